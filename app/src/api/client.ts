@@ -1,0 +1,69 @@
+// The course-server conventions, once: base URL + path, GET query or POST form,
+// the token header for signed-in calls, the 60 s time-out, JSON replies.
+import type { HttpPort, StoragePort } from '@/platform/types';
+import type { Endpoints, Params } from './wire';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+
+type Method = 'GET' | 'POST';
+type PathsOf<M extends Method> = {
+  [K in keyof Endpoints]: Endpoints[K] extends { method: M } ? K : never;
+}[keyof Endpoints];
+type ParamsOf<K extends keyof Endpoints> = Endpoints[K] extends { params: infer P } ? P : never;
+export type ReplyOf<K extends keyof Endpoints> = Endpoints[K] extends { reply: infer R } ? R : never;
+
+export interface CallOptions {
+  /** Send the stored session token in the `token` header. */
+  token?: boolean;
+  /** Send this token instead of the stored one. */
+  tokenValue?: string;
+}
+
+export interface Api {
+  /** Resolves null on any failure (transport, time-out, a reply that is not JSON). */
+  get<K extends PathsOf<'GET'>>(path: K, params: ParamsOf<K>, opts?: CallOptions): Promise<ReplyOf<K> | null>;
+  post<K extends PathsOf<'POST'>>(path: K, params: ParamsOf<K>, opts?: CallOptions): Promise<ReplyOf<K> | null>;
+  /** Multipart upload (images). */
+  upload<K extends PathsOf<'POST'>>(
+    path: K,
+    parts: Record<string, string | Blob>,
+    opts?: CallOptions,
+  ): Promise<ReplyOf<K> | null>;
+  readonly baseUrl: string;
+}
+
+export function createApi(http: HttpPort, storage: StoragePort, baseUrl: string): Api {
+  const headersFor = (opts?: CallOptions): Record<string, string> => {
+    const token = opts?.tokenValue ?? (opts?.token ? storage.getSync('token') : '');
+    return token ? { token: String(token) } : {};
+  };
+  const send = async (
+    method: Method,
+    path: string,
+    params: Params | undefined,
+    opts: CallOptions | undefined,
+    multipart?: Record<string, string | Blob>,
+  ): Promise<never | null> => {
+    try {
+      const res = await http.request({
+        url: baseUrl + path,
+        method,
+        ...(method === 'GET' ? { query: params } : multipart ? { multipart } : { form: params }),
+        headers: headersFor(opts),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        responseType: 'json',
+      });
+      const body = res.data;
+      if (body === null || typeof body !== 'object') return null;
+      return body as never;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    baseUrl,
+    get: (path, params, opts) => send('GET', path, params as Params, opts),
+    post: (path, params, opts) => send('POST', path, params as Params, opts),
+    upload: (path, parts, opts) => send('POST', path, undefined, opts, parts),
+  };
+}

@@ -1,0 +1,4 @@
+// The wire types of every area; importing this module brings all endpoints in.
+export * from './envelope';
+export * from './user';
+export * from './catalog';

@@ -1,0 +1,42 @@
+// Every key of the persistent local state, with the type of its value.
+import type { UserInfo, VersionInfo } from '@/api/wire/user';
+
+/** One exchanged document ever downloaded ("down"). */
+export interface DownloadEntry {
+  id: number | string;
+  /** "ing" while downloading, the saved path when done, null when cut off or deleted. */
+  filePath: string | null;
+}
+
+/** Links a lecture video to its background download task ("jincheng"). */
+export interface LectureDownloadEntry {
+  id: string;
+  down: string;
+}
+
+export interface StoredState {
+  token: string;
+  userinfo: UserInfo;
+  courseId: number | string;
+  title: string;
+  yinsi: 'yinsi';
+  version: 0 | 1;
+  isVersion: boolean;
+  new_version: VersionInfo;
+  down: DownloadEntry[];
+  jincheng: LectureDownloadEntry[];
+  /** "y/m/d" without leading zeros: the day of the last watch report. */
+  video_time: string;
+}
+
+export type StorageKey = keyof StoredState;
+
+export const DEFAULT_COURSE_ID = 51;
+
+/** Category ids arrive as numbers or texts; equal when they denote the same number. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === '' || a === null || a === undefined || b === '' || b === null || b === undefined) return false;
+  const x = Number(a);
+  const y = Number(b);
+  return !Number.isNaN(x) && x === y;
+}

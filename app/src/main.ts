@@ -1,0 +1,38 @@
+// Boots the web adapters, the App module and the navigator, then runs the launch sequence.
+import { createApp as createVueApp } from 'vue';
+import 'vant/lib/index.css';
+import './styles.css';
+import RootView from './App.vue';
+import { config } from './config';
+import { createWebPlatform } from './platform/web';
+import { createApi } from './api/client';
+import { createApp } from './app/app';
+import { launch } from './app/launch';
+import { Navigator } from './runtime/navigator';
+import { loadPage } from './runtime/loader';
+import { whenRendered } from './runtime/rendered';
+import { pageFromHash, syncHistory } from './runtime/history';
+import { entryPage } from './pages';
+import { pageUrl } from './runtime/url';
+
+const platform = createWebPlatform();
+const api = createApi(platform.http, platform.storage, config.apiBase);
+const app = createApp(config.apiBase);
+const nav = new Navigator({
+  loader: loadPage,
+  whenRendered: (entry) => whenRendered(entry.key),
+  onLeaveApp: () => window.history.back(),
+  onHookError: (path, hook, err) => console.error(`[${path}] ${hook}`, err),
+});
+nav.bind({ platform, app, api });
+
+void launch({ platform, api, app });
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') nav.appHidden();
+  else nav.appShown();
+});
+
+const start = pageFromHash(window.location.hash);
+createVueApp(RootView, { nav }).mount('#app');
+void nav.reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage)).finally(() => syncHistory(nav));

@@ -1,0 +1,81 @@
+// The page table (the first entry is the entry page) and the tab bar.
+
+export interface PageRoute {
+  path: string;
+  /** Title-bar text; "" is set by the screen at run time or stays empty. */
+  title: string;
+  /** The screen draws its own header. */
+  customHeader?: boolean;
+  tab?: boolean;
+  /** The system back key on this screen ends the app. */
+  backLeavesApp?: boolean;
+  noBounce?: boolean;
+  noPullDownRefresh?: boolean;
+}
+
+export const pages: readonly PageRoute[] = [
+  { path: 'pages/index/init', title: '', customHeader: true, backLeavesApp: true },
+  { path: 'pages/index/index', title: '', customHeader: true, tab: true, backLeavesApp: true },
+  { path: 'pages/index/SDKDetail', title: 'Brevlo-第三方SDK收集使用信息说明' },
+  { path: 'pages/index/yinsitiaokuan', title: '隐私条款' },
+  { path: 'pages/index/yinsi', title: '', customHeader: true },
+  { path: 'pages/index/fenlei', title: '选择分类' },
+  { path: 'pages/pdf/pdf', title: '', noBounce: true },
+  { path: 'pages/downApp/downApp', title: '' },
+  { path: 'pages/index/yonghuzhuce', title: '用户注册协议' },
+  { path: 'pages/msg/msg', title: '' },
+  { path: 'pages/bendi/bendi', title: '本地视频' },
+  { path: 'pages/index/quanxian', title: '权限说明' },
+  { path: 'pages/user/login/login', title: '登录' },
+  { path: 'pages/user/user', title: '', customHeader: true, tab: true, backLeavesApp: true },
+  { path: 'pages/xiaoneng/xiaoneng', title: '' },
+  { path: 'pages/xiaoneng/lianjie', title: '' },
+  { path: 'pages/exchange/exchange', title: '', customHeader: true, tab: true, backLeavesApp: true },
+  { path: 'pages/myGoods/myGoods', title: '兑换领取' },
+  { path: 'pages/tdc/tdc', title: '' },
+  { path: 'pages/kefu/kefu', title: '' },
+  { path: 'pages/share/share', title: '', noBounce: true },
+  { path: 'pages/myshare/myshare', title: '', noBounce: true },
+  { path: 'pages/index/sdkUrl/sdkUrl', title: '', noPullDownRefresh: true },
+  { path: 'pages/paper/paper', title: '', noPullDownRefresh: true },
+  { path: 'packageA/pages/gsvideo/gsvideo', title: '', noBounce: true },
+  { path: 'packageA/pages/videolist/videolist', title: '', noBounce: true },
+  { path: 'packageA/pages/updataUser/updataUser', title: '' },
+  { path: 'packageA/pages/setting/setting', title: '设置' },
+  { path: 'packageA/pages/updata/updata', title: '' },
+  { path: 'packageA/pages/passWordEditor/passWordEditor', title: '' },
+  { path: 'packageA/pages/goods/goods', title: '', noBounce: true },
+  { path: 'paperPages/pages/chapter/chapter', title: '', noBounce: true },
+  { path: 'paperPages/pages/test/test', title: '', noPullDownRefresh: true },
+  { path: 'paperPages/pages/question/question', title: '', noPullDownRefresh: true },
+];
+
+export interface TabItem {
+  text: string;
+  pagePath: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const tabBar = {
+  color: '#bfbfbf',
+  selectedColor: '#515151',
+  backgroundColor: '#FFFFFF',
+  height: 50,
+  list: [
+    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/index.png', selectedIconPath: 'static/indexC.png' },
+    { text: '兑换', pagePath: 'pages/exchange/exchange', iconPath: './static/change.png', selectedIconPath: 'static/changed.png' },
+    { text: '我的', pagePath: 'pages/user/user', iconPath: 'static/my.png', selectedIconPath: 'static/myC.png' },
+  ] as readonly TabItem[],
+} as const;
+
+export const pageBackground = '#F8F8F8';
+
+const byPath = new Map(pages.map((p) => [p.path, p]));
+
+export function findRoute(path: string): PageRoute | undefined {
+  return byPath.get(path);
+}
+
+export const entryPage = pages[0]!.path;
+export const homeTab = tabBar.list[0]!.pagePath;

@@ -1,0 +1,72 @@
+import type { DownloadProgress, FilesPort } from '../types';
+import { extensionOf, fileHandle, readFile, removeFile, uniqueName, dirFor } from './opfs';
+
+const TEMP_DIR = '_temp';
+const SAVED_DIR = '_doc/saved';
+
+async function download(url: string, onProgress?: (p: DownloadProgress) => void) {
+  const res = await fetch(url);
+  const path = `${TEMP_DIR}/${uniqueName(extensionOf(url))}`;
+  if (!res.ok || !res.body) return { tempFilePath: '', statusCode: res.status };
+  const total = Number(res.headers.get('content-length') ?? 0);
+  const writable = await (await fileHandle(path, true)).createWritable();
+  const reader = res.body.getReader();
+  let written = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writable.write(value);
+      written += value.byteLength;
+      onProgress?.({
+        progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0,
+        totalBytesWritten: written,
+        totalBytesExpectedToWrite: total,
+      });
+    }
+    await writable.close();
+  } catch (err) {
+    await writable.abort().catch(() => undefined);
+    await removeFile(path).catch(() => undefined);
+    throw err;
+  }
+  return { tempFilePath: path, statusCode: res.status };
+}
+
+async function offerForSaving(path: string, suggestedName: string): Promise<void> {
+  const file = await readFile(path);
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = suggestedName;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
+export function createWebFiles(): FilesPort {
+  const port = {
+    downloadFile: download,
+    async saveFile(tempFilePath: string) {
+      const file = await readFile(tempFilePath);
+      const { name } = await dirFor(tempFilePath, false);
+      const saved = `${SAVED_DIR}/${name}`;
+      const w = await (await fileHandle(saved, true)).createWritable();
+      await w.write(file);
+      await w.close();
+      await removeFile(tempFilePath).catch(() => undefined);
+      return saved;
+    },
+    removeSavedFile: removeFile,
+    async openDocument(path: string) {
+      const file = await readFile(path);
+      window.open(URL.createObjectURL(file), '_blank', 'noopener');
+    },
+    install: (path: string) => offerForSaving(path, `Brevlo${extensionOf(path) || '.apk'}`),
+    async localUrl(path: string) {
+      return URL.createObjectURL(await readFile(path));
+    },
+  };
+  return port satisfies FilesPort;
+}

@@ -1,0 +1,11 @@
+import type { SqlValue } from '../types';
+
+export type SqliteRequest =
+  | { id: number; op: 'open'; name: string; path: string }
+  | { id: number; op: 'close'; name: string }
+  | { id: number; op: 'execute' | 'select'; name: string; sql: string; params?: SqlValue[] };
+
+export type SqliteResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/** Omit that distributes over the request union. */
+export type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;

@@ -1,0 +1,24 @@
+import type { StoragePort } from '../types';
+
+/** JSON values in localStorage; a key never written reads as "". */
+export function createWebStorage(store: Storage = localStorage, prefix = 'brevlo:'): StoragePort {
+  const read = (key: string): never => {
+    const raw = store.getItem(prefix + key);
+    if (raw === null) return '' as never;
+    try {
+      return JSON.parse(raw) as never;
+    } catch {
+      return '' as never;
+    }
+  };
+  const write = (key: string, value: unknown): void => store.setItem(prefix + key, JSON.stringify(value));
+  const port = {
+    getSync: read,
+    setSync: write,
+    removeSync: (key: string) => store.removeItem(prefix + key),
+    get: async (key: string) => read(key),
+    set: async (key: string, value: unknown) => write(key, value),
+    remove: async (key: string) => store.removeItem(prefix + key),
+  };
+  return port satisfies StoragePort;
+}

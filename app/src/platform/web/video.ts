@@ -1,0 +1,52 @@
+import type { VideoPlayer, VideoPlayerOptions, VideoPort } from '../types';
+
+const isHls = (src: string): boolean => /\.m3u8(?:$|[?#])/i.test(src);
+
+/** A <video> element; hls.js is loaded lazily for HLS playlists the browser cannot play itself. */
+export function createWebVideo(): VideoPort {
+  const port = {
+    create(host: HTMLElement, opts: VideoPlayerOptions): VideoPlayer {
+      const video = document.createElement('video');
+      video.controls = opts.controls ?? true;
+      video.autoplay = opts.autoplay ?? false;
+      video.playsInline = true;
+      video.setAttribute('webkit-playsinline', '');
+      video.preload = 'metadata';
+      if (opts.poster) video.poster = opts.poster;
+      if (opts.title) video.title = opts.title;
+      video.style.width = '100%';
+      video.style.height = '100%';
+      video.style.background = '#000';
+      video.addEventListener('timeupdate', () => opts.onTimeUpdate?.(video.currentTime, video.duration || 0));
+      video.addEventListener('ended', () => opts.onEnded?.());
+      video.addEventListener('error', () => opts.onError?.(video.error?.message ?? 'playback error'));
+      host.appendChild(video);
+      let hls: { destroy(): void } | null = null;
+      let destroyed = false;
+      if (isHls(opts.src) && !video.canPlayType('application/vnd.apple.mpegurl')) {
+        void import('hls.js').then(({ default: Hls }) => {
+          if (destroyed || !Hls.isSupported()) return;
+          const h = new Hls();
+          h.loadSource(opts.src);
+          h.attachMedia(video);
+          hls = h;
+        });
+      } else {
+        video.src = opts.src;
+      }
+      return {
+        play: () => video.play(),
+        pause: () => video.pause(),
+        destroy() {
+          destroyed = true;
+          hls?.destroy();
+          video.pause();
+          video.removeAttribute('src');
+          video.load();
+          video.remove();
+        },
+      };
+    },
+  };
+  return port satisfies VideoPort;
+}

@@ -1,0 +1,37 @@
+// Keeps the address bar on `#/<page path>?<query>` of the top page, and turns the
+// browser's back button into the system back key (one guard entry is kept armed).
+import type { Navigator } from './navigator';
+import { buildQuery, resolveUrl, type ParsedUrl } from './url';
+import { findRoute } from '@/pages';
+
+export function hashOf(path: string, query: Record<string, string>): string {
+  const q = buildQuery(query);
+  return `#/${path}${q ? `?${q}` : ''}`;
+}
+
+/** The page an address names, when the page table has it. */
+export function pageFromHash(hash: string): ParsedUrl | null {
+  if (!hash.startsWith('#/')) return null;
+  const parsed = resolveUrl(hash.slice(1), undefined);
+  return findRoute(parsed.path) ? parsed : null;
+}
+
+export function syncHistory(nav: Navigator, win: Window = window): void {
+  const update = (): void => {
+    const top = nav.current;
+    if (!top) return;
+    win.history.replaceState({ brevlo: 'guard' }, '', hashOf(top.route.path, top.query));
+  };
+  win.history.replaceState({ brevlo: 'base' }, '', win.location.href);
+  win.history.pushState({ brevlo: 'guard' }, '', win.location.href);
+  nav.onChange(update);
+  win.addEventListener('popstate', () => {
+    const top = nav.current;
+    if (top?.route.backLeavesApp && nav.stack.length <= 1) {
+      win.history.back(); // leave for real
+      return;
+    }
+    win.history.pushState({ brevlo: 'guard' }, '', win.location.href);
+    void nav.systemBack().finally(update);
+  });
+}

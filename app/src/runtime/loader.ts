@@ -1,0 +1,24 @@
+// Finds each page path's logic (<path>.ts) and view (<path>.vue), loaded on demand.
+import type { PageDefinition } from './page';
+import type { LoadedPage } from './navigator';
+
+type Mod<T> = () => Promise<{ default: T }>;
+
+const logic = import.meta.glob<{ default: PageDefinition }>(
+  ['../pages/**/*.ts', '../packageA/**/*.ts', '../paperPages/**/*.ts', '!../**/*.test.ts'],
+) as Record<string, Mod<PageDefinition>>;
+const views = import.meta.glob<{ default: object }>(['../pages/**/*.vue', '../packageA/**/*.vue', '../paperPages/**/*.vue']) as Record<
+  string,
+  Mod<object>
+>;
+
+export async function loadPage(path: string): Promise<LoadedPage> {
+  const l = logic[`../${path}.ts`];
+  const v = views[`../${path}.vue`];
+  if (!l || !v) {
+    const [empty, view] = await Promise.all([import('./empty'), import('./EmptyPage.vue')]);
+    return { definition: empty.default, view: view.default };
+  }
+  const [def, view] = await Promise.all([l(), v()]);
+  return { definition: def.default, view: view.default };
+}

@@ -1,0 +1,10 @@
+// Every area's migrations, applied in this order; ids never change once shipped.
+import type { Migration } from './migration';
+import user from './schema/user';
+import catalog from './schema/catalog';
+import course from './schema/course';
+import live from './schema/live';
+import notice from './schema/notice';
+import wechat from './schema/wechat';
+
+export const migrations: Migration[] = [...user, ...catalog, ...course, ...live, ...notice, ...wechat];

@@ -1,0 +1,52 @@
+import type { Migration } from '../migration';
+
+const migrations: Migration[] = [
+  {
+    id: 'user-1',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile TEXT NOT NULL UNIQUE,
+        username TEXT NOT NULL,
+        img_url TEXT NOT NULL DEFAULT '/static/img/about_head.png',
+        sex INTEGER NOT NULL DEFAULT 0,
+        vip INTEGER NOT NULL DEFAULT 0,
+        end_date TEXT NOT NULL DEFAULT '',
+        fcoin INTEGER NOT NULL DEFAULT 0,
+        position_id INTEGER,
+        password_hash TEXT,
+        invite_userid INTEGER,
+        invite_authority_id INTEGER,
+        register_scene TEXT,
+        register_type TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE points_ledger (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        delta INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        day TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX points_ledger_user_day ON points_ledger(user_id, day, reason);
+      CREATE TABLE app_versions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        type INTEGER NOT NULL DEFAULT 0,
+        app_version TEXT NOT NULL,
+        last_version_time TEXT NOT NULL,
+        link TEXT NOT NULL,
+        script TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+export default migrations;

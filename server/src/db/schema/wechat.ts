@@ -1,0 +1,5 @@
+import type { Migration } from '../migration';
+
+const migrations: Migration[] = [];
+
+export default migrations;

@@ -1,0 +1,5 @@
+import type { SeedStep } from '../migration';
+
+const seed: SeedStep = { area: 'course', run: () => undefined };
+
+export default seed;

@@ -1,0 +1,10 @@
+// Demo content, one step per area, in dependency order.
+import type { SeedStep } from '../migration';
+import catalog from './catalog';
+import user from './user';
+import course from './course';
+import live from './live';
+import notice from './notice';
+import wechat from './wechat';
+
+export const seeds: SeedStep[] = [catalog, user, course, live, notice, wechat];

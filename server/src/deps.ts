@@ -1,0 +1,28 @@
+// What route modules are built from: the store per area, the clock, the SMS gateway, the settings.
+import type { Db } from './db';
+import type { Clock } from './clock';
+import type { Settings } from './settings';
+import type { Outbox } from './outside/sms/outbox';
+import { createUserStore } from './stores/users';
+import { createCatalogStore } from './stores/catalog';
+import { createVersionStore } from './stores/versions';
+import { createLiveStore } from './stores/live';
+
+export function createStores(db: Db, clock: Clock, settings: Settings) {
+  return {
+    users: createUserStore(db, clock, settings.tokenTtlMs),
+    catalog: createCatalogStore(db),
+    versions: createVersionStore(db),
+    live: createLiveStore(db),
+  };
+}
+
+export type Stores = ReturnType<typeof createStores>;
+
+export interface Deps {
+  db: Db;
+  clock: Clock;
+  sms: Outbox;
+  settings: Settings;
+  stores: Stores;
+}

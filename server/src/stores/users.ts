@@ -1,0 +1,129 @@
+// Users, sessions and the points ledger.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+import type { Clock } from '../clock';
+import { localDay } from '../clock';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  username: string;
+  img_url: string;
+  sex: number;
+  vip: number;
+  end_date: string;
+  fcoin: number;
+  position_id: number | null;
+  password_hash: string | null;
+  invite_userid: number | null;
+  invite_authority_id: number | null;
+  register_scene: string | null;
+  register_type: string | null;
+  created_at: number;
+}
+
+/** The profile as the app reads it (UserInfo). */
+export function profileOf(u: UserRow) {
+  return {
+    id: u.id,
+    mobile: u.mobile,
+    username: u.username,
+    imgUrl: u.img_url,
+    sex: u.sex,
+    vip: u.vip === 1 ? 1 : 0,
+    time: null,
+    fcoin: String(u.fcoin),
+    endDate: u.end_date,
+    positionId: u.position_id ?? 0,
+    invite_userid: u.invite_userid ?? '',
+    inviteAuthorityId: u.invite_authority_id ?? '',
+    invite_authorityid: u.invite_authority_id ?? '',
+  };
+}
+
+export type Profile = ReturnType<typeof profileOf>;
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+  const insertUser = db.prepare(
+    `INSERT INTO users (mobile, username, position_id, register_scene, register_type, invite_userid, created_at)
+     VALUES (@mobile, @username, @positionId, @registerScene, @registerType, @inviteUserid, @now)`,
+  );
+  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const sessionUser = db.prepare<[string, number], UserRow>(
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+  );
+  const ledgerRow = db.prepare(
+    'INSERT INTO points_ledger (user_id, delta, reason, day, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addPoints = db.prepare('UPDATE users SET fcoin = fcoin + ? WHERE id = ?');
+  const countReason = db.prepare<[number, string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM points_ledger WHERE user_id = ? AND reason = ? AND day = ?',
+  );
+
+  return {
+    byId: (id: number) => byId.get(id),
+    byMobile: (mobile: string) => byMobile.get(mobile),
+    create(input: {
+      mobile: string;
+      username?: string;
+      positionId?: number | null;
+      registerScene?: string | null;
+      registerType?: string | null;
+      inviteUserid?: number | null;
+    }): UserRow {
+      const info = insertUser.run({
+        mobile: input.mobile,
+        username: input.username ?? `学员${input.mobile.slice(-4)}`,
+        positionId: input.positionId ?? null,
+        registerScene: input.registerScene ?? null,
+        registerType: input.registerType ?? null,
+        inviteUserid: input.inviteUserid ?? null,
+        now: clock.now(),
+      });
+      return byId.get(Number(info.lastInsertRowid))!;
+    },
+    /** A new random session token; only its hash is stored. */
+    startSession(userId: number): string {
+      const token = randomBytes(24).toString('base64url');
+      const now = clock.now();
+      insertSession.run(hashToken(token), userId, now, now + tokenTtlMs);
+      return token;
+    },
+    userForToken(token: string | undefined): UserRow | undefined {
+      if (!token || token.length > 200) return undefined;
+      return sessionUser.get(hashToken(token), clock.now());
+    },
+    endSessions(userId: number): void {
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    },
+    update(id: number, fields: Partial<Pick<UserRow, 'username' | 'img_url' | 'sex' | 'position_id' | 'password_hash' | 'vip' | 'end_date' | 'invite_userid' | 'invite_authority_id'>>): void {
+      const cols = Object.keys(fields);
+      if (!cols.length) return;
+      const allowed = new Set(['username', 'img_url', 'sex', 'position_id', 'password_hash', 'vip', 'end_date', 'invite_userid', 'invite_authority_id']);
+      const set = cols.filter((c) => allowed.has(c)).map((c) => `${c} = @${c}`).join(', ');
+      db.prepare(`UPDATE users SET ${set} WHERE id = @id`).run({ ...fields, id });
+    },
+    remove(id: number): void {
+      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    },
+    /** Changes a balance with its ledger row, in one transaction. */
+    credit: db.transaction((userId: number, delta: number, reason: string) => {
+      ledgerRow.run(userId, delta, reason, localDay(clock.now()), clock.now());
+      addPoints.run(delta, userId);
+    }),
+    /** Credits a daily task at most once a day; true when it was credited now. */
+    creditDaily: db.transaction((userId: number, reason: string, points: number): boolean => {
+      const day = localDay(clock.now());
+      if (countReason.get(userId, reason, day)!.n > 0) return false;
+      ledgerRow.run(userId, points, reason, day, clock.now());
+      addPoints.run(points, userId);
+      return true;
+    }),
+  };
+}
+
+export type UserStore = ReturnType<typeof createUserStore>;
