@@ -1,41 +1,50 @@
 // Start screen: offers the newest version, or leads on to the home tab or, on a first run,
 // to category selection.
 import { definePage } from '@/runtime/page';
-import type { VersionInfo } from '@/api/wire/user';
+import { downloadAndInstall } from '@/app/update';
 
 export default definePage({
   state: () => ({
+    /** Download progress in percent. */
     jindu: 0,
+    /** The progress panel is shown. */
     jinduShow: false,
+    /** The update dialog is shown. */
     updata: false,
+    /** The "不再提示" box: 1 never offer updates here. */
     version: 0 as 0 | 1,
     versionId: '0.0.0',
     link: '',
     script: '',
   }),
   setup({ state, platform, nav }) {
-    const { storage, files } = platform;
+    const { storage, files, ui } = platform;
 
     const leadOn = async (): Promise<void> => {
-      if (storage.getSync('yinsi') === 'yinsi') await nav.switchTab('/pages/index/index');
-      else await nav.redirectTo('/pages/index/fenlei');
+      try {
+        if (storage.getSync('yinsi') === 'yinsi') await nav.switchTab('/pages/index/index');
+        else await nav.redirectTo('/pages/index/fenlei');
+      } catch {
+        // Nothing to open: the start screen stays and decides again on its next show.
+      }
     };
 
     return {
       async onShow() {
         const version = storage.getSync('version');
         const isVersion = storage.getSync('isVersion');
-        const info = storage.getSync('new_version') as VersionInfo | '';
-        if (info) {
-          state.versionId = String(info.appVersion ?? state.versionId);
-          state.link = String(info.link ?? '');
-          state.script = String(info.script ?? '');
+        const info = storage.getSync('new_version');
+        if (info && typeof info === 'object') {
+          if (info.appVersion !== undefined && info.appVersion !== null) state.versionId = String(info.appVersion);
+          state.link = typeof info.link === 'string' ? info.link : '';
+          state.script = info.script === undefined || info.script === null ? '' : String(info.script);
         }
         state.version = version === 1 ? 1 : 0;
         if ((version === 0 || version === '') && isVersion === true) {
           state.updata = true;
           return;
         }
+        state.updata = false;
         await leadOn();
       },
       /** The "不再提示" box. */
@@ -43,22 +52,20 @@ export default definePage({
         state.version = checked ? 1 : 0;
         storage.setSync('version', state.version);
       },
+      /** "下载" */
       async download() {
+        if (state.jinduShow) return;
         state.jinduShow = true;
         state.jindu = 0;
-        try {
-          const { tempFilePath, statusCode } = await files.downloadFile(state.link, (p) => {
-            state.jindu = p.progress;
-          });
-          if (statusCode !== 200 || !tempFilePath) throw new Error(`download answered ${statusCode}`);
-          state.jindu = 100;
-          await files.install(tempFilePath);
-        } catch {
-          // The panel has no control of its own: close it and say why.
-          state.jinduShow = false;
-          platform.ui.toast('下载失败，请稍后重试');
-        }
+        const handedOver = await downloadAndInstall(files, state.link, (p) => {
+          state.jindu = p;
+        });
+        // The panel has no control of its own: it closes once the installer has the file
+        // (or the download failed), leaving the dialog so that "取消" can still lead on.
+        state.jinduShow = false;
+        if (!handedOver) ui.toast('下载失败，请稍后重试');
       },
+      /** "取消" */
       async cancel() {
         state.updata = false;
         await leadOn();

@@ -1,0 +1,27 @@
+// Downloading the newest installation package and handing it to the installer, shared by
+// the start screen and the version page.
+import type { FilesPort } from '@/platform/types';
+
+/**
+ * Downloads `link` to a temporary file, reporting the percentage as it advances, then hands
+ * the file to the installer. Resolves true once the installer has it, false when the link is
+ * empty, the download fails or answers other than 200, or the installer refuses the file.
+ */
+export async function downloadAndInstall(
+  files: FilesPort,
+  link: string,
+  onProgress: (percent: number) => void,
+): Promise<boolean> {
+  if (!link) return false;
+  try {
+    const { tempFilePath, statusCode } = await files.downloadFile(link, (p) => {
+      onProgress(Math.max(0, Math.min(100, Math.round(p.progress))));
+    });
+    if (statusCode !== 200 || !tempFilePath) return false;
+    onProgress(100);
+    await files.install(tempFilePath);
+    return true;
+  } catch {
+    return false;
+  }
+}
