@@ -29,6 +29,8 @@ export interface AppParts {
   /** Serve the built app at / (when it has been built). */
   serveApp?: boolean;
   logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 const API_AREAS = [userRoutes, catalogRoutes, versionRoutes, courseRoutes, liveRoutes, noticeRoutes, wechatRoutes];
@@ -41,7 +43,14 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       : {};
   const app = Fastify({
     ...https,
-    logger: parts.logger ? { redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    logger: parts.logger
+      ? {
+          redact: ['req.headers.token', 'req.headers.authorization'],
+          // Query strings carry SMS codes and numbers: log the path only.
+          serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }) },
+          ...(parts.logStream ? { stream: parts.logStream } : {}),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;

@@ -1,5 +1,5 @@
 // Users, sessions and the points ledger.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { localDay } from '../clock';
@@ -44,6 +44,32 @@ export function profileOf(u: UserRow) {
 export type Profile = ReturnType<typeof profileOf>;
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+const scrypt = (secret: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> =>
+  new Promise((resolve, reject) => scryptCb(secret, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))));
+
+/** "scrypt$N$r$p$salt$hash" of the received password digest, with a fresh salt. */
+export async function hashPassword(digest: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  const key = await scrypt(digest, salt, keylen, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Whether a digest matches a stored hash; a missing hash costs the same time and never matches. */
+export async function verifyPassword(digest: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    await hashPassword(digest);
+    return false;
+  }
+  const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
+  const want = Buffer.from(hash, 'base64');
+  const got = await scrypt(digest, Buffer.from(salt, 'base64'), want.length, { N: Number(n), r: Number(r), p: Number(p) });
+  return got.length === want.length && timingSafeEqual(got, want);
+}
 
 export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
@@ -109,6 +135,20 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
     },
     remove(id: number): void {
       db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    },
+    /** Deletes the account with its sessions; answers the names of its uploaded pictures. */
+    deleteAccount: db.transaction((id: number): string[] => {
+      const names = db.prepare<[number], string>('SELECT name FROM avatar_uploads WHERE user_id = ?').pluck().all(id);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
+      db.prepare('DELETE FROM avatar_uploads WHERE user_id = ?').run(id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      return names;
+    }),
+    recordUpload(userId: number, name: string): void {
+      db.prepare('INSERT INTO avatar_uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, clock.now());
+    },
+    hasUpload(name: string): boolean {
+      return db.prepare('SELECT 1 FROM avatar_uploads WHERE name = ?').get(name) !== undefined;
     },
     /** Changes a balance with its ledger row, in one transaction. */
     credit: db.transaction((userId: number, delta: number, reason: string) => {

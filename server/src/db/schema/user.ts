@@ -47,6 +47,35 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'user-2',
+    sql: `
+      -- One live SMS code per number; only a salted hash of the code is kept.
+      CREATE TABLE sms_codes (
+        mobile TEXT PRIMARY KEY,
+        salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      -- Events counted by the per-address limits (code sends, failed sign-ins).
+      CREATE TABLE rate_events (
+        bucket TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_key ON rate_events(bucket, subject, at);
+      -- Avatar pictures uploaded by users, kept in the data folder under these names.
+      CREATE TABLE avatar_uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX avatar_uploads_user ON avatar_uploads(user_id);
+    `,
+  },
 ];
 
 export default migrations;
