@@ -15,6 +15,7 @@ import userRoutes from './routes/user';
 import catalogRoutes from './routes/catalog';
 import versionRoutes from './routes/version';
 import courseRoutes from './routes/course';
+import homeRoutes from './routes/home';
 import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
@@ -33,7 +34,7 @@ export interface AppParts {
   logStream?: { write(line: string): void };
 }
 
-const API_AREAS = [userRoutes, catalogRoutes, versionRoutes, courseRoutes, liveRoutes, noticeRoutes, wechatRoutes];
+const API_AREAS = [userRoutes, catalogRoutes, versionRoutes, homeRoutes, courseRoutes, liveRoutes, noticeRoutes, wechatRoutes];
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { db, clock, sms, settings } = parts;

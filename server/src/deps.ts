@@ -7,6 +7,7 @@ import { createUserStore } from './stores/users';
 import { createCatalogStore } from './stores/catalog';
 import { createVersionStore } from './stores/versions';
 import { createLiveStore } from './stores/live';
+import { createCourseStore } from './stores/course';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
@@ -15,6 +16,7 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     catalog: createCatalogStore(db),
     versions: createVersionStore(db),
     live: createLiveStore(db),
+    course: createCourseStore(db, clock),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
   };
 }

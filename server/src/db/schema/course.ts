@@ -1,5 +1,46 @@
 import type { Migration } from '../migration';
 
-const migrations: Migration[] = [];
+const migrations: Migration[] = [
+  {
+    id: 'course-1',
+    sql: `
+      CREATE TABLE courses (
+        id INTEGER PRIMARY KEY,
+        position_id INTEGER NOT NULL,
+        site TEXT NOT NULL,
+        title TEXT NOT NULL,
+        cover_url TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX courses_position ON courses(position_id, sort);
+      CREATE TABLE lectures (
+        id INTEGER PRIMARY KEY,
+        course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+        cc_id TEXT NOT NULL,
+        audition INTEGER NOT NULL DEFAULT 0,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX lectures_course ON lectures(course_id, sort);
+      CREATE TABLE position_home (
+        position_id INTEGER PRIMARY KEY,
+        timer_status INTEGER NOT NULL DEFAULT 0,
+        info_status INTEGER NOT NULL DEFAULT 0,
+        info_json TEXT,
+        exan_desc TEXT NOT NULL DEFAULT '',
+        exam_date TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE watch_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        lecture_id INTEGER NOT NULL,
+        watch_time_node INTEGER NOT NULL,
+        watch_progress INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX watch_reports_user ON watch_reports(user_id, created_at);
+    `,
+  },
+];
 
 export default migrations;

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { prepareDatabase, type Db } from '../db';
+import { ManualClock } from '../clock';
+import { createOutbox } from '../outside/sms/outbox';
+import { testSettings } from '../settings';
+import { createStores } from '../deps';
+import { lectureId } from '../db/seed/course';
+
+let app: FastifyInstance;
+let db: Db;
+let clock: ManualClock;
+let stores: ReturnType<typeof createStores>;
+
+beforeEach(async () => {
+  clock = new ManualClock(new Date(2026, 4, 10, 23, 50, 0).getTime());
+  db = prepareDatabase(':memory:', clock);
+  const settings = testSettings();
+  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings });
+  stores = createStores(db, clock, settings);
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+const get = async (url: string, token?: string) => {
+  const res = await app.inject({ method: 'GET', url, headers: token ? { token } : {} });
+  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
+};
+
+const signedIn = () => {
+  const user = stores.users.create({ mobile: '13800000001' });
+  return { user, token: stores.users.startSession(user.id) };
+};
+
+describe('/api/course/lectureList', () => {
+  it('lists a course’s lectures in order, free ones marked, each with its cloud video id', async () => {
+    const { status, body } = await get('/api/course/lectureList?cid=101');
+    expect(status).toBe(200);
+    expect(body.code).toBe(200);
+    expect(body.data.map((l: { id: number }) => l.id)).toEqual([10101, 10102, 10103, 10104]);
+    expect(body.data.map((l: { audition: number }) => l.audition)).toEqual([1, 1, 0, 0]);
+    for (const l of body.data) {
+      expect(Object.keys(l).sort()).toEqual(['audition', 'ccId', 'id', 'title']);
+      expect(l.ccId).toMatch(/^[A-Za-z0-9]+$/);
+    }
+  });
+
+  it.each([
+    ['an unknown course', '/api/course/lectureList?cid=999', 200],
+    ['a text id', '/api/course/lectureList?cid=abc', 400],
+    ['no id', '/api/course/lectureList', 400],
+    ['a negative id', '/api/course/lectureList?cid=-1', 400],
+  ])('%s', async (_what, url, status) => {
+    const res = await get(url);
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(status);
+    if (status === 200) expect(res.body.data).toEqual([]);
+  });
+});
+
+describe('/api/course/watchdata', () => {
+  const url = (q: string) => `/api/course/watchdata?${q}`;
+
+  it('stores the report for the token’s user and pays the watch task once a day', async () => {
+    const { user, token } = signedIn();
+    const first = await get(url(`lectureid=${lectureId(101, 2)}&watchTimeNode=42&watchProgress=70`), token);
+    expect(first.body).toMatchObject({ code: 200, data: { credited: true } });
+    const second = await get(url(`lectureid=${lectureId(101, 1)}&watchTimeNode=3&watchProgress=`), token);
+    expect(second.body).toMatchObject({ code: 200, data: { credited: false } });
+    expect(stores.course.watchReports(user.id)).toEqual([
+      { userId: user.id, lectureId: 10102, watchTimeNode: 42, watchProgress: 70 },
+      { userId: user.id, lectureId: 10101, watchTimeNode: 3, watchProgress: null },
+    ]);
+    expect(stores.users.byId(user.id)!.fcoin).toBe(10);
+
+    // after local midnight the task pays again
+    clock.advance(11 * 60 * 1000);
+    const nextDay = await get(url(`lectureid=10101&watchTimeNode=0`), token);
+    expect(nextDay.body.data).toEqual({ credited: true });
+    expect(stores.users.byId(user.id)!.fcoin).toBe(20);
+    const ledger = db.prepare('SELECT delta, reason, day FROM points_ledger WHERE user_id = ? ORDER BY id').all(user.id);
+    expect(ledger).toEqual([
+      { delta: 10, reason: 'video', day: '2026-05-10' },
+      { delta: 10, reason: 'video', day: '2026-05-11' },
+    ]);
+  });
+
+  it.each([
+    ['no token', undefined, 401],
+    ['an unknown token', 'nope', 401],
+  ])('refuses %s and stores nothing', async (_what, token, status) => {
+    const res = await get(url('lectureid=10101&watchTimeNode=1&watchProgress=1'), token);
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(401);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM watch_reports').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['no lecture', 'watchTimeNode=1&watchProgress=1'],
+    ['an empty lecture id', 'lectureid=&watchTimeNode=0&watchProgress='],
+    ['an unknown lecture', 'lectureid=424242&watchTimeNode=1'],
+    ['a fractional time', 'lectureid=10101&watchTimeNode=1.5'],
+    ['a negative time', 'lectureid=10101&watchTimeNode=-1'],
+    ['a progress over 100', 'lectureid=10101&watchTimeNode=1&watchProgress=101'],
+    ['a progress that is not a number', 'lectureid=10101&watchTimeNode=1&watchProgress=NaN'],
+  ])('answers 400 for %s, stores nothing and pays nothing', async (_what, q) => {
+    const { user, token } = signedIn();
+    const res = await get(url(q), token);
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe(400);
+    expect(res.body.message).toBeTruthy();
+    expect(stores.course.watchReports(user.id)).toEqual([]);
+    expect(stores.users.byId(user.id)!.fcoin).toBe(0);
+  });
+});

@@ -1,0 +1,23 @@
+// The home screen's content per exam category: recorded courses and home settings.
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../deps';
+import { ok } from '../envelope';
+import { idParam } from './schemas';
+
+const byCategory = {
+  querystring: { type: 'object', required: ['id'], properties: { id: idParam } },
+} as const;
+
+export default function homeRoutes(app: FastifyInstance, deps: Deps): void {
+  const { course } = deps.stores;
+
+  app.get<{ Querystring: { id: string | number } }>('/index/courseList', { schema: byCategory }, async (req) =>
+    ok(course.courseList(Number(req.query.id))),
+  );
+
+  // A list whose first element is the category's home settings; empty for a category without any.
+  app.get<{ Querystring: { id: string | number } }>('/index/getPosition', { schema: byCategory }, async (req) => {
+    const settings = course.homeSettings(Number(req.query.id));
+    return ok(settings ? [settings] : []);
+  });
+}
