@@ -2,6 +2,9 @@
 // the start screen and the version page.
 import type { FilesPort } from '@/platform/types';
 
+/** How long a progress panel stays at 100% once the installer has the package. */
+export const PANEL_LINGER_MS = 1500;
+
 /**
  * Downloads `link` to a temporary file, reporting the percentage as it advances, then hands
  * the file to the installer. Resolves true once the installer has it, false when the link is

@@ -110,7 +110,7 @@ export class Navigator implements Nav {
         return;
       }
       // A page opened on its own (from an address): back leads home.
-      await this.switchTab(homeTab);
+      await this.switchTab('/' + homeTab);
       return;
     }
     const n = Math.min(Math.max(1, delta), this.stack.length - 1);

@@ -1,7 +1,7 @@
 // Start screen: offers the newest version, or leads on to the home tab or, on a first run,
 // to category selection.
 import { definePage } from '@/runtime/page';
-import { downloadAndInstall } from '@/app/update';
+import { downloadAndInstall, PANEL_LINGER_MS } from '@/app/update';
 
 export default definePage({
   state: () => ({
@@ -18,7 +18,7 @@ export default definePage({
     script: '',
   }),
   setup({ state, platform, nav }) {
-    const { storage, files, ui } = platform;
+    const { storage, files, ui, clock } = platform;
 
     const leadOn = async (): Promise<void> => {
       try {
@@ -60,10 +60,15 @@ export default definePage({
         const handedOver = await downloadAndInstall(files, state.link, (p) => {
           state.jindu = p;
         });
-        // The panel has no control of its own: it closes once the installer has the file
-        // (or the download failed), leaving the dialog so that "取消" can still lead on.
-        state.jinduShow = false;
-        if (!handedOver) ui.toast('下载失败，请稍后重试');
+        // The panel has no control of its own: it closes a moment after the installer has the
+        // file, or at once when the download failed, leaving the dialog so that "取消" can
+        // still lead on.
+        if (handedOver) {
+          clock.setTimeout(() => (state.jinduShow = false), PANEL_LINGER_MS);
+        } else {
+          state.jinduShow = false;
+          ui.toast('下载失败，请稍后重试');
+        }
       },
       /** "取消" */
       async cancel() {

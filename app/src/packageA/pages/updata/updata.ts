@@ -3,7 +3,7 @@
 import { definePage } from '@/runtime/page';
 import type { VersionInfo } from '@/api/wire/user';
 import type { VersionRecord } from '@/app/app';
-import { downloadAndInstall } from '@/app/update';
+import { downloadAndInstall, PANEL_LINGER_MS } from '@/app/update';
 
 export default definePage({
   state: () => ({
@@ -19,7 +19,7 @@ export default definePage({
     download: false,
   }),
   setup({ state, platform, app }) {
-    const { storage, files, ui } = platform;
+    const { storage, files, ui, clock } = platform;
     return {
       onShow() {
         state.version = { ...app.globalData.version };
@@ -35,8 +35,12 @@ export default definePage({
         const handedOver = await downloadAndInstall(files, String(state.new_version.link ?? ''), (p) => {
           state.jindu = p;
         });
-        state.download = false;
-        if (!handedOver) ui.toast('下载失败，请稍后重试');
+        if (handedOver) {
+          clock.setTimeout(() => (state.download = false), PANEL_LINGER_MS);
+        } else {
+          state.download = false;
+          ui.toast('下载失败，请稍后重试');
+        }
       },
     };
   },
