@@ -1,6 +1,6 @@
 // The category panel procedures shared by the home, question-bank and exchange screens.
 import type { PageContext } from '@/runtime/page';
-import type { Position } from '@/api/wire/catalog';
+import type { LiveCourseEntry, Position } from '@/api/wire/catalog';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 
 export interface CategoryPanel {
@@ -9,14 +9,14 @@ export interface CategoryPanel {
   openPanel(): void;
   closePanel(): void;
   /** Reloads the screen's own content for the category. */
-  reload(id: number | string): void | Promise<void>;
+  reload(id: number | string): unknown;
 }
 
 /** Reads the stored category (51 and the panel when unset) and shows its name. */
 export async function categoryOnShow(
   { platform, api }: Pick<PageContext, 'platform' | 'api'>,
   panel: Pick<CategoryPanel, 'setTitle' | 'openPanel'>,
-): Promise<{ id: number | string; positions: Position[] }> {
+): Promise<{ id: number | string; positions: Position[]; liveList: LiveCourseEntry[] }> {
   let id = platform.storage.getSync('courseId');
   if (id === '') {
     id = DEFAULT_COURSE_ID;
@@ -26,7 +26,8 @@ export async function categoryOnShow(
   const positions = Array.isArray(reply?.data?.positionList) ? reply.data.positionList : [];
   const match = positions.find((p) => sameId(p.id, id));
   if (match) panel.setTitle(match.name);
-  return { id, positions };
+  const liveList = Array.isArray(reply?.data?.liveList) ? reply.data.liveList : [];
+  return { id, positions, liveList };
 }
 
 /** A tap on a category of the panel. */
