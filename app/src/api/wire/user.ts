@@ -27,9 +27,28 @@ export interface VersionInfo {
   script: string;
 }
 
+/** A sign-in reply: `token` and `user` stand beside the envelope's fields, present on success only. */
+export type SignInReply = Envelope<unknown> & { token?: string; user?: UserInfo };
+
+export interface AvatarUpload {
+  /** Where the uploaded picture is served. */
+  url: string;
+}
+
 declare module './envelope' {
   interface Endpoints {
     '/user/login': Post<NoParams, Envelope<UserInfo | null>>;
+    '/user/captcha': Get<{ mobile: string }, Envelope<unknown>>;
+    '/user/appregister': Get<
+      { mobile: string; captcha: string; registerScene: 0 | 1; registerType: 1 },
+      SignInReply
+    >;
+    '/user/PWLogin': Post<{ mobile: string; password: string }, SignInReply>;
+    '/user/update': Post<{ username: string; sex: number | string; imgurl: string }, Envelope<string>>;
+    '/user/setPassword': Post<{ password: string; captcha: string }, Envelope<string>>;
+    '/user/deleted': Post<NoParams, Envelope<unknown>>;
+    /** Multipart, field `file`: the avatar picture. */
+    '/user/avatar': Post<NoParams, Envelope<AvatarUpload | null>>;
     '/APP/newVersion': Get<{ type: number }, Envelope<VersionInfo | null>>;
     '/user/changePosition': Get<{ positionId: number | string }, Envelope<null>>;
   }

@@ -1,0 +1,59 @@
+// Password editor: a new password, typed twice, confirmed by an SMS code.
+import { definePage } from '@/runtime/page';
+
+/** The number with its 4th to 7th characters hidden: "138****5678". */
+export function maskMobile(mobile: unknown): string {
+  const m = mobile === undefined || mobile === null ? '' : String(mobile);
+  return m.slice(0, 3) + '****' + m.slice(7);
+}
+
+export default definePage({
+  state: () => ({
+    /** The nickname shown at the top. */
+    userName: '',
+    /** The masked mobile number shown at the top. */
+    mobile: '',
+    newPassWord: '',
+    newPassWordAgain: '',
+    /** The SMS code. */
+    captcha: '',
+  }),
+  setup({ state, platform, app, nav, api }) {
+    const { ui } = platform;
+    let saving = false;
+    return {
+      onShow() {
+        state.userName = String(app.globalData.userinfo.username ?? '');
+        state.mobile = maskMobile(app.globalData.userinfo.mobile);
+      },
+      /** "获取验证码": every tap asks again; the server decides when to send. */
+      async getCaptcha() {
+        const reply = await api.get('/user/captcha', { mobile: String(app.globalData.userinfo.mobile ?? '') });
+        if (!reply) return;
+        await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
+      },
+      /** "修改密码" */
+      async setpassword() {
+        if (state.newPassWord !== state.newPassWordAgain) {
+          await ui.modal({ title: '提示', content: '两次密码输入不同', showCancel: false });
+          return;
+        }
+        if (saving) return;
+        saving = true;
+        let reply;
+        try {
+          reply = await api.post('/user/setPassword', { password: app.md5(state.newPassWord), captcha: state.captcha }, { token: true });
+        } finally {
+          saving = false;
+        }
+        if (!reply) return;
+        if (reply.code !== 200) {
+          if (reply.message) ui.toast(String(reply.message), { icon: 'none' });
+          return;
+        }
+        await ui.modal({ title: '提示', content: String(reply.data ?? ''), showCancel: false });
+        await nav.navigateBack().catch(() => undefined);
+      },
+    };
+  },
+});

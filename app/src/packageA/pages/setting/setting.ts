@@ -1,0 +1,77 @@
+// Settings: password, legal texts, the system's permission page, and the two ways out of
+// an account (logout and deletion).
+import { definePage } from '@/runtime/page';
+import type { StoragePort } from '@/platform/types';
+import { signedOutProfile, type AppModule } from '@/app/app';
+
+/** Puts the signed-out profile in place of the signed-in user; other stored keys stay. */
+export function putSignedOutProfile(app: AppModule, storage: StoragePort): void {
+  const profile = signedOutProfile();
+  app.updateUserInfo(profile);
+  app.globalData.userinfo = profile;
+  void storage.set('userinfo', profile);
+  void storage.set('token', '');
+}
+
+export default definePage({
+  state: () => ({
+    /** The profile's vip; -1 while nobody is signed in. */
+    vip: -1 as number,
+  }),
+  setup({ state, platform, app, nav, api }) {
+    const { storage, ui } = platform;
+    let deleting = false;
+    const signOut = (): void => {
+      putSignedOutProfile(app, storage);
+      state.vip = -1;
+    };
+    const toMyPage = () => nav.switchTab('/pages/user/user').catch(() => undefined);
+    const open = (url: string) => nav.navigateTo(url).catch(() => undefined);
+
+    return {
+      onShow() {
+        state.vip = Number(app.globalData.userinfo.vip);
+      },
+      passWordEditor: () => open('/packageA/pages/passWordEditor/passWordEditor'),
+      yinsi: () => open('/pages/index/yinsitiaokuan'),
+      zhuce: () => open('/pages/index/yonghuzhuce'),
+      /** The system's details page of this app (Android only). */
+      quanxian() {
+        platform.android.openAppSettings();
+      },
+      /** "退出登录" */
+      async exit() {
+        try {
+          await storage.remove('userinfo');
+        } catch {
+          return;
+        }
+        signOut();
+        await toMyPage();
+      },
+      /** "账号注销": deletes the account on the server, then signs out here. */
+      async zhuxiao() {
+        if (deleting) return;
+        const token = storage.getSync('token');
+        const { confirm } = await ui.modal({ title: '提示', content: '确定要注销账号嘛?', showCancel: true });
+        if (!confirm) return;
+        deleting = true;
+        let reply;
+        try {
+          reply = await api.post('/user/deleted', {}, { tokenValue: String(token) });
+        } finally {
+          deleting = false;
+        }
+        if (!reply) return;
+        if (reply.message !== 'SUCCESS') {
+          // Not deleted: the user stays signed in and learns why.
+          await ui.modal({ title: '提示', content: String(reply.message || '注销失败，请稍后重试'), showCancel: false });
+          return;
+        }
+        signOut();
+        await ui.modal({ title: '提示', content: '注销成功', showCancel: false });
+        await toMyPage();
+      },
+    };
+  },
+});

@@ -1,0 +1,180 @@
+// Sign-in by mobile number: with an SMS code (which also registers a new number) or with a
+// password. Success signs the user in for the whole app and switches to the My page.
+import { definePage, type Nav } from '@/runtime/page';
+import type { Platform } from '@/platform/types';
+import type { AppModule } from '@/app/app';
+import type { SignInReply, UserInfo } from '@/api/wire/user';
+import { runMyPageLoadAgain } from '@/pages/user/user';
+
+export const COUNTDOWN_SECONDS = 60;
+const NOT_AGREED = '未同意用户注册协议和隐私条款';
+
+/** A category id is set when it is neither empty nor 0. */
+const isSetId = (v: unknown): v is number | string =>
+  v !== undefined && v !== null && v !== '' && Number(v) !== 0;
+
+/**
+ * Makes a sign-in reply's user the signed-in user: category, profile, stored record and
+ * token, then, once the user confirms "登录成功", the My page.
+ */
+export async function completeSignIn(
+  ctx: { platform: Platform; app: AppModule; nav: Nav },
+  token: string,
+  user: UserInfo,
+): Promise<void> {
+  const { platform, app, nav } = ctx;
+  const dialog = platform.ui.modal({ title: '提示', content: '登录成功', showCancel: false });
+  if (isSetId(user.positionId)) platform.storage.setSync('courseId', user.positionId);
+  app.updateUserInfo(user);
+  app.globalData.userinfo = user;
+  void platform.storage.set('userinfo', user);
+  void platform.storage.set('token', token);
+  const { confirm } = await dialog;
+  if (!confirm) return;
+  try {
+    await nav.switchTab('/pages/user/user');
+  } catch {
+    return;
+  }
+  runMyPageLoadAgain(app);
+}
+
+const hasToken = (r: SignInReply | null): r is SignInReply & { token: string } =>
+  !!r && typeof r.token === 'string' && r.token !== '';
+
+export default definePage({
+  state: () => ({
+    /** The SMS-code form is shown. */
+    mianmi: true,
+    /** The password form is shown. */
+    mima: false,
+    /** SMS-code form: the mobile number as typed. */
+    mobile: undefined as string | undefined,
+    /** SMS-code form: the code as typed. */
+    captcha: undefined as string | undefined,
+    /** The "获取验证码" button is shown (false while the countdown runs). */
+    yzm: true,
+    /** Seconds shown by the countdown. */
+    time: COUNTDOWN_SECONDS,
+    /** SMS-code form's agreement box: "true" while ticked. */
+    checkChange: '' as string | undefined,
+    /** Password form: the mobile number. */
+    Mobileinp: '',
+    /** Password form: the password. */
+    Captchainp: '',
+    /** Password form's agreement box, as checkChange. */
+    checkChange2: '' as string | undefined,
+  }),
+  setup({ state, platform, app, nav, api }) {
+    const { ui, clock } = platform;
+    const toast = (text: string): void => ui.toast(text, { icon: 'none' });
+    let timer: number | null = null;
+    let sendingCode = false;
+    let signingIn = false;
+
+    const stopCountdown = (): void => {
+      if (timer !== null) clock.clearInterval(timer);
+      timer = null;
+    };
+    const startCountdown = (): void => {
+      stopCountdown();
+      state.yzm = false;
+      timer = clock.setInterval(() => {
+        if (state.time === 0) {
+          state.time = COUNTDOWN_SECONDS;
+          state.yzm = true;
+          stopCountdown();
+        } else {
+          state.time -= 1;
+        }
+      }, 1000);
+    };
+
+    /** Runs a sign-in request unless one is already in flight. */
+    const signIn = async (send: () => Promise<SignInReply | null>, failureText: (r: SignInReply) => string) => {
+      if (signingIn) return;
+      signingIn = true;
+      let reply: SignInReply | null;
+      try {
+        reply = await send();
+      } finally {
+        signingIn = false;
+      }
+      if (!reply) return;
+      if (reply.code === 400) {
+        await ui.modal({ title: '提示', content: failureText(reply), showCancel: false });
+        return;
+      }
+      if (hasToken(reply) && reply.user && typeof reply.user === 'object') {
+        await completeSignIn({ platform, app, nav }, reply.token, reply.user);
+      }
+    };
+
+    return {
+      onUnload: stopCountdown,
+      onShareAppMessage: () => ({ title: '登录' }),
+      mianmiD() {
+        state.mianmi = true;
+        state.mima = false;
+      },
+      mimaD() {
+        state.mianmi = false;
+        state.mima = true;
+      },
+      bindMobile(text: string) {
+        state.mobile = text;
+      },
+      bindCaptcha(text: string) {
+        state.captcha = text;
+      },
+      checkboxChange(ticked: boolean) {
+        state.checkChange = ticked ? 'true' : undefined;
+      },
+      checkboxChange2(ticked: boolean) {
+        state.checkChange2 = ticked ? 'true' : undefined;
+      },
+      async getCaptcha() {
+        if (!state.mobile) {
+          toast('手机号不能为空');
+          return;
+        }
+        if (sendingCode || !state.yzm) return;
+        sendingCode = true;
+        let reply;
+        try {
+          reply = await api.get('/user/captcha', { mobile: state.mobile });
+        } finally {
+          sendingCode = false;
+        }
+        if (!reply) return;
+        void ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
+        if (reply.code === 200) startCountdown();
+      },
+      async register() {
+        if (state.checkChange !== 'true') return toast(NOT_AGREED);
+        if (!state.mobile) return toast('手机号不能为空');
+        if (!state.captcha) return toast('验证码不能为空');
+        const { mobile, captcha } = state;
+        await signIn(
+          () => api.get('/user/appregister', { mobile, captcha, registerScene: 0, registerType: 1 }),
+          () => '登录失败',
+        );
+      },
+      async passWordRegister() {
+        if (state.checkChange2 !== 'true') return toast(NOT_AGREED);
+        if (!state.Mobileinp || !state.Captchainp) return toast('手机号和密码不能为空');
+        const mobile = state.Mobileinp;
+        const password = app.md5(state.Captchainp);
+        await signIn(
+          () => api.post('/user/PWLogin', { mobile, password }),
+          (r) => String(r.message ?? ''),
+        );
+      },
+      /** "注册协议" */
+      tozhuce: () => nav.navigateTo('/pages/index/yonghuzhuce').catch(() => undefined),
+      /** "隐私条款" */
+      tiaozhuan: () => nav.navigateTo('/pages/index/yinsitiaokuan').catch(() => undefined),
+    };
+  },
+});
+

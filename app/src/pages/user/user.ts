@@ -1,0 +1,69 @@
+// My page (tab "我的"): who is signed in, membership through customer service, and the
+// ways to exchanged goods, the version page and the settings.
+import { definePage } from '@/runtime/page';
+import type { AppModule } from '@/app/app';
+import type { UserInfo } from '@/api/wire/user';
+
+/** The load step of the live My page, per App module, so a sign-in can run it again. */
+const liveLoads = new WeakMap<AppModule, () => void>();
+
+/** Runs the My page's load step again (after a sign-in); does nothing before the tab exists. */
+export function runMyPageLoadAgain(app: AppModule): void {
+  liveLoads.get(app)?.();
+}
+
+/** "到期时间：" and the date part of a "date time" expiry; empty text without an expiry. */
+export function expiryLine(endDate: unknown): string {
+  if (endDate === undefined || endDate === null || endDate === '') return '';
+  return '到期时间：' + String(endDate).split(' ')[0];
+}
+
+export default definePage({
+  state: () => ({
+    /** The profile shown in the header: the record globalData.userinfo holds. */
+    userInfo: '' as UserInfo | '',
+    /** -1 nobody signed in, 1 a member, anything else a signed-in user without membership. */
+    vip: '' as number | '',
+    /** The expiry line under the nickname. */
+    endDate: '',
+    /** A newer version exists: the red dot on "版本更新". */
+    tishi: false,
+  }),
+  setup({ state, platform, app, nav }) {
+    let opening = false;
+    const open = async (url: string): Promise<void> => {
+      if (opening) return;
+      opening = true;
+      try {
+        await nav.navigateTo(url);
+      } catch {
+        // The page could not be opened; the tap is simply lost.
+      } finally {
+        opening = false;
+      }
+    };
+    const readProfile = (): void => {
+      state.userInfo = app.globalData.userinfo;
+      state.vip = app.globalData.userinfo.vip;
+    };
+    const onLoad = (): void => readProfile();
+    liveLoads.set(app, onLoad);
+
+    return {
+      onLoad,
+      onShow() {
+        readProfile();
+        state.endDate = expiryLine(app.globalData.userinfo.endDate);
+        if (platform.storage.getSync('isVersion') === true) state.tishi = true;
+      },
+      onShareAppMessage: () => ({ title: '我的页面' }),
+      /** The profile header: sign in, or edit the profile when signed in. */
+      login: () => open(state.vip === -1 ? '/pages/user/login/login' : '/packageA/pages/updataUser/updataUser'),
+      /** "领取会员": membership through customer service. */
+      zixun: () => open('/pages/xiaoneng/xiaoneng'),
+      duihuan: () => open('/pages/myGoods/myGoods'),
+      updata: () => open('/packageA/pages/updata/updata'),
+      set: () => open('/packageA/pages/setting/setting'),
+    };
+  },
+});
