@@ -8,6 +8,8 @@ import { createCatalogStore } from './stores/catalog';
 import { createVersionStore } from './stores/versions';
 import { createLiveStore } from './stores/live';
 import { createCourseStore } from './stores/course';
+import { createNoticeStore } from './stores/notice';
+import { createWechatStore } from './stores/wechat';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
@@ -17,6 +19,8 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     versions: createVersionStore(db),
     live: createLiveStore(db),
     course: createCourseStore(db, clock),
+    notice: createNoticeStore(db),
+    wechat: createWechatStore(db, clock),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
   };
 }

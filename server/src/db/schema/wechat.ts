@@ -1,5 +1,34 @@
 import type { Migration } from '../migration';
 
-const migrations: Migration[] = [];
+const migrations: Migration[] = [
+  {
+    id: 'wechat-1',
+    sql: `
+      CREATE TABLE wechat_contacts (
+        id INTEGER PRIMARY KEY,
+        -- the teacher's WeChat account name
+        wechat TEXT NOT NULL,
+        -- address of the QR code picture
+        qr_url TEXT NOT NULL,
+        -- the kind of contact card that offers this teacher; '' offers them on every card
+        type TEXT NOT NULL DEFAULT '',
+        active INTEGER NOT NULL DEFAULT 1,
+        -- how often the contact was handed out, to share the users among the teachers
+        shown INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE wechat_events (
+        id INTEGER PRIMARY KEY,
+        contact_id INTEGER NOT NULL REFERENCES wechat_contacts (id),
+        kind TEXT NOT NULL CHECK (kind IN ('show', 'copy', 'pin')),
+        type TEXT,
+        person TEXT,
+        comfrom TEXT,
+        testid TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wechat_events_by_contact ON wechat_events (contact_id, kind);
+    `,
+  },
+];
 
 export default migrations;

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../app';
+import { prepareDatabase, type Db } from '../../db';
+import { ManualClock } from '../../clock';
+import { createOutbox } from '../sms/outbox';
+import { testSettings } from '../../settings';
+import { autoReply, createChatService, CHAT_LIMITS, WELCOME } from './service';
+
+let app: FastifyInstance;
+let db: Db;
+const clock = new ManualClock();
+
+beforeAll(async () => {
+  db = prepareDatabase(':memory:', clock, false);
+  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+const call = async (method: 'GET' | 'POST', url: string, payload?: object) => {
+  const res = await app.inject({ method, url, payload });
+  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
+};
+const openSession = async (): Promise<string> => (await call('POST', '/chat/session')).body.data.session;
+
+describe('the chat page', () => {
+  it('is served as UTF-8 HTML at /chat/, and /chat leads there', async () => {
+    const page = await app.inject({ method: 'GET', url: '/chat/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('<meta charset="utf-8">');
+    // Messages go in as text only.
+    expect(page.body).not.toMatch(/innerHTML|insertAdjacentHTML|document\.write/);
+    const bare = await app.inject({ method: 'GET', url: '/chat?x=1' });
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers.location).toBe('/chat/?x=1');
+  });
+});
+
+describe('a conversation', () => {
+  it('opens with the greeting, and the reply follows the message after a moment', async () => {
+    const open = await call('POST', '/chat/session');
+    const { session, messages } = open.body.data;
+    expect(session).toMatch(/^[0-9a-f]{32}$/);
+    expect(messages).toEqual([{ seq: 1, from: 'service', text: WELCOME, at: clock.now() }]);
+
+    const sent = await call('POST', '/chat/messages', { session, text: '  怎么领取资料？ ' });
+    expect(sent.body.data).toMatchObject({ seq: 2, from: 'user', text: '怎么领取资料？' });
+
+    expect((await call('GET', `/chat/messages?session=${session}&after=1`)).body.data.messages).toHaveLength(1);
+    clock.advance(CHAT_LIMITS.replyDelayMs);
+    const later = (await call('GET', `/chat/messages?session=${session}&after=2`)).body.data.messages;
+    expect(later).toEqual([{ seq: 3, from: 'service', text: autoReply('资料'), at: clock.now() }]);
+  });
+
+  it('keeps markup as the text it is', async () => {
+    const session = await openSession();
+    const text = '<img src=x onerror=alert(1)>';
+    expect((await call('POST', '/chat/messages', { session, text })).body.data.text).toBe(text);
+  });
+
+  it.each([
+    ['an empty text', { text: '   ' }],
+    ['a missing text', {}],
+    ['an overlong text', { text: 'x'.repeat(CHAT_LIMITS.maxText + 1) }],
+    ['a text that is not a string', { text: 5 }],
+  ])('refuses %s', async (_what, payload) => {
+    const session = await openSession();
+    const res = await call('POST', '/chat/messages', { session, ...payload });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe(400);
+    expect((await call('GET', `/chat/messages?session=${session}`)).body.data.messages).toHaveLength(1);
+  });
+
+  it.each([
+    ['POST', '/chat/messages', { session: 'f'.repeat(32), text: '你好' }, 404],
+    ['GET', `/chat/messages?session=${'f'.repeat(32)}`, undefined, 404],
+    ['GET', '/chat/messages?session=../../etc', undefined, 400],
+    ['GET', '/chat/messages', undefined, 400],
+  ] as const)('%s %s for a conversation that does not exist answers %i', async (method, url, payload, status) => {
+    const res = await call(method, url, payload);
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(status);
+  });
+});
+
+describe('the automatic replies', () => {
+  it.each([
+    ['我想要真题', /领取/],
+    ['会员多少钱', /会员/],
+    ['直播能看回放吗', /回放/],
+    ['什么时候考试', /考试/],
+    ['随便问问', /尽快回复/],
+  ])('answers %s', (text, expected) => {
+    expect(autoReply(text)).toMatch(expected);
+  });
+
+  it('keeps bounded memory: old conversations and old messages are dropped', () => {
+    const svc = createChatService(clock, { ...CHAT_LIMITS, maxSessions: 2, maxMessages: 3, replyDelayMs: 0 });
+    const a = svc.open();
+    const b = svc.open();
+    svc.post(a, '1'); // a is now the most recently used
+    svc.open();
+    expect(svc.exists(a)).toBe(true);
+    expect(svc.exists(b)).toBe(false);
+    svc.post(a, '2');
+    const msgs = svc.since(a, 0)!;
+    expect(msgs.map((m) => m.seq)).toEqual([3, 4, 5]);
+  });
+});
+
+describe('the QR pictures', () => {
+  it('draws a picture for an account name and refuses other names', async () => {
+    const ok = await app.inject({ method: 'GET', url: '/chat/qrcode/brevlo_kefu01.svg' });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.body.startsWith('<svg')).toBe(true);
+    const bad = await app.inject({ method: 'GET', url: '/chat/qrcode/%3Cscript%3E.svg' });
+    expect(bad.statusCode).toBe(404);
+  });
+});

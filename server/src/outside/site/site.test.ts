@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../app';
+import { prepareDatabase } from '../../db';
+import { ManualClock } from '../../clock';
+import { createOutbox } from '../sms/outbox';
+import { testSettings } from '../../settings';
+import { createStores } from '../../deps';
+
+const clock = new ManualClock();
+const db = prepareDatabase(':memory:', clock);
+const stores = createStores(db, clock, testSettings());
+const course = stores.course.courseList(51)[0]!;
+const liveEntry = stores.live.liveList()[0];
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+const page = (url: string) => app.inject({ method: 'GET', url });
+
+describe('the mobile web site', () => {
+  it('serves the fallback page of share cards as UTF-8 HTML', async () => {
+    const res = await page('/site/');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('<meta charset="utf-8">');
+    expect(res.body).toContain('href="/"');
+  });
+
+  it('shows a course with its lectures and a link that opens it in the app', async () => {
+    const res = await page(`/site/course/play/${course.id}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<title>${course.title}</title>`);
+    const lectures = stores.course.lectureList(course.id);
+    for (const l of lectures) expect(res.body).toContain(l.title);
+    const href = /class="open" href="([^"]+)"/.exec(res.body)![1]!.replace(/&amp;/g, '&');
+    const [path, query] = href.slice('/#/'.length).split('?');
+    expect(path).toBe('packageA/pages/videolist/videolist');
+    const q = new URLSearchParams(query);
+    expect(q.get('cid')).toBe(String(course.id));
+    expect(q.get('title')).toBe(course.title);
+    expect(q.get('vid')).toBe(lectures[0]!.ccId);
+  });
+
+  it.runIf(liveEntry)('shows the replay of a live course', async () => {
+    const res = await page(`/site/replay/live/reviewLive/${liveEntry!.id}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(liveEntry!.title);
+  });
+
+  it.each([
+    ['/site/course/play/999999'],
+    ['/site/course/play/abc'],
+    ['/site/replay/live/reviewLive/999999'],
+    ['/site/replay/live/reviewLive/%3Cb%3E'],
+  ])('answers %s with a readable not-found page', async (url) => {
+    const res = await page(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('不存在');
+    expect(res.body).not.toContain('<b>');
+  });
+});

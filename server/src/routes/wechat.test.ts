@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { prepareDatabase, type Db } from '../db';
+import { ManualClock } from '../clock';
+import { createOutbox } from '../outside/sms/outbox';
+import { testSettings } from '../settings';
+import { createWechatStore } from '../stores/wechat';
+
+let app: FastifyInstance;
+let db: Db;
+const clock = new ManualClock();
+
+beforeEach(async () => {
+  db = prepareDatabase(':memory:', clock);
+  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+const get = async (url: string) => {
+  const res = await app.inject({ method: 'GET', url });
+  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any; data2?: any } };
+};
+const counts = (id: number) => createWechatStore(db, clock).counts(id);
+const events = () =>
+  db.prepare('SELECT contact_id AS id, kind, type, person, comfrom, testid FROM wechat_events ORDER BY id').all();
+
+describe('/api/wechat/wechatList', () => {
+  it('gives the contact asked for in data2 and records who asked', async () => {
+    const { body } = await get('/api/wechat/wechatList?type=1&person=7&comfrom=home&testid=t9&id=2');
+    expect(body.code).toBe(200);
+    expect(body.data2).toEqual({ id: 2, wechat: 'brevlo_kefu02', url: '/chat/qrcode/brevlo_kefu02.svg' });
+    expect(events()).toEqual([{ id: 2, kind: 'show', type: '1', person: '7', comfrom: 'home', testid: 't9' }]);
+  });
+
+  it('without an id shares the users among the teachers of the card', async () => {
+    const seen = [];
+    for (let i = 0; i < 4; i++) seen.push((await get('/api/wechat/wechatList?type=1')).body.data2.id);
+    expect(seen).toEqual([1, 2, 1, 2]);
+  });
+
+  it('prefers the teachers of the card\'s own kind', async () => {
+    const { body } = await get('/api/wechat/wechatList?type=2');
+    expect(body.data2.wechat).toBe('brevlo_cpa_teacher');
+  });
+
+  it('falls back to a chosen teacher for an id that names nobody', async () => {
+    const { body } = await get('/api/wechat/wechatList?id=999');
+    expect(body.code).toBe(200);
+    expect(body.data2.id).toBe(1);
+  });
+
+  it('the QR picture of a contact can be loaded', async () => {
+    const { body } = await get('/api/wechat/wechatList');
+    const pic = await app.inject({ method: 'GET', url: body.data2.url });
+    expect(pic.statusCode).toBe(200);
+    expect(pic.headers['content-type']).toContain('image/svg+xml');
+    expect(pic.body).toContain(body.data2.wechat);
+  });
+
+  it.each([
+    ['an id that is not a number', 'id=abc'],
+    ['an overlong pass-through value', `person=${'x'.repeat(65)}`],
+  ])('refuses %s', async (_what, query) => {
+    const { status, body } = await get(`/api/wechat/wechatList?${query}`);
+    expect(status).toBe(400);
+    expect(body.code).toBe(400);
+    expect(events()).toEqual([]);
+  });
+
+  it('says so when there is no teacher at all', async () => {
+    db.prepare('UPDATE wechat_contacts SET active = 0').run();
+    const { status, body } = await get('/api/wechat/wechatList');
+    expect(status).toBe(404);
+    expect(body.message).toBe('暂无可联系的老师');
+  });
+});
+
+describe.each([
+  ['/api/wechat/copy', 'copy'],
+  ['/api/wechat/pin', 'pin'],
+] as const)('%s', (path, kind) => {
+  it('counts the report for the contact', async () => {
+    expect((await get(`${path}?id=3`)).body.code).toBe(200);
+    await get(`${path}?id=3`);
+    expect(counts(3)[kind]).toBe(2);
+    expect(counts(1)[kind]).toBe(0);
+  });
+
+  it.each([
+    ['an empty id (copied before the card arrived)', 'id=', 400],
+    ['no id', '', 400],
+    ['an unknown contact', 'id=999', 400],
+  ])('refuses %s and records nothing', async (_what, query, status) => {
+    const res = await get(`${path}?${query}`);
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(status);
+    expect(events()).toEqual([]);
+  });
+});
