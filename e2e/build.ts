@@ -1,0 +1,29 @@
+// Builds the app once into a fresh temporary folder (never into app/dist, which a developer's
+// `npm start` may be serving). Shared by the end-to-end setup and the benchmarks.
+import { build } from 'vite';
+import { mkdtempSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Returns the folder holding the built app. E2E_APP_DIR names an already built folder to reuse
+ * (handy while iterating on one test file); otherwise the app is built now.
+ */
+export async function buildAppOnce(label = 'e2e'): Promise<string> {
+  const reuse = process.env.E2E_APP_DIR;
+  if (reuse) {
+    if (!existsSync(join(reuse, 'index.html'))) throw new Error(`E2E_APP_DIR=${reuse} holds no index.html`);
+    return reuse;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), `brevlo-${label}-app-`));
+  await build({
+    configFile: join(repoRoot, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`the app build left no index.html in ${outDir}`);
+  return outDir;
+}

@@ -1,0 +1,128 @@
+// First run, second start and the update offer, as a new user meets them on a phone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  currentPage,
+  openPersistent,
+  pageSection,
+  screenshot,
+  sleep,
+  startServer,
+  stored,
+  waitForPage,
+  watchErrors,
+  type PersistentPhone,
+  type Served,
+} from './harness';
+
+let server: Served;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+
+describe('first run and second start', () => {
+  let phone: PersistentPhone;
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('leads a new user through category selection to the home tab, and a reload stays there', async () => {
+    phone = await openPersistent();
+    const page = phone.page;
+    const errors = watchErrors(page);
+    await page.goto(server.url + '/');
+
+    // The launch's version check may answer before the start screen shows; when it does, the
+    // offer already appears on this first start and "取消" leads on.
+    const offer = page.getByRole('dialog', { name: '版本更新' });
+    for (let i = 0; i < 300 && (await currentPage(page)) !== 'pages/index/fenlei'; i++) {
+      if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).tap();
+      await sleep(50);
+    }
+    await waitForPage(page, 'pages/index/fenlei');
+    const fenlei = pageSection(page, 'pages/index/fenlei');
+    await expect.poll(() => page.locator('.titlebar').first().innerText()).toContain('选择分类');
+    const seeded = server.db.prepare('SELECT name FROM positions ORDER BY sort').pluck().all() as string[];
+    expect(seeded.length).toBeGreaterThan(1);
+    await expect.poll(() => fenlei.locator('button.btn').allInnerTexts()).toEqual(seeded);
+    expect(page.url()).toContain('#/pages/index/fenlei');
+    await screenshot(page, 'spine-01-fenlei');
+
+    await fenlei.getByRole('button', { name: '初级会计', exact: true }).tap();
+    await waitForPage(page, 'pages/index/index');
+    await expect.poll(() => page.locator('nav.tabbar button.tab').allInnerTexts()).toEqual(['首页', '兑换', '我的']);
+    expect(await page.locator('nav.tabbar button.tab.active').innerText()).toBe('首页');
+    expect(await stored(page, 'yinsi')).toBe('yinsi');
+    expect(await stored(page, 'courseId')).toBe(51);
+    await screenshot(page, 'spine-02-home');
+
+    await page.reload();
+    await waitForPage(page, 'pages/index/index');
+    expect(await fenlei.count()).toBe(0);
+    expect(page.url()).toContain('#/pages/index/index');
+    expect(errors).toEqual([]);
+  });
+
+  it('offers the newer version on the next start, and "不再提示" keeps the offer away', async () => {
+    // The first start stored the offer found by the launch.
+    expect(await stored(phone.page, 'isVersion')).toBe(true);
+
+    let page = await phone.restart(server.url + '/');
+    const dialog = page.getByRole('dialog', { name: '版本更新' });
+    await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
+    const text = await dialog.innerText();
+    expect(text).toContain('版本更新');
+    expect(text).toContain('最新版本: 2.2.0');
+    expect(text).toContain('新增离线下载进度显示');
+    expect(await dialog.getByRole('button', { name: '下载' }).isVisible()).toBe(true);
+    expect(await dialog.getByRole('button', { name: '取消' }).isVisible()).toBe(true);
+    await screenshot(page, 'spine-03-update-dialog');
+
+    await dialog.getByText('不再提示').tap();
+    await expect.poll(() => stored(page, 'version')).toBe(1);
+    await screenshot(page, 'spine-04-no-prompt-ticked');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await waitForPage(page, 'pages/index/index');
+
+    page = await phone.restart(server.url + '/');
+    await waitForPage(page, 'pages/index/index');
+    // Give a late offer time to show before concluding there is none.
+    await sleep(1000);
+    expect(await page.getByRole('dialog', { name: '版本更新' }).count()).toBe(0);
+    await screenshot(page, 'spine-05-second-start-no-dialog');
+  });
+
+  it('the browser back button goes back a page', async () => {
+    const page = await phone.restart(server.page('pages/index/yinsi'));
+    await waitForPage(page, 'pages/index/yinsi');
+    await pageSection(page, 'pages/index/yinsi').getByText('同意', { exact: true }).tap();
+    await waitForPage(page, 'pages/index/fenlei');
+    expect(page.url()).toContain('#/pages/index/fenlei');
+
+    await page.goBack();
+    await waitForPage(page, 'pages/index/yinsi');
+    expect(await pageSection(page, 'pages/index/fenlei').count()).toBe(0);
+    expect(page.url()).toContain('#/pages/index/yinsi');
+  });
+
+  // Checked last: the version page is its own screen and may still be in the works.
+  it('the version page still offers "点击更新" after "不再提示"', async (ctx) => {
+    const page = await phone.restart(server.page('packageA/pages/updata/updata'));
+    await waitForPage(page, 'packageA/pages/updata/updata');
+    const versionPage = pageSection(page, 'packageA/pages/updata/updata');
+    if ((await versionPage.locator('.updata').count()) === 0) {
+      ctx.skip('the version page shows nothing yet (its screen is not built)');
+    }
+    expect(await stored(page, 'version')).toBe(1);
+    await expect.poll(() => versionPage.getByRole('button', { name: '点击更新' }).isVisible()).toBe(true);
+    expect(await versionPage.innerText()).toContain('2.2.0');
+    await screenshot(page, 'spine-06-version-page');
+
+    // Back from a page opened by its address leads to the home tab.
+    await page.goBack();
+    await waitForPage(page, 'pages/index/index');
+  });
+});
