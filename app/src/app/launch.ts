@@ -4,6 +4,7 @@ import type { Api } from '@/api/client';
 import type { AppModule } from './app';
 import { BUILT_IN_VERSION } from './app';
 import { createLectureTable } from '@/packageA/pages/videolist/db';
+import { resumeLectureDownloads as resumeDownloads } from '@/packageA/pages/videolist/downloads';
 
 export interface LaunchContext {
   platform: Platform;
@@ -58,20 +59,7 @@ export async function openLocalDatabase({ platform }: LaunchContext): Promise<vo
 
 /** Restarts unfinished lecture downloads and marks each row once its task finishes. */
 export async function resumeLectureDownloads({ platform }: LaunchContext): Promise<void> {
-  const table = createLectureTable(platform.sqlite);
-  let tasks;
-  try {
-    tasks = await platform.downloader.enumerate();
-  } catch {
-    return;
-  }
-  for (const task of tasks) {
-    task.start();
-    const vid = task.getOption('vid');
-    task.addEventListener('statechanged', (t, status) => {
-      if (t.state === 4 && status === 200 && vid) void table.markDownloaded(vid, t.filename);
-    });
-  }
+  await resumeDownloads(platform);
 }
 
 export async function checkVersion({ platform, api }: LaunchContext): Promise<void> {

@@ -107,6 +107,12 @@ export interface FilesPort {
   install(path: string): Promise<void>;
   /** An address the player or an <img> can load the saved file from. */
   localUrl(path: string): Promise<string>;
+  /** Size in bytes of a saved file; 0 when there is none. */
+  fileSize(path: string): Promise<number>;
+  /** Space the app uses and may use, in bytes; null when the device does not say. */
+  storageEstimate(): Promise<{ usage: number; quota: number } | null>;
+  /** Asks that the app's files are not evicted under storage pressure; resolves whether they are kept. */
+  requestPersistence(): Promise<boolean>;
 }
 
 export type SqlValue = string | number | null;
@@ -132,6 +138,8 @@ export interface DownloadTask {
   readonly state: DownloadTaskState;
   readonly downloadedSize: number;
   readonly totalSize: number;
+  /** Set when the task finished without status 200: why it gave up. */
+  readonly failure?: 'http' | 'network' | 'storage';
   getOption(key: string): string | undefined;
   start(): void;
   abort(): void;

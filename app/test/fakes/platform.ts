@@ -103,6 +103,7 @@ export class FakeTask implements DownloadTask {
   totalSize = 0;
   started = 0;
   aborted = false;
+  failure: 'http' | 'network' | 'storage' | undefined = undefined;
   private listeners: ((t: DownloadTask, status: number) => void)[] = [];
   constructor(
     readonly id: string,
@@ -117,6 +118,13 @@ export class FakeTask implements DownloadTask {
   };
   addEventListener(_type: 'statechanged', fn: (t: DownloadTask, status: number) => void) {
     this.listeners.push(fn);
+  }
+  /** Reports progress as the downloader would while bytes arrive. */
+  progress(downloaded: number, total: number) {
+    this.state = 3;
+    this.downloadedSize = downloaded;
+    this.totalSize = total;
+    for (const l of this.listeners) l(this, 0);
   }
   /** Finishes the task as the downloader would. */
   finish(status: number, filename = `_doc/${this.id}.mp4`) {
@@ -163,6 +171,13 @@ export class FakeFiles implements FilesPort {
   openDocument = async (p: string) => void this.opened.push(p);
   install = async (p: string) => void this.installed.push(p);
   localUrl = async (p: string) => `blob:${p}`;
+  /** Sizes of saved files (default 1000 bytes each). */
+  readonly sizes = new Map<string, number>();
+  estimate: { usage: number; quota: number } | null = { usage: 0, quota: 0 };
+  persistRequests = 0;
+  fileSize = async (p: string) => (this.saved.has(p) ? (this.sizes.get(p) ?? 1000) : 0);
+  storageEstimate = async () => this.estimate;
+  requestPersistence = async () => (this.persistRequests++, true);
 }
 
 export class FakeVideo implements VideoPort {

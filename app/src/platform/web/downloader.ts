@@ -1,12 +1,233 @@
-import type { DownloaderPort, DownloadTask } from '../types';
+// Background downloads. Each task's record (address, options, file) is kept in IndexedDB so
+// that tasks outlive the page; the transfer itself runs in a worker that writes into OPFS and
+// resumes with a byte range from what the file already holds.
+import type { DownloaderPort, DownloadTask, DownloadTaskState } from '../types';
+import type { DownloadFailure, DownloadReport, DownloadRequest } from './download-protocol';
+import { extensionOf, uniqueName } from './opfs';
 
-/** Background downloads; tasks persist across restarts (filled in with the offline store). */
+interface TaskRecord {
+  id: string;
+  url: string;
+  options: Record<string, string>;
+  filename: string;
+  downloadedSize: number;
+  totalSize: number;
+  created: number;
+}
+
+const DB = 'brevlo-downloads';
+const STORE = 'tasks';
+/** How often the progress of a running task is written to its record. */
+const PERSIST_EVERY_MS = 1000;
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('cannot open the download records'));
+  });
+}
+
+function inStore<T>(db: IDBDatabase, mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, mode);
+    const req = fn(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve(req.result);
+    tx.onerror = () => reject(tx.error ?? new Error('download record not written'));
+    tx.onabort = () => reject(tx.error ?? new Error('download record not written'));
+  });
+}
+
+type Listener = (task: DownloadTask, status: number) => void;
+
+/** A task as the port hands it out; `failure` says why a task finished without status 200. */
+export class WebDownloadTask implements DownloadTask {
+  state: DownloadTaskState = 0;
+  downloadedSize: number;
+  totalSize: number;
+  failure: DownloadFailure | undefined;
+  /** Where the current run started in the file (0 = from the beginning); -1 before a run. */
+  resumedFrom = -1;
+  private listeners: Listener[] = [];
+
+  constructor(
+    private readonly core: DownloadCore,
+    readonly record: TaskRecord,
+    private readonly onComplete?: Listener,
+  ) {
+    this.downloadedSize = record.downloadedSize;
+    this.totalSize = record.totalSize;
+  }
+
+  get id(): string {
+    return this.record.id;
+  }
+  get url(): string {
+    return this.record.url;
+  }
+  get filename(): string {
+    return this.record.filename;
+  }
+  getOption(key: string): string | undefined {
+    return Object.hasOwn(this.record.options, key) ? this.record.options[key] : undefined;
+  }
+  /** Starting a task that runs, finished or was aborted does nothing. */
+  start(): void {
+    if (this.state !== 0) return;
+    this.state = 1;
+    this.core.run(this);
+  }
+  abort(): void {
+    if (this.state === 4 || this.state === -1) return;
+    this.state = -1;
+    this.core.abort(this);
+  }
+  addEventListener(_type: 'statechanged', fn: Listener): void {
+    this.listeners.push(fn);
+  }
+
+  /** Called by the core with each report of the worker. */
+  emit(status: number, complete = false): void {
+    for (const fn of [...this.listeners, ...(complete && this.onComplete ? [this.onComplete] : [])]) {
+      try {
+        fn(this, status);
+      } catch (err) {
+        console.error('[downloader] listener', err);
+      }
+    }
+  }
+}
+
+class DownloadCore {
+  private readonly tasks = new Map<string, WebDownloadTask>();
+  private readonly saved = new Map<string, Promise<unknown>>();
+  private readonly persistedAt = new Map<string, number>();
+  private db: Promise<IDBDatabase> | null = null;
+  private loaded: Promise<void> | null = null;
+  private worker: Worker | null = null;
+
+  private store(): Promise<IDBDatabase> {
+    this.db ??= openDb();
+    return this.db;
+  }
+
+  private write(rec: TaskRecord): Promise<unknown> {
+    const p = this.store().then((db) => inStore(db, 'readwrite', (s) => s.put({ ...rec, options: { ...rec.options } })));
+    p.catch((err) => console.error('[downloader] record', err));
+    return p;
+  }
+
+  private forget(id: string): void {
+    this.persistedAt.delete(id);
+    this.saved.delete(id);
+    void this.store()
+      .then((db) => inStore(db, 'readwrite', (s) => s.delete(id)))
+      .catch((err) => console.error('[downloader] forget', err));
+  }
+
+  private post(req: DownloadRequest): void {
+    if (!this.worker) {
+      this.worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module' });
+      this.worker.onmessage = (ev: MessageEvent<DownloadReport>) => this.report(ev.data);
+    }
+    this.worker.postMessage(req);
+  }
+
+  create(url: string, options: { filename: string } & Record<string, string>, onComplete?: Listener): WebDownloadTask {
+    const id = typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : uniqueName('');
+    const dir = options.filename || '_doc/';
+    const filename = dir.endsWith('/') ? `${dir}${uniqueName(extensionOf(url) || '.mp4')}` : dir;
+    const record: TaskRecord = { id, url, options: { ...options }, filename, downloadedSize: 0, totalSize: 0, created: Date.now() };
+    const task = new WebDownloadTask(this, record, onComplete);
+    this.tasks.set(id, task);
+    this.saved.set(id, this.write(record));
+    return task;
+  }
+
+  async enumerate(): Promise<WebDownloadTask[]> {
+    this.loaded ??= (async () => {
+      try {
+        const db = await this.store();
+        const records = await inStore<TaskRecord[]>(db, 'readonly', (s) => s.getAll() as IDBRequest<TaskRecord[]>);
+        records.sort((a, b) => a.created - b.created);
+        for (const rec of records) {
+          if (!this.tasks.has(rec.id)) this.tasks.set(rec.id, new WebDownloadTask(this, rec));
+        }
+      } catch (err) {
+        console.error('[downloader] records', err);
+        this.loaded = null;
+      }
+    })();
+    await this.loaded;
+    return [...this.tasks.values()].filter((t) => t.state !== 4 && t.state !== -1);
+  }
+
+  run(task: WebDownloadTask): void {
+    // The record is on disk before the first byte is asked for, so a kill never loses the task.
+    void Promise.resolve(this.saved.get(task.id))
+      .catch(() => undefined)
+      .then(() => this.post({ op: 'run', id: task.id, url: task.url, path: task.filename }));
+  }
+
+  abort(task: WebDownloadTask): void {
+    this.tasks.delete(task.id);
+    this.forget(task.id);
+    this.post({ op: 'abort', id: task.id, path: task.filename });
+  }
+
+  private report(r: DownloadReport): void {
+    const task = this.tasks.get(r.id);
+    if (!task) return;
+    switch (r.type) {
+      case 'resumed':
+        task.resumedFrom = r.from;
+        task.downloadedSize = r.from;
+        return;
+      case 'progress': {
+        task.state = 3;
+        task.downloadedSize = r.downloaded;
+        task.totalSize = r.total;
+        const now = Date.now();
+        if (now - (this.persistedAt.get(r.id) ?? 0) >= PERSIST_EVERY_MS) {
+          this.persistedAt.set(r.id, now);
+          task.record.downloadedSize = r.downloaded;
+          task.record.totalSize = r.total;
+          void this.write(task.record);
+        }
+        task.emit(0);
+        return;
+      }
+      case 'done':
+        task.state = 4;
+        task.downloadedSize = r.downloaded;
+        task.totalSize = r.total;
+        this.tasks.delete(r.id);
+        this.forget(r.id);
+        task.emit(r.status, true);
+        return;
+      case 'failed':
+        task.state = 4;
+        task.failure = r.reason;
+        this.tasks.delete(r.id);
+        this.forget(r.id);
+        task.emit(r.status, true);
+        return;
+      case 'aborted':
+        return;
+    }
+  }
+}
+
 export function createWebDownloader(): DownloaderPort {
+  const core = new DownloadCore();
   const port = {
-    createDownload(): DownloadTask {
-      throw new Error('background downloads are not available yet');
-    },
-    enumerate: async (): Promise<DownloadTask[]> => [],
+    createDownload: (
+      url: string,
+      options: { filename: string } & Record<string, string>,
+      onComplete?: (task: DownloadTask, status: number) => void,
+    ): DownloadTask => core.create(url, options, onComplete),
+    enumerate: (): Promise<DownloadTask[]> => core.enumerate(),
   };
   return port satisfies DownloaderPort;
 }

@@ -67,6 +67,23 @@ export function createWebFiles(): FilesPort {
     async localUrl(path: string) {
       return URL.createObjectURL(await readFile(path));
     },
+    async fileSize(path: string) {
+      try {
+        return (await readFile(path)).size;
+      } catch {
+        return 0;
+      }
+    },
+    async storageEstimate() {
+      if (!navigator.storage?.estimate) return null;
+      const { usage = 0, quota = 0 } = await navigator.storage.estimate();
+      return { usage, quota };
+    },
+    async requestPersistence() {
+      if (!navigator.storage?.persist) return false;
+      if (await navigator.storage.persisted?.()) return true;
+      return navigator.storage.persist().catch(() => false);
+    },
   };
   return port satisfies FilesPort;
 }

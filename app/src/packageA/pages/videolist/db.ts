@@ -76,10 +76,34 @@ export function createLectureTable(sqlite: SqlitePort) {
     async selectCourse(courseId: number | string): Promise<LectureRow[]> {
       try {
         await sqlite.open(DB_NAME, DB_FILE);
-        const rows: SqlRow[] = await sqlite.select(DB_NAME, 'SELECT * FROM database WHERE cid = ?', [Number(courseId)]);
+        const rows: SqlRow[] = await sqlite.select(DB_NAME, 'SELECT * FROM database WHERE cid = ? ORDER BY rowid', [
+          Number(courseId),
+        ]);
         return rows as unknown as LectureRow[];
       } catch (err) {
         log('select', err);
+        return [];
+      }
+    },
+    /** Rows whose download is under way. */
+    async selectDownloading(): Promise<LectureRow[]> {
+      try {
+        await sqlite.open(DB_NAME, DB_FILE);
+        const rows = await sqlite.select(DB_NAME, 'SELECT * FROM database WHERE jinduzhuangtai = ? ORDER BY rowid', [DOWNLOADING]);
+        return rows as unknown as LectureRow[];
+      } catch (err) {
+        log('select downloading', err);
+        return [];
+      }
+    },
+    /** The distinct course ids of the table, in table order. */
+    async courseIds(): Promise<number[]> {
+      try {
+        await sqlite.open(DB_NAME, DB_FILE);
+        const rows = await sqlite.select(DB_NAME, 'SELECT cid FROM database GROUP BY cid ORDER BY MIN(rowid)');
+        return rows.map((r) => Number(r.cid));
+      } catch (err) {
+        log('course ids', err);
         return [];
       }
     },

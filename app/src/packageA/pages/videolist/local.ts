@@ -1,6 +1,10 @@
 // Row operations of the local lectures panel: download, cancel, play offline, delete.
 import type { PageContext } from '@/runtime/page';
-import type { LectureRow } from './db';
+import type { DownloadTask } from '@/platform/types';
+import type { LectureDownloadEntry } from '@/app/keys';
+import { createLectureTable, DOWNLOADING, NOT_DOWNLOADED, type LectureRow } from './db';
+import { lookupVideo, withCustomId } from './lookup';
+import { dropJincheng, failureText, percentOf, readJincheng } from './downloads';
 
 /** The part of the recorded course screen's state these operations read and write. */
 export interface LocalPanelState {
@@ -17,14 +21,199 @@ export interface LocalPanelState {
   d_index: number | string;
   videoSrc: string;
   downSrc: string;
-  lay: { id: string; down: string }[];
+  lay: LectureDownloadEntry[];
+  /** Percent done (0..100) of each running download, by video id (ccId as text). */
+  downPercent?: Record<string, number>;
+  /** Bytes this course's downloaded lectures take, and the bytes still free; null until known. */
+  localSpace?: { used: number; free: number } | null;
 }
 
-export function createLocalOps(_ctx: PageContext, _state: LocalPanelState, _reloadRows: () => Promise<void>) {
+const LOGIN = '/pages/user/login/login';
+
+/** The viewer's membership as a number; anything unreadable (the empty text) is none of -1, 0, 1. */
+const vipOf = (v: number | string): number => (v === '' || v === null || v === undefined ? NaN : Number(v));
+const hasFile = (row: LectureRow): boolean => String(row.path) !== '0' && String(row.path) !== '';
+
+export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadRows: () => Promise<void>) {
+  const { platform, nav } = ctx;
+  const table = createLectureTable(platform.sqlite);
+  const watched = new WeakSet<DownloadTask>();
+  let persistenceAsked = false;
+
+  const setPercent = (vid: string, percent: number | null): void => {
+    const map = { ...(state.downPercent ?? {}) };
+    if (percent === null) delete map[vid];
+    else map[vid] = percent;
+    state.downPercent = map;
+  };
+
+  const refreshSpace = async (): Promise<void> => {
+    try {
+      let used = 0;
+      for (const row of state.bendi_item) if (hasFile(row)) used += await platform.files.fileSize(String(row.path));
+      const estimate = await platform.files.storageEstimate();
+      state.localSpace = { used, free: estimate ? Math.max(0, estimate.quota - estimate.usage) : 0 };
+    } catch {
+      state.localSpace = null;
+    }
+  };
+
+  const reloadAll = async (): Promise<void> => {
+    await table.open();
+    await reloadRows();
+    await refreshSpace();
+  };
+
+  /** Shows the progress of a task in its row. */
+  const watch = (task: DownloadTask, vid: string, startedElsewhere: boolean): void => {
+    if (watched.has(task)) return;
+    watched.add(task);
+    setPercent(vid, percentOf(task));
+    task.addEventListener('statechanged', (t, status) => {
+      if (t.state !== 4 && t.state !== -1) {
+        setPercent(vid, percentOf(t));
+        return;
+      }
+      setPercent(vid, null);
+      // A task resumed at launch (or begun by an earlier screen) is marked by its own listener;
+      // marking again is harmless and lets this panel show the outcome.
+      if (startedElsewhere && t.state === 4) {
+        void (status === 200 ? table.markDownloaded(vid, t.filename) : Promise.resolve()).then(reloadAll);
+      }
+    });
+  };
+
+  /** Completion of a download this screen started. */
+  const completed = async (task: DownloadTask, status: number, vid: string): Promise<void> => {
+    setPercent(vid, null);
+    dropJincheng(platform, { down: task.id });
+    state.lay = state.lay.filter((e) => e.down !== task.id);
+    if (status === 200) {
+      await table.markDownloaded(vid, task.filename);
+    } else {
+      // A download that gave up does not stay "下载中..." for ever.
+      await table.reset(vid);
+      platform.ui.toast(failureText(task), { icon: 'none' });
+    }
+    await reloadAll();
+  };
+
+  const cancelOffer = async (vid: string): Promise<void> => {
+    const answer = await platform.ui.modal({ title: '提示', content: '正在下载', showCancel: true, cancelText: '取消下载' });
+    if (!answer.cancel) return;
+    const entry = readJincheng(platform).find((e) => e.id === vid);
+    if (entry) {
+      try {
+        const task = (await platform.downloader.enumerate()).find((t) => t.id === entry.down);
+        task?.abort();
+      } catch {
+        // The task list cannot be read: the row is reset all the same.
+      }
+      dropJincheng(platform, { id: vid });
+      state.lay = state.lay.filter((e) => e.id !== vid);
+    }
+    setPercent(vid, null);
+    await table.setState(vid, NOT_DOWNLOADED);
+    await reloadAll();
+  };
+
+  const startDownload = async (vid: string): Promise<void> => {
+    await table.setState(vid, DOWNLOADING);
+    await reloadRows();
+    if (!persistenceAsked) {
+      persistenceAsked = true;
+      await platform.files.requestPersistence().catch(() => false);
+    }
+    const task = platform.downloader.createDownload(state.downSrc, { filename: '_doc/', vid }, (t, status) => {
+      void completed(t, status, vid);
+    });
+    watch(task, vid, false);
+    task.start();
+    // Every download started and not yet over stays listed, so a later screen can cancel it.
+    let live: Set<string> | null = null;
+    try {
+      live = new Set((await platform.downloader.enumerate()).map((t) => t.id));
+    } catch {
+      live = null;
+    }
+    const kept = readJincheng(platform).filter((e) => e.id !== vid && (!live || live.has(e.down)));
+    const list = [...kept, { id: vid, down: task.id }];
+    state.lay = list;
+    platform.storage.setSync('jincheng', list);
+  };
+
   return {
     /** A tap on row `index` of the panel. */
-    async rowTap(_index: number): Promise<void> {},
+    async rowTap(index: number): Promise<void> {
+      const row = state.bendi_item[index];
+      if (!row) return;
+      const vip = vipOf(state.vip);
+      if (vip === -1) {
+        await nav.navigateTo(LOGIN).catch(() => undefined);
+        return;
+      }
+      if (hasFile(row)) {
+        state.alert = 0;
+        state.alert_v = 0;
+        state.tanchuang = false;
+        state.d_index = index;
+        state.videoSrc = String(row.path);
+        return;
+      }
+      if (Number(row.audition) === 0 && vip !== 1) {
+        state.alert = 1;
+        state.alert_v = 1;
+        return;
+      }
+      const cancel = String(row.jinduzhuangtai) === DOWNLOADING;
+      await table.open();
+      const info = await lookupVideo(platform.http, {
+        vid: String(row.ccId),
+        siteid: state.siteid,
+        vc: state.vc,
+        uaModel: state.uaModel,
+      });
+      if (!info) return;
+      state.downSrc = withCustomId(info.playurl, state.custom_id);
+      const vid = String(info.vid || row.ccId);
+      if (cancel) await cancelOffer(vid);
+      else await startDownload(vid);
+    },
+
     /** A long press on row `index` (delete a downloaded lecture). */
-    async rowLongPress(_index: number): Promise<void> {},
+    async rowLongPress(index: number): Promise<void> {
+      const row = state.bendi_item[index];
+      if (!row || !hasFile(row)) return;
+      const answer = await platform.ui.modal({ title: '提示', content: '是否删除', showCancel: true });
+      if (!answer.confirm) return;
+      const path = String(row.path);
+      try {
+        await platform.files.removeSavedFile(path);
+      } catch {
+        // Not removed: the row keeps its file, unless the file is already gone.
+        if ((await platform.files.fileSize(path).catch(() => 1)) > 0) return;
+      }
+      await table.reset(row.ccId);
+      await reloadAll();
+    },
+
+    /**
+     * The panel has opened (after its rows are loaded): follows the progress of the downloads
+     * that run, including those resumed at launch, and measures the space the course takes.
+     */
+    async panelOpened(): Promise<void> {
+      try {
+        for (const task of await platform.downloader.enumerate()) {
+          const vid = task.getOption('vid');
+          if (!vid) continue;
+          watch(task, vid, true);
+        }
+      } catch {
+        // No task list: no progress to show.
+      }
+      await refreshSpace();
+    },
   };
 }
+
+export type LocalOps = ReturnType<typeof createLocalOps>;
