@@ -2,3 +2,7 @@
 export * from './envelope';
 export * from './user';
 export * from './catalog';
+export * from './home';
+export * from './course';
+export * from './notice';
+export * from './wechat';

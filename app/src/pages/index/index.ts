@@ -1,0 +1,221 @@
+// Home screen: the category's exam countdown or link row, the live courses on offer and the
+// recorded courses; from here the user switches category and opens courses.
+import { definePage } from '@/runtime/page';
+import { pageUrl, parseQuery } from '@/runtime/url';
+import type { LiveCourseEntry, Position } from '@/api/wire/catalog';
+import type { CourseRecord, HomeSettings, LinkRecord } from '@/api/wire/home';
+import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
+import { categoryOnShow, categorySwitch } from './category';
+import { openLiveCourse } from './live';
+
+export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
+const DAY_MS = 86400000;
+
+const DATE_TIME = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
+
+/** The instant of an exam date ("2027-05-15", "2027/5/15 09:00[:00]") in local time; null when unreadable. */
+export function examInstant(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TIME.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((x) => (x === undefined ? undefined : Number(x))) as number[];
+  const date = new Date(y!, mo! - 1, d!, h, mi, s);
+  // reject dates that roll over (2月30日, 25:00)
+  if (date.getFullYear() !== y || date.getMonth() !== mo! - 1 || date.getDate() !== d || date.getHours() !== h || date.getMinutes() !== mi) {
+    return null;
+  }
+  return date.getTime();
+}
+
+/** Whole days from now until the exam, never negative; null when the date is unreadable. */
+export function daysLeft(examDate: unknown, now: number): number | null {
+  const at = examInstant(examDate);
+  if (at === null) return null;
+  return Math.max(0, Math.floor((at - now) / DAY_MS));
+}
+
+/** The link records of `infoJson`; null when it is absent or not a JSON array. */
+export function parseLinks(infoJson: unknown): LinkRecord[] | null {
+  if (typeof infoJson !== 'string') return null;
+  let list: unknown;
+  try {
+    list = JSON.parse(infoJson);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(list)) return null;
+  return list.filter(
+    (l): l is LinkRecord => !!l && typeof l === 'object' && typeof (l as LinkRecord).name === 'string' && typeof (l as LinkRecord).url === 'string',
+  );
+}
+
+/** The link row's order: every customer-service link first, then the others, each group as given. */
+export function linkRowOrder(links: readonly LinkRecord[]): LinkRecord[] {
+  return [...links.filter((l) => l.url === 'kefu'), ...links.filter((l) => l.url !== 'kefu')];
+}
+
+const isOne = (v: unknown): boolean => Number(v) === 1 && v !== '' && v !== null;
+
+export default definePage({
+  state: () => ({
+    /** The category panel is open. */
+    fl: false,
+    /** The categories. */
+    btns: [] as Position[],
+    /** Index of the category last chosen in the panel on this screen (highlighted). */
+    num: -1,
+    /** The category title in the header. */
+    title: '初级会计',
+    /** The live courses on offer. */
+    cons: [] as LiveCourseEntry[],
+    /** The recorded courses of the category. */
+    courseList: [] as CourseRecord[],
+    /** True while no course is being opened. */
+    lock: true,
+    /** The link buttons of the category. */
+    lianjie: [] as LinkRecord[],
+    /** The countdown is shown. */
+    time_kaiguan: false,
+    /** The link row is shown and the notice bar hidden. */
+    json_kaiguan: false,
+    /** Name of the exam in the countdown line. */
+    kaoshi: '',
+    /** Exam date text. */
+    mubiao: '',
+    /** Days left, as text. */
+    day: '',
+  }),
+  setup({ state, platform, api, nav }) {
+    const { storage, clock } = platform;
+    /** The category whose content the screen shows; late replies for another one are dropped. */
+    let shown: number | string = DEFAULT_COURSE_ID;
+
+    const applySettings = (s: HomeSettings): void => {
+      const left = daysLeft(s.examDate, clock.now());
+      state.time_kaiguan = isOne(s.timerStatus) && left !== null;
+      const links = isOne(s.infoStatus) ? parseLinks(s.infoJson) : null;
+      state.json_kaiguan = links !== null;
+      state.kaoshi = typeof s.exanDesc === 'string' ? s.exanDesc : '';
+      state.mubiao = typeof s.examDate === 'string' ? s.examDate : '';
+      state.day = left === null ? '' : String(left);
+      state.lianjie = links ?? parseLinks(s.infoJson) ?? [];
+    };
+
+    const loadContent = (id: number | string): Promise<unknown> => {
+      shown = id;
+      return Promise.all([
+        api.get('/index/courseList', { id }).then((reply) => {
+          if (sameId(shown, id) && Array.isArray(reply?.data)) state.courseList = reply.data;
+        }),
+        api.get('/index/getPosition', { id }).then((reply) => {
+          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+          if (sameId(shown, id) && first && typeof first === 'object') applySettings(first);
+        }),
+      ]);
+    };
+
+    const panel = {
+      setTitle: (name: string) => void (state.title = name),
+      openPanel: () => void (state.fl = true),
+      closePanel: () => void (state.fl = false),
+      reload: (id: number | string) => loadContent(id),
+    };
+
+    /** Runs one opening behind the lock; the lock is released however it ends. */
+    const guarded = async (open: () => Promise<unknown>): Promise<void> => {
+      if (!state.lock) return;
+      state.lock = false;
+      try {
+        await open();
+      } catch {
+        // nothing opens; the next tap tries again
+      } finally {
+        state.lock = true;
+      }
+    };
+
+    return {
+      async onShow() {
+        const stored = storage.getSync('courseId');
+        const id = stored === '' ? DEFAULT_COURSE_ID : stored;
+        await Promise.all([
+          categoryOnShow({ platform, api }, panel).then(({ positions, liveList }) => {
+            if (positions.length) state.btns = positions;
+            if (liveList.length) state.cons = liveList;
+          }),
+          loadContent(id),
+        ]);
+      },
+      onHide() {
+        state.fl = false;
+      },
+      /** The category button in the header. */
+      toggleCategory() {
+        state.fl = !state.fl;
+      },
+      /** A tap in the header outside the category button, in the countdown block or a course section. */
+      closeCategory() {
+        state.fl = false;
+      },
+      /** A tap on category `index` of the panel. */
+      async chooseCategory(index: number) {
+        const p = state.btns[index];
+        if (!p) return;
+        state.num = index;
+        await categorySwitch({ platform, api }, p, panel);
+      },
+      /** The link row in display order. */
+      linkRow: (): LinkRecord[] => linkRowOrder(state.lianjie),
+      /** The notice bar opens the customer-service chat. */
+      async tapNotice() {
+        try {
+          await nav.navigateTo('/pages/xiaoneng/xiaoneng');
+        } catch {
+          // stays on the home screen
+        }
+      },
+      async tapLink(link: LinkRecord) {
+        try {
+          if (link.url === 'kefu') {
+            await nav.navigateTo('../xiaoneng/xiaoneng');
+            return;
+          }
+          const [address = '', query = ''] = link.url.split('?');
+          if (!address) return;
+          await nav.navigateTo(pageUrl('../msg/msg', { url: address, ...parseQuery(query) }));
+        } catch {
+          // stays on the home screen
+        }
+      },
+      /** A tap on a live course slide. */
+      openLive(index: number) {
+        const entry = state.cons[index];
+        if (!entry) return;
+        return guarded(async () => {
+          await openLiveCourse({ api, nav }, entry);
+        });
+      },
+      /** A tap on a recorded course cover. */
+      openCourse(index: number) {
+        const course = state.courseList[index];
+        if (!course) return;
+        return guarded(async () => {
+          const reply = await api.get('/course/lectureList', { cid: course.id });
+          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+          if (!first || first.ccId === undefined || first.ccId === null || first.ccId === '') return;
+          await nav.navigateTo(
+            pageUrl(RECORDED_SCREEN, {
+              siteid: course.site,
+              vc: '',
+              custom_id: 'aaa',
+              cid: course.id,
+              title: course.title,
+              vid: first.ccId,
+            }),
+          );
+        });
+      },
+      onShareAppMessage: () => ({ title: 'Brevlo' }),
+    };
+  },
+});
