@@ -39,7 +39,8 @@ afterEach(async () => {
 
 const get = (url: string, query: Record<string, string | string[]> = {}, headers: Record<string, string> = {}) =>
   w.app.inject({ method: 'GET', url, query, headers });
-const login = (headers: Record<string, string> = {}) => w.app.inject({ method: 'POST', url: '/api/user/login', headers });
+const login = (headers: Record<string, string> = {}) =>
+  w.app.inject({ method: 'POST', url: '/api/user/login', headers });
 
 /** Every reply is the envelope, in JSON, and no stack trace leaks. */
 function envelope(res: { headers: Record<string, unknown>; body: string; json(): unknown }) {
@@ -140,7 +141,10 @@ describe('/user/changePosition', () => {
 describe('/index', () => {
   it('lists the categories in display order, 51 first, and the live courses', async () => {
     const res = await get('/api/index');
-    const body = envelope(res) as { code: number; data: { positionList: { id: number; name: string }[]; liveList: unknown[] } };
+    const body = envelope(res) as {
+      code: number;
+      data: { positionList: { id: number; name: string }[]; liveList: unknown[] };
+    };
     expect(body.code).toBe(200);
     expect(body.data.positionList[0]).toEqual({ id: 51, name: '初级会计' });
     expect(body.data.positionList.length).toBeGreaterThan(1);
@@ -161,7 +165,12 @@ describe('/APP/newVersion', () => {
     const res = await get('/api/APP/newVersion', { type: '0' });
     expect(envelope(res)).toMatchObject({
       code: 200,
-      data: { appVersion: '2.2.0', lastVersionTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}/), link: '/downloads/brevlo-2.2.0.apk', script: expect.any(String) },
+      data: {
+        appVersion: '2.2.0',
+        lastVersionTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}/),
+        link: '/downloads/brevlo-2.2.0.apk',
+        script: expect.any(String),
+      },
     });
   });
 
@@ -195,7 +204,11 @@ describe('the installation package', () => {
   });
 
   it('answers a range, so an interrupted download resumes', async () => {
-    const res = await w.app.inject({ method: 'GET', url: '/downloads/brevlo-2.2.0.apk', headers: { range: 'bytes=10-19' } });
+    const res = await w.app.inject({
+      method: 'GET',
+      url: '/downloads/brevlo-2.2.0.apk',
+      headers: { range: 'bytes=10-19' },
+    });
     expect(res.statusCode).toBe(206);
     expect(res.rawPayload.length).toBe(10);
   });
@@ -241,7 +254,9 @@ describe('every reply', () => {
     });
     expect(res.statusCode).toBeLessThan(300);
     expect(res.headers['access-control-allow-origin']).toBe('https://app.brevlo.example');
-    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
+    const allowed = String(res.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
     expect(allowed).toEqual(expect.arrayContaining(['token', 'content-type']));
     const reply = await login({ origin: 'https://app.brevlo.example', token: w.token });
     expect(reply.headers['access-control-allow-origin']).toBe('https://app.brevlo.example');

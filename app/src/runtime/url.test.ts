@@ -13,7 +13,7 @@ const tricky = [
   '中文 标题',
   '😀 emoji',
   '{"id":3,"title":"直播 & 回放","url":"https://x.example/p?q=1&r=2#s"}',
-  "quote ' and \" and <tag>",
+  'quote \' and " and <tag>',
   'line\nbreak',
 ];
 

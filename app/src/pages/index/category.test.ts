@@ -33,7 +33,10 @@ function panel(title = '旧分类') {
   return p;
 }
 
-function ctxWith(storage: Partial<StoredState>, server = new FakeServer().on('/index', ok({ positionList: positions, liveList: [] }))) {
+function ctxWith(
+  storage: Partial<StoredState>,
+  server = new FakeServer().on('/index', ok({ positionList: positions, liveList: [] })),
+) {
   return fakeContext({ storage, server });
 }
 

@@ -40,6 +40,7 @@ export async function categorySwitch(
   platform.storage.setSync('title', position.name);
   panel.closePanel();
   panel.setTitle(position.name);
-  if (platform.storage.getSync('token')) void api.get('/user/changePosition', { positionId: position.id }, { token: true });
+  if (platform.storage.getSync('token'))
+    void api.get('/user/changePosition', { positionId: position.id }, { token: true });
   await panel.reload(position.id);
 }

@@ -25,7 +25,9 @@ describe('category selection', () => {
   });
 
   it('drops list elements that are no category', async () => {
-    const p = await open(ok({ positionList: [null, { id: 7 }, { name: 'x' }, { id: {}, name: 'y' }, positions[0]], liveList: [] }));
+    const p = await open(
+      ok({ positionList: [null, { id: 7 }, { name: 'x' }, { id: {}, name: 'y' }, positions[0]], liveList: [] }),
+    );
     expect(p.state.btns).toEqual([positions[0]]);
   });
 
@@ -50,7 +52,11 @@ describe('category selection', () => {
     await p.on.choose(1);
     expect(p.state.num).toBe(1);
     const { storage } = p.ctx.platform;
-    expect([storage.getSync('yinsi'), storage.getSync('courseId'), storage.getSync('title')]).toEqual(['yinsi', '52', '中级会计']);
+    expect([storage.getSync('yinsi'), storage.getSync('courseId'), storage.getSync('title')]).toEqual([
+      'yinsi',
+      '52',
+      '中级会计',
+    ]);
     expect(p.ctx.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 

@@ -5,7 +5,12 @@ import type { DownloadProgress } from '@/platform/types';
 import { PANEL_LINGER_MS } from '@/app/update';
 import page from './init';
 
-const newest = { lastVersionTime: '2026-12-01 10:00:00', appVersion: '2.2.0', link: '/downloads/brevlo-2.2.0.apk', script: '1. 新功能\n2. 修复' };
+const newest = {
+  lastVersionTime: '2026-12-01 10:00:00',
+  appVersion: '2.2.0',
+  link: '/downloads/brevlo-2.2.0.apk',
+  script: '1. 新功能\n2. 修复',
+};
 
 function start(storage: Partial<StoredState> = {}) {
   const ctx = fakeContext({ storage });
@@ -40,7 +45,13 @@ describe('start screen decision', () => {
   it('fills the dialog from the stored version record', async () => {
     const p = start({ isVersion: true, new_version: newest });
     await p.on.onShow();
-    expect(p.state).toMatchObject({ versionId: '2.2.0', link: newest.link, script: newest.script, version: 0, jinduShow: false });
+    expect(p.state).toMatchObject({
+      versionId: '2.2.0',
+      link: newest.link,
+      script: newest.script,
+      version: 0,
+      jinduShow: false,
+    });
   });
 
   it('keeps "0.0.0" and empty texts when no record is stored', async () => {

@@ -12,7 +12,9 @@ describe('consent screen', () => {
     ['agree', 'pages/index/fenlei'],
   ] as const)('%s pushes %s and stores nothing', async (handler, path) => {
     const ctx = fakeContext();
-    const nav = new Navigator({ loader: async () => ({ definition: definePage({ state: () => ({}), setup: () => ({}) }) }) });
+    const nav = new Navigator({
+      loader: async () => ({ definition: definePage({ state: () => ({}), setup: () => ({}) }) }),
+    });
     nav.bind(ctx);
     await nav.reLaunch('/pages/index/yinsi');
     const p = mountPage(page, { ...ctx, nav: nav as never }, 'pages/index/yinsi');

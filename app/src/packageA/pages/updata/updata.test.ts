@@ -4,7 +4,12 @@ import type { StoredState } from '@/app/keys';
 import { PANEL_LINGER_MS } from '@/app/update';
 import page from './updata';
 
-const newest = { lastVersionTime: '2026-12-01 10:00:00', appVersion: '2.2.0', link: '/downloads/brevlo-2.2.0.apk', script: '修复若干问题' };
+const newest = {
+  lastVersionTime: '2026-12-01 10:00:00',
+  appVersion: '2.2.0',
+  link: '/downloads/brevlo-2.2.0.apk',
+  script: '修复若干问题',
+};
 
 function open(storage: Partial<StoredState> = {}) {
   const p = mountPage(page, fakeContext({ storage }), 'packageA/pages/updata/updata');
