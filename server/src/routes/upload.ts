@@ -21,9 +21,14 @@ type Kind = keyof typeof KINDS;
 /** The picture kind from the file's first bytes; undefined when it is no picture we take. */
 export function imageKind(b: Buffer): Kind | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
   if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return 'webp';
   return undefined;
 }
@@ -37,7 +42,9 @@ export function uploadsDir(deps: Deps): string {
 
 export async function removeAvatarFiles(deps: Deps, names: string[]): Promise<void> {
   const dir = uploadsDir(deps);
-  await Promise.all(names.filter((n) => NAME.test(n)).map((n) => rm(join(dir, n), { force: true }).catch(() => undefined)));
+  await Promise.all(
+    names.filter((n) => NAME.test(n)).map((n) => rm(join(dir, n), { force: true }).catch(() => undefined)),
+  );
 }
 
 export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {

@@ -91,12 +91,15 @@ describe('/user/captcha', () => {
     expect(w.outbox.lastCode(MOBILE)).toMatch(/^[0-9]{6}$/);
   });
 
-  it.each([[''], ['1391234567'], ['23912345678'], ['1391234567a'], ['139123456789']])('refuses the number "%s"', async (mobile) => {
-    const res = await get('/api/user/captcha', { mobile });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ code: 400, message: '请输入正确的手机号' });
-    expect(w.outbox.lastCode(mobile)).toBeUndefined();
-  });
+  it.each([[''], ['1391234567'], ['23912345678'], ['1391234567a'], ['139123456789']])(
+    'refuses the number "%s"',
+    async (mobile) => {
+      const res = await get('/api/user/captcha', { mobile });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ code: 400, message: '请输入正确的手机号' });
+      expect(w.outbox.lastCode(mobile)).toBeUndefined();
+    },
+  );
 
   it('refuses a missing number with a clear envelope', async () => {
     const res = await w.app.inject({ method: 'GET', url: '/api/user/captcha' });
@@ -116,7 +119,8 @@ describe('/user/captcha', () => {
   });
 
   it('limits sends per client address, whatever the number', async () => {
-    for (let i = 0; i < CODE_SENDS_PER_ADDRESS.max; i++) await sendCode(`1380000${String(i).padStart(4, '0')}`, '10.9.9.9');
+    for (let i = 0; i < CODE_SENDS_PER_ADDRESS.max; i++)
+      await sendCode(`1380000${String(i).padStart(4, '0')}`, '10.9.9.9');
     const over = await get('/api/user/captcha', { mobile: '13911110000' }, '10.9.9.9');
     expect(over.statusCode).toBe(429);
     expect(w.outbox.lastCode('13911110000')).toBeUndefined();
@@ -333,7 +337,11 @@ describe('/user/update', () => {
 
   it.each([
     ['an empty nickname', { username: '  ', sex: '0', imgurl: '/static/img/about_head.png' }, '昵称不能为空'],
-    ['a long nickname', { username: '名'.repeat(21), sex: '0', imgurl: '/static/img/about_head.png' }, '昵称不能超过20个字'],
+    [
+      'a long nickname',
+      { username: '名'.repeat(21), sex: '0', imgurl: '/static/img/about_head.png' },
+      '昵称不能超过20个字',
+    ],
     ['a script address', { username: 'a', sex: '0', imgurl: 'javascript:alert(1)' }, '头像地址无效'],
     ['another host without scheme', { username: 'a', sex: '0', imgurl: '//evil.example/x.png' }, '头像地址无效'],
     ['a gender of 2', { username: 'a', sex: '2', imgurl: '/static/img/about_head.png' }, undefined],
@@ -356,7 +364,9 @@ describe('/user/update', () => {
 function multipart(file: Buffer, filename = 'avatar.png', type = 'image/png') {
   const boundary = '----brevlotest';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -422,10 +432,13 @@ describe('/user/avatar', () => {
     expect(res.statusCode).toBe(400);
   });
 
-  it.each([['../brevlo.db'], ['0123456789abcdef0123456789abcdef.png'], ['x.svg']])('serves nothing for %s', async (name) => {
-    const res = await w.app.inject({ method: 'GET', url: `/api/uploads/${encodeURIComponent(name)}` });
-    expect(res.statusCode).toBe(404);
-  });
+  it.each([['../brevlo.db'], ['0123456789abcdef0123456789abcdef.png'], ['x.svg']])(
+    'serves nothing for %s',
+    async (name) => {
+      const res = await w.app.inject({ method: 'GET', url: `/api/uploads/${encodeURIComponent(name)}` });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 });
 
 describe('/user/deleted', () => {
@@ -441,7 +454,9 @@ describe('/user/deleted', () => {
     for (const token of [first.token, second.token]) {
       const me = await w.app.inject({ method: 'POST', url: '/api/user/login', headers: { token } });
       expect(me.statusCode).toBe(401);
-      expect((await post('/api/user/update', { username: 'a', sex: '0', imgurl: '/x.png' }, token)).statusCode).toBe(401);
+      expect((await post('/api/user/update', { username: 'a', sex: '0', imgurl: '/x.png' }, token)).statusCode).toBe(
+        401,
+      );
     }
     expect((await post('/api/user/deleted', {}, first.token)).statusCode).toBe(401);
     expect((await w.app.inject({ method: 'GET', url: picture })).statusCode).toBe(404);

@@ -18,7 +18,12 @@ const MOBILE = /^1[0-9]{10}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
 
 const digestParam = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
-const sexParam = { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1'] }] } as const;
+const sexParam = {
+  anyOf: [
+    { type: 'integer', enum: [0, 1] },
+    { type: 'string', enum: ['0', '1'] },
+  ],
+} as const;
 
 function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new ApiError(400, '请输入正确的手机号', 400);
@@ -40,7 +45,8 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
 
   const failuresAllowed = (req: FastifyRequest): boolean =>
     smsCodes.allowed('failure', req.ip, FAILURES_PER_ADDRESS.windowMs, FAILURES_PER_ADDRESS.max);
-  const recordFailure = (req: FastifyRequest): void => smsCodes.record('failure', req.ip, FAILURES_PER_ADDRESS.windowMs);
+  const recordFailure = (req: FastifyRequest): void =>
+    smsCodes.record('failure', req.ip, FAILURES_PER_ADDRESS.windowMs);
   const tooManyFailures = (reply: FastifyReply) => reply.code(429).send(fail(400, '尝试次数过多，请稍后再试'));
 
   /** A fresh session for a user, with the daily sign-in points; the reply of both sign-ins. */
@@ -87,7 +93,11 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
       smsCodes.record('send', req.ip, windowMs);
       const minutes = Math.round(smsCodes.rules.ttlMs / 60_000);
       try {
-        await deps.sms.send(mobile, `【Brevlo】您的验证码是${issued.code}，${minutes}分钟内有效，请勿告诉他人。`, issued.code);
+        await deps.sms.send(
+          mobile,
+          `【Brevlo】您的验证码是${issued.code}，${minutes}分钟内有效，请勿告诉他人。`,
+          issued.code,
+        );
       } catch {
         return reply.code(502).send(fail(500, '短信发送失败，请稍后再试'));
       }

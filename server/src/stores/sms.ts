@@ -51,7 +51,8 @@ export function createSmsStore(db: Db, clock: Clock, rules: SmsRules) {
     issue: db.transaction((mobile: string): IssueResult => {
       const now = clock.now();
       const prev = get.get(mobile);
-      if (prev && now - prev.sent_at < rules.resendMs) return { ok: false, retryInMs: rules.resendMs - (now - prev.sent_at) };
+      if (prev && now - prev.sent_at < rules.resendMs)
+        return { ok: false, retryInMs: rules.resendMs - (now - prev.sent_at) };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
       put.run({ mobile, salt, hash: hashCode(salt, code), now, expires: now + rules.ttlMs });

@@ -48,7 +48,9 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
 const scrypt = (secret: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> =>
-  new Promise((resolve, reject) => scryptCb(secret, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))));
+  new Promise((resolve, reject) =>
+    scryptCb(secret, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 
 /** "scrypt$N$r$p$salt$hash" of the received password digest, with a fresh salt. */
 export async function hashPassword(digest: string): Promise<string> {
@@ -67,7 +69,11 @@ export async function verifyPassword(digest: string, stored: string | null): Pro
   }
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const want = Buffer.from(hash, 'base64');
-  const got = await scrypt(digest, Buffer.from(salt, 'base64'), want.length, { N: Number(n), r: Number(r), p: Number(p) });
+  const got = await scrypt(digest, Buffer.from(salt, 'base64'), want.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
@@ -78,7 +84,9 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
     `INSERT INTO users (mobile, username, position_id, register_scene, register_type, invite_userid, created_at)
      VALUES (@mobile, @username, @positionId, @registerScene, @registerType, @inviteUserid, @now)`,
   );
-  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
   const sessionUser = db.prepare<[string, number], UserRow>(
     `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
@@ -126,11 +134,40 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
     endSessions(userId: number): void {
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     },
-    update(id: number, fields: Partial<Pick<UserRow, 'username' | 'img_url' | 'sex' | 'position_id' | 'password_hash' | 'vip' | 'end_date' | 'invite_userid' | 'invite_authority_id'>>): void {
+    update(
+      id: number,
+      fields: Partial<
+        Pick<
+          UserRow,
+          | 'username'
+          | 'img_url'
+          | 'sex'
+          | 'position_id'
+          | 'password_hash'
+          | 'vip'
+          | 'end_date'
+          | 'invite_userid'
+          | 'invite_authority_id'
+        >
+      >,
+    ): void {
       const cols = Object.keys(fields);
       if (!cols.length) return;
-      const allowed = new Set(['username', 'img_url', 'sex', 'position_id', 'password_hash', 'vip', 'end_date', 'invite_userid', 'invite_authority_id']);
-      const set = cols.filter((c) => allowed.has(c)).map((c) => `${c} = @${c}`).join(', ');
+      const allowed = new Set([
+        'username',
+        'img_url',
+        'sex',
+        'position_id',
+        'password_hash',
+        'vip',
+        'end_date',
+        'invite_userid',
+        'invite_authority_id',
+      ]);
+      const set = cols
+        .filter((c) => allowed.has(c))
+        .map((c) => `${c} = @${c}`)
+        .join(', ');
       db.prepare(`UPDATE users SET ${set} WHERE id = @id`).run({ ...fields, id });
     },
     remove(id: number): void {
@@ -145,7 +182,11 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
       return names;
     }),
     recordUpload(userId: number, name: string): void {
-      db.prepare('INSERT INTO avatar_uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, clock.now());
+      db.prepare('INSERT INTO avatar_uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(
+        name,
+        userId,
+        clock.now(),
+      );
     },
     hasUpload(name: string): boolean {
       return db.prepare('SELECT 1 FROM avatar_uploads WHERE name = ?').get(name) !== undefined;

@@ -39,10 +39,7 @@ declare module './envelope' {
   interface Endpoints {
     '/user/login': Post<NoParams, Envelope<UserInfo | null>>;
     '/user/captcha': Get<{ mobile: string }, Envelope<unknown>>;
-    '/user/appregister': Get<
-      { mobile: string; captcha: string; registerScene: 0 | 1; registerType: 1 },
-      SignInReply
-    >;
+    '/user/appregister': Get<{ mobile: string; captcha: string; registerScene: 0 | 1; registerType: 1 }, SignInReply>;
     '/user/PWLogin': Post<{ mobile: string; password: string }, SignInReply>;
     '/user/update': Post<{ username: string; sex: number | string; imgurl: string }, Envelope<string>>;
     '/user/setPassword': Post<{ password: string; captcha: string }, Envelope<string>>;

@@ -66,7 +66,12 @@ export function cropSquare(image: ChosenImage, size: number): Promise<ChosenImag
       ready() {
         const box = cropper.getContainerData();
         const side = Math.min(size, box.width, box.height);
-        cropper.setCropBoxData({ width: side, height: side, left: (box.width - side) / 2, top: (box.height - side) / 2 });
+        cropper.setCropBoxData({
+          width: side,
+          height: side,
+          left: (box.width - side) / 2,
+          top: (box.height - side) / 2,
+        });
       },
     });
     const finish = (result: ChosenImage | null): void => {

@@ -42,7 +42,11 @@ export default definePage({
         saving = true;
         let reply;
         try {
-          reply = await api.post('/user/setPassword', { password: app.md5(state.newPassWord), captcha: state.captcha }, { token: true });
+          reply = await api.post(
+            '/user/setPassword',
+            { password: app.md5(state.newPassWord), captcha: state.captcha },
+            { token: true },
+          );
         } finally {
           saving = false;
         }

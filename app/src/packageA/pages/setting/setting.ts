@@ -65,7 +65,11 @@ export default definePage({
         if (!reply) return;
         if (reply.message !== 'SUCCESS') {
           // Not deleted: the user stays signed in and learns why.
-          await ui.modal({ title: '提示', content: String(reply.message || '注销失败，请稍后重试'), showCancel: false });
+          await ui.modal({
+            title: '提示',
+            content: String(reply.message || '注销失败，请稍后重试'),
+            showCancel: false,
+          });
           return;
         }
         signOut();

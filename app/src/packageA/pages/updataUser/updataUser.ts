@@ -43,7 +43,9 @@ export default definePage({
       const reply = await api.upload('/user/avatar', { file: cropped.blob }, { token: true });
       const url = reply?.code === 200 && reply.data && typeof reply.data.url === 'string' ? reply.data.url : '';
       if (!url) {
-        ui.toast(reply?.message && reply.code !== 200 ? String(reply.message) : '头像上传失败，请重试', { icon: 'none' });
+        ui.toast(reply?.message && reply.code !== 200 ? String(reply.message) : '头像上传失败，请重试', {
+          icon: 'none',
+        });
         return null;
       }
       cropped = null;
@@ -85,7 +87,9 @@ export default definePage({
       },
       async saveUserInfo() {
         const unchanged =
-          state.path === state.oldImg && Number(state.newIndex) === Number(state.oldIndex) && state.newName === state.oldName;
+          state.path === state.oldImg &&
+          Number(state.newIndex) === Number(state.oldIndex) &&
+          state.newName === state.oldName;
         if (unchanged || saving) return;
         saving = true;
         let reply;

@@ -10,8 +10,7 @@ export const COUNTDOWN_SECONDS = 60;
 const NOT_AGREED = '未同意用户注册协议和隐私条款';
 
 /** A category id is set when it is neither empty nor 0. */
-const isSetId = (v: unknown): v is number | string =>
-  v !== undefined && v !== null && v !== '' && Number(v) !== 0;
+const isSetId = (v: unknown): v is number | string => v !== undefined && v !== null && v !== '' && Number(v) !== 0;
 
 /**
  * Makes a sign-in reply's user the signed-in user: category, profile, stored record and
@@ -177,4 +176,3 @@ export default definePage({
     };
   },
 });
-
