@@ -174,6 +174,14 @@ describe('/APP/newVersion', () => {
     });
   });
 
+  it('links a package kept on this server by its public address when one is set', async () => {
+    await w.app.close();
+    w.db.close();
+    w = await world({ publicBase: 'https://courses.brevlo.example/' });
+    const { link } = (await get('/api/APP/newVersion')).json().data;
+    expect(link).toBe('https://courses.brevlo.example/downloads/brevlo-2.2.0.apk');
+  });
+
   it('takes type 0 when none is sent', async () => {
     expect((await get('/api/APP/newVersion')).json()).toEqual((await get('/api/APP/newVersion', { type: '0' })).json());
   });
