@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync } from 'node:fs';
 
@@ -14,7 +15,39 @@ const hybridEntries = Object.fromEntries(
 
 export default defineConfig({
   root: here,
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The offline shell: app/src/sw.ts precaches the build; see that file for what it never keeps.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,ico,webmanifest,json}'],
+        globIgnores: ['**/node_modules/**', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Brevlo',
+        short_name: 'Brevlo',
+        description: '职业资格考试备考：直播课、录播课、离线下载与积分商城',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F8F8F8',
+        theme_color: '#F8F8F8',
+        icons: [
+          { src: '/static/logo-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -14,6 +14,7 @@ import { whenRendered } from './runtime/rendered';
 import { pageFromHash, syncHistory } from './runtime/history';
 import { entryPage } from './pages';
 import { pageUrl } from './runtime/url';
+import { registerServiceWorker } from './platform/web/sw-register';
 
 const platform = createWebPlatform();
 const api = createApi(platform.http, platform.storage, config.apiBase);
@@ -27,6 +28,7 @@ const nav = new Navigator({
 nav.bind({ platform, app, api });
 
 void launch({ platform, api, app });
+registerServiceWorker();
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') nav.appHidden();

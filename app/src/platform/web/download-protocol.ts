@@ -1,8 +1,7 @@
 // Messages between the downloader (page side) and its worker (network and file writes).
 
 export type DownloadRequest =
-  | { op: 'run'; id: string; url: string; path: string }
-  | { op: 'abort'; id: string; path: string };
+  { op: 'run'; id: string; url: string; path: string } | { op: 'abort'; id: string; path: string };
 
 /** Why a task gave up: the server refused, the connection never came back, or the disk is full. */
 export type DownloadFailure = 'http' | 'network' | 'storage';

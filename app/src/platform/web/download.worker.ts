@@ -196,8 +196,10 @@ async function run(job: Job): Promise<void> {
   }
   jobs.delete(job.id);
   if (outcome.kind !== 'done') await removeFile(job.path).catch(() => undefined);
-  if (outcome.kind === 'done') post({ id: job.id, type: 'done', status: 200, downloaded: outcome.downloaded, total: outcome.total });
-  else if (outcome.kind === 'failed') post({ id: job.id, type: 'failed', status: outcome.status, reason: outcome.reason });
+  if (outcome.kind === 'done')
+    post({ id: job.id, type: 'done', status: 200, downloaded: outcome.downloaded, total: outcome.total });
+  else if (outcome.kind === 'failed')
+    post({ id: job.id, type: 'failed', status: outcome.status, reason: outcome.reason });
   else post({ id: job.id, type: 'aborted' });
 }
 

@@ -113,7 +113,9 @@ class DownloadCore {
   }
 
   private write(rec: TaskRecord): Promise<unknown> {
-    const p = this.store().then((db) => inStore(db, 'readwrite', (s) => s.put({ ...rec, options: { ...rec.options } })));
+    const p = this.store().then((db) =>
+      inStore(db, 'readwrite', (s) => s.put({ ...rec, options: { ...rec.options } })),
+    );
     p.catch((err) => console.error('[downloader] record', err));
     return p;
   }
@@ -138,7 +140,15 @@ class DownloadCore {
     const id = typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : uniqueName('');
     const dir = options.filename || '_doc/';
     const filename = dir.endsWith('/') ? `${dir}${uniqueName(extensionOf(url) || '.mp4')}` : dir;
-    const record: TaskRecord = { id, url, options: { ...options }, filename, downloadedSize: 0, totalSize: 0, created: Date.now() };
+    const record: TaskRecord = {
+      id,
+      url,
+      options: { ...options },
+      filename,
+      downloadedSize: 0,
+      totalSize: 0,
+      created: Date.now(),
+    };
     const task = new WebDownloadTask(this, record, onComplete);
     this.tasks.set(id, task);
     this.saved.set(id, this.write(record));

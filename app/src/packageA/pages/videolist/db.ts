@@ -67,7 +67,16 @@ export function createLectureTable(sqlite: SqlitePort) {
         await sqlite.execute(
           DB_NAME,
           'INSERT OR IGNORE INTO database (id, cid, audition, ccId, title, path, jindu, jinduzhuangtai) VALUES (?,?,?,?,?,?,?,?)',
-          [Number(lecture.id), Number(courseId), Number(lecture.audition), String(lecture.ccId), lecture.title, '0', ' ', NOT_DOWNLOADED],
+          [
+            Number(lecture.id),
+            Number(courseId),
+            Number(lecture.audition),
+            String(lecture.ccId),
+            lecture.title,
+            '0',
+            ' ',
+            NOT_DOWNLOADED,
+          ],
         );
       } catch (err) {
         log('record', err);
@@ -89,7 +98,9 @@ export function createLectureTable(sqlite: SqlitePort) {
     async selectDownloading(): Promise<LectureRow[]> {
       try {
         await sqlite.open(DB_NAME, DB_FILE);
-        const rows = await sqlite.select(DB_NAME, 'SELECT * FROM database WHERE jinduzhuangtai = ? ORDER BY rowid', [DOWNLOADING]);
+        const rows = await sqlite.select(DB_NAME, 'SELECT * FROM database WHERE jinduzhuangtai = ? ORDER BY rowid', [
+          DOWNLOADING,
+        ]);
         return rows as unknown as LectureRow[];
       } catch (err) {
         log('select downloading', err);

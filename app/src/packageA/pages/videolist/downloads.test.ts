@@ -10,9 +10,12 @@ async function earlierRun(vids: string[]) {
   const platform = fakePlatform();
   const table = createLectureTable(platform.sqlite);
   for (let i = 1; i <= 3; i++) await table.record(lecture(i), 7);
-  const tasks = vids.map((vid) => platform.downloader.createDownload(`https://cloud/${vid}.mp4`, { filename: '_doc/', vid }));
+  const tasks = vids.map((vid) =>
+    platform.downloader.createDownload(`https://cloud/${vid}.mp4`, { filename: '_doc/', vid }),
+  );
   for (const vid of vids) await table.setState(vid, '0');
-  const rows = async () => Object.fromEntries((await table.selectCourse(7)).map((r) => [r.ccId, `${r.jinduzhuangtai}|${r.path}`]));
+  const rows = async () =>
+    Object.fromEntries((await table.selectCourse(7)).map((r) => [r.ccId, `${r.jinduzhuangtai}|${r.path}`]));
   return { platform, table, tasks, rows };
 }
 
@@ -73,7 +76,16 @@ describe('the local lecture table', () => {
     const table = createLectureTable(platform.sqlite);
     await table.record(lecture(1), 7);
     const row = async () => (await table.selectCourse(7))[0]!;
-    expect(await row()).toEqual({ id: 1, cid: 7, audition: 1, ccId: 'V1', title: '第1讲', path: '0', jindu: ' ', jinduzhuangtai: '-1' });
+    expect(await row()).toEqual({
+      id: 1,
+      cid: 7,
+      audition: 1,
+      ccId: 'V1',
+      title: '第1讲',
+      path: '0',
+      jindu: ' ',
+      jinduzhuangtai: '-1',
+    });
     await table.setState('V1', '0');
     expect((await row()).jinduzhuangtai).toBe('0');
     await table.markDownloaded('V1', '_doc/a.mp4');

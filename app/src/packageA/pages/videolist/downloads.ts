@@ -9,14 +9,17 @@ export function readJincheng(platform: Platform): LectureDownloadEntry[] {
   const list = platform.storage.getSync('jincheng');
   if (!Array.isArray(list)) return [];
   return list.filter(
-    (e): e is LectureDownloadEntry => !!e && typeof e === 'object' && typeof e.id === 'string' && typeof e.down === 'string',
+    (e): e is LectureDownloadEntry =>
+      !!e && typeof e === 'object' && typeof e.id === 'string' && typeof e.down === 'string',
   );
 }
 
 /** Drops the entries of a video (or of one task) and stores the rest. */
 export function dropJincheng(platform: Platform, match: { id?: string; down?: string }): LectureDownloadEntry[] {
   const list = readJincheng(platform);
-  const rest = list.filter((e) => !((match.id !== undefined && e.id === match.id) || (match.down !== undefined && e.down === match.down)));
+  const rest = list.filter(
+    (e) => !((match.id !== undefined && e.id === match.id) || (match.down !== undefined && e.down === match.down)),
+  );
   if (rest.length !== list.length) platform.storage.setSync('jincheng', rest);
   return rest;
 }

@@ -117,7 +117,12 @@ describe('row tap', () => {
       return create(...args);
     };
     await t.ops.rowTap(0);
-    expect(vi.mocked(lookupVideo).mock.calls[0]![1]).toEqual({ vid: 'VID1', siteid: 'SITE', vc: 'vc1', uaModel: 'Android' });
+    expect(vi.mocked(lookupVideo).mock.calls[0]![1]).toEqual({
+      vid: 'VID1',
+      siteid: 'SITE',
+      vc: 'vc1',
+      uaModel: 'Android',
+    });
     expect(states).toEqual(['0']);
     const task = t.dl.tasks[0]!;
     expect(task.url).toBe('https://cloud/media/VID1.mp4?siteid=SITE&custom_id=aaa');
@@ -214,7 +219,12 @@ describe('cancel offer', () => {
     const t = await downloading();
     t.ui.answers.push(true);
     await t.ops.rowTap(0);
-    expect(t.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '正在下载', cancelText: '取消下载', showCancel: true });
+    expect(t.ui.modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '正在下载',
+      cancelText: '取消下载',
+      showCancel: true,
+    });
     expect(t.dl.tasks[0]!.aborted).toBe(false);
     expect(t.row(0).jinduzhuangtai).toBe('0');
   });

@@ -99,7 +99,12 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
   };
 
   const cancelOffer = async (vid: string): Promise<void> => {
-    const answer = await platform.ui.modal({ title: '提示', content: '正在下载', showCancel: true, cancelText: '取消下载' });
+    const answer = await platform.ui.modal({
+      title: '提示',
+      content: '正在下载',
+      showCancel: true,
+      cancelText: '取消下载',
+    });
     if (!answer.cancel) return;
     const entry = readJincheng(platform).find((e) => e.id === vid);
     if (entry) {

@@ -1,0 +1,37 @@
+// The service worker: keeps the app shell and its pictures so the app starts with no network.
+// Only the files of the build are kept. Replies of the course server and of the outside services
+// (/api/, /cloud/, /webcast/, /chat/, /dev/, /site/) and media always go to the network: lecture
+// files reach the disk only through the downloader.
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+/** The parts of the service worker scope used here (the page's type library lacks them). */
+interface WorkerScope {
+  __WB_MANIFEST: (string | PrecacheEntry)[];
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  addEventListener(
+    type: 'install' | 'activate',
+    fn: (ev: Event & { waitUntil(p: Promise<unknown>): void }) => void,
+  ): void;
+}
+
+const sw = self as unknown as WorkerScope;
+
+/** Addresses that are never answered from the cache. */
+const NETWORK_ONLY = [/^\/api\//, /^\/cloud\//, /^\/webcast\//, /^\/chat\//, /^\/dev\//, /^\/site\//, /^\/media\//];
+
+// The build replaces self.__WB_MANIFEST with the list of its files.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every page of the app is the one document index.html; addresses of the servers are not.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: NETWORK_ONLY }));
+
+sw.addEventListener('install', (ev) => ev.waitUntil(sw.skipWaiting()));
+sw.addEventListener('activate', (ev) => ev.waitUntil(sw.clients.claim()));
