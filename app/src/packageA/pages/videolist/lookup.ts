@@ -1,5 +1,6 @@
 // The video cloud's file lookup: play address and poster of one lecture video.
 import type { HttpPort } from '@/platform/types';
+import { config } from '@/config';
 
 export interface VideoFileInfo {
   playurl: string;
@@ -15,9 +16,57 @@ export interface LookupParams {
   uaModel?: string;
 }
 
+const LOOKUP_TIMEOUT_MS = 60000;
+
+/**
+ * Reads the lookup's answer: a name, "(", a JSON object, ")". The object is the text after
+ * the first "(" up to the last character; trailing blank lines are not part of it.
+ * Null when the text has no such object or the object has no play address.
+ */
+export function parseLookupReply(reply: unknown): VideoFileInfo | null {
+  if (typeof reply !== 'string') return null;
+  const text = reply.trimEnd();
+  const open = text.indexOf('(');
+  if (open < 0 || text.length < open + 2) return null;
+  let info: unknown;
+  try {
+    info = JSON.parse(text.slice(open + 1, -1));
+  } catch {
+    return null;
+  }
+  if (!info || typeof info !== 'object' || Array.isArray(info)) return null;
+  const { copies, img, vid } = info as { copies?: unknown; img?: unknown; vid?: unknown };
+  const first: unknown = Array.isArray(copies) ? copies[0] : undefined;
+  const playurl = first && typeof first === 'object' ? (first as { playurl?: unknown }).playurl : undefined;
+  if (typeof playurl !== 'string' || playurl === '') return null;
+  return {
+    playurl,
+    img: typeof img === 'string' ? img : '',
+    vid: typeof vid === 'string' || typeof vid === 'number' ? String(vid) : '',
+  };
+}
+
 /** Resolves null when the lookup fails or its answer cannot be read. */
-export async function lookupVideo(_http: HttpPort, _params: LookupParams): Promise<VideoFileInfo | null> {
-  return null;
+export async function lookupVideo(http: HttpPort, params: LookupParams): Promise<VideoFileInfo | null> {
+  try {
+    const res = await http.request({
+      url: config.videoLookupUrl,
+      method: 'GET',
+      query: {
+        vid: params.vid,
+        siteid: params.siteid,
+        hlssupport: 1,
+        useragent: params.uaModel ?? 'iPhone',
+        vc: params.vc,
+      },
+      timeoutMs: LOOKUP_TIMEOUT_MS,
+      responseType: 'text',
+    });
+    if (res.status < 200 || res.status >= 300) return null;
+    return parseLookupReply(res.data);
+  } catch {
+    return null;
+  }
 }
 
 /** The play address with the viewer tag appended as `custom_id`. */

@@ -1,0 +1,378 @@
+// Recorded course screen: plays one lecture of a course in the native player, lists the
+// course's lectures and the live courses, shares the course, opens the local lectures panel
+// and reports once a day how far the viewer got.
+import { watch } from 'vue';
+import { definePage } from '@/runtime/page';
+import { pageUrl } from '@/runtime/url';
+import type { LiveCourseEntry } from '@/api/wire/catalog';
+import type { LectureInfo } from '@/api/wire/course';
+import type { VideoPlayer } from '@/platform/types';
+import type { LectureDownloadEntry } from '@/app/keys';
+import { config } from '@/config';
+import { openLiveCourse } from '@/pages/index/live';
+import { createLectureTable, type LectureRow } from './db';
+import { lookupVideo, withCustomId } from './lookup';
+import { createLocalOps } from './local';
+
+export const SELF = '/packageA/pages/videolist/videolist';
+export const LOGIN = '/pages/user/login/login';
+/** The screen height less the player (233 px) and the tabs and buttons above the list (166 px). */
+const LIST_OFFSET_PX = 399;
+/** Downloaded lectures live under this folder and play from a local address. */
+const LOCAL_PREFIX = '_doc/';
+
+/** Today as "y/m/d" without leading zeros, local time: the key of the once-a-day report. */
+export function reportDay(now: number): string {
+  const d = new Date(now);
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+}
+
+const isFree = (audition: unknown): boolean => Number(audition) === 1 && audition !== '';
+
+export default definePage({
+  state: () => ({
+    vid: '',
+    siteid: '',
+    title: '',
+    cid: '',
+    vc: '',
+    custom_id: '',
+    /** Copied from the profile at load: -1 signed out, 0 no membership, 1 member. */
+    vip: '' as number | string,
+    lectureList: [] as LectureInfo[],
+    /** The lecture named in the watch report. */
+    le_id: '' as number | string,
+    /** Position of the playing lecture in the list, from 0 ("" when none is highlighted). */
+    d_index: '' as number | string,
+    videoSrc: '',
+    videoPoster: '',
+    /** Play-head in whole seconds. */
+    percent: 0,
+    /** Progress in whole percent ("" before the player reported any time). */
+    per: '' as number | string,
+    /** Device family sent to the video cloud. */
+    uaModel: 'iPhone',
+    /** Height of the lecture list, px. */
+    videoHeight: 0,
+    zhangjie: true,
+    zhibo: false,
+    /** Live courses on offer. */
+    cons: [] as LiveCourseEntry[],
+    /** Guards the opening of a live course. */
+    lock: true,
+    /** The share panel shows. */
+    fenxiang: false,
+    /** The local lectures panel shows. */
+    tanchuang: false,
+    /** 1 while the VIP alert shows. */
+    alert: 0,
+    /** 1 while the player is removed from the screen. */
+    alert_v: 0,
+    /** Rows of the local lecture table for this course. */
+    bendi_item: [] as LectureRow[],
+    downSrc: '',
+    lay: [] as LectureDownloadEntry[],
+    /** Percent done of each running download, by video id. */
+    downPercent: {} as Record<string, number>,
+    /** Bytes this course's downloaded lectures take and the bytes still free; null until known. */
+    localSpace: null as { used: number; free: number } | null,
+    /** The player refused to start by itself: the play button shows. */
+    playRefused: false,
+  }),
+  setup(ctx) {
+    const { state, platform, app, api, nav, self } = ctx;
+    const { storage, clock, video, files, ui, share } = platform;
+    const table = createLectureTable(platform.sqlite);
+
+    // ---- the player ------------------------------------------------------------------
+    let host: HTMLElement | null = null;
+    let player: VideoPlayer | null = null;
+    /** The source the current player was made for. */
+    let playerFor = '';
+    /** Bumped whenever the player is rebuilt, so a late local address is dropped. */
+    let generation = 0;
+
+    const dropPlayer = (): void => {
+      generation++;
+      player?.destroy();
+      player = null;
+      playerFor = '';
+      state.playRefused = false;
+    };
+
+    const startPlayback = async (): Promise<void> => {
+      if (!player) return;
+      try {
+        await player.play();
+        state.playRefused = false;
+      } catch {
+        state.playRefused = true;
+      }
+    };
+
+    /** Makes the player match the state: present with `videoSrc` unless it is removed. */
+    const syncPlayer = async (): Promise<void> => {
+      const wanted = host && state.alert_v !== 1 && state.videoSrc ? state.videoSrc : '';
+      if (wanted === playerFor && (player || !wanted)) return;
+      dropPlayer();
+      if (!wanted || !host) return;
+      const mine = generation;
+      playerFor = wanted;
+      let src = wanted;
+      if (wanted.startsWith(LOCAL_PREFIX)) {
+        try {
+          src = await files.localUrl(wanted);
+        } catch {
+          return;
+        }
+        if (mine !== generation || !host) return;
+      }
+      player = video.create(host, {
+        src,
+        poster: state.videoPoster || undefined,
+        title: state.title,
+        controls: true,
+        autoplay: true,
+        onTimeUpdate(current, duration) {
+          if (!Number.isFinite(current)) return;
+          state.percent = Math.round(current);
+          if (Number.isFinite(duration) && duration > 0) state.per = Math.round((current / duration) * 100);
+        },
+      });
+      await startPlayback();
+    };
+
+    watch(
+      () => [state.videoSrc, state.alert_v] as const,
+      () => void syncPlayer(),
+      { flush: 'sync' },
+    );
+
+    // ---- the watch report -------------------------------------------------------------
+    const report = async (): Promise<void> => {
+      const id = app.globalData.userinfo.id;
+      if (id === '' || id === null || id === undefined) return;
+      const day = reportDay(clock.now());
+      if (storage.getSync('video_time') === day) return;
+      // A report that names no lecture cannot be stored; the next hide tries again.
+      if (state.le_id === '') return;
+      const reply = await api.get(
+        '/course/watchdata',
+        { lectureid: state.le_id, watchTimeNode: state.percent, watchProgress: state.per === '' ? '' : Number(state.per) },
+        { token: true },
+      );
+      if (reply) storage.setSync('video_time', day);
+    };
+
+    const reloadRows = async (): Promise<void> => {
+      state.bendi_item = await table.selectCourse(state.cid);
+    };
+    const local = createLocalOps(ctx, state, reloadRows);
+
+    const shareTitle = (): string => state.title;
+
+    return {
+      async onLoad(query: Record<string, string>) {
+        const vip = app.globalData.userinfo.vip;
+        state.vip = vip === undefined || vip === null ? '' : vip;
+        state.cid = query.cid ?? '';
+        if (query.vc) state.vc = query.vc;
+        if (query.custom_id) state.custom_id = query.custom_id;
+        if (query.id) state.le_id = query.id;
+        state.siteid = query.siteid ?? '';
+        state.title = query.title ?? '';
+        state.vid = query.vid ?? '';
+        self.setTitle(state.title);
+
+        const lectures = api.get('/course/lectureList', { cid: state.cid }).then(async (reply) => {
+          if (!Array.isArray(reply?.data)) return;
+          state.lectureList = reply.data;
+          if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
+          if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
+          for (const lecture of reply.data) await table.record(lecture, state.cid);
+        });
+        const live = api.get('/index', {}).then((reply) => {
+          if (Array.isArray(reply?.data?.liveList)) state.cons = reply.data.liveList;
+        });
+        await Promise.all([lectures, live]);
+      },
+
+      async onReady() {
+        const info = ui.systemInfo();
+        state.uaModel = String(info.platform).toLowerCase().startsWith('android') ? 'Android' : 'iPhone';
+        state.videoHeight = Math.max(0, info.windowHeight - LIST_OFFSET_PX);
+        const file = await lookupVideo(platform.http, { vid: state.vid, siteid: state.siteid, vc: state.vc, uaModel: state.uaModel });
+        if (!file) return;
+        state.videoPoster = file.img;
+        // a downloaded lecture chosen meanwhile keeps playing
+        if (!state.videoSrc) state.videoSrc = withCustomId(file.playurl, state.custom_id);
+      },
+
+      onHide() {
+        player?.pause();
+        return report();
+      },
+
+      onUnload() {
+        host = null;
+        dropPlayer();
+        return report();
+      },
+
+      /** The view hands over the element the player lives in (null when it goes). */
+      playerHost(el: HTMLElement | null) {
+        if (el === host) return;
+        host = el;
+        if (!el) dropPlayer();
+        void syncPlayer();
+      },
+      /** The play button shown when the player refused to start by itself. */
+      play() {
+        return startPlayback();
+      },
+
+      showChapters() {
+        state.zhangjie = true;
+        state.zhibo = false;
+      },
+      showLive() {
+        state.zhibo = true;
+        state.zhangjie = false;
+      },
+
+      /** A tap on lecture row `index`. */
+      async chooseLecture(index: number) {
+        const lecture = state.lectureList[index];
+        if (!lecture) return;
+        const replace = async () => {
+          try {
+            await nav.redirectTo(
+              pageUrl(SELF, {
+                vid: lecture.ccId,
+                siteid: state.siteid,
+                vc: state.vc,
+                custom_id: 'aaa',
+                title: state.title,
+                d_index: index,
+                cid: state.cid,
+                id: lecture.id,
+              }),
+            );
+          } catch {
+            // the screen stays as it is
+          }
+        };
+        if (isFree(lecture.audition)) return replace();
+        const vip = Number(state.vip);
+        if (state.vip === '' || Number.isNaN(vip)) return;
+        if (vip === 1) return replace();
+        if (vip === 0) {
+          state.alert = 1;
+          state.alert_v = 1;
+          return;
+        }
+        if (vip === -1) {
+          try {
+            await nav.navigateTo(LOGIN);
+          } catch {
+            // stays
+          }
+        }
+      },
+
+      /** "取消" in the VIP alert: the alert closes and the player returns. */
+      closeVip() {
+        state.alert = 0;
+        state.alert_v = 0;
+      },
+      /** "确认" in the VIP alert: the web edition's contact conversation is the customer-service chat. */
+      async contact() {
+        try {
+          await nav.navigateTo('/pages/xiaoneng/xiaoneng');
+        } catch {
+          // stays
+        }
+      },
+
+      /** A tap on live course card `index` of the "直播" tab. */
+      async openLive(index: number) {
+        const entry = state.cons[index];
+        if (!entry || !state.lock) return;
+        state.lock = false;
+        try {
+          await openLiveCourse({ api, nav }, entry);
+        } finally {
+          state.lock = true;
+        }
+      },
+
+      openShare() {
+        state.fenxiang = true;
+      },
+      closeShare() {
+        state.fenxiang = false;
+      },
+      /** The course as a mini-program card to a chat. */
+      async shareChat() {
+        try {
+          await share.share({
+            provider: 'weixin',
+            scene: 'WXSceneSession',
+            type: '5',
+            imageUrl: state.videoPoster,
+            title: shareTitle(),
+            miniProgram: {
+              id: config.miniProgramId,
+              path: pageUrl('pages/videolist/index', {
+                siteid: state.siteid,
+                vc: state.vc,
+                custom_id: 'aaa',
+                cid: state.cid,
+                title: state.title,
+                vid: state.vid,
+              }),
+              type: 0,
+              webUrl: config.fallbackWebUrl,
+            },
+          });
+        } catch {
+          // the share sheet was closed
+        }
+      },
+      /** The course's page of the mobile web site to the timeline. */
+      async shareTimeline() {
+        try {
+          await share.share({
+            provider: 'weixin',
+            scene: 'WXSceneTimeline',
+            type: '0',
+            imageUrl: state.videoPoster,
+            title: shareTitle(),
+            href: `${config.mobileSiteBase}/course/play/${encodeURIComponent(state.cid)}`,
+          });
+        } catch {
+          // the share sheet was closed
+        }
+      },
+
+      /** "本地": the local lectures panel over the screen; the player goes meanwhile. */
+      async openLocal() {
+        state.tanchuang = true;
+        state.alert_v = 1;
+        await table.open();
+        await reloadRows();
+        await local.panelOpened();
+      },
+      /** The panel's close icon. */
+      async closeLocal() {
+        state.tanchuang = false;
+        state.alert_v = 0;
+        await table.close();
+      },
+      rowTap: (index: number) => local.rowTap(index),
+      rowLongPress: (index: number) => local.rowLongPress(index),
+
+      onShareAppMessage: () => ({ title: shareTitle() }),
+    };
+  },
+});
