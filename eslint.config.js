@@ -77,13 +77,7 @@ export default tseslint.config(
   {
     // Screen logic, the App module, the API client and the runtime reach the world through ports.
     files: ['app/src/**/*.ts'],
-    ignores: [
-      'app/src/platform/**',
-      'app/src/hybrid/**',
-      'app/src/main.ts',
-      'app/src/runtime/history.ts',
-      'app/src/runtime/rendered.ts',
-    ],
+    ignores: ['app/src/platform/**', 'app/src/hybrid/**', 'app/src/main.ts', 'app/src/runtime/history.ts'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_ONLY.map((name) => ({ name, message: portMessage }))],
       'no-restricted-properties': [
