@@ -1,0 +1,288 @@
+// The spine's figures: what the first screen costs, how fast it comes, the password digest and
+// the home request of the course server.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { md5 } from '../../app/src/app/md5';
+import { CHROMIUM_ARGS } from '../../e2e/harness';
+import { FIRST_SCREEN_PROBE, median, STATIC_PAGE, type BenchCase, type BenchContext } from '../context';
+import { load } from '../load';
+
+const gz = (b: Uint8Array): number => gzipSync(b, { level: 9 }).length;
+const kb = (n: number): number => Math.round((n / 1024) * 10) / 10;
+
+/** Opens `url` in a fresh phone context and resolves when the first page is drawn. */
+async function openUntilFirstScreen(ctx: BenchContext, url: string): Promise<{ page: Page; at: number }> {
+  const browser = await ctx.browser();
+  const page = await browser.newPage();
+  await page.addInitScript(FIRST_SCREEN_PROBE);
+  await page.goto(url);
+  await page.waitForFunction(() => typeof (window as { __firstScreenAt?: number }).__firstScreenAt === 'number', null, {
+    timeout: 30_000,
+  });
+  const at = await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
+  return { page, at };
+}
+
+const firstScreenJs: BenchCase = {
+  name: 'JS before the first screen (gzip)',
+  async run(ctx) {
+    const server = await ctx.server();
+    const appDir = await ctx.appDir();
+    const browser = await ctx.browser();
+    const page = await browser.newPage();
+    const scripts = new Map<string, number>();
+    const workers = new Set<string>();
+    page.on('worker', (w) => workers.add(new URL(w.url()).pathname));
+    let drawn = false;
+    await page.exposeBinding('__firstScreen', () => {
+      drawn = true;
+    });
+    page.on('requestfinished', (req) => {
+      if (drawn) return;
+      const url = new URL(req.url());
+      const js = req.resourceType() === 'script' || url.pathname.endsWith('.js') || url.pathname.endsWith('.mjs');
+      if (!js || url.origin !== server.url) return;
+      // Sizes from the built files: gzip is what a compressing server would send.
+      scripts.set(url.pathname, gz(readFileSync(join(appDir, decodeURIComponent(url.pathname)))));
+    });
+    await page.addInitScript(FIRST_SCREEN_PROBE);
+    await page.goto(server.url + '/');
+    await page.waitForFunction(() => typeof (window as { __firstScreenAt?: number }).__firstScreenAt === 'number', null, {
+      timeout: 30_000,
+    });
+    await page.context().close();
+    const total = [...scripts.values()].reduce((a, b) => a + b, 0);
+    const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+    const entry = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1];
+    const entrySize = entry ? gz(readFileSync(join(appDir, entry))) : NaN;
+    const list = [...scripts.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .map(([p, n]) => `${p.replace(/^\/assets\//, '')}${workers.has(p) ? ' (worker)' : ''} ${kb(n)}`)
+      .join(', ');
+    const mainThread = [...scripts.entries()].filter(([p]) => !workers.has(p)).reduce((a, [, n]) => a + n, 0);
+    return {
+      value: kb(total),
+      unit: 'KB',
+      reference: { label: 'entry chunk alone', value: kb(entrySize), unit: 'KB' },
+      goal: '≤ 100 KB',
+      met: kb(total) <= 100,
+      note: `${scripts.size} scripts (${kb(mainThread)} KB on the page itself, the rest in workers): ${list}`,
+    };
+  },
+};
+
+const firstScreenTime: BenchCase = {
+  name: 'navigation → first screen drawn',
+  async run(ctx) {
+    const server = await ctx.server();
+    const runs = 7;
+    const app: number[] = [];
+    const plain: number[] = [];
+    // Alternate so both see the same machine state; every run is a fresh visit.
+    for (let i = 0; i < runs + 1; i++) {
+      const a = await openUntilFirstScreen(ctx, server.url + '/');
+      await a.page.context().close();
+      const s = await openUntilFirstScreen(ctx, server.url + STATIC_PAGE);
+      await s.page.context().close();
+      if (i === 0) continue; // warm-up
+      app.push(a.at);
+      plain.push(s.at);
+    }
+    const value = Math.round(median(app));
+    const reference = Math.round(median(plain));
+    return {
+      value,
+      unit: 'ms',
+      reference: { label: 'minimal static page', value: reference, unit: 'ms' },
+      ratio: value / reference,
+      note: `median of ${runs} fresh visits each; app runs ${app.map(Math.round).join('/')} ms`,
+    };
+  },
+};
+
+/** About 1 MB of UTF-8 text, Chinese and ASCII mixed, no CR LF (so both digest the same bytes). */
+function megabyteOfText(): string {
+  const words = ['初级会计', '中级会计', 'exam', '注册会计师', 'Brevlo', '一级建造师', 'lesson 12', '教师资格', '。'];
+  const parts: string[] = [];
+  let bytes = 0;
+  for (let i = 0; bytes < 1024 * 1024; i++) {
+    const w = words[(i * 7 + (i >> 3)) % words.length]! + (i % 13 === 0 ? '\n' : ' ');
+    parts.push(w);
+    bytes += Buffer.byteLength(w);
+  }
+  return parts.join('');
+}
+
+/** Runs fn repeatedly for about `ms` (at most `max` times) and returns the runs per second. */
+function rate(fn: () => void, ms = 1500, max = 200): number {
+  fn(); // warm-up
+  const start = performance.now();
+  let n = 0;
+  while (n < max && performance.now() - start < ms) {
+    fn();
+    n++;
+  }
+  return n / ((performance.now() - start) / 1000);
+}
+
+const md5Throughput: BenchCase = {
+  name: 'md5 of 1 MB of text',
+  async run() {
+    const text = megabyteOfText();
+    const bytes = Buffer.from(text, 'utf8');
+    const mb = bytes.length / (1024 * 1024);
+    const expected = createHash('md5').update(bytes).digest('hex');
+    if (md5(text) !== expected) throw new Error('md5 disagrees with node:crypto on the benchmark text');
+    const ours = rate(() => void md5(text)) * mb;
+    const node = rate(() => void createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex')) * mb;
+    const ratio = ours / node;
+    return {
+      value: Math.round(ours * 10) / 10,
+      unit: 'MB/s',
+      reference: { label: 'node:crypto MD5 (same bytes)', value: Math.round(node * 10) / 10, unit: 'MB/s' },
+      ratio,
+      goal: '≥ 0.3 × reference',
+      met: ratio >= 0.3,
+    };
+  },
+};
+
+/** Starts bench/rps-server.ts in a child process; resolves with its port and a stop function. */
+async function child(args: string[]): Promise<{ port: number; stop: () => Promise<void> }> {
+  const script = fileURLToPath(new URL('../rps-server.ts', import.meta.url));
+  const proc = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, TZ: 'Asia/Shanghai' },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server child did not start in 30 s')), 30_000);
+    proc.once('exit', (code) => reject(new Error(`server child exited (${code})`)));
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      const m = /^PORT (\d+)$/.exec(line);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          proc.kill('SIGKILL');
+          resolve();
+        }, 5000);
+        proc.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        proc.stdin!.end();
+      }),
+  };
+}
+
+const indexRps: BenchCase = {
+  name: '/api/index requests per second',
+  async run(ctx) {
+    const appDir = await ctx.appDir();
+    const opts = { connections: 64, durationMs: 3000, maxRequests: 300_000, threads: 4 };
+    const warm = { connections: 16, durationMs: 500, maxRequests: 20_000, threads: 2 };
+    const bare = await child(['bare']);
+    const app = await child(['app', appDir]).catch(async (e) => {
+      await bare.stop();
+      throw e;
+    });
+    const bareUrl = `http://127.0.0.1:${bare.port}/bare`;
+    const appUrl = `http://127.0.0.1:${app.port}/api/index`;
+    let bareRps = 0;
+    let appResult = { perSecond: 0, errors: 0 };
+    try {
+      await load(bareUrl, warm);
+      await load(appUrl, warm);
+      // Alternate, best of two each: both servers see the same machine.
+      for (let i = 0; i < 2; i++) {
+        bareRps = Math.max(bareRps, (await load(bareUrl, opts)).perSecond);
+        const r = await load(appUrl, opts);
+        appResult = { perSecond: Math.max(appResult.perSecond, r.perSecond), errors: appResult.errors + r.errors };
+      }
+    } finally {
+      await Promise.all([bare.stop(), app.stop()]);
+    }
+    const ratio = appResult.perSecond / bareRps;
+    return {
+      value: Math.round(appResult.perSecond),
+      unit: 'req/s',
+      reference: { label: 'bare Fastify route', value: Math.round(bareRps), unit: 'req/s' },
+      ratio,
+      goal: '≥ 0.5 × reference',
+      met: ratio >= 0.5 && appResult.errors === 0,
+      note: `${opts.connections} keep-alive connections from ${opts.threads} threads, best of 2 runs of ${opts.durationMs / 1000} s, each server in its own child process; ${appResult.errors} errors`,
+    };
+  },
+};
+
+interface Scored {
+  score: number;
+  /** The metrics and the opportunities that cost the most, for the note. */
+  detail: string;
+}
+
+async function lighthouseScore(ctx: BenchContext, url: string): Promise<Scored> {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? ctx.chromium,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const score = result?.lhr.categories.performance?.score;
+    if (typeof score !== 'number') {
+      throw new Error(`Lighthouse gave no score: ${result?.lhr.runtimeError?.message ?? 'unknown error'}`);
+    }
+    const audits = result!.lhr.audits;
+    const metric = (id: string) => audits[id]?.displayValue ?? '?';
+    const costly = Object.values(audits)
+      .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
+      .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    const detail =
+      `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
+      `TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}, CLS ${metric('cumulative-layout-shift')}` +
+      (costly.length ? `; to act on: ${costly.join('; ')}` : '');
+    return { score: Math.round(score * 100), detail };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const lighthouseMobile: BenchCase = {
+  name: 'Lighthouse mobile performance of /',
+  async run(ctx) {
+    const server = await ctx.server();
+    const app = await lighthouseScore(ctx, server.url + '/');
+    const plain = await lighthouseScore(ctx, server.url + STATIC_PAGE);
+    return {
+      value: app.score,
+      unit: 'score',
+      reference: { label: 'minimal static page', value: plain.score, unit: 'score' },
+      goal: '≥ 95',
+      met: app.score >= 95,
+      note: `Lighthouse 12.2.3, default mobile settings (simulated throttling): ${app.detail}`,
+    };
+  },
+};
+
+export const cases: BenchCase[] = [firstScreenJs, firstScreenTime, md5Throughput, indexRps, lighthouseMobile];

@@ -1,0 +1,93 @@
+// What a benchmark case gets: the app built once for the run, one server over it, one Chromium,
+// and helpers for measuring in the page. Resources are made on first use and closed at the end.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildAppOnce } from '../e2e/build';
+import { chromiumPath, openBrowser, startServer, type PhoneBrowser, type Served } from '../e2e/harness';
+
+/** One figure of a case, printed beside its reference and goal. */
+export interface Figure {
+  value: number;
+  unit: string;
+  /** The same quantity for a baseline measured in this run. */
+  reference?: { label: string; value: number; unit?: string };
+  /** value / reference when that is what the goal is about. */
+  ratio?: number;
+  /** e.g. "≤ 100 KB", "≥ 0.3 × reference". */
+  goal?: string;
+  met?: boolean;
+  note?: string;
+}
+
+export interface BenchCase {
+  name: string;
+  run(ctx: BenchContext): Promise<Figure>;
+}
+
+/** A minimal static page served by the same server, the reference for page-load figures. */
+export const STATIC_PAGE = '/bench-static.html';
+const STATIC_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="static reference page">
+<title>静态页面</title></head>
+<body><section class="page" data-page="static"><p>静态页面</p></section></body></html>
+`;
+
+export class BenchContext {
+  private built?: Promise<string>;
+  private served?: Promise<Served>;
+  private phone?: Promise<PhoneBrowser>;
+  readonly chromium = chromiumPath();
+
+  appDir(): Promise<string> {
+    this.built ??= buildAppOnce('bench').then((dir) => {
+      writeFileSync(join(dir, STATIC_PAGE.slice(1)), STATIC_HTML);
+      return dir;
+    });
+    return this.built;
+  }
+
+  /** The real server (demo mode, seeded) serving the built app and the static page. */
+  async server(): Promise<Served> {
+    this.served ??= this.appDir().then((appDir) => startServer({ appDir }));
+    return this.served;
+  }
+
+  browser(): Promise<PhoneBrowser> {
+    this.phone ??= openBrowser();
+    return this.phone;
+  }
+
+  async close(): Promise<void> {
+    if (this.phone) await (await this.phone).close().catch(() => {});
+    if (this.served) await (await this.served).stop().catch(() => {});
+  }
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/**
+ * Page script recording when the first page is drawn: the first `section.page[data-page]` in the
+ * document, then two animation frames (the frame holding it has been painted). Sets
+ * `window.__firstScreenAt` (ms since navigation start).
+ */
+export const FIRST_SCREEN_PROBE = `(() => {
+  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => {
+    window.__firstScreenAt = performance.now();
+    if (typeof window.__firstScreen === 'function') window.__firstScreen();
+  }));
+  const seen = () => document.querySelector('section.page[data-page]');
+  const watch = () => {
+    if (seen()) return done();
+    const mo = new MutationObserver(() => { if (seen()) { mo.disconnect(); done(); } });
+    mo.observe(document, { childList: true, subtree: true });
+  };
+  if (document.readyState === 'loading' && !document.documentElement) {
+    document.addEventListener('DOMContentLoaded', watch, { once: true });
+  } else watch();
+})();`;
