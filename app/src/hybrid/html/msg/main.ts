@@ -1,0 +1,5 @@
+import './msg.css';
+import { config } from '@/config';
+import { showNotice } from './notice';
+
+void showNotice(document, location.search, (url, init) => fetch(url, init), config.apiBase);

@@ -1,0 +1,50 @@
+// The teacher contact card: a teacher's WeChat account and QR code, with reports to the
+// course server when the user copies the account or long-presses the code.
+import { definePage } from '@/runtime/page';
+
+export default definePage({
+  state: () => ({
+    /** The contact's id, sent back with the reports. */
+    wechatId: '',
+    /** The QR code picture's address. */
+    wechatImg: '',
+    /** The teacher's WeChat account name. */
+    wechatCode: '',
+  }),
+  setup({ state, platform, api }) {
+    const { ui } = platform;
+    return {
+      async onLoad(query) {
+        // type, person, from and testid go to the server as received.
+        const res = await api.get('/wechat/wechatList', {
+          type: query.type,
+          person: query.person,
+          comfrom: query.from,
+          testid: query.testid,
+          ...(query.id ? { id: query.id } : {}),
+        });
+        const card = res?.data2;
+        if (!card || typeof card !== 'object') return;
+        state.wechatCode = typeof card.wechat === 'string' ? card.wechat : '';
+        state.wechatImg = typeof card.url === 'string' ? card.url : '';
+        state.wechatId = card.id === undefined || card.id === null ? '' : String(card.id);
+      },
+      /** A long press on the QR code; the system's own image menu does the rest. */
+      pin() {
+        void api.get('/wechat/pin', { id: state.wechatId });
+      },
+      /** "复制二维码": copies the account name. */
+      async copy() {
+        const id = state.wechatId;
+        try {
+          await ui.setClipboard(state.wechatCode);
+        } catch {
+          ui.toast('复制失败，请长按微信号手动复制');
+          return;
+        }
+        ui.toast('复制成功');
+        void api.get('/wechat/copy', { id });
+      },
+    };
+  },
+});

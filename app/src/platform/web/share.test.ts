@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { ShareRequest } from '../types';
+import { createWebShare, shareTarget, webEditionAddress, type SheetChoice, type ShareView } from './share';
+import { FakeUi } from '../../../test/fakes/platform';
+import { pageUrl, resolveUrl } from '@/runtime/url';
+
+const BASE = 'https://app.example/';
+const card = (path: string, webUrl = '/site/'): ShareRequest => ({
+  provider: 'weixin',
+  scene: 'WXSceneSession',
+  type: '5',
+  title: 't',
+  imageUrl: '/static/share.png',
+  miniProgram: { id: 'gh_demo', path, type: 0, webUrl },
+});
+/** The page and query the web edition opens for a shared address. */
+const opened = (address: string) => {
+  const hash = new URL(address).hash;
+  expect(hash.startsWith('#/')).toBe(true);
+  return resolveUrl(hash.slice(1), undefined);
+};
+
+describe('a mini-program card leads to the same screen of the web edition', () => {
+  const lecture = { siteid: 'S1', vc: '', custom_id: 'aaa', cid: '101', title: '会计 & 经济法#1 ?', vid: 'v1' };
+  const record = { id: 'w1', title: '直播 & 回放', vodDemo: true };
+
+  it.each([
+    ['a recorded course', pageUrl('pages/videolist/index', lecture), 'packageA/pages/videolist/videolist', lecture],
+    ['a share landing', 'pages/share/share?shareid=42', 'pages/share/share', { shareid: '42' }],
+    ['the home screen', 'pages/index/index', 'pages/index/index', {}],
+    ['a live course, encoded', pageUrl('/gensee/vodDemo/vodDemo', { item: JSON.stringify(record) }), 'packageA/pages/gsvideo/gsvideo', { item: JSON.stringify(record) }],
+    ['a live course, raw JSON', `/gensee/vodDemo/vodDemo?item=${JSON.stringify(record)}`, 'packageA/pages/gsvideo/gsvideo', { item: JSON.stringify(record) }],
+  ])('%s', (_what, path, page, query) => {
+    const target = opened(shareTarget(card(path), BASE));
+    expect(target.path).toBe(page);
+    expect(target.query).toEqual(query);
+  });
+
+  it('lives under the app\'s own address', () => {
+    expect(shareTarget(card('pages/share/share?shareid=7'), 'https://h.example/brevlo/index.html')).toBe(
+      'https://h.example/brevlo/index.html#/pages/share/share?shareid=7',
+    );
+  });
+
+  it.each([
+    ['a page the web edition lacks', 'pages/nowhere/nowhere?x=1'],
+    ['an empty path', ''],
+  ])('falls back to the card\'s web page for %s', (_what, path) => {
+    expect(shareTarget(card(path, '/site/'), BASE)).toBe('https://app.example/site/');
+  });
+
+  it('gives no address for an unknown page', () => {
+    expect(webEditionAddress('pages/videolist/other')).toBeNull();
+  });
+});
+
+describe('a web page share leads to its link', () => {
+  it.each([
+    ['/site/course/play/101', 'https://app.example/site/course/play/101'],
+    ['https://m.example/live/reviewLive/3', 'https://m.example/live/reviewLive/3'],
+  ])('%s', (href, expected) => {
+    const req: ShareRequest = {
+      provider: 'weixin',
+      scene: 'WXSceneTimeline',
+      type: '0',
+      title: 't',
+      href,
+      // the live course's timeline share carries a card block too; the link wins
+      miniProgram: { id: 'gh_demo', path: 'pages/index/index', type: 0, webUrl: '/site/' },
+    };
+    expect(shareTarget(req, BASE)).toBe(expected);
+  });
+});
+
+describe('the share sheet', () => {
+  const setup = (choice: SheetChoice, systemShare?: (d: { title: string; url: string }) => Promise<void>) => {
+    const ui = new FakeUi();
+    const shown: ShareView[] = [];
+    const port = createWebShare(ui, {
+      appBase: () => BASE,
+      systemShare,
+      openSheet: async (view) => {
+        shown.push(view);
+        return choice;
+      },
+    });
+    return { ui, shown, port };
+  };
+  const req = card('pages/share/share?shareid=9');
+
+  it('shows the card with its title, absolute picture and target', async () => {
+    const { shown, port } = setup(null);
+    await port.share(req);
+    expect(shown).toEqual([
+      { scene: '微信好友', kind: '小程序卡片', title: 't', imageUrl: 'https://app.example/static/share.png', url: 'https://app.example/#/pages/share/share?shareid=9' },
+    ]);
+  });
+
+  it('copies the link with a toast', async () => {
+    const { ui, port } = setup('copy');
+    await port.share(req);
+    expect(ui.clipboard).toBe('https://app.example/#/pages/share/share?shareid=9');
+    expect(ui.toasts).toEqual(['链接已复制']);
+  });
+
+  it('does not claim a copy that failed', async () => {
+    const { ui, port } = setup('copy');
+    ui.setClipboard = async () => {
+      throw new Error('denied');
+    };
+    await port.share(req);
+    expect(ui.toasts).toEqual(['复制失败，请稍后重试']);
+  });
+
+  it('hands the link to the system dialog; closing it copies nothing', async () => {
+    const sent: unknown[] = [];
+    const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
+    const { ui, port } = setup('system', async (d) => {
+      sent.push(d);
+      throw abort;
+    });
+    await port.share(req);
+    expect(sent).toEqual([{ title: 't', url: 'https://app.example/#/pages/share/share?shareid=9' }]);
+    expect(ui.clipboard).toBe('');
+  });
+
+  it('falls back to copying when the system dialog fails', async () => {
+    const { ui, port } = setup('system', async () => {
+      throw new TypeError('not allowed');
+    });
+    await port.share(req);
+    expect(ui.clipboard).toBe('https://app.example/#/pages/share/share?shareid=9');
+  });
+
+  it('shares a page\'s share message as its screen of the web edition', async () => {
+    const { shown, port } = setup(null);
+    await port.shareMessage({ title: 'Brevlo', path: '/pages/index/index' });
+    await port.shareMessage({ title: '课程' });
+    expect(shown.map((v) => v.url)).toEqual(['https://app.example/#/pages/index/index', BASE]);
+  });
+});
