@@ -26,7 +26,6 @@ function inPage<A, R>(page: Page, fn: (lab: PageLab, arg: A) => Promise<R> | R, 
   return page.evaluate(
     async ({ body, arg }) => {
       const lab = (window as unknown as { lab: PageLab }).lab;
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       return (new Function('lab', 'arg', `return (${body})(lab, arg)`) as (l: PageLab, a: A) => Promise<R>)(lab, arg);
     },
     { body: fn.toString(), arg },
