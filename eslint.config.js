@@ -44,6 +44,8 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // Chinese texts use the ideographic space (U+3000) in strings and templates.
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipComments: true }],
     },
   },
   {
@@ -55,6 +57,11 @@ export default tseslint.config(
     // The app runs in the browser; its views, web adapters and composition root may use it.
     files: ['app/**/*.{ts,vue}', 'app/src/hybrid/**/*.{js,ts}'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Scripts the stand-ins serve to browsers (the webcast SDK, chat and site pages).
+    files: ['server/src/outside/**/*.js', 'server/media/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
   {
     files: ['**/*.vue'],
