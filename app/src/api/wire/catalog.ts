@@ -1,4 +1,4 @@
-import type { Envelope, Get, Post, NoParams } from './envelope';
+import type { Envelope, Get, NoParams } from './envelope';
 
 /** An exam category. */
 export interface Position {
