@@ -1,0 +1,146 @@
+// Notices, the teacher contact card and the customer-service chat, as a user meets them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, pageSection, screenshot, startServer, waitForPage, watchErrors, type PhoneBrowser, type Served } from './harness';
+
+let server: Served;
+let browser: PhoneBrowser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone past its first run, on category 51; `failed` collects refused requests. */
+async function phone(failed: string[] = []): Promise<Page> {
+  const page = await browser.newPage();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await page.addInitScript(() => {
+    try {
+      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
+      if (localStorage.getItem('brevlo:yinsi') === null) {
+        put('yinsi', 'yinsi');
+        put('version', 1);
+        put('courseId', 51);
+      }
+    } catch {
+      // a frame without storage
+    }
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  return page;
+}
+
+const events = (kind: string) =>
+  server.db.prepare('SELECT contact_id AS id FROM wechat_events WHERE kind = ? ORDER BY id').pluck().all(kind) as number[];
+
+describe('the notice page', () => {
+  it('opens from the home screen\'s link row and shows the notice', async () => {
+    const failed: string[] = [];
+    const page = await phone(failed);
+    const errors = watchErrors(page);
+    await page.goto(server.page('pages/index/index'));
+    await waitForPage(page, 'pages/index/index');
+    await pageSection(page, 'pages/index/index').getByRole('button', { name: '考试公告' }).tap();
+    await waitForPage(page, 'pages/msg/msg');
+    const frame = page.frameLocator('section[data-page="pages/msg/msg"] iframe');
+    await expect.poll(() => frame.locator('#title').textContent()).toBe('初级会计职称考试公告');
+    expect(await frame.locator('#msg_time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(await frame.locator('#msgBody strong').first().textContent()).toBe('5月中旬');
+    expect(page.url()).toContain('#/pages/msg/msg?');
+    const src = await page.locator('section[data-page="pages/msg/msg"] iframe').getAttribute('src');
+    expect(src).toBe('/hybrid/html/msg.html?id=1');
+    await screenshot(page, 'service-01-notice');
+    expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows a hostile notice body sanitised', async () => {
+    const page = await phone();
+    await page.context().route('**/api/notice/detail?id=99', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({
+          code: 200,
+          message: 'ok',
+          data: {
+            id: 99,
+            title: '<img src=x onerror="window.top.hacked=1">标题',
+            time: '2026-01-01 08:00',
+            content:
+              '<p id="kept">正文</p><img src="x" onerror="window.top.hacked=2"><script>window.top.hacked=3</script>' +
+              '<a id="link" href="javascript:window.top.hacked=4">链接</a><svg><animate onbegin="window.top.hacked=5"/></svg>',
+          },
+        }),
+      }),
+    );
+    await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: 99 }));
+    const frame = page.frameLocator('iframe');
+    await expect.poll(() => frame.locator('#kept').textContent()).toBe('正文');
+    expect(await frame.locator('#title').textContent()).toBe('<img src=x onerror="window.top.hacked=1">标题');
+    const body = await frame.locator('#msgBody').innerHTML();
+    expect(body).not.toMatch(/onerror|onbegin|<script|javascript:/);
+    await frame.locator('#link').tap();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await page.context().close();
+  });
+
+  it('says so for a notice that does not exist', async () => {
+    const page = await phone();
+    await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: 424242 }));
+    await expect.poll(() => page.frameLocator('iframe').locator('#title').textContent()).toBe('公告不存在');
+    await page.context().close();
+  });
+});
+
+describe('the teacher contact card', () => {
+  it('shows the teacher, copies the account and reports the copy and the long press', async () => {
+    const failed: string[] = [];
+    const page = await phone(failed);
+    await page.goto(server.page('pages/kefu/kefu', { id: 1, type: '1', from: 'e2e' }));
+    await waitForPage(page, 'pages/kefu/kefu');
+    const card = pageSection(page, 'pages/kefu/kefu');
+    await expect.poll(() => card.locator('.account').textContent()).toBe('微信号: brevlo_kefu01');
+    await expect.poll(() => card.locator('img.qrcode').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'service-02-kefu');
+
+    await card.getByRole('button', { name: '复制二维码' }).tap();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('复制成功');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('brevlo_kefu01');
+    await expect.poll(() => events('copy')).toEqual([1]);
+
+    await card.locator('img.qrcode').dispatchEvent('contextmenu');
+    await expect.poll(() => events('pin')).toEqual([1]);
+    expect(failed).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the customer-service chat', () => {
+  it('greets, takes a message and answers it; texts stay text', async () => {
+    const page = await phone();
+    await page.goto(server.page('pages/index/index'));
+    await waitForPage(page, 'pages/index/index');
+    // Category 51 shows the link row; its "kefu" link leads to the chat.
+    await pageSection(page, 'pages/index/index').getByRole('button', { name: '领取资料' }).tap();
+    await waitForPage(page, 'pages/xiaoneng/xiaoneng');
+    const chat = page.frameLocator('section[data-page="pages/xiaoneng/xiaoneng"] iframe');
+    await expect.poll(() => chat.locator('.row.service .bubble').first().textContent()).toContain('Brevlo 课程顾问');
+
+    await chat.locator('#text').fill('<b>会员</b>多少钱？');
+    await chat.getByRole('button', { name: '发送' }).tap();
+    await expect.poll(() => chat.locator('.row.user .bubble').last().textContent()).toBe('<b>会员</b>多少钱？');
+    expect(await chat.locator('.bubble b').count()).toBe(0);
+    await expect.poll(() => chat.locator('.row.service .bubble').count(), { timeout: 10_000 }).toBe(2);
+    expect(await chat.locator('.row.service .bubble').last().textContent()).toContain('会员');
+    await screenshot(page, 'service-03-chat');
+    await page.context().close();
+  });
+});
