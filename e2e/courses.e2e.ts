@@ -1,0 +1,223 @@
+// The home screen and the recorded course screen, as a learner meets them on a phone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, pageSection, screenshot, startServer, stored, waitForPage, watchErrors, type PhoneBrowser, type Served } from './harness';
+import { createUserStore } from '../server/src/stores/users';
+import { systemClock } from '../server/src/clock';
+
+const HOME = 'pages/index/index';
+const COURSE = 'packageA/pages/videolist/videolist';
+
+let server: Served;
+let browser: PhoneBrowser;
+/** Addresses that answered with an error, to tell which resource a console error is about. */
+const failed: string[] = [];
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone past its first run (category 51 chosen, no update offer), optionally signed in. */
+async function phone(token?: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript(
+    ([t]) => {
+      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
+      if (localStorage.getItem('brevlo:yinsi') === null) {
+        put('yinsi', 'yinsi');
+        put('version', 1);
+        put('courseId', 51);
+        if (t) put('token', t);
+      }
+    },
+    [token ?? ''],
+  );
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  return page;
+}
+
+/** A user (vip 0 or 1) with a session, made on the server side. */
+function signedInUser(mobile: string, vip: 0 | 1) {
+  const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
+  const user = users.create({ mobile });
+  if (vip) users.update(user.id, { vip: 1, end_date: '2099-12-31 23:59:59' });
+  return { user, token: users.startSession(user.id) };
+}
+
+async function openHome(page: Page, signedIn = false): Promise<void> {
+  const restored = signedIn ? page.waitForResponse((r) => r.url().endsWith('/api/user/login')) : null;
+  await page.goto(server.url + '/');
+  await waitForPage(page, HOME);
+  await restored;
+  await expect.poll(() => pageSection(page, HOME).locator('img.cover').count()).toBeGreaterThan(0);
+}
+
+const videoState = (page: Page) =>
+  pageSection(page, COURSE).evaluate((el) => {
+    const v = el.querySelector('video');
+    return v ? { time: v.currentTime, paused: v.paused, src: v.currentSrc, ready: v.readyState } : null;
+  });
+
+/** Waits until the course screen's video plays with its time advancing; taps the play button if asked to. */
+async function expectPlaying(page: Page, srcPart: string): Promise<void> {
+  const screen = pageSection(page, COURSE);
+  await expect.poll(async () => (await videoState(page))?.src ?? '', { timeout: 10_000 }).toContain(srcPart);
+  const playButton = screen.getByRole('button', { name: '播放' });
+  if (await playButton.isVisible()) await playButton.tap();
+  await expect.poll(async () => (await videoState(page))?.time ?? 0, { timeout: 8_000 }).toBeGreaterThan(0.3);
+  const first = (await videoState(page))!.time;
+  await expect.poll(async () => (await videoState(page))!.time, { timeout: 5_000 }).toBeGreaterThan(first);
+}
+
+const lectureRows = (page: Page) => pageSection(page, COURSE).locator('.list .row');
+
+describe('home screen', () => {
+  it('shows the seeded countdown, the link row with customer service first, the live carousel and the covers', async () => {
+    const page = await phone();
+    const errors = watchErrors(page);
+    await openHome(page);
+    const home = pageSection(page, HOME);
+
+    const settings = server.db.prepare('SELECT exan_desc AS d, exam_date AS e FROM position_home WHERE position_id = 51').get() as {
+      d: string;
+      e: string;
+    };
+    const [y, m, d] = settings.e.split('-').map(Number) as [number, number, number];
+    const days = Math.max(0, Math.floor((new Date(y, m - 1, d).getTime() - Date.now()) / 86400000));
+    await expect.poll(() => home.locator('.countdown').innerText()).toContain(`距离${settings.d}还剩：`);
+    const countdown = await home.locator('.countdown').innerText();
+    expect(countdown).toContain(`目标日期${settings.e}`);
+    expect(countdown.replace(/\s+/g, '')).toContain(`${days}天`);
+
+    const links = JSON.parse(
+      (server.db.prepare('SELECT info_json FROM position_home WHERE position_id = 51').pluck().get() as string) ?? '[]',
+    ) as { name: string; url: string }[];
+    const expected = [...links.filter((l) => l.url === 'kefu'), ...links.filter((l) => l.url !== 'kefu')].map((l) => l.name);
+    expect(await home.locator('.links button').allInnerTexts()).toEqual(expected);
+    expect(await home.locator('.notice').count()).toBe(0);
+
+    const courses = server.db.prepare('SELECT title FROM courses WHERE position_id = 51 ORDER BY sort').pluck().all() as string[];
+    expect(await home.locator('img.cover').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(courses);
+    await expect
+      .poll(() => home.locator('img.cover').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+
+    const liveList = ((await server.app.inject({ method: 'GET', url: '/api/index' })).json() as { data: { liveList: unknown[] } }).data
+      .liveList;
+    await expect.poll(() => home.locator('.live .van-swipe-item').count()).toBe(liveList.length);
+    if (liveList.length > 1) {
+      const track = home.locator('.live .van-swipe__track');
+      const before = await track.getAttribute('style');
+      await expect.poll(() => track.getAttribute('style'), { timeout: 5_000 }).not.toBe(before);
+    }
+    await screenshot(page, 'courses-01-home');
+
+    // another category: the notice bar in place of the link row
+    await home.locator('button.category').tap();
+    await home.getByRole('button', { name: '中级会计', exact: true }).tap();
+    await expect.poll(() => home.locator('.notice').isVisible()).toBe(true);
+    expect(await home.locator('.links').count()).toBe(0);
+    expect(await home.locator('button.category').innerText()).toContain('中级会计');
+    expect(await stored(page, 'courseId')).toBe(52);
+    await screenshot(page, 'courses-02-home-other-category');
+    expect(errors, failed.join('\n')).toEqual([]);
+  });
+});
+
+describe('recorded course screen', () => {
+  it('opens a tapped cover with its title and the video playing, and a free lecture replaces the screen', async () => {
+    const page = await phone();
+    const errors = watchErrors(page);
+    await openHome(page);
+    const title = (await pageSection(page, HOME).locator('img.cover').first().getAttribute('alt'))!;
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
+    await expect.poll(() => pageSection(page, COURSE).locator('.titlebar').innerText()).toContain(title);
+    await expect.poll(() => lectureRows(page).count()).toBe(4);
+    await expectPlaying(page, 'C0DE10101.mp4');
+    expect((await videoState(page))!.src).toMatch(/&custom_id=aaa$/);
+    await screenshot(page, 'courses-03-course-playing');
+
+    // the second lecture is free
+    await lectureRows(page).nth(1).tap();
+    await expect.poll(() => page.url()).toContain('d_index=1');
+    await waitForPage(page, COURSE);
+    await expectPlaying(page, 'C0DE10102.mp4');
+    expect(await pageSection(page, COURSE).count()).toBe(1);
+    await expect.poll(() => lectureRows(page).nth(1).getAttribute('class')).toContain('on');
+    await screenshot(page, 'courses-04-free-lecture');
+
+    // back leads home: the lecture replaced the screen rather than stacking on it
+    await page.goBack();
+    await waitForPage(page, HOME);
+    expect(errors, failed.join('\n')).toEqual([]);
+  });
+
+  it('takes a signed-out viewer of a members-only lecture to the login page', async () => {
+    const page = await phone();
+    await openHome(page);
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
+    await expect.poll(() => lectureRows(page).count()).toBe(4);
+    await lectureRows(page).nth(2).tap();
+    await waitForPage(page, 'pages/user/login/login');
+  });
+
+  it('shows the VIP alert to a signed-in non-member, without the player until 取消, and reports the watch once', async () => {
+    const { user, token } = signedInUser('13900000001', 0);
+    const page = await phone(token);
+    const errors = watchErrors(page);
+    await openHome(page, true);
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
+    const screen = pageSection(page, COURSE);
+    await expectPlaying(page, 'C0DE10101.mp4');
+
+    await lectureRows(page).nth(2).tap();
+    const alert = screen.getByRole('alertdialog');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.innerText()).toContain('本节课程只对VIP会员开放，是否咨询并开通？');
+    expect(await screen.locator('video').count()).toBe(0);
+    await screenshot(page, 'courses-05-vip-alert');
+    await alert.getByRole('button', { name: '取消' }).tap();
+    await expect.poll(() => alert.count()).toBe(0);
+    await expectPlaying(page, 'C0DE10101.mp4');
+
+    // leaving sends the day's report for the playing lecture and pays the watch task
+    await page.goBack();
+    await waitForPage(page, HOME);
+    const reports = () => server.db.prepare('SELECT lecture_id, watch_time_node FROM watch_reports WHERE user_id = ?').all(user.id);
+    await expect.poll(() => reports().length).toBe(1);
+    expect(reports()[0]).toMatchObject({ lecture_id: 10101 });
+    const d = new Date();
+    await expect.poll(() => stored(page, 'video_time')).toBe(`${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`);
+    expect(server.db.prepare('SELECT fcoin FROM users WHERE id = ?').pluck().get(user.id)).toBe(10);
+
+    // a second visit the same day sends nothing
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
+    await page.goBack();
+    await waitForPage(page, HOME);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(reports()).toHaveLength(1);
+    expect(errors, failed.join('\n')).toEqual([]);
+  });
+
+  it('lets a member open a members-only lecture', async () => {
+    const { token } = signedInUser('13900000002', 1);
+    const page = await phone(token);
+    await openHome(page, true);
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
+    await expect.poll(() => lectureRows(page).count()).toBe(4);
+    await lectureRows(page).nth(3).tap();
+    await expect.poll(() => page.url()).toContain('d_index=3');
+    await expectPlaying(page, 'C0DE10104.mp4');
+  });
+});
