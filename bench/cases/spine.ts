@@ -192,38 +192,56 @@ const indexRps: BenchCase = {
   name: '/api/index requests per second',
   async run(ctx) {
     const appDir = await ctx.appDir();
-    const opts = { connections: 64, durationMs: 3000, maxRequests: 300_000, threads: 4 };
+    const opts = { connections: 64, durationMs: 2000, maxRequests: 200_000, threads: 4 };
     const warm = { connections: 16, durationMs: 500, maxRequests: 20_000, threads: 2 };
+    const rounds = 3;
     const bare = await child(['bare']);
     const app = await child(['app', appDir]).catch(async (e) => {
       await bare.stop();
       throw e;
     });
+    const plain = await child(['app-plain', appDir]).catch(async (e) => {
+      await Promise.all([bare.stop(), app.stop()]);
+      throw e;
+    });
     const bareUrl = `http://127.0.0.1:${bare.port}/bare`;
     const appUrl = `http://127.0.0.1:${app.port}/api/index`;
-    let bareRps = 0;
-    let appResult = { perSecond: 0, errors: 0 };
+    const plainUrl = `http://127.0.0.1:${plain.port}/bench-plain`;
+    const bareRps: number[] = [];
+    const appRps: number[] = [];
+    const plainRps: number[] = [];
+    let errors = 0;
     try {
       await load(bareUrl, warm);
       await load(appUrl, warm);
-      // Alternate, best of two each: both servers see the same machine.
-      for (let i = 0; i < 2; i++) {
-        bareRps = Math.max(bareRps, (await load(bareUrl, opts)).perSecond);
-        const r = await load(appUrl, opts);
-        appResult = { perSecond: Math.max(appResult.perSecond, r.perSecond), errors: appResult.errors + r.errors };
+      await load(plainUrl, warm);
+      // Alternating rounds: both servers see the same machine; the ratio is the median of the
+      // rounds' ratios, which holds up better than either figure when the machine is busy.
+      for (let i = 0; i < rounds; i++) {
+        const b = await load(bareUrl, opts);
+        const a = await load(appUrl, opts);
+        const p = await load(plainUrl, opts);
+        bareRps.push(b.perSecond);
+        appRps.push(a.perSecond);
+        plainRps.push(p.perSecond);
+        errors += a.errors + b.errors;
       }
     } finally {
-      await Promise.all([bare.stop(), app.stop()]);
+      await Promise.all([bare.stop(), app.stop(), plain.stop()]);
     }
-    const ratio = appResult.perSecond / bareRps;
+    const ratio = median(appRps.map((a, i) => a / bareRps[i]!));
     return {
-      value: Math.round(appResult.perSecond),
+      value: Math.round(median(appRps)),
       unit: 'req/s',
-      reference: { label: 'bare Fastify route', value: Math.round(bareRps), unit: 'req/s' },
+      reference: { label: 'bare Fastify route', value: Math.round(median(bareRps)), unit: 'req/s' },
       ratio,
       goal: '≥ 0.5 × reference',
-      met: ratio >= 0.5 && appResult.errors === 0,
-      note: `${opts.connections} keep-alive connections from ${opts.threads} threads, best of 2 runs of ${opts.durationMs / 1000} s, each server in its own child process; ${appResult.errors} errors`,
+      met: ratio >= 0.5 && errors === 0,
+      note:
+        `${opts.connections} keep-alive connections from ${opts.threads} threads, ${rounds} alternating rounds of ` +
+        `${opts.durationMs / 1000} s, each server in its own child process; medians; ${errors} errors; ` +
+        `rounds app ${appRps.map(Math.round).join('/')} vs bare ${bareRps.map(Math.round).join('/')}; ` +
+        `an empty route on the course server (its plugins and hooks alone) ${Math.round(median(plainRps))} req/s`,
     };
   },
 };
