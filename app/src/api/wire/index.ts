@@ -6,3 +6,4 @@ export * from './home';
 export * from './course';
 export * from './notice';
 export * from './wechat';
+export * from './live';
