@@ -63,8 +63,18 @@ export const tabBar = {
   backgroundColor: '#FFFFFF',
   height: 50,
   list: [
-    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/index.png', selectedIconPath: 'static/indexC.png' },
-    { text: '兑换', pagePath: 'pages/exchange/exchange', iconPath: './static/change.png', selectedIconPath: 'static/changed.png' },
+    {
+      text: '首页',
+      pagePath: 'pages/index/index',
+      iconPath: 'static/index.png',
+      selectedIconPath: 'static/indexC.png',
+    },
+    {
+      text: '兑换',
+      pagePath: 'pages/exchange/exchange',
+      iconPath: './static/change.png',
+      selectedIconPath: 'static/changed.png',
+    },
     { text: '我的', pagePath: 'pages/user/user', iconPath: 'static/my.png', selectedIconPath: 'static/myC.png' },
   ] as readonly TabItem[],
 } as const;

@@ -5,7 +5,11 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-export const ok = <T>(data: T, message = 'ok', extra: Record<string, unknown> = {}): Envelope<T> & Record<string, unknown> => ({
+export const ok = <T>(
+  data: T,
+  message = 'ok',
+  extra: Record<string, unknown> = {},
+): Envelope<T> & Record<string, unknown> => ({
   code: 200,
   message,
   data,

@@ -17,4 +17,6 @@ const app = await buildApp({
 });
 await app.listen({ port: settings.port, host: settings.host });
 const scheme = settings.tlsCert ? 'https' : 'http';
-console.log(`Brevlo is running: ${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ (${settings.mode} mode, data in ${settings.dataDir})`);
+console.log(
+  `Brevlo is running: ${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ (${settings.mode} mode, data in ${settings.dataDir})`,
+);

@@ -4,13 +4,17 @@ import type { LoadedPage } from './navigator';
 
 type Mod<T> = () => Promise<{ default: T }>;
 
-const logic = import.meta.glob<{ default: PageDefinition }>(
-  ['../pages/**/*.ts', '../packageA/**/*.ts', '../paperPages/**/*.ts', '!../**/*.test.ts'],
-) as Record<string, Mod<PageDefinition>>;
-const views = import.meta.glob<{ default: object }>(['../pages/**/*.vue', '../packageA/**/*.vue', '../paperPages/**/*.vue']) as Record<
-  string,
-  Mod<object>
->;
+const logic = import.meta.glob<{ default: PageDefinition }>([
+  '../pages/**/*.ts',
+  '../packageA/**/*.ts',
+  '../paperPages/**/*.ts',
+  '!../**/*.test.ts',
+]) as Record<string, Mod<PageDefinition>>;
+const views = import.meta.glob<{ default: object }>([
+  '../pages/**/*.vue',
+  '../packageA/**/*.vue',
+  '../paperPages/**/*.vue',
+]) as Record<string, Mod<object>>;
 
 export async function loadPage(path: string): Promise<LoadedPage> {
   const l = logic[`../${path}.ts`];

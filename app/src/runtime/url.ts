@@ -35,7 +35,10 @@ export function buildQuery(query: Record<string, string | number | boolean | nul
 }
 
 /** Joins a page path and its query arguments, encoding every value. */
-export function pageUrl(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+export function pageUrl(
+  path: string,
+  query: Record<string, string | number | boolean | null | undefined> = {},
+): string {
   const q = buildQuery(query);
   return q ? `${path}?${q}` : path;
 }

@@ -1,7 +1,12 @@
 // Shared pieces of request schemas.
 
 /** An id sent as a number or as digits. */
-export const idParam = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]{1,12}$' }] } as const;
+export const idParam = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', pattern: '^[0-9]{1,12}$' },
+  ],
+} as const;
 
 export const mobileParam = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
 

@@ -47,7 +47,12 @@ async function handle(req: SqliteRequest): Promise<unknown> {
         db.exec({ sql: req.sql, bind: req.params?.length ? req.params : undefined });
         return null;
       }
-      return db.exec({ sql: req.sql, bind: req.params?.length ? req.params : undefined, rowMode: 'object', returnValue: 'resultRows' });
+      return db.exec({
+        sql: req.sql,
+        bind: req.params?.length ? req.params : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
     }
   }
 }
