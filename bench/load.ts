@@ -56,7 +56,12 @@ export async function load(url: string, opts: LoadOptions = {}): Promise<LoadRes
         new Promise<{ ok: number; errors: number; seconds: number }>((resolve, reject) => {
           const w = new Worker(WORKER, {
             eval: true,
-            workerData: { url: target.href, connections: per, durationMs, maxRequests: Math.ceil(maxRequests / threads) },
+            workerData: {
+              url: target.href,
+              connections: per,
+              durationMs,
+              maxRequests: Math.ceil(maxRequests / threads),
+            },
           });
           const timer = setTimeout(() => void w.terminate(), durationMs + 15_000);
           w.once('message', (m) => {

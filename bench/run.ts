@@ -10,9 +10,11 @@
 import { writeFileSync } from 'node:fs';
 import { BenchContext, type BenchCase, type Figure } from './context';
 import { cases as spine } from './cases/spine';
+import { cases as courses } from './cases/courses';
 
 const AREAS: Record<string, BenchCase[]> = {
   spine,
+  courses,
 };
 
 interface Row {
@@ -33,10 +35,22 @@ function table(rows: Row[]): string {
     if (!f) return [r.area, r.name, 'FAILED', '', '', '', 'no'];
     const ref = f.reference ? `${fmt(f.reference.value)} ${f.reference.unit ?? f.unit} (${f.reference.label})` : '';
     const met = f.met === undefined ? '' : f.met ? 'yes' : 'NO';
-    return [r.area, r.name, `${fmt(f.value)} ${f.unit}`, ref, f.ratio === undefined ? '' : fmt(f.ratio), f.goal ?? '', met];
+    return [
+      r.area,
+      r.name,
+      `${fmt(f.value)} ${f.unit}`,
+      ref,
+      f.ratio === undefined ? '' : fmt(f.ratio),
+      f.goal ?? '',
+      met,
+    ];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join(' | ')
+      .trimEnd();
   const out = [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...body.map(line)];
   const notes = rows
     .map((r) => (r.error ? `${r.name}: FAILED: ${r.error}` : r.figure?.note ? `${r.name}: ${r.figure.note}` : ''))

@@ -308,7 +308,7 @@ export function currentPage(page: Page): Promise<string | null> {
     const shown = [...document.querySelectorAll<HTMLElement>('section.page[data-page]')].filter(
       (el) => getComputedStyle(el).display !== 'none',
     );
-    return shown.length ? shown[shown.length - 1]!.dataset.page ?? null : null;
+    return shown.length ? (shown[shown.length - 1]!.dataset.page ?? null) : null;
   });
 }
 

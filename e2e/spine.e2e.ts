@@ -1,7 +1,10 @@
 // First run, second start and the update offer, as a new user meets them on a phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import {
   currentPage,
+  openBrowser,
   openPersistent,
   pageSection,
   screenshot,
@@ -11,6 +14,7 @@ import {
   waitForPage,
   watchErrors,
   type PersistentPhone,
+  type PhoneBrowser,
   type Served,
 } from './harness';
 
@@ -21,7 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
 });
-
 
 describe('first run and second start', () => {
   let phone: PersistentPhone;
@@ -71,6 +74,7 @@ describe('first run and second start', () => {
     expect(await stored(phone.page, 'isVersion')).toBe(true);
 
     let page = await phone.restart(server.url + '/');
+    const errors = watchErrors(page);
     const dialog = page.getByRole('dialog', { name: '版本更新' });
     await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
     const text = await dialog.innerText();
@@ -93,6 +97,7 @@ describe('first run and second start', () => {
     await sleep(1000);
     expect(await page.getByRole('dialog', { name: '版本更新' }).count()).toBe(0);
     await screenshot(page, 'spine-05-second-start-no-dialog');
+    expect(errors).toEqual([]);
   });
 
   it('the browser back button goes back a page', async () => {
@@ -124,5 +129,38 @@ describe('first run and second start', () => {
     // Back from a page opened by its address leads to the home tab.
     await page.goBack();
     await waitForPage(page, 'pages/index/index');
+  });
+});
+
+describe('the update offer', () => {
+  let browser: PhoneBrowser;
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('"下载" fetches the newest package and hands it over for saving; "取消" then leads on', async () => {
+    browser = await openBrowser();
+    const page = await browser.newPage(server.url + '/');
+    const dialog = page.getByRole('dialog', { name: '版本更新' });
+    // The first start stores the offer; from the next start on it shows.
+    await expect.poll(() => stored(page, 'isVersion'), { timeout: 15_000 }).toBe(true);
+    await page.reload();
+    await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
+
+    const saving = page.waitForEvent('download', { timeout: 30_000 });
+    await dialog.getByRole('button', { name: '下载' }).tap();
+    const download = await saving;
+    expect(download.suggestedFilename()).toMatch(/\.apk$/);
+    const saved = await download.path();
+    const shipped = fileURLToPath(new URL('../server/media/downloads/brevlo-2.2.0.apk', import.meta.url));
+    expect(statSync(saved).size).toBe(statSync(shipped).size);
+    expect(readFileSync(saved).equals(readFileSync(shipped))).toBe(true);
+
+    // The progress panel closes once the package is handed over; the offer stays until "取消".
+    await expect.poll(() => page.getByRole('dialog', { name: '下载进度' }).count(), { timeout: 15_000 }).toBe(0);
+    expect(await dialog.isVisible()).toBe(true);
+    await screenshot(page, 'spine-07-after-download');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await waitForPage(page, 'pages/index/fenlei');
   });
 });

@@ -53,9 +53,13 @@ const firstScreenJs: BenchCase = {
     });
     await page.addInitScript(FIRST_SCREEN_PROBE);
     await page.goto(server.url + '/');
-    await page.waitForFunction(() => typeof (window as { __firstScreenAt?: number }).__firstScreenAt === 'number', null, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => typeof (window as { __firstScreenAt?: number }).__firstScreenAt === 'number',
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
     await page.context().close();
     const total = [...scripts.values()].reduce((a, b) => a + b, 0);
     const html = readFileSync(join(appDir, 'index.html'), 'utf8');

@@ -1,0 +1,200 @@
+// The course figures: how soon a tapped cover shows moving video, and how many course lists
+// the server answers per second.
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { median, type BenchCase, type BenchContext } from '../context';
+import { load } from '../load';
+
+/** A page with one button that plays the given media in a bare <video>: the reference for the tap figure. */
+const BARE_VIDEO_PAGE = '/bench-video.html';
+const bareVideoHtml = (src: string) => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>bare video</title></head>
+<body style="margin:0">
+<button id="go" style="width:100%;height:200px">play</button>
+<div id="stage" style="width:100vw;height:56.4vw;background:#000"></div>
+<script>
+document.getElementById('go').addEventListener('click', () => {
+  const v = document.createElement('video');
+  v.autoplay = true; v.playsInline = true; v.controls = true;
+  v.style.width = '100%'; v.style.height = '100%';
+  v.src = ${JSON.stringify(src)};
+  document.getElementById('stage').appendChild(v);
+  v.play().catch(() => {});
+});
+</script></body></html>
+`;
+
+/**
+ * Page script: the time of the first tap (pointer down), and of the first video frame presented
+ * after it, in `window.__tapAt` / `window.__frameAt` (ms since navigation start).
+ */
+const FRAME_PROBE = `(() => {
+  addEventListener('pointerdown', () => { if (window.__tapAt === undefined) window.__tapAt = performance.now(); }, true);
+  const seen = new WeakSet();
+  const watchVideo = (v) => {
+    if (seen.has(v)) return;
+    seen.add(v);
+    const mark = () => { if (window.__tapAt !== undefined && window.__frameAt === undefined) window.__frameAt = performance.now(); };
+    if (v.requestVideoFrameCallback) v.requestVideoFrameCallback(mark);
+    else v.addEventListener('timeupdate', () => { if (v.currentTime > 0) mark(); });
+  };
+  new MutationObserver(() => document.querySelectorAll('video').forEach(watchVideo))
+    .observe(document, { childList: true, subtree: true });
+})();`;
+
+const PAST_FIRST_RUN = `(() => {
+  if (localStorage.getItem('brevlo:yinsi') !== null) return;
+  localStorage.setItem('brevlo:yinsi', '"yinsi"');
+  localStorage.setItem('brevlo:version', '1');
+  localStorage.setItem('brevlo:courseId', '51');
+})();`;
+
+async function tapToFrame(page: Page, tap: () => Promise<void>): Promise<number> {
+  await tap();
+  await page.waitForFunction(() => typeof (window as { __frameAt?: number }).__frameAt === 'number', null, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __frameAt: number };
+    return w.__frameAt - w.__tapAt;
+  });
+}
+
+const coverToFrame: BenchCase = {
+  name: 'tap a cover → first video frame',
+  async run(ctx) {
+    const server = await ctx.server();
+    const appDir = await ctx.appDir();
+    const browser = await ctx.browser();
+    // The media the app plays for the first cover, as the cloud's lookup gives it.
+    const [first] = (await server.app.inject({ method: 'GET', url: '/api/index/courseList?id=51' })).json().data as { id: number; site: string }[];
+    const [lecture] = (await server.app.inject({ method: 'GET', url: `/api/course/lectureList?cid=${first!.id}` })).json().data as { ccId: string }[];
+    const lookup = (await server.app.inject({ method: 'GET', url: `/cloud/servlet/getvideofile?vid=${lecture!.ccId}&siteid=${first!.site}` })).body;
+    const playurl = (JSON.parse(lookup.slice(lookup.indexOf('(') + 1, -1)) as { copies: { playurl: string }[] }).copies[0]!.playurl;
+    writeFileSync(join(appDir, BARE_VIDEO_PAGE.slice(1)), bareVideoHtml(new URL(playurl).pathname + new URL(playurl).search + '&custom_id=aaa'));
+
+    const runs = 5;
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < runs + 1; i++) {
+      const a = await browser.newPage();
+      await a.addInitScript(PAST_FIRST_RUN);
+      await a.addInitScript(FRAME_PROBE);
+      await a.goto(server.url + '/');
+      const cover = a.locator('section.page[data-page="pages/index/index"] img.cover').first();
+      await cover.waitFor({ state: 'visible', timeout: 30_000 });
+      const appMs = await tapToFrame(a, () => cover.tap());
+      await a.context().close();
+
+      const b = await browser.newPage();
+      await b.addInitScript(FRAME_PROBE);
+      await b.goto(server.url + BARE_VIDEO_PAGE);
+      const bareMs = await tapToFrame(b, () => b.locator('#go').tap());
+      await b.context().close();
+      if (i === 0) continue; // warm-up
+      app.push(appMs);
+      bare.push(bareMs);
+    }
+    const value = Math.round(median(app));
+    const reference = Math.round(median(bare));
+    return {
+      value,
+      unit: 'ms',
+      reference: { label: 'bare <video> page, same media', value: reference, unit: 'ms' },
+      ratio: value / reference,
+      goal: '≤ 1000 ms',
+      met: value <= 1000,
+      note:
+        `median of ${runs} fresh visits each (after one warm-up); the app asks for the lecture list, opens the ` +
+        `screen and looks the address up before the player starts; app runs ${app.map(Math.round).join('/')} ms, ` +
+        `bare ${bare.map(Math.round).join('/')} ms`,
+    };
+  },
+};
+
+/** Starts bench/rps-server.ts in a child process; resolves with its port and a stop function. */
+async function child(args: string[]): Promise<{ port: number; stop: () => Promise<void> }> {
+  const script = fileURLToPath(new URL('../rps-server.ts', import.meta.url));
+  const proc = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, TZ: 'Asia/Shanghai' },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server child did not start in 30 s')), 30_000);
+    proc.once('exit', (code) => reject(new Error(`server child exited (${code})`)));
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      const m = /^PORT (\d+)$/.exec(line);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          proc.kill('SIGKILL');
+          resolve();
+        }, 5000);
+        proc.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        proc.stdin!.end();
+      }),
+  };
+}
+
+const courseListRps: BenchCase = {
+  name: '/api/index/courseList requests per second',
+  async run(ctx: BenchContext) {
+    const appDir = await ctx.appDir();
+    const opts = { connections: 64, durationMs: 2000, maxRequests: 200_000, threads: 4 };
+    const warm = { connections: 16, durationMs: 500, maxRequests: 20_000, threads: 2 };
+    const rounds = 3;
+    const bare = await child(['bare']);
+    const app = await child(['app', appDir]).catch(async (e) => {
+      await bare.stop();
+      throw e;
+    });
+    const bareUrl = `http://127.0.0.1:${bare.port}/bare`;
+    const appUrl = `http://127.0.0.1:${app.port}/api/index/courseList?id=51`;
+    const bareRps: number[] = [];
+    const appRps: number[] = [];
+    let errors = 0;
+    try {
+      await load(bareUrl, warm);
+      await load(appUrl, warm);
+      for (let i = 0; i < rounds; i++) {
+        const b = await load(bareUrl, opts);
+        const a = await load(appUrl, opts);
+        bareRps.push(b.perSecond);
+        appRps.push(a.perSecond);
+        errors += a.errors + b.errors;
+      }
+    } finally {
+      await Promise.all([bare.stop(), app.stop()]);
+    }
+    const ratio = median(appRps.map((a, i) => a / bareRps[i]!));
+    return {
+      value: Math.round(median(appRps)),
+      unit: 'req/s',
+      reference: { label: 'bare Fastify route', value: Math.round(median(bareRps)), unit: 'req/s' },
+      ratio,
+      goal: '≥ 0.5 × reference',
+      met: ratio >= 0.5 && errors === 0,
+      note:
+        `${opts.connections} keep-alive connections from ${opts.threads} threads, ${rounds} alternating rounds of ` +
+        `${opts.durationMs / 1000} s, each server in its own child process; medians; ${errors} errors; ` +
+        `rounds app ${appRps.map(Math.round).join('/')} vs bare ${bareRps.map(Math.round).join('/')}`,
+    };
+  },
+};
+
+export const cases: BenchCase[] = [coverToFrame, courseListRps];
