@@ -1,7 +1,16 @@
 // Notices, the teacher contact card and the customer-service chat, as a user meets them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, pageSection, screenshot, startServer, waitForPage, watchErrors, type PhoneBrowser, type Served } from './harness';
+import {
+  openBrowser,
+  pageSection,
+  screenshot,
+  startServer,
+  waitForPage,
+  watchErrors,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
 
 let server: Served;
 let browser: PhoneBrowser;
@@ -37,10 +46,13 @@ async function phone(failed: string[] = []): Promise<Page> {
 }
 
 const events = (kind: string) =>
-  server.db.prepare('SELECT contact_id AS id FROM wechat_events WHERE kind = ? ORDER BY id').pluck().all(kind) as number[];
+  server.db
+    .prepare('SELECT contact_id AS id FROM wechat_events WHERE kind = ? ORDER BY id')
+    .pluck()
+    .all(kind) as number[];
 
 describe('the notice page', () => {
-  it('opens from the home screen\'s link row and shows the notice', async () => {
+  it("opens from the home screen's link row and shows the notice", async () => {
     const failed: string[] = [];
     const page = await phone(failed);
     const errors = watchErrors(page);
@@ -108,7 +120,9 @@ describe('the teacher contact card', () => {
     await waitForPage(page, 'pages/kefu/kefu');
     const card = pageSection(page, 'pages/kefu/kefu');
     await expect.poll(() => card.locator('.account').textContent()).toBe('微信号: brevlo_kefu01');
-    await expect.poll(() => card.locator('img.qrcode').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => card.locator('img.qrcode').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await screenshot(page, 'service-02-kefu');
 
     await card.getByRole('button', { name: '复制二维码' }).tap();
@@ -141,6 +155,38 @@ describe('the customer-service chat', () => {
     await expect.poll(() => chat.locator('.row.service .bubble').count(), { timeout: 10_000 }).toBe(2);
     expect(await chat.locator('.row.service .bubble').last().textContent()).toContain('会员');
     await screenshot(page, 'service-03-chat');
+    await page.context().close();
+  });
+});
+
+describe('the share sheet', () => {
+  it('shows a course card, copies its link, and the link opens the same course in the web edition', async () => {
+    const page = await phone();
+    await page.goto(server.page('pages/index/index'));
+    await waitForPage(page, 'pages/index/index');
+    await pageSection(page, 'pages/index/index').locator('.cover').first().tap();
+    await waitForPage(page, 'packageA/pages/videolist/videolist');
+    const course = pageSection(page, 'packageA/pages/videolist/videolist');
+    const title = (await course.locator('.van-nav-bar__title').innerText()).trim();
+    expect(title).not.toBe('');
+    await course.locator('button.action', { hasText: '分享' }).tap();
+    await course.locator('.share-icon').first().tap();
+
+    const sheet = page.locator('.share-sheet');
+    await expect.poll(() => sheet.locator('.title').textContent()).toBe(title);
+    expect(await sheet.locator('.kind').textContent()).toBe('小程序卡片');
+    const shown = (await sheet.locator('[data-share-url]').textContent())!;
+    expect(shown.startsWith(`${server.url}/#/packageA/pages/videolist/videolist?`)).toBe(true);
+    await screenshot(page, 'service-04-share-sheet');
+    await sheet.getByText('复制链接').tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+
+    const friend = await phone();
+    await friend.goto(shown);
+    await waitForPage(friend, 'packageA/pages/videolist/videolist');
+    const opened = pageSection(friend, 'packageA/pages/videolist/videolist');
+    await expect.poll(() => opened.locator('.van-nav-bar__title').innerText()).toBe(title);
+    await friend.context().close();
     await page.context().close();
   });
 });

@@ -38,9 +38,14 @@ describe('/api/notice/detail', () => {
   });
 
   it('serves every notice the home screens link to', async () => {
-    const seeded = db.prepare("SELECT info_json AS j FROM position_home WHERE info_json IS NOT NULL").pluck().all() as string[];
+    const seeded = db
+      .prepare('SELECT info_json AS j FROM position_home WHERE info_json IS NOT NULL')
+      .pluck()
+      .all() as string[];
     const ids = seeded.flatMap((j) =>
-      (JSON.parse(j) as { url: string }[]).filter((l) => l.url !== 'kefu').map((l) => new URL(l.url, 'http://x').searchParams.get('id')),
+      (JSON.parse(j) as { url: string }[])
+        .filter((l) => l.url !== 'kefu')
+        .map((l) => new URL(l.url, 'http://x').searchParams.get('id')),
     );
     expect(ids.length).toBeGreaterThan(0);
     for (const id of ids) expect((await get(`/api/notice/detail?id=${id}`)).body.code, `notice ${id}`).toBe(200);
@@ -62,7 +67,7 @@ describe('/api/notice/detail', () => {
 });
 
 describe('/api/notice/list', () => {
-  it('lists a category\'s notices and those for every category, newest first', async () => {
+  it("lists a category's notices and those for every category, newest first", async () => {
     const { body } = await get('/api/notice/list?positionId=51');
     const ids = body.data.map((n: { id: number }) => n.id);
     expect(ids).toEqual([4, 1, 2, 5]);

@@ -42,7 +42,7 @@ describe('/api/wechat/wechatList', () => {
     expect(seen).toEqual([1, 2, 1, 2]);
   });
 
-  it('prefers the teachers of the card\'s own kind', async () => {
+  it("prefers the teachers of the card's own kind", async () => {
     const { body } = await get('/api/wechat/wechatList?type=2');
     expect(body.data2.wechat).toBe('brevlo_cpa_teacher');
   });

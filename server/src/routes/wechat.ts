@@ -24,7 +24,13 @@ export default function wechatRoutes(app: FastifyInstance, deps: Deps): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { type: passThrough, person: passThrough, comfrom: passThrough, testid: passThrough, id: idParam },
+          properties: {
+            type: passThrough,
+            person: passThrough,
+            comfrom: passThrough,
+            testid: passThrough,
+            id: idParam,
+          },
         },
       },
     },

@@ -39,7 +39,10 @@ describe('the web page screen', () => {
     let destroyed = 0;
     const ctx = fakeContext();
     const create = ctx.platform.webview.create.bind(ctx.platform.webview);
-    ctx.platform.webview.create = (h, src, onMessage) => ({ ...create(h, src, onMessage), destroy: () => void destroyed++ });
+    ctx.platform.webview.create = (h, src, onMessage) => ({
+      ...create(h, src, onMessage),
+      destroy: () => void destroyed++,
+    });
     const p = mountPage(lianjie, ctx, 'pages/xiaoneng/lianjie');
     p.on.attach(host);
     await p.on.onLoad!({ url: '/site/' });

@@ -28,15 +28,25 @@ describe('a mini-program card leads to the same screen of the web edition', () =
     ['a recorded course', pageUrl('pages/videolist/index', lecture), 'packageA/pages/videolist/videolist', lecture],
     ['a share landing', 'pages/share/share?shareid=42', 'pages/share/share', { shareid: '42' }],
     ['the home screen', 'pages/index/index', 'pages/index/index', {}],
-    ['a live course, encoded', pageUrl('/gensee/vodDemo/vodDemo', { item: JSON.stringify(record) }), 'packageA/pages/gsvideo/gsvideo', { item: JSON.stringify(record) }],
-    ['a live course, raw JSON', `/gensee/vodDemo/vodDemo?item=${JSON.stringify(record)}`, 'packageA/pages/gsvideo/gsvideo', { item: JSON.stringify(record) }],
+    [
+      'a live course, encoded',
+      pageUrl('/gensee/vodDemo/vodDemo', { item: JSON.stringify(record) }),
+      'packageA/pages/gsvideo/gsvideo',
+      { item: JSON.stringify(record) },
+    ],
+    [
+      'a live course, raw JSON',
+      `/gensee/vodDemo/vodDemo?item=${JSON.stringify(record)}`,
+      'packageA/pages/gsvideo/gsvideo',
+      { item: JSON.stringify(record) },
+    ],
   ])('%s', (_what, path, page, query) => {
     const target = opened(shareTarget(card(path), BASE));
     expect(target.path).toBe(page);
     expect(target.query).toEqual(query);
   });
 
-  it('lives under the app\'s own address', () => {
+  it("lives under the app's own address", () => {
     expect(shareTarget(card('pages/share/share?shareid=7'), 'https://h.example/brevlo/index.html')).toBe(
       'https://h.example/brevlo/index.html#/pages/share/share?shareid=7',
     );
@@ -45,7 +55,7 @@ describe('a mini-program card leads to the same screen of the web edition', () =
   it.each([
     ['a page the web edition lacks', 'pages/nowhere/nowhere?x=1'],
     ['an empty path', ''],
-  ])('falls back to the card\'s web page for %s', (_what, path) => {
+  ])("falls back to the card's web page for %s", (_what, path) => {
     expect(shareTarget(card(path, '/site/'), BASE)).toBe('https://app.example/site/');
   });
 
@@ -92,7 +102,13 @@ describe('the share sheet', () => {
     const { shown, port } = setup(null);
     await port.share(req);
     expect(shown).toEqual([
-      { scene: '微信好友', kind: '小程序卡片', title: 't', imageUrl: 'https://app.example/static/share.png', url: 'https://app.example/#/pages/share/share?shareid=9' },
+      {
+        scene: '微信好友',
+        kind: '小程序卡片',
+        title: 't',
+        imageUrl: 'https://app.example/static/share.png',
+        url: 'https://app.example/#/pages/share/share?shareid=9',
+      },
     ]);
   });
 
@@ -132,7 +148,7 @@ describe('the share sheet', () => {
     expect(ui.clipboard).toBe('https://app.example/#/pages/share/share?shareid=9');
   });
 
-  it('shares a page\'s share message as its screen of the web edition', async () => {
+  it("shares a page's share message as its screen of the web edition", async () => {
     const { shown, port } = setup(null);
     await port.shareMessage({ title: 'Brevlo', path: '/pages/index/index' });
     await port.shareMessage({ title: '课程' });

@@ -65,6 +65,9 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
   app.get<{ Params: { name: string } }>('/qrcode/:name', async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{1,40})\.svg$/.exec(req.params.name);
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(qrPicture(m[1]!));
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(qrPicture(m[1]!));
   });
 }

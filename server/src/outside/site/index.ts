@@ -51,7 +51,10 @@ const notFound = (reply: FastifyReply, what: string) =>
   send(
     reply,
     404,
-    page(`${what}不存在`, `<div class="card"><h1>${escapeHtml(what)}不存在</h1><p class="muted">它可能已下线。</p><a class="open" href="/">打开 Brevlo</a></div>`),
+    page(
+      `${what}不存在`,
+      `<div class="card"><h1>${escapeHtml(what)}不存在</h1><p class="muted">它可能已下线。</p><a class="open" href="/">打开 Brevlo</a></div>`,
+    ),
   );
 
 export default async function register(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -86,9 +89,18 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     const lectures = course.lectureList(c.id);
     const first = lectures[0];
     const open = first
-      ? appAddress('packageA/pages/videolist/videolist', { siteid: c.site, vc: '', custom_id: 'aaa', cid: c.id, title: c.title, vid: first.ccId })
+      ? appAddress('packageA/pages/videolist/videolist', {
+          siteid: c.site,
+          vc: '',
+          custom_id: 'aaa',
+          cid: c.id,
+          title: c.title,
+          vid: first.ccId,
+        })
       : '/';
-    const items = lectures.map((l) => `<li>${escapeHtml(l.title)}${l.audition === 1 ? ' <span class="muted">免费</span>' : ''}</li>`).join('');
+    const items = lectures
+      .map((l) => `<li>${escapeHtml(l.title)}${l.audition === 1 ? ' <span class="muted">免费</span>' : ''}</li>`)
+      .join('');
     return send(
       reply,
       200,

@@ -10,11 +10,17 @@ beforeEach(() => {
 });
 
 /** A course server that answers one notice. */
-const server = (reply: unknown, calls: string[] = []): Fetch => async (url) => {
-  calls.push(url);
-  return { json: async () => reply };
-};
-const notice = (content: string) => ({ code: 200, message: 'ok', data: { id: 1, title: '考试公告', time: '2026-01-12 09:00', content } });
+const server =
+  (reply: unknown, calls: string[] = []): Fetch =>
+  async (url) => {
+    calls.push(url);
+    return { json: async () => reply };
+  };
+const notice = (content: string) => ({
+  code: 200,
+  message: 'ok',
+  data: { id: 1, title: '考试公告', time: '2026-01-12 09:00', content },
+});
 
 describe('the notice id', () => {
   it.each([

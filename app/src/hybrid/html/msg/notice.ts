@@ -24,7 +24,9 @@ export async function fetchNotice(fetchFn: Fetch, apiBase: string, id: string | 
   if (id === null) return { ok: false, message: '未找到该公告' };
   let body: unknown;
   try {
-    const res = await fetchFn(`${apiBase}/notice/detail?id=${encodeURIComponent(id)}`, { headers: { accept: 'application/json' } });
+    const res = await fetchFn(`${apiBase}/notice/detail?id=${encodeURIComponent(id)}`, {
+      headers: { accept: 'application/json' },
+    });
     body = await res.json();
   } catch {
     return { ok: false, message: '网络不给力，请稍后重试' };

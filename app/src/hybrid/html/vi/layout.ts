@@ -1,0 +1,71 @@
+// Sizes of the webcast page and its reaction to orientation changes.
+import type { Timers } from './channel';
+
+export interface WindowSize {
+  innerWidth: number;
+  innerHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+export interface Sizes {
+  /** Window width (the screen's when the window says 0). */
+  W: number;
+  /** Window height (likewise). */
+  H: number;
+  /** Height of a 16:9 video across the width. */
+  V: number;
+}
+
+/** Height of the video area, in both orientations. */
+export const VIDEO_AREA_HEIGHT = 250;
+/** Height of the play control bar. */
+export const CONTROL_BAR_HEIGHT = 35;
+export const ORIENTATION_SETTLE_MS = 500;
+export const ORIENTATION_MEASURE_MS = 100;
+
+export function measure(w: WindowSize): Sizes {
+  const W = w.innerWidth || w.screenWidth;
+  const H = w.innerHeight || w.screenHeight;
+  return { W, H, V: Math.floor((9 * W) / 16) };
+}
+
+/** Portrait: orientation 0, 180 or absent, except 0 in a window wider than high. */
+export function isPortrait(orientation: number | undefined | null, s: Sizes): boolean {
+  if (orientation === undefined || orientation === null) return true;
+  if (orientation === 0) return !(s.W > s.H);
+  return orientation === 180;
+}
+
+/** Height of the document area (and of its frame) in portrait. */
+export const docHeight = (s: Sizes): number => Math.max(0, s.H - s.V);
+
+/**
+ * The handler for orientation-change (or resize) events: each event restarts a 500 ms wait;
+ * when it ends and the orientation differs from the one read the last time, the sizes are
+ * measured again 100 ms later and handed on.
+ */
+export function orientationWatcher(
+  timers: Timers,
+  readOrientation: () => number | undefined,
+  readSizes: () => Sizes,
+  onChange: (sizes: Sizes, portrait: boolean) => void,
+): () => void {
+  let wait: number | null = null;
+  let seen = false;
+  let last: number | undefined;
+  return () => {
+    if (wait !== null) timers.clearTimeout(wait);
+    wait = timers.setTimeout(() => {
+      wait = null;
+      const now = readOrientation();
+      if (seen && now === last) return;
+      seen = true;
+      last = now;
+      timers.setTimeout(() => {
+        const s = readSizes();
+        onChange(s, isPortrait(now, s));
+      }, ORIENTATION_MEASURE_MS);
+    }, ORIENTATION_SETTLE_MS);
+  };
+}
