@@ -1,7 +1,17 @@
 // The home screen and the recorded course screen, as a learner meets them on a phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, pageSection, screenshot, startServer, stored, waitForPage, watchErrors, type PhoneBrowser, type Served } from './harness';
+import {
+  openBrowser,
+  pageSection,
+  screenshot,
+  startServer,
+  stored,
+  waitForPage,
+  watchErrors,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
 import { createUserStore } from '../server/src/stores/users';
 import { systemClock } from '../server/src/clock';
 
@@ -84,7 +94,9 @@ describe('home screen', () => {
     await openHome(page);
     const home = pageSection(page, HOME);
 
-    const settings = server.db.prepare('SELECT exan_desc AS d, exam_date AS e FROM position_home WHERE position_id = 51').get() as {
+    const settings = server.db
+      .prepare('SELECT exan_desc AS d, exam_date AS e FROM position_home WHERE position_id = 51')
+      .get() as {
       d: string;
       e: string;
     };
@@ -98,18 +110,28 @@ describe('home screen', () => {
     const links = JSON.parse(
       (server.db.prepare('SELECT info_json FROM position_home WHERE position_id = 51').pluck().get() as string) ?? '[]',
     ) as { name: string; url: string }[];
-    const expected = [...links.filter((l) => l.url === 'kefu'), ...links.filter((l) => l.url !== 'kefu')].map((l) => l.name);
+    const expected = [...links.filter((l) => l.url === 'kefu'), ...links.filter((l) => l.url !== 'kefu')].map(
+      (l) => l.name,
+    );
     expect(await home.locator('.links button').allInnerTexts()).toEqual(expected);
     expect(await home.locator('.notice').count()).toBe(0);
 
-    const courses = server.db.prepare('SELECT title FROM courses WHERE position_id = 51 ORDER BY sort').pluck().all() as string[];
-    expect(await home.locator('img.cover').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(courses);
+    const courses = server.db
+      .prepare('SELECT title FROM courses WHERE position_id = 51 ORDER BY sort')
+      .pluck()
+      .all() as string[];
+    expect(await home.locator('img.cover').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(
+      courses,
+    );
     await expect
-      .poll(() => home.locator('img.cover').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        home.locator('img.cover').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toBe(true);
 
-    const liveList = ((await server.app.inject({ method: 'GET', url: '/api/index' })).json() as { data: { liveList: unknown[] } }).data
-      .liveList;
+    const liveList = (
+      (await server.app.inject({ method: 'GET', url: '/api/index' })).json() as { data: { liveList: unknown[] } }
+    ).data.liveList;
     await expect.poll(() => home.locator('.live .van-swipe-item').count()).toBe(liveList.length);
     if (liveList.length > 1) {
       const track = home.locator('.live .van-swipe__track');
@@ -192,7 +214,8 @@ describe('recorded course screen', () => {
     // leaving sends the day's report for the playing lecture and pays the watch task
     await page.goBack();
     await waitForPage(page, HOME);
-    const reports = () => server.db.prepare('SELECT lecture_id, watch_time_node FROM watch_reports WHERE user_id = ?').all(user.id);
+    const reports = () =>
+      server.db.prepare('SELECT lecture_id, watch_time_node FROM watch_reports WHERE user_id = ?').all(user.id);
     await expect.poll(() => reports().length).toBe(1);
     expect(reports()[0]).toMatchObject({ lecture_id: 10101 });
     const d = new Date();

@@ -57,7 +57,9 @@ const PAST_FIRST_RUN = `(() => {
 
 async function tapToFrame(page: Page, tap: () => Promise<void>): Promise<number> {
   await tap();
-  await page.waitForFunction(() => typeof (window as { __frameAt?: number }).__frameAt === 'number', null, { timeout: 30_000 });
+  await page.waitForFunction(() => typeof (window as { __frameAt?: number }).__frameAt === 'number', null, {
+    timeout: 30_000,
+  });
   return page.evaluate(() => {
     const w = window as unknown as { __tapAt: number; __frameAt: number };
     return w.__frameAt - w.__tapAt;
@@ -71,11 +73,25 @@ const coverToFrame: BenchCase = {
     const appDir = await ctx.appDir();
     const browser = await ctx.browser();
     // The media the app plays for the first cover, as the cloud's lookup gives it.
-    const [first] = (await server.app.inject({ method: 'GET', url: '/api/index/courseList?id=51' })).json().data as { id: number; site: string }[];
-    const [lecture] = (await server.app.inject({ method: 'GET', url: `/api/course/lectureList?cid=${first!.id}` })).json().data as { ccId: string }[];
-    const lookup = (await server.app.inject({ method: 'GET', url: `/cloud/servlet/getvideofile?vid=${lecture!.ccId}&siteid=${first!.site}` })).body;
-    const playurl = (JSON.parse(lookup.slice(lookup.indexOf('(') + 1, -1)) as { copies: { playurl: string }[] }).copies[0]!.playurl;
-    writeFileSync(join(appDir, BARE_VIDEO_PAGE.slice(1)), bareVideoHtml(new URL(playurl).pathname + new URL(playurl).search + '&custom_id=aaa'));
+    const [first] = (await server.app.inject({ method: 'GET', url: '/api/index/courseList?id=51' })).json().data as {
+      id: number;
+      site: string;
+    }[];
+    const [lecture] = (
+      await server.app.inject({ method: 'GET', url: `/api/course/lectureList?cid=${first!.id}` })
+    ).json().data as { ccId: string }[];
+    const lookup = (
+      await server.app.inject({
+        method: 'GET',
+        url: `/cloud/servlet/getvideofile?vid=${lecture!.ccId}&siteid=${first!.site}`,
+      })
+    ).body;
+    const playurl = (JSON.parse(lookup.slice(lookup.indexOf('(') + 1, -1)) as { copies: { playurl: string }[] })
+      .copies[0]!.playurl;
+    writeFileSync(
+      join(appDir, BARE_VIDEO_PAGE.slice(1)),
+      bareVideoHtml(new URL(playurl).pathname + new URL(playurl).search + '&custom_id=aaa'),
+    );
 
     const runs = 5;
     const app: number[] = [];

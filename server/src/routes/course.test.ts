@@ -81,7 +81,9 @@ describe('/api/course/watchdata', () => {
     const nextDay = await get(url(`lectureid=10101&watchTimeNode=0`), token);
     expect(nextDay.body.data).toEqual({ credited: true });
     expect(stores.users.byId(user.id)!.fcoin).toBe(20);
-    const ledger = db.prepare('SELECT delta, reason, day FROM points_ledger WHERE user_id = ? ORDER BY id').all(user.id);
+    const ledger = db
+      .prepare('SELECT delta, reason, day FROM points_ledger WHERE user_id = ? ORDER BY id')
+      .all(user.id);
     expect(ledger).toEqual([
       { delta: 10, reason: 'video', day: '2026-05-10' },
       { delta: 10, reason: 'video', day: '2026-05-11' },

@@ -50,7 +50,12 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
       const progress = progressText === '' ? null : Number(progressText);
       if (progress !== null && progress > 100) throw new ApiError(400, '参数错误: watchProgress 超出范围', 400);
       const credited = deps.db.transaction(() => {
-        course.addWatchReport({ userId: user.id, lectureId, watchTimeNode: Number(req.query.watchTimeNode), watchProgress: progress });
+        course.addWatchReport({
+          userId: user.id,
+          lectureId,
+          watchTimeNode: Number(req.query.watchTimeNode),
+          watchProgress: progress,
+        });
         return users.creditDaily(user.id, WATCH_TASK_REASON, WATCH_TASK_POINTS);
       })();
       return ok({ credited });

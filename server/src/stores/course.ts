@@ -38,7 +38,9 @@ export function createCourseStore(db: Db, clock: Clock) {
   const lectures = db.prepare<[number], LectureRecord>(
     'SELECT id, cc_id AS ccId, audition, title FROM lectures WHERE course_id = ? ORDER BY sort, id',
   );
-  const lecture = db.prepare<[number], LectureRecord>('SELECT id, cc_id AS ccId, audition, title FROM lectures WHERE id = ?');
+  const lecture = db.prepare<[number], LectureRecord>(
+    'SELECT id, cc_id AS ccId, audition, title FROM lectures WHERE id = ?',
+  );
   const home = db.prepare<[number], HomeSettings>(
     `SELECT timer_status AS timerStatus, info_status AS infoStatus, info_json AS infoJson,
             exan_desc AS exanDesc, exam_date AS examDate

@@ -12,7 +12,13 @@ const positions = [
   { id: 52, name: '中级会计' },
 ];
 const live = [{ id: 7, title: '直播冲刺', teacherName: '王老师', teacherUrl: '/t.png' }];
-const course = (id: number, extra: Record<string, unknown> = {}) => ({ id, site: 'SITE', title: `课程${id}`, coverUrl: `/c/${id}.jpg`, ...extra });
+const course = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  site: 'SITE',
+  title: `课程${id}`,
+  coverUrl: `/c/${id}.jpg`,
+  ...extra,
+});
 const settings = (over: Partial<HomeSettings> = {}): HomeSettings => ({
   timerStatus: 1,
   infoStatus: 1,
@@ -30,7 +36,9 @@ const lectures = [
 function server() {
   return new FakeServer()
     .on('/index', ok({ positionList: positions, liveList: live }))
-    .on('/index/courseList', (r: { params: { id: unknown } }) => ok(Number(r.params.id) === 52 ? [course(3)] : [course(1), course(2)]))
+    .on('/index/courseList', (r: { params: { id: unknown } }) =>
+      ok(Number(r.params.id) === 52 ? [course(3)] : [course(1), course(2)]),
+    )
     .on('/index/getPosition', (r: { params: { id: unknown } }) =>
       ok(Number(r.params.id) === 52 ? [settings({ timerStatus: 0, infoStatus: 0, infoJson: null })] : [settings()]),
     )
@@ -38,7 +46,11 @@ function server() {
     .on('/live/play', ok({ id: 'owner-9', title: '直播冲刺' }));
 }
 
-function mount(storage: Partial<StoredState> = { courseId: 51 }, srv = server(), clock = new FakeClock(new Date(2026, 0, 15, 9, 0, 0))) {
+function mount(
+  storage: Partial<StoredState> = { courseId: 51 },
+  srv = server(),
+  clock = new FakeClock(new Date(2026, 0, 15, 9, 0, 0)),
+) {
   return mountPage(home, fakeContext({ storage, server: srv, clock }), 'pages/index/index');
 }
 
@@ -151,7 +163,13 @@ describe('home screen on show', () => {
 
   it('applies countdown and link settings', async () => {
     const page = await shown();
-    expect(page.state).toMatchObject({ time_kaiguan: true, json_kaiguan: true, kaoshi: '初级会计考试', mubiao: '2026-01-20', day: '4' });
+    expect(page.state).toMatchObject({
+      time_kaiguan: true,
+      json_kaiguan: true,
+      kaoshi: '初级会计考试',
+      mubiao: '2026-01-20',
+      day: '4',
+    });
     expect(page.state.lianjie).toEqual([{ name: '公告', url: '/hybrid/html/msg.html?id=3' }]);
   });
 
@@ -179,7 +197,13 @@ describe('home screen on show', () => {
     const srv = page.ctx.platform.http;
     for (const p of ['/index', '/index/courseList', '/index/getPosition']) srv.failing.add(p);
     await page.on.onShow!();
-    expect(page.state).toMatchObject({ title: '初级会计', courseList: [course(1), course(2)], cons: live, time_kaiguan: true, day: '4' });
+    expect(page.state).toMatchObject({
+      title: '初级会计',
+      courseList: [course(1), course(2)],
+      cons: live,
+      time_kaiguan: true,
+      day: '4',
+    });
     expect(page.state.btns).toEqual(positions);
   });
 
@@ -199,7 +223,13 @@ describe('category panel', () => {
     expect(page.state.fl).toBe(true);
     await page.on.chooseCategory(1);
     const srv = page.ctx.platform.http;
-    expect(page.state).toMatchObject({ fl: false, num: 1, title: '中级会计', courseList: [course(3)], time_kaiguan: false });
+    expect(page.state).toMatchObject({
+      fl: false,
+      num: 1,
+      title: '中级会计',
+      courseList: [course(3)],
+      time_kaiguan: false,
+    });
     expect(page.ctx.platform.storage.getSync('courseId')).toBe(52);
     expect(page.ctx.platform.storage.getSync('title')).toBe('中级会计');
     expect(srv.callsTo('/index')).toHaveLength(1);

@@ -21,7 +21,13 @@ export function examInstant(text: unknown): number | null {
   const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((x) => (x === undefined ? undefined : Number(x))) as number[];
   const date = new Date(y!, mo! - 1, d!, h, mi, s);
   // reject dates that roll over (2月30日, 25:00)
-  if (date.getFullYear() !== y || date.getMonth() !== mo! - 1 || date.getDate() !== d || date.getHours() !== h || date.getMinutes() !== mi) {
+  if (
+    date.getFullYear() !== y ||
+    date.getMonth() !== mo! - 1 ||
+    date.getDate() !== d ||
+    date.getHours() !== h ||
+    date.getMinutes() !== mi
+  ) {
     return null;
   }
   return date.getTime();
@@ -45,7 +51,11 @@ export function parseLinks(infoJson: unknown): LinkRecord[] | null {
   }
   if (!Array.isArray(list)) return null;
   return list.filter(
-    (l): l is LinkRecord => !!l && typeof l === 'object' && typeof (l as LinkRecord).name === 'string' && typeof (l as LinkRecord).url === 'string',
+    (l): l is LinkRecord =>
+      !!l &&
+      typeof l === 'object' &&
+      typeof (l as LinkRecord).name === 'string' &&
+      typeof (l as LinkRecord).url === 'string',
   );
 }
 

@@ -16,7 +16,10 @@ type LivePlay = (path: '/live/play', params: { id: number | string }) => Promise
  * Resolves true once that screen is open; false when the request fails, the reply holds no
  * record or the screen cannot be opened.
  */
-export async function openLiveCourse({ api, nav }: Pick<PageContext, 'api' | 'nav'>, entry: LiveCourseEntry): Promise<boolean> {
+export async function openLiveCourse(
+  { api, nav }: Pick<PageContext, 'api' | 'nav'>,
+  entry: LiveCourseEntry,
+): Promise<boolean> {
   const reply = await (api.get as unknown as LivePlay)('/live/play', { id: entry.id });
   const record = reply?.data;
   if (!record || typeof record !== 'object' || Array.isArray(record)) return false;

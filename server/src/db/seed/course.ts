@@ -14,12 +14,36 @@ export interface DemoCourse {
 }
 
 export const demoCourses: DemoCourse[] = [
-  { id: 101, positionId: 51, title: '初级会计实务 · 精讲班', lectures: ['会计概述', '资产', '负债', '所有者权益'], free: 2 },
-  { id: 102, positionId: 51, title: '经济法基础 · 串讲班', lectures: ['总论', '劳动合同与社会保险', '支付结算'], free: 1 },
+  {
+    id: 101,
+    positionId: 51,
+    title: '初级会计实务 · 精讲班',
+    lectures: ['会计概述', '资产', '负债', '所有者权益'],
+    free: 2,
+  },
+  {
+    id: 102,
+    positionId: 51,
+    title: '经济法基础 · 串讲班',
+    lectures: ['总论', '劳动合同与社会保险', '支付结算'],
+    free: 1,
+  },
   { id: 201, positionId: 52, title: '中级会计实务 · 基础班', lectures: ['存货', '固定资产', '无形资产'], free: 1 },
-  { id: 301, positionId: 53, title: '注册会计师 · 会计精讲', lectures: ['会计要素', '金融资产', '长期股权投资'], free: 1 },
+  {
+    id: 301,
+    positionId: 53,
+    title: '注册会计师 · 会计精讲',
+    lectures: ['会计要素', '金融资产', '长期股权投资'],
+    free: 1,
+  },
   { id: 401, positionId: 61, title: '教师资格 · 综合素质', lectures: ['职业理念', '教育法律法规'], free: 1 },
-  { id: 501, positionId: 71, title: '建设工程经济 · 精讲', lectures: ['资金时间价值', '技术方案经济效果评价'], free: 1 },
+  {
+    id: 501,
+    positionId: 71,
+    title: '建设工程经济 · 精讲',
+    lectures: ['资金时间价值', '技术方案经济效果评价'],
+    free: 1,
+  },
 ];
 
 /** The lecture id of lecture n (from 1) of a course. */
@@ -32,8 +56,12 @@ const DAY = 86400000;
 const seed: SeedStep = {
   area: 'course',
   run(db, clock) {
-    const putCourse = db.prepare('INSERT INTO courses (id, position_id, site, title, cover_url, sort) VALUES (?, ?, ?, ?, ?, ?)');
-    const putLecture = db.prepare('INSERT INTO lectures (id, course_id, cc_id, audition, title, sort) VALUES (?, ?, ?, ?, ?, ?)');
+    const putCourse = db.prepare(
+      'INSERT INTO courses (id, position_id, site, title, cover_url, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const putLecture = db.prepare(
+      'INSERT INTO lectures (id, course_id, cc_id, audition, title, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     demoCourses.forEach((c, i) => {
       putCourse.run(c.id, c.positionId, DEMO_SITE, c.title, coverUrl(c.id), i);
       const vids = courseVideos[c.id] ?? [];

@@ -29,7 +29,14 @@ const add = (course: number, lectures: number): void => {
   for (let n = 1; n <= lectures; n++) {
     const i = videos.length;
     const vid = `C0DE${course}${String(n).padStart(2, '0')}`;
-    videos.push({ vid, site: DEMO_SITE, label: `第${n}讲`, colour: palette[i % palette.length]!, tone: 330 + 55 * (i % 9), seconds: 6 });
+    videos.push({
+      vid,
+      site: DEMO_SITE,
+      label: `第${n}讲`,
+      colour: palette[i % palette.length]!,
+      tone: 330 + 55 * (i % 9),
+      seconds: 6,
+    });
     courseVideos[course]!.push(vid);
   }
 };

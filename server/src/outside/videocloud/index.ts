@@ -47,7 +47,10 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     const name = q.callback && CALLBACK.test(q.callback) ? q.callback : DEFAULT_CALLBACK;
     const vid = typeof q.vid === 'string' ? q.vid : '';
     const video = findVideo(vid);
-    reply.type('text/javascript; charset=utf-8').header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('access-control-allow-origin', '*')
+      .header('cache-control', 'no-store');
     if (!video || video.site !== q.siteid) {
       return reply.code(404).send(`${name}(${JSON.stringify({ vid, error: 1, msg: 'video not found', copies: [] })})`);
     }

@@ -24,7 +24,8 @@ afterAll(async () => {
 });
 
 const video = cloudVideos[0]!;
-const lookup = (q: string) => app.inject({ method: 'GET', url: `/cloud/servlet/getvideofile?${q}`, headers: { host: 'cloud.test:9000' } });
+const lookup = (q: string) =>
+  app.inject({ method: 'GET', url: `/cloud/servlet/getvideofile?${q}`, headers: { host: 'cloud.test:9000' } });
 /** The object between the first "(" and the last character, as the app reads it. */
 const payload = (body: string) => JSON.parse(body.slice(body.indexOf('(') + 1, -1));
 
@@ -35,7 +36,9 @@ describe('video cloud file lookup', () => {
     expect(res.body).toMatch(/^[A-Za-z_$][\w$]*\(\{.*\}\)$/s);
     const info = payload(res.body);
     expect(info.vid).toBe(video.vid);
-    expect(info.copies[0].playurl).toBe(`http://cloud.test:9000/cloud/media/videos/${video.vid}.mp4?siteid=${DEMO_SITE}`);
+    expect(info.copies[0].playurl).toBe(
+      `http://cloud.test:9000/cloud/media/videos/${video.vid}.mp4?siteid=${DEMO_SITE}`,
+    );
     expect(info.img).toBe(`http://cloud.test:9000/cloud/media/posters/${video.vid}.jpg`);
   });
 
@@ -85,13 +88,15 @@ describe('video cloud media', () => {
     expect(res.statusCode).toBe(416);
   });
 
-  it.each(['/cloud/media/make-media.ts', '/cloud/media/videos/', '/cloud/media/../src/app.ts', '/cloud/media/videos/none.mp4'])(
-    'serves nothing else: %s',
-    async (url) => {
-      const res = await app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    },
-  );
+  it.each([
+    '/cloud/media/make-media.ts',
+    '/cloud/media/videos/',
+    '/cloud/media/../src/app.ts',
+    '/cloud/media/videos/none.mp4',
+  ])('serves nothing else: %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+  });
 
   it('has a poster for every video', async () => {
     for (const v of cloudVideos) {

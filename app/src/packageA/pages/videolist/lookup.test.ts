@@ -10,8 +10,16 @@ describe('reading the lookup answer', () => {
   it.each([
     ['a name and a parenthesised object', `cb(${JSON.stringify(object)})`, good],
     ['a trailing line break', `cb(${JSON.stringify(object)})\n`, good],
-    ['brackets inside the object', `cb(${JSON.stringify({ ...object, img: '/p(1).jpg' })})`, { ...good, img: '/p(1).jpg' }],
-    ['no poster and a numeric id', `cb(${JSON.stringify({ vid: 7, copies: [{ playurl: '/v.mp4' }] })})`, { playurl: '/v.mp4', img: '', vid: '7' }],
+    [
+      'brackets inside the object',
+      `cb(${JSON.stringify({ ...object, img: '/p(1).jpg' })})`,
+      { ...good, img: '/p(1).jpg' },
+    ],
+    [
+      'no poster and a numeric id',
+      `cb(${JSON.stringify({ vid: 7, copies: [{ playurl: '/v.mp4' }] })})`,
+      { playurl: '/v.mp4', img: '', vid: '7' },
+    ],
   ])('reads %s', (_what, text, info) => {
     expect(parseLookupReply(text)).toEqual(info);
   });

@@ -158,7 +158,11 @@ export default definePage({
       if (state.le_id === '') return;
       const reply = await api.get(
         '/course/watchdata',
-        { lectureid: state.le_id, watchTimeNode: state.percent, watchProgress: state.per === '' ? '' : Number(state.per) },
+        {
+          lectureid: state.le_id,
+          watchTimeNode: state.percent,
+          watchProgress: state.per === '' ? '' : Number(state.per),
+        },
         { token: true },
       );
       if (reply) storage.setSync('video_time', day);
@@ -201,7 +205,12 @@ export default definePage({
         const info = ui.systemInfo();
         state.uaModel = String(info.platform).toLowerCase().startsWith('android') ? 'Android' : 'iPhone';
         state.videoHeight = Math.max(0, info.windowHeight - LIST_OFFSET_PX);
-        const file = await lookupVideo(platform.http, { vid: state.vid, siteid: state.siteid, vc: state.vc, uaModel: state.uaModel });
+        const file = await lookupVideo(platform.http, {
+          vid: state.vid,
+          siteid: state.siteid,
+          vc: state.vc,
+          uaModel: state.uaModel,
+        });
         if (!file) return;
         state.videoPoster = file.img;
         // a downloaded lecture chosen meanwhile keeps playing
