@@ -1,0 +1,26 @@
+// Where a link of a legal or disclosure screen leads.
+import type { Nav } from '@/runtime/page';
+import { pageUrl } from '@/runtime/url';
+import { findRoute } from '@/pages';
+import { viewableAddress } from './address';
+
+export const VIEWER_PAGE = '/pages/index/sdkUrl/sdkUrl';
+
+/** The viewer's address for an outside page; the address travels encoded in `url`. */
+export const viewerUrl = (address: string): string => pageUrl(VIEWER_PAGE, { url: address });
+
+/** Whether a link target names a page of the app's page table ("/pages/…"). */
+export const isPagePath = (to: string): boolean => to.startsWith('/') && findRoute(to.slice(1)) !== undefined;
+
+/**
+ * Pushes the page a link names: a page of the app, or the viewer for an absolute http(s)
+ * address. A target that is neither, or a page that cannot be opened, leaves the user where
+ * they are.
+ */
+export async function followLink(nav: Nav, to: string): Promise<void> {
+  let url = '';
+  if (isPagePath(to)) url = to;
+  else if (/^https?:\/\//i.test(to) && viewableAddress(to)) url = viewerUrl(to);
+  if (!url) return;
+  await nav.navigateTo(url).catch(() => undefined);
+}
