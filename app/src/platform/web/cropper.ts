@@ -5,11 +5,12 @@ import 'cropperjs/dist/cropper.css';
 import type { ChosenImage } from '../types';
 
 const STYLE_ID = 'brevlo-cropper-style';
+const BAR_HEIGHT = 64;
 const CSS = `
-.brevlo-cropper { position: fixed; inset: 0; z-index: 3000; background: #000; display: flex; flex-direction: column; }
-.brevlo-cropper__stage { flex: 1; min-height: 0; position: relative; }
-.brevlo-cropper__stage img { display: block; max-width: 100%; }
-.brevlo-cropper__bar { display: flex; justify-content: space-between; padding: 12px 20px calc(12px + env(safe-area-inset-bottom)); }
+.brevlo-cropper { position: fixed; inset: 0; z-index: 3000; background: #000; }
+.brevlo-cropper__stage { position: absolute; top: 0; left: 0; right: 0; bottom: calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom)); overflow: hidden; }
+.brevlo-cropper__stage > img { display: block; max-width: 100%; max-height: 100%; }
+.brevlo-cropper__bar { position: absolute; left: 0; right: 0; bottom: 0; height: ${BAR_HEIGHT}px; padding: 0 20px env(safe-area-inset-bottom); display: flex; align-items: center; justify-content: space-between; }
 .brevlo-cropper__bar button { border: 0; background: transparent; color: #fff; font-size: 16px; padding: 8px 12px; }
 .brevlo-cropper__bar button.ok { color: #07c160; font-weight: 600; }
 `;
@@ -24,6 +25,22 @@ function ensureStyle(): void {
 
 const toBlob = (canvas: HTMLCanvasElement, type: string): Promise<Blob | null> =>
   new Promise((resolve) => canvas.toBlob(resolve, type, 0.9));
+
+/** A fixed frame of `size` in the middle, the whole picture fitted under it. */
+function frame(cropper: Cropper, size: number): void {
+  const box = cropper.getContainerData();
+  const side = Math.min(size, box.width, box.height);
+  cropper.setCropBoxData({ width: side, height: side, left: (box.width - side) / 2, top: (box.height - side) / 2 });
+  const { naturalWidth: w, naturalHeight: h } = cropper.getImageData();
+  if (!w || !h) return;
+  const scale = Math.max(Math.min(box.width / w, box.height / h), side / w, side / h);
+  cropper.setCanvasData({
+    width: w * scale,
+    height: h * scale,
+    left: (box.width - w * scale) / 2,
+    top: (box.height - h * scale) / 2,
+  });
+}
 
 /** Shows the picture under a size × size frame; resolves the cropped square, or null when cancelled. */
 export function cropSquare(image: ChosenImage, size: number): Promise<ChosenImage | null> {
@@ -53,6 +70,7 @@ export function cropSquare(image: ChosenImage, size: number): Promise<ChosenImag
 
   return new Promise((resolve) => {
     let done = false;
+    let framed = false;
     const cropper = new Cropper(img, {
       aspectRatio: 1,
       viewMode: 1,
@@ -64,14 +82,14 @@ export function cropSquare(image: ChosenImage, size: number): Promise<ChosenImag
       background: false,
       guides: false,
       ready() {
-        const box = cropper.getContainerData();
-        const side = Math.min(size, box.width, box.height);
-        cropper.setCropBoxData({
-          width: side,
-          height: side,
-          left: (box.width - side) / 2,
-          top: (box.height - side) / 2,
-        });
+        // While measuring the picture the cropper puts it in the page at its natural size, which
+        // widens a phone's layout viewport for a moment; measure again once it is gone.
+        window.setTimeout(() => {
+          if (done) return;
+          window.dispatchEvent(new Event('resize'));
+          frame(cropper, size);
+          framed = true;
+        }, 0);
       },
     });
     const finish = (result: ChosenImage | null): void => {
@@ -83,6 +101,7 @@ export function cropSquare(image: ChosenImage, size: number): Promise<ChosenImag
     };
     cancel.addEventListener('click', () => finish(null));
     confirm.addEventListener('click', async () => {
+      if (!framed) return;
       const canvas = cropper.getCroppedCanvas({
         width: size,
         height: size,

@@ -1,0 +1,206 @@
+// An account's life as a new user meets it on a phone: sign-in by SMS code, a password,
+// profile changes with a cropped avatar, logout and account deletion.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { ManualClock } from '../server/src/clock';
+import {
+  openBrowser,
+  pageSection,
+  screenshot,
+  startServer,
+  stored,
+  waitForPage,
+  watchErrors,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
+
+const MOBILE = '13912345678';
+const MY = 'pages/user/user';
+const LOGIN = 'pages/user/login/login';
+const SETTINGS = 'packageA/pages/setting/setting';
+const PROFILE = 'packageA/pages/updataUser/updataUser';
+const PASSWORD = 'packageA/pages/passWordEditor/passWordEditor';
+
+let server: Served;
+let browser: PhoneBrowser;
+let page: Page;
+let errors: string[];
+const clock = new ManualClock(Date.now());
+
+beforeAll(async () => {
+  server = await startServer({ clock });
+  browser = await openBrowser();
+  page = await browser.newPage();
+  errors = watchErrors(page);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The last code the developer outbox holds for a number, as a developer reads it. */
+async function outboxCode(mobile: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+  const body = (await res.json()) as { data: { code: string } };
+  return body.data.code;
+}
+
+/** Waits for the dialog showing `text` and closes it with its confirm button. */
+async function confirmDialog(text: string, button = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('button', { name: button }).tap();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+const my = () => pageSection(page, MY);
+const nickname = () => my().locator('.name').innerText();
+
+async function fillCodeForm(login: Locator, mobile: string): Promise<void> {
+  const form = login.locator('form[data-form="code"]');
+  await form.getByPlaceholder('请输入手机号').fill(mobile);
+  await form.getByRole('button', { name: '获取验证码' }).tap();
+  await confirmDialog('验证码已发送');
+  // The countdown box stands where the button was.
+  await expect.poll(() => form.locator('.countdown').innerText()).toMatch(/^\d+$/);
+  await form.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
+  await form.locator('.van-checkbox').tap();
+  await screenshot(page, 'account-01b-code-form');
+  await form.getByRole('button', { name: '登录' }).tap();
+}
+
+describe('account', () => {
+  it('signs a new number in by SMS code from the My page header', async () => {
+    await page.goto(server.page(MY));
+    await waitForPage(page, MY);
+    await expect.poll(nickname).toBe('登录');
+    expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
+    await screenshot(page, 'account-01-signed-out');
+
+    await my().locator('[data-test="profile"]').tap();
+    await waitForPage(page, LOGIN);
+    const login = pageSection(page, LOGIN);
+    await fillCodeForm(login, MOBILE);
+    await confirmDialog('登录成功');
+    await waitForPage(page, MY);
+    await expect.poll(nickname).toBe('学员5678');
+    expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
+    expect(await stored(page, 'token')).toMatch(/^[\w-]{32}$/);
+    expect(await stored(page, 'userinfo')).toMatchObject({ mobile: MOBILE, fcoin: '10' });
+    await screenshot(page, 'account-02-signed-in');
+  });
+
+  it('sets a password, logs out and signs in with the password', async () => {
+    await my().getByRole('button', { name: '设置' }).tap();
+    await waitForPage(page, SETTINGS);
+    const settings = pageSection(page, SETTINGS);
+    await settings.getByRole('button', { name: '修改密码' }).tap();
+    await waitForPage(page, PASSWORD);
+    const editor = pageSection(page, PASSWORD);
+    await expect.poll(() => editor.locator('.mobile').innerText()).toBe('139****5678');
+
+    // One code per number per minute: the server's clock moves past the sign-in code's minute.
+    clock.advance(61_000);
+    await editor.getByPlaceholder('输入新密码', { exact: true }).fill('brevlo-pw-1');
+    await editor.getByPlaceholder('再次输入新密码').fill('brevlo-pw-1');
+    await editor.getByRole('button', { name: '获取验证码' }).tap();
+    await confirmDialog('验证码已发送');
+    await editor.getByPlaceholder('输入验证码').fill(await outboxCode(MOBILE));
+    await screenshot(page, 'account-03-password-editor');
+    await editor.getByRole('button', { name: '修改密码' }).tap();
+    await confirmDialog('密码修改成功');
+    await waitForPage(page, SETTINGS);
+
+    await settings.getByRole('button', { name: '退出登录' }).tap();
+    await waitForPage(page, MY);
+    await expect.poll(nickname).toBe('登录');
+    expect(await stored(page, 'token')).toBe('');
+
+    await my().locator('[data-test="profile"]').tap();
+    await waitForPage(page, LOGIN);
+    const login = pageSection(page, LOGIN);
+    await login.getByRole('tab', { name: '密码登录' }).tap();
+    const form = login.locator('form[data-form="password"]');
+    await form.getByPlaceholder('请输入手机号').fill(MOBILE);
+    await form.getByPlaceholder('请输入密码').fill('brevlo-pw-1');
+    await form.locator('.van-checkbox').tap();
+    await screenshot(page, 'account-04-password-login');
+    await form.getByRole('button', { name: '登录' }).tap();
+    await confirmDialog('登录成功');
+    await waitForPage(page, MY);
+    await expect.poll(nickname).toBe('学员5678');
+  });
+
+  it('changes the nickname and the avatar, cropped to 200 × 200 and uploaded', async () => {
+    await my().locator('[data-test="profile"]').tap();
+    await waitForPage(page, PROFILE);
+    const editor = pageSection(page, PROFILE);
+    await editor.getByPlaceholder('姓名').fill('新昵称');
+
+    const picture = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 600;
+      c.height = 400;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#d33';
+      g.fillRect(0, 0, 600, 400);
+      g.fillStyle = '#36c';
+      g.fillRect(200, 100, 200, 200);
+      return c.toDataURL('image/png').split(',')[1]!;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: '更换头像' }).tap();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') });
+    const cropper = page.getByRole('dialog', { name: '裁剪头像' });
+    await cropper.waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('.cropper-crop-box').count()).toBe(1);
+    await screenshot(page, 'account-05-cropper');
+    await cropper.getByRole('button', { name: '确定' }).tap();
+    await cropper.waitFor({ state: 'detached' });
+    await expect.poll(() => editor.locator('img.avatar').getAttribute('src')).toMatch(/^blob:/);
+
+    await editor.getByRole('button', { name: '保存信息' }).tap();
+    await confirmDialog('修改成功');
+    await waitForPage(page, MY);
+    await expect.poll(nickname).toBe('新昵称');
+    const avatar = my().locator('img.avatar');
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/^\/api\/uploads\/[0-9a-f]{32}\.png$/);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight]))
+      .toEqual([true, 200, 200]);
+    const row = server.db.prepare('SELECT username, img_url FROM users WHERE mobile = ?').get(MOBILE) as {
+      username: string;
+      img_url: string;
+    };
+    expect(row.username).toBe('新昵称');
+    expect(await avatar.getAttribute('src')).toBe(row.img_url);
+    await screenshot(page, 'account-06-profile-changed');
+  });
+
+  it('deletes the account: signed out, and the old token restores no session', async () => {
+    const oldToken = (await stored(page, 'token')) as string;
+    await my().getByRole('button', { name: '设置' }).tap();
+    await waitForPage(page, SETTINGS);
+    const settings = pageSection(page, SETTINGS);
+    await screenshot(page, 'account-07-settings');
+    await settings.getByRole('button', { name: '账号注销' }).tap();
+    await confirmDialog('确定要注销账号嘛?', '确定');
+    await confirmDialog('注销成功');
+    await waitForPage(page, MY);
+    await expect.poll(nickname).toBe('登录');
+    expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
+    expect(await stored(page, 'token')).toBe('');
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(MOBILE)).toEqual({ n: 0 });
+    await screenshot(page, 'account-08-deleted');
+
+    // Put the old token back as if it had never been cleared: the next start restores nobody.
+    await page.evaluate((t) => localStorage.setItem('brevlo:token', JSON.stringify(t)), oldToken);
+    const restore = page.waitForResponse((r) => r.url().endsWith('/api/user/login'));
+    await page.reload();
+    expect((await restore).status()).toBe(401);
+    await waitForPage(page, MY);
+    await expect.poll(nickname).toBe('登录');
+    expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
+  });
+});
