@@ -232,6 +232,33 @@ describe('recorded course screen', () => {
     expect(errors, failed.join('\n')).toEqual([]);
   });
 
+  it('downloads a free lecture from the local panel and plays it from the saved file', async () => {
+    const { token } = signedInUser('13900000003', 0);
+    const page = await phone(token);
+    const errors = watchErrors(page);
+    await openHome(page, true);
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
+    const screen = pageSection(page, COURSE);
+    await expectPlaying(page, 'C0DE10101.mp4');
+
+    await screen.getByRole('button', { name: '本地' }).tap();
+    const panel = screen.getByRole('dialog', { name: '本地视频' });
+    const row = panel.locator('.local-row').nth(1);
+    await expect.poll(() => row.innerText()).toContain('免费下载');
+    expect(await screen.locator('video').count()).toBe(0);
+    await row.tap();
+    await expect.poll(() => row.innerText(), { timeout: 15_000 }).toContain('已下载');
+    await screenshot(page, 'courses-06-local-downloaded');
+
+    await row.tap();
+    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(async () => (await videoState(page))?.src ?? '').toMatch(/^blob:/);
+    await expectPlaying(page, 'blob:');
+    await expect.poll(() => lectureRows(page).nth(1).getAttribute('class')).toContain('on');
+    expect(errors, failed.join('\n')).toEqual([]);
+  });
+
   it('lets a member open a members-only lecture', async () => {
     const { token } = signedInUser('13900000002', 1);
     const page = await phone(token);
