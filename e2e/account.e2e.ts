@@ -203,4 +203,32 @@ describe('account', () => {
     await expect.poll(nickname).toBe('登录');
     expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
   });
+
+  it('keeps what was typed in both forms across a visit to the legal texts', async () => {
+    await my().locator('[data-test="profile"]').tap();
+    await waitForPage(page, LOGIN);
+    const login = pageSection(page, LOGIN);
+    const code = login.locator('form[data-form="code"]');
+    const password = login.locator('form[data-form="password"]');
+    await code.getByPlaceholder('请输入手机号').fill('13700000001');
+    await code.locator('.van-checkbox').tap();
+    await login.getByRole('tab', { name: '密码登录' }).tap();
+    await password.getByPlaceholder('请输入手机号').fill('13700000002');
+
+    await password.getByText('注册协议').tap();
+    await waitForPage(page, 'pages/index/yonghuzhuce');
+    await page.goBack();
+    await waitForPage(page, LOGIN);
+    await password.getByText('隐私条款').tap();
+    await waitForPage(page, 'pages/index/yinsitiaokuan');
+    await page.goBack();
+    await waitForPage(page, LOGIN);
+
+    expect(await password.getByPlaceholder('请输入手机号').inputValue()).toBe('13700000002');
+    expect(await password.locator('.van-checkbox').getAttribute('aria-checked')).toBe('false');
+    await login.getByRole('tab', { name: '免密登录' }).tap();
+    expect(await code.getByPlaceholder('请输入手机号').inputValue()).toBe('13700000001');
+    expect(await code.locator('.van-checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await code.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
+  });
 });
