@@ -274,6 +274,12 @@ describe('link action', () => {
     expect(urls[2]).toBe('/pages/xiaoneng/xiaoneng');
   });
 
+  it('keeps the notice page address when the link’s query carries a "url" of its own', async () => {
+    const page = await shown();
+    await page.on.tapLink({ name: 'n', url: '/hybrid/html/msg.html?url=/elsewhere&id=4' });
+    expect(parseQuery(page.ctx.nav.last!.url!.split('?')[1]!)).toEqual({ url: '/hybrid/html/msg.html', id: '4' });
+  });
+
   it('survives a page that cannot be opened', async () => {
     const page = await shown();
     page.ctx.nav.fail = true;

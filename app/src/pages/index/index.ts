@@ -192,7 +192,9 @@ export default definePage({
           }
           const [address = '', query = ''] = link.url.split('?');
           if (!address) return;
-          await nav.navigateTo(pageUrl('../msg/msg', { url: address, ...parseQuery(query) }));
+          // the notice page's own address always wins over a "url" argument in its query
+          const { url: _ignored, ...args } = parseQuery(query);
+          await nav.navigateTo(pageUrl('../msg/msg', { url: address, ...args }));
         } catch {
           // stays on the home screen
         }
