@@ -2,14 +2,10 @@
 // recorded course screen's "直播" tab do it the same way, each behind its own lock.
 import type { PageContext } from '@/runtime/page';
 import type { LiveCourseEntry } from '@/api/wire/catalog';
+import type { LiveInfo } from '@/api/wire/live';
 import { pageUrl } from '@/runtime/url';
 
 export const LIVE_SCREEN = '/packageA/pages/gsvideo/gsvideo';
-
-/** The record that opens the live and replay screen. */
-export type LiveInfo = Record<string, unknown>;
-
-type LivePlay = (path: '/live/play', params: { id: number | string }) => Promise<{ data?: unknown } | null>;
 
 /**
  * Asks the course server for the course's record and pushes the live and replay screen with it.
@@ -20,8 +16,8 @@ export async function openLiveCourse(
   { api, nav }: Pick<PageContext, 'api' | 'nav'>,
   entry: LiveCourseEntry,
 ): Promise<boolean> {
-  const reply = await (api.get as unknown as LivePlay)('/live/play', { id: entry.id });
-  const record = reply?.data;
+  const reply = await api.get('/live/play', { id: entry.id });
+  const record: unknown = reply?.data;
   if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
   const item: LiveInfo = { ...(record as LiveInfo), vodDemo: true };
   try {
