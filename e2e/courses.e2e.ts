@@ -152,6 +152,35 @@ describe('home screen', () => {
   });
 });
 
+describe('opening a live course', () => {
+  const LIVE = 'packageA/pages/gsvideo/gsvideo';
+  const itemOf = (url: string) =>
+    JSON.parse(new URLSearchParams(url.split('?')[1]).get('item') ?? 'null') as Record<string, unknown>;
+
+  it('opens the live screen from a home slide and from the course screen’s 直播 tab', async () => {
+    const page = await phone();
+    await openHome(page);
+    const slides = pageSection(page, HOME).locator('.live .slide');
+    await expect.poll(() => slides.count()).toBeGreaterThan(0);
+    // the carousel loops: a slide is clonable, so tap the one in view
+    await pageSection(page, HOME).locator('.live').tap();
+    await waitForPage(page, LIVE);
+    expect(itemOf(page.url())).toMatchObject({ vodDemo: true });
+
+    await page.goBack();
+    await waitForPage(page, HOME);
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
+    await pageSection(page, COURSE).getByRole('tab', { name: '直播' }).tap();
+    const cards = pageSection(page, COURSE).locator('.live-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    const title = await cards.first().locator('.live-title').innerText();
+    await cards.first().tap();
+    await waitForPage(page, LIVE);
+    expect(itemOf(page.url())).toMatchObject({ vodDemo: true, title });
+  });
+});
+
 describe('recorded course screen', () => {
   it('opens a tapped cover with its title and the video playing, and a free lecture replaces the screen', async () => {
     const page = await phone();
