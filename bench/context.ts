@@ -1,6 +1,6 @@
 // What a benchmark case gets: the app built once for the run, one server over it, one Chromium,
 // and helpers for measuring in the page. Resources are made on first use and closed at the end.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildAppOnce } from '../e2e/build';
 import { chromiumPath, openBrowser, startServer, type PhoneBrowser, type Served } from '../e2e/harness';
@@ -62,6 +62,10 @@ export class BenchContext {
   async close(): Promise<void> {
     if (this.phone) await (await this.phone).close().catch(() => {});
     if (this.served) await (await this.served).stop().catch(() => {});
+    if (this.built && !process.env.E2E_APP_DIR) {
+      const dir = await this.built.catch(() => '');
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -144,7 +144,7 @@ const md5Throughput: BenchCase = {
     const expected = createHash('md5').update(bytes).digest('hex');
     if (md5(text) !== expected) throw new Error('md5 disagrees with node:crypto on the benchmark text');
     const ours = rate(() => void md5(text)) * mb;
-    const node = rate(() => void createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex')) * mb;
+    const node = rate(() => void createHash('md5').update(bytes).digest('hex')) * mb;
     const ratio = ours / node;
     return {
       value: Math.round(ours * 10) / 10,
@@ -153,6 +153,7 @@ const md5Throughput: BenchCase = {
       ratio,
       goal: '≥ 0.3 × reference',
       met: ratio >= 0.3,
+      note: `${bytes.length} bytes of mixed Chinese and ASCII text; md5 takes the text (and encodes it), node:crypto the encoded bytes`,
     };
   },
 };
