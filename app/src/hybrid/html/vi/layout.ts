@@ -41,8 +41,9 @@ export function isPortrait(orientation: number | undefined | null, s: Sizes): bo
 export const docHeight = (s: Sizes): number => Math.max(0, s.H - s.V);
 
 /**
- * The handler for orientation-change (or resize) events: each event restarts a 500 ms wait;
- * when it ends and the orientation differs from the one read the last time, the sizes are
+ * The handler for orientation-change and resize events: each event restarts a 500 ms wait;
+ * when it ends and the orientation differs from the one read the last time, or the window is
+ * no longer the size last laid out (the host moved or resized the web view), the sizes are
  * measured again 100 ms later and handed on.
  */
 export function orientationWatcher(
@@ -50,20 +51,25 @@ export function orientationWatcher(
   readOrientation: () => number | undefined,
   readSizes: () => Sizes,
   onChange: (sizes: Sizes, portrait: boolean) => void,
+  /** The sizes the page was laid out with at load. */
+  initial: Sizes = readSizes(),
 ): () => void {
   let wait: number | null = null;
   let seen = false;
   let last: number | undefined;
+  let laidOut = initial;
   return () => {
     if (wait !== null) timers.clearTimeout(wait);
     wait = timers.setTimeout(() => {
       wait = null;
       const now = readOrientation();
-      if (seen && now === last) return;
+      const size = readSizes();
+      if (seen && now === last && size.W === laidOut.W && size.H === laidOut.H) return;
       seen = true;
       last = now;
       timers.setTimeout(() => {
         const s = readSizes();
+        laidOut = s;
         onChange(s, isPortrait(now, s));
       }, ORIENTATION_MEASURE_MS);
     }, ORIENTATION_SETTLE_MS);
