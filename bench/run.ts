@@ -11,10 +11,12 @@ import { writeFileSync } from 'node:fs';
 import { BenchContext, type BenchCase, type Figure } from './context';
 import { cases as spine } from './cases/spine';
 import { cases as courses } from './cases/courses';
+import { cases as account } from './cases/account';
 
 const AREAS: Record<string, BenchCase[]> = {
   spine,
   courses,
+  account,
 };
 
 interface Row {
