@@ -1,0 +1,222 @@
+// The legal texts and disclosures as a user reads them: from the login screen through the
+// agreement, the privacy terms and the outside-service list to one outside page, and back
+// step by step, with the browser's back and the title bar's back.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  openBrowser,
+  pageSection,
+  screenshot,
+  startServer,
+  waitForPage,
+  watchErrors,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
+
+const LOGIN = 'pages/user/login/login';
+const AGREEMENT = 'pages/index/yonghuzhuce';
+const PRIVACY = 'pages/index/yinsitiaokuan';
+const LIST = 'pages/index/SDKDetail';
+const VIEWER = 'pages/index/sdkUrl/sdkUrl';
+const PERMISSIONS = 'pages/index/quanxian';
+const CONSENT = 'pages/index/yinsi';
+
+/** The four outside services' demo pages and the heading each shows. */
+const OUTSIDE = [
+  ['/privacy/stats.html', '应用统计服务隐私政策'],
+  ['/privacy/videocloud.html', '视频云服务隐私政策'],
+  ['/privacy/webcast.html', '直播互动服务隐私政策'],
+  ['/privacy/chat.html', '在线客服平台隐私政策'],
+] as const;
+
+let server: Served;
+let browser: PhoneBrowser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const titleBar = (page: Page, path: string) => pageSection(page, path).locator('.titlebar');
+const titleBack = (page: Page, path: string) => titleBar(page, path).locator('.van-nav-bar__left').tap();
+const titleOf = (page: Page, path: string) => titleBar(page, path).locator('.van-nav-bar__title').innerText();
+/** The outside page shown in the viewer's web view. */
+const viewerFrame = (page: Page) => pageSection(page, VIEWER).frameLocator('iframe');
+
+/** Requests the page sends to the course server from now on. */
+function watchApi(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) calls.push(r.url());
+  });
+  return calls;
+}
+
+describe('from the login screen to an outside page and back', () => {
+  it('goes agreement → privacy terms → outside-service list → one outside page, and back to the login screen as it was', async () => {
+    const page = await browser.newPage(server.page(LOGIN));
+    const errors = watchErrors(page);
+    await waitForPage(page, LOGIN);
+    const login = pageSection(page, LOGIN);
+    const form = login.locator('[data-form="code"]');
+    const mobile = form.getByPlaceholder('请输入手机号');
+    const code = form.getByPlaceholder('请输入验证码');
+    await mobile.fill('13800138000');
+    await code.fill('123456');
+    await screenshot(page, 'legal-01-login');
+    const api = watchApi(page);
+
+    // Forward, one tap at a time.
+    await form.getByText('注册协议', { exact: true }).tap();
+    await waitForPage(page, AGREEMENT);
+    expect(await titleOf(page, AGREEMENT)).toBe('用户注册协议');
+    const agreement = pageSection(page, AGREEMENT);
+    expect(await agreement.locator('h1').allInnerTexts()).toEqual(['Brevlo', '用户注册协议']);
+    expect(await agreement.locator('h2').count()).toBe(9);
+    await screenshot(page, 'legal-02-agreement');
+    const toPrivacy = agreement.getByRole('link', { name: '《隐私条款》' });
+    await toPrivacy.scrollIntoViewIfNeeded();
+    // Warning colour, bold and underlined.
+    expect(
+      await toPrivacy.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.color, Number(s.fontWeight) >= 600, s.textDecorationLine];
+      }),
+    ).toEqual(['rgb(224, 32, 32)', true, 'underline']);
+    await screenshot(page, 'legal-03-agreement-link');
+    await toPrivacy.tap();
+
+    await waitForPage(page, PRIVACY);
+    expect(await titleOf(page, PRIVACY)).toBe('隐私条款');
+    const privacy = pageSection(page, PRIVACY);
+    const chapters = await privacy.locator('h2').allInnerTexts();
+    expect(chapters.filter((h) => /^[一二三四五六七八]、/.test(h))).toHaveLength(8);
+    await screenshot(page, 'legal-04-privacy');
+    const toList = privacy.getByRole('link', { name: '点击此处' });
+    await toList.scrollIntoViewIfNeeded();
+    await screenshot(page, 'legal-05-privacy-link');
+    await toList.tap();
+
+    await waitForPage(page, LIST);
+    expect(await titleOf(page, LIST)).toBe('Brevlo-第三方SDK收集使用信息说明');
+    const list = pageSection(page, LIST);
+    expect(await list.locator('h2').allInnerTexts()).toEqual(['应用统计隐私协议', '获取场景视频', '展示互动', '小能']);
+    await screenshot(page, 'legal-06-list');
+    await list.getByText(OUTSIDE[1][0]).tap();
+
+    await waitForPage(page, VIEWER);
+    expect(page.url()).toContain(`#/${VIEWER}?url=${encodeURIComponent(OUTSIDE[1][0])}`);
+    await expect.poll(() => viewerFrame(page).locator('h1').innerText()).toBe(OUTSIDE[1][1]);
+    expect(await titleOf(page, VIEWER)).toBe('');
+    await screenshot(page, 'legal-07-outside-page');
+    // The texts and the list come with the app: nothing was asked of the course server.
+    expect(api).toEqual([]);
+
+    // Back, alternating the browser's back and the title bar's back.
+    await page.goBack();
+    await waitForPage(page, LIST);
+    expect(await pageSection(page, VIEWER).count()).toBe(0);
+    await titleBack(page, LIST);
+    await waitForPage(page, PRIVACY);
+    await screenshot(page, 'legal-08-back-privacy');
+    await page.goBack();
+    await waitForPage(page, AGREEMENT);
+    await titleBack(page, AGREEMENT);
+    await waitForPage(page, LOGIN);
+    expect(page.url()).toContain(`#/${LOGIN}`);
+    expect(await mobile.inputValue()).toBe('13800138000');
+    expect(await code.inputValue()).toBe('123456');
+    await screenshot(page, 'legal-09-back-login');
+    expect(errors).toEqual([]);
+  });
+
+  it('opens each outside page in the viewer, and back returns to the list', async () => {
+    const page = await browser.newPage(server.page(LIST));
+    const errors = watchErrors(page);
+    await waitForPage(page, LIST);
+    for (const [i, [address, heading]] of OUTSIDE.entries()) {
+      await pageSection(page, LIST).getByText(address).tap();
+      await waitForPage(page, VIEWER);
+      await expect.poll(() => viewerFrame(page).locator('h1').innerText()).toBe(heading);
+      if (i % 2) await page.goBack();
+      else await titleBack(page, VIEWER);
+      await waitForPage(page, LIST);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('shows an error page, not the address, when the viewer is given an address it may not show', async () => {
+    const page = await browser.newPage(server.page(VIEWER, { url: 'javascript:alert(1)' }));
+    await waitForPage(page, VIEWER);
+    const viewer = pageSection(page, VIEWER);
+    await expect.poll(() => viewer.getByText('页面地址无效').isVisible()).toBe(true);
+    expect(await viewer.locator('iframe').count()).toBe(0);
+    await screenshot(page, 'legal-10-viewer-refused');
+  });
+});
+
+describe('the consent screen’s documents', () => {
+  it('opens the privacy terms, the agreement and the permission explanation, each back to the consent screen', async () => {
+    const page = await browser.newPage(server.page(CONSENT));
+    const errors = watchErrors(page);
+    await waitForPage(page, CONSENT);
+    for (const [name, path, title] of [
+      ['《隐私条款》', PRIVACY, '隐私条款'],
+      ['《用户注册协议》', AGREEMENT, '用户注册协议'],
+      ['《权限说明》', PERMISSIONS, '权限说明'],
+    ] as const) {
+      await pageSection(page, CONSENT).getByRole('link', { name }).first().tap();
+      await waitForPage(page, path);
+      expect(await titleOf(page, path)).toBe(title);
+      if (path === PERMISSIONS) {
+        const text = await pageSection(page, PERMISSIONS).innerText();
+        expect(text).toContain('在您使用APP时，可能需要开启以下权限，以获得相关服务；');
+        expect(await pageSection(page, PERMISSIONS).locator('h2').count()).toBe(11);
+        await screenshot(page, 'legal-11-permissions');
+      }
+      await titleBack(page, path);
+      await waitForPage(page, CONSENT);
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('without a network', () => {
+  it('shows the same agreement, privacy terms and list as with one', async () => {
+    const page = await browser.newPage(server.page(LOGIN));
+    const errors = watchErrors(page);
+    await waitForPage(page, LOGIN);
+    /** Taps from the login screen to the list, returning each screen's text, then back. */
+    const readThrough = async (): Promise<string[]> => {
+      const texts: string[] = [];
+      await pageSection(page, LOGIN).locator('[data-form="code"]').getByText('注册协议', { exact: true }).tap();
+      await waitForPage(page, AGREEMENT);
+      texts.push(await pageSection(page, AGREEMENT).innerText());
+      await pageSection(page, AGREEMENT).getByRole('link', { name: '《隐私条款》' }).tap();
+      await waitForPage(page, PRIVACY);
+      texts.push(await pageSection(page, PRIVACY).innerText());
+      await pageSection(page, PRIVACY).getByRole('link', { name: '点击此处' }).tap();
+      await waitForPage(page, LIST);
+      texts.push(await pageSection(page, LIST).innerText());
+      for (const path of [PRIVACY, AGREEMENT, LOGIN]) {
+        await page.goBack();
+        await waitForPage(page, path);
+      }
+      return texts;
+    };
+    const online = await readThrough();
+    await page.context().setOffline(true);
+    try {
+      expect(await readThrough()).toEqual(online);
+      await screenshot(page, 'legal-12-offline-login');
+    } finally {
+      await page.context().setOffline(false);
+    }
+    // Offline, the login screen's pictures may fail to load; nothing else may go wrong.
+    expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+});
