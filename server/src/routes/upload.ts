@@ -40,6 +40,12 @@ export function uploadsDir(deps: Deps): string {
   return dataDir === ':memory:' ? join(tmpdir(), `brevlo-uploads-${process.pid}`) : join(dataDir, 'uploads');
 }
 
+/** The name of an uploaded picture from its address, if it is one. */
+export function uploadName(address: string): string | undefined {
+  const m = /\/api\/uploads\/([^/?#]+)$/.exec(address);
+  return m && NAME.test(m[1]!) ? m[1] : undefined;
+}
+
 export async function removeAvatarFiles(deps: Deps, names: string[]): Promise<void> {
   const dir = uploadsDir(deps);
   await Promise.all(

@@ -432,6 +432,28 @@ describe('/user/avatar', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('drops the former uploaded avatar once another one is saved, but not a picture still in use', async () => {
+    const { token } = await signIn();
+    const first = (await upload(PNG, token)).json().data.url;
+    const save = (imgurl: string, username = '小明') => post('/api/user/update', { username, sex: '0', imgurl }, token);
+    expect((await save(first)).json().code).toBe(200);
+    expect((await save(first, '改名')).json().code).toBe(200);
+    expect((await w.app.inject({ method: 'GET', url: first })).statusCode).toBe(200);
+    const second = (await upload(PNG, token)).json().data.url;
+    expect((await save(second)).json().code).toBe(200);
+    expect((await w.app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
+    expect((await w.app.inject({ method: 'GET', url: second })).statusCode).toBe(200);
+  });
+
+  it("never drops another user's picture", async () => {
+    const a = await signIn();
+    const b = await signIn('13700000003');
+    const hers = (await upload(PNG, a.token)).json().data.url;
+    await post('/api/user/update', { username: 'b', sex: '0', imgurl: hers }, b.token);
+    await post('/api/user/update', { username: 'b', sex: '0', imgurl: '/static/img/about_head.png' }, b.token);
+    expect((await w.app.inject({ method: 'GET', url: hers })).statusCode).toBe(200);
+  });
+
   it.each([['../brevlo.db'], ['0123456789abcdef0123456789abcdef.png'], ['x.svg']])(
     'serves nothing for %s',
     async (name) => {

@@ -5,7 +5,7 @@ import { currentUser, requireUser } from '../auth';
 import { hashPassword, profileOf, verifyPassword, type UserRow } from '../stores/users';
 import { ApiError } from '../envelope';
 import { idParam, shortText } from './schemas';
-import avatarRoutes, { removeAvatarFiles } from './upload';
+import avatarRoutes, { removeAvatarFiles, uploadName } from './upload';
 
 /** Code sends allowed per client address and hour. */
 export const CODE_SENDS_PER_ADDRESS = { windowMs: 3600_000, max: 20 };
@@ -188,6 +188,11 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
       const imgurl = req.body.imgurl.trim();
       if (!isImageAddress(imgurl)) throw new ApiError(400, '头像地址无效', 400);
       users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
+      // A picture of theirs that is no longer the avatar is not kept.
+      const replaced = uploadName(user.img_url);
+      if (replaced && replaced !== uploadName(imgurl) && users.dropUpload(user.id, replaced)) {
+        await removeAvatarFiles(deps, [replaced]);
+      }
       return ok('修改成功');
     },
   );

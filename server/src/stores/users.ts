@@ -191,6 +191,10 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
     hasUpload(name: string): boolean {
       return db.prepare('SELECT 1 FROM avatar_uploads WHERE name = ?').get(name) !== undefined;
     },
+    /** Forgets a user's uploaded picture; true when it was theirs. */
+    dropUpload(userId: number, name: string): boolean {
+      return db.prepare('DELETE FROM avatar_uploads WHERE name = ? AND user_id = ?').run(name, userId).changes > 0;
+    },
     /** Changes a balance with its ledger row, in one transaction. */
     credit: db.transaction((userId: number, delta: number, reason: string) => {
       ledgerRow.run(userId, delta, reason, localDay(clock.now()), clock.now());
