@@ -159,6 +159,40 @@ describe('from the login screen to an outside page and back', () => {
   });
 });
 
+describe('emphasis', () => {
+  /** Colour, boldness and underline of the first piece of each kind on a screen. */
+  const looks = (page: Page, path: string, kinds: string[]) =>
+    pageSection(page, path).evaluate((el, kinds) => {
+      const out: Record<string, [string, boolean, string]> = {};
+      for (const k of kinds) {
+        const piece = el.querySelector(`.em-${k}`);
+        if (!piece) continue;
+        const s = getComputedStyle(piece);
+        out[k] = [s.color, Number(s.fontWeight) >= 600, s.textDecorationLine];
+      }
+      return out;
+    }, kinds);
+  const AMBER = 'rgb(230, 162, 60)';
+
+  it('gives each kind of the agreement and the privacy terms its own look', async () => {
+    const page = await browser.newPage(server.page(AGREEMENT));
+    await waitForPage(page, AGREEMENT);
+    expect(await looks(page, AGREEMENT, ['section', 'key', 'strong', 'warning'])).toEqual({
+      section: [AMBER, true, 'none'],
+      key: ['rgb(51, 51, 51)', true, 'underline'],
+      strong: ['rgb(0, 0, 0)', true, 'none'],
+      warning: ['rgb(224, 32, 32)', false, 'none'],
+    });
+    await page.goto(server.page(PRIVACY));
+    await page.reload();
+    await waitForPage(page, PRIVACY);
+    expect(await looks(page, PRIVACY, ['notice', 'strong'])).toEqual({
+      notice: [AMBER, true, 'none'],
+      strong: ['rgb(0, 0, 0)', true, 'none'],
+    });
+  });
+});
+
 describe('the consent screen’s documents', () => {
   it('opens the privacy terms, the agreement and the permission explanation, each back to the consent screen', async () => {
     const page = await browser.newPage(server.page(CONSENT));
