@@ -118,6 +118,19 @@ describe('/user/captcha', () => {
     await sendCode();
   });
 
+  it('a code the gateway could not send is dropped, so the number may ask again at once', async () => {
+    const send = w.outbox.send;
+    w.outbox.send = async () => {
+      throw new Error('gateway down');
+    };
+    const res = await get('/api/user/captcha', { mobile: MOBILE });
+    expect(res.statusCode).toBe(502);
+    expect(res.json()).toMatchObject({ code: 500, message: '短信发送失败，请稍后再试' });
+    expect(w.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    w.outbox.send = send;
+    await sendCode();
+  });
+
   it('limits sends per client address, whatever the number', async () => {
     for (let i = 0; i < CODE_SENDS_PER_ADDRESS.max; i++)
       await sendCode(`1380000${String(i).padStart(4, '0')}`, '10.9.9.9');

@@ -99,6 +99,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
           issued.code,
         );
       } catch {
+        smsCodes.forget(mobile);
         return reply.code(502).send(fail(500, '短信发送失败，请稍后再试'));
       }
       return ok(null, '验证码已发送');

@@ -58,6 +58,10 @@ export function createSmsStore(db: Db, clock: Clock, rules: SmsRules) {
       put.run({ mobile, salt, hash: hashCode(salt, code), now, expires: now + rules.ttlMs });
       return { ok: true, code };
     }),
+    /** Drops a number's code (when it could not be sent), so a new one may be asked for at once. */
+    forget(mobile: string): void {
+      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+    },
     /** Checks a code and uses it up when right; wrong tries count towards ending it. */
     check: db.transaction((mobile: string, code: string): CheckResult => {
       const row = get.get(mobile);
