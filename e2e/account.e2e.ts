@@ -178,6 +178,16 @@ describe('account', () => {
     await screenshot(page, 'account-06-profile-changed');
   });
 
+  it('shows a member the badge and the expiry date after the next start', async () => {
+    server.db.prepare("UPDATE users SET vip = 1, end_date = '2027-12-31 23:59:59' WHERE mobile = ?").run(MOBILE);
+    await page.reload();
+    await waitForPage(page, MY);
+    await expect.poll(() => my().locator('.badge').innerText()).toBe('V年1');
+    expect(await my().locator('.end').innerText()).toBe('到期时间：2027-12-31');
+    expect(await my().getByRole('button', { name: '领取会员' }).count()).toBe(0);
+    await screenshot(page, 'account-06b-member');
+  });
+
   it('deletes the account: signed out, and the old token restores no session', async () => {
     const oldToken = (await stored(page, 'token')) as string;
     await my().getByRole('button', { name: '设置' }).tap();
