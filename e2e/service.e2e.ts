@@ -73,6 +73,29 @@ describe('the notice page', () => {
     await page.context().close();
   });
 
+  it('shows the notice when the app runs from its service worker', async () => {
+    const page = await phone();
+    await page.goto(server.page('pages/index/index'));
+    // The app registers it once loaded; registering here as well makes the wait independent of that.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+      await navigator.serviceWorker.ready;
+    });
+    await page.goto('about:blank');
+    await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: 2 }));
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const frame = page.frameLocator('iframe');
+    await expect
+      .poll(() =>
+        frame
+          .locator('#title')
+          .textContent()
+          .catch(() => null),
+      )
+      .toBe('报名指南：三步完成报名');
+    await page.context().close();
+  });
+
   it('shows a hostile notice body sanitised', async () => {
     const page = await phone();
     await page.context().route('**/api/notice/detail?id=99', (route) =>

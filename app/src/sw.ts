@@ -27,7 +27,8 @@ const sw = self as unknown as WorkerScope;
 const NETWORK_ONLY = [/^\/api\//, /^\/cloud\//, /^\/webcast\//, /^\/chat\//, /^\/dev\//, /^\/site\//, /^\/media\//];
 
 // The build replaces self.__WB_MANIFEST with the list of its files.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+// Built files do not vary with their query: the web-view pages (hybrid/html/*.html?id=…) are served too.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
 
 // Every page of the app is the one document index.html; addresses of the servers are not.
