@@ -160,7 +160,25 @@ export const webcasts: Webcast[] = [
       ['后续计量', ['成本法', '权益法']],
       ['小结', ['区分控制、共同控制与重大影响']],
     ]),
-    surveys: [],
+    surveys: [
+      {
+        at: 7000,
+        survey: {
+          id: 'sv-c1',
+          subject: '课前摸底',
+          skip: 'false',
+          questions: [
+            {
+              id: 'q1',
+              type: 'multi',
+              subject: '下列属于长期股权投资后续计量方法的有？（多选）',
+              items: [{ option: '成本法' }, { option: '公允价值法' }, { option: '权益法' }],
+            },
+            { id: 'q2', type: 'text', subject: '你在这一章最大的困惑是什么？' },
+          ],
+        },
+      },
+    ],
   },
 ];
 

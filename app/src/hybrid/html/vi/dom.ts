@@ -186,7 +186,11 @@ export function bindControls(
         const row = el('div', 'chapter-row');
         row.setAttribute('role', 'button');
         row.append(el('span', 'ch-no', String(c.number)), el('span', 'ch-title', c.title), el('span', 'ch-start', c.startText));
-        row.addEventListener('click', () => controls.seekChapter(i));
+        row.addEventListener('click', () => {
+          controls.seekChapter(i);
+          chapterList.hidden = true;
+          chaptersButton.classList.remove('on');
+        });
         chapterList.appendChild(row);
         return row;
       });

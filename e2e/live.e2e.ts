@@ -1,0 +1,230 @@
+// Live courses as a learner meets them: the live and replay screen with the webcast page in its
+// web view, the slides beside the replay, surveys that pause it and votes that reach the server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { openBrowser, pageSection, screenshot, sleep, startServer, waitForPage, watchErrors, type PhoneBrowser, type Served } from './harness';
+import { findWebcast } from '../server/src/outside/webcast/catalog';
+
+const HOME = 'pages/index/index';
+const LIVE = 'packageA/pages/gsvideo/gsvideo';
+const INCOMPLETE = '强制问答请选择所有问题';
+
+let server: Served;
+let browser: PhoneBrowser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone past its first run, category 51 chosen; records the browser alerts it sees. */
+async function phone(): Promise<{ page: Page; alerts: string[] }> {
+  const page = await browser.newPage();
+  await page.addInitScript(() => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
+    if (localStorage.getItem('brevlo:yinsi') === null) {
+      put('yinsi', 'yinsi');
+      put('version', 1);
+      put('courseId', 51);
+    }
+  });
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  return { page, alerts };
+}
+
+async function webcastFrame(page: Page): Promise<Frame> {
+  await expect.poll(() => !!page.frame({ url: /\/hybrid\/html\/vi\.html/ }), { timeout: 10_000 }).toBe(true);
+  const frame = page.frame({ url: /\/hybrid\/html\/vi\.html/ })!;
+  await frame.waitForSelector('webcast-video-vod video', { state: 'attached', timeout: 10_000 });
+  return frame;
+}
+
+const videoState = (frame: Frame) =>
+  frame.evaluate(() => {
+    const v = document.querySelector('video')!;
+    return { time: v.currentTime, paused: v.paused, raised: document.getElementById('video-box')!.classList.contains('videotop') };
+  });
+
+async function expectAdvancing(frame: Frame): Promise<void> {
+  const first = (await videoState(frame)).time;
+  await expect.poll(async () => (await videoState(frame)).time, { timeout: 8_000 }).toBeGreaterThan(first + 0.2);
+}
+
+/** The slide the document component shows, once its picture has loaded. */
+const slide = (frame: Frame) =>
+  frame.evaluate(() => {
+    const img = document.querySelector<HTMLImageElement>('webcast-doc img');
+    return img && img.complete && img.naturalWidth > 0 ? img.getAttribute('src') : null;
+  });
+
+const votesOf = (webcastId: string, surveyId: string) =>
+  server.db
+    .prepare('SELECT viewer_id AS viewerId, answers FROM webcast_votes WHERE webcast_id = ? AND survey_id = ? ORDER BY id')
+    .all(webcastId, surveyId) as { viewerId: string; answers: string }[];
+
+/** Answers every block of a survey panel: the first option (first and last, tapped last first, for
+ * several), or a text. */
+async function answerAll(frame: Frame, panel: string): Promise<void> {
+  const blocks = frame.locator(`${panel} .vs-block`);
+  for (let i = 0; i < (await blocks.count()); i++) {
+    const block = blocks.nth(i);
+    const options = block.locator('.vs-option');
+    const n = await options.count();
+    if ((await block.getAttribute('class'))!.includes('vs-multi')) {
+      await options.nth(n - 1).tap();
+      await options.first().tap();
+    } else if (n > 0) {
+      await options.first().tap();
+    } else {
+      await block.locator('textarea').fill(`第${i + 1}题的想法`);
+    }
+  }
+}
+
+describe('a live course from the home carousel', () => {
+  it('shows the slides beside the playing replay, pauses for a survey and sends the vote to the server', async () => {
+    const { page, alerts } = await phone();
+    const errors = watchErrors(page);
+    await page.goto(server.url + '/');
+    await waitForPage(page, HOME);
+    const carousel = pageSection(page, HOME).locator('.live');
+    await expect.poll(() => carousel.locator('.slide').count()).toBeGreaterThan(0);
+    await carousel.tap();
+    await waitForPage(page, LIVE);
+    const item = JSON.parse(new URLSearchParams(page.url().split('?')[1]).get('item')!) as { id: string };
+    const webcast = findWebcast(item.id)!;
+    expect(webcast, item.id).toBeDefined();
+
+    const frame = await webcastFrame(page);
+    expect(new URL(frame.url()).searchParams.get('ownerid')).toBe(item.id);
+    expect(frame.url()).not.toContain('token');
+
+    // Placed after the first second: 70 px from the top over 72 % of the page, the bar below it.
+    const host = pageSection(page, LIVE).locator('.webview');
+    await expect.poll(async () => (await host.boundingBox())?.y, { timeout: 5_000 }).toBe(70);
+    const box = (await host.boundingBox())!;
+    expect(Math.abs(box.height - 844 * 0.72)).toBeLessThan(1.5);
+    const bar = (await pageSection(page, LIVE).locator('.bottom-bar').boundingBox())!;
+    expect(bar.y).toBeGreaterThanOrEqual(box.y + box.height);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(844);
+
+    // The slides sit above the replay, which plays.
+    await expect.poll(() => slide(frame), { timeout: 8_000 }).toContain(`/slides/${webcast.slides[0]!.file}`);
+    const docBox = (await frame.locator('#docBox').boundingBox())!;
+    const videoBox = (await frame.locator('webcast-video-vod video').boundingBox())!;
+    expect(videoBox.y).toBeGreaterThanOrEqual(docBox.y + docBox.height - 1);
+    expect(videoBox.y + videoBox.height).toBeLessThanOrEqual(box.y + box.height + 1);
+    await expectAdvancing(frame);
+    await screenshot(page, 'live-01-replay');
+
+    // At its time the first survey pauses the replay and raises the video area.
+    const survey = webcast.surveys[0]!.survey;
+    const panel = `[id="vs_${survey.id}"]`;
+    await frame.waitForSelector(panel, { timeout: 20_000 });
+    await expect.poll(async () => (await videoState(frame)).paused).toBe(true);
+    expect((await videoState(frame)).raised).toBe(true);
+    expect(await frame.locator(`${panel} .vs-subject`).innerText()).toBe(survey.subject);
+    await sleep(400);
+    await screenshot(page, 'live-02-survey');
+
+    // Submitting it unanswered is refused.
+    await frame.locator(`${panel} .vs-submit`).tap();
+    await expect.poll(() => alerts).toEqual([INCOMPLETE]);
+    await sleep(300);
+    expect(votesOf(webcast.id, survey.id)).toEqual([]);
+
+    await answerAll(frame, panel);
+    await screenshot(page, 'live-03-answered');
+    await frame.locator(`${panel} .vs-submit`).tap();
+    await expect.poll(() => frame.locator(panel).count()).toBe(0);
+    await expect.poll(() => votesOf(webcast.id, survey.id).length, { timeout: 5_000 }).toBe(1);
+    const stored = JSON.parse(votesOf(webcast.id, survey.id)[0]!.answers) as { questionId: string; answer: string }[];
+    const expected = survey.questions.map((q, i) => ({
+      questionId: q.id,
+      answer: q.type === 'text' ? `第${i + 1}题的想法` : q.type === 'multi' ? `1,${q.items!.length}` : '1',
+    }));
+    expect(stored).toEqual(expected);
+    expect(alerts).toEqual([INCOMPLETE]);
+
+    // The replay goes on with the video area back in place.
+    await expect.poll(async () => (await videoState(frame)).raised).toBe(false);
+    await expect.poll(async () => (await videoState(frame)).paused).toBe(false);
+    await expectAdvancing(frame);
+    await screenshot(page, 'live-04-resumed');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a live course opened by its address', () => {
+  const webcast = findWebcast('wc2401a7')!;
+  const address = (id: number) => {
+    const info = { id: webcast.id, title: webcast.title, liveId: id, vodDemo: true };
+    return server.page(LIVE, { item: JSON.stringify(info), id: JSON.stringify(id) });
+  };
+
+  it('a chapter jump brings the surveys it passed at once; the video comes back when both are gone', async () => {
+    const { page, alerts } = await phone();
+    const errors = watchErrors(page);
+    await page.goto(address(9001));
+    await waitForPage(page, LIVE);
+    const frame = await webcastFrame(page);
+    await expect.poll(() => frame.locator('.chapter-row').count(), { timeout: 8_000 }).toBe(webcast.chapters.length);
+    await frame.locator('#chapterBtn').tap();
+    await frame.locator('.chapter-row').nth(2).tap();
+    // The play-head reaches the last chapter, whose row is marked and whose slide shows.
+    await expect.poll(async () => (await videoState(frame)).time, { timeout: 8_000 }).toBeGreaterThanOrEqual(35);
+    await expect.poll(() => frame.locator('.chapter-row.current .ch-title').innerText()).toBe(webcast.chapters[2]!.title);
+    await expect.poll(() => slide(frame)).toContain(`/slides/${webcast.slides[2]!.file}`);
+    await expect.poll(() => frame.locator('#curTime').innerText()).toMatch(/^00:3[5-9]$/);
+
+    const [mandatory, optional] = [webcast.surveys[0]!.survey, webcast.surveys[1]!.survey];
+    await frame.waitForSelector(`[id="vs_${mandatory.id}"]`, { timeout: 10_000 });
+    await frame.waitForSelector(`[id="vs_${optional.id}"]`, { timeout: 10_000 });
+    expect((await videoState(frame)).raised).toBe(true);
+    await sleep(400);
+    await screenshot(page, 'live-05-two-surveys');
+
+    // The optional one closes without a vote; the video stays up while the other is open.
+    await frame.locator(`[id="vs_${optional.id}"] .vs-close`).tap();
+    await expect.poll(() => frame.locator(`[id="vs_${optional.id}"]`).count()).toBe(0);
+    expect((await videoState(frame)).raised).toBe(true);
+    expect(votesOf(webcast.id, optional.id)).toEqual([]);
+
+    await answerAll(frame, `[id="vs_${mandatory.id}"]`);
+    await frame.locator(`[id="vs_${mandatory.id}"] .vs-submit`).tap();
+    await expect.poll(() => votesOf(webcast.id, mandatory.id).length, { timeout: 5_000 }).toBe(1);
+    await expect.poll(async () => (await videoState(frame)).raised).toBe(false);
+    await expectAdvancing(frame);
+    expect(alerts).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('the play button pauses and plays the replay', async () => {
+    const { page } = await phone();
+    await page.goto(address(9001));
+    await waitForPage(page, LIVE);
+    const frame = await webcastFrame(page);
+    await expectAdvancing(frame);
+    await frame.locator('#playBtn').tap();
+    await expect.poll(async () => (await videoState(frame)).paused).toBe(true);
+    await expect.poll(() => frame.locator('#playBtn').getAttribute('aria-label')).toBe('播放');
+    await frame.locator('#playBtn').tap();
+    await expect.poll(async () => (await videoState(frame)).paused).toBe(false);
+  });
+
+  it('a record that is not JSON opens the screen without a web view address', async () => {
+    const { page } = await phone();
+    await page.goto(server.page(LIVE, { item: '{"id":', id: '9001' }));
+    await waitForPage(page, LIVE);
+    await sleep(1500);
+    expect(page.frame({ url: /vi\.html/ })).toBeNull();
+    await expect.poll(() => pageSection(page, LIVE).locator('.bottom-bar').isVisible()).toBe(true);
+  });
+});
