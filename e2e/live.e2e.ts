@@ -2,7 +2,17 @@
 // web view, the slides beside the replay, surveys that pause it and votes that reach the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openBrowser, pageSection, screenshot, sleep, startServer, waitForPage, watchErrors, type PhoneBrowser, type Served } from './harness';
+import {
+  openBrowser,
+  pageSection,
+  screenshot,
+  sleep,
+  startServer,
+  waitForPage,
+  watchErrors,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
 import { findWebcast } from '../server/src/outside/webcast/catalog';
 
 const HOME = 'pages/index/index';
@@ -49,7 +59,11 @@ async function webcastFrame(page: Page): Promise<Frame> {
 const videoState = (frame: Frame) =>
   frame.evaluate(() => {
     const v = document.querySelector('video')!;
-    return { time: v.currentTime, paused: v.paused, raised: document.getElementById('video-box')!.classList.contains('videotop') };
+    return {
+      time: v.currentTime,
+      paused: v.paused,
+      raised: document.getElementById('video-box')!.classList.contains('videotop'),
+    };
   });
 
 async function expectAdvancing(frame: Frame): Promise<void> {
@@ -66,7 +80,9 @@ const slide = (frame: Frame) =>
 
 const votesOf = (webcastId: string, surveyId: string) =>
   server.db
-    .prepare('SELECT viewer_id AS viewerId, answers FROM webcast_votes WHERE webcast_id = ? AND survey_id = ? ORDER BY id')
+    .prepare(
+      'SELECT viewer_id AS viewerId, answers FROM webcast_votes WHERE webcast_id = ? AND survey_id = ? ORDER BY id',
+    )
     .all(webcastId, surveyId) as { viewerId: string; answers: string }[];
 
 /** Answers every block of a survey panel: the first option (first and last, tapped last first, for
@@ -180,7 +196,9 @@ describe('a live course opened by its address', () => {
     await frame.locator('.chapter-row').nth(2).tap();
     // The play-head reaches the last chapter, whose row is marked and whose slide shows.
     await expect.poll(async () => (await videoState(frame)).time, { timeout: 8_000 }).toBeGreaterThanOrEqual(35);
-    await expect.poll(() => frame.locator('.chapter-row.current .ch-title').innerText()).toBe(webcast.chapters[2]!.title);
+    await expect
+      .poll(() => frame.locator('.chapter-row.current .ch-title').innerText())
+      .toBe(webcast.chapters[2]!.title);
     await expect.poll(() => slide(frame)).toContain(`/slides/${webcast.slides[2]!.file}`);
     await expect.poll(() => frame.locator('#curTime').innerText()).toMatch(/^00:3[5-9]$/);
 

@@ -45,7 +45,13 @@ describe('/api/live/play', () => {
     expect(status).toBe(200);
     expect(body.code).toBe(200);
     const c = demoLiveCourses[0]!;
-    expect(body.data).toEqual({ id: c.webcastId, title: c.title, liveId: c.id, teacherName: c.teacherName, teacherUrl: expect.any(String) });
+    expect(body.data).toEqual({
+      id: c.webcastId,
+      title: c.title,
+      liveId: c.id,
+      teacherName: c.teacherName,
+      teacherUrl: expect.any(String),
+    });
   });
 
   it('gives a webcast id that the webcast service knows, for every live course', async () => {

@@ -68,7 +68,9 @@ export function createLiveStore(db: Db) {
     /** The record of a live course, absent for an unknown id. */
     liveInfo: (id: number): LiveInfo | undefined => info.get(id),
     addVote(v: NewVote): number {
-      return Number(putVote.run(v.webcastId, v.surveyId, v.viewerId, v.viewerName, JSON.stringify(v.answers), v.at).lastInsertRowid);
+      return Number(
+        putVote.run(v.webcastId, v.surveyId, v.viewerId, v.viewerName, JSON.stringify(v.answers), v.at).lastInsertRowid,
+      );
     },
     votes: (webcastId: string, surveyId: string): StoredVote[] =>
       votesOf.all(webcastId, surveyId).map((r) => ({ ...r, answers: JSON.parse(r.answers) as VoteAnswer[] })),

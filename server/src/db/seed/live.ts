@@ -20,7 +20,9 @@ export const teacherUrl = (liveId: number): string => `/webcast/media/teachers/$
 const seed: SeedStep = {
   area: 'live',
   run(db) {
-    const put = db.prepare('INSERT INTO live_courses (id, title, teacher_name, teacher_url, webcast_id, sort) VALUES (?, ?, ?, ?, ?, ?)');
+    const put = db.prepare(
+      'INSERT INTO live_courses (id, title, teacher_name, teacher_url, webcast_id, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     demoLiveCourses.forEach((c, i) => put.run(c.id, c.title, c.teacherName, teacherUrl(c.id), c.webcastId, i));
   },
 };

@@ -61,7 +61,12 @@ const chapters = (titles: [string, string, string]): Chapter[] => [
 ];
 
 const slides = (prefix: string, pages: [string, string[]][]): Slide[] =>
-  pages.map(([title, lines], i) => ({ at: [0, 15000, 35000, 50000][i] ?? i * 15000, file: `${prefix}-${i + 1}.svg`, title, lines }));
+  pages.map(([title, lines], i) => ({
+    at: [0, 15000, 35000, 50000][i] ?? i * 15000,
+    file: `${prefix}-${i + 1}.svg`,
+    title,
+    lines,
+  }));
 
 export const webcasts: Webcast[] = [
   {
@@ -95,7 +100,12 @@ export const webcasts: Webcast[] = [
               id: 'q2',
               type: 'multi',
               subject: '资产具有哪些特征？（多选）',
-              items: [{ option: '由过去的交易或事项形成' }, { option: '必须有实物形态' }, { option: '企业拥有或控制' }, { option: '预期会带来经济利益' }],
+              items: [
+                { option: '由过去的交易或事项形成' },
+                { option: '必须有实物形态' },
+                { option: '企业拥有或控制' },
+                { option: '预期会带来经济利益' },
+              ],
             },
             { id: 'q3', type: 'text', subject: '请写下本节课你最想听老师再讲一遍的知识点：' },
           ],
@@ -108,7 +118,12 @@ export const webcasts: Webcast[] = [
           subject: '听课反馈（可跳过）',
           skip: 'true',
           questions: [
-            { id: 'f1', type: 'single', subject: '本节课的讲解速度：', items: [{ option: '偏快' }, { option: '正好' }, { option: '偏慢' }] },
+            {
+              id: 'f1',
+              type: 'single',
+              subject: '本节课的讲解速度：',
+              items: [{ option: '偏快' }, { option: '正好' }, { option: '偏慢' }],
+            },
             { id: 'f2', type: 'text', subject: '还有什么建议？' },
           ],
         },

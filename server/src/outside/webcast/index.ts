@@ -53,7 +53,8 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     acceptRanges: true,
     index: false,
     list: false,
-    allowedPath: (path) => /^\/(replays\/[A-Za-z0-9]+\.mp4|slides\/[A-Za-z0-9-]+\.svg|teachers\/[0-9]+\.svg)$/.test(path),
+    allowedPath: (path) =>
+      /^\/(replays\/[A-Za-z0-9]+\.mp4|slides\/[A-Za-z0-9-]+\.svg|teachers\/[0-9]+\.svg)$/.test(path),
     setHeaders(res) {
       res.setHeader('cache-control', 'public, max-age=3600');
       res.setHeader('access-control-allow-origin', '*');
@@ -61,12 +62,18 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
   });
 
   app.get('/sdk.js', async (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('access-control-allow-origin', '*').send(sdk),
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('access-control-allow-origin', '*')
+      .send(sdk),
   );
 
   app.post<{ Body: Viewer }>(
     '/api/join',
-    { schema: { body: { type: 'object', required: ['ownerid', 'uid', 'uname', 'authcode'], properties: viewerFields } } },
+    {
+      schema: { body: { type: 'object', required: ['ownerid', 'uid', 'uname', 'authcode'], properties: viewerFields } },
+    },
     async (req) => {
       const w = admit(req.body);
       const media = `${baseOf(deps, req)}/webcast/media`;

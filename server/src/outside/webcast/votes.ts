@@ -19,7 +19,8 @@ export function checkVote(survey: Survey, sent: { questions?: unknown }): VoteAn
   if (!Array.isArray(sent.questions)) throw new VoteError('问卷内容无效');
   const byId = new Map<string, SentQuestion>();
   for (const q of sent.questions as SentQuestion[]) {
-    if (!q || typeof q !== 'object' || (typeof q.id !== 'string' && typeof q.id !== 'number')) throw new VoteError('问卷内容无效');
+    if (!q || typeof q !== 'object' || (typeof q.id !== 'string' && typeof q.id !== 'number'))
+      throw new VoteError('问卷内容无效');
     byId.set(String(q.id), q);
   }
   const answers: VoteAnswer[] = [];
@@ -40,7 +41,8 @@ export function checkVote(survey: Survey, sent: { questions?: unknown }): VoteAn
       const count = question.items?.length ?? 0;
       if (positions.some((p) => p > count)) throw new VoteError(`问题 ${question.id} 没有这个选项`);
       if (question.type === 'single' && positions.length !== 1) throw new VoteError(`问题 ${question.id} 只能选一项`);
-      if (positions.some((p, i) => i > 0 && p <= positions[i - 1]!)) throw new VoteError(`问题 ${question.id} 的答案无效`);
+      if (positions.some((p, i) => i > 0 && p <= positions[i - 1]!))
+        throw new VoteError(`问题 ${question.id} 的答案无效`);
     }
     answers.push({ questionId: question.id, answer });
   }

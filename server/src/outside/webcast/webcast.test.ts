@@ -29,8 +29,15 @@ const post = async (url: string, payload: unknown) => {
   return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
 };
 const votes = async (surveyId: string) => {
-  const res = await app.inject({ method: 'GET', url: `/webcast/api/votes?ownerid=${WEBCAST}&surveyId=${encodeURIComponent(surveyId)}` });
-  return res.json().data as { viewerId: string; viewerName: string; answers: { questionId: string; answer: string }[] }[];
+  const res = await app.inject({
+    method: 'GET',
+    url: `/webcast/api/votes?ownerid=${WEBCAST}&surveyId=${encodeURIComponent(surveyId)}`,
+  });
+  return res.json().data as {
+    viewerId: string;
+    viewerName: string;
+    answers: { questionId: string; answer: string }[];
+  }[];
 };
 
 /** A survey record as the page sends it back, with answers by question id. */
@@ -79,7 +86,11 @@ describe('joining a webcast', () => {
   });
 
   it('serves no file outside its media', async () => {
-    for (const url of ['/webcast/media/../webcast/index.ts', '/webcast/media/replays/..%2F..%2Fmake-media.ts', '/webcast/media/teachers/x.txt']) {
+    for (const url of [
+      '/webcast/media/../webcast/index.ts',
+      '/webcast/media/replays/..%2F..%2Fmake-media.ts',
+      '/webcast/media/teachers/x.txt',
+    ]) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
     }
@@ -132,13 +143,25 @@ describe('votes', () => {
   });
 
   it('refuses a vote with a wrong access code', async () => {
-    const res = await post('/webcast/api/vote', { ...viewer, authcode: '123456', survey: answered(mandatory, { q1: '1', q2: '1', q3: 'x' }) });
+    const res = await post('/webcast/api/vote', {
+      ...viewer,
+      authcode: '123456',
+      survey: answered(mandatory, { q1: '1', q2: '1', q3: 'x' }),
+    });
     expect(res.status).toBe(403);
   });
 
   it('has no vote list outside the demo', async () => {
-    const prod = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings({ mode: 'production' }) });
-    const res = await prod.inject({ method: 'GET', url: `/webcast/api/votes?ownerid=${WEBCAST}&surveyId=${mandatory.id}` });
+    const prod = await buildApp({
+      db,
+      clock,
+      sms: createOutbox(() => undefined),
+      settings: testSettings({ mode: 'production' }),
+    });
+    const res = await prod.inject({
+      method: 'GET',
+      url: `/webcast/api/votes?ownerid=${WEBCAST}&surveyId=${mandatory.id}`,
+    });
     expect(res.statusCode).toBe(404);
     await prod.close();
   });

@@ -32,7 +32,12 @@ interface Panel {
   blocks: HTMLElement[];
 }
 
-export function surveyView(parts: { page: HTMLElement; videoArea: HTMLElement; videoInner: HTMLElement; desk: () => SurveyDesk }): SurveyView {
+export function surveyView(parts: {
+  page: HTMLElement;
+  videoArea: HTMLElement;
+  videoInner: HTMLElement;
+  desk: () => SurveyDesk;
+}): SurveyView {
   const panels = new Map<string, Panel>();
 
   const build = (form: SurveyForm): Panel => {
@@ -131,7 +136,10 @@ export function surveyView(parts: { page: HTMLElement; videoArea: HTMLElement; v
       scrollSmoothly(panel.body, top, SCROLL_MS);
     },
     disableTextAreas(id) {
-      panels.get(id)?.root.querySelectorAll('textarea').forEach((t) => (t.disabled = true));
+      panels
+        .get(id)
+        ?.root.querySelectorAll('textarea')
+        .forEach((t) => (t.disabled = true));
     },
     alert(text) {
       window.alert(text);
@@ -185,7 +193,11 @@ export function bindControls(
       rows = s.chapters.map((c, i) => {
         const row = el('div', 'chapter-row');
         row.setAttribute('role', 'button');
-        row.append(el('span', 'ch-no', String(c.number)), el('span', 'ch-title', c.title), el('span', 'ch-start', c.startText));
+        row.append(
+          el('span', 'ch-no', String(c.number)),
+          el('span', 'ch-title', c.title),
+          el('span', 'ch-start', c.startText),
+        );
         row.addEventListener('click', () => {
           controls.seekChapter(i);
           chapterList.hidden = true;

@@ -1,12 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { docHeight, isPortrait, measure, ORIENTATION_MEASURE_MS, ORIENTATION_SETTLE_MS, orientationWatcher, type Sizes } from './layout';
+import {
+  docHeight,
+  isPortrait,
+  measure,
+  ORIENTATION_MEASURE_MS,
+  ORIENTATION_SETTLE_MS,
+  orientationWatcher,
+  type Sizes,
+} from './layout';
 import { webcastIdFrom } from './address';
 import { FakeClock } from '../../../../test/fakes/clock';
 
 describe('sizes', () => {
   it.each([
-    [{ innerWidth: 390, innerHeight: 608, screenWidth: 390, screenHeight: 844 }, { W: 390, H: 608, V: 219 }],
-    [{ innerWidth: 0, innerHeight: 0, screenWidth: 375, screenHeight: 667 }, { W: 375, H: 667, V: 210 }],
+    [
+      { innerWidth: 390, innerHeight: 608, screenWidth: 390, screenHeight: 844 },
+      { W: 390, H: 608, V: 219 },
+    ],
+    [
+      { innerWidth: 0, innerHeight: 0, screenWidth: 375, screenHeight: 667 },
+      { W: 375, H: 667, V: 210 },
+    ],
   ])('%j → %j', (win, sizes) => {
     expect(measure(win)).toEqual(sizes);
     expect(docHeight(measure(win))).toBe(sizes.H - sizes.V);
@@ -30,7 +44,13 @@ describe('orientation changes', () => {
     let orientation: number | undefined = 0;
     let size = start;
     const changes: [Sizes, boolean][] = [];
-    const fire = orientationWatcher(clock, () => orientation, () => size, (s, p) => changes.push([s, p]), start);
+    const fire = orientationWatcher(
+      clock,
+      () => orientation,
+      () => size,
+      (s, p) => changes.push([s, p]),
+      start,
+    );
     return {
       clock,
       fire,

@@ -48,7 +48,12 @@ document.addEventListener(
 document.addEventListener('gesturestart', (e) => e.preventDefault());
 
 const sizes = (): Sizes =>
-  measure({ innerWidth: window.innerWidth, innerHeight: window.innerHeight, screenWidth: screen.width, screenHeight: screen.height });
+  measure({
+    innerWidth: window.innerWidth,
+    innerHeight: window.innerHeight,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+  });
 const orientation = (): number | undefined => {
   const legacy = (window as unknown as { orientation?: number }).orientation;
   if (typeof legacy === 'number') return legacy;
@@ -106,9 +111,8 @@ function start(sdk: WebcastSdk): void {
   const channel: WebcastChannel = sdk.createChannel();
   const send = (type: string, payload: unknown): void => channel.send(type, payload);
 
-  let desk: SurveyDesk;
   const view = surveyView({ page: document.body, videoArea, videoInner, desk: () => desk });
-  desk = new SurveyDesk(send, view, timers);
+  const desk = new SurveyDesk(send, view, timers);
 
   let repaint = (): void => undefined;
   const controls = new ReplayControls(send, timers, () => {
@@ -136,7 +140,16 @@ function start(sdk: WebcastSdk): void {
     controls.onEvent(e.type, e.data);
   });
   channel.bind('onAPIError', () => undefined);
-  for (const type of ['loadStart', 'play', 'onPlay', 'onPause', 'onFileDuration', 'onChapter', 'onPlayheadTime', 'onSeekCompleted']) {
+  for (const type of [
+    'loadStart',
+    'play',
+    'onPlay',
+    'onPause',
+    'onFileDuration',
+    'onChapter',
+    'onPlayheadTime',
+    'onSeekCompleted',
+  ]) {
     channel.bind(type, (e) => controls.onEvent(e.type, e.data));
   }
 }

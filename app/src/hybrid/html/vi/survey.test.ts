@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { INCOMPLETE_MESSAGE, RELAYOUT_DELAY_MS, SurveyDesk, SurveyForm, type SurveyRecord, type SurveyView } from './survey';
+import {
+  INCOMPLETE_MESSAGE,
+  RELAYOUT_DELAY_MS,
+  SurveyDesk,
+  SurveyForm,
+  type SurveyRecord,
+  type SurveyView,
+} from './survey';
 import { FakeClock } from '../../../../test/fakes/clock';
 
 /** A survey with one question of each kind (and one the page does not know). */
@@ -9,7 +16,12 @@ const aSurvey = (over: Partial<SurveyRecord> = {}): SurveyRecord => ({
   skip: 'false',
   questions: [
     { id: 'q1', type: 'single', subject: '单选', items: [{ option: 'A' }, { option: 'B' }, { option: 'C' }] },
-    { id: 'q2', type: 'multi', subject: '多选', items: [{ option: 'A' }, { option: 'B' }, { option: 'C' }, { option: 'D' }] },
+    {
+      id: 'q2',
+      type: 'multi',
+      subject: '多选',
+      items: [{ option: 'A' }, { option: 'B' }, { option: 'C' }, { option: 'D' }],
+    },
     { id: 7, type: 'text', subject: '简答' },
   ],
   ...over,

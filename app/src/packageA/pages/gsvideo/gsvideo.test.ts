@@ -5,7 +5,13 @@ import { parseQuery } from '@/runtime/url';
 import { webEditionAddress } from '@/platform/web/share';
 import { config } from '@/config';
 
-const aLiveInfo = (over: Record<string, unknown> = {}) => ({ id: 'wc2401a7', title: '初级会计 · 直播串讲 & "答疑"', liveId: 9001, vodDemo: true, ...over });
+const aLiveInfo = (over: Record<string, unknown> = {}) => ({
+  id: 'wc2401a7',
+  title: '初级会计 · 直播串讲 & "答疑"',
+  liveId: 9001,
+  vodDemo: true,
+  ...over,
+});
 const host = {} as HTMLElement;
 
 function open(query: Record<string, string>) {
@@ -15,7 +21,8 @@ function open(query: Record<string, string>) {
   p.on.webviewHost(host);
   return p;
 }
-const openWith = (item: object = aLiveInfo(), id: unknown = 9001) => open({ item: JSON.stringify(item), id: JSON.stringify(id) });
+const openWith = (item: object = aLiveInfo(), id: unknown = 9001) =>
+  open({ item: JSON.stringify(item), id: JSON.stringify(id) });
 
 describe('loading', () => {
   it('shows the webcast page bound to the record’s own id, not the tapped id', () => {

@@ -14,7 +14,8 @@ export const WEBVIEW_TOP = 70;
 export const WEBVIEW_HEIGHT_SHARE = 0.72;
 
 /** The webcast page's address for a webcast id. */
-export const webcastAddress = (ownerid: string | number): string => `${WEBCAST_PAGE}?ownerid=${encodeURIComponent(String(ownerid))}`;
+export const webcastAddress = (ownerid: string | number): string =>
+  `${WEBCAST_PAGE}?ownerid=${encodeURIComponent(String(ownerid))}`;
 
 export default definePage({
   state: () => ({
