@@ -22,7 +22,7 @@ const opened = (address: string) => {
 
 describe('a mini-program card leads to the same screen of the web edition', () => {
   const lecture = { siteid: 'S1', vc: '', custom_id: 'aaa', cid: '101', title: '会计 & 经济法#1 ?', vid: 'v1' };
-  const record = { id: 'w1', title: '直播 & 回放', vodDemo: true };
+  const record = { id: 'w1', title: '直播 & 回放', liveId: 3, vodDemo: true };
 
   it.each([
     ['a recorded course', pageUrl('pages/videolist/index', lecture), 'packageA/pages/videolist/videolist', lecture],
@@ -32,13 +32,13 @@ describe('a mini-program card leads to the same screen of the web edition', () =
       'a live course, encoded',
       pageUrl('/gensee/vodDemo/vodDemo', { item: JSON.stringify(record) }),
       'packageA/pages/gsvideo/gsvideo',
-      { item: JSON.stringify(record) },
+      { item: JSON.stringify(record), id: '3' },
     ],
     [
       'a live course, raw JSON',
       `/gensee/vodDemo/vodDemo?item=${JSON.stringify(record)}`,
       'packageA/pages/gsvideo/gsvideo',
-      { item: JSON.stringify(record) },
+      { item: JSON.stringify(record), id: '3' },
     ],
   ])('%s', (_what, path, page, query) => {
     const target = opened(shareTarget(card(path), BASE));
@@ -61,6 +61,16 @@ describe('a mini-program card leads to the same screen of the web edition', () =
 
   it('gives no address for an unknown page', () => {
     expect(webEditionAddress('pages/videolist/other')).toBeNull();
+  });
+
+  it("keeps a live card's own id, and gives no address for a record without the live course's id", () => {
+    const item = JSON.stringify({ id: 'w1', title: 't', liveId: 3 });
+    expect(webEditionAddress(pageUrl('/gensee/vodDemo/vodDemo', { item, id: '8' }))).toBe(
+      `#/${pageUrl('packageA/pages/gsvideo/gsvideo', { item, id: '8' })}`,
+    );
+    const bare = pageUrl('/gensee/vodDemo/vodDemo', { item: JSON.stringify({ id: 'w1', title: 't' }) });
+    expect(webEditionAddress(bare)).toBeNull();
+    expect(shareTarget(card(bare, '/site/'), BASE)).toBe('https://app.example/site/');
   });
 });
 

@@ -11,6 +11,20 @@ const MINI_PROGRAM_PAGES: Readonly<Record<string, string>> = {
   'gensee/vodDemo/vodDemo': 'packageA/pages/gsvideo/gsvideo',
 };
 
+const LIVE_PAGE = 'packageA/pages/gsvideo/gsvideo';
+
+/** The live course's id in a LiveInfo record's JSON text, as JSON text; null when it has none. */
+function liveCourseId(item: string | undefined): string | null {
+  try {
+    const liveId = (JSON.parse(item ?? '') as { liveId?: unknown } | null)?.liveId;
+    if (typeof liveId === 'number' && Number.isFinite(liveId)) return JSON.stringify(liveId);
+    if (typeof liveId === 'string' && /^[0-9]{1,12}$/.test(liveId)) return liveId;
+  } catch {
+    // not a record
+  }
+  return null;
+}
+
 function decodeLoose(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -43,7 +57,14 @@ export function webEditionAddress(miniProgramPath: string): string | null {
   const path = qi < 0 ? text : text.slice(0, qi);
   const page = MINI_PROGRAM_PAGES[path] ?? path;
   if (!page || !findRoute(page)) return null;
-  return `#/${pageUrl(page, qi < 0 ? {} : cardQuery(text.slice(qi + 1)))}`;
+  const query = qi < 0 ? {} : cardQuery(text.slice(qi + 1));
+  if (page === LIVE_PAGE && query.id === undefined) {
+    // The live card carries only the record; the screen also needs the live course's id.
+    const id = liveCourseId(query.item);
+    if (id === null) return null;
+    query.id = id;
+  }
+  return `#/${pageUrl(page, query)}`;
 }
 
 /** An address as shown and shared: absolute, against the app's own address. */
