@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { surveyView } from './dom';
+import { SurveyDesk, type SurveyRecord } from './survey';
+import { FakeClock } from '../../../../test/fakes/clock';
+
+const HOSTILE = '<img src=x onerror="window.hacked=1">';
+
+const aSurvey = (over: Partial<SurveyRecord> = {}): SurveyRecord => ({
+  id: 'sv"1',
+  subject: `标题${HOSTILE}`,
+  skip: 'false',
+  questions: [
+    { id: 'q1', type: 'single', subject: `问${HOSTILE}`, items: [{ option: `选项${HOSTILE}` }, { option: 'B' }] },
+    { id: 'q2', type: 'multi', subject: '多选', items: [{ option: 'A' }, { option: 'B' }, { option: 'C' }] },
+    { id: 'q3', type: 'text', subject: '简答' },
+  ],
+  ...over,
+});
+
+function mount() {
+  document.body.innerHTML = '<div id="video-box"><div id="inner"></div></div>';
+  const sent: [string, unknown][] = [];
+  const clock = new FakeClock();
+  const view = surveyView({
+    page: document.body,
+    videoArea: document.getElementById('video-box')!,
+    videoInner: document.getElementById('inner')!,
+    desk: () => desk,
+  });
+  const desk = new SurveyDesk((t, p) => sent.push([t, structuredClone(p)]), view, clock);
+  return { desk, sent, clock };
+}
+
+const panel = (id: string) => document.getElementById(`vs_${id}`);
+
+describe('survey panels in the page', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('inserts every webcast text as text', () => {
+    const { desk } = mount();
+    desk.onVote(aSurvey());
+    const p = panel('sv"1')!;
+    expect(p.querySelector('img')).toBeNull();
+    expect(p.querySelector('.vs-subject')!.textContent).toBe(`标题${HOSTILE}`);
+    expect(p.querySelector('.vs-question')!.textContent).toBe(`1、问${HOSTILE}`);
+    expect(p.querySelector('.vs-option .vs-text')!.textContent).toBe(`选项${HOSTILE}`);
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('builds the panel with its ids, numbered blocks and a close control only when optional', () => {
+    const { desk } = mount();
+    desk.onVote(aSurvey());
+    desk.onVote(aSurvey({ id: 'opt', skip: 'true' }));
+    const p = panel('sv"1')!;
+    expect([...p.querySelectorAll('.vs-question')].map((q) => q.textContent)).toEqual([
+      `1、问${HOSTILE}`,
+      '2、多选',
+      '3、简答',
+    ]);
+    expect(p.querySelector('.vs-buttons')!.id).toBe('vote-select-sv"1');
+    expect(p.querySelector('.vs-submit')!.textContent).toBe('提交');
+    expect(p.querySelector('.vs-close')).toBeNull();
+    expect(panel('opt')!.querySelector('.vs-close')).not.toBeNull();
+    expect(document.getElementById('video-box')!.classList.contains('videotop')).toBe(true);
+  });
+
+  it('taps and typing reach the form, and the submit button sends the answers', () => {
+    const { desk, sent } = mount();
+    desk.onVote(aSurvey());
+    const p = panel('sv"1')!;
+    const options = (block: number) => [
+      ...p.querySelectorAll('.vs-block')[block]!.querySelectorAll<HTMLElement>('.vs-option'),
+    ];
+    options(0)[1]!.click();
+    options(0)[0]!.click();
+    options(1)[2]!.click();
+    options(1)[0]!.click();
+    expect(options(0).map((o) => o.getAttribute('aria-checked'))).toEqual(['true', 'false']);
+    expect(options(1).map((o) => o.classList.contains('on'))).toEqual([true, false, true]);
+    const area = p.querySelector('textarea')!;
+    area.value = '我的回答';
+    area.dispatchEvent(new Event('input'));
+    p.querySelector<HTMLButtonElement>('.vs-submit')!.click();
+    expect(sent.map(([t]) => t)).toEqual(['pause', 'submitVote', 'play']);
+    const record = sent[1]![1] as SurveyRecord;
+    expect(record.questions.map((q) => q.answer)).toEqual(['1', '1,3', '我的回答']);
+    expect(area.disabled).toBe(true);
+    expect(document.getElementById('video-box')!.classList.contains('videotop')).toBe(false);
+  });
+});
