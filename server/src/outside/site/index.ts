@@ -117,6 +117,14 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     const id = /^[0-9]{1,12}$/.test(req.params.id) ? Number(req.params.id) : NaN;
     const entry = Number.isNaN(id) ? undefined : live.liveList().find((e) => Number(e.id) === id);
     if (!entry) return notFound(reply, '直播回放');
+    // The live screen of the app opens with the record the home screen would pass.
+    const info = live.liveInfo(entry.id);
+    const open = info
+      ? appAddress('packageA/pages/gsvideo/gsvideo', {
+          item: JSON.stringify({ ...info, vodDemo: true }),
+          id: JSON.stringify(entry.id),
+        })
+      : '/#/pages/index/index';
     return send(
       reply,
       200,
@@ -124,7 +132,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
         `${entry.title} - 直播回放`,
         `<div class="card"><img src="${escapeHtml(entry.teacherUrl)}" alt=""><h1 style="margin-top:12px">${escapeHtml(entry.title)}</h1>
 <p>主讲老师：${escapeHtml(entry.teacherName)}</p><p class="muted">直播已结束，可以在 Brevlo 中观看回放、查看课件。</p>
-<a class="open" href="/#/pages/index/index">在 Brevlo 中观看回放</a></div>`,
+<a class="open" href="${escapeHtml(open)}">在 Brevlo 中观看回放</a></div>`,
       ),
     );
   });

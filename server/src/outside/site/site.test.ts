@@ -48,10 +48,21 @@ describe('the mobile web site', () => {
     expect(q.get('vid')).toBe(lectures[0]!.ccId);
   });
 
-  it.runIf(liveEntry)('shows the replay of a live course', async () => {
+  it('shows the replay of a live course with a link that opens it in the app', async () => {
+    expect(liveEntry).toBeDefined();
     const res = await page(`/site/replay/live/reviewLive/${liveEntry!.id}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(liveEntry!.title);
+    // Its link opens the live screen with the record and the live course's id.
+    const href = /class="open" href="([^"]+)"/
+      .exec(res.body)![1]!
+      .replace(/&amp;/g, '&')
+      .replace(/&quot;/g, '"');
+    const [path, query] = href.slice('/#/'.length).split('?');
+    expect(path).toBe('packageA/pages/gsvideo/gsvideo');
+    const q = new URLSearchParams(query);
+    expect(JSON.parse(q.get('id')!)).toBe(liveEntry!.id);
+    expect(JSON.parse(q.get('item')!)).toEqual({ ...stores.live.liveInfo(liveEntry!.id), vodDemo: true });
   });
 
   it.each([
