@@ -65,11 +65,16 @@
       bind: function (type, fn) {
         (handlers[type] = handlers[type] || []).push(fn);
         var last = g.last[type];
-        if (last) later(function () { fn(copy(last)); });
+        if (last)
+          later(function () {
+            fn(copy(last));
+          });
         return channel;
       },
       unbind: function (type, fn) {
-        handlers[type] = (handlers[type] || []).filter(function (h) { return h !== fn; });
+        handlers[type] = (handlers[type] || []).filter(function (h) {
+          return h !== fn;
+        });
         return channel;
       },
       send: function (type, payload) {
@@ -85,7 +90,9 @@
           try {
             fn(copy(event));
           } catch (e) {
-            setTimeout(function () { throw e; }, 0);
+            setTimeout(function () {
+              throw e;
+            }, 0);
           }
         });
       },
@@ -111,6 +118,19 @@
     });
   }
 
+  /** Posts a vote; a lost connection is retried a few times, a refusal is not. */
+  function sendVote(body, attempt) {
+    return post('api/vote', body).catch(function (e) {
+      if (e && e.code) throw e;
+      if (attempt >= 3) throw e;
+      return new Promise(function (resolve) {
+        setTimeout(resolve, 1000 * (attempt + 1));
+      }).then(function () {
+        return sendVote(body, attempt + 1);
+      });
+    });
+  }
+
   function attr(el, name, fallback) {
     var v = el ? el.getAttribute(name) : null;
     return v === null || v === '' ? fallback : v;
@@ -123,7 +143,8 @@
   function message(host, text) {
     var p = document.createElement('div');
     p.className = 'webcast-message';
-    p.style.cssText = 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;color:#999;font-size:14px;text-align:center;padding:12px;';
+    p.style.cssText =
+      'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;color:#999;font-size:14px;text-align:center;padding:12px;';
     p.textContent = text;
     host.appendChild(p);
   }
@@ -149,7 +170,8 @@
       docEl.style.position = docEl.style.position || 'relative';
       frame = document.createElement('div');
       frame.className = 'webcast-doc-frame';
-      frame.style.cssText = 'position:relative;overflow:hidden;background:#fff;display:flex;align-items:center;justify-content:center;';
+      frame.style.cssText =
+        'position:relative;overflow:hidden;background:#fff;display:flex;align-items:center;justify-content:center;';
       frame.style.width = cssSize(attr(docEl, 'width', '100%'));
       frame.style.height = cssSize(attr(docEl, 'height', '100%'));
       docEl.appendChild(frame);
@@ -204,7 +226,8 @@
             unmute.type = 'button';
             unmute.className = 'webcast-unmute';
             unmute.textContent = '点击开启声音';
-            unmute.style.cssText = 'position:absolute;left:8px;top:8px;z-index:2;border:0;border-radius:14px;padding:4px 10px;background:rgba(0,0,0,.6);color:#fff;font-size:12px;';
+            unmute.style.cssText =
+              'position:absolute;left:8px;top:8px;z-index:2;border:0;border-radius:14px;padding:4px 10px;background:rgba(0,0,0,.6);color:#fff;font-size:12px;';
             unmute.addEventListener('click', function () {
               v.muted = false;
               if (unmute) unmute.remove();
@@ -233,7 +256,16 @@
           emit(groupName, 'onPlayheadTime', { playheadTime: playheadMs() });
           break;
         case 'submitVote':
-          post('api/vote', { ownerid: viewer.ownerid, uid: viewer.uid, uname: viewer.uname, authcode: viewer.authcode, survey: payload })
+          sendVote(
+            {
+              ownerid: viewer.ownerid,
+              uid: viewer.uid,
+              uname: viewer.uname,
+              authcode: viewer.authcode,
+              survey: payload,
+            },
+            0,
+          )
             .then(function (r) {
               emit(groupName, 'onVoteSubmitted', { id: payload && payload.id, voteId: r && r.voteId });
             })
@@ -252,7 +284,9 @@
       }
     }
     g.onMessage = onMessage;
-    g.queue.splice(0).forEach(function (m) { onMessage(m[0], m[1]); });
+    g.queue.splice(0).forEach(function (m) {
+      onMessage(m[0], m[1]);
+    });
 
     post('api/join', viewer).then(
       function (d) {
@@ -276,9 +310,15 @@
           v.preload = 'auto';
           v.controls = attr(videoEl, 'bar', 'true') !== 'false';
           v.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000;';
-          v.addEventListener('loadstart', function () { emit(groupName, 'loadStart', {}); });
-          v.addEventListener('play', function () { emit(groupName, 'onPlay', {}); });
-          v.addEventListener('pause', function () { emit(groupName, 'onPause', {}); });
+          v.addEventListener('loadstart', function () {
+            emit(groupName, 'loadStart', {});
+          });
+          v.addEventListener('play', function () {
+            emit(groupName, 'onPlay', {});
+          });
+          v.addEventListener('pause', function () {
+            emit(groupName, 'onPause', {});
+          });
           v.addEventListener('loadedmetadata', function () {
             var ms = isFinite(v.duration) && v.duration > 0 ? Math.round(v.duration * 1000) : d.durationMs;
             emit(groupName, 'onFileDuration', { duration: ms });
@@ -320,6 +360,9 @@
   /** @type {any} */ (window).WebcastSDK = { version: '1.0', createChannel: createChannel };
 
   // The page's own script runs first: it binds the components before they load.
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', function () { later(load); });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', function () {
+      later(load);
+    });
   else later(load);
 })();
