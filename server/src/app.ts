@@ -1,6 +1,7 @@
 // Builds the course server and the stand-ins from injected parts.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -66,6 +67,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     allowedHeaders: ['token', 'content-type'],
     methods: ['GET', 'POST', 'OPTIONS'],
   });
+  // Text assets are gzipped; small API replies and media go out as they are.
+  await app.register(compress, { encodings: ['gzip'], threshold: 2048 });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
 
