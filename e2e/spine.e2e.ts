@@ -113,6 +113,15 @@ describe('first run and second start', () => {
     expect(page.url()).toContain('#/pages/index/yinsi');
   });
 
+  it('an address opened in the running app opens the page it names, and back returns', async () => {
+    const page = await phone.restart(server.url + '/');
+    await waitForPage(page, 'pages/index/index');
+    await page.goto(server.page('pages/index/quanxian'));
+    await waitForPage(page, 'pages/index/quanxian');
+    await page.goBack();
+    await waitForPage(page, 'pages/index/index');
+  });
+
   // Checked last: the version page is its own screen and may still be in the works.
   it('the version page still offers "点击更新" after "不再提示"', async (ctx) => {
     const page = await phone.restart(server.page('packageA/pages/updata/updata'));

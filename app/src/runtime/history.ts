@@ -25,7 +25,12 @@ export function syncHistory(nav: Navigator, win: Window = window): void {
   win.history.replaceState({ brevlo: 'base' }, '', win.location.href);
   win.history.pushState({ brevlo: 'guard' }, '', win.location.href);
   nav.onChange(update);
-  win.addEventListener('popstate', () => {
+  win.addEventListener('popstate', (ev: PopStateEvent) => {
+    if (ev.state === null) {
+      // A new address typed or opened in the running app: open the page it names.
+      void openAddress(nav, win.location.hash).finally(update);
+      return;
+    }
     const top = nav.current;
     if (top?.route.backLeavesApp && nav.stack.length <= 1) {
       win.history.back(); // leave for real
@@ -34,4 +39,16 @@ export function syncHistory(nav: Navigator, win: Window = window): void {
     win.history.pushState({ brevlo: 'guard' }, '', win.location.href);
     void nav.systemBack().finally(update);
   });
+}
+
+async function openAddress(nav: Navigator, hash: string): Promise<void> {
+  const target = pageFromHash(hash);
+  if (!target) return;
+  const url = '/' + target.path + (Object.keys(target.query).length ? `?${buildQuery(target.query)}` : '');
+  try {
+    if (findRoute(target.path)?.tab) await nav.switchTab(url);
+    else await nav.navigateTo(url);
+  } catch (err) {
+    console.debug('[history] cannot open', hash, err);
+  }
 }
