@@ -14,7 +14,7 @@ export const config = {
   /** Webcast SDK script. */
   webcastSdkUrl: pick('VITE_WEBCAST_SDK_URL', '/webcast/sdk.js'),
   webcastSite: pick('VITE_WEBCAST_SITE', 'demo.webcast.local'),
-  webcastViewerId: pick('VITE_WEBCAST_VIEWER_ID', '1001'),
+  webcastViewerId: pick('VITE_WEBCAST_VIEWER_ID', '1000001'),
   webcastViewerName: pick('VITE_WEBCAST_VIEWER_NAME', 'Brevlo学员'),
   webcastAccessCode: pick('VITE_WEBCAST_ACCESS_CODE', '888888'),
   /** Account id of the mini-program edition (share cards). */
