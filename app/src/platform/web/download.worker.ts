@@ -41,6 +41,9 @@ type Outcome =
   | { kind: 'failed'; status: number; reason: DownloadFailure }
   | { kind: 'aborted' };
 
+/** Progress is reported at each flush and at least this often while bytes arrive. */
+const REPORT_EVERY_MS = 250;
+
 const jobs = new Map<string, Job>();
 const scope = self as unknown as {
   navigator: Navigator;
@@ -145,6 +148,7 @@ async function transfer(job: Job, handle: SyncHandle): Promise<Outcome> {
       post({ id: job.id, type: 'progress', downloaded: offset, total });
       const reader = res.body.getReader();
       let unflushed = 0;
+      let reportedAt = Date.now();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
@@ -155,6 +159,10 @@ async function transfer(job: Job, handle: SyncHandle): Promise<Outcome> {
         if (unflushed >= CHUNK_BYTES) {
           handle.flush();
           unflushed = 0;
+        }
+        const now = Date.now();
+        if (unflushed === 0 || now - reportedAt >= REPORT_EVERY_MS) {
+          reportedAt = now;
           post({ id: job.id, type: 'progress', downloaded: offset, total });
         }
       }

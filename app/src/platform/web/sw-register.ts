@@ -7,6 +7,17 @@ export function registerServiceWorker(): void {
       console.warn('[offline] service worker not installed', err);
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the first screen has loaded, or after a few seconds when the page keeps loading
+  // (a video that streams slowly holds the load event back).
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    register();
+  };
+  if (document.readyState === 'complete') once();
+  else {
+    window.addEventListener('load', once, { once: true });
+    setTimeout(once, 3000);
+  }
 }

@@ -73,6 +73,19 @@ describe('row tap', () => {
     expect(t.state.tanchuang).toBe(true);
   });
 
+  it('lets a session kept on the device play a downloaded lecture while the profile is not restored (offline)', async () => {
+    const t = await setup({ vip: -1 });
+    t.ctx.platform.storage.setSync('token', 'kept-session');
+    await t.table.markDownloaded('VID1', '_doc/a.mp4');
+    await t.reload();
+    await t.ops.rowTap(0);
+    expect(t.state).toMatchObject({ tanchuang: false, videoSrc: '_doc/a.mp4' });
+    expect(t.ctx.nav.calls).toEqual([]);
+    // ... but a download still needs the sign-in
+    await t.ops.rowTap(1);
+    expect(t.ctx.nav.last?.url).toBe('/pages/user/login/login');
+  });
+
   it('survives a login screen that cannot be opened', async () => {
     const t = await setup({ vip: -1 });
     t.ctx.nav.fail = true;

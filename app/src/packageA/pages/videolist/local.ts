@@ -153,7 +153,10 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       const row = state.bendi_item[index];
       if (!row) return;
       const vip = vipOf(state.vip);
-      if (vip === -1) {
+      // With no network the session cannot be confirmed at launch and the profile stays signed
+      // out; a session kept on this device still opens what was downloaded on it.
+      const offlineSession = hasFile(row) && platform.storage.getSync('token') !== '';
+      if (vip === -1 && !offlineSession) {
         await nav.navigateTo(LOGIN).catch(() => undefined);
         return;
       }

@@ -1,0 +1,181 @@
+// Offline lectures as a viewer meets them: download a free lecture from the local panel, close the
+// browser in the middle and see the download resume where it stopped, start the app with no
+// network and play the lecture from its file, then delete it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  openPersistent,
+  pageSection,
+  screenshot,
+  sleep,
+  startServer,
+  watchErrors,
+  type PersistentPhone,
+  type Served,
+} from './harness';
+import { startProxy, type Proxy } from './lab/proxy';
+import { createUserStore } from '../server/src/stores/users';
+import { systemClock } from '../server/src/clock';
+import { DEMO_SITE, courseVideos } from '../server/src/outside/videocloud/catalog';
+
+const VIDEOLIST = 'packageA/pages/videolist/videolist';
+const COURSE = 101;
+const FIRST_VID = courseVideos[COURSE]![0]!;
+// The second lecture (free): the player is busy with the first, so every request for this one is the download's.
+const LECTURE_VID = courseVideos[COURSE]![1]!;
+
+let server: Served;
+let proxy: Proxy;
+let phone: PersistentPhone;
+let token: string;
+
+const courseAddress = (): string => {
+  const q = new URLSearchParams({
+    vid: FIRST_VID,
+    siteid: DEMO_SITE,
+    vc: '',
+    custom_id: 'aaa',
+    cid: String(COURSE),
+    title: '初级会计实务 · 精讲班',
+  });
+  return `${proxy.url}/#/${VIDEOLIST}?${q.toString()}`;
+};
+
+const screen = (page: Page) => pageSection(page, VIDEOLIST);
+const lectureRow = (page: Page) => screen(page).locator('.local-row').nth(1);
+const rowState = (page: Page) => lectureRow(page).locator('.state');
+
+/** Opens the course screen (signed in) and its local panel, once every lecture is recorded. */
+async function openPanel(page: Page): Promise<void> {
+  // A fresh document each time (a change of the hash alone would not start the app again).
+  await page.goto('about:blank');
+  await page.goto(courseAddress());
+  await screen(page).locator('.list .row').nth(3).waitFor({ state: 'visible', timeout: 20_000 });
+  const until = Date.now() + 15_000;
+  for (;;) {
+    await screen(page).getByRole('button', { name: '本地' }).tap();
+    await screen(page).locator('.local-row').first().waitFor({ state: 'visible' });
+    if ((await screen(page).locator('.local-row').count()) === 4) return;
+    if (Date.now() > until) {
+      await screenshot(page, 'offline-panel-missing');
+      throw new Error("the local panel does not list the course's four lectures");
+    }
+    // The panel opened while the lectures were still being recorded: look again.
+    await screen(page).getByRole('button', { name: '关闭' }).tap();
+    await sleep(200);
+  }
+}
+
+/** Names of the files the app keeps for downloads. */
+const savedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let doc: FileSystemDirectoryHandle;
+    try {
+      doc = await root.getDirectoryHandle('_doc');
+    } catch {
+      return [] as string[];
+    }
+    const names: string[] = [];
+    for await (const key of (doc as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.filter((n) => n.endsWith('.mp4'));
+  });
+
+beforeAll(async () => {
+  server = await startServer();
+  proxy = await startProxy(server.url);
+  const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
+  token = users.startSession(users.create({ mobile: '13900000042' }).id);
+  phone = await openPersistent();
+  const page = phone.page;
+  await page.goto(proxy.url + '/');
+  await page.evaluate(
+    ({ t }) => {
+      localStorage.setItem('brevlo:token', JSON.stringify(t));
+      localStorage.setItem('brevlo:yinsi', JSON.stringify('yinsi'));
+    },
+    { t: token },
+  );
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await proxy?.stop();
+  await server?.stop();
+});
+
+describe('offline lectures', () => {
+  it('downloads a free lecture with its progress, resumes it after the browser was closed, and marks it 已下载', async () => {
+    let page = phone.page;
+    proxy.rate = 6 * 1024;
+    await openPanel(page);
+    await expect.poll(() => rowState(page).innerText()).toContain('免费下载');
+    await lectureRow(page).tap();
+    await expect.poll(() => rowState(page).innerText(), { timeout: 10_000 }).toMatch(/下载中\.\.\.\s*\d+%/);
+    // Let a part arrive, then close the browser in the middle.
+    await expect
+      .poll(async () => Number(/(\d+)%/.exec(await rowState(page).innerText())?.[1] ?? 0), { timeout: 20_000 })
+      .toBeGreaterThan(10);
+    await screenshot(page, 'offline-downloading');
+    const firstRun = proxy.media.filter((m) => m.path.includes(LECTURE_VID));
+    expect(firstRun).toHaveLength(1);
+    expect(firstRun[0]!.rangeStart).toBe(0);
+
+    page = await phone.restart();
+    proxy.rate = 6 * 1024;
+    await openPanel(page);
+    await expect.poll(() => rowState(page).innerText()).toContain('下载中...');
+    proxy.rate = 0;
+    await expect.poll(() => rowState(page).innerText(), { timeout: 20_000 }).toContain('已下载');
+    const runs = proxy.media.filter((m) => m.path.includes(LECTURE_VID));
+    expect(runs.length).toBeGreaterThanOrEqual(2);
+    expect(runs[1]!.rangeStart).toBeGreaterThan(0);
+    expect(runs[1]!.rangeStart).toBeLessThanOrEqual(runs[0]!.sent);
+    expect(await savedFiles(page)).toHaveLength(1);
+    await screen(page).locator('.local-space').waitFor({ state: 'visible' });
+    await screenshot(page, 'offline-downloaded');
+  });
+
+  it('starts with no network and plays the downloaded lecture from its file', async () => {
+    const page = phone.page;
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    const errors = watchErrors(page);
+    await phone.context.setOffline(true);
+    try {
+      await page.reload();
+      await screenshot(page, 'offline-start');
+      await screen(page).waitFor({ state: 'visible', timeout: 20_000 });
+      await screen(page).getByRole('button', { name: '本地' }).tap();
+      await expect.poll(() => rowState(page).innerText()).toContain('已下载');
+      await lectureRow(page).tap();
+      await screen(page).locator('.local').waitFor({ state: 'hidden', timeout: 5000 });
+      const video = screen(page).locator('video');
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 10_000 })
+        .toMatch(/^blob:/);
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(2);
+      await screenshot(page, 'offline-playing');
+      expect(errors.filter((e) => /pageerror/.test(e))).toEqual([]);
+    } finally {
+      await phone.context.setOffline(false);
+    }
+  });
+
+  it('a long press offers 是否删除; OK removes the file and the row offers its download again', async () => {
+    const page = phone.page;
+    await screen(page).getByRole('button', { name: '本地' }).tap();
+    await expect.poll(() => rowState(page).innerText()).toContain('已下载');
+    const box = (await lectureRow(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await sleep(900);
+    await page.mouse.up();
+    const dialog = page.locator('.van-dialog').filter({ hasText: '是否删除' });
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => rowState(page).innerText()).toContain('免费下载');
+    expect(await savedFiles(page)).toEqual([]);
+  });
+});
