@@ -215,9 +215,11 @@ describe('a live course opened by its address', () => {
     expect((await videoState(frame)).raised).toBe(true);
     expect(votesOf(webcast.id, optional.id)).toEqual([]);
 
+    // The carousel test may have voted in this survey already (it opens whichever card shows).
+    const before = votesOf(webcast.id, mandatory.id).length;
     await answerAll(frame, `[id="vs_${mandatory.id}"]`);
     await frame.locator(`[id="vs_${mandatory.id}"] .vs-submit`).tap();
-    await expect.poll(() => votesOf(webcast.id, mandatory.id).length, { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => votesOf(webcast.id, mandatory.id).length, { timeout: 5_000 }).toBe(before + 1);
     await expect.poll(async () => (await videoState(frame)).raised).toBe(false);
     await expectAdvancing(frame);
     expect(alerts).toEqual([]);
