@@ -12,11 +12,13 @@ import { BenchContext, type BenchCase, type Figure } from './context';
 import { cases as spine } from './cases/spine';
 import { cases as courses } from './cases/courses';
 import { cases as account } from './cases/account';
+import { cases as offline } from './cases/offline';
 
 const AREAS: Record<string, BenchCase[]> = {
   spine,
   courses,
   account,
+  offline,
 };
 
 interface Row {

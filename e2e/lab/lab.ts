@@ -192,6 +192,8 @@ export async function startLab(): Promise<Lab> {
     s.on('close', () => sockets.delete(s));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  // The lab never keeps a process alive by itself (benchmarks share one for their whole run).
+  server.unref();
   const { port } = server.address() as AddressInfo;
   lab.url = `http://localhost:${port}/`;
 

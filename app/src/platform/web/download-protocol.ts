@@ -14,8 +14,13 @@ export type DownloadReport =
   /** Sent once per run, with the offset the first request asked for (0 when starting afresh). */
   | { id: string; type: 'resumed'; from: number };
 
-/** Bytes written between two flushes to disk; a kill loses at most what was not yet written. */
+/**
+ * Progress is reported each time this many bytes have been written. Every piece that arrives is
+ * written to the file at once, so a kill of the app loses only what was still in flight.
+ */
 export const CHUNK_BYTES = 1 << 20;
+/** Bytes between two syncs of the file to the disk (what a power cut, not a kill, may cost). */
+export const FLUSH_BYTES = 8 << 20;
 /** Attempts without progress before a dropped connection counts as a failure. */
 export const MAX_ATTEMPTS = 6;
 

@@ -5,6 +5,7 @@ import { fileHandle, removeFile } from './opfs';
 import {
   backoffMs,
   CHUNK_BYTES,
+  FLUSH_BYTES,
   MAX_ATTEMPTS,
   parseContentRange,
   type DownloadFailure,
@@ -148,6 +149,7 @@ async function transfer(job: Job, handle: SyncHandle): Promise<Outcome> {
       post({ id: job.id, type: 'progress', downloaded: offset, total });
       const reader = res.body.getReader();
       let unflushed = 0;
+      let unreported = 0;
       let reportedAt = Date.now();
       for (;;) {
         const { done, value } = await reader.read();
@@ -155,14 +157,16 @@ async function transfer(job: Job, handle: SyncHandle): Promise<Outcome> {
         handle.write(value, { at: offset });
         offset += value.byteLength;
         unflushed += value.byteLength;
+        unreported += value.byteLength;
         progressed = true;
-        if (unflushed >= CHUNK_BYTES) {
+        if (unflushed >= FLUSH_BYTES) {
           handle.flush();
           unflushed = 0;
         }
         const now = Date.now();
-        if (unflushed === 0 || now - reportedAt >= REPORT_EVERY_MS) {
+        if (unreported >= CHUNK_BYTES || now - reportedAt >= REPORT_EVERY_MS) {
           reportedAt = now;
+          unreported = 0;
           post({ id: job.id, type: 'progress', downloaded: offset, total });
         }
       }
