@@ -157,6 +157,24 @@ describe('offline lectures', () => {
         .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 })
         .toBeGreaterThanOrEqual(2);
       await screenshot(page, 'offline-playing');
+      // Only the app's own files are kept: nothing of the servers, the cloud or its media.
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+        }
+        return urls;
+      });
+      expect(cached).toContain('/index.html');
+      expect(cached.filter((u) => /^\/(api|cloud|webcast|chat|dev|site|media)\//.test(u))).toEqual([]);
+      expect(
+        await page.evaluate(() =>
+          fetch('/api/index').then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        ),
+      ).toBe('failed');
       expect(errors.filter((e) => /pageerror/.test(e))).toEqual([]);
     } finally {
       await phone.context.setOffline(false);
