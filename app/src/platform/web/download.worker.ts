@@ -16,15 +16,88 @@ import {
 /** The synchronous file handle of workers (not in the page's type library). */
 interface SyncHandle {
   getSize(): number;
+  read(into: ArrayBufferView, opts: { at: number }): number;
   truncate(size: number): void;
-  write(data: BufferSource, opts: { at: number }): number;
+  write(data: ArrayBufferView, opts: { at: number }): number;
   flush(): void;
   close(): void;
 }
 
+/** The mark file of a download's file. */
+const markOf = (path: string): string => `${path}.part`;
+
 async function openSync(path: string): Promise<SyncHandle> {
   const fh = (await fileHandle(path, true)) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
   return fh.createSyncAccessHandle();
+}
+
+/** The file grows ahead of its data in steps of this size (a few large extensions are cheaper). */
+const GROW_BYTES = 32 << 20;
+
+/**
+ * A download's file while it is being written: the file is grown ahead of the data, and the length
+ * of the data is kept in a small mark file beside it, updated every chunk and always before the
+ * file grows. After a kill the data is read as the mark says (at most one chunk behind what was
+ * written); without a mark the file holds exactly its data.
+ */
+class PartFile {
+  private allocated: number;
+  private readonly word = new DataView(new ArrayBuffer(8));
+
+  constructor(
+    private readonly data: SyncHandle,
+    private readonly mark: SyncHandle,
+  ) {
+    this.allocated = data.getSize();
+  }
+
+  /** Bytes of data the file holds. */
+  length(): number {
+    const size = this.data.getSize();
+    if (this.mark.getSize() < 8) return size;
+    this.mark.read(this.word, { at: 0 });
+    return Math.min(Number(this.word.getBigUint64(0)), size);
+  }
+
+  private note(length: number): void {
+    this.word.setBigUint64(0, BigInt(length));
+    this.mark.write(this.word, { at: 0 });
+  }
+
+  /** Keeps the first `length` bytes. */
+  cut(length: number): void {
+    this.note(length);
+    this.data.truncate(length);
+    this.allocated = length;
+  }
+
+  /** Writes a piece at `offset`, growing the file first when needed. */
+  write(piece: Uint8Array, offset: number, total: number): void {
+    const end = offset + piece.byteLength;
+    if (end > this.allocated) {
+      this.note(offset);
+      const want = Math.max(end, offset + GROW_BYTES);
+      this.allocated = total > 0 ? Math.max(end, Math.min(total, want)) : want;
+      this.data.truncate(this.allocated);
+    }
+    this.data.write(piece, { at: offset });
+  }
+
+  /** Records how far the data goes (call once per chunk). */
+  checkpoint(length: number, sync: boolean): void {
+    this.note(length);
+    if (sync) {
+      this.data.flush();
+      this.mark.flush();
+    }
+  }
+
+  /** The data is complete: the file is cut to it and synced. */
+  finish(length: number): void {
+    this.data.truncate(length);
+    this.data.flush();
+    this.note(length);
+  }
 }
 
 interface Job {
@@ -92,14 +165,14 @@ const isQuota = (err: unknown): boolean => err instanceof DOMException && err.na
 
 class Retry extends Error {}
 
-async function transfer(job: Job, handle: SyncHandle): Promise<Outcome> {
+async function transfer(job: Job, file: PartFile): Promise<Outcome> {
   let attempts = 0;
   let announced = false;
   for (;;) {
     if (job.aborted) return { kind: 'aborted' };
     await untilOnline(job);
     if (job.aborted) return { kind: 'aborted' };
-    const have = handle.getSize();
+    const have = file.length();
     if (!announced) {
       post({ id: job.id, type: 'resumed', from: have });
       announced = true;
@@ -120,25 +193,24 @@ async function transfer(job: Job, handle: SyncHandle): Promise<Outcome> {
         if (!range || range.start < 0 || range.start > have) {
           // An answer we cannot place: start the file again.
           await res.body?.cancel();
-          handle.truncate(0);
+          file.cut(0);
           continue;
         }
-        if (range.start < have) handle.truncate(range.start);
+        if (range.start < have) file.cut(range.start);
         offset = range.start;
         total = range.total;
       } else if (res.status === 416 && have > 0) {
         await res.body?.cancel();
         const range = parseContentRange(res.headers.get('content-range'));
         if (range && range.total > 0 && have >= range.total) {
-          if (have > range.total) handle.truncate(range.total);
-          handle.flush();
+          file.finish(range.total);
           return { kind: 'done', downloaded: range.total, total: range.total };
         }
-        handle.truncate(0);
+        file.cut(0);
         continue;
       } else if (res.ok) {
         // The whole file (the server ignored the range, or there was nothing yet).
-        if (have > 0) handle.truncate(0);
+        if (have > 0) file.cut(0);
         total = Number(res.headers.get('content-length')) || 0;
       } else {
         await res.body?.cancel();
@@ -154,24 +226,24 @@ async function transfer(job: Job, handle: SyncHandle): Promise<Outcome> {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        handle.write(value, { at: offset });
+        file.write(value, offset, total);
         offset += value.byteLength;
         unflushed += value.byteLength;
         unreported += value.byteLength;
         progressed = true;
-        if (unflushed >= FLUSH_BYTES) {
-          handle.flush();
-          unflushed = 0;
-        }
         const now = Date.now();
         if (unreported >= CHUNK_BYTES || now - reportedAt >= REPORT_EVERY_MS) {
+          const sync = unflushed >= FLUSH_BYTES;
+          file.checkpoint(offset, sync);
+          if (sync) unflushed = 0;
           reportedAt = now;
           unreported = 0;
           post({ id: job.id, type: 'progress', downloaded: offset, total });
         }
       }
-      handle.flush();
+      file.checkpoint(offset, false);
       if (total && offset < total) throw new Retry('connection closed early');
+      file.finish(offset);
       return { kind: 'done', downloaded: offset, total: total || offset };
     } catch (err) {
       if (job.aborted) return { kind: 'aborted' };
@@ -191,22 +263,27 @@ async function run(job: Job): Promise<void> {
   try {
     outcome = await withTaskLock(job.id, async (): Promise<Outcome> => {
       if (job.aborted) return { kind: 'aborted' };
-      let handle: SyncHandle;
+      let data: SyncHandle | null = null;
+      let mark: SyncHandle | null = null;
       try {
-        handle = await openSync(job.path);
+        data = await openSync(job.path);
+        mark = await openSync(markOf(job.path));
       } catch (err) {
+        data?.close();
         return { kind: 'failed', status: 0, reason: isQuota(err) ? 'storage' : 'network' };
       }
       try {
-        return await transfer(job, handle);
+        return await transfer(job, new PartFile(data, mark));
       } finally {
-        handle.close();
+        data.close();
+        mark.close();
       }
     });
   } catch {
     outcome = { kind: 'failed', status: 0, reason: 'network' };
   }
   jobs.delete(job.id);
+  await removeFile(markOf(job.path)).catch(() => undefined);
   if (outcome.kind !== 'done') await removeFile(job.path).catch(() => undefined);
   if (outcome.kind === 'done')
     post({ id: job.id, type: 'done', status: 200, downloaded: outcome.downloaded, total: outcome.total });
@@ -231,7 +308,8 @@ scope.onmessage = (ev: MessageEvent<DownloadRequest>) => {
     job.wake?.();
     return;
   }
-  void withTaskLock(req.id, () => removeFile(req.path).catch(() => undefined)).then(() =>
-    post({ id: req.id, type: 'aborted' }),
-  );
+  void withTaskLock(req.id, async () => {
+    await removeFile(req.path).catch(() => undefined);
+    await removeFile(markOf(req.path)).catch(() => undefined);
+  }).then(() => post({ id: req.id, type: 'aborted' }));
 };
