@@ -206,6 +206,32 @@ describe('downloader', () => {
     expect(await inPage(again, async (l) => (await l.downloader.enumerate()).map((t) => t.id), null)).not.toContain(id);
   });
 
+  it('clears the leftovers of an unfinished download no task owns, and never a finished file', async () => {
+    const page = await ready(phone.page);
+    await page.evaluate(async () => {
+      const doc = await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc', { create: true });
+      for (const name of ['orphan.mp4', 'orphan.mp4.part', 'kept.mp4']) {
+        const w = await (await doc.getFileHandle(name, { create: true })).createWritable();
+        await w.write('x');
+        await w.close();
+      }
+    });
+    const again = await ready(await phone.restart());
+    await inPage(again, (l) => l.downloader.enumerate(), null);
+    const left = await inPage(
+      again,
+      async (l) => ({
+        orphan: await l.digest('_doc/orphan.mp4'),
+        part: await l.digest('_doc/orphan.mp4.part'),
+        kept: await l.digest('_doc/kept.mp4'),
+      }),
+      null,
+    );
+    expect(left.orphan).toBeNull();
+    expect(left.part).toBeNull();
+    expect(left.kept?.size).toBe(1);
+  });
+
   it('a refusal of the server ends the task without 200, says why and leaves no file', async () => {
     lab.shape = { status: 404 };
     const page = await ready(phone.page);

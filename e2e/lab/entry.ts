@@ -13,12 +13,14 @@ const table = createLectureTable(sqlite);
 /** Reads a saved file and digests it (size and SHA-256 in hex), or null when it is missing. */
 async function digest(path: string): Promise<{ size: number; sha256: string } | null> {
   let file: File;
+  let bytes: ArrayBuffer;
   try {
     file = await readFile(path);
+    bytes = await file.arrayBuffer();
   } catch {
-    return null;
+    return null; // missing, or removed while being read
   }
-  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return { size: file.size, sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join('') };
 }
 

@@ -36,3 +36,6 @@ export function parseContentRange(header: string | null): { start: number; total
   if (!m) return null;
   return { start: m[1] === undefined ? -1 : Number(m[1]), total: m[2] === '*' ? 0 : Number(m[2]) };
 }
+
+/** A download's file carries a mark file of this suffix until it is complete. */
+export const PART_SUFFIX = '.part';

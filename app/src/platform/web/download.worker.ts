@@ -7,6 +7,7 @@ import {
   CHUNK_BYTES,
   FLUSH_BYTES,
   MAX_ATTEMPTS,
+  PART_SUFFIX,
   parseContentRange,
   type DownloadFailure,
   type DownloadReport,
@@ -24,7 +25,7 @@ interface SyncHandle {
 }
 
 /** The mark file of a download's file. */
-const markOf = (path: string): string => `${path}.part`;
+const markOf = (path: string): string => `${path}${PART_SUFFIX}`;
 
 async function openSync(path: string): Promise<SyncHandle> {
   const fh = (await fileHandle(path, true)) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };

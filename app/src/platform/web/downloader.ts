@@ -3,7 +3,8 @@
 // resumes with a byte range from what the file already holds.
 import type { DownloaderPort, DownloadTask, DownloadTaskState } from '../types';
 import type { DownloadFailure, DownloadReport, DownloadRequest } from './download-protocol';
-import { extensionOf, uniqueName } from './opfs';
+import { dirFor, extensionOf, removeFile, uniqueName } from './opfs';
+import { PART_SUFFIX } from './download-protocol';
 
 interface TaskRecord {
   id: string;
@@ -37,6 +38,11 @@ function inStore<T>(db: IDBDatabase, mode: IDBTransactionMode, fn: (s: IDBObject
     tx.onerror = () => reject(tx.error ?? new Error('download record not written'));
     tx.onabort = () => reject(tx.error ?? new Error('download record not written'));
   });
+}
+
+/** The folder of a path ending in "/". */
+async function dirHandle(dir: string): Promise<FileSystemDirectoryHandle> {
+  return (await dirFor(`${dir}x`, false)).dir;
 }
 
 type Listener = (task: DownloadTask, status: number) => void;
@@ -164,6 +170,7 @@ class DownloadCore {
         for (const rec of records) {
           if (!this.tasks.has(rec.id)) this.tasks.set(rec.id, new WebDownloadTask(this, rec));
         }
+        await this.sweep();
       } catch (err) {
         console.error('[downloader] records', err);
         this.loaded = null;
@@ -171,6 +178,32 @@ class DownloadCore {
     })();
     await this.loaded;
     return [...this.tasks.values()].filter((t) => t.state !== 4 && t.state !== -1);
+  }
+
+  /**
+   * Removes what downloads left that no task owns any more (an abort cut short by a kill): only
+   * files that still carry a mark, that is, files of unfinished downloads.
+   */
+  private async sweep(): Promise<void> {
+    const owned = new Set([...this.tasks.values()].map((t) => t.filename));
+    const dirs = new Set([...owned].map((f) => f.slice(0, f.lastIndexOf('/') + 1)).concat('_doc/'));
+    for (const dir of dirs) {
+      let handle: FileSystemDirectoryHandle;
+      try {
+        handle = await dirHandle(dir);
+      } catch {
+        continue;
+      }
+      const names: string[] = [];
+      for await (const name of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      for (const name of names) {
+        if (!name.endsWith(PART_SUFFIX)) continue;
+        const data = dir + name.slice(0, -PART_SUFFIX.length);
+        if (owned.has(data)) continue;
+        await removeFile(data).catch(() => undefined);
+        await removeFile(dir + name).catch(() => undefined);
+      }
+    }
   }
 
   run(task: WebDownloadTask): void {
