@@ -16,7 +16,9 @@ import { entryPage } from './pages';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
 
-const platform = createWebPlatform();
+let firstScreenDrawn: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+const platform = createWebPlatform(firstScreen);
 const api = createApi(platform.http, platform.storage, config.apiBase);
 const app = createApp(config.apiBase);
 const nav = new Navigator({
@@ -37,4 +39,13 @@ document.addEventListener('visibilitychange', () => {
 
 const start = pageFromHash(window.location.hash);
 createVueApp(RootView, { nav }).mount('#app');
-void nav.reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage)).finally(() => syncHistory(nav));
+void nav
+  .reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage))
+  .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
+  .finally(() => {
+    syncHistory(nav);
+    // One more frame, so the first screen is painted before the workers load (hidden tabs
+    // paint no frames: the timeout covers them).
+    requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+    setTimeout(firstScreenDrawn, 1000);
+  });

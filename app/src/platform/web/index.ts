@@ -11,7 +11,8 @@ import { createWebVideo } from './video';
 import { createWebWebview } from './webview';
 import { createWebShare } from './share';
 
-export function createWebPlatform(): Platform {
+/** `firstScreen` settles once the first screen is drawn; heavy workers start after it. */
+export function createWebPlatform(firstScreen: Promise<unknown> = Promise.resolve()): Platform {
   const ui = createWebUi();
   return {
     storage: createWebStorage(),
@@ -19,7 +20,7 @@ export function createWebPlatform(): Platform {
     ui,
     clock: createWebClock(),
     files: createWebFiles(),
-    sqlite: createWebSqlite(),
+    sqlite: createWebSqlite(firstScreen),
     downloader: createWebDownloader(),
     video: createWebVideo(),
     webview: createWebWebview(),

@@ -1,14 +1,18 @@
 import type { SqlitePort, SqlRow, SqlValue } from '../types';
 import type { RequestBody, SqliteResponse } from './sqlite-protocol';
 
-/** Talks to the SQLite worker, which is started on first use. */
-export function createWebSqlite(): SqlitePort {
+/**
+ * Talks to the SQLite worker, which is started on first use — but not before `startAfter`
+ * (the first screen drawn), so the worker and its WebAssembly stay out of the first route.
+ */
+export function createWebSqlite(startAfter: Promise<unknown> = Promise.resolve()): SqlitePort {
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const open = new Set<string>();
 
-  const call = (body: RequestBody): Promise<unknown> => {
+  const call = async (body: RequestBody): Promise<unknown> => {
+    await startAfter;
     if (!worker) {
       worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = (ev: MessageEvent<SqliteResponse>) => {
