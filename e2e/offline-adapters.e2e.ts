@@ -26,10 +26,13 @@ function inPage<A, R>(page: Page, fn: (lab: PageLab, arg: A) => Promise<R> | R, 
   return page.evaluate(
     async ({ body, arg }) => {
       const lab = (window as unknown as { lab: PageLab }).lab;
-      return (new Function('lab', 'arg', `return (${body})(lab, arg)`) as (l: PageLab, a: A) => Promise<R>)(lab, arg);
+      return (new Function('lab', 'arg', `return (${body})(lab, arg)`) as (l: PageLab, a: unknown) => Promise<R>)(
+        lab,
+        arg,
+      );
     },
-    { body: fn.toString(), arg },
-  );
+    { body: fn.toString(), arg: arg as unknown },
+  ) as Promise<R>;
 }
 
 /** Starts a download in the page and keeps the task on window.task. */

@@ -137,8 +137,8 @@ export async function startLab(): Promise<Lab> {
     const finish = (): void => {
       if (timer) clearInterval(timer);
     };
-    stream.on('data', (chunk: Buffer) => {
-      let piece = chunk;
+    stream.on('data', (chunk: string | Buffer) => {
+      let piece = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       if (shape.dropAfter !== undefined && record.sent + piece.length > shape.dropAfter) {
         piece = piece.subarray(0, Math.max(0, shape.dropAfter - record.sent));
         if (piece.length) res.write(piece);
