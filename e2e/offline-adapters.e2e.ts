@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { openPersistent, sleep, type PersistentPhone } from './harness';
-import { startLab, type Lab } from './lab/lab';
+import { removeLabBuild, startLab, type Lab } from './lab/lab';
 import type { Lab as PageLab } from './lab/entry';
 
 const MiB = 1 << 20;
@@ -74,6 +74,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
   await lab?.stop();
+  removeLabBuild();
 });
 
 afterEach(() => {

@@ -12,7 +12,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,12 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const appSrc = fileURLToPath(new URL('../../app/src', import.meta.url));
 
 let built: Promise<string> | null = null;
+let removeBuild = (): void => undefined;
+
+/** Removes the built page (it is built again on the next use). */
+export function removeLabBuild(): void {
+  removeBuild();
+}
 
 /** Builds the lab page into a temp folder (once per process). */
 export function buildLab(): Promise<string> {
@@ -28,6 +34,12 @@ export function buildLab(): Promise<string> {
     const { build } = await import('vite');
     const root = mkdtempSync(join(tmpdir(), 'brevlo-lab-src-'));
     const outDir = mkdtempSync(join(tmpdir(), 'brevlo-lab-'));
+    removeBuild = () => {
+      rmSync(root, { recursive: true, force: true });
+      rmSync(outDir, { recursive: true, force: true });
+      built = null;
+    };
+    process.once('exit', () => removeBuild());
     writeFileSync(
       join(root, 'index.html'),
       `<!doctype html><html><head><meta charset="UTF-8"><title>lab</title></head><body><script type="module" src="${join(here, 'entry.ts')}"></script></body></html>`,
@@ -210,6 +222,7 @@ export async function startLab(): Promise<Lab> {
     async stop() {
       for (const s of sockets) s.destroy();
       await new Promise<void>((r) => server.close(() => r()));
+      rmSync(mediaDir, { recursive: true, force: true });
     },
   });
 }
