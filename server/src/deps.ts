@@ -15,9 +15,9 @@ import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
     users: createUserStore(db, clock, settings.tokenTtlMs),
-    catalog: createCatalogStore(db),
+    catalog: createCatalogStore(db, clock),
     versions: createVersionStore(db),
-    live: createLiveStore(db),
+    live: createLiveStore(db, clock),
     course: createCourseStore(db, clock),
     notice: createNoticeStore(db),
     wechat: createWechatStore(db, clock),

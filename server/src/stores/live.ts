@@ -1,5 +1,7 @@
 // Live courses on offer, the record that opens one, and the votes viewers send from a webcast.
 import type { Db } from '../db';
+import type { Clock } from '../clock';
+import { memo } from './memo';
 
 export interface LiveCourseEntry {
   id: number;
@@ -46,7 +48,7 @@ interface VoteRow {
   createdAt: number;
 }
 
-export function createLiveStore(db: Db) {
+export function createLiveStore(db: Db, clock: Clock) {
   const list = db.prepare<[], LiveCourseEntry>(
     'SELECT id, title, teacher_name AS teacherName, teacher_url AS teacherUrl FROM live_courses ORDER BY sort, id',
   );
@@ -64,7 +66,7 @@ export function createLiveStore(db: Db) {
   );
   return {
     /** The live courses on offer, the same for every category. */
-    liveList: (): LiveCourseEntry[] => list.all(),
+    liveList: memo((): LiveCourseEntry[] => list.all(), 1000, clock),
     /** The record of a live course, absent for an unknown id. */
     liveInfo: (id: number): LiveInfo | undefined => info.get(id),
     addVote(v: NewVote): number {
