@@ -43,7 +43,7 @@ export default defineConfig({
         icons: [
           { src: '/static/logo-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/static/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/static/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/static/logo-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
     }),
@@ -66,6 +66,7 @@ export default defineConfig({
       '/site': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
       '/media': 'http://127.0.0.1:8080',
+      '/downloads': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -35,7 +35,16 @@ export interface AppParts {
   logStream?: { write(line: string): void };
 }
 
-const API_AREAS = [userRoutes, catalogRoutes, versionRoutes, homeRoutes, courseRoutes, liveRoutes, noticeRoutes, wechatRoutes];
+const API_AREAS = [
+  userRoutes,
+  catalogRoutes,
+  versionRoutes,
+  homeRoutes,
+  courseRoutes,
+  liveRoutes,
+  noticeRoutes,
+  wechatRoutes,
+];
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { db, clock, sms, settings } = parts;
@@ -49,7 +58,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       ? {
           redact: ['req.headers.token', 'req.headers.authorization'],
           // Query strings carry SMS codes and numbers: log the path only.
-          serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }) },
+          serializers: {
+            req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }),
+          },
           ...(parts.logStream ? { stream: parts.logStream } : {}),
         }
       : false,

@@ -142,6 +142,12 @@ describe('interrupted document downloads', () => {
     ]);
   });
 
+  it('keeps entries it cannot read instead of stopping at them', async () => {
+    const down = [null, { id: 4, filePath: 'ing' }] as unknown as { id: number; filePath: string }[];
+    const ctx = await run({ storage: { down } });
+    expect(ctx.platform.storage.getSync('down')).toEqual([null, { id: 4, filePath: null }]);
+  });
+
   it('writes nothing when no list is stored', async () => {
     const ctx = await run();
     expect(ctx.platform.storage.writes.map((w) => w.key)).not.toContain('down');

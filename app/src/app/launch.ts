@@ -36,7 +36,7 @@ export function clearInterruptedDocumentDownloads({ platform }: LaunchContext): 
   if (!Array.isArray(down)) return;
   platform.storage.setSync(
     'down',
-    down.map((e) => (e.filePath === 'ing' ? { ...e, filePath: null } : e)),
+    down.map((e) => (e && e.filePath === 'ing' ? { ...e, filePath: null } : e)),
   );
 }
 

@@ -57,7 +57,13 @@ export class FakeUi implements UiPort {
   toast = (text: string) => void this.toasts.push(text);
   hideToast = () => undefined;
   setClipboard = async (text: string) => void (this.clipboard = text);
-  systemInfo = () => ({ platform: 'android' as const, model: 'Android', windowWidth: 390, windowHeight: 844, statusBarHeight: 0 });
+  systemInfo = () => ({
+    platform: 'android' as const,
+    model: 'Android',
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 0,
+  });
   chooseImage = async () => this.image;
   cropSquare = async (image: ChosenImage) => (this.cropped === undefined ? image : this.cropped);
 }
@@ -77,10 +83,14 @@ export class FakeSqlite implements SqlitePort {
   close = async (name: string) => void this.dbs.delete(name);
   isOpen = (name: string) => this.dbs.has(name);
   execute = async (name: string, sql: string, params: SqlValue[] = []) => {
-    this.db(name).prepare(sql).run(...params);
+    this.db(name)
+      .prepare(sql)
+      .run(...params);
   };
   select = async (name: string, sql: string, params: SqlValue[] = []) =>
-    this.db(name).prepare(sql).all(...params) as Record<string, SqlValue>[];
+    this.db(name)
+      .prepare(sql)
+      .all(...params) as Record<string, SqlValue>[];
   private db(name: string): Database.Database {
     this.check();
     const db = this.dbs.get(name);
@@ -138,7 +148,11 @@ export class FakeTask implements DownloadTask {
 export class FakeDownloader implements DownloaderPort {
   readonly tasks: FakeTask[] = [];
   private nextId = 1;
-  createDownload = (url: string, options: { filename: string } & Record<string, string>, onComplete?: (t: DownloadTask, s: number) => void) => {
+  createDownload = (
+    url: string,
+    options: { filename: string } & Record<string, string>,
+    onComplete?: (t: DownloadTask, s: number) => void,
+  ) => {
     const t = new FakeTask(String(this.nextId++), url, options, onComplete);
     this.tasks.push(t);
     return t;
@@ -153,9 +167,13 @@ export class FakeFiles implements FilesPort {
   readonly installed: string[] = [];
   /** Scripted download: progress steps then a status. */
   download: { progress: number[]; status: number; fail?: boolean } = { progress: [100], status: 200 };
-  downloadFile = async (url: string, onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void) => {
+  downloadFile = async (
+    url: string,
+    onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
+  ) => {
     if (this.download.fail) throw new Error('download failed');
-    for (const p of this.download.progress) onProgress?.({ progress: p, totalBytesWritten: p, totalBytesExpectedToWrite: 100 });
+    for (const p of this.download.progress)
+      onProgress?.({ progress: p, totalBytesWritten: p, totalBytesExpectedToWrite: 100 });
     return { tempFilePath: `_temp/${url.split('/').pop()}`, statusCode: this.download.status };
   };
   saveFile = async (p: string) => {
@@ -185,16 +203,25 @@ export class FakeVideo implements VideoPort {
   create(_host: HTMLElement, opts: VideoPlayerOptions) {
     const p = { ...opts, destroyed: false, playing: !!opts.autoplay };
     this.players.push(p);
-    return { play: async () => void (p.playing = true), pause: () => void (p.playing = false), destroy: () => void (p.destroyed = true) };
+    return {
+      play: async () => void (p.playing = true),
+      pause: () => void (p.playing = false),
+      destroy: () => void (p.destroyed = true),
+    };
   }
 }
 
 export class FakeWebview implements WebViewPort {
-  readonly views: { src: string; placement?: WebViewPlacement; onMessage?: (d: unknown) => void; sent: unknown[] }[] = [];
+  readonly views: { src: string; placement?: WebViewPlacement; onMessage?: (d: unknown) => void; sent: unknown[] }[] =
+    [];
   create(_host: HTMLElement, src: string, onMessage?: (d: unknown) => void) {
     const v: (typeof this.views)[number] = { src, onMessage, sent: [] };
     this.views.push(v);
-    return { setPosition: (p: WebViewPlacement) => void (v.placement = p), postMessage: (d: unknown) => void v.sent.push(d), destroy: () => undefined };
+    return {
+      setPosition: (p: WebViewPlacement) => void (v.placement = p),
+      postMessage: (d: unknown) => void v.sent.push(d),
+      destroy: () => undefined,
+    };
   }
 }
 
@@ -219,7 +246,9 @@ export interface FakePlatform extends Platform {
   android: { openAppSettings(): void; opened: number };
 }
 
-export function fakePlatform(opts: { storage?: Partial<StoredState>; clock?: FakeClock; server?: FakeServer } = {}): FakePlatform {
+export function fakePlatform(
+  opts: { storage?: Partial<StoredState>; clock?: FakeClock; server?: FakeServer } = {},
+): FakePlatform {
   const android = { opened: 0, openAppSettings: () => void android.opened++ };
   return {
     storage: new FakeStorage(opts.storage),
