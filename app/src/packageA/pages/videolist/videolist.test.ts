@@ -468,6 +468,19 @@ describe('the local lectures panel', () => {
     expect(livePlayers(page)).toHaveLength(1);
   });
 
+  it('opened while the lectures are still being recorded, lists every one of them', async () => {
+    const srv = server();
+    let answer: () => void = () => undefined;
+    srv.on('/course/lectureList', () => new Promise((r) => (answer = () => r(ok(lectures)))));
+    const page = mount({ srv });
+    const loading = page.on.onLoad!(baseQuery);
+    await flush();
+    const opening = page.on.openLocal();
+    answer();
+    await Promise.all([loading, opening]);
+    expect(page.state.bendi_item.map((r) => String(r.ccId))).toEqual(['VID1', 'VID2', 'VID3']);
+  });
+
   it('plays a downloaded row in the player, with no lookup', async () => {
     const page = await opened({ user: { id: 5, vip: 0 } });
     await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');

@@ -171,6 +171,8 @@ export default definePage({
     const reloadRows = async (): Promise<void> => {
       state.bendi_item = await table.selectCourse(state.cid);
     };
+    /** Settles once every lecture of the list is in the local table. */
+    let recorded: Promise<unknown> = Promise.resolve();
     const local = createLocalOps(ctx, state, reloadRows);
 
     const shareTitle = (): string => state.title;
@@ -188,13 +190,13 @@ export default definePage({
         state.vid = query.vid ?? '';
         self.setTitle(state.title);
 
-        const lectures = api.get('/course/lectureList', { cid: state.cid }).then(async (reply) => {
+        const lectures = (recorded = api.get('/course/lectureList', { cid: state.cid }).then(async (reply) => {
           if (!Array.isArray(reply?.data)) return;
           state.lectureList = reply.data;
           if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
           if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
           for (const lecture of reply.data) await table.record(lecture, state.cid);
-        });
+        }));
         const live = api.get('/index', {}).then((reply) => {
           if (Array.isArray(reply?.data?.liveList)) state.cons = reply.data.liveList;
         });
@@ -369,6 +371,8 @@ export default definePage({
         state.tanchuang = true;
         state.alert_v = 1;
         await table.open();
+        // Opened early, the panel waits for the rows of every lecture rather than show a few.
+        await recorded.catch(() => undefined);
         await reloadRows();
         await local.panelOpened();
       },
