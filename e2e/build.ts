@@ -19,11 +19,21 @@ export async function buildAppOnce(label = 'e2e'): Promise<string> {
     return reuse;
   }
   const outDir = mkdtempSync(join(tmpdir(), `brevlo-${label}-app-`));
-  await build({
-    configFile: join(repoRoot, 'app/vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
+  // Under Vitest NODE_ENV is "test", which would build a development bundle (Vue's dev build,
+  // import.meta.env.PROD false): build what users get.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: join(repoRoot, 'app/vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   if (!existsSync(join(outDir, 'index.html'))) throw new Error(`the app build left no index.html in ${outDir}`);
   return outDir;
 }
