@@ -39,3 +39,22 @@ export function parseContentRange(header: string | null): { start: number; total
 
 /** A download's file carries a mark file of this suffix until it is complete. */
 export const PART_SUFFIX = '.part';
+
+/**
+ * Requests of the download worker to its file writer, which holds the open files by task id.
+ * A piece's bytes are handed over (transferred), not copied.
+ */
+export type WriterRequest = { seq: number; id: string } & (
+  | { op: 'open'; path: string }
+  /** Bytes of data the file holds; also starts a new attempt after a failed write. */
+  | { op: 'length' }
+  | { op: 'cut'; length: number }
+  | { op: 'write'; offset: number; total: number; data: Uint8Array }
+  | { op: 'mark'; length: number; sync: boolean }
+  | { op: 'finish'; length: number }
+  | { op: 'close' }
+);
+
+/** The answer to the request of the same `seq`; `value` is a length where the request has one. */
+export type WriterReply =
+  { seq: number; ok: true; value: number } | { seq: number; ok: false; quota: boolean; message: string };

@@ -1,7 +1,8 @@
-// Runs the transfers of the downloader: fetches with byte ranges and writes each piece
-// straight into the task's file through a synchronous handle (only workers have those),
-// so whatever reached the disk before a kill is kept and the next run asks for the rest.
-import { fileHandle, removeFile } from './opfs';
+// Runs the transfers of the downloader: fetches with byte ranges and hands each piece at once to
+// the file writer (download-writer.worker.ts, which holds the synchronous file handles), so
+// whatever reached the disk before a kill is kept and the next run asks for the rest. Reading
+// and writing run on two threads: syncing the file never holds up the network.
+import { removeFile } from './opfs';
 import {
   backoffMs,
   CHUNK_BYTES,
@@ -12,92 +13,157 @@ import {
   type DownloadFailure,
   type DownloadReport,
   type DownloadRequest,
+  type WriterReply,
+  type WriterRequest,
 } from './download-protocol';
-
-/** The synchronous file handle of workers (not in the page's type library). */
-interface SyncHandle {
-  getSize(): number;
-  read(into: ArrayBufferView, opts: { at: number }): number;
-  truncate(size: number): void;
-  write(data: ArrayBufferView, opts: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
 
 /** The mark file of a download's file. */
 const markOf = (path: string): string => `${path}${PART_SUFFIX}`;
 
-async function openSync(path: string): Promise<SyncHandle> {
-  const fh = (await fileHandle(path, true)) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
-  return fh.createSyncAccessHandle();
+/** Bytes handed to the writer and not yet written, at most (beyond, reading waits). */
+const QUEUED_BYTES = 16 << 20;
+
+/** A request as the caller words it (the writer link numbers it and names the task). */
+type WriterOp<R = WriterRequest> = R extends WriterRequest ? Omit<R, 'seq' | 'id'> : never;
+
+interface Pending {
+  resolve(value: number): void;
+  reject(err: Error): void;
 }
 
-/** The file grows ahead of its data in steps of this size (a few large extensions are cheaper). */
-const GROW_BYTES = 32 << 20;
+/** The writer's answer to a failed request, as the error the write itself threw. */
+function refusal(quota: boolean, message: string): Error {
+  return quota ? new DOMException(message, 'QuotaExceededError') : new Error(message);
+}
+
+/** The file writer (a worker of its own) and its requests that are still unanswered. */
+class Writer {
+  private worker: Worker | null = null;
+  private seq = 0;
+  private readonly pending = new Map<number, Pending>();
+
+  private start(): Worker {
+    const w = new Worker(new URL('./download-writer.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (ev: MessageEvent<WriterReply>) => {
+      const r = ev.data;
+      const p = this.pending.get(r.seq);
+      if (!p) return;
+      this.pending.delete(r.seq);
+      if (r.ok) p.resolve(r.value);
+      else p.reject(refusal(r.quota, r.message));
+    };
+    // A writer that failed to load or broke answers nothing more: its requests fail (the tasks
+    // end as network failures instead of waiting for ever) and the next request starts a new one.
+    w.onerror = (ev) => {
+      ev.preventDefault();
+      console.error('[downloader] writer', ev.message);
+      w.terminate();
+      if (this.worker === w) this.worker = null;
+      const left = [...this.pending.values()];
+      this.pending.clear();
+      for (const p of left) p.reject(new Error('the file writer stopped'));
+    };
+    return w;
+  }
+
+  send(id: string, op: WriterOp, onDone?: (bytes: number) => void): Promise<number> {
+    this.worker ??= this.start();
+    const seq = ++this.seq;
+    const req = { ...op, seq, id } as WriterRequest;
+    const bytes = req.op === 'write' ? req.data.byteLength : 0;
+    return new Promise<number>((resolve, reject) => {
+      this.pending.set(seq, {
+        resolve: (v) => {
+          onDone?.(bytes);
+          resolve(v);
+        },
+        reject: (err) => {
+          onDone?.(bytes);
+          reject(err);
+        },
+      });
+      if (req.op === 'write') this.worker!.postMessage(req, [req.data.buffer]);
+      else this.worker!.postMessage(req);
+    });
+  }
+}
+
+const writer = new Writer();
 
 /**
- * A download's file while it is being written: the file is grown ahead of the data, and the length
- * of the data is kept in a small mark file beside it, updated every chunk and always before the
- * file grows. After a kill the data is read as the mark says (at most one chunk behind what was
- * written); without a mark the file holds exactly its data.
+ * A download's file as the writer holds it. Pieces are handed over without waiting for them to
+ * be written, as long as not too many bytes are queued; a failed write is thrown by the next call.
  */
 class PartFile {
-  private allocated: number;
-  private readonly word = new DataView(new ArrayBuffer(8));
+  private queued = 0;
+  private room: (() => void) | null = null;
+  private failure: Error | null = null;
 
-  constructor(
-    private readonly data: SyncHandle,
-    private readonly mark: SyncHandle,
-  ) {
-    this.allocated = data.getSize();
+  private constructor(private readonly id: string) {}
+
+  static async open(id: string, path: string): Promise<PartFile> {
+    await writer.send(id, { op: 'open', path });
+    return new PartFile(id);
   }
 
-  /** Bytes of data the file holds. */
-  length(): number {
-    const size = this.data.getSize();
-    if (this.mark.getSize() < 8) return size;
-    this.mark.read(this.word, { at: 0 });
-    return Math.min(Number(this.word.getBigUint64(0)), size);
+  private check(): void {
+    if (this.failure) throw this.failure;
   }
 
-  private note(length: number): void {
-    this.word.setBigUint64(0, BigInt(length));
-    this.mark.write(this.word, { at: 0 });
+  private call(op: WriterOp): Promise<number> {
+    return writer.send(this.id, op).catch((err: Error) => {
+      this.failure ??= err;
+      throw err;
+    });
+  }
+
+  /** Bytes of data the file holds (once every piece handed over is written). */
+  async length(): Promise<number> {
+    const n = await writer.send(this.id, { op: 'length' });
+    this.failure = null;
+    return n;
   }
 
   /** Keeps the first `length` bytes. */
-  cut(length: number): void {
-    this.note(length);
-    this.data.truncate(length);
-    this.allocated = length;
+  async cut(length: number): Promise<void> {
+    await this.call({ op: 'cut', length });
   }
 
-  /** Writes a piece at `offset`, growing the file first when needed. */
-  write(piece: Uint8Array, offset: number, total: number): void {
-    const end = offset + piece.byteLength;
-    if (end > this.allocated) {
-      this.note(offset);
-      const want = Math.max(end, offset + GROW_BYTES);
-      this.allocated = total > 0 ? Math.max(end, Math.min(total, want)) : want;
-      this.data.truncate(this.allocated);
+  /** Hands a piece over to be written at `offset`; waits while the writer is far behind. */
+  async write(piece: Uint8Array, offset: number, total: number): Promise<void> {
+    this.check();
+    while (this.queued >= QUEUED_BYTES) {
+      await new Promise<void>((resolve) => (this.room = resolve));
+      this.check();
     }
-    this.data.write(piece, { at: offset });
+    // The piece's memory moves to the writer: a view into a larger buffer is copied out first.
+    const data = piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? piece : piece.slice();
+    this.queued += data.byteLength;
+    void writer
+      .send(this.id, { op: 'write', offset, total, data }, (bytes) => {
+        this.queued -= bytes;
+        const wake = this.room;
+        this.room = null;
+        wake?.();
+      })
+      .catch((err: Error) => {
+        this.failure ??= err;
+      });
   }
 
-  /** Records how far the data goes (call once per chunk). */
-  checkpoint(length: number, sync: boolean): void {
-    this.note(length);
-    if (sync) {
-      this.data.flush();
-      this.mark.flush();
-    }
+  /** Records how far the data goes (once per chunk); resolves once it is recorded. */
+  mark(length: number, sync: boolean): Promise<number> {
+    return this.call({ op: 'mark', length, sync });
   }
 
   /** The data is complete: the file is cut to it and synced. */
-  finish(length: number): void {
-    this.data.truncate(length);
-    this.data.flush();
-    this.note(length);
+  async finish(length: number): Promise<void> {
+    await this.call({ op: 'finish', length });
+    this.check();
+  }
+
+  async close(): Promise<void> {
+    await writer.send(this.id, { op: 'close' }).catch(() => undefined);
   }
 }
 
@@ -173,7 +239,7 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
     if (job.aborted) return { kind: 'aborted' };
     await untilOnline(job);
     if (job.aborted) return { kind: 'aborted' };
-    const have = file.length();
+    const have = await file.length();
     if (!announced) {
       post({ id: job.id, type: 'resumed', from: have });
       announced = true;
@@ -194,24 +260,24 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
         if (!range || range.start < 0 || range.start > have) {
           // An answer we cannot place: start the file again.
           await res.body?.cancel();
-          file.cut(0);
+          await file.cut(0);
           continue;
         }
-        if (range.start < have) file.cut(range.start);
+        if (range.start < have) await file.cut(range.start);
         offset = range.start;
         total = range.total;
       } else if (res.status === 416 && have > 0) {
         await res.body?.cancel();
         const range = parseContentRange(res.headers.get('content-range'));
         if (range && range.total > 0 && have >= range.total) {
-          file.finish(range.total);
+          await file.finish(range.total);
           return { kind: 'done', downloaded: range.total, total: range.total };
         }
-        file.cut(0);
+        await file.cut(0);
         continue;
       } else if (res.ok) {
         // The whole file (the server ignored the range, or there was nothing yet).
-        if (have > 0) file.cut(0);
+        if (have > 0) await file.cut(0);
         total = Number(res.headers.get('content-length')) || 0;
       } else {
         await res.body?.cancel();
@@ -227,24 +293,30 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        file.write(value, offset, total);
-        offset += value.byteLength;
-        unflushed += value.byteLength;
-        unreported += value.byteLength;
+        // The piece moves to the writer: its length is taken first.
+        const size = value.byteLength;
+        await file.write(value, offset, total);
+        offset += size;
+        unflushed += size;
+        unreported += size;
         progressed = true;
         const now = Date.now();
         if (unreported >= CHUNK_BYTES || now - reportedAt >= REPORT_EVERY_MS) {
           const sync = unflushed >= FLUSH_BYTES;
-          file.checkpoint(offset, sync);
           if (sync) unflushed = 0;
           reportedAt = now;
           unreported = 0;
-          post({ id: job.id, type: 'progress', downloaded: offset, total });
+          // Progress counts what is written, so it is told once the writer has got that far.
+          const written = offset;
+          void file.mark(written, sync).then(
+            () => post({ id: job.id, type: 'progress', downloaded: written, total }),
+            () => undefined,
+          );
         }
       }
-      file.checkpoint(offset, false);
+      await file.mark(offset, false);
       if (total && offset < total) throw new Retry('connection closed early');
-      file.finish(offset);
+      await file.finish(offset);
       return { kind: 'done', downloaded: offset, total: total || offset };
     } catch (err) {
       if (job.aborted) return { kind: 'aborted' };
@@ -264,20 +336,16 @@ async function run(job: Job): Promise<void> {
   try {
     outcome = await withTaskLock(job.id, async (): Promise<Outcome> => {
       if (job.aborted) return { kind: 'aborted' };
-      let data: SyncHandle | null = null;
-      let mark: SyncHandle | null = null;
+      let file: PartFile;
       try {
-        data = await openSync(job.path);
-        mark = await openSync(markOf(job.path));
+        file = await PartFile.open(job.id, job.path);
       } catch (err) {
-        data?.close();
         return { kind: 'failed', status: 0, reason: isQuota(err) ? 'storage' : 'network' };
       }
       try {
-        return await transfer(job, new PartFile(data, mark));
+        return await transfer(job, file);
       } finally {
-        data.close();
-        mark.close();
+        await file.close();
       }
     });
   } catch {
