@@ -1,6 +1,7 @@
 // Recorded courses, their lectures, each category's home settings and the watch reports.
 import type { Db } from '../db';
 import type { Clock } from '../clock';
+import { memoBy } from './memo';
 
 export interface CourseRecord {
   id: number;
@@ -55,7 +56,7 @@ export function createCourseStore(db: Db, clock: Clock) {
   );
   return {
     /** The recorded courses of a category, in display order. */
-    courseList: (positionId: number): CourseRecord[] => courses.all(positionId),
+    courseList: memoBy((positionId: number): CourseRecord[] => courses.all(positionId), 1000, clock),
     /** The lectures of a course, in display order. */
     lectureList: (courseId: number): LectureRecord[] => lectures.all(courseId),
     lecture: (id: number): LectureRecord | undefined => lecture.get(id),

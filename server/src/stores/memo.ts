@@ -25,3 +25,17 @@ function deepFreeze<T>(v: T): T {
   }
   return v;
 }
+
+/** `memo` per key; at most `maxKeys` keys are kept (the keys come from requests). */
+export function memoBy<K, T>(read: (key: K) => T, ttlMs: number, clock: Clock, maxKeys = 256): (key: K) => T {
+  const entries = new Map<K, { value: T; until: number }>();
+  return (key) => {
+    const now = clock.now();
+    const hit = entries.get(key);
+    if (hit && now < hit.until) return hit.value;
+    if (!hit && entries.size >= maxKeys) entries.clear();
+    const value = deepFreeze(read(key));
+    entries.set(key, { value, until: now + ttlMs });
+    return value;
+  };
+}
