@@ -1,13 +1,10 @@
 // The course figures: how soon a tapped cover shows moving video, and how many course lists
 // the server answers per second.
-import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { median, type BenchCase, type BenchContext } from '../context';
-import { load } from '../load';
+import { compareRps } from '../rps';
 
 /** A page with one button that plays the given media in a bare <video>: the reference for the tap figure. */
 const BARE_VIDEO_PAGE = '/bench-video.html';
@@ -132,85 +129,9 @@ const coverToFrame: BenchCase = {
   },
 };
 
-/** Starts bench/rps-server.ts in a child process; resolves with its port and a stop function. */
-async function child(args: string[]): Promise<{ port: number; stop: () => Promise<void> }> {
-  const script = fileURLToPath(new URL('../rps-server.ts', import.meta.url));
-  const proc = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, TZ: 'Asia/Shanghai' },
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server child did not start in 30 s')), 30_000);
-    proc.once('exit', (code) => reject(new Error(`server child exited (${code})`)));
-    createInterface({ input: proc.stdout! }).on('line', (line) => {
-      const m = /^PORT (\d+)$/.exec(line);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-  });
-  return {
-    port,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          proc.kill('SIGKILL');
-          resolve();
-        }, 5000);
-        proc.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        proc.stdin!.end();
-      }),
-  };
-}
-
 const courseListRps: BenchCase = {
   name: '/api/index/courseList requests per second',
-  async run(ctx: BenchContext) {
-    const appDir = await ctx.appDir();
-    const opts = { connections: 64, durationMs: 2000, maxRequests: 200_000, threads: 4 };
-    const warm = { connections: 16, durationMs: 500, maxRequests: 20_000, threads: 2 };
-    const rounds = 3;
-    const bare = await child(['bare']);
-    const app = await child(['app', appDir]).catch(async (e) => {
-      await bare.stop();
-      throw e;
-    });
-    const bareUrl = `http://127.0.0.1:${bare.port}/bare`;
-    const appUrl = `http://127.0.0.1:${app.port}/api/index/courseList?id=51`;
-    const bareRps: number[] = [];
-    const appRps: number[] = [];
-    let errors = 0;
-    try {
-      await load(bareUrl, warm);
-      await load(appUrl, warm);
-      for (let i = 0; i < rounds; i++) {
-        const b = await load(bareUrl, opts);
-        const a = await load(appUrl, opts);
-        bareRps.push(b.perSecond);
-        appRps.push(a.perSecond);
-        errors += a.errors + b.errors;
-      }
-    } finally {
-      await Promise.all([bare.stop(), app.stop()]);
-    }
-    const ratio = median(appRps.map((a, i) => a / bareRps[i]!));
-    return {
-      value: Math.round(median(appRps)),
-      unit: 'req/s',
-      reference: { label: 'bare Fastify route', value: Math.round(median(bareRps)), unit: 'req/s' },
-      ratio,
-      goal: '≥ 0.5 × reference',
-      met: ratio >= 0.5 && errors === 0,
-      note:
-        `${opts.connections} keep-alive connections from ${opts.threads} threads, ${rounds} alternating rounds of ` +
-        `${opts.durationMs / 1000} s, each server in its own child process; medians; ${errors} errors; ` +
-        `rounds app ${appRps.map(Math.round).join('/')} vs bare ${bareRps.map(Math.round).join('/')}`,
-    };
-  },
+  run: async (ctx: BenchContext) => compareRps({ appDir: await ctx.appDir(), path: '/api/index/courseList?id=51' }),
 };
 
 export const cases: BenchCase[] = [coverToFrame, courseListRps];

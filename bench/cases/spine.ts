@@ -1,17 +1,14 @@
 // The spine's figures: what the first screen costs, how fast it comes, the password digest and
 // the home request of the course server.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { md5 } from '../../app/src/app/md5';
 import { CHROMIUM_ARGS } from '../../e2e/harness';
 import { FIRST_SCREEN_PROBE, median, STATIC_PAGE, type BenchCase, type BenchContext } from '../context';
-import { load } from '../load';
+import { compareRps } from '../rps';
 
 const gz = (b: Uint8Array): number => gzipSync(b, { level: 9 }).length;
 const kb = (n: number): number => Math.round((n / 1024) * 10) / 10;
@@ -158,97 +155,9 @@ const md5Throughput: BenchCase = {
   },
 };
 
-/** Starts bench/rps-server.ts in a child process; resolves with its port and a stop function. */
-async function child(args: string[]): Promise<{ port: number; stop: () => Promise<void> }> {
-  const script = fileURLToPath(new URL('../rps-server.ts', import.meta.url));
-  const proc = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, TZ: 'Asia/Shanghai' },
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server child did not start in 30 s')), 30_000);
-    proc.once('exit', (code) => reject(new Error(`server child exited (${code})`)));
-    createInterface({ input: proc.stdout! }).on('line', (line) => {
-      const m = /^PORT (\d+)$/.exec(line);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-  });
-  return {
-    port,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          proc.kill('SIGKILL');
-          resolve();
-        }, 5000);
-        proc.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        proc.stdin!.end();
-      }),
-  };
-}
-
 const indexRps: BenchCase = {
   name: '/api/index requests per second',
-  async run(ctx) {
-    const appDir = await ctx.appDir();
-    const opts = { connections: 64, durationMs: 2000, maxRequests: 200_000, threads: 4 };
-    const warm = { connections: 16, durationMs: 500, maxRequests: 20_000, threads: 2 };
-    const rounds = 3;
-    const bare = await child(['bare']);
-    const app = await child(['app', appDir]).catch(async (e) => {
-      await bare.stop();
-      throw e;
-    });
-    const plain = await child(['app-plain', appDir]).catch(async (e) => {
-      await Promise.all([bare.stop(), app.stop()]);
-      throw e;
-    });
-    const bareUrl = `http://127.0.0.1:${bare.port}/bare`;
-    const appUrl = `http://127.0.0.1:${app.port}/api/index`;
-    const plainUrl = `http://127.0.0.1:${plain.port}/bench-plain`;
-    const bareRps: number[] = [];
-    const appRps: number[] = [];
-    const plainRps: number[] = [];
-    let errors = 0;
-    try {
-      await load(bareUrl, warm);
-      await load(appUrl, warm);
-      await load(plainUrl, warm);
-      // Alternating rounds: both servers see the same machine; the ratio is the median of the
-      // rounds' ratios, which holds up better than either figure when the machine is busy.
-      for (let i = 0; i < rounds; i++) {
-        const b = await load(bareUrl, opts);
-        const a = await load(appUrl, opts);
-        const p = await load(plainUrl, opts);
-        bareRps.push(b.perSecond);
-        appRps.push(a.perSecond);
-        plainRps.push(p.perSecond);
-        errors += a.errors + b.errors;
-      }
-    } finally {
-      await Promise.all([bare.stop(), app.stop(), plain.stop()]);
-    }
-    const ratio = median(appRps.map((a, i) => a / bareRps[i]!));
-    return {
-      value: Math.round(median(appRps)),
-      unit: 'req/s',
-      reference: { label: 'bare Fastify route', value: Math.round(median(bareRps)), unit: 'req/s' },
-      ratio,
-      goal: '≥ 0.5 × reference',
-      met: ratio >= 0.5 && errors === 0,
-      note:
-        `${opts.connections} keep-alive connections from ${opts.threads} threads, ${rounds} alternating rounds of ` +
-        `${opts.durationMs / 1000} s, each server in its own child process; medians; ${errors} errors; ` +
-        `rounds app ${appRps.map(Math.round).join('/')} vs bare ${bareRps.map(Math.round).join('/')}; ` +
-        `an empty route on the course server (its plugins and hooks alone) ${Math.round(median(plainRps))} req/s`,
-    };
-  },
+  run: async (ctx) => compareRps({ appDir: await ctx.appDir(), path: '/api/index', withEmptyRoute: true }),
 };
 
 interface Scored {

@@ -1,0 +1,110 @@
+// Requests per second of a course-server route against a bare Fastify route, each server in a
+// child process (bench/rps-server.ts), measured in alternating rounds on the same machine.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { median, type Figure } from './context';
+import { load } from './load';
+
+interface Child {
+  port: number;
+  stop: () => Promise<void>;
+}
+
+/** Starts bench/rps-server.ts in a child process; resolves with its port and a stop function. */
+async function child(args: string[]): Promise<Child> {
+  const script = fileURLToPath(new URL('./rps-server.ts', import.meta.url));
+  const proc = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, TZ: 'Asia/Shanghai' },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server child did not start in 30 s')), 30_000);
+    proc.once('exit', (code) => reject(new Error(`server child exited (${code})`)));
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      const m = /^PORT (\d+)$/.exec(line);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          proc.kill('SIGKILL');
+          resolve();
+        }, 5000);
+        proc.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        proc.stdin!.end();
+      }),
+  };
+}
+
+export interface RpsComparison {
+  appDir: string;
+  /** Path and query on the course server, e.g. "/api/index". */
+  path: string;
+  /** Also measure an empty route on the course server (its plugins and hooks alone). */
+  withEmptyRoute?: boolean;
+}
+
+export async function compareRps({ appDir, path, withEmptyRoute }: RpsComparison): Promise<Figure> {
+  const opts = { connections: 64, durationMs: 2000, maxRequests: 200_000, threads: 4 };
+  const warm = { connections: 16, durationMs: 500, maxRequests: 20_000, threads: 2 };
+  const rounds = 3;
+  const started: Child[] = [];
+  const start = async (args: string[]): Promise<Child> => {
+    const c = await child(args);
+    started.push(c);
+    return c;
+  };
+  const bareRps: number[] = [];
+  const appRps: number[] = [];
+  const plainRps: number[] = [];
+  let errors = 0;
+  try {
+    const bare = await start(['bare']);
+    const app = await start(['app', appDir]);
+    const plain = withEmptyRoute ? await start(['app-plain', appDir]) : null;
+    const bareUrl = `http://127.0.0.1:${bare.port}/bare`;
+    const appUrl = `http://127.0.0.1:${app.port}${path}`;
+    const plainUrl = plain ? `http://127.0.0.1:${plain.port}/bench-plain` : null;
+    await load(bareUrl, warm);
+    await load(appUrl, warm);
+    if (plainUrl) await load(plainUrl, warm);
+    // Alternating rounds: both servers see the same machine; the ratio is the median of the
+    // rounds' ratios, which holds up better than either figure when the machine is busy.
+    for (let i = 0; i < rounds; i++) {
+      const b = await load(bareUrl, opts);
+      const a = await load(appUrl, opts);
+      bareRps.push(b.perSecond);
+      appRps.push(a.perSecond);
+      errors += a.errors + b.errors;
+      if (plainUrl) plainRps.push((await load(plainUrl, opts)).perSecond);
+    }
+  } finally {
+    await Promise.all(started.map((c) => c.stop()));
+  }
+  const ratio = median(appRps.map((a, i) => a / bareRps[i]!));
+  return {
+    value: Math.round(median(appRps)),
+    unit: 'req/s',
+    reference: { label: 'bare Fastify route', value: Math.round(median(bareRps)), unit: 'req/s' },
+    ratio,
+    goal: '≥ 0.5 × reference',
+    met: ratio >= 0.5 && errors === 0,
+    note:
+      `${opts.connections} keep-alive connections from ${opts.threads} threads, ${rounds} alternating rounds of ` +
+      `${opts.durationMs / 1000} s, each server in its own child process; medians; ${errors} errors; ` +
+      `rounds app ${appRps.map(Math.round).join('/')} vs bare ${bareRps.map(Math.round).join('/')}` +
+      (plainRps.length
+        ? `; an empty route on the course server (its plugins and hooks alone) ${Math.round(median(plainRps))} req/s`
+        : ''),
+  };
+}
