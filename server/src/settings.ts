@@ -25,7 +25,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR ?? './data'),
+    // Relative folders are taken from where the command was typed (npm runs the server in server/).
+    dataDir: resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR ?? './data'),
     mode,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
@@ -33,7 +34,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
     smsCodeTtlMs: 5 * 60 * 1000,
-    appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+    appDir: env.APP_DIR
+      ? resolve(env.INIT_CWD ?? process.cwd(), env.APP_DIR)
+      : new URL('../../app/dist', import.meta.url).pathname,
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     publicBase: env.PUBLIC_BASE ?? '',
