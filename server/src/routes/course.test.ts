@@ -1,39 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
-import { prepareDatabase, type Db } from '../db';
+import type { Db } from '../db';
+import type { Stores } from '../deps';
 import { ManualClock } from '../clock';
-import { createOutbox } from '../outside/sms/outbox';
-import { testSettings } from '../settings';
-import { createStores } from '../deps';
 import { lectureId } from '../db/seed/course';
+import { startTestServer, type TestServer } from '../../test/server';
 
-let app: FastifyInstance;
+let server: TestServer;
 let db: Db;
 let clock: ManualClock;
-let stores: ReturnType<typeof createStores>;
+let stores: Stores;
 
 beforeEach(async () => {
-  clock = new ManualClock(new Date(2026, 4, 10, 23, 50, 0).getTime());
-  db = prepareDatabase(':memory:', clock);
-  const settings = testSettings();
-  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings });
-  stores = createStores(db, clock, settings);
+  server = await startTestServer({ clock: new ManualClock(new Date(2026, 4, 10, 23, 50, 0).getTime()) });
+  ({ db, clock, stores } = server);
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => server.close());
 
-const get = async (url: string, token?: string) => {
-  const res = await app.inject({ method: 'GET', url, headers: token ? { token } : {} });
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
-};
+const get = (url: string, token?: string) => server.get(url, token ? { token } : {});
 
-const signedIn = () => {
-  const user = stores.users.create({ mobile: '13800000001' });
-  return { user, token: stores.users.startSession(user.id) };
-};
+const signedIn = () => server.signIn('13800000001');
 
 describe('/api/course/lectureList', () => {
   it('lists a course’s lectures in order, free ones marked, each with its cloud video id', async () => {

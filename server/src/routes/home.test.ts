@@ -1,29 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
-import { prepareDatabase, type Db } from '../db';
 import { ManualClock, localDay } from '../clock';
-import { createOutbox } from '../outside/sms/outbox';
-import { testSettings } from '../settings';
 import { demoPositions } from '../db/seed/catalog';
+import { startTestServer, type TestServer } from '../../test/server';
 
+let server: TestServer;
 let app: FastifyInstance;
-let db: Db;
 const clock = new ManualClock(new Date(2026, 0, 15, 9, 0, 0).getTime());
 
 beforeAll(async () => {
-  db = prepareDatabase(':memory:', clock);
-  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+  server = await startTestServer({ clock });
+  app = server.app;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => server.close());
 
-const get = async (url: string) => {
-  const res = await app.inject({ method: 'GET', url });
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
-};
+const get = (url: string) => server.get(url);
 
 describe('/api/index/courseList', () => {
   it('gives the recorded courses of a category with site, title and cover', async () => {

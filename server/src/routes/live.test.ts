@@ -1,29 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
-import { prepareDatabase, type Db } from '../db';
-import { ManualClock } from '../clock';
-import { createOutbox } from '../outside/sms/outbox';
-import { testSettings } from '../settings';
 import { demoLiveCourses } from '../db/seed/live';
 import { findWebcast } from '../outside/webcast/catalog';
+import { startTestServer, type TestServer } from '../../test/server';
 
+let server: TestServer;
 let app: FastifyInstance;
-let db: Db;
 
 beforeAll(async () => {
-  db = prepareDatabase(':memory:', new ManualClock());
-  app = await buildApp({ db, clock: new ManualClock(), sms: createOutbox(() => undefined), settings: testSettings() });
+  server = await startTestServer();
+  app = server.app;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => server.close());
 
-const get = async (url: string) => {
-  const res = await app.inject({ method: 'GET', url });
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
-};
+const get = (url: string) => server.get(url);
 
 describe('/api/index liveList', () => {
   it('offers the seeded live courses with their teachers, whose pictures load', async () => {

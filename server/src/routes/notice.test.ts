@@ -1,29 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
-import { prepareDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { ManualClock } from '../clock';
-import { createOutbox } from '../outside/sms/outbox';
-import { testSettings } from '../settings';
 import { demoNotices } from '../db/seed/notice';
+import { startTestServer, type TestServer } from '../../test/server';
 
-let app: FastifyInstance;
+let server: TestServer;
 let db: Db;
 const clock = new ManualClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
 
 beforeAll(async () => {
-  db = prepareDatabase(':memory:', clock);
-  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+  server = await startTestServer({ clock });
+  db = server.db;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => server.close());
 
-const get = async (url: string) => {
-  const res = await app.inject({ method: 'GET', url });
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
-};
+const get = (url: string) => server.get(url);
 
 describe('/api/notice/detail', () => {
   it('gives the title, the local time of publishing and the HTML body', async () => {

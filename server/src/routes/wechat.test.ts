@@ -1,29 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
-import { prepareDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { ManualClock } from '../clock';
-import { createOutbox } from '../outside/sms/outbox';
-import { testSettings } from '../settings';
 import { createWechatStore } from '../stores/wechat';
+import { startTestServer, type TestServer } from '../../test/server';
 
+let server: TestServer;
 let app: FastifyInstance;
 let db: Db;
 const clock = new ManualClock();
 
 beforeEach(async () => {
-  db = prepareDatabase(':memory:', clock);
-  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+  server = await startTestServer({ clock });
+  ({ app, db } = server);
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => server.close());
 
-const get = async (url: string) => {
-  const res = await app.inject({ method: 'GET', url });
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any; data2?: any } };
-};
+const get = (url: string) => server.get(url);
 const counts = (id: number) => createWechatStore(db, clock).counts(id);
 const events = () =>
   db.prepare('SELECT contact_id AS id, kind, type, person, comfrom, testid FROM wechat_events ORDER BY id').all();

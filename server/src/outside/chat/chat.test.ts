@@ -1,29 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../app';
-import { prepareDatabase, type Db } from '../../db';
 import { ManualClock } from '../../clock';
-import { createOutbox } from '../sms/outbox';
-import { testSettings } from '../../settings';
+import { startTestServer, type TestServer } from '../../../test/server';
 import { autoReply, createChatService, CHAT_LIMITS, WELCOME } from './service';
 
+let server: TestServer;
 let app: FastifyInstance;
-let db: Db;
 const clock = new ManualClock();
 
 beforeAll(async () => {
-  db = prepareDatabase(':memory:', clock, false);
-  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+  server = await startTestServer({ clock, seed: false });
+  app = server.app;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => server.close());
 
-const call = async (method: 'GET' | 'POST', url: string, payload?: object) => {
-  const res = await app.inject({ method, url, payload });
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
-};
+const call = (method: 'GET' | 'POST', url: string, payload?: object) =>
+  method === 'GET' ? server.get(url) : server.post(url, payload);
 const openSession = async (): Promise<string> => (await call('POST', '/chat/session')).body.data.session;
 
 describe('the chat page', () => {

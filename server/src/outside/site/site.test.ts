@@ -1,26 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../app';
-import { prepareDatabase } from '../../db';
-import { ManualClock } from '../../clock';
-import { createOutbox } from '../sms/outbox';
-import { testSettings } from '../../settings';
-import { createStores } from '../../deps';
+import type { Stores } from '../../deps';
+import { startTestServer, type TestServer } from '../../../test/server';
 
-const clock = new ManualClock();
-const db = prepareDatabase(':memory:', clock);
-const stores = createStores(db, clock, testSettings());
-const course = stores.course.courseList(51)[0]!;
-const liveEntry = stores.live.liveList()[0];
+let server: TestServer;
 let app: FastifyInstance;
+let stores: Stores;
+let course: ReturnType<Stores['course']['courseList']>[number];
+let liveEntry: ReturnType<Stores['live']['liveList']>[number] | undefined;
 
 beforeAll(async () => {
-  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+  server = await startTestServer();
+  ({ app, stores } = server);
+  course = stores.course.courseList(51)[0]!;
+  liveEntry = stores.live.liveList()[0];
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => server.close());
 
 const page = (url: string) => app.inject({ method: 'GET', url });
 

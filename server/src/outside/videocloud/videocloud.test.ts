@@ -2,26 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from '../../app';
-import { prepareDatabase, type Db } from '../../db';
-import { ManualClock } from '../../clock';
-import { createOutbox } from '../sms/outbox';
-import { testSettings } from '../../settings';
+import { startTestServer, type TestServer } from '../../../test/server';
 import { cloudVideos, DEMO_SITE } from './catalog';
 import { MEDIA_DIR } from '.';
 
+let server: TestServer;
 let app: FastifyInstance;
-let db: Db;
 
 beforeAll(async () => {
-  const clock = new ManualClock();
-  db = prepareDatabase(':memory:', clock);
-  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+  server = await startTestServer();
+  app = server.app;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => server.close());
 
 const video = cloudVideos[0]!;
 const lookup = (q: string) =>

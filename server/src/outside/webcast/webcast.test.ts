@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
-import { prepareDatabase, type Db } from '../../db';
 import { ManualClock } from '../../clock';
 import { createOutbox } from '../sms/outbox';
 import { testSettings } from '../../settings';
+import { startTestServer, type TestServer } from '../../../test/server';
 import { DEMO_ACCESS_CODE, findWebcast, type Survey } from './catalog';
 
+let server: TestServer;
 let app: FastifyInstance;
-let db: Db;
 const clock = new ManualClock();
 const WEBCAST = 'wc2401a7';
 const viewer = { ownerid: WEBCAST, uid: '1234567', uname: '学员', authcode: DEMO_ACCESS_CODE };
@@ -16,18 +16,12 @@ const mandatory = findWebcast(WEBCAST)!.surveys.find((s) => s.survey.skip === 'f
 const optional = findWebcast(WEBCAST)!.surveys.find((s) => s.survey.skip === 'true')!.survey;
 
 beforeAll(async () => {
-  db = prepareDatabase(':memory:', clock);
-  app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings: testSettings() });
+  server = await startTestServer({ clock });
+  app = server.app;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => server.close());
 
-const post = async (url: string, payload: unknown) => {
-  const res = await app.inject({ method: 'POST', url, payload: payload as object });
-  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
-};
+const post = (url: string, payload: unknown) => server.post(url, payload as object);
 const votes = async (surveyId: string) => {
   const res = await app.inject({
     method: 'GET',
@@ -153,7 +147,7 @@ describe('votes', () => {
 
   it('has no vote list outside the demo', async () => {
     const prod = await buildApp({
-      db,
+      db: server.db,
       clock,
       sms: createOutbox(() => undefined),
       settings: testSettings({ mode: 'production' }),
