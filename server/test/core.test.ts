@@ -1,18 +1,10 @@
 // The launch-time endpoints and what every reply of the course server shares.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
-import { prepareDatabase, type Db } from '../src/db';
-import { ManualClock } from '../src/clock';
-import { testSettings, type Settings } from '../src/settings';
-import { createOutbox } from '../src/outside/sms/outbox';
+import type { Settings } from '../src/settings';
 import { createUserStore, type UserRow } from '../src/stores/users';
+import { startTestServer, type TestServer } from './server';
 
-interface World {
-  app: FastifyInstance;
-  db: Db;
-  clock: ManualClock;
-  settings: Settings;
+interface World extends TestServer {
   user: UserRow;
   token: string;
 }
@@ -20,22 +12,14 @@ interface World {
 let w: World;
 
 async function world(over: Partial<Settings> = {}): Promise<World> {
-  const clock = new ManualClock();
-  const db = prepareDatabase(':memory:', clock);
-  const settings = testSettings({ allowedOrigins: ['https://app.brevlo.example'], ...over });
-  const app = await buildApp({ db, clock, sms: createOutbox(() => undefined), settings });
-  const users = createUserStore(db, clock, settings.tokenTtlMs);
-  const user = users.create({ mobile: '13800001111', positionId: 52 });
-  return { app, db, clock, settings, user, token: users.startSession(user.id) };
+  const server = await startTestServer({ settings: { allowedOrigins: ['https://app.brevlo.example'], ...over } });
+  return { ...server, ...server.signIn('13800001111', { positionId: 52 }) };
 }
 
 beforeEach(async () => {
   w = await world();
 });
-afterEach(async () => {
-  await w.app.close();
-  if (w.db.open) w.db.close();
-});
+afterEach(() => w.close());
 
 const get = (url: string, query: Record<string, string | string[]> = {}, headers: Record<string, string> = {}) =>
   w.app.inject({ method: 'GET', url, query, headers });

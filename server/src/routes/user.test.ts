@@ -3,13 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
-import { prepareDatabase, type Db } from '../db';
-import { ManualClock } from '../clock';
-import { testSettings } from '../settings';
-import { createOutbox, type Outbox } from '../outside/sms/outbox';
+import type { Outbox } from '../outside/sms/outbox';
 import { createUserStore } from '../stores/users';
+import { startTestServer, type TestServer } from '../../test/server';
 import { CODE_SENDS_PER_ADDRESS, FAILURES_PER_ADDRESS } from './user';
 import { AVATAR_MAX_BYTES } from './upload';
 
@@ -17,10 +13,7 @@ const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 const MOBILE = '13912345678';
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 
-interface World {
-  app: FastifyInstance;
-  db: Db;
-  clock: ManualClock;
+interface World extends TestServer {
   outbox: Outbox;
   logs: string[];
   dataDir: string;
@@ -29,28 +22,21 @@ interface World {
 let w: World;
 
 async function world(): Promise<World> {
-  const clock = new ManualClock();
-  const db = prepareDatabase(':memory:', clock);
   const dataDir = mkdtempSync(join(tmpdir(), 'brevlo-user-test-'));
   const logs: string[] = [];
-  const outbox = createOutbox((l) => logs.push(`outbox: ${l}`));
-  const app = await buildApp({
-    db,
-    clock,
-    sms: outbox,
-    settings: testSettings({ dataDir }),
-    logger: true,
+  const server = await startTestServer({
+    settings: { dataDir },
+    smsLog: (l) => logs.push(`outbox: ${l}`),
     logStream: { write: (line: string) => void logs.push(line) },
   });
-  return { app, db, clock, outbox, logs, dataDir };
+  return { ...server, outbox: server.sms, logs, dataDir };
 }
 
 beforeEach(async () => {
   w = await world();
 });
 afterEach(async () => {
-  await w.app.close();
-  w.db.close();
+  await w.close();
   rmSync(w.dataDir, { recursive: true, force: true });
 });
 
