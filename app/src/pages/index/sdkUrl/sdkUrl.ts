@@ -1,7 +1,7 @@
 // The outside-page viewer: the whole screen is a web view showing the page named by the `url`
 // argument. Only an http(s) address (or a page of the app's own site) is shown.
 import { definePage } from '@/runtime/page';
-import type { WebView } from '@/platform/types';
+import { fullScreenWebview } from '@/pages/xiaoneng/webpage';
 import { viewableAddress } from '../legal/address';
 
 export default definePage({
@@ -10,28 +10,18 @@ export default definePage({
     url: '',
   }),
   setup({ state, platform }) {
-    let host: HTMLElement | null = null;
-    let view: WebView | null = null;
-    // The web view needs both the view's host element and the address, whichever comes first.
-    const place = (): void => {
-      if (host && state.url && !view) view = platform.webview.create(host, state.url);
-    };
+    const web = fullScreenWebview(platform.webview);
     return {
       onLoad(query) {
         // The navigator has already decoded the argument once; it is used exactly as it came.
         state.url = viewableAddress(query.url);
-        place();
+        web.show(state.url);
       },
       onUnload() {
-        view?.destroy();
-        view = null;
-        host = null;
+        web.destroy();
       },
       /** The view's web view host, handed over when it is mounted. */
-      attach(el: HTMLElement) {
-        host = el;
-        place();
-      },
+      attach: (host: HTMLElement) => web.attach(host),
     };
   },
 });
