@@ -70,6 +70,8 @@ export const userEndpoints = {
   ),
   '/user/setPassword': post(Type.Object({ password: Digest, captcha: SmsCode }), Envelope(Type.String())),
   '/user/deleted': post(NoParams, Envelope(Type.Unknown())),
+  /** Ends the session of the token sent. */
+  '/user/logout': post(NoParams, Envelope(Type.Null())),
   /** Multipart, field `file`: the avatar picture. */
   '/user/avatar': post(NoParams, Envelope(Type.Union([AvatarUpload, Type.Null()]))),
   '/APP/newVersion': get(
