@@ -20,6 +20,10 @@ export interface LocalPanelState {
   tanchuang: boolean;
   d_index: number | string;
   videoSrc: string;
+  /** The lecture the watch report names, and how far the viewer got in it. */
+  le_id?: number | string;
+  percent?: number;
+  per?: number | string;
   downSrc: string;
   lay: LectureDownloadEntry[];
   /** Percent done (0..100) of each running download, by video id (ccId as text). */
@@ -166,6 +170,10 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
         state.tanchuang = false;
         state.d_index = index;
         state.videoSrc = String(row.path);
+        // The watch report names the lecture that plays now, measured from its start.
+        state.le_id = row.id;
+        state.percent = 0;
+        state.per = '';
         return;
       }
       if (Number(row.audition) === 0 && vip !== 1) {

@@ -291,10 +291,10 @@ export default definePage({
         }
       },
 
-      /** "取消" in the VIP alert: the alert closes and the player returns. */
+      /** "取消" in the VIP alert: the alert closes; the player returns unless the local panel is still open. */
       closeVip() {
         state.alert = 0;
-        state.alert_v = 0;
+        state.alert_v = state.tanchuang ? 1 : 0;
       },
       /** "确认" in the VIP alert: the web edition's contact conversation is the customer-service chat. */
       async contact() {
