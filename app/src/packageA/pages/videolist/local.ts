@@ -82,7 +82,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       // A task resumed at launch (or begun by an earlier screen) is marked by its own listener;
       // marking again is harmless and lets this panel show the outcome.
       if (startedElsewhere && t.state === 4) {
-        void (status === 200 ? table.markDownloaded(vid, t.filename) : Promise.resolve()).then(reloadAll);
+        void (status === 200 ? table.markDownloaded(vid, t.filename, t.totalSize || t.downloadedSize) : Promise.resolve()).then(reloadAll);
       }
     });
   };
@@ -93,7 +93,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
     dropJincheng(platform, { down: task.id });
     state.lay = state.lay.filter((e) => e.down !== task.id);
     if (status === 200) {
-      await table.markDownloaded(vid, task.filename);
+      await table.markDownloaded(vid, task.filename, task.totalSize || task.downloadedSize);
     } else {
       // A download that gave up does not stay "下载中..." for ever.
       await table.reset(vid);

@@ -195,7 +195,7 @@ export default definePage({
           state.lectureList = reply.data;
           if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
           if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
-          for (const lecture of reply.data) await table.record(lecture, state.cid);
+          for (const lecture of reply.data) await table.record(lecture, state.cid, state.title);
         }));
         const live = api.get('/index', {}).then((reply) => {
           if (Array.isArray(reply?.data?.liveList)) state.cons = reply.data.liveList;
