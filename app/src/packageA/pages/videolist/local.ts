@@ -82,7 +82,9 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       // A task resumed at launch (or begun by an earlier screen) is marked by its own listener;
       // marking again is harmless and lets this panel show the outcome.
       if (startedElsewhere && t.state === 4) {
-        void (status === 200 ? table.markDownloaded(vid, t.filename, t.totalSize || t.downloadedSize) : Promise.resolve()).then(reloadAll);
+        void (
+          status === 200 ? table.markDownloaded(vid, t.filename, t.totalSize || t.downloadedSize) : Promise.resolve()
+        ).then(reloadAll);
       }
     });
   };
