@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, mountPage } from '../../../test/fakes/page';
-import { createLectureTable } from '@/packageA/pages/videolist/db';
+import { fakeContext, mountPage } from '@test/fakes/page';
+import { createLectureTable } from '@/features/lectures/db';
 import page from './bendi';
 
 describe('local videos screen', () => {

@@ -1,6 +1,6 @@
 // Local videos: opens the local lecture table and reads which courses it holds.
 import { definePage } from '@/runtime/page';
-import { createLectureTable } from '@/packageA/pages/videolist/db';
+import { createLectureTable } from '@/features/lectures/db';
 
 export default definePage({
   state: () => ({

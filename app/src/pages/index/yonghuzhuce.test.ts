@@ -1,6 +1,6 @@
 // The two legal text screens and where their links lead.
 import { describe, expect, it } from 'vitest';
-import { fakeContext, mountPage } from '../../../test/fakes/page';
+import { fakeContext, mountPage } from '@test/fakes/page';
 import { links } from './legal/doc';
 import { userAgreement } from './legal/agreement';
 import { privacyTerms } from './legal/privacy';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import chat from './xiaoneng';
 import lianjie from './lianjie';
 import { webAddress } from './webpage';
-import { fakeContext, mountPage } from '../../../test/fakes/page';
+import { fakeContext, mountPage } from '@test/fakes/page';
 import { config } from '@/config';
 
 const host = {} as HTMLElement;

@@ -9,10 +9,11 @@ import type { LectureInfo } from '@brevlo/contract';
 import type { VideoPlayer } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/app/keys';
 import { config } from '@/config';
-import { openLiveCourse } from '@/pages/index/live';
-import { createLectureTable, type LectureRow } from './db';
-import { lookupVideo, withCustomId } from './lookup';
+import { openLiveCourse } from '@/features/live';
+import { createLectureTable, type LectureRow } from '@/features/lectures/db';
+import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
 import { createLocalOps } from './local';
+import { localDayKey } from '@/features/localTime';
 
 export const SELF = '/packageA/pages/videolist/videolist';
 export const LOGIN = '/pages/user/login/login';
@@ -20,12 +21,6 @@ export const LOGIN = '/pages/user/login/login';
 const LIST_OFFSET_PX = 399;
 /** Downloaded lectures live under this folder and play from a local address. */
 const LOCAL_PREFIX = '_doc/';
-
-/** Today as "y/m/d" without leading zeros, local time: the key of the once-a-day report. */
-export function reportDay(now: number): string {
-  const d = new Date(now);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
-}
 
 const isFree = (audition: unknown): boolean => Number(audition) === 1 && audition !== '';
 
@@ -152,7 +147,7 @@ export default definePage({
     const report = async (): Promise<void> => {
       const id = app.globalData.userinfo.id;
       if (id === '' || id === null || id === undefined) return;
-      const day = reportDay(clock.now());
+      const day = localDayKey(clock.now());
       if (storage.getSync('video_time') === day) return;
       // A report that names no lecture cannot be stored; the next hide tries again.
       if (state.le_id === '') return;
