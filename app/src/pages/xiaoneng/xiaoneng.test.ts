@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import chat from './xiaoneng';
 import lianjie from './lianjie';
-import { webAddress } from './webpage';
+import { webAddress } from '@/features/webpage';
 import { fakeContext, mountPage } from '@test/fakes/page';
 import { config } from '@/config';
 
