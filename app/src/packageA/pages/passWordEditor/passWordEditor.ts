@@ -1,5 +1,6 @@
 // Password editor: a new password, typed twice, confirmed by an SMS code.
 import { definePage } from '@/runtime/page';
+import { passwordProblem } from '@/features/password';
 
 /** The number with its 4th to 7th characters hidden: "138****5678". */
 export function maskMobile(mobile: unknown): string {
@@ -34,6 +35,12 @@ export default definePage({
       },
       /** "修改密码" */
       async setpassword() {
+        // An empty or short password would be accepted by its digest alone.
+        const problem = passwordProblem(state.newPassWord);
+        if (problem) {
+          ui.toast(problem, { icon: 'none' });
+          return;
+        }
         if (state.newPassWord !== state.newPassWordAgain) {
           await ui.modal({ title: '提示', content: '两次密码输入不同', showCancel: false });
           return;

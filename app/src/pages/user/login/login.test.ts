@@ -61,6 +61,8 @@ describe('login: the checks before "登录", in order', () => {
     ['unticked box', { mobile: '13912345678', captcha: 'pw' }, '未同意用户注册协议和隐私条款'],
     ['no number', { tick: true, captcha: 'pw' }, '手机号和密码不能为空'],
     ['no password', { tick: true, mobile: '13912345678' }, '手机号和密码不能为空'],
+    ['a password of five characters', { tick: true, mobile: '13912345678', captcha: '12345' }, '密码至少需要6位，请重新输入'],
+    ['a password of one blank', { tick: true, mobile: '13912345678', captcha: ' ' }, '密码至少需要6位，请重新输入'],
   ])('password mode, %s', async (_, form, toast) => {
     const { page, ui, server } = open();
     page.on.mimaD();
@@ -241,7 +243,7 @@ describe('login: failure', () => {
       w.page.on.mimaD();
       w.page.on.checkboxChange2(true);
       w.page.state.Mobileinp = '13912345678';
-      w.page.state.Captchainp = 'wrong';
+      w.page.state.Captchainp = 'wrong-pw';
       await w.page.on.passWordRegister();
     },
   };
@@ -261,7 +263,7 @@ describe('login: failure', () => {
       expect(w.ctx.app.globalData.userinfo.vip).toBe(-1);
       expect(w.ctx.nav.calls).toHaveLength(0);
       if (mode === 'code') expect(w.page.state).toMatchObject({ mobile: '13912345678', captcha: '000000' });
-      else expect(w.page.state).toMatchObject({ Mobileinp: '13912345678', Captchainp: 'wrong' });
+      else expect(w.page.state).toMatchObject({ Mobileinp: '13912345678', Captchainp: 'wrong-pw' });
     },
   );
 

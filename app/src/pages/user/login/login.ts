@@ -5,6 +5,7 @@ import type { Platform } from '@/platform/types';
 import type { AppModule } from '@/app/app';
 import type { SignInReply, UserInfo } from '@/api/wire/user';
 import { runMyPageLoadAgain } from '@/pages/user/user';
+import { passwordProblem } from '@/features/password';
 
 export const COUNTDOWN_SECONDS = 60;
 const NOT_AGREED = '未同意用户注册协议和隐私条款';
@@ -162,6 +163,8 @@ export default definePage({
       async passWordRegister() {
         if (state.checkChange2 !== 'true') return toast(NOT_AGREED);
         if (!state.Mobileinp || !state.Captchainp) return toast('手机号和密码不能为空');
+        const problem = passwordProblem(state.Captchainp);
+        if (problem) return toast(problem);
         const mobile = state.Mobileinp;
         const password = app.md5(state.Captchainp);
         await signIn(
