@@ -95,4 +95,17 @@ describe('password editor', () => {
     await page.on.setpassword();
     expect(server.callsTo('/user/setPassword')[0]!.form).toMatchObject({ password: md5('一二三四五六') });
   });
+
+  it('a refusal without a reason still says that nothing changed; a code reply without text says what happened', async () => {
+    const { page, server, ui } = open();
+    server.on('/user/setPassword', { code: 500, message: '', data: null });
+    Object.assign(page.state, { newPassWord: 'x12345', newPassWordAgain: 'x12345', captcha: '1' });
+    await page.on.setpassword();
+    expect(ui.toasts).toEqual(['密码修改失败，请稍后重试']);
+    server.on('/user/captcha', { code: 500, data: null });
+    await page.on.getCaptcha();
+    server.on('/user/captcha', { code: 200, message: '', data: null });
+    await page.on.getCaptcha();
+    expect(ui.modals.map((m) => m.content)).toEqual(['验证码发送失败，请稍后重试', '验证码已发送']);
+  });
 });

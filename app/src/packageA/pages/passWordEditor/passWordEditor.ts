@@ -31,7 +31,9 @@ export default definePage({
       async getCaptcha() {
         const reply = await api.get('/user/captcha', { mobile: String(app.globalData.userinfo.mobile ?? '') });
         if (!reply) return;
-        await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
+        const reason = typeof reply.message === 'string' ? reply.message.trim() : '';
+        const text = reason || (reply.code === 200 ? '验证码已发送' : '验证码发送失败，请稍后重试');
+        await ui.modal({ title: '提示', content: text, showCancel: false });
       },
       /** "修改密码" */
       async setpassword() {
@@ -59,7 +61,9 @@ export default definePage({
         }
         if (!reply) return;
         if (reply.code !== 200) {
-          if (reply.message) ui.toast(String(reply.message), { icon: 'none' });
+          // The server's reason ("验证码错误", …), or at least that nothing changed.
+          const reason = typeof reply.message === 'string' ? reply.message.trim() : '';
+          ui.toast(reason || '密码修改失败，请稍后重试', { icon: 'none' });
           return;
         }
         await ui.modal({ title: '提示', content: String(reply.data ?? ''), showCancel: false });
