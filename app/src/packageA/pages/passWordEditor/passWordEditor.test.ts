@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import editorPage, { maskMobile } from './passWordEditor';
 import { fakeContext, mountPage } from '../../../../test/fakes/page';
-import { ok } from '../../../../test/fakes/server';
+import { malformed, ok } from '../../../../test/fakes/server';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
@@ -102,7 +102,7 @@ describe('password editor', () => {
     Object.assign(page.state, { newPassWord: 'x12345', newPassWordAgain: 'x12345', captcha: '1' });
     await page.on.setpassword();
     expect(ui.toasts).toEqual(['密码修改失败，请稍后重试']);
-    server.on('/user/captcha', { code: 500, data: null });
+    server.on('/user/captcha', malformed({ code: 500, data: null }));
     await page.on.getCaptcha();
     server.on('/user/captcha', { code: 200, message: '', data: null });
     await page.on.getCaptcha();
