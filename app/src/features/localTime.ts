@@ -30,3 +30,10 @@ export function localDayKey(now: number): string {
   const d = new Date(now);
   return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
 }
+
+/** The day of an instant as "YYYY-MM-DD", local time. */
+export function localDateText(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}

@@ -7,7 +7,10 @@ export interface ShareView {
   kind: string;
   title: string;
   imageUrl: string;
+  /** The whole link, as copied and sent. */
   url: string;
+  /** The link shown under the card: short and readable. */
+  label: string;
 }
 
 export type SheetChoice = 'system' | 'copy' | null;

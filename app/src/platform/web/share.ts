@@ -32,6 +32,25 @@ export function shareTarget(req: ShareRequest, appBase: string, cardAddress: Car
   return appBase;
 }
 
+function decodeLoose(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Longest link text the sheet shows under the card. */
+export const LINK_LABEL_MAX = 48;
+
+/** A link as a person reads it: no scheme, escapes decoded, cut short with "…". */
+export function linkLabel(url: string, max = LINK_LABEL_MAX): string {
+  const text = [...decodeLoose(url.replace(/^https?:\/\//i, ''))];
+  return text.length <= max ? text.join('') : text.slice(0, max - 1).join('') + '…';
+}
+
+const withLabel = (view: Omit<ShareView, 'label'>): ShareView => ({ ...view, label: linkLabel(view.url) });
+
 export interface ShareEnv {
   /** The app's address without its hash. */
   appBase(): string;
@@ -43,13 +62,13 @@ export interface ShareEnv {
 
 export function viewOf(req: ShareRequest, appBase: string, cardAddress: CardAddress): ShareView {
   const card = req.type === '5' && !!req.miniProgram;
-  return {
+  return withLabel({
     scene: req.scene === 'WXSceneTimeline' ? '朋友圈' : '微信好友',
     kind: card ? '小程序卡片' : '网页',
     title: req.title ?? '',
     imageUrl: req.imageUrl ? absolute(req.imageUrl, appBase) : '',
     url: shareTarget(req, appBase, cardAddress),
-  };
+  });
 }
 
 function browserEnv(): ShareEnv {
@@ -88,13 +107,15 @@ export function createWebShare(ui: UiPort, cardAddress: CardAddress, env: ShareE
     shareMessage: (msg: ShareMessage) => {
       const base = env.appBase();
       const address = msg.path ? cardAddress(msg.path) : null;
-      return offer({
-        scene: '微信好友',
-        kind: '网页',
-        title: msg.title,
-        imageUrl: msg.imageUrl ? absolute(msg.imageUrl, base) : '',
-        url: address ? absolute(address, base) : base,
-      });
+      return offer(
+        withLabel({
+          scene: '微信好友',
+          kind: '网页',
+          title: msg.title,
+          imageUrl: msg.imageUrl ? absolute(msg.imageUrl, base) : '',
+          url: address ? absolute(address, base) : base,
+        }),
+      );
     },
   };
   return port satisfies SharePort;
