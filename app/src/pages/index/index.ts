@@ -7,6 +7,7 @@ import type { CourseRecord, HomeSettings, LinkRecord } from '@/api/wire/home';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from './category';
 import { openLiveCourse } from './live';
+import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
 const DAY_MS = 86400000;
@@ -94,6 +95,8 @@ export default definePage({
     mubiao: '',
     /** Days left, as text. */
     day: '',
+    /** Said in place of the courses when they could not be fetched ("" otherwise). */
+    notice: '',
   }),
   setup({ state, platform, api, nav }) {
     const { storage, clock } = platform;
@@ -111,17 +114,21 @@ export default definePage({
       state.lianjie = links ?? parseLinks(s.infoJson) ?? [];
     };
 
-    const loadContent = (id: number | string): Promise<unknown> => {
+    /** Resolves false when the course list could not be fetched. */
+    const loadContent = async (id: number | string): Promise<boolean> => {
       shown = id;
-      return Promise.all([
+      const [fetched] = await Promise.all([
         api.get('/index/courseList', { id }).then((reply) => {
           if (sameId(shown, id) && Array.isArray(reply?.data)) state.courseList = reply.data;
+          return reply !== null;
         }),
         api.get('/index/getPosition', { id }).then((reply) => {
           const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
           if (sameId(shown, id) && first && typeof first === 'object') applySettings(first);
         }),
       ]);
+      if (sameId(shown, id)) state.notice = networkNotice(!fetched, platform.network.online());
+      return fetched;
     };
 
     const panel = {
@@ -144,17 +151,27 @@ export default definePage({
       }
     };
 
+    const show = async (): Promise<void> => {
+      const stored = storage.getSync('courseId');
+      const id = stored === '' ? DEFAULT_COURSE_ID : stored;
+      await Promise.all([
+        categoryOnShow({ platform, api }, panel).then(({ positions, liveList }) => {
+          if (positions.length) state.btns = positions;
+          if (liveList.length) state.cons = liveList;
+        }),
+        loadContent(id),
+      ]);
+    };
+    // Back online after a failed fetch: fetch again.
+    platform.network.onChange((online) => {
+      if (online && state.notice) void show();
+    });
+
     return {
-      async onShow() {
-        const stored = storage.getSync('courseId');
-        const id = stored === '' ? DEFAULT_COURSE_ID : stored;
-        await Promise.all([
-          categoryOnShow({ platform, api }, panel).then(({ positions, liveList }) => {
-            if (positions.length) state.btns = positions;
-            if (liveList.length) state.cons = liveList;
-          }),
-          loadContent(id),
-        ]);
+      onShow: show,
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await nav.navigateTo(DOWNLOADS_PAGE).catch(() => undefined);
       },
       onHide() {
         state.fl = false;
