@@ -10,6 +10,7 @@ import { createWebDownloader } from './downloader';
 import { createWebVideo } from './video';
 import { createWebWebview } from './webview';
 import { createWebShare, type CardAddress } from './share';
+import { createWebNetwork } from './network';
 
 /** What the adapters take from the app above them. */
 export interface WebPlatformParts {
@@ -33,5 +34,6 @@ export function createWebPlatform({ firstScreen = Promise.resolve(), cardAddress
     webview: createWebWebview(),
     share: createWebShare(ui, cardAddress),
     android: { openAppSettings: () => undefined },
+    network: createWebNetwork(),
   } satisfies Platform;
 }

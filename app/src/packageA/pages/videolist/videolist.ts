@@ -13,7 +13,9 @@ import { openLiveCourse } from '@/features/live';
 import { createLectureTable, type LectureRow } from '@/features/lectures/db';
 import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
 import { createLocalOps } from './local';
-import { localDayKey } from '@/features/localTime';
+import { reportWatch } from '@/features/lectures/watch';
+import { tableHeldElsewhere } from '@/features/lectures/downloaded';
+import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
 export const SELF = '/packageA/pages/videolist/videolist';
 export const LOGIN = '/pages/user/login/login';
@@ -73,10 +75,14 @@ export default definePage({
     localSpace: null as { used: number; free: number } | null,
     /** The player refused to start by itself: the play button shows. */
     playRefused: false,
+    /** Said in place of the lecture list when it could not be fetched ("" otherwise). */
+    notice: '',
+    /** Another tab holds the local database: the panel says so. */
+    elsewhere: false,
   }),
   setup(ctx) {
     const { state, platform, app, api, nav, self } = ctx;
-    const { storage, clock, video, files, ui, share } = platform;
+    const { video, files, ui, share } = platform;
     const table = createLectureTable(platform.sqlite);
 
     // ---- the player ------------------------------------------------------------------
@@ -144,24 +150,7 @@ export default definePage({
     );
 
     // ---- the watch report -------------------------------------------------------------
-    const report = async (): Promise<void> => {
-      const id = app.globalData.userinfo.id;
-      if (id === '' || id === null || id === undefined) return;
-      const day = localDayKey(clock.now());
-      if (storage.getSync('video_time') === day) return;
-      // A report that names no lecture cannot be stored; the next hide tries again.
-      if (state.le_id === '') return;
-      const reply = await api.get(
-        '/course/watchdata',
-        {
-          lectureid: state.le_id,
-          watchTimeNode: state.percent,
-          watchProgress: state.per === '' ? '' : Number(state.per),
-        },
-        { token: true },
-      );
-      if (reply) storage.setSync('video_time', day);
-    };
+    const report = (): Promise<void> => reportWatch(ctx, state);
 
     const reloadRows = async (): Promise<void> => {
       state.bendi_item = await table.selectCourse(state.cid);
@@ -186,6 +175,7 @@ export default definePage({
         self.setTitle(state.title);
 
         const lectures = (recorded = api.get('/course/lectureList', { cid: state.cid }).then(async (reply) => {
+          state.notice = networkNotice(reply === null, platform.network.online());
           if (!Array.isArray(reply?.data)) return;
           state.lectureList = reply.data;
           if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
@@ -286,6 +276,11 @@ export default definePage({
         }
       },
 
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await nav.navigateTo(DOWNLOADS_PAGE).catch(() => undefined);
+      },
+
       /** "取消" in the VIP alert: the alert closes; the player returns unless the local panel is still open. */
       closeVip() {
         state.alert = 0;
@@ -365,10 +360,16 @@ export default definePage({
       async openLocal() {
         state.tanchuang = true;
         state.alert_v = 1;
-        await table.open();
-        // Opened early, the panel waits for the rows of every lecture rather than show a few.
-        await recorded.catch(() => undefined);
-        await reloadRows();
+        const opening = (async () => {
+          await table.open();
+          // Opened early, the panel waits for the rows of every lecture rather than show a few.
+          await recorded.catch(() => undefined);
+          await reloadRows();
+        })();
+        // A second tab waits for the database; the panel says why meanwhile.
+        if (await tableHeldElsewhere(platform)) state.elsewhere = true;
+        await opening;
+        state.elsewhere = false;
         await local.panelOpened();
       },
       /** The panel's close icon. */
