@@ -85,7 +85,7 @@ beforeAll(async () => {
   server = await startServer();
   proxy = await startProxy(server.url);
   const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-  token = users.startSession(users.create({ mobile: '13900000042' }).id);
+  token = await users.startSession((await users.create({ mobile: '13900000042' })).id);
   phone = await openPersistent();
   const page = phone.page;
   await page.goto(proxy.url + '/');

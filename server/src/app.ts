@@ -21,6 +21,7 @@ import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
 import devRoutes from './routes/dev';
+import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
 
 export interface AppParts {
@@ -44,6 +45,7 @@ const API_AREAS = [
   liveRoutes,
   noticeRoutes,
   wechatRoutes,
+  healthRoutes,
 ];
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {

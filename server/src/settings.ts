@@ -18,6 +18,12 @@ export interface Settings {
   tlsKey?: string;
   /** Public address of this server, used in links it hands out (empty: same origin). */
   publicBase: string;
+  /** postgres://… : keep the data in PostgreSQL instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /** How long the start waits for PostgreSQL to answer. */
+  dbWaitMs: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,7 +46,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     publicBase: env.PUBLIC_BASE ?? '',
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: positive(env.DATABASE_POOL_SIZE, 10),
+    dbWaitMs: positive(env.DATABASE_WAIT_SECONDS, 30) * 1000,
   };
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export function testSettings(over: Partial<Settings> = {}): Settings {

@@ -28,7 +28,8 @@ const indexReply = envelopeOf({
 export default function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   const { catalog } = deps.stores;
 
-  app.get('/index', { schema: { response: indexReply } }, async () =>
-    ok({ positionList: catalog.positions(), liveList: deps.stores.live.liveList() }),
-  );
+  app.get('/index', { schema: { response: indexReply } }, async () => {
+    const [positionList, liveList] = await Promise.all([catalog.positions(), deps.stores.live.liveList()]);
+    return ok({ positionList, liveList });
+  });
 }

@@ -27,12 +27,12 @@ export default function homeRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Querystring: { id: string | number } }>(
     '/index/courseList',
     { schema: { ...byCategory, response: courseListReply } },
-    async (req) => ok(course.courseList(Number(req.query.id))),
+    async (req) => ok(await course.courseList(Number(req.query.id))),
   );
 
   // A list whose first element is the category's home settings; empty for a category without any.
   app.get<{ Querystring: { id: string | number } }>('/index/getPosition', { schema: byCategory }, async (req) => {
-    const settings = course.homeSettings(Number(req.query.id));
+    const settings = await course.homeSettings(Number(req.query.id));
     return ok(settings ? [settings] : []);
   });
 }

@@ -11,7 +11,7 @@ export default function liveRoutes(app: FastifyInstance, deps: Deps): void {
     '/live/play',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idParam } } } },
     async (req) => {
-      const info = live.liveInfo(Number(req.query.id));
+      const info = await live.liveInfo(Number(req.query.id));
       if (!info) throw new ApiError(404, '直播课程不存在', 404);
       return ok(info);
     },

@@ -15,7 +15,7 @@ export default function noticeRoutes(app: FastifyInstance, deps: Deps): void {
     '/notice/detail',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idParam } } } },
     async (req) => {
-      const n = notice.notice(Number(req.query.id));
+      const n = await notice.notice(Number(req.query.id));
       if (!n) throw new ApiError(404, '公告不存在', 404);
       return ok({ id: n.id, title: n.title, time: noticeTime(n.publishedAt), content: n.body });
     },
@@ -26,7 +26,7 @@ export default function noticeRoutes(app: FastifyInstance, deps: Deps): void {
     { schema: { querystring: { type: 'object', properties: { positionId: idParam } } } },
     async (req) => {
       const { positionId } = req.query;
-      const rows = notice.list(positionId === undefined ? undefined : Number(positionId));
+      const rows = await notice.list(positionId === undefined ? undefined : Number(positionId));
       return ok(rows.map((n) => ({ id: n.id, title: n.title, time: noticeTime(n.publishedAt) })));
     },
   );

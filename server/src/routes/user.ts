@@ -43,22 +43,22 @@ function isImageAddress(v: string): boolean {
 export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   const { users, catalog, smsCodes } = deps.stores;
 
-  const failuresAllowed = (req: FastifyRequest): boolean =>
+  const failuresAllowed = (req: FastifyRequest): Promise<boolean> =>
     smsCodes.allowed('failure', req.ip, FAILURES_PER_ADDRESS.windowMs, FAILURES_PER_ADDRESS.max);
-  const recordFailure = (req: FastifyRequest): void =>
+  const recordFailure = (req: FastifyRequest): Promise<void> =>
     smsCodes.record('failure', req.ip, FAILURES_PER_ADDRESS.windowMs);
   const tooManyFailures = (reply: FastifyReply) => reply.code(429).send(fail(400, '尝试次数过多，请稍后再试'));
 
   /** A fresh session for a user, with the daily sign-in points; the reply of both sign-ins. */
-  const signedIn = (user: UserRow) => {
-    users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
-    const token = users.startSession(user.id);
-    return ok(null, '登录成功', { token, user: profileOf(users.byId(user.id)!) });
+  const signedIn = async (user: UserRow) => {
+    await users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
+    const token = await users.startSession(user.id);
+    return ok(null, '登录成功', { token, user: profileOf((await users.byId(user.id))!) });
   };
 
   // The profile for a stored session.
   app.post('/user/login', async (req, reply) => {
-    const user = currentUser(deps, req);
+    const user = await currentUser(deps, req);
     if (!user) return reply.code(401).send({ code: 401, message: '登录已失效', data: null });
     return ok(profileOf(user));
   });
@@ -67,10 +67,10 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     '/user/changePosition',
     { schema: { querystring: { type: 'object', required: ['positionId'], properties: { positionId: idParam } } } },
     async (req) => {
-      const user = requireUser(deps, req);
+      const user = await requireUser(deps, req);
       const id = Number(req.query.positionId);
-      if (!catalog.position(id)) throw new ApiError(400, '未知的分类', 400);
-      users.update(user.id, { position_id: id });
+      if (!(await catalog.position(id))) throw new ApiError(400, '未知的分类', 400);
+      await users.update(user.id, { position_id: id });
       return ok(null);
     },
   );
@@ -83,14 +83,14 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
       const { mobile } = req.query;
       checkMobile(mobile);
       const { windowMs, max } = CODE_SENDS_PER_ADDRESS;
-      if (!smsCodes.allowed('send', req.ip, windowMs, max)) {
+      if (!(await smsCodes.allowed('send', req.ip, windowMs, max))) {
         return reply.code(429).send(fail(429, '发送过于频繁，请稍后再试'));
       }
-      const issued = smsCodes.issue(mobile);
+      const issued = await smsCodes.issue(mobile);
       if (!issued.ok) {
         return reply.code(429).send(fail(429, `发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`));
       }
-      smsCodes.record('send', req.ip, windowMs);
+      await smsCodes.record('send', req.ip, windowMs);
       const minutes = Math.round(smsCodes.rules.ttlMs / 60_000);
       try {
         await deps.sms.send(
@@ -99,7 +99,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
           issued.code,
         );
       } catch {
-        smsCodes.forget(mobile);
+        await smsCodes.forget(mobile);
         return reply.code(502).send(fail(500, '短信发送失败，请稍后再试'));
       }
       return ok(null, '验证码已发送');
@@ -126,19 +126,19 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, reply) => {
       const { mobile, captcha } = req.query;
       checkMobile(mobile);
-      if (!failuresAllowed(req)) return tooManyFailures(reply);
-      const result = smsCodes.check(mobile, captcha);
+      if (!(await failuresAllowed(req))) return tooManyFailures(reply);
+      const result = await smsCodes.check(mobile, captcha);
       if (result !== 'ok') {
-        recordFailure(req);
+        await recordFailure(req);
         return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
       }
       const user =
-        users.byMobile(mobile) ??
-        users.create({
+        (await users.byMobile(mobile)) ??
+        (await users.create({
           mobile,
           registerScene: req.query.registerScene || null,
           registerType: req.query.registerType || null,
-        });
+        }));
       return signedIn(user);
     },
   );
@@ -158,11 +158,11 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, reply) => {
       const { mobile, password } = req.body;
       checkMobile(mobile);
-      if (!failuresAllowed(req)) return tooManyFailures(reply);
-      const user = users.byMobile(mobile);
+      if (!(await failuresAllowed(req))) return tooManyFailures(reply);
+      const user = await users.byMobile(mobile);
       const good = await verifyPassword(password, user?.password_hash ?? null);
       if (!user || !good) {
-        recordFailure(req);
+        await recordFailure(req);
         return fail(400, '手机号或密码错误');
       }
       return signedIn(user);
@@ -182,16 +182,16 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
       },
     },
     async (req) => {
-      const user = requireUser(deps, req);
+      const user = await requireUser(deps, req);
       const username = req.body.username.trim();
       if (!username) throw new ApiError(400, '昵称不能为空', 400);
       if ([...username].length > 20) throw new ApiError(400, '昵称不能超过20个字', 400);
       const imgurl = req.body.imgurl.trim();
       if (!isImageAddress(imgurl)) throw new ApiError(400, '头像地址无效', 400);
-      users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
+      await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
       // A picture of theirs that is no longer the avatar is not kept.
       const replaced = uploadName(user.img_url);
-      if (replaced && replaced !== uploadName(imgurl) && users.dropUpload(user.id, replaced)) {
+      if (replaced && replaced !== uploadName(imgurl) && (await users.dropUpload(user.id, replaced))) {
         await removeAvatarFiles(deps, [replaced]);
       }
       return ok('修改成功');
@@ -211,23 +211,23 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
       },
     },
     async (req, reply) => {
-      const user = requireUser(deps, req);
+      const user = await requireUser(deps, req);
       if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误', 400);
-      if (!failuresAllowed(req)) return tooManyFailures(reply);
-      const result = smsCodes.check(user.mobile, req.body.captcha);
+      if (!(await failuresAllowed(req))) return tooManyFailures(reply);
+      const result = await smsCodes.check(user.mobile, req.body.captcha);
       if (result !== 'ok') {
-        recordFailure(req);
+        await recordFailure(req);
         return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
       }
-      users.update(user.id, { password_hash: await hashPassword(req.body.password) });
+      await users.update(user.id, { password_hash: await hashPassword(req.body.password) });
       return ok('密码修改成功');
     },
   );
 
   // Deletes the signed-in user's account and ends all its sessions.
   app.post('/user/deleted', async (req) => {
-    const user = requireUser(deps, req);
-    const pictures = users.deleteAccount(user.id);
+    const user = await requireUser(deps, req);
+    const pictures = await users.deleteAccount(user.id);
     await removeAvatarFiles(deps, pictures);
     return ok(null, 'SUCCESS');
   });

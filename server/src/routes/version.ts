@@ -13,7 +13,7 @@ export default function versionRoutes(app: FastifyInstance, deps: Deps): void {
     '/APP/newVersion',
     { schema: { querystring: { type: 'object', properties: { type: { type: 'string', pattern: '^[0-9]{1,3}$' } } } } },
     async (req) => {
-      const newest = deps.stores.versions.newest(Number(req.query.type ?? 0));
+      const newest = await deps.stores.versions.newest(Number(req.query.type ?? 0));
       return ok(newest ? { ...newest, link: absolute(newest.link) } : null);
     },
   );

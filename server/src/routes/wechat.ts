@@ -36,7 +36,7 @@ export default function wechatRoutes(app: FastifyInstance, deps: Deps): void {
     },
     async (req) => {
       const q = req.query;
-      const contact = wechat.handOut(
+      const contact = await wechat.handOut(
         { type: q.type ?? '', person: q.person ?? '', comfrom: q.comfrom ?? '', testid: q.testid ?? '' },
         q.id === undefined ? undefined : Number(q.id),
       );
@@ -50,7 +50,7 @@ export default function wechatRoutes(app: FastifyInstance, deps: Deps): void {
       path,
       { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idParam } } } },
       async (req) => {
-        if (!wechat.report(Number(req.query.id), kind)) throw new ApiError(400, '未知的联系人', 400);
+        if (!(await wechat.report(Number(req.query.id), kind))) throw new ApiError(400, '未知的联系人', 400);
         return ok(null);
       },
     );
