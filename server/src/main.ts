@@ -2,10 +2,15 @@
 import { buildApp } from './app';
 import { openForServer, DatabaseUnreachable, describeUrl } from './db/connect';
 import { systemClock } from './clock';
-import { readSettings } from './settings';
-import { createOutbox } from './outside/sms/outbox';
+import { readSettings, startupProblem, startupWarning } from './settings';
+import { smsGatewayFor } from './sms/gateway';
 
 const settings = readSettings();
+const problem = startupProblem(settings);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 let db;
 try {
   db = await openForServer(settings, systemClock);
@@ -18,7 +23,7 @@ try {
 const app = await buildApp({
   db,
   clock: systemClock,
-  sms: createOutbox(),
+  sms: smsGatewayFor(settings),
   settings,
   serveApp: true,
   logger: process.env.LOG === '1',
@@ -36,3 +41,5 @@ const stop = async () => {
 };
 process.once('SIGTERM', stop);
 process.once('SIGINT', stop);
+const warning = startupWarning(settings);
+if (warning) console.warn(warning);

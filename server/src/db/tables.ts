@@ -23,7 +23,7 @@ export interface Tables {
     register_type: string | null;
     created_at: number;
   };
-  sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number };
+  sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number; last_seen_at: number };
   points_ledger: {
     id: Generated<number>;
     user_id: number;
@@ -51,7 +51,7 @@ export interface Tables {
     wrong_tries: Generated<number>;
     used: Generated<number>;
   };
-  rate_events: { bucket: string; subject: string; at: number };
+  rate_events: { id: Generated<number>; bucket: string; subject: string; at: number };
   avatar_uploads: { name: string; user_id: number; created_at: number };
 
   positions: { id: number; name: string; sort: Generated<number> };

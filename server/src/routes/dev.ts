@@ -9,7 +9,7 @@ export default function devRoutes(app: FastifyInstance, deps: Deps): void {
     '/sms',
     { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileParam } } } },
     async (req, reply) => {
-      const code = deps.sms.lastCode(req.query.mobile);
+      const code = deps.sms.lastCode?.(req.query.mobile);
       return code ? ok({ mobile: req.query.mobile, code }) : reply.code(404).send(fail(404, '没有验证码'));
     },
   );

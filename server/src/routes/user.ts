@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { ok, fail } from '../envelope';
-import { currentUser, requireUser } from '../auth';
+import { currentUser, requireUser, tokenOf } from '../auth';
+import { createFairQueue, QueueFullError } from '../fairQueue';
 import { hashPassword, profileOf, verifyPassword, type UserRow } from '../stores/users';
 import { ApiError } from '../envelope';
 import { idParam, shortText } from './schemas';
@@ -9,8 +10,14 @@ import avatarRoutes, { removeAvatarFiles, uploadName } from './upload';
 
 /** Code sends allowed per client address and hour. */
 export const CODE_SENDS_PER_ADDRESS = { windowMs: 3600_000, max: 20 };
+/** Codes sent to one number per day. */
+export const CODE_SENDS_PER_NUMBER = { windowMs: 24 * 3600_000, max: 10 };
 /** Failed sign-ins and code checks allowed per client address within a quarter hour. */
 export const FAILURES_PER_ADDRESS = { windowMs: 15 * 60_000, max: 30 };
+/** Failed password sign-ins allowed per number within an hour, from any address. */
+export const PASSWORD_FAILURES_PER_NUMBER = { windowMs: 3600_000, max: 10 };
+/** Password hashes computed at once, and how many may wait (in all, and per client address). */
+export const HASH_QUEUE = { concurrency: 2, maxWaiting: 200, maxWaitingPerKey: 8 };
 /** Points of the daily sign-in task. */
 export const DAILY_SIGN_IN_POINTS = 10;
 
@@ -43,11 +50,32 @@ function isImageAddress(v: string): boolean {
 export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   const { users, catalog, smsCodes } = deps.stores;
 
-  const failuresAllowed = (req: FastifyRequest): Promise<boolean> =>
-    smsCodes.allowed('failure', req.ip, FAILURES_PER_ADDRESS.windowMs, FAILURES_PER_ADDRESS.max);
-  const recordFailure = (req: FastifyRequest): Promise<void> =>
-    smsCodes.record('failure', req.ip, FAILURES_PER_ADDRESS.windowMs);
+  const hashes = createFairQueue(HASH_QUEUE);
+
+  /**
+   * Counts an attempt as a failure before it is judged, so a burst of parallel tries cannot all
+   * pass the limit; answers the reserved events (given back when the attempt succeeds), or null
+   * when a limit is reached.
+   */
+  const reserveAttempt = async (req: FastifyRequest, mobile?: string): Promise<number[] | null> => {
+    const byAddress = await smsCodes.reserve(
+      'failure',
+      req.ip,
+      FAILURES_PER_ADDRESS.windowMs,
+      FAILURES_PER_ADDRESS.max,
+    );
+    if (byAddress === null) return null;
+    if (mobile === undefined) return [byAddress];
+    const { windowMs, max } = PASSWORD_FAILURES_PER_NUMBER;
+    const byNumber = await smsCodes.reserve('password-failure', mobile, windowMs, max);
+    if (byNumber === null) {
+      await smsCodes.release([byAddress]);
+      return null;
+    }
+    return [byAddress, byNumber];
+  };
   const tooManyFailures = (reply: FastifyReply) => reply.code(429).send(fail(400, '尝试次数过多，请稍后再试'));
+  const busy = (reply: FastifyReply) => reply.code(503).send(fail(503, '登录人数较多，请稍后再试'));
 
   /** A fresh session for a user, with the daily sign-in points; the reply of both sign-ins. */
   const signedIn = async (user: UserRow) => {
@@ -86,11 +114,16 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
       if (!(await smsCodes.allowed('send', req.ip, windowMs, max))) {
         return reply.code(429).send(fail(429, '发送过于频繁，请稍后再试'));
       }
+      const perNumber = CODE_SENDS_PER_NUMBER;
+      if (!(await smsCodes.allowed('send-number', mobile, perNumber.windowMs, perNumber.max))) {
+        return reply.code(429).send(fail(429, '该手机号今天获取验证码的次数已达上限，请明天再试'));
+      }
       const issued = await smsCodes.issue(mobile);
       if (!issued.ok) {
         return reply.code(429).send(fail(429, `发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`));
       }
       await smsCodes.record('send', req.ip, windowMs);
+      await smsCodes.record('send-number', mobile, perNumber.windowMs);
       const minutes = Math.round(smsCodes.rules.ttlMs / 60_000);
       try {
         await deps.sms.send(
@@ -126,12 +159,11 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, reply) => {
       const { mobile, captcha } = req.query;
       checkMobile(mobile);
-      if (!(await failuresAllowed(req))) return tooManyFailures(reply);
+      const attempt = await reserveAttempt(req);
+      if (!attempt) return tooManyFailures(reply);
       const result = await smsCodes.check(mobile, captcha);
-      if (result !== 'ok') {
-        await recordFailure(req);
-        return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
-      }
+      if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+      await smsCodes.release(attempt);
       const user =
         (await users.byMobile(mobile)) ??
         (await users.create({
@@ -158,13 +190,20 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, reply) => {
       const { mobile, password } = req.body;
       checkMobile(mobile);
-      if (!(await failuresAllowed(req))) return tooManyFailures(reply);
+      const attempt = await reserveAttempt(req, mobile);
+      if (!attempt) return tooManyFailures(reply);
       const user = await users.byMobile(mobile);
-      const good = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !good) {
-        await recordFailure(req);
-        return fail(400, '手机号或密码错误');
+      let good: boolean;
+      try {
+        good = await hashes.run(req.ip, () => verifyPassword(password, user?.password_hash ?? null));
+      } catch (err) {
+        // Not judged: the attempt does not count.
+        await smsCodes.release(attempt);
+        if (err instanceof QueueFullError) return busy(reply);
+        throw err;
       }
+      if (!user || !good) return fail(400, '手机号或密码错误');
+      await smsCodes.release(attempt);
       return signedIn(user);
     },
   );
@@ -213,16 +252,31 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, reply) => {
       const user = await requireUser(deps, req);
       if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误', 400);
-      if (!(await failuresAllowed(req))) return tooManyFailures(reply);
+      const attempt = await reserveAttempt(req);
+      if (!attempt) return tooManyFailures(reply);
       const result = await smsCodes.check(user.mobile, req.body.captcha);
-      if (result !== 'ok') {
-        await recordFailure(req);
-        return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+      if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+      await smsCodes.release(attempt);
+      let hash: string;
+      try {
+        hash = await hashes.run(req.ip, () => hashPassword(req.body.password));
+      } catch (err) {
+        if (err instanceof QueueFullError) return busy(reply);
+        throw err;
       }
-      await users.update(user.id, { password_hash: await hashPassword(req.body.password) });
+      await users.update(user.id, { password_hash: hash });
+      // Whoever else held a session of this account is signed out; this device stays signed in.
+      await users.endOtherSessions(user.id, tokenOf(req)!);
       return ok('密码修改成功');
     },
   );
+
+  // Ends the session of the token sent; an unknown or ended token is signed out already.
+  app.post('/user/logout', async (req) => {
+    const token = tokenOf(req);
+    if (token) await users.endSession(token);
+    return ok(null, '已退出登录');
+  });
 
   // Deletes the signed-in user's account and ends all its sessions.
   app.post('/user/deleted', async (req) => {

@@ -111,16 +111,33 @@ export function createSmsStore(db: Db, clock: Clock, rules: SmsRules) {
       await addEvent(bucket, subject, windowMs);
     },
     /**
-     * Counts one event when fewer than `max` happened within `windowMs`; false (and nothing counted)
-     * otherwise. Check and count are one step, also between server instances.
+     * Counts one event now if fewer than `max` happened within `windowMs`, as one step (a lock on the
+     * key, also between server instances), so parallel requests cannot all pass the check before any
+     * is counted. Answers the event's id (to give it back with `release`), or null when the limit is
+     * reached.
      */
-    take: (bucket: string, subject: string, windowMs: number, max: number): Promise<boolean> =>
-      db.tx(async () => {
+    reserve: (bucket: string, subject: string, windowMs: number, max: number): Promise<number | null> =>
+      db.tx(async (q) => {
         await db.lock(`rate:${bucket}:${subject}`);
-        if ((await countEvents(bucket, subject, clock.now() - windowMs)) >= max) return false;
-        await addEvent(bucket, subject, windowMs);
-        return true;
+        const now = clock.now();
+        await q
+          .deleteFrom('rate_events')
+          .where('bucket', '=', bucket)
+          .where('subject', '=', subject)
+          .where('at', '<=', now - windowMs)
+          .execute();
+        if ((await countEvents(bucket, subject, now - windowMs)) >= max) return null;
+        const row = await q
+          .insertInto('rate_events')
+          .values({ bucket, subject, at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
       }),
+    /** Gives back reserved events (the attempt succeeded or was never judged). */
+    async release(ids: number[]): Promise<void> {
+      if (ids.length) await db.q.deleteFrom('rate_events').where('id', 'in', ids).execute();
+    },
   };
 }
 

@@ -77,7 +77,19 @@ export async function verifyPassword(digest: string, stored: string | null): Pro
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
-export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
+export interface SessionRules {
+  /** Lifetime of a session from its sign-in. */
+  ttlMs: number;
+  /** A session not used for this long ends. */
+  idleMs: number;
+}
+
+/** A session's last use is written at most this often. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** `rules` alone as a number is the lifetime, with no shorter idle limit. */
+export function createUserStore(db: Db, clock: Clock, rules: SessionRules | number) {
+  const sessions = typeof rules === 'number' ? { ttlMs: rules, idleMs: rules } : rules;
   const ledger = createLedger(db, clock);
   const byId = (id: number): Promise<UserRow | undefined> =>
     db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -128,22 +140,62 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
       const now = clock.now();
       await db.q
         .insertInto('sessions')
-        .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + tokenTtlMs })
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          created_at: now,
+          expires_at: now + sessions.ttlMs,
+          last_seen_at: now,
+        })
         .execute();
       return token;
     },
+    /** The user of a live session (neither past its lifetime nor idle too long); counts as a use. */
     async userForToken(token: string | undefined): Promise<UserRow | undefined> {
       if (!token || token.length > 200) return undefined;
-      return db.q
+      const now = clock.now();
+      const hash = hashToken(token);
+      const row = await db.q
         .selectFrom('sessions as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
         .selectAll('u')
-        .where('s.token_hash', '=', hashToken(token))
-        .where('s.expires_at', '>', clock.now())
+        .select('s.last_seen_at as session_seen_at')
+        .where('s.token_hash', '=', hash)
+        .where('s.expires_at', '>', now)
+        .where('s.last_seen_at', '>', now - sessions.idleMs)
         .executeTakeFirst();
+      if (!row) return undefined;
+      const { session_seen_at: seen, ...user } = row;
+      if (now - seen >= TOUCH_EVERY_MS) {
+        await db.q.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
+      }
+      return user;
+    },
+    /** Ends one session (logout); true when it was live. */
+    async endSession(token: string): Promise<boolean> {
+      if (token.length > 200) return false;
+      const res = await db.q.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+      return Number(res.numDeletedRows) > 0;
+    },
+    /** Ends every session of a user but the one of `keepToken`. */
+    async endOtherSessions(userId: number, keepToken: string): Promise<void> {
+      await db.q
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', hashToken(keepToken))
+        .execute();
     },
     async endSessions(userId: number): Promise<void> {
       await db.q.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+    /** Deletes sessions past their lifetime or idle too long; answers how many. */
+    async purgeSessions(): Promise<number> {
+      const now = clock.now();
+      const res = await db.q
+        .deleteFrom('sessions')
+        .where((w) => w.or([w('expires_at', '<=', now), w('last_seen_at', '<=', now - sessions.idleMs)]))
+        .executeTakeFirst();
+      return Number(res.numDeletedRows);
     },
     async update(
       id: number,

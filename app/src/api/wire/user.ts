@@ -44,6 +44,8 @@ declare module './envelope' {
     '/user/update': Post<{ username: string; sex: number | string; imgurl: string }, Envelope<string>>;
     '/user/setPassword': Post<{ password: string; captcha: string }, Envelope<string>>;
     '/user/deleted': Post<NoParams, Envelope<unknown>>;
+    /** Ends the session of the token sent. */
+    '/user/logout': Post<NoParams, Envelope<null>>;
     /** Multipart, field `file`: the avatar picture. */
     '/user/avatar': Post<NoParams, Envelope<AvatarUpload | null>>;
     '/APP/newVersion': Get<{ type: number }, Envelope<VersionInfo | null>>;

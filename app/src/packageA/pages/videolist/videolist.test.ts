@@ -492,4 +492,31 @@ describe('the local lectures panel', () => {
     expect(livePlayers(page).map((p) => p.src)).toEqual(['blob:_doc/v2.mp4']);
     expect(page.ctx.platform.http.callsTo(config.videoLookupUrl)).toHaveLength(lookups);
   });
+
+  it('names the downloaded lecture that played in the next watch report, measured from its start', async () => {
+    const page = await opened({ user: { id: 5, vip: 0 }, storage: { token: 'tok' } });
+    livePlayers(page)[0]!.onTimeUpdate!(40, 60);
+    await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
+    await page.on.openLocal();
+    await page.on.rowTap(1);
+    await flush();
+    await page.on.onHide!();
+    expect(page.ctx.platform.http.callsTo('/course/watchdata').map((r) => r.params)).toEqual([
+      { lectureid: 102, watchTimeNode: 0, watchProgress: '' },
+    ]);
+  });
+
+  it('"取消" on the VIP alert over the panel leaves the player away while the panel stays open', async () => {
+    const page = await opened({ user: { id: 5, vip: 0 } });
+    await page.on.openLocal();
+    await page.on.rowTap(1);
+    expect(page.state).toMatchObject({ alert: 1, alert_v: 1, tanchuang: true });
+    page.on.closeVip();
+    await flush();
+    expect(page.state).toMatchObject({ alert: 0, alert_v: 1, tanchuang: true });
+    expect(livePlayers(page)).toHaveLength(0);
+    await page.on.closeLocal();
+    await flush();
+    expect(livePlayers(page)).toHaveLength(1);
+  });
 });
