@@ -256,7 +256,7 @@ describe('recorded course screen', () => {
     await page.goBack();
     await waitForPage(page, HOME);
     await new Promise((r) => setTimeout(r, 500));
-    expect(reports()).toHaveLength(1);
+    expect(await reports()).toHaveLength(1);
     expect(errors, failed.join('\n')).toEqual([]);
   });
 
