@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai', BREVLO_TEST_ENGINE: 'postgres' },
+    // Bursts of hundreds of requests go through a cluster shared by every test file.
+    testTimeout: 30_000,
   },
 });

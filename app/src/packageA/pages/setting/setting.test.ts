@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import settingPage from './setting';
 import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
-import type { UserInfo } from '@/api/wire/user';
+import type { UserInfo } from '@brevlo/contract';
 
 const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
   id: 7,

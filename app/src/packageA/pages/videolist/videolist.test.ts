@@ -5,7 +5,7 @@ import { FakeClock } from '../../../../test/fakes/clock';
 import { FakeVideo } from '../../../../test/fakes/platform';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
-import type { LectureInfo } from '@/api/wire/course';
+import type { LectureInfo } from '@brevlo/contract';
 import { config } from '@/config';
 import screen, { reportDay } from './videolist';
 import { createLectureTable } from './db';
@@ -28,7 +28,7 @@ function server() {
     .on('/index', ok({ positionList: [], liveList: live }))
     .on('/course/watchdata', ok({ credited: true }))
     .on('/live/play', ok({ id: 'owner-9', title: '直播冲刺' }))
-    .on(config.videoLookupUrl, (r: { params: { vid?: unknown } }) => lookupReply(String(r.params.vid)));
+    .outside(config.videoLookupUrl, (r: { params: { vid?: unknown } }) => lookupReply(String(r.params.vid)));
 }
 
 const baseQuery = { siteid: 'S1', vc: '', custom_id: 'aaa', cid: '11', title: '初级会计实务', vid: 'VID1' };
@@ -145,8 +145,11 @@ describe('load and ready', () => {
 
   it.each([
     ['the lookup fails', (s: FakeServer) => s.failing.add(config.videoLookupUrl)],
-    ['the answer is not a call', (s: FakeServer) => s.on(config.videoLookupUrl, '{"copies":[{"playurl":"/x.mp4"}]}')],
-    ['the answer has no copies', (s: FakeServer) => s.on(config.videoLookupUrl, 'cb({"vid":"VID1","copies":[]})')],
+    [
+      'the answer is not a call',
+      (s: FakeServer) => s.outside(config.videoLookupUrl, '{"copies":[{"playurl":"/x.mp4"}]}'),
+    ],
+    ['the answer has no copies', (s: FakeServer) => s.outside(config.videoLookupUrl, 'cb({"vid":"VID1","copies":[]})')],
   ])('leaves the player without a source when %s', async (_what, breakIt) => {
     const srv = server();
     breakIt(srv);

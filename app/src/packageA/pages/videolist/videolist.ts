@@ -4,8 +4,8 @@
 import { watch } from 'vue';
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { LiveCourseEntry } from '@/api/wire/catalog';
-import type { LectureInfo } from '@/api/wire/course';
+import type { LiveCourseEntry } from '@brevlo/contract';
+import type { LectureInfo } from '@brevlo/contract';
 import type { VideoPlayer } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/app/keys';
 import { config } from '@/config';
