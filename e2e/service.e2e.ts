@@ -45,11 +45,10 @@ async function phone(failed: string[] = []): Promise<Page> {
   return page;
 }
 
-const events = (kind: string) =>
-  server.db
-    .prepare('SELECT contact_id AS id FROM wechat_events WHERE kind = ? ORDER BY id')
-    .pluck()
-    .all(kind) as number[];
+const events = async (kind: string) =>
+  (
+    await server.sql.all<{ id: number }>('SELECT contact_id AS id FROM wechat_events WHERE kind = ? ORDER BY id', kind)
+  ).map((r) => r.id);
 
 describe('the notice page', () => {
   it("opens from the home screen's link row and shows the notice", async () => {
