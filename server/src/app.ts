@@ -22,6 +22,7 @@ import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
 import devRoutes from './routes/dev';
 import { registerOutside } from './outside';
+import { cleanUploads } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import { errorReply, frameworkErrors, registerEdges } from './edges';
 
@@ -72,6 +73,7 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     upkeep();
+    await cleanUploads(deps).catch((err) => app.log.error(err));
     timer = setInterval(upkeep, UPKEEP_EVERY_MS);
     timer.unref();
   });

@@ -4,6 +4,7 @@ import { prepareDatabase } from './db';
 import { systemClock } from './clock';
 import { readSettings, startupProblem, startupWarning } from './settings';
 import { smsGatewayFor } from './sms/gateway';
+import { prepareDataDir, protectDatabaseFiles } from './dataDir';
 
 const settings = readSettings();
 const problem = startupProblem(settings);
@@ -11,7 +12,11 @@ if (problem) {
   console.error(problem);
   process.exit(1);
 }
+// Whatever the server creates (database journals, uploads) is for its own user only.
+process.umask(0o077);
+prepareDataDir(settings.dataDir);
 const db = prepareDatabase(settings.dataDir, systemClock);
+protectDatabaseFiles(settings.dataDir);
 const app = await buildApp({
   db,
   clock: systemClock,

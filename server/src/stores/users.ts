@@ -223,6 +223,19 @@ export function createUserStore(db: Db, clock: Clock, rules: SessionRules | numb
         clock.now(),
       );
     },
+    /** The names of a user's uploaded pictures. */
+    uploadsOf(userId: number): string[] {
+      return db.prepare<[number], string>('SELECT name FROM avatar_uploads WHERE user_id = ?').pluck().all(userId);
+    },
+    /** The names of every uploaded picture. */
+    uploadNames(): string[] {
+      return db.prepare<[], string>('SELECT name FROM avatar_uploads').pluck().all();
+    },
+    /** Forgets pictures whatever their owner (their files are gone). */
+    forgetUploads(names: string[]): void {
+      const drop = db.prepare<[string]>('DELETE FROM avatar_uploads WHERE name = ?');
+      for (const n of names) drop.run(n);
+    },
     hasUpload(name: string): boolean {
       return db.prepare('SELECT 1 FROM avatar_uploads WHERE name = ?').get(name) !== undefined;
     },
