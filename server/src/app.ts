@@ -21,6 +21,7 @@ import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
 import devRoutes from './routes/dev';
+import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
 import { cleanUploads } from './routes/upload';
 import { registerSecurityHeaders } from './security';
@@ -47,6 +48,7 @@ const API_AREAS = [
   liveRoutes,
   noticeRoutes,
   wechatRoutes,
+  healthRoutes,
 ];
 
 /** Cache-Control of a built file, by its path in the app folder. */
@@ -63,18 +65,18 @@ export const UPKEEP_EVERY_MS = 3600_000;
 
 /** Deletes what has ended (sessions past their lifetime or idle) at start and then every hour. */
 function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
-  const upkeep = () => {
+  const upkeep = async () => {
     try {
-      deps.stores.users.purgeSessions();
+      await deps.stores.users.purgeSessions();
     } catch (err) {
       app.log.error(err);
     }
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    upkeep();
+    await upkeep();
     await cleanUploads(deps).catch((err) => app.log.error(err));
-    timer = setInterval(upkeep, UPKEEP_EVERY_MS);
+    timer = setInterval(() => void upkeep(), UPKEEP_EVERY_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));

@@ -53,7 +53,7 @@ const files = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dat
 
 describe('an uploaded picture', () => {
   it('is written anew: what followed the image data is gone; it is served inline, sandboxed, by its type', async () => {
-    const { token } = w.signIn();
+    const { token } = await w.signIn();
     const res = await upload(token, Buffer.concat([PNG, TRAILER]));
     expect(res.json()).toMatchObject({ code: 200 });
     const served = await w.app.inject({ method: 'GET', url: res.json().data.url });
@@ -71,7 +71,7 @@ describe('an uploaded picture', () => {
     ['a PNG header over garbage', Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(200, 7)])],
     ['a JPEG marker and nothing else', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0])],
   ])('refuses %s in Chinese', async (_, file) => {
-    const { token } = w.signIn();
+    const { token } = await w.signIn();
     const res = await upload(token, file);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('图片已损坏或无法识别，请换一张图片');
@@ -79,7 +79,7 @@ describe('an uploaded picture', () => {
   });
 
   it('takes no form fields before the file', async () => {
-    const { token } = w.signIn();
+    const { token } = await w.signIn();
     const big = 'x'.repeat(1024 * 1024);
     const nine = Array.from({ length: 9 }, (_, i) => [`f${i}`, big] as [string, string]);
     for (const fields of [nine, [['note', 'hi']] as [string, string][]]) {
@@ -93,7 +93,7 @@ describe('an uploaded picture', () => {
 
 describe('avatars on disk', () => {
   it('keeps one picture per user besides the one in use', async () => {
-    const { token } = w.signIn();
+    const { token } = await w.signIn();
     const first = (await upload(token, PNG)).json().data.url as string;
     await w.post('/api/user/update', { username: '小明', sex: 0, imgurl: first }, { token });
     for (let i = 0; i < 5; i++) expect((await upload(token, PNG)).json().code).toBe(200);
@@ -102,7 +102,7 @@ describe('avatars on disk', () => {
   });
 
   it('limits uploads per user and per address', async () => {
-    const { token } = w.signIn('13800000001');
+    const { token } = await w.signIn('13800000001');
     for (let i = 0; i < UPLOADS_PER_USER.max; i++) expect((await upload(token, PNG)).statusCode).toBe(200);
     const refused = await upload(token, PNG);
     expect(refused.statusCode).toBe(429);
@@ -110,11 +110,11 @@ describe('avatars on disk', () => {
     // Other users from the same address, up to the address's limit.
     let n = UPLOADS_PER_USER.max;
     for (let u = 2; n < UPLOADS_PER_ADDRESS.max; u++) {
-      const other = w.signIn(`138000000${String(u).padStart(2, '0')}`).token;
+      const other = (await w.signIn(`138000000${String(u).padStart(2, '0')}`)).token;
       for (let i = 0; i < 10 && n < UPLOADS_PER_ADDRESS.max; i++, n++)
         expect((await upload(other, PNG)).statusCode).toBe(200);
     }
-    const last = w.signIn('13800000099').token;
+    const last = (await w.signIn('13800000099')).token;
     expect((await upload(last, PNG)).statusCode).toBe(429);
     expect((await upload(last, PNG, [], '10.5.0.2')).statusCode).toBe(200);
     w.clock.advance(UPLOADS_PER_USER.windowMs);
@@ -122,19 +122,19 @@ describe('avatars on disk', () => {
   });
 
   it('at start, removes half-written pictures, files without a record and records without a file', async () => {
-    const { user, token } = w.signIn();
+    const { user, token } = await w.signIn();
     const kept = ((await upload(token, PNG)).json().data.url as string).split('/').pop()!;
     const dir = join(dataDir, 'uploads');
     const partial = `.${'a'.repeat(32)}.png.part`;
     const orphan = `${'b'.repeat(32)}.png`;
     writeFileSync(join(dir, partial), PNG);
     writeFileSync(join(dir, orphan), PNG);
-    w.stores.users.recordUpload(user.id, `${'c'.repeat(32)}.png`);
+    await w.stores.users.recordUpload(user.id, `${'c'.repeat(32)}.png`);
     const again = await buildApp({ db: w.db, clock: w.clock, sms: w.sms, settings: w.settings });
     await again.ready();
     await again.close();
     expect(files()).toEqual([kept]);
-    expect(w.stores.users.uploadNames()).toEqual([kept]);
+    expect(await w.stores.users.uploadNames()).toEqual([kept]);
   });
 });
 
@@ -148,17 +148,17 @@ describe('nicknames', () => {
     ['\u200d\ufeff \u200b', '昵称不能为空'],
     ['一二三四五六七八九十一二三四五六七八九十一', '昵称不能超过20个字'],
   ])('refuses %j', async (username, message) => {
-    const { token } = w.signIn();
+    const { token } = await w.signIn();
     const res = await w.post('/api/user/update', { username, sex: 0, imgurl: '/static/a.png' }, { token });
     expect(res).toEqual({ status: 400, body: { code: 400, message, data: null } });
   });
 
   it.each([['小明'], ['👨\u200d👩\u200d👧 一家'], ['Ann-Marie']])('keeps %j', async (username) => {
-    const { user, token } = w.signIn();
+    const { user, token } = await w.signIn();
     expect((await w.post('/api/user/update', { username, sex: 0, imgurl: '/static/a.png' }, { token })).body.code).toBe(
       200,
     );
-    expect(w.stores.users.byId(user.id)!.username).toBe(username);
+    expect((await w.stores.users.byId(user.id))!.username).toBe(username);
   });
 });
 

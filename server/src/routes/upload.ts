@@ -58,24 +58,26 @@ export async function cleanUploads(deps: Deps): Promise<void> {
   } catch {
     return;
   }
-  const recorded = new Set(deps.stores.users.uploadNames());
+  const recorded = new Set(await deps.stores.users.uploadNames());
   const present = new Set(files.filter((f) => NAME.test(f)));
   const stray = files.filter((f) => PARTIAL.test(f) || (NAME.test(f) && !recorded.has(f)));
   await Promise.all(stray.map((f) => rm(join(dir, f), { force: true }).catch(() => undefined)));
-  deps.stores.users.forgetUploads([...recorded].filter((n) => !present.has(n)));
+  await deps.stores.users.forgetUploads([...recorded].filter((n) => !present.has(n)));
 }
 
 export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
   const { users, smsCodes } = deps.stores;
 
   serve(app, '/user/avatar', async (req, reply) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片', 400);
     const tooMany = () => reply.code(429).send(fail(429, '上传过于频繁，请稍后再试'));
-    if (smsCodes.reserve('upload', String(user.id), UPLOADS_PER_USER.windowMs, UPLOADS_PER_USER.max) === null) {
+    if ((await smsCodes.reserve('upload', String(user.id), UPLOADS_PER_USER.windowMs, UPLOADS_PER_USER.max)) === null) {
       return tooMany();
     }
-    if (smsCodes.reserve('upload-address', req.ip, UPLOADS_PER_ADDRESS.windowMs, UPLOADS_PER_ADDRESS.max) === null) {
+    if (
+      (await smsCodes.reserve('upload-address', req.ip, UPLOADS_PER_ADDRESS.windowMs, UPLOADS_PER_ADDRESS.max)) === null
+    ) {
       return tooMany();
     }
     let data: Buffer;
@@ -111,15 +113,15 @@ export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
     await writeFile(partial, picture.data, { flag: 'wx', mode: 0o600 });
     try {
       // One picture per user besides the one in use: uploads never saved as the avatar go.
-      const current = uploadName(users.byId(user.id)?.img_url ?? '');
-      const superseded = users.uploadsOf(user.id).filter((n) => n !== current);
-      users.recordUpload(user.id, name);
+      const current = uploadName((await users.byId(user.id))?.img_url ?? '');
+      const superseded = (await users.uploadsOf(user.id)).filter((n) => n !== current);
+      await users.recordUpload(user.id, name);
       await rename(partial, join(dir, name));
-      for (const old of superseded) users.dropUpload(user.id, old);
+      for (const old of superseded) await users.dropUpload(user.id, old);
       await removeAvatarFiles(deps, superseded);
     } catch (err) {
       await rm(partial, { force: true });
-      users.dropUpload(user.id, name);
+      await users.dropUpload(user.id, name);
       throw err;
     }
     return ok({ url: `${deps.settings.publicBase}/api/uploads/${name}` });
@@ -127,7 +129,7 @@ export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params;
-    if (!NAME.test(name) || !users.hasUpload(name)) return reply.code(404).send(fail(404, '图片不存在'));
+    if (!NAME.test(name) || !(await users.hasUpload(name))) return reply.code(404).send(fail(404, '图片不存在'));
     let body: Buffer;
     try {
       body = await readFile(join(uploadsDir(deps), name));
