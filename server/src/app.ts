@@ -20,6 +20,7 @@ import homeRoutes from './routes/home';
 import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
+import treeRoutes from './routes/tree';
 import devRoutes from './routes/dev';
 import { registerOutside } from './outside';
 
@@ -44,6 +45,7 @@ const API_AREAS = [
   liveRoutes,
   noticeRoutes,
   wechatRoutes,
+  treeRoutes,
 ];
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {

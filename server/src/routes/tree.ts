@@ -1,0 +1,264 @@
+// The question bank: subjects, chapters and paper lists; opening a paper, answering, submitting,
+// the result with its review, starting afresh, and the error book.
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../deps';
+import { ApiError, ok } from '../envelope';
+import { currentUser, requireUser } from '../auth';
+import { idParam } from './schemas';
+import { normalizeAnswer } from './judge';
+import type { AttemptRow, PaperRow, QuestionRow } from '../stores/tree';
+
+/** Chapter practice shows each answer's explanation at once; the other types are exams. */
+export const PRACTICE_TYPE = 3;
+/** How long after an exam's time limit its answers are still taken (the network's delay). */
+export const ANSWER_GRACE_MS = 30_000;
+
+const typeParam = {
+  anyOf: [
+    { type: 'integer', enum: [1, 2, 3] },
+    { type: 'string', enum: ['1', '2', '3'] },
+  ],
+} as const;
+const answerParam = { type: 'string', pattern: '^[A-H]{1,8}$' } as const;
+const querySchema = (props: Record<string, object>) => ({
+  querystring: { type: 'object', required: Object.keys(props), properties: props },
+});
+const bodySchema = (props: Record<string, object>) => ({
+  body: { type: 'object', required: Object.keys(props), properties: props },
+});
+
+type Id = string | number;
+
+const isExam = (p: PaperRow) => p.type !== PRACTICE_TYPE;
+
+/** A question as the app gets it; the right answer and explanation only when `reveal`. */
+function wireQuestion(q: QuestionRow, reveal: boolean) {
+  const base = { id: q.id, kind: q.kind, stem: q.stem, options: q.options };
+  return reveal ? { ...base, answer: q.answer, analysis: q.analysis } : base;
+}
+
+function resultOf(paper: PaperRow, attempt: AttemptRow, questions: readonly QuestionRow[], given: Map<number, string>) {
+  const answered = questions.filter((q) => given.has(q.id)).length;
+  const right = attempt.rightCount ?? 0;
+  return {
+    paperId: paper.id,
+    title: paper.title,
+    score: attempt.score ?? 0,
+    total: questions.length,
+    right,
+    wrong: answered - right,
+    unanswered: questions.length - answered,
+    usedSeconds: Math.max(0, Math.round(((attempt.submittedAt ?? 0) - attempt.startedAt) / 1000)),
+    submittedAt: attempt.submittedAt,
+    review: questions.map((q) => ({
+      ...wireQuestion(q, true),
+      given: given.get(q.id) ?? '',
+      correct: given.get(q.id) === q.answer,
+    })),
+  };
+}
+
+export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
+  const { tree } = deps.stores;
+  const now = () => deps.clock.now();
+
+  const paperOr404 = async (id: Id): Promise<PaperRow> => {
+    const paper = await tree.paper(Number(id));
+    if (!paper) throw new ApiError(404, '试卷不存在', 404);
+    return paper;
+  };
+  const expired = (a: AttemptRow) => a.deadline !== null && now() > a.deadline + ANSWER_GRACE_MS;
+  /** Closes an exam whose time ran out before anyone submitted it. */
+  const closeIfExpired = async (paper: PaperRow, attempt: AttemptRow): Promise<AttemptRow> => {
+    if (attempt.submittedAt !== null || !expired(attempt)) return attempt;
+    const questions = tree.questions(paper.id);
+    const closed = await tree.submit(attempt.id, questions, { userId: attempt.userId, subjectId: paper.subjectId });
+    return closed ?? (await tree.liveAttempt(attempt.userId, paper.id)) ?? attempt;
+  };
+
+  app.get<{ Querystring: { positionid: Id } }>(
+    '/tree/subject/list',
+    { schema: querySchema({ positionid: idParam }) },
+    async (req) => ok(tree.subjects(Number(req.query.positionid))),
+  );
+
+  app.get<{ Querystring: { subjectid: Id } }>(
+    '/tree/paper/count',
+    { schema: querySchema({ subjectid: idParam }) },
+    async (req) => ok(await tree.paperCount(Number(req.query.subjectid))),
+  );
+
+  app.get<{ Querystring: { subjectid: Id } }>(
+    '/tree/chapter/list',
+    { schema: querySchema({ subjectid: idParam }) },
+    async (req) => ok(tree.chapters(Number(req.query.subjectid))),
+  );
+
+  app.get<{ Querystring: { subjectid: Id } }>(
+    '/tree/user/err/count',
+    { schema: querySchema({ subjectid: idParam }) },
+    async (req) => ok(await tree.errCount(requireUser(deps, req).id, Number(req.query.subjectid))),
+  );
+
+  app.get<{ Querystring: { type: Id; subjectid: Id } }>(
+    '/tree/chapter/paperList',
+    { schema: querySchema({ type: typeParam, subjectid: idParam }) },
+    async (req) => ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), 0)),
+  );
+
+  app.get<{ Querystring: { type: Id; subjectid: Id } }>(
+    '/tree/chapter/tokenPaperList',
+    { schema: querySchema({ type: typeParam, subjectid: idParam }) },
+    async (req) => {
+      const user = requireUser(deps, req);
+      return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
+    },
+  );
+
+  // Opens a paper: its questions and, for a signed-in user, the live record (opened now when
+  // there is none; an exam's clock starts here). Exam answers stay on the server until submitted.
+  app.post<{ Body: { paperid: Id } }>('/tree/paper/open', { schema: bodySchema({ paperid: idParam }) }, async (req) => {
+    const paper = await paperOr404(req.body.paperid);
+    const questions = tree.questions(paper.id);
+    const user = currentUser(deps, req);
+    let record = null;
+    let submitted = false;
+    if (user) {
+      const limitMs = isExam(paper) && paper.timeLimitS ? paper.timeLimitS * 1000 : null;
+      let attempt = await tree.openAttempt(user.id, paper.id, limitMs === null ? null : now() + limitMs);
+      attempt = await closeIfExpired(paper, attempt);
+      submitted = attempt.submittedAt !== null;
+      const given = await tree.answers(attempt.id);
+      const reveal = !isExam(paper) || submitted;
+      record = {
+        startedAt: attempt.startedAt,
+        deadline: attempt.deadline,
+        now: now(),
+        submitted,
+        answers: given.map((g) =>
+          reveal ? { ...g, correct: g.correct === 1 } : { questionId: g.questionId, answer: g.answer },
+        ),
+      };
+    }
+    return ok({
+      paper: {
+        id: paper.id,
+        title: paper.title,
+        type: paper.type,
+        mode: isExam(paper) ? 'exam' : 'practice',
+        timeLimit: paper.timeLimitS ?? 0,
+        count: questions.length,
+        subjectId: paper.subjectId,
+        subjectName: paper.subjectName,
+        chapterName: paper.chapterName ?? '',
+      },
+      questions: questions.map((q) => wireQuestion(q, !isExam(paper) || submitted)),
+      record,
+    });
+  });
+
+  app.post<{ Body: { paperid: Id; questionid: Id; answer: string } }>(
+    '/tree/paper/answer',
+    { schema: bodySchema({ paperid: idParam, questionid: idParam, answer: answerParam }) },
+    async (req) => {
+      const user = requireUser(deps, req);
+      const paper = await paperOr404(req.body.paperid);
+      const question = tree.questions(paper.id).find((q) => q.id === Number(req.body.questionid));
+      if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
+      const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+      if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+      const attempt = await tree.liveAttempt(user.id, paper.id);
+      if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
+      if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+      if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
+      const correct = answer === question.answer;
+      const exam = isExam(paper);
+      const saved = await tree.saveAnswer(
+        { attemptId: attempt.id, questionId: question.id, answer, correct, change: exam },
+        exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
+      );
+      if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+      if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
+      return ok(
+        exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
+      );
+    },
+  );
+
+  app.post<{ Body: { paperid: Id } }>(
+    '/tree/paper/submit',
+    { schema: bodySchema({ paperid: idParam }) },
+    async (req) => {
+      const user = requireUser(deps, req);
+      const paper = await paperOr404(req.body.paperid);
+      const attempt = await tree.liveAttempt(user.id, paper.id);
+      if (!attempt) throw new ApiError(409, '请先打开试卷再交卷', 409);
+      const questions = tree.questions(paper.id);
+      const closed = await tree.submit(
+        attempt.id,
+        questions,
+        isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
+      );
+      if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改', 409);
+      const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
+      return ok(resultOf(paper, closed, questions, given));
+    },
+  );
+
+  app.get<{ Querystring: { paperid: Id } }>(
+    '/tree/paper/result',
+    { schema: querySchema({ paperid: idParam }) },
+    async (req) => {
+      const user = requireUser(deps, req);
+      const paper = await paperOr404(req.query.paperid);
+      let attempt = await tree.liveAttempt(user.id, paper.id);
+      if (attempt) attempt = await closeIfExpired(paper, attempt);
+      if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩', 404);
+      const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
+      return ok(resultOf(paper, attempt, tree.questions(paper.id), given));
+    },
+  );
+
+  app.post<{ Body: { paperid: Id } }>(
+    '/tree/paper/restart',
+    { schema: bodySchema({ paperid: idParam }) },
+    async (req) => {
+      const user = requireUser(deps, req);
+      const paper = await paperOr404(req.body.paperid);
+      return ok({ restarted: await tree.restart(user.id, paper.id) });
+    },
+  );
+
+  app.get<{ Querystring: { subjectid: Id } }>(
+    '/tree/err/list',
+    { schema: querySchema({ subjectid: idParam }) },
+    async (req) => {
+      const user = requireUser(deps, req);
+      const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
+      const byChapter = new Map<number, { chapterId: number; chapterName: string; questions: object[] }>();
+      for (const r of rows) {
+        let group = byChapter.get(r.chapterId);
+        if (!group)
+          byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
+        group.questions.push(wireQuestion(r as QuestionRow, true));
+      }
+      return ok([...byChapter.values()]);
+    },
+  );
+
+  app.post<{ Body: { questionid: Id; answer: string } }>(
+    '/tree/err/answer',
+    { schema: bodySchema({ questionid: idParam, answer: answerParam }) },
+    async (req) => {
+      const user = requireUser(deps, req);
+      const question = await tree.question(Number(req.body.questionid));
+      if (!question) throw new ApiError(400, '该题不在错题本中', 400);
+      const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+      if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+      const correct = answer === question.answer;
+      const entry = await tree.errAnswer(user.id, question.id, correct);
+      if (!entry) throw new ApiError(400, '该题不在错题本中', 400);
+      return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
+    },
+  );
+}
