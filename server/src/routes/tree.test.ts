@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 const form = (o: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)]));
+  new URLSearchParams(Object.entries(o).map(([k, v]): [string, string] => [k, String(v)]));
 const post = (url: string, body: Record<string, string | number>, headers: Headers = auth) =>
   server.post(`/api${url}`, form(body), headers);
 const get = (url: string, headers: Headers = auth) => server.get(`/api${url}`, headers);
@@ -245,6 +245,31 @@ describe('exams', () => {
     expect([res.status, res.body.message]).toEqual([409, '请先打开试卷再作答']);
     await openPaper(1102);
     expect((await get('/tree/paper/result?paperid=1102')).status).toBe(404);
+  });
+});
+
+describe('grading signed out', () => {
+  it('scores the given answers and saves nothing', async () => {
+    const right = rightAnswers(EXAM);
+    const [a, b] = [...right.keys()];
+    const res = await post(
+      '/tree/paper/grade',
+      { paperid: EXAM, answers: `${a}:${right.get(a!)},${b}:${wrongOf(right.get(b!)!)}` },
+      {},
+    );
+    expect(res.body.data).toMatchObject({ right: 1, wrong: 1, unanswered: 28, score: 3 });
+    expect(res.body.data.review[0].answer).toBe(right.get(a!));
+    expect((await get(`/tree/chapter/tokenPaperList?type=2&subjectid=11`)).body.data[0].hasdone).toBe(0);
+  });
+
+  it.each([
+    ['a foreign question', '999999:A'],
+    ['the same question twice', 'Q:A,Q:B'],
+    ['a malformed part', 'Q=A'],
+  ])('refuses %s', async (_what, answers) => {
+    const first = [...rightAnswers(EXAM).keys()][0]!;
+    const res = await post('/tree/paper/grade', { paperid: EXAM, answers: answers.replaceAll('Q', String(first)) }, {});
+    expect([res.status, res.body.message]).toEqual([400, '答案格式不正确']);
   });
 });
 

@@ -5,7 +5,7 @@ import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
 import { currentUser, requireUser } from '../auth';
 import { idParam } from './schemas';
-import { normalizeAnswer } from './judge';
+import { normalizeAnswer, scoreOf } from './judge';
 import type { AttemptRow, PaperRow, QuestionRow } from '../stores/tree';
 
 /** Chapter practice shows each answer's explanation at once; the other types are exams. */
@@ -56,6 +56,20 @@ function resultOf(paper: PaperRow, attempt: AttemptRow, questions: readonly Ques
       correct: given.get(q.id) === q.answer,
     })),
   };
+}
+
+/** "id:ANS,id:ANS" of a paper's questions; null when a part is not a possible answer to one of them. */
+export function parseGiven(text: string, questions: readonly QuestionRow[]): Map<number, string> | null {
+  const given = new Map<number, string>();
+  if (text === '') return given;
+  for (const part of text.split(',')) {
+    const m = /^([0-9]{1,12}):([A-H]{1,8})$/.exec(part);
+    const q = m ? questions.find((x) => x.id === Number(m[1])) : undefined;
+    const answer = q && m ? normalizeAnswer(q.kind, q.options.length, m[2]!) : null;
+    if (!q || answer === null || given.has(q.id)) return null;
+    given.set(q.id, answer);
+  }
+  return given;
 }
 
 export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
@@ -182,6 +196,21 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
       return ok(
         exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
       );
+    },
+  );
+
+  // Scores a paper answered signed out; nothing is saved.
+  app.post<{ Body: { paperid: Id; answers: string } }>(
+    '/tree/paper/grade',
+    { schema: bodySchema({ paperid: idParam, answers: { type: 'string', maxLength: 4000 } }) },
+    async (req) => {
+      const paper = await paperOr404(req.body.paperid);
+      const questions = tree.questions(paper.id);
+      const given = parseGiven(req.body.answers, questions);
+      if (!given) throw new ApiError(400, '答案格式不正确', 400);
+      const right = questions.filter((q) => given.get(q.id) === q.answer).length;
+      const attempt = { startedAt: 0, submittedAt: 0, score: scoreOf(right, questions.length), rightCount: right };
+      return ok(resultOf(paper, attempt as AttemptRow, questions, given));
     },
   );
 

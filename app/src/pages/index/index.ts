@@ -9,6 +9,7 @@ import { categoryOnShow, categorySwitch } from './category';
 import { openLiveCourse } from './live';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
+export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
 const DAY_MS = 86400000;
 
 const DATE_TIME = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
@@ -176,6 +177,14 @@ export default definePage({
       },
       /** The link row in display order. */
       linkRow: (): LinkRecord[] => linkRowOrder(state.lianjie),
+      /** "题库": the question bank home. */
+      async openQuestionBank() {
+        try {
+          await nav.navigateTo(QUESTION_BANK_SCREEN);
+        } catch {
+          // stays on the home screen
+        }
+      },
       /** The notice bar opens the customer-service chat. */
       async tapNotice() {
         try {

@@ -62,6 +62,8 @@ export default definePage({
       /** "领取会员": membership through customer service. */
       zixun: () => open('/pages/xiaoneng/xiaoneng'),
       duihuan: () => open('/pages/myGoods/myGoods'),
+      /** "题库": the question bank home. */
+      tiku: () => open('/pages/paper/paper'),
       updata: () => open('/packageA/pages/updata/updata'),
       set: () => open('/packageA/pages/setting/setting'),
     };
