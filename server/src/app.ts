@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Db } from './db';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
-import type { Outbox } from './outside/sms/outbox';
+import type { SmsGateway } from './sms/gateway';
 import { createStores, type Deps } from './deps';
 import { ApiError } from './envelope';
 import userRoutes from './routes/user';
@@ -27,7 +27,7 @@ import { registerOutside } from './outside';
 export interface AppParts {
   db: Db;
   clock: Clock;
-  sms: Outbox;
+  sms: SmsGateway;
   settings: Settings;
   /** Serve the built app at / (when it has been built). */
   serveApp?: boolean;
@@ -47,6 +47,27 @@ const API_AREAS = [
   wechatRoutes,
   treeRoutes,
 ];
+
+/** How often ended sessions are deleted. */
+export const UPKEEP_EVERY_MS = 3600_000;
+
+/** Deletes what has ended (sessions past their lifetime or idle) at start and then every hour. */
+function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
+  const upkeep = () => {
+    try {
+      deps.stores.users.purgeSessions();
+    } catch (err) {
+      app.log.error(err);
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    upkeep();
+    timer = setInterval(upkeep, UPKEEP_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { db, clock, sms, settings } = parts;
@@ -114,6 +135,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   );
   if (settings.mode === 'demo') await app.register(async (dev) => devRoutes(dev, deps), { prefix: '/dev' });
   await registerOutside(app, deps);
+  scheduleUpkeep(app, deps);
 
   if (parts.serveApp && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {

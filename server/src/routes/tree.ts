@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
 import { currentUser, requireUser } from '../auth';
-import { idParam } from './schemas';
+import { serve } from './contract';
 import { normalizeAnswer, scoreOf } from './judge';
 import type { AttemptRow, PaperRow, QuestionRow } from '../stores/tree';
 
@@ -12,20 +12,6 @@ import type { AttemptRow, PaperRow, QuestionRow } from '../stores/tree';
 export const PRACTICE_TYPE = 3;
 /** How long after an exam's time limit its answers are still taken (the network's delay). */
 export const ANSWER_GRACE_MS = 30_000;
-
-const typeParam = {
-  anyOf: [
-    { type: 'integer', enum: [1, 2, 3] },
-    { type: 'string', enum: ['1', '2', '3'] },
-  ],
-} as const;
-const answerParam = { type: 'string', pattern: '^[A-H]{1,8}$' } as const;
-const querySchema = (props: Record<string, object>) => ({
-  querystring: { type: 'object', required: Object.keys(props), properties: props },
-});
-const bodySchema = (props: Record<string, object>) => ({
-  body: { type: 'object', required: Object.keys(props), properties: props },
-});
 
 type Id = string | number;
 
@@ -90,48 +76,28 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     return closed ?? (await tree.liveAttempt(attempt.userId, paper.id)) ?? attempt;
   };
 
-  app.get<{ Querystring: { positionid: Id } }>(
-    '/tree/subject/list',
-    { schema: querySchema({ positionid: idParam }) },
-    async (req) => ok(tree.subjects(Number(req.query.positionid))),
+  serve(app, '/tree/subject/list', async (req) => ok(tree.subjects(Number(req.query.positionid))));
+
+  serve(app, '/tree/paper/count', async (req) => ok(await tree.paperCount(Number(req.query.subjectid))));
+
+  serve(app, '/tree/chapter/list', async (req) => ok(tree.chapters(Number(req.query.subjectid))));
+
+  serve(app, '/tree/user/err/count', async (req) =>
+    ok(await tree.errCount(requireUser(deps, req).id, Number(req.query.subjectid))),
   );
 
-  app.get<{ Querystring: { subjectid: Id } }>(
-    '/tree/paper/count',
-    { schema: querySchema({ subjectid: idParam }) },
-    async (req) => ok(await tree.paperCount(Number(req.query.subjectid))),
+  serve(app, '/tree/chapter/paperList', async (req) =>
+    ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), 0)),
   );
 
-  app.get<{ Querystring: { subjectid: Id } }>(
-    '/tree/chapter/list',
-    { schema: querySchema({ subjectid: idParam }) },
-    async (req) => ok(tree.chapters(Number(req.query.subjectid))),
-  );
-
-  app.get<{ Querystring: { subjectid: Id } }>(
-    '/tree/user/err/count',
-    { schema: querySchema({ subjectid: idParam }) },
-    async (req) => ok(await tree.errCount(requireUser(deps, req).id, Number(req.query.subjectid))),
-  );
-
-  app.get<{ Querystring: { type: Id; subjectid: Id } }>(
-    '/tree/chapter/paperList',
-    { schema: querySchema({ type: typeParam, subjectid: idParam }) },
-    async (req) => ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), 0)),
-  );
-
-  app.get<{ Querystring: { type: Id; subjectid: Id } }>(
-    '/tree/chapter/tokenPaperList',
-    { schema: querySchema({ type: typeParam, subjectid: idParam }) },
-    async (req) => {
-      const user = requireUser(deps, req);
-      return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
-    },
-  );
+  serve(app, '/tree/chapter/tokenPaperList', async (req) => {
+    const user = requireUser(deps, req);
+    return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
+  });
 
   // Opens a paper: its questions and, for a signed-in user, the live record (opened now when
   // there is none; an exam's clock starts here). Exam answers stay on the server until submitted.
-  app.post<{ Body: { paperid: Id } }>('/tree/paper/open', { schema: bodySchema({ paperid: idParam }) }, async (req) => {
+  serve(app, '/tree/paper/open', async (req) => {
     const paper = await paperOr404(req.body.paperid);
     const questions = tree.questions(paper.id);
     const user = currentUser(deps, req);
@@ -171,123 +137,98 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  app.post<{ Body: { paperid: Id; questionid: Id; answer: string } }>(
-    '/tree/paper/answer',
-    { schema: bodySchema({ paperid: idParam, questionid: idParam, answer: answerParam }) },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const paper = await paperOr404(req.body.paperid);
-      const question = tree.questions(paper.id).find((q) => q.id === Number(req.body.questionid));
-      if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
-      const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
-      if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
-      const attempt = await tree.liveAttempt(user.id, paper.id);
-      if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
-      if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-      if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
-      const correct = answer === question.answer;
-      const exam = isExam(paper);
-      const saved = await tree.saveAnswer(
-        { attemptId: attempt.id, questionId: question.id, answer, correct, change: exam },
-        exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
-      );
-      if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-      if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
-      return ok(
-        exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
-      );
-    },
-  );
+  serve(app, '/tree/paper/answer', async (req) => {
+    const user = requireUser(deps, req);
+    const paper = await paperOr404(req.body.paperid);
+    const question = tree.questions(paper.id).find((q) => q.id === Number(req.body.questionid));
+    if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
+    const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+    if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+    const attempt = await tree.liveAttempt(user.id, paper.id);
+    if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
+    if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+    if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
+    const correct = answer === question.answer;
+    const exam = isExam(paper);
+    const saved = await tree.saveAnswer(
+      { attemptId: attempt.id, questionId: question.id, answer, correct, change: exam },
+      exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
+    );
+    if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+    if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
+    return ok(
+      exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
+    );
+  });
 
   // Scores a paper answered signed out; nothing is saved.
-  app.post<{ Body: { paperid: Id; answers: string } }>(
-    '/tree/paper/grade',
-    { schema: bodySchema({ paperid: idParam, answers: { type: 'string', maxLength: 4000 } }) },
-    async (req) => {
-      const paper = await paperOr404(req.body.paperid);
-      const questions = tree.questions(paper.id);
-      const given = parseGiven(req.body.answers, questions);
-      if (!given) throw new ApiError(400, '答案格式不正确', 400);
-      const right = questions.filter((q) => given.get(q.id) === q.answer).length;
-      const attempt = { startedAt: 0, submittedAt: 0, score: scoreOf(right, questions.length), rightCount: right };
-      return ok(resultOf(paper, attempt as AttemptRow, questions, given));
-    },
-  );
+  serve(app, '/tree/paper/grade', async (req) => {
+    const paper = await paperOr404(req.body.paperid);
+    const questions = tree.questions(paper.id);
+    const given = parseGiven(req.body.answers, questions);
+    if (!given) throw new ApiError(400, '答案格式不正确', 400);
+    const right = questions.filter((q) => given.get(q.id) === q.answer).length;
+    const attempt = { startedAt: 0, submittedAt: 0, score: scoreOf(right, questions.length), rightCount: right };
+    return ok(resultOf(paper, attempt as AttemptRow, questions, given));
+  });
 
-  app.post<{ Body: { paperid: Id } }>(
-    '/tree/paper/submit',
-    { schema: bodySchema({ paperid: idParam }) },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const paper = await paperOr404(req.body.paperid);
-      const attempt = await tree.liveAttempt(user.id, paper.id);
-      if (!attempt) throw new ApiError(409, '请先打开试卷再交卷', 409);
-      const questions = tree.questions(paper.id);
-      const closed = await tree.submit(
-        attempt.id,
-        questions,
-        isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
-      );
-      if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改', 409);
-      const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
-      return ok(resultOf(paper, closed, questions, given));
-    },
-  );
+  serve(app, '/tree/paper/submit', async (req) => {
+    const user = requireUser(deps, req);
+    const paper = await paperOr404(req.body.paperid);
+    const attempt = await tree.liveAttempt(user.id, paper.id);
+    if (!attempt) throw new ApiError(409, '请先打开试卷再交卷', 409);
+    const questions = tree.questions(paper.id);
+    const closed = await tree.submit(
+      attempt.id,
+      questions,
+      isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
+    );
+    if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改', 409);
+    const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
+    return ok(resultOf(paper, closed, questions, given));
+  });
 
-  app.get<{ Querystring: { paperid: Id } }>(
-    '/tree/paper/result',
-    { schema: querySchema({ paperid: idParam }) },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const paper = await paperOr404(req.query.paperid);
-      let attempt = await tree.liveAttempt(user.id, paper.id);
-      if (attempt) attempt = await closeIfExpired(paper, attempt);
-      if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩', 404);
-      const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
-      return ok(resultOf(paper, attempt, tree.questions(paper.id), given));
-    },
-  );
+  serve(app, '/tree/paper/result', async (req) => {
+    const user = requireUser(deps, req);
+    const paper = await paperOr404(req.query.paperid);
+    let attempt = await tree.liveAttempt(user.id, paper.id);
+    if (attempt) attempt = await closeIfExpired(paper, attempt);
+    if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩', 404);
+    const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
+    return ok(resultOf(paper, attempt, tree.questions(paper.id), given));
+  });
 
-  app.post<{ Body: { paperid: Id } }>(
-    '/tree/paper/restart',
-    { schema: bodySchema({ paperid: idParam }) },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const paper = await paperOr404(req.body.paperid);
-      return ok({ restarted: await tree.restart(user.id, paper.id) });
-    },
-  );
+  serve(app, '/tree/paper/restart', async (req) => {
+    const user = requireUser(deps, req);
+    const paper = await paperOr404(req.body.paperid);
+    return ok({ restarted: await tree.restart(user.id, paper.id) });
+  });
 
-  app.get<{ Querystring: { subjectid: Id } }>(
-    '/tree/err/list',
-    { schema: querySchema({ subjectid: idParam }) },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
-      const byChapter = new Map<number, { chapterId: number; chapterName: string; questions: object[] }>();
-      for (const r of rows) {
-        let group = byChapter.get(r.chapterId);
-        if (!group)
-          byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
-        group.questions.push(wireQuestion(r as QuestionRow, true));
-      }
-      return ok([...byChapter.values()]);
-    },
-  );
+  serve(app, '/tree/err/list', async (req) => {
+    const user = requireUser(deps, req);
+    const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
+    const byChapter = new Map<
+      number,
+      { chapterId: number; chapterName: string; questions: ReturnType<typeof wireQuestion>[] }
+    >();
+    for (const r of rows) {
+      let group = byChapter.get(r.chapterId);
+      if (!group)
+        byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
+      group.questions.push(wireQuestion(r as QuestionRow, true));
+    }
+    return ok([...byChapter.values()]);
+  });
 
-  app.post<{ Body: { questionid: Id; answer: string } }>(
-    '/tree/err/answer',
-    { schema: bodySchema({ questionid: idParam, answer: answerParam }) },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const question = await tree.question(Number(req.body.questionid));
-      if (!question) throw new ApiError(400, '该题不在错题本中', 400);
-      const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
-      if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
-      const correct = answer === question.answer;
-      const entry = await tree.errAnswer(user.id, question.id, correct);
-      if (!entry) throw new ApiError(400, '该题不在错题本中', 400);
-      return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
-    },
-  );
+  serve(app, '/tree/err/answer', async (req) => {
+    const user = requireUser(deps, req);
+    const question = await tree.question(Number(req.body.questionid));
+    if (!question) throw new ApiError(400, '该题不在错题本中', 400);
+    const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+    if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+    const correct = answer === question.answer;
+    const entry = await tree.errAnswer(user.id, question.id, correct);
+    if (!entry) throw new ApiError(400, '该题不在错题本中', 400);
+    return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
+  });
 }

@@ -1,6 +1,6 @@
 // The paper lists of the chapter list and the test page, and what their rows show.
 import type { PageContext } from '@/runtime/page';
-import type { Paper } from '@/api/wire/tree';
+import type { Paper } from '@brevlo/contract';
 
 export const QUESTION_SCREEN = '/paperPages/pages/question/question';
 

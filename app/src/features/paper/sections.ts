@@ -1,5 +1,5 @@
 // The sections of a paper ("一、单选题" …) and the texts of its answering screen.
-import type { QuestionKind } from '@/api/wire/tree';
+import type { QuestionKind } from '@brevlo/contract';
 
 export const KIND_NAMES: Record<QuestionKind, string> = { 1: '单选题', 2: '多选题', 3: '判断题' };
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];

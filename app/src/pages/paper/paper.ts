@@ -2,8 +2,8 @@
 // the error book, chapter practice, mock exams and past papers with their counts.
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { Position } from '@/api/wire/catalog';
-import type { Subject } from '@/api/wire/tree';
+import type { Position } from '@brevlo/contract';
+import type { Subject } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from '../index/category';
 

@@ -2,7 +2,7 @@
 // the user's progress; a paper opens on the question page.
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { Paper } from '@/api/wire/tree';
+import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
 
 export interface ChapterRow {

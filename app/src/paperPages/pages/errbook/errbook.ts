@@ -2,7 +2,7 @@
 // questions are redone one by one on the question page.
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { ErrChapter } from '@/api/wire/tree';
+import type { ErrChapter } from '@brevlo/contract';
 import { QUESTION_SCREEN } from '@/features/paper/papers';
 
 export default definePage({

@@ -3,7 +3,7 @@ import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
 import { FakeServer, ok } from '../../../../test/fakes/server';
 import { FakeClock } from '../../../../test/fakes/clock';
 import type { StoredState } from '@/app/keys';
-import type { Question } from '@/api/wire/tree';
+import type { Question } from '@brevlo/contract';
 import def from './question';
 
 const questions: Question[] = [

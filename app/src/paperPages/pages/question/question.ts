@@ -4,7 +4,7 @@
 // page resumes where it was left; signed out nothing is saved. With `err=1` it redoes the
 // error book's questions of a chapter.
 import { definePage } from '@/runtime/page';
-import type { Judged, OpenedPaper, PaperResult, Question } from '@/api/wire/tree';
+import type { Judged, OpenedPaper, PaperResult, Question } from '@brevlo/contract';
 import type { TimerId } from '@/platform/types';
 import {
   clockText,

@@ -1,7 +1,7 @@
 // Test page: the mock exams or past papers of a subject with the user's progress.
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { Paper } from '@/api/wire/tree';
+import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
 
 export default definePage({
