@@ -63,7 +63,7 @@ async function fillCodeForm(login: Locator, mobile: string): Promise<void> {
   await form.getByRole('button', { name: '获取验证码' }).tap();
   await confirmDialog('验证码已发送');
   // The countdown box stands where the button was.
-  await expect.poll(() => form.locator('.countdown').innerText()).toMatch(/^\d+$/);
+  await expect.poll(() => form.locator('.countdown').innerText()).toMatch(/^重新获取\(\d+\)$/);
   await form.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
   await form.locator('.van-checkbox').tap();
   await screenshot(page, 'account-01b-code-form');

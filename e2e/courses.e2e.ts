@@ -104,7 +104,7 @@ describe('home screen', () => {
     const days = Math.max(0, Math.floor((new Date(y, m - 1, d).getTime() - Date.now()) / 86400000));
     await expect.poll(() => home.locator('.countdown').innerText()).toContain(`距离${settings.d}还剩：`);
     const countdown = await home.locator('.countdown').innerText();
-    expect(countdown).toContain(`目标日期${settings.e}`);
+    expect(countdown).toContain(`目标日期：${settings.e.slice(0, 10)}`);
     expect(countdown.replace(/\s+/g, '')).toContain(`${days}天`);
 
     const links = JSON.parse(
@@ -147,8 +147,32 @@ describe('home screen', () => {
     expect(await home.locator('.links').count()).toBe(0);
     expect(await home.locator('button.category').innerText()).toContain('中级会计');
     expect(await stored(page, 'courseId')).toBe(52);
+    // its exam has a time too: the countdown names the day alone
+    await expect.poll(() => home.locator('.countdown .target').innerText()).toMatch(/^目标日期：\d{4}-\d{2}-\d{2}$/);
     await screenshot(page, 'courses-02-home-other-category');
     expect(errors, failed.join('\n')).toEqual([]);
+  });
+
+  it('with the category panel open, a tap on a cover or on the notice bar acts and closes the panel', async () => {
+    const page = await phone();
+    await page.addInitScript(() => localStorage.setItem('brevlo:courseId', '52'));
+    await openHome(page);
+    const home = pageSection(page, HOME);
+    await home.locator('button.category').tap();
+    await expect.poll(() => home.locator('.panel').isVisible()).toBe(true);
+    await screenshot(page, 'courses-03-home-panel-open');
+    const cover = home.locator('img.cover').first();
+    await cover.scrollIntoViewIfNeeded();
+    await cover.tap();
+    await waitForPage(page, COURSE);
+    await page.goBack();
+    await waitForPage(page, HOME);
+    expect(await home.locator('.panel').count()).toBe(0);
+
+    await home.locator('button.category').tap();
+    await expect.poll(() => home.locator('.panel').isVisible()).toBe(true);
+    await home.locator('.notice').tap();
+    await waitForPage(page, 'pages/xiaoneng/xiaoneng');
   });
 });
 

@@ -121,6 +121,8 @@ describe('the first screen', () => {
 
   it('a download cut by a restart resumes at launch while the home screen shows', async () => {
     const proxy = await startProxy(server.url);
+    // The server's links name its public address, which is the proxy's.
+    server.settings.publicBase = proxy.url;
     const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
     const token = users.startSession(users.create({ mobile: '13900000077' }).id);
     const device = await openPersistent();
@@ -160,6 +162,7 @@ describe('the first screen', () => {
     } finally {
       await device.close();
       await proxy.stop();
+      server.settings.publicBase = '';
     }
   });
 });

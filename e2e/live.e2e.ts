@@ -122,14 +122,28 @@ describe('a live course from the home carousel', () => {
     expect(new URL(frame.url()).searchParams.get('ownerid')).toBe(item.id);
     expect(frame.url()).not.toContain('token');
 
-    // Placed after the first second: 70 px from the top over 72 % of the page, the bar below it.
+    // Placed after the first second: from right under the title bar down to the bottom bar,
+    // no strip above it and no empty band below it.
     const host = pageSection(page, LIVE).locator('.webview');
-    await expect.poll(async () => (await host.boundingBox())?.y, { timeout: 5_000 }).toBe(70);
-    const box = (await host.boundingBox())!;
-    expect(Math.abs(box.height - 844 * 0.72)).toBeLessThan(1.5);
+    const titleBar = (await pageSection(page, LIVE).locator('.titlebar').boundingBox())!;
     const bar = (await pageSection(page, LIVE).locator('.bottom-bar').boundingBox())!;
-    expect(bar.y).toBeGreaterThanOrEqual(box.y + box.height);
+    await expect.poll(() => host.evaluate((el) => el.style.position), { timeout: 5_000 }).toBe('fixed');
+    const box = (await host.boundingBox())!;
+    expect(Math.abs(box.y - (titleBar.y + titleBar.height))).toBeLessThan(1);
+    expect(Math.abs(box.y + box.height - bar.y)).toBeLessThan(1);
     expect(bar.y + bar.height).toBeLessThanOrEqual(844);
+    // The webcast page fills its frame exactly: the slides, then the video and its control bar.
+    await expect.poll(() => frame.evaluate(() => innerHeight), { timeout: 5_000 }).toBe(Math.round(box.height));
+    await expect.poll(() => frame.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBe(0);
+    const inFrame = await frame.evaluate(() => {
+      const r = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      const controls = document.querySelector('.controls')!.getBoundingClientRect();
+      return { doc: r('docBox'), video: r('videoInner'), controls, H: innerHeight };
+    });
+    expect(inFrame.doc.top).toBe(0);
+    expect(Math.abs(inFrame.video.top - inFrame.doc.bottom)).toBeLessThan(1);
+    expect(Math.abs(inFrame.controls.top - inFrame.video.bottom)).toBeLessThan(1);
+    expect(Math.abs(inFrame.controls.bottom - inFrame.H)).toBeLessThan(1);
 
     // The slides sit above the replay, which plays.
     await expect.poll(() => slide(frame), { timeout: 8_000 }).toContain(`/slides/${webcast.slides[0]!.file}`);
@@ -237,6 +251,30 @@ describe('a live course opened by its address', () => {
     await expect.poll(() => frame.locator('#playBtn').getAttribute('aria-label')).toBe('播放');
     await frame.locator('#playBtn').tap();
     await expect.poll(async () => (await videoState(frame)).paused).toBe(false);
+  });
+
+  it('where sound needs a tap first, "点击开启声音" stays clear of the replay\'s caption', async () => {
+    const { page } = await phone();
+    // A browser that refuses to play with sound before a tap (as most phones do).
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!this.muted) return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
+        return play.call(this);
+      };
+    });
+    await page.goto(address(9001));
+    await waitForPage(page, LIVE);
+    const frame = await webcastFrame(page);
+    const unmute = frame.locator('.webcast-unmute');
+    await unmute.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await unmute.innerText()).toBe('点击开启声音');
+    const video = (await frame.locator('webcast-video-vod video').boundingBox())!;
+    const button = (await unmute.boundingBox())!;
+    // The caption "直播回放" is drawn at the top left of the picture.
+    expect(button.x).toBeGreaterThan(video.x + video.width / 2);
+    expect(button.x + button.width).toBeLessThanOrEqual(video.x + video.width);
+    await screenshot(page, 'live-05-unmute');
   });
 
   it('a record that is not JSON opens the screen without a web view address', async () => {

@@ -25,6 +25,14 @@ export interface Settings {
   smsGatewayKey: string;
   /** Demo mode may listen on a non-loopback address (it then hands SMS codes to anyone who asks). */
   demoPublic: boolean;
+  /** Other origins the app loads from (API, video cloud, pictures), allowed by the pages' CSP. */
+  contentOrigins: string[];
+  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges), or a number of hops; false: none. */
+  trustProxy: string[] | number | false;
+  /** Time for a request's headers, for the whole request, and for a connection without traffic. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -32,6 +40,19 @@ const days = (v: string | undefined, fallback: number): number => {
   const n = Number(v || fallback);
   return (Number.isFinite(n) && n > 0 ? n : fallback) * DAY_MS;
 };
+
+/** http(s) origins from a comma- or space-separated list; anything else is dropped. */
+const origins = (v: string | undefined): string[] =>
+  (v ?? '').split(/[\s,]+/).filter((o) => /^https?:\/\/[A-Za-z0-9.-]+(:[0-9]{1,5})?$/.test(o));
+
+/** TRUST_PROXY: a number of proxy hops, or addresses and CIDR ranges of the proxies. */
+function trustedProxies(v: string | undefined): string[] | number | false {
+  const text = (v ?? '').trim();
+  if (!text) return false;
+  if (/^[0-9]{1,2}$/.test(text)) return Number(text) || false;
+  const list = text.split(/[\s,]+/).filter((a) => /^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(a));
+  return list.length ? list : false;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.MODE === 'production' ? 'production' : 'demo';
@@ -57,6 +78,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     demoPublic: env.DEMO_PUBLIC === '1',
+    contentOrigins: origins(env.CONTENT_ORIGINS),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    headersTimeoutMs: 15_000,
+    requestTimeoutMs: 60_000,
+    idleTimeoutMs: 120_000,
   };
 }
 

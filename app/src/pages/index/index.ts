@@ -34,6 +34,14 @@ export function examInstant(text: unknown): number | null {
   return date.getTime();
 }
 
+/** The exam's day as the countdown shows it: "2027-07-11 09:00:00" gives "2027-07-11"; unreadable text as given. */
+export function examDay(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const m = DATE_TIME.exec(text);
+  if (!m || examInstant(text) === null) return text.trim();
+  return `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
+}
+
 /** Whole days from now until the exam, never negative; null when the date is unreadable. */
 export function daysLeft(examDate: unknown, now: number): number | null {
   const at = examInstant(examDate);
@@ -101,6 +109,16 @@ export default definePage({
     /** The category whose content the screen shows; late replies for another one are dropped. */
     let shown: number | string = DEFAULT_COURSE_ID;
 
+    /** A category without settings: no countdown, no links, the notice bar. */
+    const clearSettings = (): void => {
+      state.time_kaiguan = false;
+      state.json_kaiguan = false;
+      state.kaoshi = '';
+      state.mubiao = '';
+      state.day = '';
+      state.lianjie = [];
+    };
+
     const applySettings = (s: HomeSettings): void => {
       const left = daysLeft(s.examDate, clock.now());
       state.time_kaiguan = isOne(s.timerStatus) && left !== null;
@@ -119,8 +137,11 @@ export default definePage({
           if (sameId(shown, id) && Array.isArray(reply?.data)) state.courseList = reply.data;
         }),
         api.get('/index/getPosition', { id }).then((reply) => {
-          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-          if (sameId(shown, id) && first && typeof first === 'object') applySettings(first);
+          if (!sameId(shown, id) || !reply) return;
+          const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+          if (first && typeof first === 'object') applySettings(first);
+          // Answered without a record: the previous category's countdown must not stay.
+          else if (reply.code === 200) clearSettings();
         }),
       ]);
     };
@@ -150,9 +171,11 @@ export default definePage({
         const stored = storage.getSync('courseId');
         const id = stored === '' ? DEFAULT_COURSE_ID : stored;
         await Promise.all([
-          categoryOnShow({ platform, api }, panel).then(({ positions, liveList }) => {
-            if (positions.length) state.btns = positions;
-            if (liveList.length) state.cons = liveList;
+          categoryOnShow({ platform, api }, panel).then(({ positions, liveList, answered }) => {
+            // A failed request keeps what is shown; an answer with empty lists empties them.
+            if (!answered) return;
+            state.btns = positions;
+            state.cons = liveList;
           }),
           loadContent(id),
         ]);
@@ -175,6 +198,8 @@ export default definePage({
         state.num = index;
         await categorySwitch({ platform, api }, p, panel);
       },
+      /** The countdown's target date: the day alone. */
+      targetDate: (): string => examDay(state.mubiao),
       /** The link row in display order. */
       linkRow: (): LinkRecord[] => linkRowOrder(state.lianjie),
       /** "题库": the question bank home. */
