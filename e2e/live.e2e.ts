@@ -79,11 +79,11 @@ const slide = (frame: Frame) =>
   });
 
 const votesOf = (webcastId: string, surveyId: string) =>
-  server.db
-    .prepare(
-      'SELECT viewer_id AS viewerId, answers FROM webcast_votes WHERE webcast_id = ? AND survey_id = ? ORDER BY id',
-    )
-    .all(webcastId, surveyId) as { viewerId: string; answers: string }[];
+  server.sql.all<{ viewerId: string; answers: string }>(
+    'SELECT viewer_id AS "viewerId", answers FROM webcast_votes WHERE webcast_id = ? AND survey_id = ? ORDER BY id',
+    webcastId,
+    surveyId,
+  );
 
 /** Answers every block of a survey panel: the first option (first and last, tapped last first, for
  * several), or a text. */
@@ -168,14 +168,17 @@ describe('a live course from the home carousel', () => {
     await frame.locator(`${panel} .vs-submit`).tap();
     await expect.poll(() => alerts).toEqual([INCOMPLETE]);
     await sleep(300);
-    expect(votesOf(webcast.id, survey.id)).toEqual([]);
+    expect(await votesOf(webcast.id, survey.id)).toEqual([]);
 
     await answerAll(frame, panel);
     await screenshot(page, 'live-03-answered');
     await frame.locator(`${panel} .vs-submit`).tap();
     await expect.poll(() => frame.locator(panel).count()).toBe(0);
-    await expect.poll(() => votesOf(webcast.id, survey.id).length, { timeout: 5_000 }).toBe(1);
-    const stored = JSON.parse(votesOf(webcast.id, survey.id)[0]!.answers) as { questionId: string; answer: string }[];
+    await expect.poll(async () => (await votesOf(webcast.id, survey.id)).length, { timeout: 5_000 }).toBe(1);
+    const stored = JSON.parse((await votesOf(webcast.id, survey.id))[0]!.answers) as {
+      questionId: string;
+      answer: string;
+    }[];
     const expected = survey.questions.map((q, i) => ({
       questionId: q.id,
       answer: q.type === 'text' ? `第${i + 1}题的想法` : q.type === 'multi' ? `1,${q.items!.length}` : '1',
@@ -227,13 +230,15 @@ describe('a live course opened by its address', () => {
     await frame.locator(`[id="vs_${optional.id}"] .vs-close`).tap();
     await expect.poll(() => frame.locator(`[id="vs_${optional.id}"]`).count()).toBe(0);
     expect((await videoState(frame)).raised).toBe(true);
-    expect(votesOf(webcast.id, optional.id)).toEqual([]);
+    expect(await votesOf(webcast.id, optional.id)).toEqual([]);
 
     // The carousel test may have voted in this survey already (it opens whichever card shows).
-    const before = votesOf(webcast.id, mandatory.id).length;
+    const before = (await votesOf(webcast.id, mandatory.id)).length;
     await answerAll(frame, `[id="vs_${mandatory.id}"]`);
     await frame.locator(`[id="vs_${mandatory.id}"] .vs-submit`).tap();
-    await expect.poll(() => votesOf(webcast.id, mandatory.id).length, { timeout: 5_000 }).toBe(before + 1);
+    await expect
+      .poll(async () => (await votesOf(webcast.id, mandatory.id)).length, { timeout: 5_000 })
+      .toBe(before + 1);
     await expect.poll(async () => (await videoState(frame)).raised).toBe(false);
     await expectAdvancing(frame);
     expect(alerts).toEqual([]);

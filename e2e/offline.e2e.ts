@@ -87,7 +87,7 @@ beforeAll(async () => {
   // The server's links name its public address, which is the proxy's.
   server.settings.publicBase = proxy.url;
   const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-  token = users.startSession(users.create({ mobile: '13900000042' }).id);
+  token = await users.startSession((await users.create({ mobile: '13900000042' })).id);
   phone = await openPersistent();
   const page = phone.page;
   await page.goto(proxy.url + '/');

@@ -22,6 +22,7 @@ import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
 import treeRoutes from './routes/tree';
 import devRoutes from './routes/dev';
+import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
 import { registerSecurityHeaders } from './security';
 import { errorReply, frameworkErrors, registerEdges } from './edges';
@@ -47,6 +48,7 @@ const API_AREAS = [
   liveRoutes,
   noticeRoutes,
   wechatRoutes,
+  healthRoutes,
   treeRoutes,
 ];
 
@@ -64,17 +66,17 @@ export const UPKEEP_EVERY_MS = 3600_000;
 
 /** Deletes what has ended (sessions past their lifetime or idle) at start and then every hour. */
 function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
-  const upkeep = () => {
+  const upkeep = async () => {
     try {
-      deps.stores.users.purgeSessions();
+      await deps.stores.users.purgeSessions();
     } catch (err) {
       app.log.error(err);
     }
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    upkeep();
-    timer = setInterval(upkeep, UPKEEP_EVERY_MS);
+    await upkeep();
+    timer = setInterval(() => void upkeep(), UPKEEP_EVERY_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));

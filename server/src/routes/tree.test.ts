@@ -11,8 +11,8 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  auth = { token: server.signIn(String(++mobile)).token };
+beforeEach(async () => {
+  auth = { token: (await server.signIn(String(++mobile))).token };
 });
 
 const form = (o: Record<string, string | number>) =>
@@ -33,8 +33,8 @@ async function openPaper(id: number, headers: Headers = auth) {
 }
 
 /** The right answers of an exam, read from the database the way only the server can. */
-function rightAnswers(paperId: number): Map<number, string> {
-  return new Map(server.stores.tree.questions(paperId).map((q) => [q.id, q.answer]));
+async function rightAnswers(paperId: number): Promise<Map<number, string>> {
+  return new Map((await server.stores.tree.questions(paperId)).map((q) => [q.id, q.answer]));
 }
 const wrongOf = (answer: string) => (answer === 'A' ? 'B' : 'A');
 
@@ -154,7 +154,7 @@ describe('exams', () => {
     for (const q of open.questions) expect(Object.keys(q).sort()).toEqual(['id', 'kind', 'options', 'stem']);
     expect(open.record.deadline - open.record.startedAt).toBe(30 * 90 * 1000);
 
-    const right = rightAnswers(EXAM);
+    const right = await rightAnswers(EXAM);
     const [a, b, c] = open.questions;
     const saved = await post('/tree/paper/answer', { paperid: EXAM, questionid: a.id, answer: right.get(a.id)! });
     expect(saved.body.data).toEqual({ saved: true });
@@ -195,7 +195,7 @@ describe('exams', () => {
 
   it('refuses answers after the time limit and its grace, and closes the paper with the answers saved in time', async () => {
     const open = await openPaper(EXAM);
-    const right = rightAnswers(EXAM);
+    const right = await rightAnswers(EXAM);
     const q = open.questions[0];
     server.clock.advance(30 * 90 * 1000 + ANSWER_GRACE_MS - 1000);
     const inGrace = await post('/tree/paper/answer', { paperid: EXAM, questionid: q.id, answer: right.get(q.id)! });
@@ -240,7 +240,7 @@ describe('exams', () => {
   });
 
   it('refuses an answer before the paper was opened, and a result before submit', async () => {
-    const q = server.stores.tree.questions(1102)[0]!;
+    const q = (await server.stores.tree.questions(1102))[0]!;
     const res = await post('/tree/paper/answer', { paperid: 1102, questionid: q.id, answer: 'A' });
     expect([res.status, res.body.message]).toEqual([409, '请先打开试卷再作答']);
     await openPaper(1102);
@@ -250,7 +250,7 @@ describe('exams', () => {
 
 describe('grading signed out', () => {
   it('scores the given answers and saves nothing', async () => {
-    const right = rightAnswers(EXAM);
+    const right = await rightAnswers(EXAM);
     const [a, b] = [...right.keys()];
     const res = await post(
       '/tree/paper/grade',
@@ -267,7 +267,7 @@ describe('grading signed out', () => {
     ['the same question twice', 'Q:A,Q:B'],
     ['a malformed part', 'Q=A'],
   ])('refuses %s', async (_what, answers) => {
-    const first = [...rightAnswers(EXAM).keys()][0]!;
+    const first = [...(await rightAnswers(EXAM)).keys()][0]!;
     const res = await post('/tree/paper/grade', { paperid: EXAM, answers: answers.replaceAll('Q', String(first)) }, {});
     expect([res.status, res.body.message]).toEqual([400, '答案格式不正确']);
   });
@@ -314,7 +314,7 @@ describe('seed', () => {
           expect(e.count).toBeLessThanOrEqual(50);
           expect(paper!.timeLimitS).toBeGreaterThan(0);
           // every question once per paper, and each with an explanation
-          const qs = server.stores.tree.questions(e.id);
+          const qs = await server.stores.tree.questions(e.id);
           expect(new Set(qs.map((q) => q.id)).size).toBe(qs.length);
           for (const q of qs) expect(q.analysis.length).toBeGreaterThan(5);
         }

@@ -71,19 +71,19 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   /** Closes an exam whose time ran out before anyone submitted it. */
   const closeIfExpired = async (paper: PaperRow, attempt: AttemptRow): Promise<AttemptRow> => {
     if (attempt.submittedAt !== null || !expired(attempt)) return attempt;
-    const questions = tree.questions(paper.id);
+    const questions = await tree.questions(paper.id);
     const closed = await tree.submit(attempt.id, questions, { userId: attempt.userId, subjectId: paper.subjectId });
     return closed ?? (await tree.liveAttempt(attempt.userId, paper.id)) ?? attempt;
   };
 
-  serve(app, '/tree/subject/list', async (req) => ok(tree.subjects(Number(req.query.positionid))));
+  serve(app, '/tree/subject/list', async (req) => ok(await tree.subjects(Number(req.query.positionid))));
 
   serve(app, '/tree/paper/count', async (req) => ok(await tree.paperCount(Number(req.query.subjectid))));
 
-  serve(app, '/tree/chapter/list', async (req) => ok(tree.chapters(Number(req.query.subjectid))));
+  serve(app, '/tree/chapter/list', async (req) => ok(await tree.chapters(Number(req.query.subjectid))));
 
   serve(app, '/tree/user/err/count', async (req) =>
-    ok(await tree.errCount(requireUser(deps, req).id, Number(req.query.subjectid))),
+    ok(await tree.errCount((await requireUser(deps, req)).id, Number(req.query.subjectid))),
   );
 
   serve(app, '/tree/chapter/paperList', async (req) =>
@@ -91,7 +91,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   );
 
   serve(app, '/tree/chapter/tokenPaperList', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
   });
 
@@ -99,8 +99,8 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   // there is none; an exam's clock starts here). Exam answers stay on the server until submitted.
   serve(app, '/tree/paper/open', async (req) => {
     const paper = await paperOr404(req.body.paperid);
-    const questions = tree.questions(paper.id);
-    const user = currentUser(deps, req);
+    const questions = await tree.questions(paper.id);
+    const user = await currentUser(deps, req);
     let record = null;
     let submitted = false;
     if (user) {
@@ -138,9 +138,9 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   serve(app, '/tree/paper/answer', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const paper = await paperOr404(req.body.paperid);
-    const question = tree.questions(paper.id).find((q) => q.id === Number(req.body.questionid));
+    const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
     if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
     const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
     if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
@@ -164,7 +164,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   // Scores a paper answered signed out; nothing is saved.
   serve(app, '/tree/paper/grade', async (req) => {
     const paper = await paperOr404(req.body.paperid);
-    const questions = tree.questions(paper.id);
+    const questions = await tree.questions(paper.id);
     const given = parseGiven(req.body.answers, questions);
     if (!given) throw new ApiError(400, '答案格式不正确', 400);
     const right = questions.filter((q) => given.get(q.id) === q.answer).length;
@@ -173,11 +173,11 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   serve(app, '/tree/paper/submit', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const paper = await paperOr404(req.body.paperid);
     const attempt = await tree.liveAttempt(user.id, paper.id);
     if (!attempt) throw new ApiError(409, '请先打开试卷再交卷', 409);
-    const questions = tree.questions(paper.id);
+    const questions = await tree.questions(paper.id);
     const closed = await tree.submit(
       attempt.id,
       questions,
@@ -189,23 +189,23 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   serve(app, '/tree/paper/result', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const paper = await paperOr404(req.query.paperid);
     let attempt = await tree.liveAttempt(user.id, paper.id);
     if (attempt) attempt = await closeIfExpired(paper, attempt);
     if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩', 404);
     const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
-    return ok(resultOf(paper, attempt, tree.questions(paper.id), given));
+    return ok(resultOf(paper, attempt, await tree.questions(paper.id), given));
   });
 
   serve(app, '/tree/paper/restart', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const paper = await paperOr404(req.body.paperid);
     return ok({ restarted: await tree.restart(user.id, paper.id) });
   });
 
   serve(app, '/tree/err/list', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
     const byChapter = new Map<
       number,
@@ -221,7 +221,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   serve(app, '/tree/err/answer', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const question = await tree.question(Number(req.body.questionid));
     if (!question) throw new ApiError(400, '该题不在错题本中', 400);
     const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);

@@ -450,3 +450,27 @@ describe('opening a live course', () => {
 it('shares as "Brevlo"', () => {
   expect(mount().on.onShareAppMessage!()).toEqual({ title: 'Brevlo' });
 });
+
+describe('without the network', () => {
+  it.each([
+    ['offline', false, '网络不可用，已下载的课程可在「我的下载」观看'],
+    ['online but unanswered', true, '加载失败，请稍后重试；已下载的课程可在「我的下载」观看'],
+  ])(
+    'says so when the courses cannot be fetched (%s), and fetches again once back online',
+    async (_n, online, text) => {
+      const srv = server();
+      for (const path of ['/index', '/index/courseList', '/index/getPosition']) srv.failing.add(path);
+      const page = mount({ courseId: 51 }, srv);
+      page.ctx.platform.network.set(online);
+      await page.on.onShow!();
+      expect(page.state.notice).toBe(text);
+      await page.on.openDownloads();
+      expect(page.ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/bendi/bendi' });
+      srv.failing.clear();
+      page.ctx.platform.network.set(true);
+      await flush();
+      expect(page.state.notice).toBe('');
+      expect(page.state.courseList).toHaveLength(2);
+    },
+  );
+});

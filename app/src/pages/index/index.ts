@@ -7,6 +7,7 @@ import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from './category';
 import { openLiveCourse } from './live';
+import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
 export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
@@ -103,6 +104,8 @@ export default definePage({
     mubiao: '',
     /** Days left, as text. */
     day: '',
+    /** Said in place of the courses when they could not be fetched ("" otherwise). */
+    notice: '',
   }),
   setup({ state, platform, api, nav }) {
     const { storage, clock } = platform;
@@ -130,11 +133,13 @@ export default definePage({
       state.lianjie = links ?? parseLinks(s.infoJson) ?? [];
     };
 
-    const loadContent = (id: number | string): Promise<unknown> => {
+    /** Resolves false when the course list could not be fetched. */
+    const loadContent = async (id: number | string): Promise<boolean> => {
       shown = id;
-      return Promise.all([
+      const [fetched] = await Promise.all([
         api.get('/index/courseList', { id }).then((reply) => {
           if (sameId(shown, id) && Array.isArray(reply?.data)) state.courseList = reply.data;
+          return reply !== null;
         }),
         api.get('/index/getPosition', { id }).then((reply) => {
           if (!sameId(shown, id) || !reply) return;
@@ -144,6 +149,8 @@ export default definePage({
           else if (reply.code === 200) clearSettings();
         }),
       ]);
+      if (sameId(shown, id)) state.notice = networkNotice(!fetched, platform.network.online());
+      return fetched;
     };
 
     const panel = {
@@ -166,19 +173,29 @@ export default definePage({
       }
     };
 
+    const show = async (): Promise<void> => {
+      const stored = storage.getSync('courseId');
+      const id = stored === '' ? DEFAULT_COURSE_ID : stored;
+      await Promise.all([
+        categoryOnShow({ platform, api }, panel).then(({ positions, liveList, answered }) => {
+          // A failed request keeps what is shown; an answer with empty lists empties them.
+          if (!answered) return;
+          state.btns = positions;
+          state.cons = liveList;
+        }),
+        loadContent(id),
+      ]);
+    };
+    // Back online after a failed fetch: fetch again.
+    platform.network.onChange((online) => {
+      if (online && state.notice) void show();
+    });
+
     return {
-      async onShow() {
-        const stored = storage.getSync('courseId');
-        const id = stored === '' ? DEFAULT_COURSE_ID : stored;
-        await Promise.all([
-          categoryOnShow({ platform, api }, panel).then(({ positions, liveList, answered }) => {
-            // A failed request keeps what is shown; an answer with empty lists empties them.
-            if (!answered) return;
-            state.btns = positions;
-            state.cons = liveList;
-          }),
-          loadContent(id),
-        ]);
+      onShow: show,
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await nav.navigateTo(DOWNLOADS_PAGE).catch(() => undefined);
       },
       onHide() {
         state.fl = false;

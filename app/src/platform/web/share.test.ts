@@ -126,7 +126,7 @@ describe('the share sheet', () => {
         title: 't',
         imageUrl: 'https://app.example/static/share.png',
         url: 'https://app.example/#/pages/share/share?shareid=9',
-        label: 'app.example/#/pages/share/share?shareid=9',
+        label: 'app.example/#/pages/share/share?…',
       },
     ]);
   });
@@ -139,7 +139,7 @@ describe('the share sheet', () => {
     expect(view!.url.length).toBeGreaterThan(150);
     expect([...view!.label].length).toBeLessThanOrEqual(LINK_LABEL_MAX);
     expect(view!.label).toBe(linkLabel(view!.url));
-    expect(view!.label).toMatch(/^app\.example\/#\/packageA\/pages\/gsvideo\/gsvideo.*…$/);
+    expect(view!.label).toBe('app.example/#/packageA/pages/gsvideo/gsvideo?…');
     expect(view!.label).not.toContain('%');
     expect(ui.clipboard).toBe(view!.url);
   });
@@ -148,7 +148,9 @@ describe('the share sheet', () => {
     ['https://app.example/', 'app.example/'],
     ['http://h.example/site/%E8%AF%BE%E7%A8%8B', 'h.example/site/课程'],
     ['https://h.example/bad%E8', 'h.example/bad%E8'],
-    ['https://h.example/' + 'a'.repeat(60), 'h.example/' + 'a'.repeat(37) + '…'],
+    ['https://h.example/site/replay/live/reviewLive/9001', 'h.example/site/replay/live/reviewLive/9001'],
+    ['https://h.example/p?x=%E8%AF%BE', 'h.example/p?…'],
+    ['https://h.example/' + 'a'.repeat(60), 'h.example/' + 'a'.repeat(49) + '…'],
   ])('labels %s as %s', (url, label) => expect(linkLabel(url)).toBe(label));
 
   it('copies the link with a toast', async () => {

@@ -90,11 +90,16 @@ export function shareTarget(req: ShareRequest, appBase: string): string {
 }
 
 /** Longest link text the sheet shows under the card. */
-export const LINK_LABEL_MAX = 48;
+export const LINK_LABEL_MAX = 60;
 
-/** A link as a person reads it: no scheme, escapes decoded, cut short with "…". */
+/**
+ * A link as a person reads it: no scheme, escapes decoded, the query left out ("?…"), cut
+ * short with "…".
+ */
 export function linkLabel(url: string, max = LINK_LABEL_MAX): string {
-  const text = [...decodeLoose(url.replace(/^https?:\/\//i, ''))];
+  const bare = url.replace(/^https?:\/\//i, '');
+  const qi = bare.indexOf('?');
+  const text = [...decodeLoose(qi < 0 ? bare : bare.slice(0, qi)), ...(qi < 0 ? [] : ['?', '…'])];
   return text.length <= max ? text.join('') : text.slice(0, max - 1).join('') + '…';
 }
 

@@ -1,6 +1,8 @@
 // The question bank's demo content: subjects with chapters, two practice papers per chapter,
 // and per subject two mock exams and two past papers drawn from its questions.
 import type { SeedStep } from '../../migration';
+import type { Insertable } from 'kysely';
+import type { Tables } from '../../tables';
 import { parseQuestions, type SeedQuestion, type SeedSubject } from './format';
 import { kuaiji } from './kuaiji';
 import { jingjifa } from './jingjifa';
@@ -43,16 +45,12 @@ const byKind = (rows: Row[], kind: number) => rows.filter((r) => r.kind === kind
 
 const seed: SeedStep = {
   area: 'tree',
-  run(db) {
-    const putSubject = db.prepare('INSERT INTO subjects (id, position_id, name, deleted, sort) VALUES (?, ?, ?, ?, ?)');
-    const putChapter = db.prepare('INSERT INTO chapters (id, subject_id, name, sort) VALUES (?, ?, ?, ?)');
-    const putQuestion = db.prepare(
-      'INSERT INTO questions (id, subject_id, chapter_id, kind, stem, options, answer, analysis) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const putPaper = db.prepare(
-      'INSERT INTO papers (id, subject_id, chapter_id, type, title, time_limit_s, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const putItem = db.prepare('INSERT INTO paper_questions (paper_id, question_id, seq) VALUES (?, ?, ?)');
+  async run(db) {
+    const subjects: Insertable<Tables['subjects']>[] = [];
+    const chapters: Insertable<Tables['chapters']>[] = [];
+    const questions: Insertable<Tables['questions']>[] = [];
+    const papers: Insertable<Tables['papers']>[] = [];
+    const items: Insertable<Tables['paper_questions']>[] = [];
     const paperOf = (
       id: number,
       subjectId: number,
@@ -63,23 +61,34 @@ const seed: SeedStep = {
       sort: number,
     ) => {
       const limit = type === PAPER_TYPES.chapter ? null : rows.length * SECONDS_PER_QUESTION;
-      putPaper.run(id, subjectId, chapterId, type, title, limit, sort);
-      [...rows].sort((a, b) => a.kind - b.kind || a.id - b.id).forEach((r, i) => putItem.run(id, r.id, i + 1));
+      papers.push({ id, subject_id: subjectId, chapter_id: chapterId, type, title, time_limit_s: limit, sort });
+      [...rows]
+        .sort((a, b) => a.kind - b.kind || a.id - b.id)
+        .forEach((r, i) => items.push({ paper_id: id, question_id: r.id, seq: i + 1 }));
     };
 
     seedSubjects.forEach((subject, si) => {
-      putSubject.run(subject.id, subject.positionId, subject.name, 0, si);
+      subjects.push({ id: subject.id, position_id: subject.positionId, name: subject.name, deleted: 0, sort: si });
       const all: Row[] = [];
       subject.chapters.forEach((chapter, ci) => {
         const chapterId = subject.id * 10 + ci + 1;
-        putChapter.run(chapterId, subject.id, chapter.name, ci);
+        chapters.push({ id: chapterId, subject_id: subject.id, name: chapter.name, sort: ci });
         const rows = parseQuestions(chapter.lines, `${subject.name} ${chapter.name}`).map((q, qi): Row => ({
           ...q,
           id: chapterId * 100 + qi + 1,
           chapterId,
         }));
         for (const r of rows)
-          putQuestion.run(r.id, subject.id, chapterId, r.kind, r.stem, JSON.stringify(r.options), r.answer, r.analysis);
+          questions.push({
+            id: r.id,
+            subject_id: subject.id,
+            chapter_id: chapterId,
+            kind: r.kind,
+            stem: r.stem,
+            options: JSON.stringify(r.options),
+            answer: r.answer,
+            analysis: r.analysis,
+          });
         all.push(...rows);
         const topic = chapter.name.replace(/^[^：]*：/, '');
         // two papers per chapter, each with every kind of question
@@ -108,7 +117,22 @@ const seed: SeedStep = {
       });
     });
     // a retired subject: listed by the server with its mark, never shown by the app
-    putSubject.run(13, 51, '初级会计（旧大纲）', 1, 99);
+    subjects.push({ id: 13, position_id: 51, name: '初级会计（旧大纲）', deleted: 1, sort: 99 });
+
+    const q = db.q;
+    await q.insertInto('subjects').values(subjects).execute();
+    await q.insertInto('chapters').values(chapters).execute();
+    for (let i = 0; i < questions.length; i += 100)
+      await q
+        .insertInto('questions')
+        .values(questions.slice(i, i + 100))
+        .execute();
+    await q.insertInto('papers').values(papers).execute();
+    for (let i = 0; i < items.length; i += 200)
+      await q
+        .insertInto('paper_questions')
+        .values(items.slice(i, i + 200))
+        .execute();
   },
 };
 
