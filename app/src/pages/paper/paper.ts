@@ -5,7 +5,7 @@ import { pageUrl } from '@/runtime/url';
 import type { Position } from '@brevlo/contract';
 import type { Subject } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
-import { categoryOnShow, categorySwitch } from '../index/category';
+import { categoryOnShow, categorySwitch } from '@/features/category';
 
 export interface PracticeEntry {
   id: string;
