@@ -20,6 +20,7 @@ import homeRoutes from './routes/home';
 import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
+import treeRoutes from './routes/tree';
 import devRoutes from './routes/dev';
 import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
@@ -49,6 +50,7 @@ const API_AREAS = [
   noticeRoutes,
   wechatRoutes,
   healthRoutes,
+  treeRoutes,
 ];
 
 /** Cache-Control of a built file, by its path in the app folder. */
