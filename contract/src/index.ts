@@ -9,6 +9,7 @@ import { liveEndpoints } from './live';
 import { noticeEndpoints } from './notice';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
+import { treeEndpoints } from './tree';
 
 export const endpoints = {
   ...userEndpoints,
@@ -18,6 +19,7 @@ export const endpoints = {
   ...liveEndpoints,
   ...noticeEndpoints,
   ...wechatEndpoints,
+  ...treeEndpoints,
 };
 
 export type Path = keyof typeof endpoints;
@@ -41,3 +43,4 @@ export * from './live';
 export * from './notice';
 export * from './user';
 export * from './wechat';
+export * from './tree';

@@ -20,9 +20,11 @@ import homeRoutes from './routes/home';
 import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
+import treeRoutes from './routes/tree';
 import devRoutes from './routes/dev';
 import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
+import { cleanUploads } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import { errorReply, frameworkErrors, registerEdges } from './edges';
 
@@ -48,6 +50,7 @@ const API_AREAS = [
   noticeRoutes,
   wechatRoutes,
   healthRoutes,
+  treeRoutes,
 ];
 
 /** Cache-Control of a built file, by its path in the app folder. */
@@ -74,6 +77,7 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await upkeep();
+    await cleanUploads(deps).catch((err) => app.log.error(err));
     timer = setInterval(() => void upkeep(), UPKEEP_EVERY_MS);
     timer.unref();
   });

@@ -7,5 +7,15 @@ import live from './schema/live';
 import notice from './schema/notice';
 import wechat from './schema/wechat';
 import chat from './schema/chat';
+import tree from './schema/tree';
 
-export const migrations: Migration[] = [...user, ...catalog, ...course, ...live, ...notice, ...wechat, ...chat];
+export const migrations: Migration[] = [
+  ...user,
+  ...catalog,
+  ...course,
+  ...live,
+  ...notice,
+  ...wechat,
+  ...chat,
+  ...tree,
+];
