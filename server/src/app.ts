@@ -20,6 +20,8 @@ import homeRoutes from './routes/home';
 import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
+import goodsRoutes from './routes/goods';
+import shareRoutes from './routes/share';
 import devRoutes from './routes/dev';
 import { registerOutside } from './outside';
 
@@ -44,6 +46,8 @@ const API_AREAS = [
   liveRoutes,
   noticeRoutes,
   wechatRoutes,
+  goodsRoutes,
+  shareRoutes,
 ];
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {

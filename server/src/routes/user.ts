@@ -13,6 +13,8 @@ export const CODE_SENDS_PER_ADDRESS = { windowMs: 3600_000, max: 20 };
 export const FAILURES_PER_ADDRESS = { windowMs: 15 * 60_000, max: 30 };
 /** Points of the daily sign-in task. */
 export const DAILY_SIGN_IN_POINTS = 10;
+/** Points a new account starts with, so that a first exchange is in reach. */
+export const WELCOME_POINTS = 200;
 
 const MOBILE = /^1[0-9]{10}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
@@ -132,13 +134,15 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
         recordFailure(req);
         return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
       }
-      const user =
-        users.byMobile(mobile) ??
-        users.create({
+      let user = users.byMobile(mobile);
+      if (!user) {
+        user = users.create({
           mobile,
           registerScene: req.query.registerScene || null,
           registerType: req.query.registerType || null,
         });
+        users.credit(user.id, WELCOME_POINTS, 'welcome');
+      }
       return signedIn(user);
     },
   );
