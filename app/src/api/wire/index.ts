@@ -7,3 +7,4 @@ export * from './course';
 export * from './notice';
 export * from './wechat';
 export * from './live';
+export * from './store';
