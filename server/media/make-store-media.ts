@@ -56,11 +56,15 @@ async function makePdf(doc: (typeof demoDocuments)[number]): Promise<void> {
     for (const para of page.paragraphs) {
       pdf.font('body').fontSize(11).fillColor('#333').text(para, { lineGap: 4, paragraphGap: 6 });
     }
-    pdf.font('body').fontSize(9).fillColor('#aaa').text(`第 ${i + 1} 页 / 共 ${doc.pages.length} 页`, 40, pdf.page.height - 40, {
+    // the footer sits in the bottom margin: lift the margin so that it does not start a new page
+    const bottom = pdf.page.margins.bottom;
+    pdf.page.margins.bottom = 0;
+    pdf.font('body').fontSize(9).fillColor('#aaa').text(`第 ${i + 1} 页 / 共 ${doc.pages.length} 页`, 40, pdf.page.height - 30, {
       align: 'center',
       width: pdf.page.width - 80,
       lineBreak: false,
     });
+    pdf.page.margins.bottom = bottom;
   });
   pdf.end();
   await new Promise<void>((resolve, reject) => {

@@ -39,7 +39,12 @@ describe('/api/goods/list and /api/goods/goodsBody', () => {
     for (const id of [1001, 1101, 23, 24]) {
       const { body } = await server.get(`/api/goods/goodsBody?id=${id}`);
       const g = body.data[0];
-      expect(g).toMatchObject({ id, name: expect.any(String), discript: expect.stringContaining('<'), rule: expect.any(String) });
+      expect(g).toMatchObject({
+        id,
+        name: expect.any(String),
+        discript: expect.stringContaining('<'),
+        rule: expect.any(String),
+      });
       const cover = await server.app.inject({ method: 'GET', url: g.coverUrl });
       expect(cover.statusCode, g.coverUrl).toBe(200);
       expect(cover.headers['content-type']).toContain('image/svg+xml');
@@ -76,7 +81,12 @@ describe('/api/goods/convert', () => {
     expect(await server.stores.goods.ledgerSum(user.id)).toBe(70);
     const list = await server.get('/api/goodsUser/list', h);
     expect(list.body.data).toEqual([
-      expect.objectContaining({ name: '初级会计实务·核心考点精讲', type: 2, isUsed: 2, goods_url: '/store/documents/kuaiji-shiwu.pdf' }),
+      expect.objectContaining({
+        name: '初级会计实务·核心考点精讲',
+        type: 2,
+        isUsed: 2,
+        goods_url: '/store/documents/kuaiji-shiwu.pdf',
+      }),
     ]);
     expect(list.body.data[0].createTime).toBe('2026-01-15 09:00:00');
   });
@@ -132,7 +142,10 @@ describe('/api/goodsUser/use', () => {
     const second = await exchange(h, user.id, 1101);
     await server.get(`/api/goodsUser/use?goodsUserId=${second}`, h);
     expect(server.stores.users.byId(user.id)!.end_date).toBe('2028-01-15 09:00:00');
-    expect((await server.post('/api/user/login', {}, h)).body.data).toMatchObject({ vip: 1, endDate: '2028-01-15 09:00:00' });
+    expect((await server.post('/api/user/login', {}, h)).body.data).toMatchObject({
+      vip: 1,
+      endDate: '2028-01-15 09:00:00',
+    });
   });
 
   it('answers a document with its file and keeps it listed', async () => {

@@ -46,11 +46,15 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     async (req) => ok((await goods.list(Number(req.query.positionId))).map(listItem)),
   );
 
-  app.get<{ Querystring: { id: string } }>('/goods/goodsBody', { schema: { querystring: idQuery('id') } }, async (req) => {
-    const g = await goods.byId(Number(req.query.id));
-    if (!g) return ok([], '该商品不存在');
-    return ok([{ ...listItem(g), discript: g.discript, rule: g.rule, positionId: g.position_id ?? '' }]);
-  });
+  app.get<{ Querystring: { id: string } }>(
+    '/goods/goodsBody',
+    { schema: { querystring: idQuery('id') } },
+    async (req) => {
+      const g = await goods.byId(Number(req.query.id));
+      if (!g) return ok([], '该商品不存在');
+      return ok([{ ...listItem(g), discript: g.discript, rule: g.rule, positionId: g.position_id ?? '' }]);
+    },
+  );
 
   // Spends the good's price from the token's user; a refusal carries no payload.
   app.get<{ Querystring: { userId: string; goodsId: string } }>(
@@ -93,7 +97,8 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
         return { code: 400, message: result.reason === 'used' ? '该商品已使用' : '没有找到这件商品', data: null };
       }
       if (result.type === GOODS_TYPE.document) return ok(linkOf(deps, result.goodsUrl ?? ''), '资料地址');
-      if (result.type === GOODS_TYPE.membership) return ok(`，会员有效期至${result.endDate!.split(' ')[0]}`, '使用成功');
+      if (result.type === GOODS_TYPE.membership)
+        return ok(`，会员有效期至${result.endDate!.split(' ')[0]}`, '使用成功');
       if (result.type === GOODS_TYPE.liveCourse) return ok('，请在首页直播课程中观看', '使用成功');
       if (result.type === GOODS_TYPE.physical) return ok('，我们将尽快联系您寄送', '使用成功');
       return ok('，客服将尽快与您联系', '使用成功');
@@ -103,7 +108,11 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   // The daily tasks: friends invited today, and "true" once the video task is done.
   app.get<{ Querystring: { type: string } }>(
     '/userDaily/daily',
-    { schema: { querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['0'] } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['0'] } } },
+      },
+    },
     async (req) => {
       const user = requireUser(deps, req);
       const invited = await share.invitesToday(user.id);

@@ -124,7 +124,11 @@ describe('/api/share/respection', () => {
     const id = (await create(sharer, 'goodsId=1301&type=2')).data;
     expect((await claim(sharer, id)).data.message).toBe(CLAIM_MESSAGES.own);
     expect((await server.get(`/api/share/isRespection?shareid=${id}`, friend.h)).body.data).toBe(0);
-    expect(await claim(friend, id)).toEqual({ code: 200, message: CLAIM_MESSAGES.ok, data: { message: CLAIM_MESSAGES.ok } });
+    expect(await claim(friend, id)).toEqual({
+      code: 200,
+      message: CLAIM_MESSAGES.ok,
+      data: { message: CLAIM_MESSAGES.ok },
+    });
     expect((await claim(friend, id)).data.message).toBe(CLAIM_MESSAGES.claimed);
     expect((await server.get(`/api/share/isRespection?shareid=${id}`, friend.h)).body.data).toBe(1);
     expect(await owned(friend)).toEqual([1301]);

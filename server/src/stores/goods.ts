@@ -55,12 +55,10 @@ export const REASON_TITLES: Readonly<Record<string, string>> = {
 };
 
 export type ConvertResult =
-  | { ok: true; fcoin: number; count: number; name: string }
-  | { ok: false; reason: 'unknown' | 'balance' };
+  { ok: true; fcoin: number; count: number; name: string } | { ok: false; reason: 'unknown' | 'balance' };
 
 export type UseResult =
-  | { ok: true; type: number; endDate?: string; goodsUrl?: string }
-  | { ok: false; reason: 'unknown' | 'used' };
+  { ok: true; type: number; endDate?: string; goodsUrl?: string } | { ok: false; reason: 'unknown' | 'used' };
 
 /** A membership's end, a year after the later of now and the running membership's end. */
 export function membershipEnd(now: number, currentEnd: string): string {

@@ -48,12 +48,12 @@ export function createShareStore(db: Db, clock: Clock) {
   const claimsOf = db.prepare<[number], { created_at: number }>(
     'SELECT created_at FROM share_claims WHERE share_id = ? ORDER BY id',
   );
-  const claimedBy = db.prepare<[number, number], number>(
-    'SELECT 1 FROM share_claims WHERE share_id = ? AND user_id = ?',
-  ).pluck();
-  const monthlyClaim = db.prepare<[number, string], number>(
-    'SELECT 1 FROM share_claims WHERE user_id = ? AND share_type = 0 AND month = ?',
-  ).pluck();
+  const claimedBy = db
+    .prepare<[number, number], number>('SELECT 1 FROM share_claims WHERE share_id = ? AND user_id = ?')
+    .pluck();
+  const monthlyClaim = db
+    .prepare<[number, string], number>('SELECT 1 FROM share_claims WHERE user_id = ? AND share_type = 0 AND month = ?')
+    .pluck();
   const userCreated = db.prepare<[number], number>('SELECT created_at FROM users WHERE id = ?').pluck();
   // counts the claim against the share's limit; no row changes when the limit is reached
   const takeSlot = db.prepare('UPDATE shares SET claims = claims + 1 WHERE id = ? AND claims < ?');
@@ -63,9 +63,11 @@ export function createShareStore(db: Db, clock: Clock) {
   const own = db.prepare(
     'INSERT INTO goods_user (user_id, goods_id, is_used, source, created_at) VALUES (?, ?, 2, ?, ?)',
   );
-  const invitesToday = db.prepare<[number, string], number>(
-    "SELECT COUNT(*) FROM points_ledger WHERE user_id = ? AND reason = 'invite' AND day = ?",
-  ).pluck();
+  const invitesToday = db
+    .prepare<[number, string], number>(
+      "SELECT COUNT(*) FROM points_ledger WHERE user_id = ? AND reason = 'invite' AND day = ?",
+    )
+    .pluck();
   const ledgerRow = db.prepare(
     'INSERT INTO points_ledger (user_id, delta, reason, detail, day, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );

@@ -201,7 +201,8 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
       addPoints.run(delta, userId);
     }),
     /** Whether a daily task was credited today. */
-    didToday: (userId: number, reason: string): boolean => countReason.get(userId, reason, localDay(clock.now()))!.n > 0,
+    didToday: (userId: number, reason: string): boolean =>
+      countReason.get(userId, reason, localDay(clock.now()))!.n > 0,
     /** Credits a daily task at most once a day; true when it was credited now. */
     creditDaily: db.transaction((userId: number, reason: string, points: number): boolean => {
       const day = localDay(clock.now());

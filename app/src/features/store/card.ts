@@ -5,7 +5,8 @@ import { config } from '@/config';
 export const SHARE_FAILED = '分享失败啦，重新试试吧~';
 
 /** The landing's page path for a share. */
-export const sharePath = (shareId: number | string): string => `pages/share/share?shareid=${encodeURIComponent(String(shareId))}`;
+export const sharePath = (shareId: number | string): string =>
+  `pages/share/share?shareid=${encodeURIComponent(String(shareId))}`;
 
 export function shareCard(title: string, imageUrl: string, path: string): ShareRequest {
   return {

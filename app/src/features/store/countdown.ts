@@ -27,7 +27,14 @@ export function dayAfter(createTime: unknown): number {
   if (Number.isNaN(t)) return NaN;
   const d = new Date(t);
   // a calendar day later, so a change of daylight-saving time moves nothing
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, d.getHours(), d.getMinutes(), d.getSeconds()).getTime();
+  return new Date(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate() + 1,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+  ).getTime();
 }
 
 export interface CountdownView {

@@ -20,7 +20,11 @@ export function downOf(list: DownloadEntry[] | null, id: unknown): string {
  * `downStorge`: sets the entry's file path (or appends the entry), writes the list back and
  * answers the list as read again after the write. Each update starts once the one before it is done.
  */
-export function downStorge(storage: StoragePort, id: number | string, filePath: string | null): Promise<DownloadEntry[]> {
+export function downStorge(
+  storage: StoragePort,
+  id: number | string,
+  filePath: string | null,
+): Promise<DownloadEntry[]> {
   const run = async (): Promise<DownloadEntry[]> => {
     const list = readDowns(await storage.get('down'));
     let next: DownloadEntry[];

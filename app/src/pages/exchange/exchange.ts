@@ -114,6 +114,16 @@ export default definePage({
       if (isSet(data.positionId)) storage.setSync('courseId', data.positionId!);
       app.updateUserInfo(data);
       app.globalData.userinfo = data;
+      // the fresh balance shows at once rather than on the next visit
+      showProfile();
+    };
+    const showProfile = (): void => {
+      const p = app.globalData.userinfo;
+      state.userName = p.username;
+      state.userImg = p.imgUrl;
+      state.userCoin = p.fcoin === 0 || p.fcoin === '' || p.fcoin === undefined || p.fcoin === null ? '0' : p.fcoin;
+      state.vip = p.vip;
+      state.loginStatus = p.vip !== -1 ? '已' : '未';
     };
 
     return {
@@ -122,12 +132,7 @@ export default definePage({
         state.token = token || undefined;
         const profileReply = token ? refreshProfile(token) : Promise.resolve();
         state.he = ui.systemInfo().windowHeight - 98;
-        const p = app.globalData.userinfo;
-        state.userName = p.username;
-        state.userImg = p.imgUrl;
-        state.userCoin = p.fcoin === 0 || p.fcoin === '' || p.fcoin === undefined || p.fcoin === null ? '0' : p.fcoin;
-        state.vip = p.vip;
-        state.loginStatus = p.vip !== -1 ? '已' : '未';
+        showProfile();
         await Promise.all([
           profileReply,
           categoryOnShow({ platform, api }, panel).then(({ id, positions }) => {

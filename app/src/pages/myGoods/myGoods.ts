@@ -16,7 +16,11 @@ export type ListedGoods = OwnedGoods & { down: string };
 export function listedGoods(list: readonly OwnedGoods[], downs: DownloadEntry[] | null): ListedGoods[] {
   return list
     .filter((g) => g && Number(g.isUsed) === 2 && g.isUsed !== '')
-    .map((g) => ({ ...g, createTime: String(g.createTime ?? '').split(' ')[0]!, down: downs ? downOf(downs, g.goodsUserId) : '' }))
+    .map((g) => ({
+      ...g,
+      createTime: String(g.createTime ?? '').split(' ')[0]!,
+      down: downs ? downOf(downs, g.goodsUserId) : '',
+    }))
     .sort((a, b) => Number(b.time) - Number(a.time));
 }
 
