@@ -95,4 +95,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app takes only types from the wire contract, so its schemas stay out of the bundle.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@brevlo/contract',
+              allowTypeImports: true,
+              message: 'Use `import type` from the contract in the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -84,6 +84,8 @@ const savedFiles = (page: Page) =>
 beforeAll(async () => {
   server = await startServer();
   proxy = await startProxy(server.url);
+  // The server's links name its public address, which is the proxy's.
+  server.settings.publicBase = proxy.url;
   const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
   token = users.startSession(users.create({ mobile: '13900000042' }).id);
   phone = await openPersistent();

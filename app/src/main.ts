@@ -42,6 +42,7 @@ createVueApp(RootView, { nav }).mount('#app');
 void nav
   .reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage))
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
+  .catch((err: unknown) => console.error('[launch] first screen', err))
   .finally(() => {
     syncHistory(nav);
     // One more frame, so the first screen is painted before the workers load (hidden tabs

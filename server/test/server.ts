@@ -18,6 +18,8 @@ export interface TestServerOptions {
   seed?: boolean;
   /** Where the outbox writes its lines; dropped when not given. */
   smsLog?: (line: string) => void;
+  /** Serve the built app folder (settings.appDir) at /. */
+  serveApp?: boolean;
   /** When given, the app logs, and its lines go here. */
   logStream?: { write(line: string): void };
 }
@@ -64,6 +66,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     clock,
     sms,
     settings,
+    serveApp: opts.serveApp ?? false,
     ...(opts.logStream ? { logger: true, logStream: opts.logStream } : {}),
   });
   const stores = createStores(db, clock, settings);

@@ -3,7 +3,7 @@ import { fakeContext, flush } from '../../test/fakes/page';
 import { FakeServer, ok } from '../../test/fakes/server';
 import type { StoredState } from './keys';
 import { launch, parseLocalDateTime } from './launch';
-import type { UserInfo } from '@/api/wire/user';
+import type { UserInfo } from '@brevlo/contract';
 
 const profile = (over: Partial<UserInfo> = {}): UserInfo => ({
   id: 7,

@@ -22,6 +22,8 @@ export interface PageEntry {
   readonly instance: PageInstance;
   readonly view?: unknown;
   title: string;
+  /** The hooks run so far, in order ("load show ready …", the last 20): tests read it from the page. */
+  lifecycle: readonly string[];
 }
 
 export class NavigationError extends Error {}
@@ -207,6 +209,7 @@ export class Navigator implements Nav {
       instance: markRaw(instance),
       view: loaded.view ? markRaw(loaded.view as object) : undefined,
       title: route.title,
+      lifecycle: [],
     });
   }
 
@@ -228,6 +231,7 @@ export class Navigator implements Nav {
   }
 
   private call(entry: PageEntry, hook: Hook, arg?: Query): void {
+    entry.lifecycle = [...entry.lifecycle.slice(-19), hook.slice(2).toLowerCase()];
     const fn = entry.instance.on[hook] as ((q?: Query) => unknown) | undefined;
     if (!fn) return;
     try {

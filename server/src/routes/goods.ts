@@ -5,15 +5,9 @@ import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../auth';
 import { localDateTime } from '../clock';
-import { idParam } from './schemas';
+import { serve } from './contract';
 import { GOODS_TYPE, REASON_TITLES, type GoodsRow } from '../stores/goods';
 import { WATCH_TASK_REASON } from './course';
-
-const idQuery = (...names: string[]) => ({
-  type: 'object',
-  required: names,
-  properties: Object.fromEntries(names.map((n) => [n, idParam])),
-});
 
 /** A stored address as the app can load it: paths on this server get the public base. */
 const linkOf = (deps: Deps, url: string): string =>
@@ -40,36 +34,24 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     share: g.share,
   });
 
-  app.get<{ Querystring: { positionId: string } }>(
-    '/goods/list',
-    { schema: { querystring: idQuery('positionId') } },
-    async (req) => ok((await goods.list(Number(req.query.positionId))).map(listItem)),
-  );
+  serve(app, '/goods/list', async (req) => ok((await goods.list(Number(req.query.positionId))).map(listItem)));
 
-  app.get<{ Querystring: { id: string } }>(
-    '/goods/goodsBody',
-    { schema: { querystring: idQuery('id') } },
-    async (req) => {
-      const g = await goods.byId(Number(req.query.id));
-      if (!g) return ok([], '该商品不存在');
-      return ok([{ ...listItem(g), discript: g.discript, rule: g.rule, positionId: g.position_id ?? '' }]);
-    },
-  );
+  serve(app, '/goods/goodsBody', async (req) => {
+    const g = await goods.byId(Number(req.query.id));
+    if (!g) return ok([], '该商品不存在');
+    return ok([{ ...listItem(g), discript: g.discript, rule: g.rule, positionId: g.position_id ?? '' }]);
+  });
 
   // Spends the good's price from the token's user; a refusal carries no payload.
-  app.get<{ Querystring: { userId: string; goodsId: string } }>(
-    '/goods/convert',
-    { schema: { querystring: idQuery('userId', 'goodsId') } },
-    async (req) => {
-      const user = requireUser(deps, req);
-      if (Number(req.query.userId) !== user.id) throw new ApiError(403, '用户信息不符，请重新登录', 403);
-      const result = await goods.convert(user.id, Number(req.query.goodsId));
-      if (!result.ok) return { code: 400, message: CONVERT_MESSAGES[result.reason], data: null };
-      return ok({ fcoin: String(result.fcoin), count: result.count }, CONVERT_MESSAGES.ok);
-    },
-  );
+  serve(app, '/goods/convert', async (req) => {
+    const user = requireUser(deps, req);
+    if (Number(req.query.userId) !== user.id) throw new ApiError(403, '用户信息不符，请重新登录', 403);
+    const result = await goods.convert(user.id, Number(req.query.goodsId));
+    if (!result.ok) return { code: 400, message: CONVERT_MESSAGES[result.reason], data: null };
+    return ok({ fcoin: String(result.fcoin), count: result.count }, CONVERT_MESSAGES.ok);
+  });
 
-  app.get('/goodsUser/list', async (req) => {
+  serve(app, '/goodsUser/list', async (req) => {
     const user = requireUser(deps, req);
     const rows = await goods.owned(user.id);
     return ok(
@@ -87,23 +69,18 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     );
   });
 
-  app.get<{ Querystring: { goodsUserId: string } }>(
-    '/goodsUser/use',
-    { schema: { querystring: idQuery('goodsUserId') } },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const result = await goods.use(user.id, Number(req.query.goodsUserId));
-      if (!result.ok) {
-        return { code: 400, message: result.reason === 'used' ? '该商品已使用' : '没有找到这件商品', data: null };
-      }
-      if (result.type === GOODS_TYPE.document) return ok(linkOf(deps, result.goodsUrl ?? ''), '资料地址');
-      if (result.type === GOODS_TYPE.membership)
-        return ok(`，会员有效期至${result.endDate!.split(' ')[0]}`, '使用成功');
-      if (result.type === GOODS_TYPE.liveCourse) return ok('，请在首页直播课程中观看', '使用成功');
-      if (result.type === GOODS_TYPE.physical) return ok('，我们将尽快联系您寄送', '使用成功');
-      return ok('，客服将尽快与您联系', '使用成功');
-    },
-  );
+  serve(app, '/goodsUser/use', async (req) => {
+    const user = requireUser(deps, req);
+    const result = await goods.use(user.id, Number(req.query.goodsUserId));
+    if (!result.ok) {
+      return { code: 400, message: result.reason === 'used' ? '该商品已使用' : '没有找到这件商品', data: null };
+    }
+    if (result.type === GOODS_TYPE.document) return ok(linkOf(deps, result.goodsUrl ?? ''), '资料地址');
+    if (result.type === GOODS_TYPE.membership) return ok(`，会员有效期至${result.endDate!.split(' ')[0]}`, '使用成功');
+    if (result.type === GOODS_TYPE.liveCourse) return ok('，请在首页直播课程中观看', '使用成功');
+    if (result.type === GOODS_TYPE.physical) return ok('，我们将尽快联系您寄送', '使用成功');
+    return ok('，客服将尽快与您联系', '使用成功');
+  });
 
   // The daily tasks: friends invited today, and "true" once the video task is done.
   app.get<{ Querystring: { type: string } }>(
@@ -122,36 +99,22 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   );
 
   // The points history, newest first.
-  app.get<{ Querystring: { page?: string; size?: string } }>(
-    '/userDaily/history',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-            size: { type: 'string', pattern: '^[1-9][0-9]?$' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const page = Number(req.query.page ?? 1);
-      const size = Math.min(HISTORY_PAGE.max, Number(req.query.size ?? HISTORY_PAGE.size));
-      const { rows, total } = await goods.history(user.id, page, size);
-      return ok({
-        page,
-        size,
-        total,
-        list: rows.map((r) => ({
-          id: r.id,
-          createTime: localDateTime(r.created_at),
-          reason: r.reason,
-          title: [REASON_TITLES[r.reason] ?? '其他', r.detail].filter(Boolean).join(' '),
-          delta: r.delta,
-        })),
-      });
-    },
-  );
+  serve(app, '/userDaily/history', async (req) => {
+    const user = requireUser(deps, req);
+    const page = Number(req.query.page ?? 1);
+    const size = Math.min(HISTORY_PAGE.max, Number(req.query.size ?? HISTORY_PAGE.size));
+    const { rows, total } = await goods.history(user.id, page, size);
+    return ok({
+      page,
+      size,
+      total,
+      list: rows.map((r) => ({
+        id: r.id,
+        createTime: localDateTime(r.created_at),
+        reason: r.reason,
+        title: [REASON_TITLES[r.reason] ?? '其他', r.detail].filter(Boolean).join(' '),
+        delta: r.delta,
+      })),
+    });
+  });
 }

@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../auth';
 import { localDateTime } from '../clock';
-import { idParam } from './schemas';
+import { serve } from './contract';
 import { CLAIM_MESSAGES, SHARE_RULES } from '../stores/share';
 import type { GoodsRow } from '../stores/goods';
 
@@ -22,103 +22,72 @@ export default function shareRoutes(app: FastifyInstance, deps: Deps): void {
     discript: g.discript,
     rule: g.rule,
     price: g.price,
+    count: g.count,
     share: g.share,
     ...(g.position_id !== null ? { positionId: g.position_id } : {}),
   });
 
-  app.get<{ Querystring: { goodsId: string; type: string; conGoodsId?: string } }>(
-    '/share/create',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['goodsId', 'type'],
-          properties: { goodsId: idParam, type: { type: 'string', enum: ['0', '1', '2', '3'] }, conGoodsId: idParam },
-        },
-      },
-    },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const type = Number(req.query.type);
-      const goodsId = Number(req.query.goodsId);
-      const conGoodsId = req.query.conGoodsId === undefined ? null : Number(req.query.conGoodsId);
-      if (type === 0 && goodsId !== SHARE_RULES.invite.goodsId) throw new ApiError(400, '邀请礼包不正确', 400);
-      if (type === 1) {
-        const earned = conGoodsId === null ? undefined : await goods.byId(conGoodsId);
-        if (goodsId !== SHARE_RULES.inviteToGet.goodsId || !earned || !earned.listed || earned.share <= 0) {
-          throw new ApiError(400, '该商品不能邀请获取', 400);
-        }
+  serve(app, '/share/create', async (req) => {
+    const user = requireUser(deps, req);
+    const type = Number(req.query.type);
+    const goodsId = Number(req.query.goodsId);
+    const conGoodsId = req.query.conGoodsId === undefined ? null : Number(req.query.conGoodsId);
+    if (type === 0 && goodsId !== SHARE_RULES.invite.goodsId) throw new ApiError(400, '邀请礼包不正确', 400);
+    if (type === 1) {
+      const earned = conGoodsId === null ? undefined : await goods.byId(conGoodsId);
+      if (goodsId !== SHARE_RULES.inviteToGet.goodsId || !earned || !earned.listed || earned.share <= 0) {
+        throw new ApiError(400, '该商品不能邀请获取', 400);
       }
-      const offered = await goods.byId(goodsId);
-      if (!offered || (type >= 2 && !offered.listed)) throw new ApiError(400, '该商品不存在', 400);
-      const id = await share.create(user.id, type, goodsId, type === 1 ? conGoodsId : null);
-      return ok(id);
-    },
-  );
+    }
+    const offered = await goods.byId(goodsId);
+    if (!offered || (type >= 2 && !offered.listed)) throw new ApiError(400, '该商品不存在', 400);
+    const id = await share.create(user.id, type, goodsId, type === 1 ? conGoodsId : null);
+    return ok(id);
+  });
 
   // Read by the landing without a session: the sharer's id, the offer and the claims' times.
-  app.get<{ Querystring: { shareid: string } }>(
-    '/share/list',
-    { schema: { querystring: { type: 'object', required: ['shareid'], properties: { shareid: idParam } } } },
-    async (req) => {
-      const s = await share.byId(Number(req.query.shareid));
-      if (!s) return ok([], CLAIM_MESSAGES.unknown);
-      const offered = (await goods.byId(s.goods_id))!;
-      const earned = s.con_goods_id === null ? undefined : await goods.byId(s.con_goods_id);
-      const claims = await share.claims(s.id);
-      return ok([
-        {
-          id: s.id,
-          userid: s.user_id,
-          userId: s.user_id,
-          type: s.type,
-          createTime: localDateTime(s.created_at),
-          respectionList: claims.map((c) => ({ createTime: localDateTime(c.created_at) })),
-          goods: goodsOf(offered),
-          ...(earned ? { congoods: goodsOf(earned) } : {}),
-        },
-      ]);
-    },
-  );
-
-  app.get<{ Querystring: { shareid: string } }>(
-    '/share/isRespection',
-    { schema: { querystring: { type: 'object', required: ['shareid'], properties: { shareid: idParam } } } },
-    async (req) => {
-      const user = requireUser(deps, req);
-      return ok((await share.hasClaimed(user.id, Number(req.query.shareid))) ? 1 : 0);
-    },
-  );
-
-  app.get<{ Querystring: { shareid: string } }>(
-    '/share/respection',
-    { schema: { querystring: { type: 'object', required: ['shareid'], properties: { shareid: idParam } } } },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const outcome = await share.claim(user.id, Number(req.query.shareid));
-      const message = CLAIM_MESSAGES[outcome];
-      return { code: outcome === 'ok' ? 200 : 400, message, data: { message } };
-    },
-  );
-
-  app.get<{ Querystring: { inviteUserid?: string; inviteAuthorityId?: string } }>(
-    '/user/changeInvite',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { inviteUserid: idParam, inviteAuthorityId: idParam } },
+  serve(app, '/share/list', async (req) => {
+    const s = await share.byId(Number(req.query.shareid));
+    if (!s) return ok([], CLAIM_MESSAGES.unknown);
+    const offered = (await goods.byId(s.goods_id))!;
+    const earned = s.con_goods_id === null ? undefined : await goods.byId(s.con_goods_id);
+    const claims = await share.claims(s.id);
+    return ok([
+      {
+        id: s.id,
+        userid: s.user_id,
+        userId: s.user_id,
+        type: s.type,
+        createTime: localDateTime(s.created_at),
+        respectionList: claims.map((c) => ({ createTime: localDateTime(c.created_at) })),
+        goods: goodsOf(offered),
+        ...(earned ? { congoods: goodsOf(earned) } : {}),
       },
-    },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const { inviteUserid, inviteAuthorityId } = req.query;
-      const raw = inviteAuthorityId ?? inviteUserid;
-      if (raw === undefined) throw new ApiError(400, '缺少邀请人', 400);
-      const inviterId = Number(raw);
-      if (inviterId === user.id) throw new ApiError(400, '不能邀请自己', 400);
-      if (!users.byId(inviterId)) throw new ApiError(400, '邀请人不存在', 400);
-      const bound = await share.bindInviter(user.id, inviterId, inviteAuthorityId !== undefined ? 'authority' : 'user');
-      if (!bound) throw new ApiError(400, '已绑定邀请人', 400);
-      return ok(null, '绑定成功');
-    },
-  );
+    ]);
+  });
+
+  serve(app, '/share/isRespection', async (req) => {
+    const user = requireUser(deps, req);
+    return ok((await share.hasClaimed(user.id, Number(req.query.shareid))) ? 1 : 0);
+  });
+
+  serve(app, '/share/respection', async (req) => {
+    const user = requireUser(deps, req);
+    const outcome = await share.claim(user.id, Number(req.query.shareid));
+    const message = CLAIM_MESSAGES[outcome];
+    return { code: outcome === 'ok' ? 200 : 400, message, data: { message } };
+  });
+
+  serve(app, '/user/changeInvite', async (req) => {
+    const user = requireUser(deps, req);
+    const { inviteUserid, inviteAuthorityId } = req.query;
+    const raw = inviteAuthorityId ?? inviteUserid;
+    if (raw === undefined) throw new ApiError(400, '缺少邀请人', 400);
+    const inviterId = Number(raw);
+    if (inviterId === user.id) throw new ApiError(400, '不能邀请自己', 400);
+    if (!users.byId(inviterId)) throw new ApiError(400, '邀请人不存在', 400);
+    const bound = await share.bindInviter(user.id, inviterId, inviteAuthorityId !== undefined ? 'authority' : 'user');
+    if (!bound) throw new ApiError(400, '已绑定邀请人', 400);
+    return ok(null, '绑定成功');
+  });
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Deps } from '../deps';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../auth';
+import { serve } from './contract';
 
 export const AVATAR_MAX_BYTES = 1024 * 1024;
 
@@ -54,7 +55,7 @@ export async function removeAvatarFiles(deps: Deps, names: string[]): Promise<vo
 }
 
 export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
-  app.post('/user/avatar', async (req, reply) => {
+  serve(app, '/user/avatar', async (req, reply) => {
     const user = requireUser(deps, req);
     if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片', 400);
     let data: Buffer;

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Outbox } from '../outside/sms/outbox';
 import { createUserStore } from '../stores/users';
 import { startTestServer, type TestServer } from '../../test/server';
-import { CODE_SENDS_PER_ADDRESS, FAILURES_PER_ADDRESS } from './user';
+import { CODE_SENDS_PER_ADDRESS, CODE_SENDS_PER_NUMBER, FAILURES_PER_ADDRESS } from './user';
 import { AVATAR_MAX_BYTES } from './upload';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -102,6 +102,19 @@ describe('/user/captcha', () => {
     expect(w.outbox.lastCode(MOBILE)).toBe(first);
     w.clock.advance(1_000);
     await sendCode();
+  });
+
+  it('sends a number at most the daily number of codes, from any address', async () => {
+    for (let i = 0; i < CODE_SENDS_PER_NUMBER.max; i++) {
+      await sendCode(MOBILE, `10.3.0.${i}`);
+      w.clock.advance(60_000);
+    }
+    const capped = await get('/api/user/captcha', { mobile: MOBILE }, '10.3.1.1');
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json()).toMatchObject({ message: '该手机号今天获取验证码的次数已达上限，请明天再试' });
+    await sendCode('13700000000', '10.3.1.1');
+    w.clock.advance(CODE_SENDS_PER_NUMBER.windowMs);
+    await sendCode(MOBILE, '10.3.1.1');
   });
 
   it('a code the gateway could not send is dropped, so the number may ask again at once', async () => {

@@ -44,6 +44,13 @@ export function createSmsStore(db: Db, clock: Clock, rules: SmsRules) {
   );
   const addEvent = db.prepare('INSERT INTO rate_events (bucket, subject, at) VALUES (?, ?, ?)');
   const pruneEvents = db.prepare('DELETE FROM rate_events WHERE bucket = ? AND subject = ? AND at <= ?');
+  const dropEvent = db.prepare<[number]>('DELETE FROM rate_events WHERE id = ?');
+  const reserveEvent = db.transaction((bucket: string, subject: string, windowMs: number, max: number) => {
+    const now = clock.now();
+    pruneEvents.run(bucket, subject, now - windowMs);
+    if (countEvents.get(bucket, subject, now - windowMs)!.n >= max) return null;
+    return Number(addEvent.run(bucket, subject, now).lastInsertRowid);
+  });
 
   return {
     rules,
@@ -78,6 +85,18 @@ export function createSmsStore(db: Db, clock: Clock, rules: SmsRules) {
     /** True while fewer than `max` events of this kind happened for `subject` within `windowMs`. */
     allowed(bucket: string, subject: string, windowMs: number, max: number): boolean {
       return countEvents.get(bucket, subject, clock.now() - windowMs)!.n < max;
+    },
+    /**
+     * Counts one event now if fewer than `max` happened within `windowMs`, in one transaction, so
+     * parallel requests cannot all pass the check before any is counted. Answers the event's id
+     * (to give it back with `release`), or null when the limit is reached.
+     */
+    reserve(bucket: string, subject: string, windowMs: number, max: number): number | null {
+      return reserveEvent.immediate(bucket, subject, windowMs, max);
+    },
+    /** Gives back reserved events (the attempt succeeded or was never judged). */
+    release(ids: number[]): void {
+      for (const id of ids) dropEvent.run(id);
     },
     /** Counts one event; old events of the same kind are dropped. */
     record(bucket: string, subject: string, windowMs: number): void {

@@ -77,7 +77,19 @@ export async function verifyPassword(digest: string, stored: string | null): Pro
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
-export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
+export interface SessionRules {
+  /** Lifetime of a session from its sign-in. */
+  ttlMs: number;
+  /** A session not used for this long ends. */
+  idleMs: number;
+}
+
+/** A session's last use is written at most this often. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** `rules` alone as a number is the lifetime, with no shorter idle limit. */
+export function createUserStore(db: Db, clock: Clock, rules: SessionRules | number) {
+  const sessions = typeof rules === 'number' ? { ttlMs: rules, idleMs: rules } : rules;
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const insertUser = db.prepare(
@@ -85,11 +97,15 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
      VALUES (@mobile, @username, @positionId, @registerScene, @registerType, @inviteUserid, @now)`,
   );
   const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const sessionUser = db.prepare<[string, number], UserRow>(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+  const liveSession = db.prepare<[string, number, number], { user_id: number; last_seen_at: number }>(
+    'SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ? AND expires_at > ? AND last_seen_at > ?',
   );
+  const touchSession = db.prepare<[number, string]>('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
+  const endSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const endOtherSessions = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  const purgeSessions = db.prepare<[number, number]>('DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?');
   const ledgerRow = db.prepare(
     'INSERT INTO points_ledger (user_id, delta, reason, day, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -124,15 +140,34 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
     startSession(userId: number): string {
       const token = randomBytes(24).toString('base64url');
       const now = clock.now();
-      insertSession.run(hashToken(token), userId, now, now + tokenTtlMs);
+      insertSession.run(hashToken(token), userId, now, now + sessions.ttlMs, now);
       return token;
     },
+    /** The user of a live session (neither past its lifetime nor idle too long); counts as a use. */
     userForToken(token: string | undefined): UserRow | undefined {
       if (!token || token.length > 200) return undefined;
-      return sessionUser.get(hashToken(token), clock.now());
+      const now = clock.now();
+      const hash = hashToken(token);
+      const session = liveSession.get(hash, now, now - sessions.idleMs);
+      if (!session) return undefined;
+      if (now - session.last_seen_at >= TOUCH_EVERY_MS) touchSession.run(now, hash);
+      return byId.get(session.user_id);
+    },
+    /** Ends one session (logout); true when it was live. */
+    endSession(token: string): boolean {
+      return token.length <= 200 && endSession.run(hashToken(token)).changes > 0;
+    },
+    /** Ends every session of a user but the one of `keepToken`. */
+    endOtherSessions(userId: number, keepToken: string): void {
+      endOtherSessions.run(userId, hashToken(keepToken));
     },
     endSessions(userId: number): void {
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    },
+    /** Deletes sessions past their lifetime or idle too long; answers how many. */
+    purgeSessions(): number {
+      const now = clock.now();
+      return purgeSessions.run(now, now - sessions.idleMs).changes;
     },
     update(
       id: number,

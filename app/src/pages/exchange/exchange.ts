@@ -2,8 +2,8 @@
 // daily tasks and the invite share. A tap on a good opens its detail.
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { Position } from '@/api/wire/catalog';
-import type { Goods } from '@/api/wire/store';
+import type { Position } from '@brevlo/contract';
+import type { Goods } from '@brevlo/contract';
 import { sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from '@/pages/index/category';
 import { config } from '@/config';

@@ -1,6 +1,6 @@
 // Points history ("分贝明细"): the signed-in user's ledger, newest first, a page at a time.
 import { definePage } from '@/runtime/page';
-import type { LedgerEntry } from '@/api/wire/store';
+import type { LedgerEntry } from '@brevlo/contract';
 
 export const PAGE_SIZE = 20;
 

@@ -1,6 +1,6 @@
 // The category panel procedures shared by the home, question-bank and exchange screens.
 import type { PageContext } from '@/runtime/page';
-import type { LiveCourseEntry, Position } from '@/api/wire/catalog';
+import type { LiveCourseEntry, Position } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 
 export interface CategoryPanel {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, ok } from '../../../test/fakes/server';
+import { FakeServer, malformed, ok, type Answer } from '../../../test/fakes/server';
+import type { Path } from '@brevlo/contract';
 import { FakeClock } from '../../../test/fakes/clock';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
-import type { HomeSettings } from '@/api/wire/home';
+import type { HomeSettings } from '@brevlo/contract';
 import home, { daysLeft, examInstant, linkRowOrder, parseLinks } from './index';
 
 const positions = [
@@ -61,7 +62,7 @@ async function shown(storage?: Partial<StoredState>, srv?: FakeServer, clock?: F
 }
 
 /** A server whose replies to `path` wait until released. */
-function held(srv: FakeServer, path: string, reply: unknown) {
+function held<P extends Path>(srv: FakeServer, path: P, reply: Answer<P>) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   srv.on(path, async () => {
@@ -358,7 +359,7 @@ describe('opening a live course', () => {
   it.each([
     ['the request fails', (s: FakeServer) => s.failing.add('/live/play')],
     ['the reply holds no record', (s: FakeServer) => s.on('/live/play', ok(null))],
-    ['the reply is not an envelope', (s: FakeServer) => s.on('/live/play', 'oops')],
+    ['the reply is not an envelope', (s: FakeServer) => s.on('/live/play', malformed('oops'))],
     ['the screen cannot open', () => undefined, true],
   ])('releases the lock when %s', async (_what, breakIt, navFails = false) => {
     const srv = server();

@@ -2,8 +2,8 @@
 // recorded courses; from here the user switches category and opens courses.
 import { definePage } from '@/runtime/page';
 import { pageUrl, parseQuery } from '@/runtime/url';
-import type { LiveCourseEntry, Position } from '@/api/wire/catalog';
-import type { CourseRecord, HomeSettings, LinkRecord } from '@/api/wire/home';
+import type { LiveCourseEntry, Position } from '@brevlo/contract';
+import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from './category';
 import { openLiveCourse } from './live';

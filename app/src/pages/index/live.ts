@@ -1,8 +1,8 @@
 // Opening a live course from a live course entry: the home screen's carousel and the
 // recorded course screen's "直播" tab do it the same way, each behind its own lock.
 import type { PageContext } from '@/runtime/page';
-import type { LiveCourseEntry } from '@/api/wire/catalog';
-import type { LiveInfo } from '@/api/wire/live';
+import type { LiveCourseEntry } from '@brevlo/contract';
+import type { LiveInfo } from '@brevlo/contract';
 import { pageUrl } from '@/runtime/url';
 
 export const LIVE_SCREEN = '/packageA/pages/gsvideo/gsvideo';

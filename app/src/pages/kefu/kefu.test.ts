@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import page from './kefu';
 import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, ok } from '../../../test/fakes/server';
+import { FakeServer, malformed, ok, type Answer } from '../../../test/fakes/server';
 
 const contact = { id: 7, wechat: 'brevlo_kefu01', url: '/chat/qrcode/brevlo_kefu01.svg' };
 const withCard = (reply: unknown = { ...ok(null), data2: contact }) =>
-  new FakeServer().on('/wechat/wechatList', reply).on('/wechat/copy', ok(null)).on('/wechat/pin', ok(null));
+  new FakeServer().on('/wechat/wechatList', malformed(reply)).on('/wechat/copy', ok(null)).on('/wechat/pin', ok(null));
 
 const open = async (query: Record<string, string>, server = withCard()) => {
   const p = mountPage(page, fakeContext({ server }), 'pages/kefu/kefu');
@@ -54,7 +54,7 @@ describe('the contact card', () => {
   });
 
   it('copies empty text and reports an empty id before the card has arrived', async () => {
-    let answer: (v: unknown) => void = () => undefined;
+    let answer: (v: Answer<'/wechat/wechatList'>) => void = () => undefined;
     const server = withCard().on('/wechat/wechatList', () => new Promise((r) => (answer = r)));
     const p = mountPage(page, fakeContext({ server }), 'pages/kefu/kefu');
     const loading = p.on.onLoad!({});

@@ -2,7 +2,7 @@
 // downloaded and opened in the document page; other goods are redeemed with one tap.
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { OwnedGoods } from '@/api/wire/store';
+import type { OwnedGoods } from '@brevlo/contract';
 import type { DownloadEntry } from '@/app/keys';
 import { downOf, downStorge, readDowns } from '@/features/store/downs';
 

@@ -2,8 +2,8 @@
 // who is not signed in signs in here; the sharer is taken to My shares.
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { UserInfo } from '@/api/wire/user';
-import type { ShareRecord } from '@/api/wire/store';
+import type { UserInfo } from '@brevlo/contract';
+import type { ShareRecord } from '@brevlo/contract';
 import { htmlBeautify } from '@/features/store/beautify';
 import { dateWidth, dayAfter, nextMidnight, shengTime } from '@/features/store/countdown';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import myPage, { expiryLine } from './user';
 import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import type { UserInfo } from '@/api/wire/user';
+import type { UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
 
 const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({

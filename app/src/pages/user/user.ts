@@ -2,7 +2,7 @@
 // ways to exchanged goods, the version page and the settings.
 import { definePage } from '@/runtime/page';
 import type { AppModule } from '@/app/app';
-import type { UserInfo } from '@/api/wire/user';
+import type { UserInfo } from '@brevlo/contract';
 
 /** The load step of the live My page, per App module, so a sign-in can run it again. */
 const liveLoads = new WeakMap<AppModule, () => void>();

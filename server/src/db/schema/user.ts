@@ -76,6 +76,26 @@ const migrations: Migration[] = [
       CREATE INDEX avatar_uploads_user ON avatar_uploads(user_id);
     `,
   },
+  {
+    id: 'user-3',
+    sql: `
+      -- Rate events get an id, so an attempt reserved before it is judged can be given back.
+      CREATE TABLE rate_events_new (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        bucket TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      INSERT INTO rate_events_new (bucket, subject, at) SELECT bucket, subject, at FROM rate_events;
+      DROP TABLE rate_events;
+      ALTER TABLE rate_events_new RENAME TO rate_events;
+      CREATE INDEX rate_events_key ON rate_events(bucket, subject, at);
+      -- Sessions also end after a time without use.
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen_at = created_at;
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+    `,
+  },
 ];
 
 export default migrations;

@@ -8,6 +8,7 @@ import { CHAT_LIMITS, createChatService } from './service';
 import { qrPicture } from './qrcode';
 
 const PAGE = readFileSync(new URL('./page.html', import.meta.url), 'utf8');
+const SCRIPT = readFileSync(new URL('./page.js', import.meta.url), 'utf8');
 const sessionParam = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
 
 export default async function register(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -21,6 +22,10 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     if (!req.url.split('?')[0]!.endsWith('/')) return reply.redirect(req.url.replace(/^([^?]*)/, '$1/'));
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PAGE);
   });
+
+  app.get('/page.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT),
+  );
 
   app.post('/session', async () => {
     const session = chat.open();

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../../deps';
+import { selfBase } from '../../edges';
 import { ApiError, ok } from '../../envelope';
 import { findWebcast, type Webcast } from './catalog';
 import { checkVote, VoteError } from './votes';
@@ -31,8 +32,7 @@ interface VoteBody extends Viewer {
 }
 
 function baseOf(deps: Deps, req: FastifyRequest): string {
-  if (deps.settings.publicBase) return deps.settings.publicBase.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+  return selfBase(deps.settings, req);
 }
 
 /** The webcast a viewer asks for, when the access code is right. */

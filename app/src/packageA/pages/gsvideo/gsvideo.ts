@@ -3,7 +3,7 @@
 import { definePage } from '@/runtime/page';
 import { config } from '@/config';
 import type { WebView } from '@/platform/types';
-import type { LiveInfo } from '@/api/wire/live';
+import type { LiveInfo } from '@brevlo/contract';
 
 /** The webcast page shown in the web view. */
 export const WEBCAST_PAGE = 'hybrid/html/vi.html';

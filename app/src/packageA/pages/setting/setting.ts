@@ -39,14 +39,16 @@ export default definePage({
       quanxian() {
         platform.android.openAppSettings();
       },
-      /** "退出登录" */
+      /** "退出登录": the server ends the session; the device forgets it whether or not the call gets through. */
       async exit() {
+        const token = String(storage.getSync('token') || '');
         try {
           await storage.remove('userinfo');
         } catch {
           return;
         }
         signOut();
+        if (token) void api.post('/user/logout', {}, { tokenValue: token });
         await toMyPage();
       },
       /** "账号注销": deletes the account on the server, then signs out here. */

@@ -85,13 +85,16 @@ describe('the local lecture table', () => {
       path: '0',
       jindu: ' ',
       jinduzhuangtai: '-1',
+      ctitle: '',
+      size: null,
+      legacyCcId: null,
     });
     await table.setState('V1', '0');
     expect((await row()).jinduzhuangtai).toBe('0');
-    await table.markDownloaded('V1', '_doc/a.mp4');
-    expect(await row()).toMatchObject({ path: '_doc/a.mp4', jinduzhuangtai: '1' });
+    await table.markDownloaded('V1', '_doc/a.mp4', 1234);
+    expect(await row()).toMatchObject({ path: '_doc/a.mp4', jinduzhuangtai: '1', size: 1234 });
     await table.reset('V1');
-    expect(await row()).toMatchObject({ path: '0', jinduzhuangtai: '-1' });
+    expect(await row()).toMatchObject({ path: '0', jinduzhuangtai: '-1', size: null });
     await table.setState('V1', '0');
     await table.setState('V1', '-1');
     expect(await row()).toMatchObject({ path: '0', jinduzhuangtai: '-1' });
@@ -138,5 +141,92 @@ describe('the local lecture table', () => {
     platform.sqlite.failNext = new Error('disk I/O error');
     await expect(table.setState('V1', '0')).resolves.toBeUndefined();
     expect((await table.selectCourse(7))[0]!.jinduzhuangtai).toBe('-1');
+  });
+
+  it('keeps video ids as text: "0123" and "123" are two rows, "123e4567" stays as it came', async () => {
+    const platform = fakePlatform();
+    const table = createLectureTable(platform.sqlite);
+    for (const [n, ccId] of [
+      [1, '0123'],
+      [2, '123'],
+      [3, '123e4567'],
+      [4, '1.50'],
+    ] as const)
+      await table.record({ id: n, ccId, audition: 1, title: `第${n}讲` }, 7, '课程');
+    await table.markDownloaded('0123', '_doc/a.mp4');
+    const rows = await table.selectCourse(7);
+    expect(rows.map((r) => [r.ccId, r.jinduzhuangtai, r.ctitle])).toEqual([
+      ['0123', '1', '课程'],
+      ['123', '-1', '课程'],
+      ['123e4567', '-1', '课程'],
+      ['1.50', '-1', '课程'],
+    ]);
+  });
+
+  it('moves the rows of the earlier layout (ccId as INT) into the new one with their states and files', async () => {
+    const platform = fakePlatform();
+    const { sqlite } = platform;
+    await sqlite.open('first', '_doc/test.db');
+    await sqlite.execute(
+      'first',
+      'CREATE TABLE database ("id" INT(11), "cid" INT(11), "audition" INT(11), "ccId" INT(11) PRIMARY KEY, ' +
+        '"title" VARCHAR(128), "path" VARCHAR(128), "jindu" INT(11), "jinduzhuangtai")',
+    );
+    const old = [
+      [1, '0123', '_doc/a.mp4', '1'],
+      [2, '123e4567', '0', '0'],
+      [3, 'abc', '_doc/c.mp4', '1'],
+      [4, '77', '0', '-1'],
+    ] as const;
+    for (const [id, ccId, path, st] of old)
+      await sqlite.execute('first', 'INSERT INTO database VALUES (?,?,?,?,?,?,?,?)', [
+        id,
+        7,
+        1,
+        ccId,
+        `第${id}讲`,
+        path,
+        ' ',
+        st,
+      ]);
+    const table = createLectureTable(sqlite);
+    // The course lists its lectures again: each row takes its id back as the server sends it.
+    for (const [id, ccId] of old) await table.record({ id, ccId, audition: 1, title: `新${id}` }, 7, '课程');
+    const rows = await table.selectCourse(7);
+    expect(rows.map((r) => [r.id, r.ccId, r.path, r.jinduzhuangtai, r.title, r.ctitle])).toEqual([
+      [1, '0123', '_doc/a.mp4', '1', '第1讲', '课程'],
+      [2, '123e4567', '0', '0', '第2讲', '课程'],
+      [3, 'abc', '_doc/c.mp4', '1', '第3讲', '课程'],
+      [4, '77', '0', '-1', '第4讲', '课程'],
+    ]);
+    expect(rows.every((r) => r.legacyCcId === null)).toBe(true);
+    // A new id that the old layout would have merged with "0123" gets its own row.
+    await table.record({ id: 5, ccId: '123', audition: 1, title: '第5讲' }, 7);
+    await table.reset('0123');
+    expect((await table.selectCourse(7)).map((r) => [r.ccId, r.jinduzhuangtai])).toEqual([
+      ['0123', '-1'],
+      ['123e4567', '0'],
+      ['abc', '1'],
+      ['77', '-1'],
+      ['123', '-1'],
+    ]);
+  });
+
+  it('a download resumed at launch marks a row of the earlier layout before its course is opened again', async () => {
+    const platform = fakePlatform();
+    const { sqlite } = platform;
+    await sqlite.open('first', '_doc/test.db');
+    await sqlite.execute(
+      'first',
+      'CREATE TABLE database ("id" INT(11), "cid" INT(11), "audition" INT(11), "ccId" INT(11) PRIMARY KEY, ' +
+        '"title" VARCHAR(128), "path" VARCHAR(128), "jindu" INT(11), "jinduzhuangtai")',
+    );
+    await sqlite.execute('first', 'INSERT INTO database VALUES (1, 7, 1, ?, ?, ?, ?, ?)', ['0123', 't', '0', ' ', '0']);
+    const task = platform.downloader.createDownload('https://cloud/0123.mp4', { filename: '_doc/', vid: '0123' });
+    await resumeLectureDownloads(platform);
+    task.finish(200, '_doc/z.mp4');
+    await flush();
+    const [row] = await createLectureTable(sqlite).selectCourse(7);
+    expect(row).toMatchObject({ ccId: '0123', path: '_doc/z.mp4', jinduzhuangtai: '1' });
   });
 });

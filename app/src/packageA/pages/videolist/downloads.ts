@@ -63,7 +63,7 @@ export async function resumeLectureDownloads(platform: Platform): Promise<void> 
     task.addEventListener('statechanged', (t, status) => {
       if (t.state !== 4 || !vid) return;
       if (status === 200) {
-        void table.markDownloaded(vid, t.filename);
+        void table.markDownloaded(vid, t.filename, t.totalSize || t.downloadedSize);
         return;
       }
       void table.reset(vid);
@@ -71,6 +71,7 @@ export async function resumeLectureDownloads(platform: Platform): Promise<void> 
       platform.ui.toast(failureText(t), { icon: 'none' });
     });
   }
+  for (const vid of running) await table.adopt(vid);
   for (const row of await table.selectDownloading()) {
     if (!running.has(String(row.ccId))) await table.reset(row.ccId);
   }

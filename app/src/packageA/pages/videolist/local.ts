@@ -20,6 +20,10 @@ export interface LocalPanelState {
   tanchuang: boolean;
   d_index: number | string;
   videoSrc: string;
+  /** The lecture the watch report names, and how far the viewer got in it. */
+  le_id?: number | string;
+  percent?: number;
+  per?: number | string;
   downSrc: string;
   lay: LectureDownloadEntry[];
   /** Percent done (0..100) of each running download, by video id (ccId as text). */
@@ -78,7 +82,9 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       // A task resumed at launch (or begun by an earlier screen) is marked by its own listener;
       // marking again is harmless and lets this panel show the outcome.
       if (startedElsewhere && t.state === 4) {
-        void (status === 200 ? table.markDownloaded(vid, t.filename) : Promise.resolve()).then(reloadAll);
+        void (
+          status === 200 ? table.markDownloaded(vid, t.filename, t.totalSize || t.downloadedSize) : Promise.resolve()
+        ).then(reloadAll);
       }
     });
   };
@@ -89,7 +95,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
     dropJincheng(platform, { down: task.id });
     state.lay = state.lay.filter((e) => e.down !== task.id);
     if (status === 200) {
-      await table.markDownloaded(vid, task.filename);
+      await table.markDownloaded(vid, task.filename, task.totalSize || task.downloadedSize);
     } else {
       // A download that gave up does not stay "下载中..." for ever.
       await table.reset(vid);
@@ -166,6 +172,10 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
         state.tanchuang = false;
         state.d_index = index;
         state.videoSrc = String(row.path);
+        // The watch report names the lecture that plays now, measured from its start.
+        state.le_id = row.id;
+        state.percent = 0;
+        state.per = '';
         return;
       }
       if (Number(row.audition) === 0 && vip !== 1) {

@@ -43,7 +43,7 @@ describe('reading the lookup answer', () => {
 
 describe('lookupVideo', () => {
   it('asks the cloud for the video with the device family and reads its answer', async () => {
-    const srv = new FakeServer().on(config.videoLookupUrl, `cb(${JSON.stringify(object)})`);
+    const srv = new FakeServer().outside(config.videoLookupUrl, `cb(${JSON.stringify(object)})`);
     const info = await lookupVideo(srv, { vid: 'V1', siteid: 'S', vc: 'x', uaModel: 'Android' });
     expect(info).toEqual(good);
     const call = srv.calls[0]!;

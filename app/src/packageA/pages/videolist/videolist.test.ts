@@ -5,7 +5,7 @@ import { FakeClock } from '../../../../test/fakes/clock';
 import { FakeVideo } from '../../../../test/fakes/platform';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
-import type { LectureInfo } from '@/api/wire/course';
+import type { LectureInfo } from '@brevlo/contract';
 import { config } from '@/config';
 import screen, { reportDay } from './videolist';
 import { createLectureTable } from './db';
@@ -28,7 +28,7 @@ function server() {
     .on('/index', ok({ positionList: [], liveList: live }))
     .on('/course/watchdata', ok({ credited: true }))
     .on('/live/play', ok({ id: 'owner-9', title: '直播冲刺' }))
-    .on(config.videoLookupUrl, (r: { params: { vid?: unknown } }) => lookupReply(String(r.params.vid)));
+    .outside(config.videoLookupUrl, (r: { params: { vid?: unknown } }) => lookupReply(String(r.params.vid)));
 }
 
 const baseQuery = { siteid: 'S1', vc: '', custom_id: 'aaa', cid: '11', title: '初级会计实务', vid: 'VID1' };
@@ -145,8 +145,11 @@ describe('load and ready', () => {
 
   it.each([
     ['the lookup fails', (s: FakeServer) => s.failing.add(config.videoLookupUrl)],
-    ['the answer is not a call', (s: FakeServer) => s.on(config.videoLookupUrl, '{"copies":[{"playurl":"/x.mp4"}]}')],
-    ['the answer has no copies', (s: FakeServer) => s.on(config.videoLookupUrl, 'cb({"vid":"VID1","copies":[]})')],
+    [
+      'the answer is not a call',
+      (s: FakeServer) => s.outside(config.videoLookupUrl, '{"copies":[{"playurl":"/x.mp4"}]}'),
+    ],
+    ['the answer has no copies', (s: FakeServer) => s.outside(config.videoLookupUrl, 'cb({"vid":"VID1","copies":[]})')],
   ])('leaves the player without a source when %s', async (_what, breakIt) => {
     const srv = server();
     breakIt(srv);
@@ -491,5 +494,32 @@ describe('the local lectures panel', () => {
     expect(page.state).toMatchObject({ tanchuang: false, alert_v: 0, d_index: 1, videoSrc: '_doc/v2.mp4' });
     expect(livePlayers(page).map((p) => p.src)).toEqual(['blob:_doc/v2.mp4']);
     expect(page.ctx.platform.http.callsTo(config.videoLookupUrl)).toHaveLength(lookups);
+  });
+
+  it('names the downloaded lecture that played in the next watch report, measured from its start', async () => {
+    const page = await opened({ user: { id: 5, vip: 0 }, storage: { token: 'tok' } });
+    livePlayers(page)[0]!.onTimeUpdate!(40, 60);
+    await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
+    await page.on.openLocal();
+    await page.on.rowTap(1);
+    await flush();
+    await page.on.onHide!();
+    expect(page.ctx.platform.http.callsTo('/course/watchdata').map((r) => r.params)).toEqual([
+      { lectureid: 102, watchTimeNode: 0, watchProgress: '' },
+    ]);
+  });
+
+  it('"取消" on the VIP alert over the panel leaves the player away while the panel stays open', async () => {
+    const page = await opened({ user: { id: 5, vip: 0 } });
+    await page.on.openLocal();
+    await page.on.rowTap(1);
+    expect(page.state).toMatchObject({ alert: 1, alert_v: 1, tanchuang: true });
+    page.on.closeVip();
+    await flush();
+    expect(page.state).toMatchObject({ alert: 0, alert_v: 1, tanchuang: true });
+    expect(livePlayers(page)).toHaveLength(0);
+    await page.on.closeLocal();
+    await flush();
+    expect(livePlayers(page)).toHaveLength(1);
   });
 });

@@ -4,8 +4,8 @@
 import { watch } from 'vue';
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { LiveCourseEntry } from '@/api/wire/catalog';
-import type { LectureInfo } from '@/api/wire/course';
+import type { LiveCourseEntry } from '@brevlo/contract';
+import type { LectureInfo } from '@brevlo/contract';
 import type { VideoPlayer } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/app/keys';
 import { config } from '@/config';
@@ -195,7 +195,7 @@ export default definePage({
           state.lectureList = reply.data;
           if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
           if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
-          for (const lecture of reply.data) await table.record(lecture, state.cid);
+          for (const lecture of reply.data) await table.record(lecture, state.cid, state.title);
         }));
         const live = api.get('/index', {}).then((reply) => {
           if (Array.isArray(reply?.data?.liveList)) state.cons = reply.data.liveList;
@@ -291,10 +291,10 @@ export default definePage({
         }
       },
 
-      /** "取消" in the VIP alert: the alert closes and the player returns. */
+      /** "取消" in the VIP alert: the alert closes; the player returns unless the local panel is still open. */
       closeVip() {
         state.alert = 0;
-        state.alert_v = 0;
+        state.alert_v = state.tanchuang ? 1 : 0;
       },
       /** "确认" in the VIP alert: the web edition's contact conversation is the customer-service chat. */
       async contact() {

@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import loginPage from './login';
 import myPage from '../user';
 import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
-import type { UserInfo } from '@/api/wire/user';
+import { malformed } from '../../../../test/fakes/server';
+import type { UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -33,7 +34,7 @@ function open(storage: Partial<StoredState> = { courseId: 51 }) {
 function deferred(value: unknown) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
-  return { route: async () => (await gate, value), release };
+  return { route: async () => (await gate, malformed(value)), release };
 }
 
 describe('login: the checks before "登录", in order', () => {
@@ -160,7 +161,7 @@ describe('login: success', () => {
     const w = open(storage);
     const my = mountPage(myPage, w.ctx, 'pages/user/user');
     my.on.onLoad!({});
-    w.server.on('/user/appregister', reply);
+    w.server.on('/user/appregister', malformed(reply));
     w.page.on.checkboxChange(true);
     w.page.on.bindMobile('13912345678');
     w.page.on.bindCaptcha('123456');
@@ -245,7 +246,7 @@ describe('login: failure', () => {
       await w.page.on.passWordRegister();
     },
   };
-  const paths = { code: '/user/appregister', password: '/user/PWLogin' };
+  const paths = { code: '/user/appregister', password: '/user/PWLogin' } as const;
 
   it.each([
     ['code', '登录失败'],
@@ -272,7 +273,7 @@ describe('login: failure', () => {
     ['password', null],
   ] as const)('%s mode: a reply %j without a token changes and shows nothing', async (mode, reply) => {
     const w = open();
-    w.server.on(paths[mode], reply);
+    w.server.on(paths[mode], malformed(reply));
     await attempts[mode](w);
     await flush();
     expect(w.ui.modals).toHaveLength(0);

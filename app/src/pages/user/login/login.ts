@@ -3,7 +3,7 @@
 import { definePage, type Nav } from '@/runtime/page';
 import type { Platform } from '@/platform/types';
 import type { AppModule } from '@/app/app';
-import type { SignInReply, UserInfo } from '@/api/wire/user';
+import type { SignInReply, UserInfo } from '@brevlo/contract';
 import { runMyPageLoadAgain } from '@/pages/user/user';
 
 export const COUNTDOWN_SECONDS = 60;
