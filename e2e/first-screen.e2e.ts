@@ -124,7 +124,7 @@ describe('the first screen', () => {
     // The server's links name its public address, which is the proxy's.
     server.settings.publicBase = proxy.url;
     const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-    const token = users.startSession(users.create({ mobile: '13900000077' }).id);
+    const token = await users.startSession((await users.create({ mobile: '13900000077' })).id);
     const device = await openPersistent();
     try {
       let page = device.page;

@@ -23,6 +23,7 @@ import wechatRoutes from './routes/wechat';
 import goodsRoutes from './routes/goods';
 import shareRoutes from './routes/share';
 import devRoutes from './routes/dev';
+import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
 import { registerSecurityHeaders } from './security';
 import { errorReply, frameworkErrors, registerEdges } from './edges';
@@ -48,6 +49,7 @@ const API_AREAS = [
   liveRoutes,
   noticeRoutes,
   wechatRoutes,
+  healthRoutes,
   goodsRoutes,
   shareRoutes,
 ];
@@ -66,17 +68,17 @@ export const UPKEEP_EVERY_MS = 3600_000;
 
 /** Deletes what has ended (sessions past their lifetime or idle) at start and then every hour. */
 function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
-  const upkeep = () => {
+  const upkeep = async () => {
     try {
-      deps.stores.users.purgeSessions();
+      await deps.stores.users.purgeSessions();
     } catch (err) {
       app.log.error(err);
     }
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    upkeep();
-    timer = setInterval(upkeep, UPKEEP_EVERY_MS);
+    await upkeep();
+    timer = setInterval(() => void upkeep(), UPKEEP_EVERY_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));

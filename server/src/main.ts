@@ -1,6 +1,6 @@
 // `npm start`: the built app, the course server and the stand-ins in one process.
 import { buildApp } from './app';
-import { prepareDatabase } from './db';
+import { openForServer, DatabaseUnreachable, describeUrl } from './db/connect';
 import { systemClock } from './clock';
 import { readSettings, startupProblem, startupWarning } from './settings';
 import { smsGatewayFor } from './sms/gateway';
@@ -11,7 +11,15 @@ if (problem) {
   console.error(problem);
   process.exit(1);
 }
-const db = prepareDatabase(settings.dataDir, systemClock);
+let db;
+try {
+  db = await openForServer(settings, systemClock);
+} catch (err) {
+  console.error(
+    err instanceof DatabaseUnreachable ? err.message : `Cannot open the database: ${(err as Error).message}`,
+  );
+  process.exit(1);
+}
 const app = await buildApp({
   db,
   clock: systemClock,
@@ -22,8 +30,16 @@ const app = await buildApp({
 });
 await app.listen({ port: settings.port, host: settings.host });
 const scheme = settings.tlsCert ? 'https' : 'http';
+const where = settings.databaseUrl ? `database ${describeUrl(settings.databaseUrl)}` : `data in ${settings.dataDir}`;
 console.log(
-  `Brevlo is running: ${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ (${settings.mode} mode, data in ${settings.dataDir})`,
+  `Brevlo is running: ${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ (${settings.mode} mode, ${where})`,
 );
+const stop = async () => {
+  await app.close();
+  await db.close();
+  process.exit(0);
+};
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
 const warning = startupWarning(settings);
 if (warning) console.warn(warning);

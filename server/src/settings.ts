@@ -20,6 +20,12 @@ export interface Settings {
   tlsKey?: string;
   /** Public address of this server, used in links it hands out (empty: same origin). */
   publicBase: string;
+  /** postgres://… : keep the data in PostgreSQL instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /** How long the start waits for PostgreSQL to answer. */
+  dbWaitMs: number;
   /** The HTTP SMS gateway of production mode, and its key. */
   smsGatewayUrl: string;
   smsGatewayKey: string;
@@ -75,6 +81,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     publicBase: env.PUBLIC_BASE ?? '',
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: positive(env.DATABASE_POOL_SIZE, 10),
+    dbWaitMs: positive(env.DATABASE_WAIT_SECONDS, 30) * 1000,
     smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     demoPublic: env.DEMO_PUBLIC === '1',
@@ -84,6 +93,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: 60_000,
     idleTimeoutMs: 120_000,
   };
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export const isLoopback = (host: string): boolean =>

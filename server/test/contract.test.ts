@@ -10,19 +10,19 @@ let s: TestServer;
 let token: string;
 beforeAll(async () => {
   s = await startTestServer();
-  token = s.signIn('13800000001', { positionId: 51 }).token;
+  token = (await s.signIn('13800000001', { positionId: 51 })).token;
 });
 afterAll(() => s.close());
 
 const live = demoLiveCourses[0]!.id;
-const cases: [Path, string | (() => string)][] = [
+const cases: [Path, string | (() => Promise<string>)][] = [
   ['/index', ''],
   ['/index/courseList', '?id=51'],
   ['/index/getPosition', '?id=51'],
   ['/course/lectureList', '?cid=101'],
   [
     '/course/watchdata',
-    () => `?lectureid=${s.stores.course.lectureList(101)[0]!.id}&watchTimeNode=30&watchProgress=12`,
+    async () => `?lectureid=${(await s.stores.course.lectureList(101))[0]!.id}&watchTimeNode=30&watchProgress=12`,
   ],
   ['/live/play', `?id=${live}`],
   ['/notice/list', '?positionId=51'],
@@ -34,7 +34,7 @@ const cases: [Path, string | (() => string)][] = [
 describe('replies keep to the contract', () => {
   it.each(cases)('GET %s', async (path, query) => {
     expect(endpoints[path].method).toBe('GET');
-    const q = typeof query === 'function' ? query() : query;
+    const q = typeof query === 'function' ? await query() : query;
     const { status, body } = await s.get(`/api${path}${q}`, { token });
     expect(status).toBe(200);
     expect(body.code).toBe(200);

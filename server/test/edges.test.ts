@@ -67,7 +67,7 @@ describe('refusals are the envelope, in Chinese', () => {
   });
 
   it('a body fault names the field, a bad body says so', async () => {
-    const { token } = w.signIn();
+    const { token } = await w.signIn();
     const long = await w.post('/api/user/update', { username: 'x'.repeat(41), sex: 1, imgurl: '/a.png' }, { token });
     expect(long.body.message).toBe('昵称不能超过40个字');
     const broken = await w.app.inject({
@@ -104,14 +104,14 @@ describe('HEAD on the API', () => {
     const captcha = await w.app.inject({ method: 'HEAD', url: '/api/user/captcha?mobile=13912345678' });
     expect(captcha.statusCode).toBe(405);
     expect(sent).toEqual([]);
-    const { user, token } = w.signIn('13900000009');
+    const { user, token } = await w.signIn('13900000009');
     const watch = await w.app.inject({
       method: 'HEAD',
       url: '/api/course/watchdata?lectureid=1&watchTimeNode=30&watchProgress=10',
       headers: { token },
     });
     expect(watch.statusCode).toBe(405);
-    expect(w.stores.users.byId(user.id)!.fcoin).toBe(0);
+    expect((await w.stores.users.byId(user.id))!.fcoin).toBe(0);
     w.sms.send = send;
   });
 

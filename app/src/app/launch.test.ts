@@ -63,19 +63,44 @@ describe('session restore', () => {
   });
 
   it('a reply without data changes nothing and keeps the token', async () => {
-    const server = new FakeServer().on('/user/login', { code: 401, message: '登录已失效', data: null });
-    const ctx = await run({ server, storage: { token: 'stale', courseId: 52 } });
-    expect(ctx.platform.storage.getSync('token')).toBe('stale');
+    const server = new FakeServer().on('/user/login', { code: 500, message: '服务器繁忙', data: null });
+    const ctx = await run({ server, storage: { token: 'tok-1', courseId: 52 } });
+    expect(ctx.platform.storage.getSync('token')).toBe('tok-1');
     expect(ctx.platform.storage.getSync('courseId')).toBe(52);
     expect(ctx.app.globalData.userinfo).toMatchObject({ id: '', vip: -1 });
     expect(ctx.platform.storage.writes.map((w) => w.key)).not.toContain('courseId');
   });
 
-  it('a transport failure leaves the signed-out profile', async () => {
+  it('a session the server calls over (401) forgets the token and the stored profile', async () => {
+    const server = new FakeServer().on('/user/login', { code: 401, message: '登录已失效，请重新登录', data: null });
+    const ctx = await run({ server, storage: { token: 'stale', userinfo: profile(), courseId: 52 } });
+    expect(ctx.platform.storage.getSync('token')).toBe('');
+    expect(ctx.platform.storage.getSync('userinfo')).toBe('');
+    expect(ctx.platform.storage.getSync('courseId')).toBe(52);
+    expect(ctx.app.globalData.userinfo).toMatchObject({ id: '', vip: -1 });
+  });
+
+  it('a 401 that answers after a new sign-in leaves the new token alone', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const server = new FakeServer().on('/user/login', async () => {
+      await gate;
+      return { code: 401, message: '登录已失效', data: null };
+    });
+    const ctx = fakeContext({ server, storage: { token: 'stale' } });
+    const done = launch(ctx);
+    ctx.platform.storage.setSync('token', 'fresh');
+    release();
+    await done;
+    expect(ctx.platform.storage.getSync('token')).toBe('fresh');
+  });
+
+  it('a transport failure leaves the signed-out profile and keeps the token', async () => {
     const server = new FakeServer();
     server.failing.add('/user/login');
     const ctx = await run({ server, storage: { token: 't' } });
     expect(ctx.app.globalData.userinfo.id).toBe('');
+    expect(ctx.platform.storage.getSync('token')).toBe('t');
   });
 });
 

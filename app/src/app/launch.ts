@@ -44,6 +44,15 @@ export async function restoreSession({ platform, api, app }: LaunchContext): Pro
   const token = platform.storage.getSync('token');
   if (!token) return;
   const reply = await api.post('/user/login', {}, { token: true });
+  if (reply?.code === 401) {
+    // The server says the session is over (expired or ended): forget it, unless the user has
+    // signed in again meanwhile. A failed request (null) keeps it for the next launch.
+    if (platform.storage.getSync('token') === token) {
+      platform.storage.removeSync('token');
+      platform.storage.removeSync('userinfo');
+    }
+    return;
+  }
   const data = reply?.data;
   if (!data || typeof data !== 'object') return;
   const pid = data.positionId;

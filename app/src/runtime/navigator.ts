@@ -4,7 +4,7 @@
 import { shallowReactive, markRaw } from 'vue';
 import { findRoute, homeTab, type PageRoute } from '@/pages';
 import { instantiate, type Nav, type PageContext, type PageDefinition, type PageInstance } from './page';
-import { resolveUrl, type Query } from './url';
+import { pageUrl, resolveUrl, type Query } from './url';
 import type { ShareMessage } from '@/platform/types';
 
 export interface LoadedPage {
@@ -134,9 +134,11 @@ export class Navigator implements Nav {
     await this.navigateBack();
   }
 
-  /** The title bar's share action. */
-  share(msg: ShareMessage): Promise<void> {
-    return this.ctx ? this.ctx.platform.share.shareMessage(msg) : Promise.resolve();
+  /** The title bar's share action; a message without a path shares the page it comes from. */
+  share(msg: ShareMessage, entry: PageEntry | undefined = this.current): Promise<void> {
+    if (!this.ctx) return Promise.resolve();
+    const path = msg.path ?? (entry ? pageUrl('/' + entry.route.path, entry.query) : undefined);
+    return this.ctx.platform.share.shareMessage(path ? { ...msg, path } : msg);
   }
 
   setTitle(entry: PageEntry, text: string): void {

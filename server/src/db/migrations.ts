@@ -7,5 +7,15 @@ import live from './schema/live';
 import notice from './schema/notice';
 import wechat from './schema/wechat';
 import goods from './schema/goods';
+import chat from './schema/chat';
 
-export const migrations: Migration[] = [...user, ...catalog, ...course, ...live, ...notice, ...wechat, ...goods];
+export const migrations: Migration[] = [
+  ...user,
+  ...catalog,
+  ...course,
+  ...live,
+  ...notice,
+  ...wechat,
+  ...chat,
+  ...goods,
+];

@@ -6,7 +6,13 @@ import { serve } from './contract';
 export default function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   const { catalog } = deps.stores;
 
-  serve(app, '/index', async () => ok({ positionList: catalog.positions(), liveList: deps.stores.live.liveList() }), {
-    serialise: true,
-  });
+  serve(
+    app,
+    '/index',
+    async () => {
+      const [positionList, liveList] = await Promise.all([catalog.positions(), deps.stores.live.liveList()]);
+      return ok({ positionList, liveList });
+    },
+    { serialise: true },
+  );
 }

@@ -12,25 +12,25 @@ export const WATCH_TASK_REASON = 'video';
 export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
   const { course, users } = deps.stores;
 
-  serve(app, '/course/lectureList', async (req) => ok(course.lectureList(Number(req.query.cid))));
+  serve(app, '/course/lectureList', async (req) => ok(await course.lectureList(Number(req.query.cid))));
 
   // One report of how far the viewer got; the first report of a day pays the watch task.
   serve(app, '/course/watchdata', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const lectureId = Number(req.query.lectureid);
-    if (!course.lecture(lectureId)) throw new ApiError(400, '未知的课程', 400);
+    if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程', 400);
     const progressText = String(req.query.watchProgress ?? '');
     const progress = progressText === '' ? null : Number(progressText);
     if (progress !== null && progress > 100) throw new ApiError(400, '参数错误: watchProgress 超出范围', 400);
-    const credited = deps.db.transaction(() => {
-      course.addWatchReport({
+    const credited = await deps.db.tx(async () => {
+      await course.addWatchReport({
         userId: user.id,
         lectureId,
         watchTimeNode: Number(req.query.watchTimeNode),
         watchProgress: progress,
       });
       return users.creditDaily(user.id, WATCH_TASK_REASON, WATCH_TASK_POINTS);
-    })();
+    });
     return ok({ credited });
   });
 }

@@ -14,12 +14,12 @@ afterEach(() => server.close());
 
 /** A signed-in user holding `fcoin` points (through the ledger). */
 async function userWith(fcoin: number, mobile = '13800000001') {
-  const s = server.signIn(mobile);
+  const s = await server.signIn(mobile);
   if (fcoin) await server.stores.goods.credit(s.user.id, fcoin, 'welcome');
   return { ...s, h: { token: s.token } };
 }
 
-const balanceOf = (id: number) => server.stores.users.byId(id)!.fcoin;
+const balanceOf = async (id: number) => (await server.stores.users.byId(id))!.fcoin;
 
 describe('/api/goods/list and /api/goods/goodsBody', () => {
   it('lists the listed goods of a category and those of every category, without the invitation goods', async () => {
@@ -77,7 +77,7 @@ describe('/api/goods/convert', () => {
     const { body } = await server.get(`/api/goods/convert?userId=${user.id}&goodsId=1001`, h);
     expect(body).toMatchObject({ code: 200, data: { fcoin: '70', count: 357 } });
     expect(body.message).toContain('兑换成功');
-    expect(balanceOf(user.id)).toBe(70);
+    expect(await balanceOf(user.id)).toBe(70);
     expect(await server.stores.goods.ledgerSum(user.id)).toBe(70);
     const list = await server.get('/api/goodsUser/list', h);
     expect(list.body.data).toEqual([
@@ -100,7 +100,7 @@ describe('/api/goods/convert', () => {
     const { status, body } = await server.get(`/api/goods/convert?userId=${user.id}&goodsId=${goodsId}`, h);
     expect(status).toBe(200);
     expect(body).toEqual({ code: 400, message, data: null });
-    expect(balanceOf(user.id)).toBe(fcoin);
+    expect(await balanceOf(user.id)).toBe(fcoin);
     expect((await server.get('/api/goodsUser/list', h)).body.data).toEqual([]);
   });
 
@@ -119,7 +119,7 @@ describe('/api/goods/convert', () => {
     const res = await server.get(url(user.id), (headers ?? h) as Record<string, string>);
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(status);
-    expect(balanceOf(user.id)).toBe(500);
+    expect(await balanceOf(user.id)).toBe(500);
   });
 });
 
@@ -135,13 +135,13 @@ describe('/api/goodsUser/use', () => {
     const first = await exchange(h, user.id, 1101);
     const { body } = await server.get(`/api/goodsUser/use?goodsUserId=${first}`, h);
     expect(body).toEqual({ code: 200, message: '使用成功', data: '，会员有效期至2027-01-15' });
-    expect(server.stores.users.byId(user.id)).toMatchObject({ vip: 1, end_date: '2027-01-15 09:00:00' });
+    expect(await server.stores.users.byId(user.id)).toMatchObject({ vip: 1, end_date: '2027-01-15 09:00:00' });
     expect((await server.get('/api/goodsUser/list', h)).body.data[0].isUsed).toBe(1);
     const again = await server.get(`/api/goodsUser/use?goodsUserId=${first}`, h);
     expect(again.body).toMatchObject({ code: 400, message: '该商品已使用' });
     const second = await exchange(h, user.id, 1101);
     await server.get(`/api/goodsUser/use?goodsUserId=${second}`, h);
-    expect(server.stores.users.byId(user.id)!.end_date).toBe('2028-01-15 09:00:00');
+    expect((await server.stores.users.byId(user.id))!.end_date).toBe('2028-01-15 09:00:00');
     expect((await server.post('/api/user/login', {}, h)).body.data).toMatchObject({
       vip: 1,
       endDate: '2028-01-15 09:00:00',
@@ -164,7 +164,7 @@ describe('/api/goodsUser/use', () => {
     const { user, h } = await userWith(500);
     const id = await exchange(h, user.id, goodsId);
     expect((await server.get(`/api/goodsUser/use?goodsUserId=${id}`, h)).body).toMatchObject({ code: 200, data });
-    expect(server.stores.users.byId(user.id)!.vip).toBe(0);
+    expect((await server.stores.users.byId(user.id))!.vip).toBe(0);
   });
 
   it("refuses another user's good, an unknown one, bad ids and no session", async () => {
@@ -172,7 +172,7 @@ describe('/api/goodsUser/use', () => {
     const b = await userWith(0, '13800000002');
     const id = await exchange(a.h, a.user.id, 1101);
     expect((await server.get(`/api/goodsUser/use?goodsUserId=${id}`, b.h)).body).toMatchObject({ code: 400 });
-    expect(server.stores.users.byId(b.user.id)!.vip).toBe(0);
+    expect((await server.stores.users.byId(b.user.id))!.vip).toBe(0);
     expect((await server.get(`/api/goodsUser/use?goodsUserId=999`, a.h)).body.code).toBe(400);
     expect((await server.get(`/api/goodsUser/use?goodsUserId=-1`, a.h)).status).toBe(400);
     expect((await server.get(`/api/goodsUser/use?goodsUserId=${id}`)).status).toBe(401);
@@ -193,7 +193,7 @@ describe('/api/userDaily/daily and /api/userDaily/history', () => {
   it('tells the invites of the day and the video task', async () => {
     const { user, h } = await userWith(0);
     expect((await server.get('/api/userDaily/daily?type=0', h)).body).toMatchObject({ data: 0, message: 'false' });
-    server.stores.users.creditDaily(user.id, 'video', 10);
+    await server.stores.users.creditDaily(user.id, 'video', 10);
     expect((await server.get('/api/userDaily/daily?type=0', h)).body).toMatchObject({ data: 0, message: 'true' });
     expect((await server.get('/api/userDaily/daily?type=0')).status).toBe(401);
     expect((await server.get('/api/userDaily/daily?type=7', h)).status).toBe(400);
@@ -201,7 +201,7 @@ describe('/api/userDaily/daily and /api/userDaily/history', () => {
 
   it('lists the ledger newest first, paged, with reasons in words', async () => {
     const { user, h } = await userWith(200);
-    server.stores.users.creditDaily(user.id, 'login', 10);
+    await server.stores.users.creditDaily(user.id, 'login', 10);
     clock.advance(60_000);
     await server.get(`/api/goods/convert?userId=${user.id}&goodsId=1002`, h);
     const { body } = await server.get('/api/userDaily/history?page=1&size=2', h);

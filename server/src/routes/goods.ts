@@ -22,7 +22,7 @@ const CONVERT_MESSAGES = {
 } as const;
 
 export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
-  const { goods, share, users } = deps.stores;
+  const { goods, share } = deps.stores;
 
   const listItem = (g: GoodsRow) => ({
     id: g.id,
@@ -44,7 +44,7 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
 
   // Spends the good's price from the token's user; a refusal carries no payload.
   serve(app, '/goods/convert', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     if (Number(req.query.userId) !== user.id) throw new ApiError(403, '用户信息不符，请重新登录', 403);
     const result = await goods.convert(user.id, Number(req.query.goodsId));
     if (!result.ok) return { code: 400, message: CONVERT_MESSAGES[result.reason], data: null };
@@ -52,7 +52,7 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   serve(app, '/goodsUser/list', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const rows = await goods.owned(user.id);
     return ok(
       rows.map((r) => ({
@@ -70,7 +70,7 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   serve(app, '/goodsUser/use', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const result = await goods.use(user.id, Number(req.query.goodsUserId));
     if (!result.ok) {
       return { code: 400, message: result.reason === 'used' ? '该商品已使用' : '没有找到这件商品', data: null };
@@ -91,16 +91,16 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
       },
     },
     async (req) => {
-      const user = requireUser(deps, req);
+      const user = await requireUser(deps, req);
       const invited = await share.invitesToday(user.id);
-      const watched = users.didToday(user.id, WATCH_TASK_REASON);
+      const watched = await goods.didToday(user.id, WATCH_TASK_REASON);
       return ok(invited, watched ? 'true' : 'false');
     },
   );
 
   // The points history, newest first.
   serve(app, '/userDaily/history', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const page = Number(req.query.page ?? 1);
     const size = Math.min(HISTORY_PAGE.max, Number(req.query.size ?? HISTORY_PAGE.size));
     const { rows, total } = await goods.history(user.id, page, size);

@@ -8,7 +8,7 @@ export default function liveRoutes(app: FastifyInstance, deps: Deps): void {
   const { live } = deps.stores;
 
   serve(app, '/live/play', async (req) => {
-    const info = live.liveInfo(Number(req.query.id));
+    const info = await live.liveInfo(Number(req.query.id));
     if (!info) throw new ApiError(404, '直播课程不存在', 404);
     return ok(info);
   });

@@ -12,14 +12,14 @@ export default function noticeRoutes(app: FastifyInstance, deps: Deps): void {
   const { notice } = deps.stores;
 
   serve(app, '/notice/detail', async (req) => {
-    const n = notice.notice(Number(req.query.id));
+    const n = await notice.notice(Number(req.query.id));
     if (!n) throw new ApiError(404, '公告不存在', 404);
     return ok({ id: n.id, title: n.title, time: noticeTime(n.publishedAt), content: n.body });
   });
 
   serve(app, '/notice/list', async (req) => {
     const { positionId } = req.query;
-    const rows = notice.list(positionId === undefined ? undefined : Number(positionId));
+    const rows = await notice.list(positionId === undefined ? undefined : Number(positionId));
     return ok(rows.map((n) => ({ id: n.id, title: n.title, time: noticeTime(n.publishedAt) })));
   });
 }

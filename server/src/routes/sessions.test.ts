@@ -14,12 +14,12 @@ beforeEach(async () => {
 afterEach(() => w.close());
 
 const profile = async (token: string) => (await w.post('/api/user/login', {}, { token })).status;
-const sessionCount = () => (w.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+const sessionCount = async () => (await w.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))!.n;
 
 describe('POST /user/logout', () => {
   it('ends the token it is sent with, and only that one', async () => {
-    const { user, token } = w.signIn();
-    const other = w.stores.users.startSession(user.id);
+    const { user, token } = await w.signIn();
+    const other = await w.stores.users.startSession(user.id);
     expect(await w.post('/api/user/logout', {}, { token })).toEqual({
       status: 200,
       body: { code: 200, message: '已退出登录', data: null },
@@ -39,9 +39,9 @@ describe('POST /user/logout', () => {
 
 describe('a password change', () => {
   it("ends every other session of the user, keeps the changer's and other users' sessions", async () => {
-    const { user, token } = w.signIn('13912345678');
-    const phone2 = w.stores.users.startSession(user.id);
-    const someoneElse = w.signIn('13700000000').token;
+    const { user, token } = await w.signIn('13912345678');
+    const phone2 = await w.stores.users.startSession(user.id);
+    const someoneElse = (await w.signIn('13700000000')).token;
     await w.get('/api/user/captcha?mobile=13912345678');
     const code = w.sms.lastCode('13912345678')!;
     const res = await w.post(
@@ -60,8 +60,8 @@ describe('a password change', () => {
 
 describe('session expiry', () => {
   it('ends a session unused for the idle time; use keeps it alive up to its lifetime', async () => {
-    const { token } = w.signIn('13800000001');
-    const idle = w.signIn('13800000002').token;
+    const { token } = await w.signIn('13800000001');
+    const idle = (await w.signIn('13800000002')).token;
     for (let day = 0; day < 2; day++) {
       w.clock.advance(13 * DAY);
       expect(await profile(token)).toBe(200);
@@ -72,18 +72,18 @@ describe('session expiry', () => {
   });
 
   it('purges sessions past their lifetime or idle, at start and by the store', async () => {
-    w.signIn('13800000001');
-    const { token } = w.signIn('13800000002');
+    await w.signIn('13800000001');
+    const { token } = await w.signIn('13800000002');
     w.clock.advance(13 * DAY);
     expect(await profile(token)).toBe(200);
     w.clock.advance(2 * DAY);
-    expect(sessionCount()).toBe(2);
+    expect(await sessionCount()).toBe(2);
     const again = await buildApp({ db: w.db, clock: w.clock, sms: w.sms, settings: w.settings });
     await again.ready();
-    expect(sessionCount()).toBe(1);
+    expect(await sessionCount()).toBe(1);
     await again.close();
     w.clock.advance(16 * DAY);
-    expect(w.stores.users.purgeSessions()).toBe(1);
-    expect(sessionCount()).toBe(0);
+    expect(await w.stores.users.purgeSessions()).toBe(1);
+    expect(await sessionCount()).toBe(0);
   });
 });

@@ -13,11 +13,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const person = () => {
-  const s = server.signIn(`139${String(++n).padStart(8, '0')}`);
+const person = async () => {
+  const s = await server.signIn(`139${String(++n).padStart(8, '0')}`);
   return { ...s, h: { token: s.token } };
 };
-type Person = ReturnType<typeof person>;
+type Person = Awaited<ReturnType<typeof person>>;
+const people = (count: number) => Promise.all(Array.from({ length: count }, person));
 
 const create = async (p: Person, q: string) => (await server.get(`/api/share/create?${q}`, p.h)).body;
 const claim = async (p: Person, id: number) => (await server.get(`/api/share/respection?shareid=${id}`, p.h)).body;
@@ -27,7 +28,7 @@ const owned = async (p: Person) =>
 
 describe('/api/share/create and /api/share/list', () => {
   it('creates each type and reads the record back without a session', async () => {
-    const sharer = person();
+    const sharer = await person();
     const zero = await create(sharer, 'goodsId=23&type=0');
     expect(zero).toMatchObject({ code: 200, message: 'ok', data: expect.any(Number) });
     expect(await record(zero.data)).toMatchObject({
@@ -54,7 +55,7 @@ describe('/api/share/create and /api/share/list', () => {
     ['an unknown type', 'goodsId=1001&type=9', 400],
     ['a text id', 'goodsId=abc&type=2', 400],
   ])('refuses %s', async (_w, q, status) => {
-    const res = await server.get(`/api/share/create?${q}`, person().h);
+    const res = await server.get(`/api/share/create?${q}`, (await person()).h);
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(status);
   });
@@ -68,14 +69,14 @@ describe('/api/share/create and /api/share/list', () => {
 
 describe('/api/share/respection', () => {
   it('type 0: five claims on its day, 50 points each to the sharer, once a month per visitor', async () => {
-    const sharer = person();
+    const sharer = await person();
     const id = (await create(sharer, 'goodsId=23&type=0')).data;
-    const friends = Array.from({ length: 6 }, person);
+    const friends = await people(6);
     const answers = [];
     for (const f of friends) answers.push((await claim(f, id)).data.message);
     expect(answers).toEqual([...Array(5).fill(CLAIM_MESSAGES.ok), CLAIM_MESSAGES.full]);
     expect((await record(id)).respectionList).toHaveLength(5);
-    expect(server.stores.users.byId(sharer.user.id)!.fcoin).toBe(250);
+    expect((await server.stores.users.byId(sharer.user.id))!.fcoin).toBe(250);
     expect(await owned(friends[0]!)).toEqual([23]);
     expect(await owned(friends[5]!)).toEqual([]);
     expect((await server.get('/api/userDaily/daily?type=0', sharer.h)).body.data).toBe(5);
@@ -91,23 +92,23 @@ describe('/api/share/respection', () => {
   });
 
   it('type 0: pays at most 10 friends, 500 points, a day', async () => {
-    const sharer = person();
+    const sharer = await person();
     const shares = [];
     for (let i = 0; i < 3; i++) shares.push((await create(sharer, 'goodsId=23&type=0')).data);
-    for (const id of shares) for (let i = 0; i < 5; i++) expect((await claim(person(), id)).code).toBe(200);
-    expect(server.stores.users.byId(sharer.user.id)!.fcoin).toBe(500);
+    for (const id of shares) for (let i = 0; i < 5; i++) expect((await claim(await person(), id)).code).toBe(200);
+    expect((await server.stores.users.byId(sharer.user.id))!.fcoin).toBe(500);
     expect(await server.stores.goods.ledgerSum(sharer.user.id)).toBe(500);
     expect((await server.get('/api/userDaily/daily?type=0', sharer.h)).body.data).toBe(10);
   });
 
   it('type 1: 24 hours, new users only, and the sharer earns the good once when enough have claimed', async () => {
-    const old = person();
-    const sharer = person();
+    const old = await person();
+    const sharer = await person();
     clock.advance(60_000);
     const id = (await create(sharer, 'goodsId=24&type=1&conGoodsId=1101')).data;
     expect((await claim(old, id)).data.message).toBe(CLAIM_MESSAGES.newOnly);
     clock.advance(60_000);
-    const fresh = Array.from({ length: 4 }, person);
+    const fresh = await people(4);
     const answers = [];
     for (const f of fresh) answers.push((await claim(f, id)).data.message);
     expect(answers).toEqual([CLAIM_MESSAGES.ok, CLAIM_MESSAGES.ok, CLAIM_MESSAGES.ok, CLAIM_MESSAGES.full]);
@@ -115,12 +116,12 @@ describe('/api/share/respection', () => {
     expect(await owned(fresh[0]!)).toEqual([24]);
     const late = (await create(sharer, 'goodsId=24&type=1&conGoodsId=1101')).data;
     clock.advance(24 * 3600_000);
-    expect((await claim(person(), late)).data.message).toBe(CLAIM_MESSAGES.expired);
+    expect((await claim(await person(), late)).data.message).toBe(CLAIM_MESSAGES.expired);
   });
 
   it('types 2 and 3: once per visitor, never by the sharer; isRespection tells', async () => {
-    const sharer = person();
-    const friend = person();
+    const sharer = await person();
+    const friend = await person();
     const id = (await create(sharer, 'goodsId=1301&type=2')).data;
     expect((await claim(sharer, id)).data.message).toBe(CLAIM_MESSAGES.own);
     expect((await server.get(`/api/share/isRespection?shareid=${id}`, friend.h)).body.data).toBe(0);
@@ -137,7 +138,7 @@ describe('/api/share/respection', () => {
   });
 
   it('refuses an unknown share, bad ids and no session', async () => {
-    const p = person();
+    const p = await person();
     expect((await claim(p, 999)).data.message).toBe(CLAIM_MESSAGES.unknown);
     expect((await server.get('/api/share/respection?shareid=1.5', p.h)).status).toBe(400);
     expect((await server.get('/api/share/respection?shareid=1')).status).toBe(401);
@@ -147,9 +148,9 @@ describe('/api/share/respection', () => {
 
 describe('/api/user/changeInvite', () => {
   it('binds a known inviter once and refuses oneself, strangers and a second binding', async () => {
-    const a = person();
-    const b = person();
-    const c = person();
+    const a = await person();
+    const b = await person();
+    const c = await person();
     const bind = async (p: Person, q: string) => (await server.get(`/api/user/changeInvite?${q}`, p.h)).body;
     expect(await bind(b, `inviteUserid=${b.user.id}`)).toMatchObject({ code: 400, message: '不能邀请自己' });
     expect(await bind(b, 'inviteUserid=987654')).toMatchObject({ code: 400, message: '邀请人不存在' });

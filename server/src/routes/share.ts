@@ -28,7 +28,7 @@ export default function shareRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   serve(app, '/share/create', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const type = Number(req.query.type);
     const goodsId = Number(req.query.goodsId);
     const conGoodsId = req.query.conGoodsId === undefined ? null : Number(req.query.conGoodsId);
@@ -67,25 +67,25 @@ export default function shareRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   serve(app, '/share/isRespection', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     return ok((await share.hasClaimed(user.id, Number(req.query.shareid))) ? 1 : 0);
   });
 
   serve(app, '/share/respection', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const outcome = await share.claim(user.id, Number(req.query.shareid));
     const message = CLAIM_MESSAGES[outcome];
     return { code: outcome === 'ok' ? 200 : 400, message, data: { message } };
   });
 
   serve(app, '/user/changeInvite', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const { inviteUserid, inviteAuthorityId } = req.query;
     const raw = inviteAuthorityId ?? inviteUserid;
     if (raw === undefined) throw new ApiError(400, '缺少邀请人', 400);
     const inviterId = Number(raw);
     if (inviterId === user.id) throw new ApiError(400, '不能邀请自己', 400);
-    if (!users.byId(inviterId)) throw new ApiError(400, '邀请人不存在', 400);
+    if (!(await users.byId(inviterId))) throw new ApiError(400, '邀请人不存在', 400);
     const bound = await share.bindInviter(user.id, inviterId, inviteAuthorityId !== undefined ? 'authority' : 'user');
     if (!bound) throw new ApiError(400, '已绑定邀请人', 400);
     return ok(null, '绑定成功');

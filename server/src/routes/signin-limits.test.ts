@@ -14,8 +14,8 @@ beforeEach(async () => {
 afterEach(() => w.close());
 
 async function withPassword(mobile: string, password: string): Promise<void> {
-  const user = w.stores.users.create({ mobile });
-  w.stores.users.update(user.id, { password_hash: await hashPassword(md5(password)) });
+  const user = await w.stores.users.create({ mobile });
+  await w.stores.users.update(user.id, { password_hash: await hashPassword(md5(password)) });
 }
 
 const pwLogin = (mobile: string, password: string, ip: string) =>

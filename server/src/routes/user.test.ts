@@ -125,7 +125,7 @@ describe('/user/captcha', () => {
     const res = await get('/api/user/captcha', { mobile: MOBILE });
     expect(res.statusCode).toBe(502);
     expect(res.json()).toMatchObject({ code: 500, message: '短信发送失败，请稍后再试' });
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(await w.sql.one('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: 0 });
     w.outbox.send = send;
     await sendCode();
   });
@@ -149,7 +149,7 @@ describe('/user/appregister', () => {
     const body = (await register(MOBILE, code, { registerScene: '1', registerType: '1' })).json();
     expect(body).toMatchObject({ code: 200, data: null, user: { mobile: MOBILE, vip: 0, fcoin: '210' } });
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    const row = w.db.prepare('SELECT register_scene, register_type FROM users WHERE mobile = ?').get(MOBILE);
+    const row = await w.sql.one('SELECT register_scene, register_type FROM users WHERE mobile = ?', MOBILE);
     expect(row).toEqual({ register_scene: '1', register_type: '1' });
     const me = await w.app.inject({ method: 'POST', url: '/api/user/login', headers: { token: body.token } });
     expect(me.json().data).toMatchObject({ mobile: MOBILE });
@@ -161,7 +161,7 @@ describe('/user/appregister', () => {
     const b = await signIn();
     expect(b.user.id).toBe(a.user.id);
     expect(b.token).not.toBe(a.token);
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await w.sql.one('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
   });
 
   it('starts a new account with the welcome points and credits the daily sign-in points once a day', async () => {
@@ -308,7 +308,7 @@ describe('/user/setPassword and /user/PWLogin', () => {
     w.clock.advance(60_000);
     const code = await sendCode('13700000001');
     await post('/api/user/setPassword', { password: md5('same'), captcha: code }, b.token);
-    const hashes = w.db.prepare('SELECT password_hash FROM users ORDER BY id').pluck().all() as string[];
+    const hashes = (await w.sql.all<{ h: string }>('SELECT password_hash AS h FROM users ORDER BY id')).map((r) => r.h);
     expect(hashes).toHaveLength(2);
     for (const h of hashes) expect(h).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/);
     expect(hashes[0]).not.toBe(hashes[1]);
@@ -326,8 +326,10 @@ describe('no password, code or token in the clear', () => {
     await post('/api/user/PWLogin', { mobile: MOBILE, password: digest });
     await post('/api/user/PWLogin', { mobile: MOBILE, password: md5('wrong') });
 
-    const tables = w.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-    const dump = tables.map((t) => JSON.stringify(w.db.prepare(`SELECT * FROM "${t}"`).all())).join('\n');
+    const tables = await w.sql.tables();
+    const dump = (
+      await Promise.all(tables.map(async (t) => JSON.stringify(await w.sql.all(`SELECT * FROM "${t}"`))))
+    ).join('\n');
     for (const secret of [digest, code, code2, token]) expect(dump).not.toContain(secret);
 
     const serverLog = w.logs.filter((l) => !l.startsWith('outbox: ')).join('\n');
@@ -494,7 +496,7 @@ describe('/user/deleted', () => {
     }
     expect((await post('/api/user/deleted', {}, first.token)).statusCode).toBe(401);
     expect((await w.app.inject({ method: 'GET', url: picture })).statusCode).toBe(404);
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM points_ledger').get()).toEqual({ n: 0 });
+    expect(await w.sql.one('SELECT COUNT(*) AS n FROM points_ledger')).toEqual({ n: 0 });
 
     w.clock.advance(60_000);
     const again = await signIn();
@@ -513,6 +515,6 @@ describe('/user/deleted', () => {
     const b = await signIn('13700000002');
     await post('/api/user/deleted', {}, a.token);
     const users = createUserStore(w.db, w.clock, 1e9);
-    expect(users.userForToken(b.token)?.mobile).toBe('13700000002');
+    expect((await users.userForToken(b.token))?.mobile).toBe('13700000002');
   });
 });

@@ -51,14 +51,19 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
    * pass the limit; answers the reserved events (given back when the attempt succeeds), or null
    * when a limit is reached.
    */
-  const reserveAttempt = (req: FastifyRequest, mobile?: string): number[] | null => {
-    const byAddress = smsCodes.reserve('failure', req.ip, FAILURES_PER_ADDRESS.windowMs, FAILURES_PER_ADDRESS.max);
+  const reserveAttempt = async (req: FastifyRequest, mobile?: string): Promise<number[] | null> => {
+    const byAddress = await smsCodes.reserve(
+      'failure',
+      req.ip,
+      FAILURES_PER_ADDRESS.windowMs,
+      FAILURES_PER_ADDRESS.max,
+    );
     if (byAddress === null) return null;
     if (mobile === undefined) return [byAddress];
     const { windowMs, max } = PASSWORD_FAILURES_PER_NUMBER;
-    const byNumber = smsCodes.reserve('password-failure', mobile, windowMs, max);
+    const byNumber = await smsCodes.reserve('password-failure', mobile, windowMs, max);
     if (byNumber === null) {
-      smsCodes.release([byAddress]);
+      await smsCodes.release([byAddress]);
       return null;
     }
     return [byAddress, byNumber];
@@ -67,24 +72,24 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   const busy = (reply: FastifyReply) => reply.code(503).send(fail(503, '登录人数较多，请稍后再试'));
 
   /** A fresh session for a user, with the daily sign-in points; the reply of both sign-ins. */
-  const signedIn = (user: UserRow) => {
-    users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
-    const token = users.startSession(user.id);
-    return ok(null, '登录成功', { token, user: profileOf(users.byId(user.id)!) });
+  const signedIn = async (user: UserRow) => {
+    await users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
+    const token = await users.startSession(user.id);
+    return ok(null, '登录成功', { token, user: profileOf((await users.byId(user.id))!) });
   };
 
   // The profile for a stored session.
   serve(app, '/user/login', async (req, reply) => {
-    const user = currentUser(deps, req);
+    const user = await currentUser(deps, req);
     if (!user) return reply.code(401).send({ code: 401, message: '登录已失效', data: null });
     return ok(profileOf(user));
   });
 
   serve(app, '/user/changePosition', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const id = Number(req.query.positionId);
-    if (!catalog.position(id)) throw new ApiError(400, '未知的分类', 400);
-    users.update(user.id, { position_id: id });
+    if (!(await catalog.position(id))) throw new ApiError(400, '未知的分类', 400);
+    await users.update(user.id, { position_id: id });
     return ok(null);
   });
 
@@ -93,19 +98,19 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     const { mobile } = req.query;
     checkMobile(mobile);
     const { windowMs, max } = CODE_SENDS_PER_ADDRESS;
-    if (!smsCodes.allowed('send', req.ip, windowMs, max)) {
+    if (!(await smsCodes.allowed('send', req.ip, windowMs, max))) {
       return reply.code(429).send(fail(429, '发送过于频繁，请稍后再试'));
     }
     const perNumber = CODE_SENDS_PER_NUMBER;
-    if (!smsCodes.allowed('send-number', mobile, perNumber.windowMs, perNumber.max)) {
+    if (!(await smsCodes.allowed('send-number', mobile, perNumber.windowMs, perNumber.max))) {
       return reply.code(429).send(fail(429, '该手机号今天获取验证码的次数已达上限，请明天再试'));
     }
-    const issued = smsCodes.issue(mobile);
+    const issued = await smsCodes.issue(mobile);
     if (!issued.ok) {
       return reply.code(429).send(fail(429, `发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`));
     }
-    smsCodes.record('send', req.ip, windowMs);
-    smsCodes.record('send-number', mobile, perNumber.windowMs);
+    await smsCodes.record('send', req.ip, windowMs);
+    await smsCodes.record('send-number', mobile, perNumber.windowMs);
     const minutes = Math.round(smsCodes.rules.ttlMs / 60_000);
     try {
       await deps.sms.send(
@@ -114,7 +119,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
         issued.code,
       );
     } catch {
-      smsCodes.forget(mobile);
+      await smsCodes.forget(mobile);
       return reply.code(502).send(fail(500, '短信发送失败，请稍后再试'));
     }
     return ok(null, '验证码已发送');
@@ -124,19 +129,19 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, '/user/appregister', async (req, reply) => {
     const { mobile, captcha } = req.query;
     checkMobile(mobile);
-    const attempt = reserveAttempt(req);
+    const attempt = await reserveAttempt(req);
     if (!attempt) return tooManyFailures(reply);
-    const result = smsCodes.check(mobile, captcha);
+    const result = await smsCodes.check(mobile, captcha);
     if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
-    smsCodes.release(attempt);
-    let user = users.byMobile(mobile);
+    await smsCodes.release(attempt);
+    let user = await users.byMobile(mobile);
     if (!user) {
-      user = users.create({
+      user = await users.create({
         mobile,
         registerScene: req.query.registerScene ? String(req.query.registerScene) : null,
         registerType: req.query.registerType ? String(req.query.registerType) : null,
       });
-      users.credit(user.id, WELCOME_POINTS, 'welcome');
+      await users.credit(user.id, WELCOME_POINTS, 'welcome');
     }
     return signedIn(user);
   });
@@ -145,35 +150,35 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, '/user/PWLogin', async (req, reply) => {
     const { mobile, password } = req.body;
     checkMobile(mobile);
-    const attempt = reserveAttempt(req, mobile);
+    const attempt = await reserveAttempt(req, mobile);
     if (!attempt) return tooManyFailures(reply);
-    const user = users.byMobile(mobile);
+    const user = await users.byMobile(mobile);
     let good: boolean;
     try {
       good = await hashes.run(req.ip, () => verifyPassword(password, user?.password_hash ?? null));
     } catch (err) {
       // Not judged: the attempt does not count.
-      smsCodes.release(attempt);
+      await smsCodes.release(attempt);
       if (err instanceof QueueFullError) return busy(reply);
       throw err;
     }
     if (!user || !good) return fail(400, '手机号或密码错误');
-    smsCodes.release(attempt);
+    await smsCodes.release(attempt);
     return signedIn(user);
   });
 
   // Changes nickname, gender and avatar.
   serve(app, '/user/update', async (req) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     const username = req.body.username.trim();
     if (!username) throw new ApiError(400, '昵称不能为空', 400);
     if ([...username].length > 20) throw new ApiError(400, '昵称不能超过20个字', 400);
     const imgurl = req.body.imgurl.trim();
     if (!isImageAddress(imgurl)) throw new ApiError(400, '头像地址无效', 400);
-    users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
+    await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
     // A picture of theirs that is no longer the avatar is not kept.
     const replaced = uploadName(user.img_url);
-    if (replaced && replaced !== uploadName(imgurl) && users.dropUpload(user.id, replaced)) {
+    if (replaced && replaced !== uploadName(imgurl) && (await users.dropUpload(user.id, replaced))) {
       await removeAvatarFiles(deps, [replaced]);
     }
     return ok('修改成功');
@@ -181,13 +186,13 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
 
   // Sets a new password, confirmed by an SMS code sent to the account's number.
   serve(app, '/user/setPassword', async (req, reply) => {
-    const user = requireUser(deps, req);
+    const user = await requireUser(deps, req);
     if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误', 400);
-    const attempt = reserveAttempt(req);
+    const attempt = await reserveAttempt(req);
     if (!attempt) return tooManyFailures(reply);
-    const result = smsCodes.check(user.mobile, req.body.captcha);
+    const result = await smsCodes.check(user.mobile, req.body.captcha);
     if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
-    smsCodes.release(attempt);
+    await smsCodes.release(attempt);
     let hash: string;
     try {
       hash = await hashes.run(req.ip, () => hashPassword(req.body.password));
@@ -195,23 +200,23 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
       if (err instanceof QueueFullError) return busy(reply);
       throw err;
     }
-    users.update(user.id, { password_hash: hash });
+    await users.update(user.id, { password_hash: hash });
     // Whoever else held a session of this account is signed out; this device stays signed in.
-    users.endOtherSessions(user.id, tokenOf(req)!);
+    await users.endOtherSessions(user.id, tokenOf(req)!);
     return ok('密码修改成功');
   });
 
   // Ends the session of the token sent; an unknown or ended token is signed out already.
   serve(app, '/user/logout', async (req) => {
     const token = tokenOf(req);
-    if (token) users.endSession(token);
+    if (token) await users.endSession(token);
     return ok(null, '已退出登录');
   });
 
   // Deletes the signed-in user's account and ends all its sessions.
   serve(app, '/user/deleted', async (req) => {
-    const user = requireUser(deps, req);
-    const pictures = users.deleteAccount(user.id);
+    const user = await requireUser(deps, req);
+    const pictures = await users.deleteAccount(user.id);
     await removeAvatarFiles(deps, pictures);
     return ok(null, 'SUCCESS');
   });

@@ -11,7 +11,7 @@ export default function versionRoutes(app: FastifyInstance, deps: Deps): void {
     link.startsWith('/') && !link.startsWith('//') ? publicBase + link : link;
 
   serve(app, '/APP/newVersion', async (req) => {
-    const newest = deps.stores.versions.newest(Number(req.query.type ?? 0));
+    const newest = await deps.stores.versions.newest(Number(req.query.type ?? 0));
     return ok(newest ? { ...newest, link: absolute(newest.link) } : null);
   });
 }

@@ -10,7 +10,7 @@ export default function wechatRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, '/wechat/wechatList', async (req) => {
     const q = req.query;
-    const contact = wechat.handOut(
+    const contact = await wechat.handOut(
       { type: q.type ?? '', person: q.person ?? '', comfrom: q.comfrom ?? '', testid: q.testid ?? '' },
       q.id === undefined ? undefined : Number(q.id),
     );
@@ -20,7 +20,7 @@ export default function wechatRoutes(app: FastifyInstance, deps: Deps): void {
 
   const report = (path: '/wechat/copy' | '/wechat/pin', kind: ContactReport): void => {
     serve(app, path, async (req) => {
-      if (!wechat.report(Number(req.query.id), kind)) throw new ApiError(400, '未知的联系人', 400);
+      if (!(await wechat.report(Number(req.query.id), kind))) throw new ApiError(400, '未知的联系人', 400);
       return ok(null);
     });
   };

@@ -56,7 +56,7 @@ describe('HTTP SMS gateway', () => {
     const lines: string[] = [];
     const clock = new ManualClock();
     const app = await buildApp({
-      db: prepareDatabase(':memory:', clock),
+      db: await prepareDatabase({ dataDir: ':memory:' }, clock),
       clock,
       sms,
       settings,
@@ -79,7 +79,7 @@ describe('HTTP SMS gateway', () => {
     const gw = await fakeGateway(503);
     const clock = new ManualClock();
     const app = await buildApp({
-      db: prepareDatabase(':memory:', clock),
+      db: await prepareDatabase({ dataDir: ':memory:' }, clock),
       clock,
       sms: createHttpGateway({ url: gw.url }),
       settings: testSettings({ mode: 'production', smsGatewayUrl: gw.url }),

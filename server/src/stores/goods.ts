@@ -1,9 +1,10 @@
 // The points store: goods, the goods users own, exchanges and redemptions, and the ledger's history.
-// Every balance change is a ledger row written in the same transaction as what caused it, and an
-// exchange spends by a conditional update, so parallel exchanges never overdraw a balance.
+// An exchange spends through the ledger (a conditional update) in the same transaction as the good
+// it gives, so parallel exchanges never overdraw a balance on either engine.
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { localDateTime, localDay } from '../clock';
+import { createLedger } from './ledger';
 
 export interface GoodsRow {
   id: number;
@@ -80,86 +81,120 @@ function parseDateTime(text: string): number {
 }
 
 export function createGoodsStore(db: Db, clock: Clock) {
-  const listFor = db.prepare<[number], GoodsRow>(
-    `SELECT * FROM goods WHERE listed = 1 AND (position_id = ? OR position_id IS NULL) ORDER BY sort, id`,
-  );
-  const byId = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?');
-  const spend = db.prepare('UPDATE users SET fcoin = fcoin - @price WHERE id = @userId AND fcoin >= @price');
-  const addPoints = db.prepare('UPDATE users SET fcoin = fcoin + ? WHERE id = ?');
-  const ledgerRow = db.prepare(
-    'INSERT INTO points_ledger (user_id, delta, reason, detail, day, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const countUp = db.prepare('UPDATE goods SET count = count + 1 WHERE id = ?');
-  const balance = db.prepare<[number], number>('SELECT fcoin FROM users WHERE id = ?').pluck();
-  const goodsCount = db.prepare<[number], number>('SELECT count FROM goods WHERE id = ?').pluck();
-  const own = db.prepare(
-    'INSERT INTO goods_user (user_id, goods_id, is_used, source, created_at) VALUES (?, ?, 2, ?, ?)',
-  );
-  const owned = db.prepare<[number], OwnedRow>(
-    `SELECT gu.*, g.name, g.cover_url, g.type, g.goods_url FROM goods_user gu JOIN goods g ON g.id = gu.goods_id
-     WHERE gu.user_id = ? ORDER BY gu.created_at DESC, gu.id DESC`,
-  );
-  const ownedOne = db.prepare<[number, number], OwnedRow>(
-    `SELECT gu.*, g.name, g.cover_url, g.type, g.goods_url FROM goods_user gu JOIN goods g ON g.id = gu.goods_id
-     WHERE gu.id = ? AND gu.user_id = ?`,
-  );
-  const markUsed = db.prepare('UPDATE goods_user SET is_used = 1 WHERE id = ? AND is_used = 2');
-  const endDateOf = db.prepare<[number], string>('SELECT end_date FROM users WHERE id = ?').pluck();
-  const makeMember = db.prepare('UPDATE users SET vip = 1, end_date = ? WHERE id = ?');
-  const history = db.prepare<[number, number, number], LedgerRow>(
-    'SELECT id, delta, reason, detail, created_at FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  );
-  const historyCount = db.prepare<[number], number>('SELECT COUNT(*) FROM points_ledger WHERE user_id = ?').pluck();
-  const ledgerSum = db
-    .prepare<[number], number>('SELECT COALESCE(SUM(delta), 0) FROM points_ledger WHERE user_id = ?')
-    .pluck();
-
-  const convert = db.transaction((userId: number, goodsId: number): ConvertResult => {
-    const g = byId.get(goodsId);
-    if (!g || !g.listed) return { ok: false, reason: 'unknown' };
-    if (spend.run({ price: g.price, userId }).changes === 0) return { ok: false, reason: 'balance' };
-    const now = clock.now();
-    ledgerRow.run(userId, -g.price, 'convert', g.name, localDay(now), now);
-    countUp.run(goodsId);
-    own.run(userId, goodsId, 'convert', now);
-    return { ok: true, fcoin: balance.get(userId)!, count: goodsCount.get(goodsId)!, name: g.name };
-  });
-
-  const use = db.transaction((userId: number, goodsUserId: number): UseResult => {
-    const row = ownedOne.get(goodsUserId, userId);
-    if (!row) return { ok: false, reason: 'unknown' };
-    // A document stays the user's to download again; its answer is the file's address.
-    if (row.type === GOODS_TYPE.document) return { ok: true, type: row.type, goodsUrl: row.goods_url };
-    if (markUsed.run(goodsUserId).changes === 0) return { ok: false, reason: 'used' };
-    if (row.type === GOODS_TYPE.membership) {
-      const endDate = membershipEnd(clock.now(), endDateOf.get(userId) ?? '');
-      makeMember.run(endDate, userId);
-      return { ok: true, type: row.type, endDate };
-    }
-    return { ok: true, type: row.type };
-  });
-
-  const credit = db.transaction((userId: number, delta: number, reason: string, detail = '') => {
-    const now = clock.now();
-    ledgerRow.run(userId, delta, reason, detail, localDay(now), now);
-    addPoints.run(delta, userId);
-  });
+  const ledger = createLedger(db, clock);
+  const byId = (id: number): Promise<GoodsRow | undefined> =>
+    db.q.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+  const ownedQuery = () =>
+    db.q
+      .selectFrom('goods_user as gu')
+      .innerJoin('goods as g', 'g.id', 'gu.goods_id')
+      .select([
+        'gu.id',
+        'gu.user_id',
+        'gu.goods_id',
+        'gu.is_used',
+        'gu.source',
+        'gu.created_at',
+        'g.name',
+        'g.cover_url',
+        'g.type',
+        'g.goods_url',
+      ]);
 
   return {
-    list: async (positionId: number) => listFor.all(positionId),
-    byId: async (id: number) => byId.get(id),
+    list: (positionId: number): Promise<GoodsRow[]> =>
+      db.q
+        .selectFrom('goods')
+        .selectAll()
+        .where('listed', '=', 1)
+        .where((eb) => eb.or([eb('position_id', '=', positionId), eb('position_id', 'is', null)]))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    byId,
+
     /** Spends the good's price and gives the user the good, or refuses; all or nothing. */
-    convert: async (userId: number, goodsId: number) => convert(userId, goodsId),
-    owned: async (userId: number) => owned.all(userId),
-    use: async (userId: number, goodsUserId: number) => use(userId, goodsUserId),
+    convert: (userId: number, goodsId: number): Promise<ConvertResult> =>
+      db.tx(async (q) => {
+        const g = await byId(goodsId);
+        if (!g || !g.listed) return { ok: false, reason: 'unknown' } as const;
+        if (!(await ledger.spend(userId, g.price, 'convert', g.name))) return { ok: false, reason: 'balance' } as const;
+        const counted = await q
+          .updateTable('goods')
+          .set((eb) => ({ count: eb('count', '+', 1) }))
+          .where('id', '=', goodsId)
+          .returning('count')
+          .executeTakeFirstOrThrow();
+        await q
+          .insertInto('goods_user')
+          .values({ user_id: userId, goods_id: goodsId, is_used: 2, source: 'convert', created_at: clock.now() })
+          .execute();
+        const fcoin = (await ledger.balance(userId)) ?? 0;
+        return { ok: true, fcoin, count: counted.count, name: g.name } as const;
+      }),
+
+    owned: (userId: number): Promise<OwnedRow[]> =>
+      ownedQuery().where('gu.user_id', '=', userId).orderBy('gu.created_at', 'desc').orderBy('gu.id', 'desc').execute(),
+
+    /** Redeems an owned good; a document stays owned and answers its file. */
+    use: (userId: number, goodsUserId: number): Promise<UseResult> =>
+      db.tx(async (q) => {
+        const row = await ownedQuery()
+          .where('gu.id', '=', goodsUserId)
+          .where('gu.user_id', '=', userId)
+          .executeTakeFirst();
+        if (!row) return { ok: false, reason: 'unknown' } as const;
+        if (row.type === GOODS_TYPE.document) return { ok: true, type: row.type, goodsUrl: row.goods_url } as const;
+        const used = await q
+          .updateTable('goods_user')
+          .set({ is_used: 1 })
+          .where('id', '=', goodsUserId)
+          .where('is_used', '=', 2)
+          .executeTakeFirst();
+        if (Number(used.numUpdatedRows) === 0) return { ok: false, reason: 'used' } as const;
+        if (row.type !== GOODS_TYPE.membership) return { ok: true, type: row.type } as const;
+        // two memberships redeemed at once each extend the other's end
+        await db.lock(`membership:${userId}`);
+        const u = await q.selectFrom('users').select('end_date').where('id', '=', userId).executeTakeFirstOrThrow();
+        const endDate = membershipEnd(clock.now(), u.end_date);
+        await q.updateTable('users').set({ vip: 1, end_date: endDate }).where('id', '=', userId).execute();
+        return { ok: true, type: row.type, endDate } as const;
+      }),
+
     /** Changes a balance with its ledger row. */
-    credit: async (userId: number, delta: number, reason: string, detail = '') => credit(userId, delta, reason, detail),
-    history: async (userId: number, page: number, size: number) => ({
-      rows: history.all(userId, size, (page - 1) * size),
-      total: historyCount.get(userId)!,
-    }),
-    ledgerSum: async (userId: number) => ledgerSum.get(userId)!,
-    balance: async (userId: number) => balance.get(userId),
+    credit: (userId: number, delta: number, reason: string, detail = '') =>
+      ledger.credit(userId, delta, reason, detail),
+
+    /** Whether a daily task was paid today. */
+    async didToday(userId: number, reason: string): Promise<boolean> {
+      const r = await db.q
+        .selectFrom('daily_credits')
+        .select('user_id')
+        .where('user_id', '=', userId)
+        .where('day', '=', localDay(clock.now()))
+        .where('reason', '=', reason)
+        .executeTakeFirst();
+      return r !== undefined;
+    },
+
+    async history(userId: number, page: number, size: number): Promise<{ rows: LedgerRow[]; total: number }> {
+      const rows = await db.q
+        .selectFrom('points_ledger')
+        .select(['id', 'delta', 'reason', 'detail', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+      const t = await db.q
+        .selectFrom('points_ledger')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return { rows, total: Number(t.n) };
+    },
+    ledgerSum: (userId: number) => ledger.sum(userId),
+    balance: (userId: number) => ledger.balance(userId),
   };
 }
 

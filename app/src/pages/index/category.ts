@@ -16,18 +16,27 @@ export interface CategoryPanel {
 export async function categoryOnShow(
   { platform, api }: Pick<PageContext, 'platform' | 'api'>,
   panel: Pick<CategoryPanel, 'setTitle' | 'openPanel'>,
-): Promise<{ id: number | string; positions: Position[]; liveList: LiveCourseEntry[] }> {
-  let id = platform.storage.getSync('courseId');
-  if (id === '') {
-    id = DEFAULT_COURSE_ID;
-    panel.openPanel();
-  }
+): Promise<{
+  id: number | string;
+  positions: Position[];
+  liveList: LiveCourseEntry[];
+  /** The server answered with its lists (empty lists then mean that there are none). */
+  answered: boolean;
+}> {
+  const storedId = (): number | string => {
+    const stored = platform.storage.getSync('courseId');
+    return stored === '' ? DEFAULT_COURSE_ID : stored;
+  };
+  const id = storedId();
+  if (platform.storage.getSync('courseId') === '') panel.openPanel();
   const reply = await api.get('/index', {});
   const positions = Array.isArray(reply?.data?.positionList) ? reply.data.positionList : [];
   const match = positions.find((p) => sameId(p.id, id));
-  if (match) panel.setTitle(match.name);
+  // A reply that arrives after the user switched category must not bring the old name back.
+  if (match && sameId(storedId(), id)) panel.setTitle(match.name);
   const liveList = Array.isArray(reply?.data?.liveList) ? reply.data.liveList : [];
-  return { id, positions, liveList };
+  const answered = reply?.code === 200 && !!reply.data && typeof reply.data === 'object';
+  return { id, positions, liveList, answered };
 }
 
 /** A tap on a category of the panel. */

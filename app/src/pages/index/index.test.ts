@@ -6,7 +6,7 @@ import { FakeClock } from '../../../test/fakes/clock';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
 import type { HomeSettings } from '@brevlo/contract';
-import home, { daysLeft, examInstant, linkRowOrder, parseLinks } from './index';
+import home, { daysLeft, examDay, examInstant, linkRowOrder, parseLinks } from './index';
 
 const positions = [
   { id: 51, name: '初级会计' },
@@ -100,6 +100,24 @@ describe('countdown arithmetic', () => {
       expect(daysLeft(text, now)).toBeNull();
     },
   );
+});
+
+describe('countdown target date', () => {
+  it.each([
+    ['2027-07-11 09:00:00', '2027-07-11'],
+    ['2027/7/1', '2027-07-01'],
+    ['2027-07-11', '2027-07-11'],
+    ['待定', '待定'],
+    ['2027-02-30', '2027-02-30'],
+    [null, ''],
+  ])('%j shows as %j', (text, day) => expect(examDay(text)).toBe(day));
+
+  it('the screen offers the day alone', async () => {
+    const srv = server().on('/index/getPosition', ok([settings({ examDate: '2027-07-11 09:00:00' })]));
+    const page = await shown(undefined, srv);
+    expect(page.state.mubiao).toBe('2027-07-11 09:00:00');
+    expect(page.on.targetDate()).toBe('2027-07-11');
+  });
 });
 
 describe('links', () => {
@@ -250,6 +268,64 @@ describe('category panel', () => {
     expect(page.state.courseList).toEqual([course(3)]);
   });
 
+  it('keeps the chosen category’s name when the /index reply comes after the switch', async () => {
+    const srv = server();
+    const release = held(srv, '/index', ok({ positionList: positions, liveList: live }));
+    const page = mount({ courseId: 51 }, srv);
+    page.state.btns = positions;
+    const showing = page.on.onShow!();
+    await page.on.chooseCategory(1);
+    expect(page.state.title).toBe('中级会计');
+    release();
+    await showing;
+    expect(page.state.title).toBe('中级会计');
+    expect(page.state.cons).toEqual(live);
+  });
+
+  it('a category answered without settings shows no countdown or links of the one before', async () => {
+    const srv = server().on('/index/getPosition', (r: { params: { id: unknown } }) =>
+      ok(Number(r.params.id) === 52 ? [] : [settings()]),
+    );
+    const page = await shown({ courseId: 51 }, srv);
+    expect(page.state.time_kaiguan).toBe(true);
+    await page.on.chooseCategory(1);
+    expect(page.state).toMatchObject({
+      time_kaiguan: false,
+      json_kaiguan: false,
+      kaoshi: '',
+      mubiao: '',
+      day: '',
+      lianjie: [],
+    });
+  });
+
+  it.each([
+    ['fails', (srv: FakeServer) => srv.failing.add('/index/getPosition')],
+    [
+      'answers with an error',
+      (srv: FakeServer) => srv.on('/index/getPosition', { code: 500, message: '服务器繁忙', data: null }),
+    ],
+  ])('a settings request that %s keeps the countdown shown', async (_what, breakIt) => {
+    const page = await shown({ courseId: 51 });
+    breakIt(page.ctx.platform.http);
+    await page.on.onShow!();
+    expect(page.state).toMatchObject({ time_kaiguan: true, day: '4' });
+  });
+
+  it('an answer without live courses empties the carousel; a failed one keeps it', async () => {
+    const page = await shown({ courseId: 51 });
+    expect(page.state.cons).toEqual(live);
+    const srv = page.ctx.platform.http;
+    srv.failing.add('/index');
+    await page.on.onShow!();
+    expect(page.state.cons).toEqual(live);
+    srv.failing.delete('/index');
+    srv.on('/index', ok({ positionList: positions, liveList: [] }));
+    await page.on.onShow!();
+    expect(page.state.cons).toEqual([]);
+    expect(page.state.btns).toEqual(positions);
+  });
+
   it('closes on hide and on taps outside the category button', async () => {
     const page = await shown({});
     expect(page.state.fl).toBe(true);
@@ -373,4 +449,28 @@ describe('opening a live course', () => {
 
 it('shares as "Brevlo"', () => {
   expect(mount().on.onShareAppMessage!()).toEqual({ title: 'Brevlo' });
+});
+
+describe('without the network', () => {
+  it.each([
+    ['offline', false, '网络不可用，已下载的课程可在「我的下载」观看'],
+    ['online but unanswered', true, '加载失败，请稍后重试；已下载的课程可在「我的下载」观看'],
+  ])(
+    'says so when the courses cannot be fetched (%s), and fetches again once back online',
+    async (_n, online, text) => {
+      const srv = server();
+      for (const path of ['/index', '/index/courseList', '/index/getPosition']) srv.failing.add(path);
+      const page = mount({ courseId: 51 }, srv);
+      page.ctx.platform.network.set(online);
+      await page.on.onShow!();
+      expect(page.state.notice).toBe(text);
+      await page.on.openDownloads();
+      expect(page.ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/bendi/bendi' });
+      srv.failing.clear();
+      page.ctx.platform.network.set(true);
+      await flush();
+      expect(page.state.notice).toBe('');
+      expect(page.state.courseList).toHaveLength(2);
+    },
+  );
 });

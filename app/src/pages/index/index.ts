@@ -7,6 +7,7 @@ import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from './category';
 import { openLiveCourse } from './live';
+import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
 const DAY_MS = 86400000;
@@ -31,6 +32,14 @@ export function examInstant(text: unknown): number | null {
     return null;
   }
   return date.getTime();
+}
+
+/** The exam's day as the countdown shows it: "2027-07-11 09:00:00" gives "2027-07-11"; unreadable text as given. */
+export function examDay(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const m = DATE_TIME.exec(text);
+  if (!m || examInstant(text) === null) return text.trim();
+  return `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
 }
 
 /** Whole days from now until the exam, never negative; null when the date is unreadable. */
@@ -94,11 +103,23 @@ export default definePage({
     mubiao: '',
     /** Days left, as text. */
     day: '',
+    /** Said in place of the courses when they could not be fetched ("" otherwise). */
+    notice: '',
   }),
   setup({ state, platform, api, nav }) {
     const { storage, clock } = platform;
     /** The category whose content the screen shows; late replies for another one are dropped. */
     let shown: number | string = DEFAULT_COURSE_ID;
+
+    /** A category without settings: no countdown, no links, the notice bar. */
+    const clearSettings = (): void => {
+      state.time_kaiguan = false;
+      state.json_kaiguan = false;
+      state.kaoshi = '';
+      state.mubiao = '';
+      state.day = '';
+      state.lianjie = [];
+    };
 
     const applySettings = (s: HomeSettings): void => {
       const left = daysLeft(s.examDate, clock.now());
@@ -111,17 +132,24 @@ export default definePage({
       state.lianjie = links ?? parseLinks(s.infoJson) ?? [];
     };
 
-    const loadContent = (id: number | string): Promise<unknown> => {
+    /** Resolves false when the course list could not be fetched. */
+    const loadContent = async (id: number | string): Promise<boolean> => {
       shown = id;
-      return Promise.all([
+      const [fetched] = await Promise.all([
         api.get('/index/courseList', { id }).then((reply) => {
           if (sameId(shown, id) && Array.isArray(reply?.data)) state.courseList = reply.data;
+          return reply !== null;
         }),
         api.get('/index/getPosition', { id }).then((reply) => {
-          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-          if (sameId(shown, id) && first && typeof first === 'object') applySettings(first);
+          if (!sameId(shown, id) || !reply) return;
+          const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+          if (first && typeof first === 'object') applySettings(first);
+          // Answered without a record: the previous category's countdown must not stay.
+          else if (reply.code === 200) clearSettings();
         }),
       ]);
+      if (sameId(shown, id)) state.notice = networkNotice(!fetched, platform.network.online());
+      return fetched;
     };
 
     const panel = {
@@ -144,17 +172,29 @@ export default definePage({
       }
     };
 
+    const show = async (): Promise<void> => {
+      const stored = storage.getSync('courseId');
+      const id = stored === '' ? DEFAULT_COURSE_ID : stored;
+      await Promise.all([
+        categoryOnShow({ platform, api }, panel).then(({ positions, liveList, answered }) => {
+          // A failed request keeps what is shown; an answer with empty lists empties them.
+          if (!answered) return;
+          state.btns = positions;
+          state.cons = liveList;
+        }),
+        loadContent(id),
+      ]);
+    };
+    // Back online after a failed fetch: fetch again.
+    platform.network.onChange((online) => {
+      if (online && state.notice) void show();
+    });
+
     return {
-      async onShow() {
-        const stored = storage.getSync('courseId');
-        const id = stored === '' ? DEFAULT_COURSE_ID : stored;
-        await Promise.all([
-          categoryOnShow({ platform, api }, panel).then(({ positions, liveList }) => {
-            if (positions.length) state.btns = positions;
-            if (liveList.length) state.cons = liveList;
-          }),
-          loadContent(id),
-        ]);
+      onShow: show,
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await nav.navigateTo(DOWNLOADS_PAGE).catch(() => undefined);
       },
       onHide() {
         state.fl = false;
@@ -174,6 +214,8 @@ export default definePage({
         state.num = index;
         await categorySwitch({ platform, api }, p, panel);
       },
+      /** The countdown's target date: the day alone. */
+      targetDate: (): string => examDay(state.mubiao),
       /** The link row in display order. */
       linkRow: (): LinkRecord[] => linkRowOrder(state.lianjie),
       /** The notice bar opens the customer-service chat. */

@@ -1,5 +1,5 @@
 // My page (tab "我的"): who is signed in, membership through customer service, and the
-// ways to exchanged goods, the version page and the settings.
+// ways to the downloaded lectures, exchanged goods, the version page and the settings.
 import { definePage } from '@/runtime/page';
 import type { AppModule } from '@/app/app';
 import type { UserInfo } from '@brevlo/contract';
@@ -61,6 +61,8 @@ export default definePage({
       login: () => open(state.vip === -1 ? '/pages/user/login/login' : '/packageA/pages/updataUser/updataUser'),
       /** "领取会员": membership through customer service. */
       zixun: () => open('/pages/xiaoneng/xiaoneng'),
+      /** "我的下载": the lectures kept on this device, also without a network. */
+      xiazai: () => open('/pages/bendi/bendi'),
       duihuan: () => open('/pages/myGoods/myGoods'),
       updata: () => open('/packageA/pages/updata/updata'),
       set: () => open('/packageA/pages/setting/setting'),

@@ -10,6 +10,7 @@ import { createWebDownloader } from './downloader';
 import { createWebVideo } from './video';
 import { createWebWebview } from './webview';
 import { createWebShare } from './share';
+import { createWebNetwork } from './network';
 
 /** `firstScreen` settles once the first screen is drawn; heavy workers start after it. */
 export function createWebPlatform(firstScreen: Promise<unknown> = Promise.resolve()): Platform {
@@ -26,5 +27,6 @@ export function createWebPlatform(firstScreen: Promise<unknown> = Promise.resolv
     webview: createWebWebview(),
     share: createWebShare(ui),
     android: { openAppSettings: () => undefined },
+    network: createWebNetwork(),
   } satisfies Platform;
 }

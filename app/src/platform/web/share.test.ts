@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareRequest } from '../types';
-import { createWebShare, shareTarget, webEditionAddress, type SheetChoice, type ShareView } from './share';
+import {
+  createWebShare,
+  LINK_LABEL_MAX,
+  linkLabel,
+  shareTarget,
+  webEditionAddress,
+  type SheetChoice,
+  type ShareView,
+} from './share';
 import { FakeUi } from '../../../test/fakes/platform';
 import { pageUrl, resolveUrl } from '@/runtime/url';
 
@@ -118,9 +126,32 @@ describe('the share sheet', () => {
         title: 't',
         imageUrl: 'https://app.example/static/share.png',
         url: 'https://app.example/#/pages/share/share?shareid=9',
+        label: 'app.example/#/pages/share/share?…',
       },
     ]);
   });
+
+  it('shows a long card link short and readable under the card, and copies it whole', async () => {
+    const { shown, port, ui } = setup('copy');
+    const item = { id: 'wc2401a7', title: '初级会计实务 · 考前直播串讲 & "答疑"', liveId: 9001, vodDemo: true };
+    await port.share(card(`/gensee/vodDemo/vodDemo?item=${encodeURIComponent(JSON.stringify(item))}`));
+    const [view] = shown;
+    expect(view!.url.length).toBeGreaterThan(150);
+    expect([...view!.label].length).toBeLessThanOrEqual(LINK_LABEL_MAX);
+    expect(view!.label).toBe(linkLabel(view!.url));
+    expect(view!.label).toBe('app.example/#/packageA/pages/gsvideo/gsvideo?…');
+    expect(view!.label).not.toContain('%');
+    expect(ui.clipboard).toBe(view!.url);
+  });
+
+  it.each([
+    ['https://app.example/', 'app.example/'],
+    ['http://h.example/site/%E8%AF%BE%E7%A8%8B', 'h.example/site/课程'],
+    ['https://h.example/bad%E8', 'h.example/bad%E8'],
+    ['https://h.example/site/replay/live/reviewLive/9001', 'h.example/site/replay/live/reviewLive/9001'],
+    ['https://h.example/p?x=%E8%AF%BE', 'h.example/p?…'],
+    ['https://h.example/' + 'a'.repeat(60), 'h.example/' + 'a'.repeat(49) + '…'],
+  ])('labels %s as %s', (url, label) => expect(linkLabel(url)).toBe(label));
 
   it('copies the link with a toast', async () => {
     const { ui, port } = setup('copy');

@@ -95,6 +95,20 @@ export function shareTarget(req: ShareRequest, appBase: string): string {
   return appBase;
 }
 
+/** Longest link text the sheet shows under the card. */
+export const LINK_LABEL_MAX = 60;
+
+/**
+ * A link as a person reads it: no scheme, escapes decoded, the query left out ("?…"), cut
+ * short with "…".
+ */
+export function linkLabel(url: string, max = LINK_LABEL_MAX): string {
+  const bare = url.replace(/^https?:\/\//i, '');
+  const qi = bare.indexOf('?');
+  const text = [...decodeLoose(qi < 0 ? bare : bare.slice(0, qi)), ...(qi < 0 ? [] : ['?', '…'])];
+  return text.length <= max ? text.join('') : text.slice(0, max - 1).join('') + '…';
+}
+
 /** What the sheet shows. */
 export interface ShareView {
   /** "微信好友" or "朋友圈" */
@@ -103,8 +117,13 @@ export interface ShareView {
   kind: string;
   title: string;
   imageUrl: string;
+  /** The whole link, as copied and sent. */
   url: string;
+  /** The link shown under the card: short and readable. */
+  label: string;
 }
+
+const withLabel = (view: Omit<ShareView, 'label'>): ShareView => ({ ...view, label: linkLabel(view.url) });
 
 export type SheetChoice = 'system' | 'copy' | null;
 
@@ -119,13 +138,13 @@ export interface ShareEnv {
 
 export function viewOf(req: ShareRequest, appBase: string): ShareView {
   const card = req.type === '5' && !!req.miniProgram;
-  return {
+  return withLabel({
     scene: req.scene === 'WXSceneTimeline' ? '朋友圈' : '微信好友',
     kind: card ? '小程序卡片' : '网页',
     title: req.title ?? '',
     imageUrl: req.imageUrl ? absolute(req.imageUrl, appBase) : '',
     url: shareTarget(req, appBase),
-  };
+  });
 }
 
 function browserEnv(): ShareEnv {
@@ -164,13 +183,15 @@ export function createWebShare(ui: UiPort, env: ShareEnv = browserEnv()): ShareP
     shareMessage: (msg: ShareMessage) => {
       const base = env.appBase();
       const address = msg.path ? webEditionAddress(msg.path) : null;
-      return offer({
-        scene: '微信好友',
-        kind: '网页',
-        title: msg.title,
-        imageUrl: msg.imageUrl ? absolute(msg.imageUrl, base) : '',
-        url: address ? absolute(address, base) : base,
-      });
+      return offer(
+        withLabel({
+          scene: '微信好友',
+          kind: '网页',
+          title: msg.title,
+          imageUrl: msg.imageUrl ? absolute(msg.imageUrl, base) : '',
+          url: address ? absolute(address, base) : base,
+        }),
+      );
     },
   };
   return port satisfies SharePort;

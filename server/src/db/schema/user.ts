@@ -96,6 +96,21 @@ const migrations: Migration[] = [
       CREATE INDEX sessions_expiry ON sessions(expires_at);
     `,
   },
+  {
+    id: 'user-4',
+    sql: `
+      -- A daily task is paid once per user and day: the key decides it, also between server instances.
+      CREATE TABLE daily_credits (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        PRIMARY KEY (user_id, day, reason)
+      );
+      INSERT INTO daily_credits (user_id, day, reason)
+        SELECT DISTINCT user_id, day, reason FROM points_ledger WHERE reason IN ('login', 'video');
+      CREATE INDEX rate_events_at ON rate_events(at);
+    `,
+  },
 ];
 
 export default migrations;

@@ -327,28 +327,27 @@ export const demoGoods: DemoGood[] = [
 
 const seed: SeedStep = {
   area: 'goods',
-  run(db) {
-    const put = db.prepare(
-      `INSERT INTO goods (id, position_id, type, name, cover_url, price, count, share, rule, discript, goods_url, listed, sort)
-       VALUES (@id, @positionId, @type, @name, @coverUrl, @price, @count, @share, @rule, @discript, @goodsUrl, @listed, @sort)`,
-    );
-    demoGoods.forEach((g, i) =>
-      put.run({
-        id: g.id,
-        positionId: g.positionId,
-        type: g.type,
-        name: g.name,
-        coverUrl: coverOf(g.id),
-        price: g.price,
-        count: g.count,
-        share: g.share,
-        rule: g.rule,
-        discript: g.discript.trim(),
-        goodsUrl: g.file ? documentUrl(g.file) : '',
-        listed: g.listed ? 1 : 0,
-        sort: i,
-      }),
-    );
+  async run(db) {
+    await db.q
+      .insertInto('goods')
+      .values(
+        demoGoods.map((g, sort) => ({
+          id: g.id,
+          position_id: g.positionId,
+          type: g.type,
+          name: g.name,
+          cover_url: coverOf(g.id),
+          price: g.price,
+          count: g.count,
+          share: g.share,
+          rule: g.rule,
+          discript: g.discript.trim(),
+          goods_url: g.file ? documentUrl(g.file) : '',
+          listed: g.listed ? 1 : 0,
+          sort,
+        })),
+      )
+      .execute();
   },
 };
 

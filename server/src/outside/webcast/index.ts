@@ -118,7 +118,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
         if (e instanceof VoteError) throw new ApiError(400, e.message, 400);
         throw e;
       }
-      const id = deps.stores.live.addVote({
+      const id = await deps.stores.live.addVote({
         webcastId: w.id,
         surveyId: pushed.survey.id,
         viewerId: req.body.uid,
@@ -145,7 +145,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
       },
       async (req) => {
         if (!findWebcast(req.query.ownerid)) throw new ApiError(404, '直播不存在', 404);
-        return ok(deps.stores.live.votes(req.query.ownerid, req.query.surveyId));
+        return ok(await deps.stores.live.votes(req.query.ownerid, req.query.surveyId));
       },
     );
   }

@@ -5,6 +5,7 @@ import type { LectureDownloadEntry } from '@/app/keys';
 import { createLectureTable, DOWNLOADING, NOT_DOWNLOADED, type LectureRow } from './db';
 import { lookupVideo, withCustomId } from './lookup';
 import { dropJincheng, failureText, percentOf, readJincheng } from './downloads';
+import { deleteDownloaded, hasFile } from '@/features/lectures/downloaded';
 
 /** The part of the recorded course screen's state these operations read and write. */
 export interface LocalPanelState {
@@ -36,7 +37,6 @@ const LOGIN = '/pages/user/login/login';
 
 /** The viewer's membership as a number; anything unreadable (the empty text) is none of -1, 0, 1. */
 const vipOf = (v: number | string): number => (v === '' || v === null || v === undefined ? NaN : Number(v));
-const hasFile = (row: LectureRow): boolean => String(row.path) !== '0' && String(row.path) !== '';
 
 export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadRows: () => Promise<void>) {
   const { platform, nav } = ctx;
@@ -201,18 +201,8 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
     /** A long press on row `index` (delete a downloaded lecture). */
     async rowLongPress(index: number): Promise<void> {
       const row = state.bendi_item[index];
-      if (!row || !hasFile(row)) return;
-      const answer = await platform.ui.modal({ title: '提示', content: '是否删除', showCancel: true });
-      if (!answer.confirm) return;
-      const path = String(row.path);
-      try {
-        await platform.files.removeSavedFile(path);
-      } catch {
-        // Not removed: the row keeps its file, unless the file is already gone.
-        if ((await platform.files.fileSize(path).catch(() => 1)) > 0) return;
-      }
-      await table.reset(row.ccId);
-      await reloadAll();
+      if (!row) return;
+      if (await deleteDownloaded(platform, table, row)) await reloadAll();
     },
 
     /**

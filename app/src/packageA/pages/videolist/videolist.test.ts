@@ -522,4 +522,35 @@ describe('the local lectures panel', () => {
     await flush();
     expect(livePlayers(page)).toHaveLength(1);
   });
+
+  it('says that another tab holds the database instead of "本课程暂无可下载的视频", until it gets it', async () => {
+    const page = await opened();
+    const sqlite = page.ctx.platform.sqlite;
+    await sqlite.close('first');
+    sqlite.elsewhere = true;
+    const open = sqlite.open;
+    let release: () => void = () => undefined;
+    sqlite.open = (n, f) => new Promise<void>((r) => (release = () => r(open(n, f))));
+    const opening = page.on.openLocal();
+    await flush();
+    expect(page.state).toMatchObject({ tanchuang: true, elsewhere: true, bendi_item: [] });
+    sqlite.open = open;
+    release();
+    await opening;
+    expect(page.state.elsewhere).toBe(false);
+    expect(page.state.bendi_item).toHaveLength(3);
+  });
+});
+
+describe('without the network', () => {
+  it('says so in place of the lecture list and leads to the downloads', async () => {
+    const srv = server();
+    srv.failing.add('/course/lectureList');
+    const ctx = fakeContext({ server: srv });
+    ctx.platform.network.set(false);
+    const page = await opened({ ctx });
+    expect(page.state.notice).toBe('网络不可用，已下载的课程可在「我的下载」观看');
+    await page.on.openDownloads();
+    expect(page.ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/bendi/bendi' });
+  });
 });

@@ -13,6 +13,11 @@ import { openLiveCourse } from '@/pages/index/live';
 import { createLectureTable, type LectureRow } from './db';
 import { lookupVideo, withCustomId } from './lookup';
 import { createLocalOps } from './local';
+import { reportWatch } from '@/features/lectures/watch';
+import { tableHeldElsewhere } from '@/features/lectures/downloaded';
+import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
+
+export { reportDay } from '@/features/lectures/watch';
 
 export const SELF = '/packageA/pages/videolist/videolist';
 export const LOGIN = '/pages/user/login/login';
@@ -20,12 +25,6 @@ export const LOGIN = '/pages/user/login/login';
 const LIST_OFFSET_PX = 399;
 /** Downloaded lectures live under this folder and play from a local address. */
 const LOCAL_PREFIX = '_doc/';
-
-/** Today as "y/m/d" without leading zeros, local time: the key of the once-a-day report. */
-export function reportDay(now: number): string {
-  const d = new Date(now);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
-}
 
 const isFree = (audition: unknown): boolean => Number(audition) === 1 && audition !== '';
 
@@ -78,10 +77,14 @@ export default definePage({
     localSpace: null as { used: number; free: number } | null,
     /** The player refused to start by itself: the play button shows. */
     playRefused: false,
+    /** Said in place of the lecture list when it could not be fetched ("" otherwise). */
+    notice: '',
+    /** Another tab holds the local database: the panel says so. */
+    elsewhere: false,
   }),
   setup(ctx) {
     const { state, platform, app, api, nav, self } = ctx;
-    const { storage, clock, video, files, ui, share } = platform;
+    const { video, files, ui, share } = platform;
     const table = createLectureTable(platform.sqlite);
 
     // ---- the player ------------------------------------------------------------------
@@ -149,24 +152,7 @@ export default definePage({
     );
 
     // ---- the watch report -------------------------------------------------------------
-    const report = async (): Promise<void> => {
-      const id = app.globalData.userinfo.id;
-      if (id === '' || id === null || id === undefined) return;
-      const day = reportDay(clock.now());
-      if (storage.getSync('video_time') === day) return;
-      // A report that names no lecture cannot be stored; the next hide tries again.
-      if (state.le_id === '') return;
-      const reply = await api.get(
-        '/course/watchdata',
-        {
-          lectureid: state.le_id,
-          watchTimeNode: state.percent,
-          watchProgress: state.per === '' ? '' : Number(state.per),
-        },
-        { token: true },
-      );
-      if (reply) storage.setSync('video_time', day);
-    };
+    const report = (): Promise<void> => reportWatch(ctx, state);
 
     const reloadRows = async (): Promise<void> => {
       state.bendi_item = await table.selectCourse(state.cid);
@@ -191,6 +177,7 @@ export default definePage({
         self.setTitle(state.title);
 
         const lectures = (recorded = api.get('/course/lectureList', { cid: state.cid }).then(async (reply) => {
+          state.notice = networkNotice(reply === null, platform.network.online());
           if (!Array.isArray(reply?.data)) return;
           state.lectureList = reply.data;
           if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
@@ -291,6 +278,11 @@ export default definePage({
         }
       },
 
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await nav.navigateTo(DOWNLOADS_PAGE).catch(() => undefined);
+      },
+
       /** "取消" in the VIP alert: the alert closes; the player returns unless the local panel is still open. */
       closeVip() {
         state.alert = 0;
@@ -370,10 +362,16 @@ export default definePage({
       async openLocal() {
         state.tanchuang = true;
         state.alert_v = 1;
-        await table.open();
-        // Opened early, the panel waits for the rows of every lecture rather than show a few.
-        await recorded.catch(() => undefined);
-        await reloadRows();
+        const opening = (async () => {
+          await table.open();
+          // Opened early, the panel waits for the rows of every lecture rather than show a few.
+          await recorded.catch(() => undefined);
+          await reloadRows();
+        })();
+        // A second tab waits for the database; the panel says why meanwhile.
+        if (await tableHeldElsewhere(platform)) state.elsewhere = true;
+        await opening;
+        state.elsewhere = false;
         await local.panelOpened();
       },
       /** The panel's close icon. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { viewableAddress } from './address';
-import { DEFAULT_OUTSIDE_PAGES, outsidePages, outsideServices } from './outside';
+import { DEFAULT_OUTSIDE_PAGES, fullAddress, outsidePages, outsideServices } from './outside';
 
 describe('addresses a web view may show', () => {
   it.each([
@@ -62,5 +62,25 @@ describe('the privacy page setting', () => {
       ['4', '小能', DEFAULT_OUTSIDE_PAGES.chat],
     ]);
     for (const r of rows) for (const f of [r.func, r.type]) expect(f).not.toBe('');
+  });
+
+  it('names the pages shipped with the app by their full address, and keeps set addresses as given', () => {
+    const rows = outsideServices('{"chat":"https://例子.example/隐私?a=1"}', 'https://app.example:8443/');
+    expect(rows.map((r) => r.url)).toEqual([
+      'https://app.example:8443/privacy/stats.html',
+      'https://app.example:8443/privacy/videocloud.html',
+      'https://app.example:8443/privacy/webcast.html',
+      'https://例子.example/隐私?a=1',
+    ]);
+    for (const r of rows) expect(viewableAddress(r.url)).toBe(r.url);
+  });
+
+  it.each([
+    ['/privacy/a.html', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080/privacy/a.html'],
+    ['/privacy/a.html', '', '/privacy/a.html'],
+    ['//other.example/x', 'http://127.0.0.1:8080/', '//other.example/x'],
+    ['https://a.example/x', 'http://127.0.0.1:8080/', 'https://a.example/x'],
+  ])('fullAddress(%j, %j) is %j', (address, base, full) => {
+    expect(fullAddress(address, base)).toBe(full);
   });
 });

@@ -50,8 +50,32 @@ export function outsidePages(setting: string): Record<OutsideName, string> {
   return pages;
 }
 
-export function outsideServices(setting: string = config.outsidePrivacyPages): OutsideService[] {
-  const url = outsidePages(setting);
+/** The app's own web address (where its modules are served from); "" where it has none. */
+function ownBase(): string {
+  try {
+    const base = new URL('/', import.meta.url);
+    return base.protocol === 'http:' || base.protocol === 'https:' ? base.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A page of the app's own site ("/privacy/…") named in full against `base`; other addresses as given. */
+export function fullAddress(address: string, base: string): string {
+  if (!base || !address.startsWith('/') || address.startsWith('//')) return address;
+  return new URL(address, base).href;
+}
+
+/**
+ * The rows of the list. Pages shipped with the app are shown by their full address
+ * (`base`, the app's own address), so that the reader sees where the link leads.
+ */
+export function outsideServices(setting: string = config.outsidePrivacyPages, base = ownBase()): OutsideService[] {
+  const pages = outsidePages(setting);
+  const url = Object.fromEntries(OUTSIDE_NAMES.map((name) => [name, fullAddress(pages[name], base)])) as Record<
+    OutsideName,
+    string
+  >;
   return [
     {
       id: '1',
