@@ -40,6 +40,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await openBrowser();
   sharer = await browser.newPage();
+  await sharer.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   friend = await browser.newPage();
   errors = [...watchErrors(sharer)];
 });
@@ -201,10 +202,12 @@ describe('points store', () => {
     const sheet = sharer.locator('.share-sheet');
     await sheet.waitFor({ state: 'visible' });
     expect(await sheet.locator('.title').innerText()).toBe(GIFT);
-    cardUrl = await sheet.locator('[data-share-url]').innerText();
-    expect(cardUrl).toMatch(new RegExp(`^${server.url}/#/pages/share/share\\?shareid=\\d+$`));
     await screenshot(sharer, 'store-07-share-sheet');
-    await sheet.getByRole('button', { name: '取消' }).tap();
+    await sharer.evaluate(() => navigator.clipboard.writeText(''));
+    await sheet.getByText('复制链接').tap();
+    await expect.poll(() => sharer.evaluate(() => navigator.clipboard.readText())).not.toBe('');
+    cardUrl = await sharer.evaluate(() => navigator.clipboard.readText());
+    expect(cardUrl).toMatch(new RegExp(`^${server.url}/#/pages/share/share\\?shareid=\\d+$`));
     await sheet.waitFor({ state: 'hidden' });
   });
 
