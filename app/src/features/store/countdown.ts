@@ -1,14 +1,11 @@
 // The offer countdowns of the share landing and My shares, on the screen's clock, in local time.
 import type { ClockPort } from '@/platform/types';
-import { parseLocalDateTime } from '@/app/launch';
+import { localDateText, parseLocalDateTime } from '@/features/localTime';
 
 const two = (n: number): string => (n < 10 ? '0' : '') + String(n);
 
 /** Today's local date as "YYYY-MM-DD". */
-export function today(now: number): string {
-  const d = new Date(now);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+export const today = localDateText;
 
 /** The share was created today: the date before the first blank of `createTime` is today's. */
 export function dateWidth(createTime: unknown, now: number): boolean {
@@ -24,7 +21,7 @@ export function nextMidnight(now: number): number {
 /** `createTime` plus 24 hours; NaN when it cannot be read. */
 export function dayAfter(createTime: unknown): number {
   const t = parseLocalDateTime(createTime);
-  if (Number.isNaN(t)) return NaN;
+  if (t === null) return NaN;
   const d = new Date(t);
   // a calendar day later, so a change of daylight-saving time moves nothing
   return new Date(

@@ -5,7 +5,7 @@ import { pageUrl } from '@/runtime/url';
 import type { Position } from '@brevlo/contract';
 import type { Goods } from '@brevlo/contract';
 import { sameId } from '@/app/keys';
-import { categoryOnShow, categorySwitch } from '@/pages/index/category';
+import { categoryOnShow, categorySwitch } from '@/features/category';
 import { config } from '@/config';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, malformed, ok } from '../../../test/fakes/server';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, malformed, ok } from '@test/fakes/server';
 import page from './fenlei';
 
 const positions = [

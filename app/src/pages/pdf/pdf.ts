@@ -1,7 +1,7 @@
 // Document page: an exchanged document drawn inside the app (pages fit the width, zoom, page
 // n / m), from its downloaded file, so it opens offline too; or a web page by its address.
 import { definePage } from '@/runtime/page';
-import { fullScreenWebview, webAddress } from '@/pages/xiaoneng/webpage';
+import { fullScreenWebview, webAddress } from '@/features/webpage';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
