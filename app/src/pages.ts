@@ -49,6 +49,7 @@ export const pages: readonly PageRoute[] = [
   { path: 'paperPages/pages/chapter/chapter', title: '', noBounce: true },
   { path: 'paperPages/pages/test/test', title: '', noPullDownRefresh: true },
   { path: 'paperPages/pages/question/question', title: '', noPullDownRefresh: true },
+  { path: 'paperPages/pages/errbook/errbook', title: '错题本' },
 ];
 
 export interface TabItem {

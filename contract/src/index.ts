@@ -9,6 +9,7 @@ import { liveEndpoints } from './live';
 import { noticeEndpoints } from './notice';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
+import { treeEndpoints } from './tree';
 import { storeEndpoints } from './store';
 
 export const endpoints = {
@@ -19,6 +20,7 @@ export const endpoints = {
   ...liveEndpoints,
   ...noticeEndpoints,
   ...wechatEndpoints,
+  ...treeEndpoints,
   ...storeEndpoints,
 };
 
@@ -43,4 +45,5 @@ export * from './live';
 export * from './notice';
 export * from './user';
 export * from './wechat';
+export * from './tree';
 export * from './store';

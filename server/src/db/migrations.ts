@@ -8,6 +8,7 @@ import notice from './schema/notice';
 import wechat from './schema/wechat';
 import goods from './schema/goods';
 import chat from './schema/chat';
+import tree from './schema/tree';
 
 export const migrations: Migration[] = [
   ...user,
@@ -17,5 +18,6 @@ export const migrations: Migration[] = [
   ...notice,
   ...wechat,
   ...chat,
+  ...tree,
   ...goods,
 ];

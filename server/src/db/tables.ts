@@ -128,6 +128,46 @@ export interface Tables {
   chat_pending: { id: Generated<number>; session_id: string; text: string; at: number };
   chat_messages: { session_id: string; seq: number; sender: 'user' | 'service'; text: string; at: number };
 
+  subjects: { id: number; position_id: number; name: string; deleted: Generated<number>; sort: Generated<number> };
+  chapters: { id: number; subject_id: number; name: string; sort: Generated<number> };
+  questions: {
+    id: number;
+    subject_id: number;
+    chapter_id: number;
+    /** 1 single choice, 2 multiple choice, 3 true/false. */
+    kind: number;
+    stem: string;
+    /** The option texts, a JSON array. */
+    options: string;
+    answer: string;
+    analysis: string;
+  };
+  /** `type` 1 past papers, 2 mock exams, 3 chapter practice (with `chapter_id`). */
+  papers: {
+    id: number;
+    subject_id: number;
+    chapter_id: number | null;
+    type: number;
+    title: string;
+    time_limit_s: number | null;
+    sort: Generated<number>;
+  };
+  paper_questions: { paper_id: number; question_id: number; seq: number };
+  /** A user's record of a paper; at most one per user and paper has `deleted` 0. */
+  attempts: {
+    id: Generated<number>;
+    user_id: number;
+    paper_id: number;
+    started_at: number;
+    deadline: number | null;
+    submitted_at: number | null;
+    score: number | null;
+    right_count: number | null;
+    wrong_count: number | null;
+    deleted: Generated<number>;
+  };
+  attempt_answers: { attempt_id: number; question_id: number; answer: string; correct: number; answered_at: number };
+  error_book: { user_id: number; question_id: number; subject_id: number; streak: Generated<number>; added_at: number };
   goods: {
     id: number;
     position_id: number | null;

@@ -8,10 +8,15 @@ import { createUserStore } from '../stores/users';
 import { startTestServer, type TestServer } from '../../test/server';
 import { CODE_SENDS_PER_ADDRESS, CODE_SENDS_PER_NUMBER, FAILURES_PER_ADDRESS } from './user';
 import { AVATAR_MAX_BYTES } from './upload';
+import sharp from 'sharp';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 const MOBILE = '13912345678';
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif') =>
+  sharp({ create: { width: 8, height: 6, channels: 3, background: '#3366cc' } })
+    .toFormat(format)
+    .toBuffer();
+const PNG = await picture('png');
 
 interface World extends TestServer {
   outbox: Outbox;
@@ -407,16 +412,16 @@ describe('/user/avatar', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.rawPayload.equals(PNG)).toBe(true);
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'png', width: 8, height: 6 });
   });
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'jpg'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
-    ['GIF', Buffer.from('GIF89a......'), 'gif'],
-  ])('names a %s picture by its content', async (_, file, ext) => {
+    ['JPEG', 'jpeg', 'jpg'],
+    ['WebP', 'webp', 'webp'],
+    ['GIF', 'gif', 'png'],
+  ] as const)('names a %s picture by its content', async (_, format, ext) => {
     const { token } = await signIn();
-    const body = (await upload(file, token, 'whatever.png')).json();
+    const body = (await upload(await picture(format), token, 'whatever.png')).json();
     expect(body.data.url.endsWith(`.${ext}`)).toBe(true);
   });
 

@@ -26,6 +26,17 @@ export const WELCOME_POINTS = 200;
 const MOBILE = /^1[0-9]{10}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
 
+/** Why a nickname (trimmed) cannot be kept, if it cannot. */
+export function nicknameProblem(name: string): string | undefined {
+  // Nothing visible: blanks, zero-width and other format characters only.
+  if (!name.replace(/[\s\p{Cf}]/gu, '')) return '昵称不能为空';
+  // Control characters (NUL, line breaks…), direction overrides and other invisible format characters;
+  // the zero-width joiner inside emoji stays allowed.
+  if (/[\p{Cc}]|(?!\u200d)\p{Cf}/u.test(name)) return '昵称不能包含控制字符或不可见字符，请删除后再保存';
+  if ([...name].length > 20) return '昵称不能超过20个字';
+  return undefined;
+}
+
 function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new ApiError(400, '请输入正确的手机号', 400);
 }
@@ -171,8 +182,8 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, '/user/update', async (req) => {
     const user = await requireUser(deps, req);
     const username = req.body.username.trim();
-    if (!username) throw new ApiError(400, '昵称不能为空', 400);
-    if ([...username].length > 20) throw new ApiError(400, '昵称不能超过20个字', 400);
+    const problem = nicknameProblem(username);
+    if (problem) throw new ApiError(400, problem, 400);
     const imgurl = req.body.imgurl.trim();
     if (!isImageAddress(imgurl)) throw new ApiError(400, '头像地址无效', 400);
     await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
