@@ -49,7 +49,7 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,jpeg,gif,svg,ico,webmanifest,json}'],
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,woff2,png,jpg,jpeg,gif,svg,ico,webmanifest,json}'],
         globIgnores: ['**/node_modules/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
@@ -98,6 +98,7 @@ export default defineConfig({
       '/dev': 'http://127.0.0.1:8080',
       '/media': 'http://127.0.0.1:8080',
       '/downloads': 'http://127.0.0.1:8080',
+      '/store': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -28,6 +28,7 @@ function systemInfo(): SystemInfo {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     statusBarHeight: 0,
+    userAgent: ua,
   };
 }
 
@@ -93,6 +94,7 @@ export function createWebUi(whenIdle: Promise<unknown> = Promise.resolve()): UiP
     },
     hideToast: () => void vant().then(({ closeToast }) => closeToast()),
     setClipboard: copyText,
+    openUrl: (url: string) => void window.open(url, '_blank', 'noopener'),
     systemInfo,
     chooseImage,
     async cropSquare(image: ChosenImage, size: number) {
