@@ -3,7 +3,7 @@ import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import type { StoredState } from '@/app/keys';
 import chapterDef from './chapter';
-import testDef from '@test/test';
+import testDef from '../test/test';
 
 const papersOf = (unit: unknown) => [
   { id: Number(unit) * 10 + 1, title: '练习一', count: 10, hasdone: 3, stuPaperDeleted: 0 },
