@@ -21,6 +21,8 @@ import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
 import treeRoutes from './routes/tree';
+import goodsRoutes from './routes/goods';
+import shareRoutes from './routes/share';
 import devRoutes from './routes/dev';
 import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
@@ -51,6 +53,8 @@ const API_AREAS = [
   wechatRoutes,
   healthRoutes,
   treeRoutes,
+  goodsRoutes,
+  shareRoutes,
 ];
 
 /** Cache-Control of a built file, by its path in the app folder. */

@@ -152,7 +152,7 @@ describe('/user/appregister', () => {
   it('registers an unknown number, recording scene and type, and answers token and user at the top level', async () => {
     const code = await sendCode();
     const body = (await register(MOBILE, code, { registerScene: '1', registerType: '1' })).json();
-    expect(body).toMatchObject({ code: 200, data: null, user: { mobile: MOBILE, vip: 0, fcoin: '10' } });
+    expect(body).toMatchObject({ code: 200, data: null, user: { mobile: MOBILE, vip: 0, fcoin: '210' } });
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
     const row = await w.sql.one('SELECT register_scene, register_type FROM users WHERE mobile = ?', MOBILE);
     expect(row).toEqual({ register_scene: '1', register_type: '1' });
@@ -169,12 +169,12 @@ describe('/user/appregister', () => {
     expect(await w.sql.one('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
   });
 
-  it('credits the daily sign-in points once a day', async () => {
-    expect((await signIn()).user.fcoin).toBe('10');
+  it('starts a new account with the welcome points and credits the daily sign-in points once a day', async () => {
+    expect((await signIn()).user.fcoin).toBe('210');
     w.clock.advance(60_000);
-    expect((await signIn()).user.fcoin).toBe('10');
+    expect((await signIn()).user.fcoin).toBe('210');
     w.clock.advance(24 * 3600_000);
-    expect((await signIn()).user.fcoin).toBe('20');
+    expect((await signIn()).user.fcoin).toBe('220');
   });
 
   it('refuses a wrong code, and the right one still works after it', async () => {
@@ -506,7 +506,7 @@ describe('/user/deleted', () => {
     w.clock.advance(60_000);
     const again = await signIn();
     expect(again.user.id).not.toBe(first.user.id);
-    expect(again.user.fcoin).toBe('10');
+    expect(again.user.fcoin).toBe('210');
   });
 
   it('needs a token', async () => {

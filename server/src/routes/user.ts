@@ -20,6 +20,8 @@ export const PASSWORD_FAILURES_PER_NUMBER = { windowMs: 3600_000, max: 10 };
 export const HASH_QUEUE = { concurrency: 2, maxWaiting: 200, maxWaitingPerKey: 8 };
 /** Points of the daily sign-in task. */
 export const DAILY_SIGN_IN_POINTS = 10;
+/** Points a new account starts with, so that a first exchange is in reach. */
+export const WELCOME_POINTS = 200;
 
 const MOBILE = /^1[0-9]{10}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
@@ -143,13 +145,15 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     const result = await smsCodes.check(mobile, captcha);
     if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
     await smsCodes.release(attempt);
-    const user =
-      (await users.byMobile(mobile)) ??
-      (await users.create({
+    let user = await users.byMobile(mobile);
+    if (!user) {
+      user = await users.create({
         mobile,
         registerScene: req.query.registerScene ? String(req.query.registerScene) : null,
         registerType: req.query.registerType ? String(req.query.registerType) : null,
-      }));
+      });
+      await users.credit(user.id, WELCOME_POINTS, 'welcome');
+    }
     return signedIn(user);
   });
 
