@@ -32,6 +32,7 @@ export const pages: readonly PageRoute[] = [
   { path: 'pages/xiaoneng/lianjie', title: '' },
   { path: 'pages/exchange/exchange', title: '', customHeader: true, tab: true, backLeavesApp: true },
   { path: 'pages/myGoods/myGoods', title: '兑换领取' },
+  { path: 'pages/exchange/fcoin', title: '分贝明细' },
   { path: 'pages/tdc/tdc', title: '' },
   { path: 'pages/kefu/kefu', title: '' },
   { path: 'pages/share/share', title: '', noBounce: true },

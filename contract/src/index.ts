@@ -10,6 +10,7 @@ import { noticeEndpoints } from './notice';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
 import { treeEndpoints } from './tree';
+import { storeEndpoints } from './store';
 
 export const endpoints = {
   ...userEndpoints,
@@ -20,6 +21,7 @@ export const endpoints = {
   ...noticeEndpoints,
   ...wechatEndpoints,
   ...treeEndpoints,
+  ...storeEndpoints,
 };
 
 export type Path = keyof typeof endpoints;
@@ -44,3 +46,4 @@ export * from './notice';
 export * from './user';
 export * from './wechat';
 export * from './tree';
+export * from './store';

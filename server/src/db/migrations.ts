@@ -6,6 +6,7 @@ import course from './schema/course';
 import live from './schema/live';
 import notice from './schema/notice';
 import wechat from './schema/wechat';
+import goods from './schema/goods';
 import chat from './schema/chat';
 import tree from './schema/tree';
 
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ...wechat,
   ...chat,
   ...tree,
+  ...goods,
 ];

@@ -29,6 +29,8 @@ export interface Tables {
     user_id: number;
     delta: number;
     reason: string;
+    /** What the row is about, for the points history (a good's name). */
+    detail: Generated<string>;
     day: string;
     created_at: number;
   };
@@ -166,4 +168,46 @@ export interface Tables {
   };
   attempt_answers: { attempt_id: number; question_id: number; answer: string; correct: number; answered_at: number };
   error_book: { user_id: number; question_id: number; subject_id: number; streak: Generated<number>; added_at: number };
+  goods: {
+    id: number;
+    position_id: number | null;
+    type: number;
+    name: string;
+    cover_url: string;
+    price: number;
+    count: Generated<number>;
+    share: Generated<number>;
+    rule: Generated<string>;
+    discript: Generated<string>;
+    goods_url: Generated<string>;
+    listed: Generated<number>;
+    sort: Generated<number>;
+  };
+  /** Goods a user has exchanged or claimed: is_used 2 owned, 1 redeemed. */
+  goods_user: {
+    id: Generated<number>;
+    user_id: number;
+    goods_id: number;
+    is_used: Generated<number>;
+    source: string;
+    created_at: number;
+  };
+  shares: {
+    id: Generated<number>;
+    user_id: number;
+    type: number;
+    goods_id: number;
+    con_goods_id: number | null;
+    rewarded: Generated<number>;
+    claims: Generated<number>;
+    created_at: number;
+  };
+  share_claims: {
+    id: Generated<number>;
+    share_id: number;
+    user_id: number;
+    share_type: number;
+    month: string;
+    created_at: number;
+  };
 }

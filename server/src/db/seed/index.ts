@@ -7,5 +7,6 @@ import live from './live';
 import notice from './notice';
 import wechat from './wechat';
 import tree from './tree';
+import goods from './goods';
 
-export const seeds: SeedStep[] = [catalog, user, course, live, notice, wechat, tree];
+export const seeds: SeedStep[] = [catalog, user, course, live, notice, wechat, tree, goods];
