@@ -1,6 +1,7 @@
 // Boots the web adapters, the App module and the navigator, then runs the launch sequence.
 import { createApp as createVueApp } from 'vue';
 import 'vant/lib/index.css';
+import './theme.css';
 import './styles.css';
 import RootView from './App.vue';
 import { config } from './config';
@@ -15,6 +16,7 @@ import { pageFromHash, syncHistory } from './runtime/history';
 import { entryPage } from './pages';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
+import { watchVantPopups } from './components/dialog';
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
@@ -39,6 +41,7 @@ document.addEventListener('visibilitychange', () => {
 
 const start = pageFromHash(window.location.hash);
 createVueApp(RootView, { nav }).mount('#app');
+watchVantPopups();
 void nav
   .reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage))
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
