@@ -13,6 +13,28 @@ const hybridEntries = Object.fromEntries(
     .map((f) => [`hybrid-${f.replace(/\.html$/, '')}`, `${here}hybrid/html/${f}`]),
 );
 
+interface CssDecl {
+  value: string;
+}
+interface CssAtRule {
+  walkDecls(prop: string, fn: (d: CssDecl) => void): void;
+}
+
+/**
+ * Vant's icon font is inlined as data; its fallback address on a font CDN would make every start ask
+ * another site (and the pages' CSP refuses it), so font sources on other hosts are dropped.
+ */
+const dropRemoteFontSources = {
+  postcssPlugin: 'drop-remote-font-sources',
+  AtRule: {
+    'font-face': (rule: CssAtRule) =>
+      rule.walkDecls('src', (d) => {
+        const kept = d.value.split(/,(?![^(]*\))/).filter((src) => !/url\(\s*['"]?(https?:)?\/\//i.test(src));
+        if (kept.length) d.value = kept.join(',');
+      }),
+  },
+};
+
 export default defineConfig({
   root: here,
   plugins: [
@@ -48,6 +70,7 @@ export default defineConfig({
       },
     }),
   ],
+  css: { postcss: { plugins: [dropRemoteFontSources] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

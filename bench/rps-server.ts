@@ -23,14 +23,14 @@ if (kind === 'app') {
 } else if (kind === 'app-plain') {
   const dataDir = mkdtempSync(join(tmpdir(), 'brevlo-bench-data-'));
   const settings = { ...readSettings({}), port: 0, host: '127.0.0.1', mode: 'demo' as const, dataDir, appDir: appDir! };
-  const db = prepareDatabase(dataDir, systemClock);
+  const db = await prepareDatabase({ dataDir }, systemClock);
   const app = await buildApp({ db, clock: systemClock, sms: createOutbox(() => {}), settings, serveApp: true });
   app.get('/bench-plain', async () => ({ code: 0, message: 'ok', data: { hello: 'world' } }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`PORT ${(app.server.address() as AddressInfo).port}\n`);
   stop = async () => {
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 } else if (kind === 'bare') {

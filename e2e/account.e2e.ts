@@ -63,7 +63,7 @@ async function fillCodeForm(login: Locator, mobile: string): Promise<void> {
   await form.getByRole('button', { name: '获取验证码' }).tap();
   await confirmDialog('验证码已发送');
   // The countdown box stands where the button was.
-  await expect.poll(() => form.locator('.countdown').innerText()).toMatch(/^\d+$/);
+  await expect.poll(() => form.locator('.countdown').innerText()).toMatch(/^重新获取\(\d+\)$/);
   await form.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
   await form.getByRole('checkbox').tap();
   await screenshot(page, 'account-01b-code-form');
@@ -169,7 +169,7 @@ describe('account', () => {
     await expect
       .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight]))
       .toEqual([true, 200, 200]);
-    const row = server.db.prepare('SELECT username, img_url FROM users WHERE mobile = ?').get(MOBILE) as {
+    const row = (await server.sql.one('SELECT username, img_url FROM users WHERE mobile = ?', MOBILE)) as {
       username: string;
       img_url: string;
     };
@@ -179,7 +179,7 @@ describe('account', () => {
   });
 
   it('shows a member the badge and the expiry date after the next start', async () => {
-    server.db.prepare("UPDATE users SET vip = 1, end_date = '2027-12-31 23:59:59' WHERE mobile = ?").run(MOBILE);
+    await server.sql.run("UPDATE users SET vip = 1, end_date = '2027-12-31 23:59:59' WHERE mobile = ?", MOBILE);
     await page.reload();
     await waitForPage(page, MY);
     await expect.poll(() => my().locator('.badge').innerText()).toBe('V年1');
@@ -201,7 +201,7 @@ describe('account', () => {
     await expect.poll(nickname).toBe('登录');
     expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
     expect(await stored(page, 'token')).toBe('');
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(MOBILE)).toEqual({ n: 0 });
+    expect(await server.sql.one('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', MOBILE)).toEqual({ n: 0 });
     await screenshot(page, 'account-08-deleted');
 
     // Put the old token back as if it had never been cleared: the next start restores nobody.

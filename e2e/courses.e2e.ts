@@ -53,11 +53,11 @@ async function phone(token?: string): Promise<Page> {
 }
 
 /** A user (vip 0 or 1) with a session, made on the server side. */
-function signedInUser(mobile: string, vip: 0 | 1) {
+async function signedInUser(mobile: string, vip: 0 | 1) {
   const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-  const user = users.create({ mobile });
-  if (vip) users.update(user.id, { vip: 1, end_date: '2099-12-31 23:59:59' });
-  return { user, token: users.startSession(user.id) };
+  const user = await users.create({ mobile });
+  if (vip) await users.update(user.id, { vip: 1, end_date: '2099-12-31 23:59:59' });
+  return { user, token: await users.startSession(user.id) };
 }
 
 async function openHome(page: Page, signedIn = false): Promise<void> {
@@ -94,9 +94,9 @@ describe('home screen', () => {
     await openHome(page);
     const home = pageSection(page, HOME);
 
-    const settings = server.db
-      .prepare('SELECT exan_desc AS d, exam_date AS e FROM position_home WHERE position_id = 51')
-      .get() as {
+    const settings = (await server.sql.one(
+      'SELECT exan_desc AS d, exam_date AS e FROM position_home WHERE position_id = 51',
+    )) as {
       d: string;
       e: string;
     };
@@ -104,11 +104,11 @@ describe('home screen', () => {
     const days = Math.max(0, Math.floor((new Date(y, m - 1, d).getTime() - Date.now()) / 86400000));
     await expect.poll(() => home.locator('.countdown').innerText()).toContain(`距离${settings.d}还剩：`);
     const countdown = await home.locator('.countdown').innerText();
-    expect(countdown).toContain(`目标日期${settings.e}`);
+    expect(countdown).toContain(`目标日期：${settings.e.slice(0, 10)}`);
     expect(countdown.replace(/\s+/g, '')).toContain(`${days}天`);
 
     const links = JSON.parse(
-      (server.db.prepare('SELECT info_json FROM position_home WHERE position_id = 51').pluck().get() as string) ?? '[]',
+      ((await server.sql.one('SELECT info_json AS j FROM position_home WHERE position_id = 51'))?.j as string) ?? '[]',
     ) as { name: string; url: string }[];
     const expected = [...links.filter((l) => l.url === 'kefu'), ...links.filter((l) => l.url !== 'kefu')].map(
       (l) => l.name,
@@ -116,10 +116,9 @@ describe('home screen', () => {
     expect(await home.locator('.links button').allInnerTexts()).toEqual(expected);
     expect(await home.locator('.notice').count()).toBe(0);
 
-    const courses = server.db
-      .prepare('SELECT title FROM courses WHERE position_id = 51 ORDER BY sort')
-      .pluck()
-      .all() as string[];
+    const courses = (await server.sql.all('SELECT title FROM courses WHERE position_id = 51 ORDER BY sort')).map(
+      (r) => r.title as string,
+    );
     expect(await home.locator('img.cover').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(
       courses,
     );
@@ -147,8 +146,32 @@ describe('home screen', () => {
     expect(await home.locator('.links').count()).toBe(0);
     expect(await home.locator('button.category').innerText()).toContain('中级会计');
     expect(await stored(page, 'courseId')).toBe(52);
+    // its exam has a time too: the countdown names the day alone
+    await expect.poll(() => home.locator('.countdown .target').innerText()).toMatch(/^目标日期：\d{4}-\d{2}-\d{2}$/);
     await screenshot(page, 'courses-02-home-other-category');
     expect(errors, failed.join('\n')).toEqual([]);
+  });
+
+  it('with the category panel open, a tap on a cover or on the notice bar acts and closes the panel', async () => {
+    const page = await phone();
+    await page.addInitScript(() => localStorage.setItem('brevlo:courseId', '52'));
+    await openHome(page);
+    const home = pageSection(page, HOME);
+    await home.locator('button.category').tap();
+    await expect.poll(() => home.locator('.panel').isVisible()).toBe(true);
+    await screenshot(page, 'courses-03-home-panel-open');
+    const cover = home.locator('img.cover').first();
+    await cover.scrollIntoViewIfNeeded();
+    await cover.tap();
+    await waitForPage(page, COURSE);
+    await page.goBack();
+    await waitForPage(page, HOME);
+    expect(await home.locator('.panel').count()).toBe(0);
+
+    await home.locator('button.category').tap();
+    await expect.poll(() => home.locator('.panel').isVisible()).toBe(true);
+    await home.locator('.notice').tap();
+    await waitForPage(page, 'pages/xiaoneng/xiaoneng');
   });
 });
 
@@ -221,7 +244,7 @@ describe('recorded course screen', () => {
   });
 
   it('shows the VIP alert to a signed-in non-member, without the player until 取消, and reports the watch once', async () => {
-    const { user, token } = signedInUser('13900000001', 0);
+    const { user, token } = await signedInUser('13900000001', 0);
     const page = await phone(token);
     const errors = watchErrors(page);
     await openHome(page, true);
@@ -244,12 +267,12 @@ describe('recorded course screen', () => {
     await page.goBack();
     await waitForPage(page, HOME);
     const reports = () =>
-      server.db.prepare('SELECT lecture_id, watch_time_node FROM watch_reports WHERE user_id = ?').all(user.id);
-    await expect.poll(() => reports().length).toBe(1);
-    expect(reports()[0]).toMatchObject({ lecture_id: 10101 });
+      server.sql.all('SELECT lecture_id, watch_time_node FROM watch_reports WHERE user_id = ?', user.id);
+    await expect.poll(async () => (await reports()).length).toBe(1);
+    expect((await reports())[0]).toMatchObject({ lecture_id: 10101 });
     const d = new Date();
     await expect.poll(() => stored(page, 'video_time')).toBe(`${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`);
-    expect(server.db.prepare('SELECT fcoin FROM users WHERE id = ?').pluck().get(user.id)).toBe(10);
+    expect((await server.sql.one('SELECT fcoin FROM users WHERE id = ?', user.id))?.fcoin).toBe(10);
 
     // a second visit the same day sends nothing
     await pageSection(page, HOME).locator('img.cover').first().tap();
@@ -257,12 +280,12 @@ describe('recorded course screen', () => {
     await page.goBack();
     await waitForPage(page, HOME);
     await new Promise((r) => setTimeout(r, 500));
-    expect(reports()).toHaveLength(1);
+    expect(await reports()).toHaveLength(1);
     expect(errors, failed.join('\n')).toEqual([]);
   });
 
   it('downloads a free lecture from the local panel and plays it from the saved file', async () => {
-    const { token } = signedInUser('13900000003', 0);
+    const { token } = await signedInUser('13900000003', 0);
     const page = await phone(token);
     const errors = watchErrors(page);
     await openHome(page, true);
@@ -289,7 +312,7 @@ describe('recorded course screen', () => {
   });
 
   it('lets a member open a members-only lecture', async () => {
-    const { token } = signedInUser('13900000002', 1);
+    const { token } = await signedInUser('13900000002', 1);
     const page = await phone(token);
     await openHome(page, true);
     await pageSection(page, HOME).locator('img.cover').first().tap();

@@ -7,7 +7,8 @@
  *   const server = await startServer();           // one per test file (beforeAll), stop() in afterAll
  *     server.url                                  // "http://127.0.0.1:<port>" (no trailing slash)
  *     server.page('/pages/index/fenlei', {a: 1})  // address of a page: url + "/#/<path>?<query>"
- *     server.dataDir / server.db / server.app     // temp DATA_DIR, its better-sqlite3 handle, the Fastify app
+ *     server.dataDir / server.db / server.app     // temp DATA_DIR, its database (query layer), the Fastify app
+ *     await server.sql.all('SELECT … WHERE x = ?', 1) // raw SQL for looking at tables, on either engine
  *     server.smsCode(mobile)                      // last SMS code the outbox "sent" to that number
  *     await server.stop()                         // closes the server and the database, removes DATA_DIR
  *   options: { clock?: Clock, settings?: Partial<Settings>, appDir?: string, seed?: boolean }
@@ -38,7 +39,8 @@
  *
  * Pages are 390 × 844 CSS px, device scale 2, touch, zh-CN, Asia/Shanghai. Use page.tap(...) or
  * locator.tap() for taps. Run one file: npx vitest run --config e2e/vitest.config.ts e2e/<file>;
- * E2E_APP_DIR=<built folder> skips the build.
+ * E2E_APP_DIR=<built folder> skips the build. With E2E_ENGINE=postgres (and TEST_DATABASE_URL) each
+ * server keeps its data in a schema of its own in that PostgreSQL cluster.
  */
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
@@ -48,7 +50,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
-import { prepareDatabase, type Db } from '../server/src/db';
+import { Db, migrate, seed } from '../server/src/db';
+import { createSchema, dropSchema, rawSql, testDatabaseUrl } from '../server/test/db';
 import { systemClock, type Clock } from '../server/src/clock';
 import { readSettings, type Settings } from '../server/src/settings';
 import { createOutbox } from '../server/src/outside/sms/outbox';
@@ -72,6 +75,7 @@ export interface Served {
   url: string;
   dataDir: string;
   db: Db;
+  sql: ReturnType<typeof rawSql>;
   app: FastifyInstance;
   settings: Settings;
   /** The address of a page of the app: `${url}/#/<path>?<query>`. */
@@ -103,7 +107,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<Served> {
     appDir,
     ...opts.settings,
   };
-  const db = prepareDatabase(settings.dataDir, clock, opts.seed ?? true);
+  const schema = process.env.E2E_ENGINE === 'postgres' ? await createSchema() : undefined;
+  const db = schema
+    ? Db.open({ databaseUrl: testDatabaseUrl(), schema, poolSize: 4 })
+    : Db.open({ dataDir: settings.dataDir });
+  await migrate(db);
+  if (opts.seed ?? true) await seed(db, clock);
   const sms = createOutbox(() => {});
   const app = await buildApp({ db, clock, sms, settings, serveApp: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -114,6 +123,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<Served> {
     url,
     dataDir,
     db,
+    sql: rawSql(db),
     app,
     settings,
     page(path, query) {
@@ -130,7 +140,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<Served> {
       if (stopped) return;
       stopped = true;
       await app.close();
-      db.close();
+      await db.close();
+      if (schema) await dropSchema(schema);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

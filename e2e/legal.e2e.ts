@@ -106,10 +106,12 @@ describe('from the login screen to an outside page and back', () => {
     const list = pageSection(page, LIST);
     expect(await list.locator('h2').allInnerTexts()).toEqual(['应用统计隐私协议', '获取场景视频', '展示互动', '小能']);
     await screenshot(page, 'legal-06-list');
+    // Each link reads as a full address.
+    expect(await list.locator('.url').allInnerTexts()).toEqual(OUTSIDE.map(([path]) => server.url + path));
     await list.getByText(OUTSIDE[1][0]).tap();
 
     await waitForPage(page, VIEWER);
-    expect(page.url()).toContain(`#/${VIEWER}?url=${encodeURIComponent(OUTSIDE[1][0])}`);
+    expect(page.url()).toContain(`#/${VIEWER}?url=${encodeURIComponent(server.url + OUTSIDE[1][0])}`);
     await expect.poll(() => viewerFrame(page).locator('h1').innerText()).toBe(OUTSIDE[1][1]);
     expect(await titleOf(page, VIEWER)).toBe('');
     await screenshot(page, 'legal-07-outside-page');

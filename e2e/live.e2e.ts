@@ -79,11 +79,11 @@ const slide = (frame: Frame) =>
   });
 
 const votesOf = (webcastId: string, surveyId: string) =>
-  server.db
-    .prepare(
-      'SELECT viewer_id AS viewerId, answers FROM webcast_votes WHERE webcast_id = ? AND survey_id = ? ORDER BY id',
-    )
-    .all(webcastId, surveyId) as { viewerId: string; answers: string }[];
+  server.sql.all<{ viewerId: string; answers: string }>(
+    'SELECT viewer_id AS "viewerId", answers FROM webcast_votes WHERE webcast_id = ? AND survey_id = ? ORDER BY id',
+    webcastId,
+    surveyId,
+  );
 
 /** Answers every block of a survey panel: the first option (first and last, tapped last first, for
  * several), or a text. */
@@ -122,14 +122,28 @@ describe('a live course from the home carousel', () => {
     expect(new URL(frame.url()).searchParams.get('ownerid')).toBe(item.id);
     expect(frame.url()).not.toContain('token');
 
-    // Placed after the first second: 70 px from the top over 72 % of the page, the bar below it.
+    // Placed after the first second: from right under the title bar down to the bottom bar,
+    // no strip above it and no empty band below it.
     const host = pageSection(page, LIVE).locator('.webview');
-    await expect.poll(async () => (await host.boundingBox())?.y, { timeout: 5_000 }).toBe(70);
-    const box = (await host.boundingBox())!;
-    expect(Math.abs(box.height - 844 * 0.72)).toBeLessThan(1.5);
+    const titleBar = (await pageSection(page, LIVE).locator('.titlebar').boundingBox())!;
     const bar = (await pageSection(page, LIVE).locator('.bottom-bar').boundingBox())!;
-    expect(bar.y).toBeGreaterThanOrEqual(box.y + box.height);
+    await expect.poll(() => host.evaluate((el) => el.style.position), { timeout: 5_000 }).toBe('fixed');
+    const box = (await host.boundingBox())!;
+    expect(Math.abs(box.y - (titleBar.y + titleBar.height))).toBeLessThan(1);
+    expect(Math.abs(box.y + box.height - bar.y)).toBeLessThan(1);
     expect(bar.y + bar.height).toBeLessThanOrEqual(844);
+    // The webcast page fills its frame exactly: the slides, then the video and its control bar.
+    await expect.poll(() => frame.evaluate(() => innerHeight), { timeout: 5_000 }).toBe(Math.round(box.height));
+    await expect.poll(() => frame.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBe(0);
+    const inFrame = await frame.evaluate(() => {
+      const r = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      const controls = document.querySelector('.controls')!.getBoundingClientRect();
+      return { doc: r('docBox'), video: r('videoInner'), controls, H: innerHeight };
+    });
+    expect(inFrame.doc.top).toBe(0);
+    expect(Math.abs(inFrame.video.top - inFrame.doc.bottom)).toBeLessThan(1);
+    expect(Math.abs(inFrame.controls.top - inFrame.video.bottom)).toBeLessThan(1);
+    expect(Math.abs(inFrame.controls.bottom - inFrame.H)).toBeLessThan(1);
 
     // The slides sit above the replay, which plays.
     await expect.poll(() => slide(frame), { timeout: 8_000 }).toContain(`/slides/${webcast.slides[0]!.file}`);
@@ -154,14 +168,17 @@ describe('a live course from the home carousel', () => {
     await frame.locator(`${panel} .vs-submit`).tap();
     await expect.poll(() => alerts).toEqual([INCOMPLETE]);
     await sleep(300);
-    expect(votesOf(webcast.id, survey.id)).toEqual([]);
+    expect(await votesOf(webcast.id, survey.id)).toEqual([]);
 
     await answerAll(frame, panel);
     await screenshot(page, 'live-03-answered');
     await frame.locator(`${panel} .vs-submit`).tap();
     await expect.poll(() => frame.locator(panel).count()).toBe(0);
-    await expect.poll(() => votesOf(webcast.id, survey.id).length, { timeout: 5_000 }).toBe(1);
-    const stored = JSON.parse(votesOf(webcast.id, survey.id)[0]!.answers) as { questionId: string; answer: string }[];
+    await expect.poll(async () => (await votesOf(webcast.id, survey.id)).length, { timeout: 5_000 }).toBe(1);
+    const stored = JSON.parse((await votesOf(webcast.id, survey.id))[0]!.answers) as {
+      questionId: string;
+      answer: string;
+    }[];
     const expected = survey.questions.map((q, i) => ({
       questionId: q.id,
       answer: q.type === 'text' ? `第${i + 1}题的想法` : q.type === 'multi' ? `1,${q.items!.length}` : '1',
@@ -213,13 +230,15 @@ describe('a live course opened by its address', () => {
     await frame.locator(`[id="vs_${optional.id}"] .vs-close`).tap();
     await expect.poll(() => frame.locator(`[id="vs_${optional.id}"]`).count()).toBe(0);
     expect((await videoState(frame)).raised).toBe(true);
-    expect(votesOf(webcast.id, optional.id)).toEqual([]);
+    expect(await votesOf(webcast.id, optional.id)).toEqual([]);
 
     // The carousel test may have voted in this survey already (it opens whichever card shows).
-    const before = votesOf(webcast.id, mandatory.id).length;
+    const before = (await votesOf(webcast.id, mandatory.id)).length;
     await answerAll(frame, `[id="vs_${mandatory.id}"]`);
     await frame.locator(`[id="vs_${mandatory.id}"] .vs-submit`).tap();
-    await expect.poll(() => votesOf(webcast.id, mandatory.id).length, { timeout: 5_000 }).toBe(before + 1);
+    await expect
+      .poll(async () => (await votesOf(webcast.id, mandatory.id)).length, { timeout: 5_000 })
+      .toBe(before + 1);
     await expect.poll(async () => (await videoState(frame)).raised).toBe(false);
     await expectAdvancing(frame);
     expect(alerts).toEqual([]);
@@ -237,6 +256,30 @@ describe('a live course opened by its address', () => {
     await expect.poll(() => frame.locator('#playBtn').getAttribute('aria-label')).toBe('播放');
     await frame.locator('#playBtn').tap();
     await expect.poll(async () => (await videoState(frame)).paused).toBe(false);
+  });
+
+  it('where sound needs a tap first, "点击开启声音" stays clear of the replay\'s caption', async () => {
+    const { page } = await phone();
+    // A browser that refuses to play with sound before a tap (as most phones do).
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!this.muted) return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
+        return play.call(this);
+      };
+    });
+    await page.goto(address(9001));
+    await waitForPage(page, LIVE);
+    const frame = await webcastFrame(page);
+    const unmute = frame.locator('.webcast-unmute');
+    await unmute.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await unmute.innerText()).toBe('点击开启声音');
+    const video = (await frame.locator('webcast-video-vod video').boundingBox())!;
+    const button = (await unmute.boundingBox())!;
+    // The caption "直播回放" is drawn at the top left of the picture.
+    expect(button.x).toBeGreaterThan(video.x + video.width / 2);
+    expect(button.x + button.width).toBeLessThanOrEqual(video.x + video.width);
+    await screenshot(page, 'live-05-unmute');
   });
 
   it('a record that is not JSON opens the screen without a web view address', async () => {

@@ -84,8 +84,10 @@ const savedFiles = (page: Page) =>
 beforeAll(async () => {
   server = await startServer();
   proxy = await startProxy(server.url);
+  // The server's links name its public address, which is the proxy's.
+  server.settings.publicBase = proxy.url;
   const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-  token = users.startSession(users.create({ mobile: '13900000042' }).id);
+  token = await users.startSession((await users.create({ mobile: '13900000042' })).id);
   phone = await openPersistent();
   const page = phone.page;
   await page.goto(proxy.url + '/');
@@ -117,6 +119,12 @@ describe('offline lectures', () => {
       .poll(async () => Number(/(\d+)%/.exec(await rowState(page).innerText())?.[1] ?? 0), { timeout: 20_000 })
       .toBeGreaterThan(10);
     await screenshot(page, 'offline-downloading');
+    // The spinner beside "下载中..." is drawn in the text's own colour, clearly visible on the row.
+    const spin = await rowState(page).evaluate((el) => ({
+      text: getComputedStyle(el).color,
+      spinner: getComputedStyle(el.querySelector('.van-loading__spinner')!).color,
+    }));
+    expect(spin.spinner).toBe(spin.text);
     const firstRun = proxy.media.filter((m) => m.path.includes(LECTURE_VID));
     expect(firstRun).toHaveLength(1);
     expect(firstRun[0]!.rangeStart).toBe(0);

@@ -45,11 +45,10 @@ async function phone(failed: string[] = []): Promise<Page> {
   return page;
 }
 
-const events = (kind: string) =>
-  server.db
-    .prepare('SELECT contact_id AS id FROM wechat_events WHERE kind = ? ORDER BY id')
-    .pluck()
-    .all(kind) as number[];
+const events = async (kind: string) =>
+  (
+    await server.sql.all<{ id: number }>('SELECT contact_id AS id FROM wechat_events WHERE kind = ? ORDER BY id', kind)
+  ).map((r) => r.id);
 
 describe('the notice page', () => {
   it("opens from the home screen's link row and shows the notice", async () => {
@@ -198,17 +197,48 @@ describe('the share sheet', () => {
     const sheet = page.locator('.share-sheet');
     await expect.poll(() => sheet.locator('.title').textContent()).toBe(title);
     expect(await sheet.locator('.kind').textContent()).toBe('小程序卡片');
+    // Under the card a short, readable link; the whole one is what is copied.
     const shown = (await sheet.locator('[data-share-url]').textContent())!;
-    expect(shown.startsWith(`${server.url}/#/packageA/pages/videolist/videolist?`)).toBe(true);
+    expect(shown).toBe(`${new URL(server.url).host}/#/packageA/pages/videolist/videolist?…`);
     await screenshot(page, 'service-04-share-sheet');
     await sheet.getByText('复制链接').tap();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toMatch(new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/#/packageA/pages/videolist/videolist\\?`));
+    const link = await page.evaluate(() => navigator.clipboard.readText());
 
     const friend = await phone();
-    await friend.goto(shown);
+    await friend.goto(link);
     await waitForPage(friend, 'packageA/pages/videolist/videolist');
     const opened = pageSection(friend, 'packageA/pages/videolist/videolist');
     await expect.poll(() => opened.locator('.titlebar h1').innerText()).toBe(title);
+    await friend.context().close();
+    await page.context().close();
+  });
+
+  it('the title bar’s 分享 of a course shares that course, not the home page', async () => {
+    const page = await phone();
+    await page.goto(server.page('pages/index/index'));
+    await waitForPage(page, 'pages/index/index');
+    await pageSection(page, 'pages/index/index').locator('.cover').first().tap();
+    await waitForPage(page, 'packageA/pages/videolist/videolist');
+    const course = pageSection(page, 'packageA/pages/videolist/videolist');
+    const title = (await course.locator('.van-nav-bar__title').innerText()).trim();
+    await course.locator('.titlebar .share-action').tap();
+    const sheet = page.locator('.share-sheet');
+    await expect.poll(() => sheet.locator('.title').textContent()).toBe(title);
+    await screenshot(page, 'service-05-title-bar-share');
+    await sheet.getByText('复制链接').tap();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toContain('/#/packageA/pages/videolist/videolist?');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    const friend = await phone();
+    await friend.goto(link);
+    await waitForPage(friend, 'packageA/pages/videolist/videolist');
+    await expect
+      .poll(() => pageSection(friend, 'packageA/pages/videolist/videolist').locator('.van-nav-bar__title').innerText())
+      .toBe(title);
     await friend.context().close();
     await page.context().close();
   });

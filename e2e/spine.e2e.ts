@@ -48,7 +48,9 @@ describe('first run and second start', () => {
     await waitForPage(page, 'pages/index/fenlei');
     const fenlei = pageSection(page, 'pages/index/fenlei');
     await expect.poll(() => page.locator('.titlebar').first().innerText()).toContain('选择分类');
-    const seeded = server.db.prepare('SELECT name FROM positions ORDER BY sort').pluck().all() as string[];
+    const seeded = (await server.sql.all<{ name: string }>('SELECT name FROM positions ORDER BY sort')).map(
+      (r) => r.name,
+    );
     expect(seeded.length).toBeGreaterThan(1);
     await expect.poll(() => fenlei.locator('button.btn').allInnerTexts()).toEqual(seeded);
     expect(page.url()).toContain('#/pages/index/fenlei');

@@ -17,10 +17,11 @@ import { entryPage } from './pages';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
 import { watchVantPopups } from './components/dialog';
+import { webEditionAddress } from './features/shareAddress';
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
-const platform = createWebPlatform(firstScreen);
+const platform = createWebPlatform({ firstScreen, cardAddress: webEditionAddress });
 const api = createApi(platform.http, platform.storage, config.apiBase);
 const app = createApp(config.apiBase);
 const nav = new Navigator({
@@ -45,6 +46,7 @@ watchVantPopups();
 void nav
   .reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage))
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
+  .catch((err: unknown) => console.error('[launch] first screen', err))
   .finally(() => {
     syncHistory(nav);
     // One more frame, so the first screen is painted before the workers load (hidden tabs

@@ -33,12 +33,13 @@ async function rate(send: () => Promise<void>, concurrency = 8, ms = 3000): Prom
 }
 
 async function serverWithUser(): Promise<{ app: FastifyInstance; token: string }> {
-  const db = prepareDatabase(':memory:', systemClock);
+  const db = await prepareDatabase({ dataDir: ':memory:' }, systemClock);
   const app = await buildApp({ db, clock: systemClock, sms: createOutbox(() => {}), settings: testSettings() });
+  app.addHook('onClose', () => db.close());
   const users = createUserStore(db, systemClock, 3600_000);
-  const user = users.create({ mobile: MOBILE });
-  users.update(user.id, { password_hash: await hashPassword(DIGEST) });
-  return { app, token: users.startSession(user.id) };
+  const user = await users.create({ mobile: MOBILE });
+  await users.update(user.id, { password_hash: await hashPassword(DIGEST) });
+  return { app, token: await users.startSession(user.id) };
 }
 
 const passwordSignIn: BenchCase = {

@@ -1,7 +1,7 @@
 /**
- * A pass-through in front of the course server (same origin for the browser, Host kept so the
- * addresses the server hands out point back here) that can slow down the video cloud's media
- * and records the byte ranges asked for.
+ * A pass-through in front of the course server (same origin for the browser) that can slow down
+ * the video cloud's media and records the byte ranges asked for. The server's links name its public
+ * address, so a test sets it to the proxy's: `server.settings.publicBase = proxy.url`.
  *
  *   const proxy = await startProxy(server.url);
  *   proxy.url                       // open the app here

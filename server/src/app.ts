@@ -1,17 +1,17 @@
 // Builds the course server and the stand-ins from injected parts.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import type { Db } from './db';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
-import type { Outbox } from './outside/sms/outbox';
+import type { SmsGateway } from './sms/gateway';
 import { createStores, type Deps } from './deps';
-import { ApiError } from './envelope';
 import userRoutes from './routes/user';
 import catalogRoutes from './routes/catalog';
 import versionRoutes from './routes/version';
@@ -21,12 +21,15 @@ import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
 import devRoutes from './routes/dev';
+import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
+import { registerSecurityHeaders } from './security';
+import { errorReply, frameworkErrors, registerEdges } from './edges';
 
 export interface AppParts {
   db: Db;
   clock: Clock;
-  sms: Outbox;
+  sms: SmsGateway;
   settings: Settings;
   /** Serve the built app at / (when it has been built). */
   serveApp?: boolean;
@@ -44,13 +47,50 @@ const API_AREAS = [
   liveRoutes,
   noticeRoutes,
   wechatRoutes,
+  healthRoutes,
 ];
+
+/** Cache-Control of a built file, by its path in the app folder. */
+export function cachePolicy(file: string): string {
+  // Hashed names: a new build gets new names.
+  if (file.startsWith(`assets${sep}`)) return 'public, max-age=31536000, immutable';
+  // The service worker, the pages and the manifest are checked on every load.
+  if (/(^|[/\\])sw\.js$|\.(html|webmanifest)$/.test(file)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** How often ended sessions are deleted. */
+export const UPKEEP_EVERY_MS = 3600_000;
+
+/** Deletes what has ended (sessions past their lifetime or idle) at start and then every hour. */
+function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
+  const upkeep = async () => {
+    try {
+      await deps.stores.users.purgeSessions();
+    } catch (err) {
+      app.log.error(err);
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await upkeep();
+    timer = setInterval(() => void upkeep(), UPKEEP_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { db, clock, sms, settings } = parts;
+  const serverTimeouts = {
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    // How often unfinished requests are looked at (a request is cut within this of its timeout).
+    connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.headersTimeoutMs / 4))),
+  };
   const https =
     settings.tlsCert && settings.tlsKey
-      ? { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }
+      ? { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), ...serverTimeouts } }
       : {};
   const app = Fastify({
     ...https,
@@ -65,10 +105,20 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // A request must arrive whole in time: a body announced and never sent does not hold its connection.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: serverTimeouts,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
+    frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;
   const deps: Deps = { db, clock, sms, settings, stores: createStores(db, clock, settings) };
 
+  registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
@@ -83,26 +133,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) {
-      return reply.code(err.httpStatus).send({ code: err.code, message: err.message, data: null });
-    }
-    const status = (err as FastifyError).statusCode ?? 500;
-    if ((err as FastifyError).validation) {
-      return reply.code(400).send({ code: 400, message: `参数错误: ${err.message}`, data: null });
-    }
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ code: status, message: err.message || '请求无效', data: null });
-    }
-    req.log.error(err);
-    return reply.code(500).send({ code: 500, message: '服务器错误', data: null });
-  });
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || !parts.serveApp) {
-      return reply.code(404).send({ code: 404, message: '接口不存在', data: null });
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
+  app.setErrorHandler(errorReply);
+  registerEdges(app, { serveApp: parts.serveApp ?? false });
 
   await app.register(
     async (api) => {
@@ -112,15 +144,17 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   );
   if (settings.mode === 'demo') await app.register(async (dev) => devRoutes(dev, deps), { prefix: '/dev' });
   await registerOutside(app, deps);
+  scheduleUpkeep(app, deps);
 
   if (parts.serveApp && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
       wildcard: true,
+      // The headers below are the whole cache policy (the module's own would replace them).
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.endsWith('sw.js') || path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-        else if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        res.setHeader('cache-control', cachePolicy(relative(settings.appDir, path)));
       },
     });
   }

@@ -9,12 +9,12 @@ export function tokenOf(req: FastifyRequest): string | undefined {
   return typeof t === 'string' && t !== '' ? t : undefined;
 }
 
-export function currentUser(deps: Deps, req: FastifyRequest): UserRow | undefined {
+export function currentUser(deps: Deps, req: FastifyRequest): Promise<UserRow | undefined> {
   return deps.stores.users.userForToken(tokenOf(req));
 }
 
-export function requireUser(deps: Deps, req: FastifyRequest): UserRow {
-  const user = currentUser(deps, req);
+export async function requireUser(deps: Deps, req: FastifyRequest): Promise<UserRow> {
+  const user = await currentUser(deps, req);
   if (!user) throw new ApiError(401, '请先登录', 401);
   return user;
 }

@@ -2,7 +2,7 @@
 import type { Db } from './db';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
-import type { Outbox } from './outside/sms/outbox';
+import type { SmsGateway } from './sms/gateway';
 import { createUserStore } from './stores/users';
 import { createCatalogStore } from './stores/catalog';
 import { createVersionStore } from './stores/versions';
@@ -14,7 +14,7 @@ import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
-    users: createUserStore(db, clock, settings.tokenTtlMs),
+    users: createUserStore(db, clock, { ttlMs: settings.tokenTtlMs, idleMs: settings.tokenIdleMs }),
     catalog: createCatalogStore(db, clock),
     versions: createVersionStore(db),
     live: createLiveStore(db, clock),
@@ -30,7 +30,7 @@ export type Stores = ReturnType<typeof createStores>;
 export interface Deps {
   db: Db;
   clock: Clock;
-  sms: Outbox;
+  sms: SmsGateway;
   settings: Settings;
   stores: Stores;
 }

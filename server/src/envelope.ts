@@ -5,18 +5,14 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-export const ok = <T>(
-  data: T,
-  message = 'ok',
-  extra: Record<string, unknown> = {},
-): Envelope<T> & Record<string, unknown> => ({
-  code: 200,
-  message,
-  data,
-  ...extra,
-});
+/** A success envelope; `extra` fields stand beside code, message and data. */
+export function ok<T>(data: T, message?: string): Envelope<T>;
+export function ok<T, X extends object>(data: T, message: string, extra: X): Envelope<T> & NoInfer<X>;
+export function ok(data: unknown, message = 'ok', extra: object = {}): Envelope {
+  return { code: 200, message, data, ...extra };
+}
 
-export const fail = (code: number, message: string, data: unknown = null): Envelope => ({ code, message, data });
+export const fail = (code: number, message: string): Envelope<null> => ({ code, message, data: null });
 
 /** A failure a handler throws; becomes an envelope with this code. */
 export class ApiError extends Error {

@@ -1,22 +1,45 @@
 // `npm start`: the built app, the course server and the stand-ins in one process.
 import { buildApp } from './app';
-import { prepareDatabase } from './db';
+import { openForServer, DatabaseUnreachable, describeUrl } from './db/connect';
 import { systemClock } from './clock';
-import { readSettings } from './settings';
-import { createOutbox } from './outside/sms/outbox';
+import { readSettings, startupProblem, startupWarning } from './settings';
+import { smsGatewayFor } from './sms/gateway';
 
 const settings = readSettings();
-const db = prepareDatabase(settings.dataDir, systemClock);
+const problem = startupProblem(settings);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
+let db;
+try {
+  db = await openForServer(settings, systemClock);
+} catch (err) {
+  console.error(
+    err instanceof DatabaseUnreachable ? err.message : `Cannot open the database: ${(err as Error).message}`,
+  );
+  process.exit(1);
+}
 const app = await buildApp({
   db,
   clock: systemClock,
-  sms: createOutbox(),
+  sms: smsGatewayFor(settings),
   settings,
   serveApp: true,
   logger: process.env.LOG === '1',
 });
 await app.listen({ port: settings.port, host: settings.host });
 const scheme = settings.tlsCert ? 'https' : 'http';
+const where = settings.databaseUrl ? `database ${describeUrl(settings.databaseUrl)}` : `data in ${settings.dataDir}`;
 console.log(
-  `Brevlo is running: ${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ (${settings.mode} mode, data in ${settings.dataDir})`,
+  `Brevlo is running: ${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ (${settings.mode} mode, ${where})`,
 );
+const stop = async () => {
+  await app.close();
+  await db.close();
+  process.exit(0);
+};
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
+const warning = startupWarning(settings);
+if (warning) console.warn(warning);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readSettings, startupProblem, startupWarning } from './settings';
 
 describe('readSettings', () => {
   it('takes relative folders from where the command was typed, not from the workspace npm runs in', () => {
@@ -18,5 +18,28 @@ describe('readSettings', () => {
         allowedOrigins: ['https://a.example', 'https://b.example'],
       },
     );
+  });
+});
+
+describe('startupProblem', () => {
+  it.each([
+    [{}, undefined],
+    [{ HOST: 'localhost' }, undefined],
+    [{ HOST: '::1' }, undefined],
+    [{ HOST: '0.0.0.0' }, /demo mode answers every SMS code at \/dev\/sms/],
+    [{ HOST: '192.168.1.5' }, /DEMO_PUBLIC=1/],
+    [{ HOST: '0.0.0.0', DEMO_PUBLIC: '1' }, undefined],
+    [{ MODE: 'production' }, /SMS_GATEWAY_URL/],
+    [{ MODE: 'production', SMS_GATEWAY_URL: 'ftp://x' }, /http\(s\)/],
+    [{ MODE: 'production', HOST: '0.0.0.0', SMS_GATEWAY_URL: 'https://sms.example/send' }, undefined],
+  ])('%j: %s', (env, problem) => {
+    const found = startupProblem(readSettings(env));
+    if (problem) expect(found).toMatch(problem);
+    else expect(found).toBeUndefined();
+  });
+
+  it('warns at start when demo mode listens on the network', () => {
+    expect(startupWarning(readSettings({ HOST: '0.0.0.0', DEMO_PUBLIC: '1' }))).toMatch(/read every SMS code/);
+    expect(startupWarning(readSettings({}))).toBeUndefined();
   });
 });

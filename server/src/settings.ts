@@ -10,6 +10,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Lifetime of a session token. */
   tokenTtlMs: number;
+  /** A session not used for this long ends. */
+  tokenIdleMs: number;
   /** Validity of an SMS code. */
   smsCodeTtlMs: number;
   /** Where the built app lives (served at /). */
@@ -18,6 +20,44 @@ export interface Settings {
   tlsKey?: string;
   /** Public address of this server, used in links it hands out (empty: same origin). */
   publicBase: string;
+  /** postgres://… : keep the data in PostgreSQL instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /** How long the start waits for PostgreSQL to answer. */
+  dbWaitMs: number;
+  /** The HTTP SMS gateway of production mode, and its key. */
+  smsGatewayUrl: string;
+  smsGatewayKey: string;
+  /** Demo mode may listen on a non-loopback address (it then hands SMS codes to anyone who asks). */
+  demoPublic: boolean;
+  /** Other origins the app loads from (API, video cloud, pictures), allowed by the pages' CSP. */
+  contentOrigins: string[];
+  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges), or a number of hops; false: none. */
+  trustProxy: string[] | number | false;
+  /** Time for a request's headers, for the whole request, and for a connection without traffic. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+const days = (v: string | undefined, fallback: number): number => {
+  const n = Number(v || fallback);
+  return (Number.isFinite(n) && n > 0 ? n : fallback) * DAY_MS;
+};
+
+/** http(s) origins from a comma- or space-separated list; anything else is dropped. */
+const origins = (v: string | undefined): string[] =>
+  (v ?? '').split(/[\s,]+/).filter((o) => /^https?:\/\/[A-Za-z0-9.-]+(:[0-9]{1,5})?$/.test(o));
+
+/** TRUST_PROXY: a number of proxy hops, or addresses and CIDR ranges of the proxies. */
+function trustedProxies(v: string | undefined): string[] | number | false {
+  const text = (v ?? '').trim();
+  if (!text) return false;
+  if (/^[0-9]{1,2}$/.test(text)) return Number(text) || false;
+  const list = text.split(/[\s,]+/).filter((a) => /^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(a));
+  return list.length ? list : false;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -32,7 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
+    tokenTtlMs: days(env.TOKEN_TTL_DAYS, 30),
+    tokenIdleMs: days(env.TOKEN_IDLE_DAYS, 14),
     smsCodeTtlMs: 5 * 60 * 1000,
     appDir: env.APP_DIR
       ? resolve(env.INIT_CWD ?? process.cwd(), env.APP_DIR)
@@ -40,7 +81,52 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     publicBase: env.PUBLIC_BASE ?? '',
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: positive(env.DATABASE_POOL_SIZE, 10),
+    dbWaitMs: positive(env.DATABASE_WAIT_SECONDS, 30) * 1000,
+    smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
+    smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
+    demoPublic: env.DEMO_PUBLIC === '1',
+    contentOrigins: origins(env.CONTENT_ORIGINS),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    headersTimeoutMs: 15_000,
+    requestTimeoutMs: 60_000,
+    idleTimeoutMs: 120_000,
   };
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export const isLoopback = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+
+/** Why the server must not start with these settings, if it must not. */
+export function startupProblem(s: Settings): string | undefined {
+  if (s.mode === 'demo' && !isLoopback(s.host) && !s.demoPublic) {
+    return (
+      `Refusing to listen on ${s.host} in demo mode: demo mode answers every SMS code at /dev/sms to whoever ` +
+      'reaches the port, so anyone on the network could sign in as anyone. Listen on 127.0.0.1, or set ' +
+      'DEMO_PUBLIC=1 on a network you trust, or run MODE=production with an SMS gateway (SMS_GATEWAY_URL).'
+    );
+  }
+  if (s.mode === 'production' && !s.smsGatewayUrl) {
+    return 'MODE=production sends SMS codes through an HTTP gateway: set SMS_GATEWAY_URL (and SMS_GATEWAY_KEY).';
+  }
+  if (s.mode === 'production' && !/^https?:\/\//.test(s.smsGatewayUrl)) {
+    return 'SMS_GATEWAY_URL must be an http(s) address.';
+  }
+  return undefined;
+}
+
+/** What to say at start besides the address, if anything. */
+export function startupWarning(s: Settings): string | undefined {
+  if (s.mode === 'demo' && !isLoopback(s.host)) {
+    return `Demo mode on ${s.host} (DEMO_PUBLIC=1): anyone who reaches this port can read every SMS code at /dev/sms.`;
+  }
+  return undefined;
 }
 
 export function testSettings(over: Partial<Settings> = {}): Settings {

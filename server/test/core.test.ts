@@ -13,7 +13,7 @@ let w: World;
 
 async function world(over: Partial<Settings> = {}): Promise<World> {
   const server = await startTestServer({ settings: { allowedOrigins: ['https://app.brevlo.example'], ...over } });
-  return { ...server, ...server.signIn('13800001111', { positionId: 52 }) };
+  return { ...server, ...(await server.signIn('13800001111', { positionId: 52 })) };
 }
 
 beforeEach(async () => {
@@ -65,8 +65,8 @@ describe('/user/login', () => {
 
   it('tells users apart by their tokens', async () => {
     const users = createUserStore(w.db, w.clock, w.settings.tokenTtlMs);
-    const other = users.create({ mobile: '13800002222' });
-    const res = await login({ token: users.startSession(other.id) });
+    const other = await users.create({ mobile: '13800002222' });
+    const res = await login({ token: await users.startSession(other.id) });
     expect(envelope(res)).toMatchObject({ data: { id: other.id, positionId: 0 } });
   });
 
@@ -159,8 +159,7 @@ describe('/APP/newVersion', () => {
   });
 
   it('links a package kept on this server by its public address when one is set', async () => {
-    await w.app.close();
-    w.db.close();
+    await w.close();
     w = await world({ publicBase: 'https://courses.brevlo.example/' });
     const { link } = (await get('/api/APP/newVersion')).json().data;
     expect(link).toBe('https://courses.brevlo.example/downloads/brevlo-2.2.0.apk');
@@ -225,7 +224,7 @@ describe('every reply', () => {
   });
 
   it('an unexpected failure is a 500 envelope with a short message and no stack trace', async () => {
-    w.db.close();
+    await w.db.close();
     for (const res of [await get('/api/index'), await login({ token: w.token }), await get('/api/APP/newVersion')]) {
       expect(res.statusCode).toBe(500);
       const body = envelope(res);

@@ -2,7 +2,8 @@
 // and small request helpers that answer the status and the parsed envelope.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
-import { prepareDatabase, type Db } from '../src/db';
+import type { Db } from '../src/db';
+import { openTestDb, rawSql } from './db';
 import { ManualClock } from '../src/clock';
 import { testSettings, type Settings } from '../src/settings';
 import { createOutbox, type Outbox } from '../src/outside/sms/outbox';
@@ -18,6 +19,8 @@ export interface TestServerOptions {
   seed?: boolean;
   /** Where the outbox writes its lines; dropped when not given. */
   smsLog?: (line: string) => void;
+  /** Serve the built app folder (settings.appDir) at /. */
+  serveApp?: boolean;
   /** When given, the app logs, and its lines go here. */
   logStream?: { write(line: string): void };
 }
@@ -48,15 +51,17 @@ export interface TestServer {
   get(url: string, headers?: Headers): Promise<Reply>;
   /** POST `url` with a JSON body, or a form when given URLSearchParams; the status and the parsed envelope. */
   post(url: string, payload?: object | URLSearchParams, headers?: Headers): Promise<Reply>;
+  /** Raw SQL on the test's database (`?` placeholders on either engine), for looking at tables. */
+  sql: ReturnType<typeof rawSql>;
   /** A user with a session, made through the store. */
-  signIn(mobile?: string, fields?: { positionId?: number }): { user: UserRow; token: string };
+  signIn(mobile?: string, fields?: { positionId?: number }): Promise<{ user: UserRow; token: string }>;
   /** Stops the app and closes the database (unless a test has closed it already). */
   close(): Promise<void>;
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const clock = opts.clock ?? new ManualClock();
-  const db = prepareDatabase(':memory:', clock, opts.seed ?? true);
+  const { db, drop } = await openTestDb(clock, opts.seed ?? true);
   const settings = testSettings(opts.settings);
   const sms = createOutbox(opts.smsLog ?? (() => undefined));
   const app = await buildApp({
@@ -64,6 +69,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     clock,
     sms,
     settings,
+    serveApp: opts.serveApp ?? false,
     ...(opts.logStream ? { logger: true, logStream: opts.logStream } : {}),
   });
   const stores = createStores(db, clock, settings);
@@ -90,13 +96,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
             headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
           })
         : send({ method: 'POST', url, payload, headers }),
-    signIn: (mobile = '13800000001', fields = {}) => {
-      const user = stores.users.create({ mobile, ...fields });
-      return { user, token: stores.users.startSession(user.id) };
+    sql: rawSql(db),
+    signIn: async (mobile = '13800000001', fields = {}) => {
+      const user = await stores.users.create({ mobile, ...fields });
+      return { user, token: await stores.users.startSession(user.id) };
     },
     close: async () => {
       await app.close();
-      if (db.open) db.close();
+      await db.close().catch(() => undefined);
+      await drop();
     },
   };
 }

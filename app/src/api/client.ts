@@ -1,16 +1,16 @@
 // The course-server conventions, once: base URL + path, GET query or POST form,
 // the token header for signed-in calls, the 60 s time-out, JSON replies.
 import type { HttpPort, StoragePort } from '@/platform/types';
-import type { Endpoints, Params } from './wire';
+import type { MethodOf, ParamsOf, Path, ReplyOf } from '@brevlo/contract';
+
+export type QueryValue = string | number | boolean | undefined;
+export type Params = Record<string, QueryValue>;
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
 type Method = 'GET' | 'POST';
-type PathsOf<M extends Method> = {
-  [K in keyof Endpoints]: Endpoints[K] extends { method: M } ? K : never;
-}[keyof Endpoints];
-type ParamsOf<K extends keyof Endpoints> = Endpoints[K] extends { params: infer P } ? P : never;
-export type ReplyOf<K extends keyof Endpoints> = Endpoints[K] extends { reply: infer R } ? R : never;
+type PathsOf<M extends Method> = { [K in Path]: MethodOf<K> extends M ? K : never }[Path];
+export type { ReplyOf };
 
 export interface CallOptions {
   /** Send the stored session token in the `token` header. */

@@ -1,6 +1,6 @@
 // The App module: the global state every screen shares and its two shared operations.
 import { reactive } from 'vue';
-import type { UserInfo } from '@/api/wire/user';
+import type { UserInfo } from '@brevlo/contract';
 import { md5 } from './md5';
 
 export interface VersionRecord {

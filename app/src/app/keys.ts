@@ -1,5 +1,5 @@
 // Every key of the persistent local state, with the type of its value.
-import type { UserInfo, VersionInfo } from '@/api/wire/user';
+import type { UserInfo, VersionInfo } from '@brevlo/contract';
 
 /** One exchanged document ever downloaded ("down"). */
 export interface DownloadEntry {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush } from '../../test/fakes/page';
-import { FakeServer, ok } from '../../test/fakes/server';
+import { fakeContext, flush } from '@test/fakes/page';
+import { FakeServer, ok } from '@test/fakes/server';
 import type { StoredState } from './keys';
-import { launch, parseLocalDateTime } from './launch';
-import type { UserInfo } from '@/api/wire/user';
+import { launch } from './launch';
+import type { UserInfo } from '@brevlo/contract';
 
 const profile = (over: Partial<UserInfo> = {}): UserInfo => ({
   id: 7,
@@ -63,19 +63,44 @@ describe('session restore', () => {
   });
 
   it('a reply without data changes nothing and keeps the token', async () => {
-    const server = new FakeServer().on('/user/login', { code: 401, message: '登录已失效', data: null });
-    const ctx = await run({ server, storage: { token: 'stale', courseId: 52 } });
-    expect(ctx.platform.storage.getSync('token')).toBe('stale');
+    const server = new FakeServer().on('/user/login', { code: 500, message: '服务器繁忙', data: null });
+    const ctx = await run({ server, storage: { token: 'tok-1', courseId: 52 } });
+    expect(ctx.platform.storage.getSync('token')).toBe('tok-1');
     expect(ctx.platform.storage.getSync('courseId')).toBe(52);
     expect(ctx.app.globalData.userinfo).toMatchObject({ id: '', vip: -1 });
     expect(ctx.platform.storage.writes.map((w) => w.key)).not.toContain('courseId');
   });
 
-  it('a transport failure leaves the signed-out profile', async () => {
+  it('a session the server calls over (401) forgets the token and the stored profile', async () => {
+    const server = new FakeServer().on('/user/login', { code: 401, message: '登录已失效，请重新登录', data: null });
+    const ctx = await run({ server, storage: { token: 'stale', userinfo: profile(), courseId: 52 } });
+    expect(ctx.platform.storage.getSync('token')).toBe('');
+    expect(ctx.platform.storage.getSync('userinfo')).toBe('');
+    expect(ctx.platform.storage.getSync('courseId')).toBe(52);
+    expect(ctx.app.globalData.userinfo).toMatchObject({ id: '', vip: -1 });
+  });
+
+  it('a 401 that answers after a new sign-in leaves the new token alone', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const server = new FakeServer().on('/user/login', async () => {
+      await gate;
+      return { code: 401, message: '登录已失效', data: null };
+    });
+    const ctx = fakeContext({ server, storage: { token: 'stale' } });
+    const done = launch(ctx);
+    ctx.platform.storage.setSync('token', 'fresh');
+    release();
+    await done;
+    expect(ctx.platform.storage.getSync('token')).toBe('fresh');
+  });
+
+  it('a transport failure leaves the signed-out profile and keeps the token', async () => {
     const server = new FakeServer();
     server.failing.add('/user/login');
     const ctx = await run({ server, storage: { token: 't' } });
     expect(ctx.app.globalData.userinfo.id).toBe('');
+    expect(ctx.platform.storage.getSync('token')).toBe('t');
   });
 });
 
@@ -172,12 +197,5 @@ describe('local database and lecture downloads', () => {
     await launch(ctx);
     await flush();
     expect(ctx.platform.storage.getSync('isVersion')).toBe(true);
-  });
-});
-
-describe('parseLocalDateTime', () => {
-  it('reads date parts joined by "-" or "/" as local time', () => {
-    expect(parseLocalDateTime('2020-08-04 00:00:01')).toBe(new Date(2020, 7, 4, 0, 0, 1).getTime());
-    expect(parseLocalDateTime('2020/8/4')).toBe(new Date(2020, 7, 4).getTime());
   });
 });

@@ -125,6 +125,11 @@ export interface SqlitePort {
   isOpen(name: string): boolean;
   execute(name: string, sql: string, params?: SqlValue[]): Promise<void>;
   select(name: string, sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Whether another running copy of the app (a second browser tab) holds the database, so that
+   * statements wait for it; false once this one holds it.
+   */
+  heldElsewhere(): Promise<boolean>;
 }
 
 /** States of a background download task; 4 = finished. */
@@ -223,6 +228,13 @@ export interface AndroidPort {
   openAppSettings(): void;
 }
 
+export interface NetworkPort {
+  /** false while the device reports no network at all. */
+  online(): boolean;
+  /** Calls `fn` on every change; returns the way to stop. */
+  onChange(fn: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   storage: StoragePort;
   http: HttpPort;
@@ -235,4 +247,5 @@ export interface Platform {
   webview: WebViewPort;
   share: SharePort;
   android: AndroidPort;
+  network: NetworkPort;
 }

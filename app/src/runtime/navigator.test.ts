@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush } from '../../test/fakes/page';
+import { fakeContext, flush } from '@test/fakes/page';
 import { definePage } from './page';
 import { Navigator, type PageEntry } from './navigator';
 import { pageUrl, type Query } from './url';
@@ -36,7 +36,7 @@ function setup(opts: { loadFails?: string[]; holdRender?: boolean } = {}) {
   nav.bind({ platform, app, api });
   const paths = () => nav.stack.map((e) => e.route.path);
   const take = () => log.splice(0, log.length);
-  return { nav, log, take, queries, renders, left, paths };
+  return { nav, log, take, queries, renders, left, paths, platform };
 }
 
 const INIT = 'pages/index/init';
@@ -235,5 +235,34 @@ describe('tabs', () => {
     expect(t.paths()).toEqual([HOME]);
     expect(t.log).toContain(`${UPDATA} unload`);
     expect(t.left).toEqual([]);
+  });
+});
+
+describe('the title bar share', () => {
+  const COURSE = 'packageA/pages/videolist/videolist';
+  const query = { siteid: 'S1', cid: '3', title: '中级会计 & 实务?', vid: '0123' };
+
+  it('shares the page it comes from, with its query, when the message names no path', async () => {
+    const t = setup();
+    const share = t.platform.share;
+    await t.nav.reLaunch('/' + HOME);
+    await t.nav.navigateTo(pageUrl('/' + COURSE, query));
+    await t.nav.share({ title: '中级会计 & 实务?' });
+    const [msg] = share.messages;
+    expect(msg!.title).toBe('中级会计 & 实务?');
+    const [path, search] = msg!.path!.split('?');
+    expect(path).toBe('/' + COURSE);
+    expect(Object.fromEntries(new URLSearchParams(search))).toEqual(query);
+  });
+
+  it('keeps a path the page gives itself, and shares the entry it is given', async () => {
+    const t = setup();
+    const share = t.platform.share;
+    await t.nav.reLaunch('/' + HOME);
+    const home = t.nav.current!;
+    await t.nav.navigateTo('/' + FENLEI);
+    await t.nav.share({ title: 'x', path: '/pages/share/share?shareid=9' });
+    await t.nav.share({ title: 'Brevlo' }, home);
+    expect(share.messages.map((m) => m.path)).toEqual(['/pages/share/share?shareid=9', '/' + HOME]);
   });
 });

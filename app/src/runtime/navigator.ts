@@ -4,7 +4,7 @@
 import { shallowReactive, markRaw } from 'vue';
 import { findRoute, homeTab, type PageRoute } from '@/pages';
 import { instantiate, type Nav, type PageContext, type PageDefinition, type PageInstance } from './page';
-import { resolveUrl, type Query } from './url';
+import { pageUrl, resolveUrl, type Query } from './url';
 import type { ShareMessage } from '@/platform/types';
 
 export interface LoadedPage {
@@ -22,6 +22,8 @@ export interface PageEntry {
   readonly instance: PageInstance;
   readonly view?: unknown;
   title: string;
+  /** The hooks run so far, in order ("load show ready …", the last 20): tests read it from the page. */
+  lifecycle: readonly string[];
 }
 
 export class NavigationError extends Error {}
@@ -132,9 +134,11 @@ export class Navigator implements Nav {
     await this.navigateBack();
   }
 
-  /** The title bar's share action. */
-  share(msg: ShareMessage): Promise<void> {
-    return this.ctx ? this.ctx.platform.share.shareMessage(msg) : Promise.resolve();
+  /** The title bar's share action; a message without a path shares the page it comes from. */
+  share(msg: ShareMessage, entry: PageEntry | undefined = this.current): Promise<void> {
+    if (!this.ctx) return Promise.resolve();
+    const path = msg.path ?? (entry ? pageUrl('/' + entry.route.path, entry.query) : undefined);
+    return this.ctx.platform.share.shareMessage(path ? { ...msg, path } : msg);
   }
 
   setTitle(entry: PageEntry, text: string): void {
@@ -207,6 +211,7 @@ export class Navigator implements Nav {
       instance: markRaw(instance),
       view: loaded.view ? markRaw(loaded.view as object) : undefined,
       title: route.title,
+      lifecycle: [],
     });
   }
 
@@ -228,6 +233,7 @@ export class Navigator implements Nav {
   }
 
   private call(entry: PageEntry, hook: Hook, arg?: Query): void {
+    entry.lifecycle = [...entry.lifecycle.slice(-19), hook.slice(2).toLowerCase()];
     const fn = entry.instance.on[hook] as ((q?: Query) => unknown) | undefined;
     if (!fn) return;
     try {

@@ -73,6 +73,9 @@ export class FakeSqlite implements SqlitePort {
   private dbs = new Map<string, Database.Database>();
   private files = new Map<string, Database.Database>();
   failNext: Error | null = null;
+  /** Set to make the database held by another tab. */
+  elsewhere = false;
+  heldElsewhere = async () => this.elsewhere;
   open = async (name: string, path: string) => {
     this.check();
     if (this.dbs.has(name)) return;
@@ -232,6 +235,21 @@ export class FakeShare {
   shareMessage = async (msg: ShareMessage) => void this.messages.push(msg);
 }
 
+export class FakeNetwork {
+  private up = true;
+  private listeners = new Set<(online: boolean) => void>();
+  online = () => this.up;
+  onChange = (fn: (online: boolean) => void) => {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  };
+  /** Changes the state as the device would and tells the listeners. */
+  set(online: boolean): void {
+    this.up = online;
+    for (const fn of this.listeners) fn(online);
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   http: FakeServer;
@@ -244,6 +262,7 @@ export interface FakePlatform extends Platform {
   webview: FakeWebview;
   share: FakeShare;
   android: { openAppSettings(): void; opened: number };
+  network: FakeNetwork;
 }
 
 export function fakePlatform(
@@ -262,5 +281,6 @@ export function fakePlatform(
     webview: new FakeWebview(),
     share: new FakeShare(),
     android,
+    network: new FakeNetwork(),
   };
 }

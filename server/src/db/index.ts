@@ -1,56 +1,179 @@
-// Opens the SQLite store, applies migrations and seeds demo content on first start.
-import Database from 'better-sqlite3';
+// The query layer: one Kysely over SQLite (better-sqlite3, the default) or PostgreSQL (`DATABASE_URL`),
+// the transaction helper, migrations and the demo seed.
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrations } from './migrations';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import { migrations as allMigrations } from './migrations';
+import type { Migration } from './migration';
 import { seeds } from './seed';
 import type { Clock } from '../clock';
+import type { Tables } from './tables';
+import { lockKey, migrationScript, migrationsTable, resyncIdentities, type Engine } from './engine';
 
-export type Db = Database.Database;
+export type { Tables } from './tables';
+export type { Engine } from './engine';
+/** A query builder: the database, or the transaction in progress. */
+export type Q = Kysely<Tables>;
 
-export function openDatabase(dataDir: string): Db {
-  let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, 'brevlo.db');
-  }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+export interface DbOptions {
+  /** Folder of the SQLite file; ':memory:' for a database that lives as long as the process. */
+  dataDir?: string;
+  /** postgres://… : use PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+  /** PostgreSQL schema to work in (tests give each server its own). */
+  schema?: string;
 }
 
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as string[]);
-  const mark = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
-  for (const m of migrations) {
-    if (applied.has(m.id)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      mark.run(m.id, Date.now());
-    })();
+export class Db {
+  private readonly current = new AsyncLocalStorage<Transaction<Tables>>();
+
+  private constructor(
+    readonly engine: Engine,
+    private readonly root: Kysely<Tables>,
+    private readonly sqlite?: BetterSqlite3.Database,
+  ) {}
+
+  /** Opens the database (no migrations); PostgreSQL is not contacted until the first query. */
+  static open(opts: DbOptions): Db {
+    if (opts.databaseUrl) return Db.openPostgres(opts);
+    const dataDir = opts.dataDir ?? ':memory:';
+    let file = ':memory:';
+    if (dataDir !== ':memory:') {
+      mkdirSync(dataDir, { recursive: true });
+      file = join(dataDir, 'brevlo.db');
+    }
+    const raw = new BetterSqlite3(file);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    return new Db(
+      'sqlite',
+      new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }),
+      raw,
+    );
   }
+
+  private static openPostgres(opts: DbOptions): Db {
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? 10,
+      types: { getTypeParser: numbersAsNumbers },
+      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    });
+    // A connection lost while idle is replaced on the next query; it must not end the process.
+    pool.on('error', () => undefined);
+    return new Db('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
+  }
+
+  /** The transaction of the running `tx` callback, else the database itself. */
+  get q(): Q {
+    return this.current.getStore() ?? this.root;
+  }
+
+  /**
+   * Runs `fn` in one transaction: everything it does through `db.q` (or the `q` it gets) commits
+   * together or not at all. Called inside another `tx`, it joins that one.
+   */
+  tx<T>(fn: (q: Q) => Promise<T>): Promise<T> {
+    const outer = this.current.getStore();
+    if (outer) return fn(outer);
+    return this.root.transaction().execute((trx) => this.current.run(trx, () => fn(trx)));
+  }
+
+  /** Inside `tx`: waits until no other transaction holds `key`, and holds it until this one ends. */
+  async lock(key: string): Promise<void> {
+    const trx = this.current.getStore();
+    if (!trx) throw new Error('db.lock outside a transaction');
+    await lockKey(trx, this.engine, key);
+  }
+
+  /** Runs a script of several statements (migrations) inside `tx`. */
+  async script(text: string): Promise<void> {
+    const trx = this.current.getStore();
+    if (!trx) throw new Error('db.script outside a transaction');
+    if (this.sqlite) this.sqlite.exec(text);
+    else await sql.raw(text).execute(trx);
+  }
+
+  /** Throws when the database does not answer. */
+  async ping(): Promise<void> {
+    await sql`SELECT 1`.execute(this.root);
+  }
+
+  async close(): Promise<void> {
+    await this.root.destroy();
+  }
+}
+
+/** PostgreSQL's 64-bit integers and numerics as JavaScript numbers (ids, counts, sums, milliseconds). */
+function numbersAsNumbers(oid: number, format?: string): (value: string) => unknown {
+  if (oid === 20 || oid === 1700) return (v: string) => Number(v);
+  return (pg.types.getTypeParser as (oid: number, format?: string) => (value: string) => unknown)(oid, format);
+}
+
+/** better-sqlite3 with its statements prepared once per SQL text. */
+function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let s = cache.get(text);
+      if (!s) {
+        if (cache.size >= 500) cache.clear();
+        s = raw.prepare(text) as unknown as SqliteStatement;
+        cache.set(text, s);
+      }
+      return s;
+    },
+  };
+}
+
+/** Applies the migrations not applied yet, each recorded; several instances may start at once. */
+export async function migrate(db: Db, list: Migration[] = allMigrations): Promise<void> {
+  await db.tx(async (q) => {
+    await db.lock('brevlo:migrate');
+    await db.script(migrationsTable(db.engine));
+    const applied = new Set((await q.selectFrom('migrations').select('id').execute()).map((r) => r.id));
+    for (const m of list) {
+      if (applied.has(m.id)) continue;
+      await db.script(migrationScript(m, db.engine));
+      await q.insertInto('migrations').values({ id: m.id, applied_at: Date.now() }).execute();
+    }
+  });
 }
 
 /** Seeds each area once; an area added later is seeded on the next start. */
-export function seed(db: Db, clock: Clock): void {
-  db.exec('CREATE TABLE IF NOT EXISTS seeded (area TEXT PRIMARY KEY)');
-  const done = new Set(db.prepare('SELECT area FROM seeded').pluck().all() as string[]);
-  const mark = db.prepare('INSERT INTO seeded (area) VALUES (?)');
-  for (const s of seeds) {
-    if (done.has(s.area)) continue;
-    db.transaction(() => {
-      s.run(db, clock);
-      mark.run(s.area);
-    })();
-  }
+export async function seed(db: Db, clock: Clock): Promise<void> {
+  await db.tx(async (q) => {
+    await db.lock('brevlo:seed');
+    const done = new Set((await q.selectFrom('seeded').select('area').execute()).map((r) => r.area));
+    for (const s of seeds) {
+      if (done.has(s.area)) continue;
+      await s.run(db, clock);
+      await q.insertInto('seeded').values({ area: s.area }).execute();
+    }
+    await resyncIdentities(q, db.engine);
+  });
 }
 
-export function prepareDatabase(dataDir: string, clock: Clock, withSeed = true): Db {
-  const db = openDatabase(dataDir);
-  migrate(db);
-  if (withSeed) seed(db, clock);
+/** Opens, migrates and (unless told not to) seeds the database. */
+export async function prepareDatabase(opts: DbOptions, clock: Clock, withSeed = true): Promise<Db> {
+  const db = Db.open(opts);
+  try {
+    await migrate(db);
+    if (withSeed) await seed(db, clock);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
 }

@@ -6,5 +6,6 @@ import course from './schema/course';
 import live from './schema/live';
 import notice from './schema/notice';
 import wechat from './schema/wechat';
+import chat from './schema/chat';
 
-export const migrations: Migration[] = [...user, ...catalog, ...course, ...live, ...notice, ...wechat];
+export const migrations: Migration[] = [...user, ...catalog, ...course, ...live, ...notice, ...wechat, ...chat];

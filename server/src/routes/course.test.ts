@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
 import type { Stores } from '../deps';
 import { ManualClock } from '../clock';
 import { lectureId } from '../db/seed/course';
 import { startTestServer, type TestServer } from '../../test/server';
 
 let server: TestServer;
-let db: Db;
 let clock: ManualClock;
 let stores: Stores;
 
 beforeEach(async () => {
   server = await startTestServer({ clock: new ManualClock(new Date(2026, 4, 10, 23, 50, 0).getTime()) });
-  ({ db, clock, stores } = server);
+  ({ clock, stores } = server);
 });
 afterEach(() => server.close());
 
@@ -50,25 +48,26 @@ describe('/api/course/watchdata', () => {
   const url = (q: string) => `/api/course/watchdata?${q}`;
 
   it('stores the report for the token’s user and pays the watch task once a day', async () => {
-    const { user, token } = signedIn();
+    const { user, token } = await signedIn();
     const first = await get(url(`lectureid=${lectureId(101, 2)}&watchTimeNode=42&watchProgress=70`), token);
     expect(first.body).toMatchObject({ code: 200, data: { credited: true } });
     const second = await get(url(`lectureid=${lectureId(101, 1)}&watchTimeNode=3&watchProgress=`), token);
     expect(second.body).toMatchObject({ code: 200, data: { credited: false } });
-    expect(stores.course.watchReports(user.id)).toEqual([
+    expect(await stores.course.watchReports(user.id)).toEqual([
       { userId: user.id, lectureId: 10102, watchTimeNode: 42, watchProgress: 70 },
       { userId: user.id, lectureId: 10101, watchTimeNode: 3, watchProgress: null },
     ]);
-    expect(stores.users.byId(user.id)!.fcoin).toBe(10);
+    expect((await stores.users.byId(user.id))!.fcoin).toBe(10);
 
     // after local midnight the task pays again
     clock.advance(11 * 60 * 1000);
     const nextDay = await get(url(`lectureid=10101&watchTimeNode=0`), token);
     expect(nextDay.body.data).toEqual({ credited: true });
-    expect(stores.users.byId(user.id)!.fcoin).toBe(20);
-    const ledger = db
-      .prepare('SELECT delta, reason, day FROM points_ledger WHERE user_id = ? ORDER BY id')
-      .all(user.id);
+    expect((await stores.users.byId(user.id))!.fcoin).toBe(20);
+    const ledger = await server.sql.all(
+      'SELECT delta, reason, day FROM points_ledger WHERE user_id = ? ORDER BY id',
+      user.id,
+    );
     expect(ledger).toEqual([
       { delta: 10, reason: 'video', day: '2026-05-10' },
       { delta: 10, reason: 'video', day: '2026-05-11' },
@@ -82,7 +81,7 @@ describe('/api/course/watchdata', () => {
     const res = await get(url('lectureid=10101&watchTimeNode=1&watchProgress=1'), token);
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(401);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM watch_reports').get()).toEqual({ n: 0 });
+    expect(await server.sql.one('SELECT COUNT(*) AS n FROM watch_reports')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -94,12 +93,12 @@ describe('/api/course/watchdata', () => {
     ['a progress over 100', 'lectureid=10101&watchTimeNode=1&watchProgress=101'],
     ['a progress that is not a number', 'lectureid=10101&watchTimeNode=1&watchProgress=NaN'],
   ])('answers 400 for %s, stores nothing and pays nothing', async (_what, q) => {
-    const { user, token } = signedIn();
+    const { user, token } = await signedIn();
     const res = await get(url(q), token);
     expect(res.status).toBe(400);
     expect(res.body.code).toBe(400);
     expect(res.body.message).toBeTruthy();
-    expect(stores.course.watchReports(user.id)).toEqual([]);
-    expect(stores.users.byId(user.id)!.fcoin).toBe(0);
+    expect(await stores.course.watchReports(user.id)).toEqual([]);
+    expect((await stores.users.byId(user.id))!.fcoin).toBe(0);
   });
 });

@@ -3,62 +3,34 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../auth';
-import { idParam } from './schemas';
+import { serve } from './contract';
 
 /** Points for the daily "watch a video" task, and its ledger reason. */
 export const WATCH_TASK_POINTS = 10;
 export const WATCH_TASK_REASON = 'video';
 
-interface WatchQuery {
-  lectureid: string;
-  watchTimeNode: string;
-  watchProgress?: string;
-}
-
 export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
   const { course, users } = deps.stores;
 
-  app.get<{ Querystring: { cid: string | number } }>(
-    '/course/lectureList',
-    { schema: { querystring: { type: 'object', required: ['cid'], properties: { cid: idParam } } } },
-    async (req) => ok(course.lectureList(Number(req.query.cid))),
-  );
+  serve(app, '/course/lectureList', async (req) => ok(await course.lectureList(Number(req.query.cid))));
 
   // One report of how far the viewer got; the first report of a day pays the watch task.
-  app.get<{ Querystring: WatchQuery }>(
-    '/course/watchdata',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['lectureid', 'watchTimeNode'],
-          properties: {
-            lectureid: { type: 'string', pattern: '^[0-9]{1,12}$' },
-            // whole seconds of the play-head
-            watchTimeNode: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            // whole percent; empty before the player reported any time
-            watchProgress: { type: 'string', pattern: '^([0-9]{1,3})?$' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const lectureId = Number(req.query.lectureid);
-      if (!course.lecture(lectureId)) throw new ApiError(400, '未知的课程', 400);
-      const progressText = req.query.watchProgress ?? '';
-      const progress = progressText === '' ? null : Number(progressText);
-      if (progress !== null && progress > 100) throw new ApiError(400, '参数错误: watchProgress 超出范围', 400);
-      const credited = deps.db.transaction(() => {
-        course.addWatchReport({
-          userId: user.id,
-          lectureId,
-          watchTimeNode: Number(req.query.watchTimeNode),
-          watchProgress: progress,
-        });
-        return users.creditDaily(user.id, WATCH_TASK_REASON, WATCH_TASK_POINTS);
-      })();
-      return ok({ credited });
-    },
-  );
+  serve(app, '/course/watchdata', async (req) => {
+    const user = await requireUser(deps, req);
+    const lectureId = Number(req.query.lectureid);
+    if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程', 400);
+    const progressText = String(req.query.watchProgress ?? '');
+    const progress = progressText === '' ? null : Number(progressText);
+    if (progress !== null && progress > 100) throw new ApiError(400, '参数错误: watchProgress 超出范围', 400);
+    const credited = await deps.db.tx(async () => {
+      await course.addWatchReport({
+        userId: user.id,
+        lectureId,
+        watchTimeNode: Number(req.query.watchTimeNode),
+        watchProgress: progress,
+      });
+      return users.creditDaily(user.id, WATCH_TASK_REASON, WATCH_TASK_POINTS);
+    });
+    return ok({ credited });
+  });
 }

@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
 import { ManualClock } from '../clock';
 import { demoNotices } from '../db/seed/notice';
 import { startTestServer, type TestServer } from '../../test/server';
 
 let server: TestServer;
-let db: Db;
 const clock = new ManualClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
 
 beforeAll(async () => {
   server = await startTestServer({ clock });
-  db = server.db;
 });
 afterAll(() => server.close());
 
@@ -29,10 +26,9 @@ describe('/api/notice/detail', () => {
   });
 
   it('serves every notice the home screens link to', async () => {
-    const seeded = db
-      .prepare('SELECT info_json AS j FROM position_home WHERE info_json IS NOT NULL')
-      .pluck()
-      .all() as string[];
+    const seeded = (
+      await server.sql.all<{ j: string }>('SELECT info_json AS j FROM position_home WHERE info_json IS NOT NULL')
+    ).map((r) => r.j);
     const ids = seeded.flatMap((j) =>
       (JSON.parse(j) as { url: string }[])
         .filter((l) => l.url !== 'kefu')

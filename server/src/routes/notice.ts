@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
 import { localDateTime } from '../clock';
-import { idParam } from './schemas';
+import { serve } from './contract';
 
 /** "YYYY-MM-DD HH:mm" in the server's local time. */
 const noticeTime = (t: number): string => localDateTime(t).slice(0, 16);
@@ -11,23 +11,15 @@ const noticeTime = (t: number): string => localDateTime(t).slice(0, 16);
 export default function noticeRoutes(app: FastifyInstance, deps: Deps): void {
   const { notice } = deps.stores;
 
-  app.get<{ Querystring: { id: string } }>(
-    '/notice/detail',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idParam } } } },
-    async (req) => {
-      const n = notice.notice(Number(req.query.id));
-      if (!n) throw new ApiError(404, '公告不存在', 404);
-      return ok({ id: n.id, title: n.title, time: noticeTime(n.publishedAt), content: n.body });
-    },
-  );
+  serve(app, '/notice/detail', async (req) => {
+    const n = await notice.notice(Number(req.query.id));
+    if (!n) throw new ApiError(404, '公告不存在', 404);
+    return ok({ id: n.id, title: n.title, time: noticeTime(n.publishedAt), content: n.body });
+  });
 
-  app.get<{ Querystring: { positionId?: string } }>(
-    '/notice/list',
-    { schema: { querystring: { type: 'object', properties: { positionId: idParam } } } },
-    async (req) => {
-      const { positionId } = req.query;
-      const rows = notice.list(positionId === undefined ? undefined : Number(positionId));
-      return ok(rows.map((n) => ({ id: n.id, title: n.title, time: noticeTime(n.publishedAt) })));
-    },
-  );
+  serve(app, '/notice/list', async (req) => {
+    const { positionId } = req.query;
+    const rows = await notice.list(positionId === undefined ? undefined : Number(positionId));
+    return ok(rows.map((n) => ({ id: n.id, title: n.title, time: noticeTime(n.publishedAt) })));
+  });
 }

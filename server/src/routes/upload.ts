@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Deps } from '../deps';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../auth';
+import { serve } from './contract';
 
 export const AVATAR_MAX_BYTES = 1024 * 1024;
 
@@ -54,8 +55,8 @@ export async function removeAvatarFiles(deps: Deps, names: string[]): Promise<vo
 }
 
 export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
-  app.post('/user/avatar', async (req, reply) => {
-    const user = requireUser(deps, req);
+  serve(app, '/user/avatar', async (req, reply) => {
+    const user = await requireUser(deps, req);
     if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片', 400);
     let data: Buffer;
     try {
@@ -75,13 +76,14 @@ export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
     const dir = uploadsDir(deps);
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, name), data, { flag: 'wx' });
-    deps.stores.users.recordUpload(user.id, name);
+    await deps.stores.users.recordUpload(user.id, name);
     return ok({ url: `${deps.settings.publicBase}/api/uploads/${name}` });
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params;
-    if (!NAME.test(name) || !deps.stores.users.hasUpload(name)) return reply.code(404).send(fail(404, '图片不存在'));
+    if (!NAME.test(name) || !(await deps.stores.users.hasUpload(name)))
+      return reply.code(404).send(fail(404, '图片不存在'));
     let body: Buffer;
     try {
       body = await readFile(join(uploadsDir(deps), name));

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Outbox } from '../outside/sms/outbox';
 import { createUserStore } from '../stores/users';
 import { startTestServer, type TestServer } from '../../test/server';
-import { CODE_SENDS_PER_ADDRESS, FAILURES_PER_ADDRESS } from './user';
+import { CODE_SENDS_PER_ADDRESS, CODE_SENDS_PER_NUMBER, FAILURES_PER_ADDRESS } from './user';
 import { AVATAR_MAX_BYTES } from './upload';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -104,6 +104,19 @@ describe('/user/captcha', () => {
     await sendCode();
   });
 
+  it('sends a number at most the daily number of codes, from any address', async () => {
+    for (let i = 0; i < CODE_SENDS_PER_NUMBER.max; i++) {
+      await sendCode(MOBILE, `10.3.0.${i}`);
+      w.clock.advance(60_000);
+    }
+    const capped = await get('/api/user/captcha', { mobile: MOBILE }, '10.3.1.1');
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json()).toMatchObject({ message: '该手机号今天获取验证码的次数已达上限，请明天再试' });
+    await sendCode('13700000000', '10.3.1.1');
+    w.clock.advance(CODE_SENDS_PER_NUMBER.windowMs);
+    await sendCode(MOBILE, '10.3.1.1');
+  });
+
   it('a code the gateway could not send is dropped, so the number may ask again at once', async () => {
     const send = w.outbox.send;
     w.outbox.send = async () => {
@@ -112,7 +125,7 @@ describe('/user/captcha', () => {
     const res = await get('/api/user/captcha', { mobile: MOBILE });
     expect(res.statusCode).toBe(502);
     expect(res.json()).toMatchObject({ code: 500, message: '短信发送失败，请稍后再试' });
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(await w.sql.one('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: 0 });
     w.outbox.send = send;
     await sendCode();
   });
@@ -136,7 +149,7 @@ describe('/user/appregister', () => {
     const body = (await register(MOBILE, code, { registerScene: '1', registerType: '1' })).json();
     expect(body).toMatchObject({ code: 200, data: null, user: { mobile: MOBILE, vip: 0, fcoin: '10' } });
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    const row = w.db.prepare('SELECT register_scene, register_type FROM users WHERE mobile = ?').get(MOBILE);
+    const row = await w.sql.one('SELECT register_scene, register_type FROM users WHERE mobile = ?', MOBILE);
     expect(row).toEqual({ register_scene: '1', register_type: '1' });
     const me = await w.app.inject({ method: 'POST', url: '/api/user/login', headers: { token: body.token } });
     expect(me.json().data).toMatchObject({ mobile: MOBILE });
@@ -148,7 +161,7 @@ describe('/user/appregister', () => {
     const b = await signIn();
     expect(b.user.id).toBe(a.user.id);
     expect(b.token).not.toBe(a.token);
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await w.sql.one('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
   });
 
   it('credits the daily sign-in points once a day', async () => {
@@ -295,7 +308,7 @@ describe('/user/setPassword and /user/PWLogin', () => {
     w.clock.advance(60_000);
     const code = await sendCode('13700000001');
     await post('/api/user/setPassword', { password: md5('same'), captcha: code }, b.token);
-    const hashes = w.db.prepare('SELECT password_hash FROM users ORDER BY id').pluck().all() as string[];
+    const hashes = (await w.sql.all<{ h: string }>('SELECT password_hash AS h FROM users ORDER BY id')).map((r) => r.h);
     expect(hashes).toHaveLength(2);
     for (const h of hashes) expect(h).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/);
     expect(hashes[0]).not.toBe(hashes[1]);
@@ -313,8 +326,10 @@ describe('no password, code or token in the clear', () => {
     await post('/api/user/PWLogin', { mobile: MOBILE, password: digest });
     await post('/api/user/PWLogin', { mobile: MOBILE, password: md5('wrong') });
 
-    const tables = w.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-    const dump = tables.map((t) => JSON.stringify(w.db.prepare(`SELECT * FROM "${t}"`).all())).join('\n');
+    const tables = await w.sql.tables();
+    const dump = (
+      await Promise.all(tables.map(async (t) => JSON.stringify(await w.sql.all(`SELECT * FROM "${t}"`))))
+    ).join('\n');
     for (const secret of [digest, code, code2, token]) expect(dump).not.toContain(secret);
 
     const serverLog = w.logs.filter((l) => !l.startsWith('outbox: ')).join('\n');
@@ -481,7 +496,7 @@ describe('/user/deleted', () => {
     }
     expect((await post('/api/user/deleted', {}, first.token)).statusCode).toBe(401);
     expect((await w.app.inject({ method: 'GET', url: picture })).statusCode).toBe(404);
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM points_ledger').get()).toEqual({ n: 0 });
+    expect(await w.sql.one('SELECT COUNT(*) AS n FROM points_ledger')).toEqual({ n: 0 });
 
     w.clock.advance(60_000);
     const again = await signIn();
@@ -500,6 +515,6 @@ describe('/user/deleted', () => {
     const b = await signIn('13700000002');
     await post('/api/user/deleted', {}, a.token);
     const users = createUserStore(w.db, w.clock, 1e9);
-    expect(users.userForToken(b.token)?.mobile).toBe('13700000002');
+    expect((await users.userForToken(b.token))?.mobile).toBe('13700000002');
   });
 });

@@ -1,29 +1,28 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { ok, fail } from '../envelope';
-import { currentUser, requireUser } from '../auth';
+import { currentUser, requireUser, tokenOf } from '../auth';
+import { createFairQueue, QueueFullError } from '../fairQueue';
 import { hashPassword, profileOf, verifyPassword, type UserRow } from '../stores/users';
 import { ApiError } from '../envelope';
-import { idParam, shortText } from './schemas';
 import avatarRoutes, { removeAvatarFiles, uploadName } from './upload';
+import { serve } from './contract';
 
 /** Code sends allowed per client address and hour. */
 export const CODE_SENDS_PER_ADDRESS = { windowMs: 3600_000, max: 20 };
+/** Codes sent to one number per day. */
+export const CODE_SENDS_PER_NUMBER = { windowMs: 24 * 3600_000, max: 10 };
 /** Failed sign-ins and code checks allowed per client address within a quarter hour. */
 export const FAILURES_PER_ADDRESS = { windowMs: 15 * 60_000, max: 30 };
+/** Failed password sign-ins allowed per number within an hour, from any address. */
+export const PASSWORD_FAILURES_PER_NUMBER = { windowMs: 3600_000, max: 10 };
+/** Password hashes computed at once, and how many may wait (in all, and per client address). */
+export const HASH_QUEUE = { concurrency: 2, maxWaiting: 200, maxWaitingPerKey: 8 };
 /** Points of the daily sign-in task. */
 export const DAILY_SIGN_IN_POINTS = 10;
 
 const MOBILE = /^1[0-9]{10}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
-
-const digestParam = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
-const sexParam = {
-  anyOf: [
-    { type: 'integer', enum: [0, 1] },
-    { type: 'string', enum: ['0', '1'] },
-  ],
-} as const;
 
 function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new ApiError(400, '请输入正确的手机号', 400);
@@ -43,191 +42,177 @@ function isImageAddress(v: string): boolean {
 export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   const { users, catalog, smsCodes } = deps.stores;
 
-  const failuresAllowed = (req: FastifyRequest): boolean =>
-    smsCodes.allowed('failure', req.ip, FAILURES_PER_ADDRESS.windowMs, FAILURES_PER_ADDRESS.max);
-  const recordFailure = (req: FastifyRequest): void =>
-    smsCodes.record('failure', req.ip, FAILURES_PER_ADDRESS.windowMs);
+  const hashes = createFairQueue(HASH_QUEUE);
+
+  /**
+   * Counts an attempt as a failure before it is judged, so a burst of parallel tries cannot all
+   * pass the limit; answers the reserved events (given back when the attempt succeeds), or null
+   * when a limit is reached.
+   */
+  const reserveAttempt = async (req: FastifyRequest, mobile?: string): Promise<number[] | null> => {
+    const byAddress = await smsCodes.reserve(
+      'failure',
+      req.ip,
+      FAILURES_PER_ADDRESS.windowMs,
+      FAILURES_PER_ADDRESS.max,
+    );
+    if (byAddress === null) return null;
+    if (mobile === undefined) return [byAddress];
+    const { windowMs, max } = PASSWORD_FAILURES_PER_NUMBER;
+    const byNumber = await smsCodes.reserve('password-failure', mobile, windowMs, max);
+    if (byNumber === null) {
+      await smsCodes.release([byAddress]);
+      return null;
+    }
+    return [byAddress, byNumber];
+  };
   const tooManyFailures = (reply: FastifyReply) => reply.code(429).send(fail(400, '尝试次数过多，请稍后再试'));
+  const busy = (reply: FastifyReply) => reply.code(503).send(fail(503, '登录人数较多，请稍后再试'));
 
   /** A fresh session for a user, with the daily sign-in points; the reply of both sign-ins. */
-  const signedIn = (user: UserRow) => {
-    users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
-    const token = users.startSession(user.id);
-    return ok(null, '登录成功', { token, user: profileOf(users.byId(user.id)!) });
+  const signedIn = async (user: UserRow) => {
+    await users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
+    const token = await users.startSession(user.id);
+    return ok(null, '登录成功', { token, user: profileOf((await users.byId(user.id))!) });
   };
 
   // The profile for a stored session.
-  app.post('/user/login', async (req, reply) => {
-    const user = currentUser(deps, req);
+  serve(app, '/user/login', async (req, reply) => {
+    const user = await currentUser(deps, req);
     if (!user) return reply.code(401).send({ code: 401, message: '登录已失效', data: null });
     return ok(profileOf(user));
   });
 
-  app.get<{ Querystring: { positionId: string } }>(
-    '/user/changePosition',
-    { schema: { querystring: { type: 'object', required: ['positionId'], properties: { positionId: idParam } } } },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const id = Number(req.query.positionId);
-      if (!catalog.position(id)) throw new ApiError(400, '未知的分类', 400);
-      users.update(user.id, { position_id: id });
-      return ok(null);
-    },
-  );
+  serve(app, '/user/changePosition', async (req) => {
+    const user = await requireUser(deps, req);
+    const id = Number(req.query.positionId);
+    if (!(await catalog.position(id))) throw new ApiError(400, '未知的分类', 400);
+    await users.update(user.id, { position_id: id });
+    return ok(null);
+  });
 
   // Sends a sign-in code by SMS.
-  app.get<{ Querystring: { mobile: string } }>(
-    '/user/captcha',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: shortText(20) } } } },
-    async (req, reply) => {
-      const { mobile } = req.query;
-      checkMobile(mobile);
-      const { windowMs, max } = CODE_SENDS_PER_ADDRESS;
-      if (!smsCodes.allowed('send', req.ip, windowMs, max)) {
-        return reply.code(429).send(fail(429, '发送过于频繁，请稍后再试'));
-      }
-      const issued = smsCodes.issue(mobile);
-      if (!issued.ok) {
-        return reply.code(429).send(fail(429, `发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`));
-      }
-      smsCodes.record('send', req.ip, windowMs);
-      const minutes = Math.round(smsCodes.rules.ttlMs / 60_000);
-      try {
-        await deps.sms.send(
-          mobile,
-          `【Brevlo】您的验证码是${issued.code}，${minutes}分钟内有效，请勿告诉他人。`,
-          issued.code,
-        );
-      } catch {
-        smsCodes.forget(mobile);
-        return reply.code(502).send(fail(500, '短信发送失败，请稍后再试'));
-      }
-      return ok(null, '验证码已发送');
-    },
-  );
+  serve(app, '/user/captcha', async (req, reply) => {
+    const { mobile } = req.query;
+    checkMobile(mobile);
+    const { windowMs, max } = CODE_SENDS_PER_ADDRESS;
+    if (!(await smsCodes.allowed('send', req.ip, windowMs, max))) {
+      return reply.code(429).send(fail(429, '发送过于频繁，请稍后再试'));
+    }
+    const perNumber = CODE_SENDS_PER_NUMBER;
+    if (!(await smsCodes.allowed('send-number', mobile, perNumber.windowMs, perNumber.max))) {
+      return reply.code(429).send(fail(429, '该手机号今天获取验证码的次数已达上限，请明天再试'));
+    }
+    const issued = await smsCodes.issue(mobile);
+    if (!issued.ok) {
+      return reply.code(429).send(fail(429, `发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`));
+    }
+    await smsCodes.record('send', req.ip, windowMs);
+    await smsCodes.record('send-number', mobile, perNumber.windowMs);
+    const minutes = Math.round(smsCodes.rules.ttlMs / 60_000);
+    try {
+      await deps.sms.send(
+        mobile,
+        `【Brevlo】您的验证码是${issued.code}，${minutes}分钟内有效，请勿告诉他人。`,
+        issued.code,
+      );
+    } catch {
+      await smsCodes.forget(mobile);
+      return reply.code(502).send(fail(500, '短信发送失败，请稍后再试'));
+    }
+    return ok(null, '验证码已发送');
+  });
 
   // Signs in by SMS code; a number without an account is registered.
-  app.get<{ Querystring: { mobile: string; captcha: string; registerScene?: string; registerType?: string } }>(
-    '/user/appregister',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['mobile', 'captcha'],
-          properties: {
-            mobile: shortText(20),
-            captcha: shortText(12),
-            registerScene: { type: 'string', pattern: '^[0-9]{0,4}$' },
-            registerType: { type: 'string', pattern: '^[0-9]{0,4}$' },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { mobile, captcha } = req.query;
-      checkMobile(mobile);
-      if (!failuresAllowed(req)) return tooManyFailures(reply);
-      const result = smsCodes.check(mobile, captcha);
-      if (result !== 'ok') {
-        recordFailure(req);
-        return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
-      }
-      const user =
-        users.byMobile(mobile) ??
-        users.create({
-          mobile,
-          registerScene: req.query.registerScene || null,
-          registerType: req.query.registerType || null,
-        });
-      return signedIn(user);
-    },
-  );
+  serve(app, '/user/appregister', async (req, reply) => {
+    const { mobile, captcha } = req.query;
+    checkMobile(mobile);
+    const attempt = await reserveAttempt(req);
+    if (!attempt) return tooManyFailures(reply);
+    const result = await smsCodes.check(mobile, captcha);
+    if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+    await smsCodes.release(attempt);
+    const user =
+      (await users.byMobile(mobile)) ??
+      (await users.create({
+        mobile,
+        registerScene: req.query.registerScene ? String(req.query.registerScene) : null,
+        registerType: req.query.registerType ? String(req.query.registerType) : null,
+      }));
+    return signedIn(user);
+  });
 
   // Signs in by password (the MD5 digest the app sends).
-  app.post<{ Body: { mobile: string; password: string } }>(
-    '/user/PWLogin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'password'],
-          properties: { mobile: shortText(20), password: digestParam },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { mobile, password } = req.body;
-      checkMobile(mobile);
-      if (!failuresAllowed(req)) return tooManyFailures(reply);
-      const user = users.byMobile(mobile);
-      const good = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !good) {
-        recordFailure(req);
-        return fail(400, '手机号或密码错误');
-      }
-      return signedIn(user);
-    },
-  );
+  serve(app, '/user/PWLogin', async (req, reply) => {
+    const { mobile, password } = req.body;
+    checkMobile(mobile);
+    const attempt = await reserveAttempt(req, mobile);
+    if (!attempt) return tooManyFailures(reply);
+    const user = await users.byMobile(mobile);
+    let good: boolean;
+    try {
+      good = await hashes.run(req.ip, () => verifyPassword(password, user?.password_hash ?? null));
+    } catch (err) {
+      // Not judged: the attempt does not count.
+      await smsCodes.release(attempt);
+      if (err instanceof QueueFullError) return busy(reply);
+      throw err;
+    }
+    if (!user || !good) return fail(400, '手机号或密码错误');
+    await smsCodes.release(attempt);
+    return signedIn(user);
+  });
 
   // Changes nickname, gender and avatar.
-  app.post<{ Body: { username: string; sex: number | string; imgurl: string } }>(
-    '/user/update',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'sex', 'imgurl'],
-          properties: { username: shortText(40), sex: sexParam, imgurl: shortText(500) },
-        },
-      },
-    },
-    async (req) => {
-      const user = requireUser(deps, req);
-      const username = req.body.username.trim();
-      if (!username) throw new ApiError(400, '昵称不能为空', 400);
-      if ([...username].length > 20) throw new ApiError(400, '昵称不能超过20个字', 400);
-      const imgurl = req.body.imgurl.trim();
-      if (!isImageAddress(imgurl)) throw new ApiError(400, '头像地址无效', 400);
-      users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
-      // A picture of theirs that is no longer the avatar is not kept.
-      const replaced = uploadName(user.img_url);
-      if (replaced && replaced !== uploadName(imgurl) && users.dropUpload(user.id, replaced)) {
-        await removeAvatarFiles(deps, [replaced]);
-      }
-      return ok('修改成功');
-    },
-  );
+  serve(app, '/user/update', async (req) => {
+    const user = await requireUser(deps, req);
+    const username = req.body.username.trim();
+    if (!username) throw new ApiError(400, '昵称不能为空', 400);
+    if ([...username].length > 20) throw new ApiError(400, '昵称不能超过20个字', 400);
+    const imgurl = req.body.imgurl.trim();
+    if (!isImageAddress(imgurl)) throw new ApiError(400, '头像地址无效', 400);
+    await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
+    // A picture of theirs that is no longer the avatar is not kept.
+    const replaced = uploadName(user.img_url);
+    if (replaced && replaced !== uploadName(imgurl) && (await users.dropUpload(user.id, replaced))) {
+      await removeAvatarFiles(deps, [replaced]);
+    }
+    return ok('修改成功');
+  });
 
   // Sets a new password, confirmed by an SMS code sent to the account's number.
-  app.post<{ Body: { password: string; captcha: string } }>(
-    '/user/setPassword',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['password', 'captcha'],
-          properties: { password: digestParam, captcha: shortText(12) },
-        },
-      },
-    },
-    async (req, reply) => {
-      const user = requireUser(deps, req);
-      if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误', 400);
-      if (!failuresAllowed(req)) return tooManyFailures(reply);
-      const result = smsCodes.check(user.mobile, req.body.captcha);
-      if (result !== 'ok') {
-        recordFailure(req);
-        return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
-      }
-      users.update(user.id, { password_hash: await hashPassword(req.body.password) });
-      return ok('密码修改成功');
-    },
-  );
+  serve(app, '/user/setPassword', async (req, reply) => {
+    const user = await requireUser(deps, req);
+    if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误', 400);
+    const attempt = await reserveAttempt(req);
+    if (!attempt) return tooManyFailures(reply);
+    const result = await smsCodes.check(user.mobile, req.body.captcha);
+    if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+    await smsCodes.release(attempt);
+    let hash: string;
+    try {
+      hash = await hashes.run(req.ip, () => hashPassword(req.body.password));
+    } catch (err) {
+      if (err instanceof QueueFullError) return busy(reply);
+      throw err;
+    }
+    await users.update(user.id, { password_hash: hash });
+    // Whoever else held a session of this account is signed out; this device stays signed in.
+    await users.endOtherSessions(user.id, tokenOf(req)!);
+    return ok('密码修改成功');
+  });
+
+  // Ends the session of the token sent; an unknown or ended token is signed out already.
+  serve(app, '/user/logout', async (req) => {
+    const token = tokenOf(req);
+    if (token) await users.endSession(token);
+    return ok(null, '已退出登录');
+  });
 
   // Deletes the signed-in user's account and ends all its sessions.
-  app.post('/user/deleted', async (req) => {
-    const user = requireUser(deps, req);
-    const pictures = users.deleteAccount(user.id);
+  serve(app, '/user/deleted', async (req) => {
+    const user = await requireUser(deps, req);
+    const pictures = await users.deleteAccount(user.id);
     await removeAvatarFiles(deps, pictures);
     return ok(null, 'SUCCESS');
   });

@@ -19,14 +19,14 @@ afterEach(() => server.close());
 const get = (url: string) => server.get(url);
 const counts = (id: number) => createWechatStore(db, clock).counts(id);
 const events = () =>
-  db.prepare('SELECT contact_id AS id, kind, type, person, comfrom, testid FROM wechat_events ORDER BY id').all();
+  server.sql.all('SELECT contact_id AS id, kind, type, person, comfrom, testid FROM wechat_events ORDER BY id');
 
 describe('/api/wechat/wechatList', () => {
   it('gives the contact asked for in data2 and records who asked', async () => {
     const { body } = await get('/api/wechat/wechatList?type=1&person=7&comfrom=home&testid=t9&id=2');
     expect(body.code).toBe(200);
     expect(body.data2).toEqual({ id: 2, wechat: 'brevlo_kefu02', url: '/chat/qrcode/brevlo_kefu02.svg' });
-    expect(events()).toEqual([{ id: 2, kind: 'show', type: '1', person: '7', comfrom: 'home', testid: 't9' }]);
+    expect(await events()).toEqual([{ id: 2, kind: 'show', type: '1', person: '7', comfrom: 'home', testid: 't9' }]);
   });
 
   it('without an id shares the users among the teachers of the card', async () => {
@@ -61,11 +61,11 @@ describe('/api/wechat/wechatList', () => {
     const { status, body } = await get(`/api/wechat/wechatList?${query}`);
     expect(status).toBe(400);
     expect(body.code).toBe(400);
-    expect(events()).toEqual([]);
+    expect(await events()).toEqual([]);
   });
 
   it('says so when there is no teacher at all', async () => {
-    db.prepare('UPDATE wechat_contacts SET active = 0').run();
+    await server.sql.run('UPDATE wechat_contacts SET active = 0');
     const { status, body } = await get('/api/wechat/wechatList');
     expect(status).toBe(404);
     expect(body.message).toBe('暂无可联系的老师');
@@ -79,8 +79,8 @@ describe.each([
   it('counts the report for the contact', async () => {
     expect((await get(`${path}?id=3`)).body.code).toBe(200);
     await get(`${path}?id=3`);
-    expect(counts(3)[kind]).toBe(2);
-    expect(counts(1)[kind]).toBe(0);
+    expect((await counts(3))[kind]).toBe(2);
+    expect((await counts(1))[kind]).toBe(0);
   });
 
   it.each([
@@ -91,6 +91,6 @@ describe.each([
     const res = await get(`${path}?${query}`);
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(status);
-    expect(events()).toEqual([]);
+    expect(await events()).toEqual([]);
   });
 });

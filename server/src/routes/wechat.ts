@@ -2,58 +2,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
-import { idParam, shortText } from './schemas';
 import type { ContactReport } from '../stores/wechat';
-
-interface ListQuery {
-  type?: string;
-  person?: string;
-  comfrom?: string;
-  testid?: string;
-  id?: string;
-}
-
-const passThrough = shortText(64);
+import { serve } from './contract';
 
 export default function wechatRoutes(app: FastifyInstance, deps: Deps): void {
   const { wechat } = deps.stores;
 
-  app.get<{ Querystring: ListQuery }>(
-    '/wechat/wechatList',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            type: passThrough,
-            person: passThrough,
-            comfrom: passThrough,
-            testid: passThrough,
-            id: idParam,
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query;
-      const contact = wechat.handOut(
-        { type: q.type ?? '', person: q.person ?? '', comfrom: q.comfrom ?? '', testid: q.testid ?? '' },
-        q.id === undefined ? undefined : Number(q.id),
-      );
-      if (!contact) throw new ApiError(404, '暂无可联系的老师', 404);
-      return ok(null, 'ok', { data2: { id: contact.id, wechat: contact.wechat, url: contact.url } });
-    },
-  );
-
-  const report = (path: string, kind: ContactReport): void => {
-    app.get<{ Querystring: { id: string } }>(
-      path,
-      { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idParam } } } },
-      async (req) => {
-        if (!wechat.report(Number(req.query.id), kind)) throw new ApiError(400, '未知的联系人', 400);
-        return ok(null);
-      },
+  serve(app, '/wechat/wechatList', async (req) => {
+    const q = req.query;
+    const contact = await wechat.handOut(
+      { type: q.type ?? '', person: q.person ?? '', comfrom: q.comfrom ?? '', testid: q.testid ?? '' },
+      q.id === undefined ? undefined : Number(q.id),
     );
+    if (!contact) throw new ApiError(404, '暂无可联系的老师', 404);
+    return ok(null, 'ok', { data2: { id: contact.id, wechat: contact.wechat, url: contact.url } });
+  });
+
+  const report = (path: '/wechat/copy' | '/wechat/pin', kind: ContactReport): void => {
+    serve(app, path, async (req) => {
+      if (!(await wechat.report(Number(req.query.id), kind))) throw new ApiError(400, '未知的联系人', 400);
+      return ok(null);
+    });
   };
   report('/wechat/copy', 'copy');
   report('/wechat/pin', 'pin');

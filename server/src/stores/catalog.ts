@@ -8,11 +8,15 @@ export interface PositionRow {
 }
 
 export function createCatalogStore(db: Db, clock: Clock) {
-  const list = db.prepare<[], PositionRow>('SELECT id, name FROM positions ORDER BY sort, id');
-  const one = db.prepare<[number], PositionRow>('SELECT id, name FROM positions WHERE id = ?');
   return {
-    positions: memo(() => list.all(), 1000, clock),
-    position: (id: number) => one.get(id),
+    positions: memo(
+      (): Promise<PositionRow[]> =>
+        db.q.selectFrom('positions').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+      1000,
+      clock,
+    ),
+    position: (id: number): Promise<PositionRow | undefined> =>
+      db.q.selectFrom('positions').select(['id', 'name']).where('id', '=', id).executeTakeFirst(),
   };
 }
 

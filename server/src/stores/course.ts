@@ -32,40 +32,74 @@ export interface WatchReport {
   watchProgress: number | null;
 }
 
+const COURSE = ['id', 'site', 'title', 'cover_url as coverUrl'] as const;
+const LECTURE = ['id', 'cc_id as ccId', 'audition', 'title'] as const;
+
 export function createCourseStore(db: Db, clock: Clock) {
-  const courses = db.prepare<[number], CourseRecord>(
-    'SELECT id, site, title, cover_url AS coverUrl FROM courses WHERE position_id = ? ORDER BY sort, id',
-  );
-  const lectures = db.prepare<[number], LectureRecord>(
-    'SELECT id, cc_id AS ccId, audition, title FROM lectures WHERE course_id = ? ORDER BY sort, id',
-  );
-  const lecture = db.prepare<[number], LectureRecord>(
-    'SELECT id, cc_id AS ccId, audition, title FROM lectures WHERE id = ?',
-  );
-  const home = db.prepare<[number], HomeSettings>(
-    `SELECT timer_status AS timerStatus, info_status AS infoStatus, info_json AS infoJson,
-            exan_desc AS exanDesc, exam_date AS examDate
-       FROM position_home WHERE position_id = ?`,
-  );
-  const putReport = db.prepare(
-    'INSERT INTO watch_reports (user_id, lecture_id, watch_time_node, watch_progress, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const reportsOf = db.prepare<[number], WatchReport>(
-    `SELECT user_id AS userId, lecture_id AS lectureId, watch_time_node AS watchTimeNode, watch_progress AS watchProgress
-       FROM watch_reports WHERE user_id = ? ORDER BY id`,
-  );
   return {
     /** The recorded courses of a category, in display order. */
-    courseList: memoBy((positionId: number): CourseRecord[] => courses.all(positionId), 1000, clock),
+    courseList: memoBy(
+      (positionId: number): Promise<CourseRecord[]> =>
+        db.q
+          .selectFrom('courses')
+          .select(COURSE)
+          .where('position_id', '=', positionId)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+      1000,
+      clock,
+    ),
+    course: (id: number): Promise<CourseRecord | undefined> =>
+      db.q.selectFrom('courses').select(COURSE).where('id', '=', id).executeTakeFirst(),
     /** The lectures of a course, in display order. */
-    lectureList: (courseId: number): LectureRecord[] => lectures.all(courseId),
-    lecture: (id: number): LectureRecord | undefined => lecture.get(id),
+    lectureList: (courseId: number): Promise<LectureRecord[]> =>
+      db.q
+        .selectFrom('lectures')
+        .select(LECTURE)
+        .where('course_id', '=', courseId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    lecture: (id: number): Promise<LectureRecord | undefined> =>
+      db.q.selectFrom('lectures').select(LECTURE).where('id', '=', id).executeTakeFirst(),
     /** The home settings of a category, absent for a category without any. */
-    homeSettings: (positionId: number): HomeSettings | undefined => home.get(positionId),
-    addWatchReport(r: WatchReport): void {
-      putReport.run(r.userId, r.lectureId, r.watchTimeNode, r.watchProgress, clock.now());
+    homeSettings: (positionId: number): Promise<HomeSettings | undefined> =>
+      db.q
+        .selectFrom('position_home')
+        .select([
+          'timer_status as timerStatus',
+          'info_status as infoStatus',
+          'info_json as infoJson',
+          'exan_desc as exanDesc',
+          'exam_date as examDate',
+        ])
+        .where('position_id', '=', positionId)
+        .executeTakeFirst(),
+    async addWatchReport(r: WatchReport): Promise<void> {
+      await db.q
+        .insertInto('watch_reports')
+        .values({
+          user_id: r.userId,
+          lecture_id: r.lectureId,
+          watch_time_node: r.watchTimeNode,
+          watch_progress: r.watchProgress,
+          created_at: clock.now(),
+        })
+        .execute();
     },
-    watchReports: (userId: number): WatchReport[] => reportsOf.all(userId),
+    watchReports: (userId: number): Promise<WatchReport[]> =>
+      db.q
+        .selectFrom('watch_reports')
+        .select([
+          'user_id as userId',
+          'lecture_id as lectureId',
+          'watch_time_node as watchTimeNode',
+          'watch_progress as watchProgress',
+        ])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
   };
 }
 

@@ -38,44 +38,66 @@ export interface StoredVote extends Omit<NewVote, 'at'> {
   createdAt: number;
 }
 
-interface VoteRow {
-  id: number;
-  webcastId: string;
-  surveyId: string;
-  viewerId: string;
-  viewerName: string;
-  answers: string;
-  createdAt: number;
-}
-
 export function createLiveStore(db: Db, clock: Clock) {
-  const list = db.prepare<[], LiveCourseEntry>(
-    'SELECT id, title, teacher_name AS teacherName, teacher_url AS teacherUrl FROM live_courses ORDER BY sort, id',
-  );
-  const info = db.prepare<[number], LiveInfo>(
-    `SELECT webcast_id AS id, title, id AS liveId, teacher_name AS teacherName, teacher_url AS teacherUrl
-       FROM live_courses WHERE id = ?`,
-  );
-  const putVote = db.prepare(
-    'INSERT INTO webcast_votes (webcast_id, survey_id, viewer_id, viewer_name, answers, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const votesOf = db.prepare<[string, string], VoteRow>(
-    `SELECT id, webcast_id AS webcastId, survey_id AS surveyId, viewer_id AS viewerId, viewer_name AS viewerName,
-            answers, created_at AS createdAt
-       FROM webcast_votes WHERE webcast_id = ? AND survey_id = ? ORDER BY id`,
-  );
   return {
     /** The live courses on offer, the same for every category. */
-    liveList: memo((): LiveCourseEntry[] => list.all(), 1000, clock),
+    liveList: memo(
+      (): Promise<LiveCourseEntry[]> =>
+        db.q
+          .selectFrom('live_courses')
+          .select(['id', 'title', 'teacher_name as teacherName', 'teacher_url as teacherUrl'])
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+      1000,
+      clock,
+    ),
     /** The record of a live course, absent for an unknown id. */
-    liveInfo: (id: number): LiveInfo | undefined => info.get(id),
-    addVote(v: NewVote): number {
-      return Number(
-        putVote.run(v.webcastId, v.surveyId, v.viewerId, v.viewerName, JSON.stringify(v.answers), v.at).lastInsertRowid,
-      );
+    liveInfo: (id: number): Promise<LiveInfo | undefined> =>
+      db.q
+        .selectFrom('live_courses')
+        .select([
+          'webcast_id as id',
+          'title',
+          'id as liveId',
+          'teacher_name as teacherName',
+          'teacher_url as teacherUrl',
+        ])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    async addVote(v: NewVote): Promise<number> {
+      const row = await db.q
+        .insertInto('webcast_votes')
+        .values({
+          webcast_id: v.webcastId,
+          survey_id: v.surveyId,
+          viewer_id: v.viewerId,
+          viewer_name: v.viewerName,
+          answers: JSON.stringify(v.answers),
+          created_at: v.at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    votes: (webcastId: string, surveyId: string): StoredVote[] =>
-      votesOf.all(webcastId, surveyId).map((r) => ({ ...r, answers: JSON.parse(r.answers) as VoteAnswer[] })),
+    async votes(webcastId: string, surveyId: string): Promise<StoredVote[]> {
+      const rows = await db.q
+        .selectFrom('webcast_votes')
+        .select([
+          'id',
+          'webcast_id as webcastId',
+          'survey_id as surveyId',
+          'viewer_id as viewerId',
+          'viewer_name as viewerName',
+          'answers',
+          'created_at as createdAt',
+        ])
+        .where('webcast_id', '=', webcastId)
+        .where('survey_id', '=', surveyId)
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ ...r, answers: JSON.parse(r.answers) as VoteAnswer[] }));
+    },
   };
 }
 

@@ -14,29 +14,30 @@ export type NoticeSummary = Omit<NoticeRow, 'body'>;
 /** How many notices a list gives at most. */
 export const NOTICE_LIST_LIMIT = 50;
 
+const SUMMARY = ['id', 'position_id as positionId', 'title', 'published_at as publishedAt'] as const;
+
 export function createNoticeStore(db: Db) {
-  const one = db.prepare<[number], NoticeRow>(
-    'SELECT id, position_id AS positionId, title, body, published_at AS publishedAt FROM notices WHERE id = ?',
-  );
-  const all = db.prepare<[number], NoticeSummary>(
-    `SELECT id, position_id AS positionId, title, published_at AS publishedAt
-       FROM notices ORDER BY published_at DESC, id DESC LIMIT ?`,
-  );
-  const ofPosition = db.prepare<[number, number], NoticeSummary>(
-    `SELECT id, position_id AS positionId, title, published_at AS publishedAt
-       FROM notices WHERE position_id = ? OR position_id IS NULL
-      ORDER BY published_at DESC, id DESC LIMIT ?`,
-  );
-  const put = db.prepare<[number | null, string, string, number]>(
-    'INSERT INTO notices (position_id, title, body, published_at) VALUES (?, ?, ?, ?)',
-  );
   return {
-    notice: (id: number): NoticeRow | undefined => one.get(id),
+    notice: (id: number): Promise<NoticeRow | undefined> =>
+      db.q
+        .selectFrom('notices')
+        .select([...SUMMARY, 'body'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
     /** Newest first; with a category, its own notices and those for every category. */
-    list: (positionId?: number): NoticeSummary[] =>
-      positionId === undefined ? all.all(NOTICE_LIST_LIMIT) : ofPosition.all(positionId, NOTICE_LIST_LIMIT),
-    add(n: Omit<NoticeRow, 'id'>): number {
-      return Number(put.run(n.positionId, n.title, n.body, n.publishedAt).lastInsertRowid);
+    list(positionId?: number): Promise<NoticeSummary[]> {
+      let q = db.q.selectFrom('notices').select(SUMMARY);
+      if (positionId !== undefined)
+        q = q.where((w) => w.or([w('position_id', '=', positionId), w('position_id', 'is', null)]));
+      return q.orderBy('published_at', 'desc').orderBy('id', 'desc').limit(NOTICE_LIST_LIMIT).execute();
+    },
+    async add(n: Omit<NoticeRow, 'id'>): Promise<number> {
+      const row = await db.q
+        .insertInto('notices')
+        .values({ position_id: n.positionId, title: n.title, body: n.body, published_at: n.publishedAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
   };
 }

@@ -14,76 +14,129 @@ export interface SmsRules {
 
 export const DEFAULT_SMS_RULES: Omit<SmsRules, 'ttlMs'> = { resendMs: 60_000, maxWrongTries: 5 };
 
-interface CodeRow {
-  mobile: string;
-  salt: string;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  wrong_tries: number;
-  used: number;
-}
-
 export type IssueResult = { ok: true; code: string } | { ok: false; retryInMs: number };
 export type CheckResult = 'ok' | 'wrong' | 'expired' | 'none';
 
 const hashCode = (salt: string, code: string): string => createHash('sha256').update(`${salt}:${code}`).digest('hex');
 
 export function createSmsStore(db: Db, clock: Clock, rules: SmsRules) {
-  const get = db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?');
-  const put = db.prepare(
-    `INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at, wrong_tries, used)
-     VALUES (@mobile, @salt, @hash, @now, @expires, 0, 0)
-     ON CONFLICT(mobile) DO UPDATE SET salt = @salt, code_hash = @hash, sent_at = @now, expires_at = @expires,
-       wrong_tries = 0, used = 0`,
-  );
-  const markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?');
-  const addWrong = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?');
-  const countEvents = db.prepare<[string, string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND subject = ? AND at > ?',
-  );
-  const addEvent = db.prepare('INSERT INTO rate_events (bucket, subject, at) VALUES (?, ?, ?)');
-  const pruneEvents = db.prepare('DELETE FROM rate_events WHERE bucket = ? AND subject = ? AND at <= ?');
+  const codeOf = (mobile: string) =>
+    db.q.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  const countEvents = async (bucket: string, subject: string, since: number): Promise<number> => {
+    const row = await db.q
+      .selectFrom('rate_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bucket', '=', bucket)
+      .where('subject', '=', subject)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  const addEvent = async (bucket: string, subject: string, windowMs: number): Promise<void> => {
+    const now = clock.now();
+    await db.q
+      .deleteFrom('rate_events')
+      .where('bucket', '=', bucket)
+      .where('subject', '=', subject)
+      .where('at', '<=', now - windowMs)
+      .execute();
+    await db.q.insertInto('rate_events').values({ bucket, subject, at: now }).execute();
+  };
 
   return {
     rules,
-    /** A new 6-digit code for a number, replacing any earlier one; refused within the resend time. */
-    issue: db.transaction((mobile: string): IssueResult => {
+    /**
+     * A new 6-digit code for a number, replacing any earlier one; refused within the resend time.
+     * The resend time is decided by the write itself, so two instances never both send.
+     */
+    async issue(mobile: string): Promise<IssueResult> {
       const now = clock.now();
-      const prev = get.get(mobile);
-      if (prev && now - prev.sent_at < rules.resendMs)
-        return { ok: false, retryInMs: rules.resendMs - (now - prev.sent_at) };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      put.run({ mobile, salt, hash: hashCode(salt, code), now, expires: now + rules.ttlMs });
-      return { ok: true, code };
-    }),
-    /** Drops a number's code (when it could not be sent), so a new one may be asked for at once. */
-    forget(mobile: string): void {
-      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+      const fresh = {
+        salt,
+        code_hash: hashCode(salt, code),
+        sent_at: now,
+        expires_at: now + rules.ttlMs,
+        wrong_tries: 0,
+        used: 0,
+      };
+      const res = await db.q
+        .insertInto('sms_codes')
+        .values({ mobile, ...fresh })
+        .onConflict((oc) =>
+          oc
+            .column('mobile')
+            .doUpdateSet(fresh)
+            .where('sms_codes.sent_at', '<=', now - rules.resendMs),
+        )
+        .executeTakeFirst();
+      if (Number(res.numInsertedOrUpdatedRows ?? 0) > 0) return { ok: true, code };
+      const prev = await codeOf(mobile);
+      return { ok: false, retryInMs: Math.max(1, rules.resendMs - (now - (prev?.sent_at ?? now))) };
     },
-    /** Checks a code and uses it up when right; wrong tries count towards ending it. */
-    check: db.transaction((mobile: string, code: string): CheckResult => {
-      const row = get.get(mobile);
+    /** Drops a number's code (when it could not be sent), so a new one may be asked for at once. */
+    async forget(mobile: string): Promise<void> {
+      await db.q.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();
+    },
+    /**
+     * Checks a code and uses it up when right; wrong tries count towards ending it. Using it up and
+     * counting a wrong try are conditional writes: of two checks at once, one alone gets 'ok'.
+     */
+    async check(mobile: string, code: string): Promise<CheckResult> {
+      const row = await codeOf(mobile);
       if (!row || row.used) return 'none';
-      if (clock.now() >= row.expires_at || row.wrong_tries >= rules.maxWrongTries) return 'expired';
+      const now = clock.now();
+      if (now >= row.expires_at || row.wrong_tries >= rules.maxWrongTries) return 'expired';
+      const live = db.q
+        .updateTable('sms_codes')
+        .where('mobile', '=', mobile)
+        .where('salt', '=', row.salt)
+        .where('used', '=', 0)
+        .where('wrong_tries', '<', rules.maxWrongTries);
       const given = Buffer.from(hashCode(row.salt, code), 'hex');
       if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        addWrong.run(mobile);
-        return 'wrong';
+        const res = await live.set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).executeTakeFirst();
+        return Number(res.numUpdatedRows) > 0 ? 'wrong' : 'expired';
       }
-      markUsed.run(mobile);
-      return 'ok';
-    }),
+      const res = await live.set({ used: 1 }).where('expires_at', '>', now).executeTakeFirst();
+      return Number(res.numUpdatedRows) > 0 ? 'ok' : 'none';
+    },
     /** True while fewer than `max` events of this kind happened for `subject` within `windowMs`. */
-    allowed(bucket: string, subject: string, windowMs: number, max: number): boolean {
-      return countEvents.get(bucket, subject, clock.now() - windowMs)!.n < max;
+    async allowed(bucket: string, subject: string, windowMs: number, max: number): Promise<boolean> {
+      return (await countEvents(bucket, subject, clock.now() - windowMs)) < max;
     },
     /** Counts one event; old events of the same kind are dropped. */
-    record(bucket: string, subject: string, windowMs: number): void {
-      const now = clock.now();
-      pruneEvents.run(bucket, subject, now - windowMs);
-      addEvent.run(bucket, subject, now);
+    async record(bucket: string, subject: string, windowMs: number): Promise<void> {
+      await addEvent(bucket, subject, windowMs);
+    },
+    /**
+     * Counts one event now if fewer than `max` happened within `windowMs`, as one step (a lock on the
+     * key, also between server instances), so parallel requests cannot all pass the check before any
+     * is counted. Answers the event's id (to give it back with `release`), or null when the limit is
+     * reached.
+     */
+    reserve: (bucket: string, subject: string, windowMs: number, max: number): Promise<number | null> =>
+      db.tx(async (q) => {
+        await db.lock(`rate:${bucket}:${subject}`);
+        const now = clock.now();
+        await q
+          .deleteFrom('rate_events')
+          .where('bucket', '=', bucket)
+          .where('subject', '=', subject)
+          .where('at', '<=', now - windowMs)
+          .execute();
+        if ((await countEvents(bucket, subject, now - windowMs)) >= max) return null;
+        const row = await q
+          .insertInto('rate_events')
+          .values({ bucket, subject, at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      }),
+    /** Gives back reserved events (the attempt succeeded or was never judged). */
+    async release(ids: number[]): Promise<void> {
+      if (ids.length) await db.q.deleteFrom('rate_events').where('id', 'in', ids).execute();
     },
   };
 }

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../db';
 import type { Clock } from '../clock';
-import { localDay } from '../clock';
+import { createLedger } from './ledger';
 
 export interface UserRow {
   id: number;
@@ -77,64 +77,127 @@ export async function verifyPassword(digest: string, stored: string | null): Pro
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
-export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-  const insertUser = db.prepare(
-    `INSERT INTO users (mobile, username, position_id, register_scene, register_type, invite_userid, created_at)
-     VALUES (@mobile, @username, @positionId, @registerScene, @registerType, @inviteUserid, @now)`,
-  );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const sessionUser = db.prepare<[string, number], UserRow>(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
-  const ledgerRow = db.prepare(
-    'INSERT INTO points_ledger (user_id, delta, reason, day, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addPoints = db.prepare('UPDATE users SET fcoin = fcoin + ? WHERE id = ?');
-  const countReason = db.prepare<[number, string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM points_ledger WHERE user_id = ? AND reason = ? AND day = ?',
-  );
+export interface SessionRules {
+  /** Lifetime of a session from its sign-in. */
+  ttlMs: number;
+  /** A session not used for this long ends. */
+  idleMs: number;
+}
+
+/** A session's last use is written at most this often. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** `rules` alone as a number is the lifetime, with no shorter idle limit. */
+export function createUserStore(db: Db, clock: Clock, rules: SessionRules | number) {
+  const sessions = typeof rules === 'number' ? { ttlMs: rules, idleMs: rules } : rules;
+  const ledger = createLedger(db, clock);
+  const byId = (id: number): Promise<UserRow | undefined> =>
+    db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const byMobile = (mobile: string): Promise<UserRow | undefined> =>
+    db.q.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  const UPDATABLE = new Set([
+    'username',
+    'img_url',
+    'sex',
+    'position_id',
+    'password_hash',
+    'vip',
+    'end_date',
+    'invite_userid',
+    'invite_authority_id',
+  ]);
 
   return {
-    byId: (id: number) => byId.get(id),
-    byMobile: (mobile: string) => byMobile.get(mobile),
-    create(input: {
+    byId,
+    byMobile,
+    /** A new account, or the one that holds the number already (two sign-ups at once make one). */
+    async create(input: {
       mobile: string;
       username?: string;
       positionId?: number | null;
       registerScene?: string | null;
       registerType?: string | null;
       inviteUserid?: number | null;
-    }): UserRow {
-      const info = insertUser.run({
-        mobile: input.mobile,
-        username: input.username ?? `学员${input.mobile.slice(-4)}`,
-        positionId: input.positionId ?? null,
-        registerScene: input.registerScene ?? null,
-        registerType: input.registerType ?? null,
-        inviteUserid: input.inviteUserid ?? null,
-        now: clock.now(),
-      });
-      return byId.get(Number(info.lastInsertRowid))!;
+    }): Promise<UserRow> {
+      await db.q
+        .insertInto('users')
+        .values({
+          mobile: input.mobile,
+          username: input.username ?? `学员${input.mobile.slice(-4)}`,
+          position_id: input.positionId ?? null,
+          register_scene: input.registerScene ?? null,
+          register_type: input.registerType ?? null,
+          invite_userid: input.inviteUserid ?? null,
+          created_at: clock.now(),
+        })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .execute();
+      return (await byMobile(input.mobile))!;
     },
     /** A new random session token; only its hash is stored. */
-    startSession(userId: number): string {
+    async startSession(userId: number): Promise<string> {
       const token = randomBytes(24).toString('base64url');
       const now = clock.now();
-      insertSession.run(hashToken(token), userId, now, now + tokenTtlMs);
+      await db.q
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          created_at: now,
+          expires_at: now + sessions.ttlMs,
+          last_seen_at: now,
+        })
+        .execute();
       return token;
     },
-    userForToken(token: string | undefined): UserRow | undefined {
+    /** The user of a live session (neither past its lifetime nor idle too long); counts as a use. */
+    async userForToken(token: string | undefined): Promise<UserRow | undefined> {
       if (!token || token.length > 200) return undefined;
-      return sessionUser.get(hashToken(token), clock.now());
+      const now = clock.now();
+      const hash = hashToken(token);
+      const row = await db.q
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .selectAll('u')
+        .select('s.last_seen_at as session_seen_at')
+        .where('s.token_hash', '=', hash)
+        .where('s.expires_at', '>', now)
+        .where('s.last_seen_at', '>', now - sessions.idleMs)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { session_seen_at: seen, ...user } = row;
+      if (now - seen >= TOUCH_EVERY_MS) {
+        await db.q.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
+      }
+      return user;
     },
-    endSessions(userId: number): void {
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    /** Ends one session (logout); true when it was live. */
+    async endSession(token: string): Promise<boolean> {
+      if (token.length > 200) return false;
+      const res = await db.q.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+      return Number(res.numDeletedRows) > 0;
     },
-    update(
+    /** Ends every session of a user but the one of `keepToken`. */
+    async endOtherSessions(userId: number, keepToken: string): Promise<void> {
+      await db.q
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', hashToken(keepToken))
+        .execute();
+    },
+    async endSessions(userId: number): Promise<void> {
+      await db.q.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+    /** Deletes sessions past their lifetime or idle too long; answers how many. */
+    async purgeSessions(): Promise<number> {
+      const now = clock.now();
+      const res = await db.q
+        .deleteFrom('sessions')
+        .where((w) => w.or([w('expires_at', '<=', now), w('last_seen_at', '<=', now - sessions.idleMs)]))
+        .executeTakeFirst();
+      return Number(res.numDeletedRows);
+    },
+    async update(
       id: number,
       fields: Partial<
         Pick<
@@ -150,64 +213,48 @@ export function createUserStore(db: Db, clock: Clock, tokenTtlMs: number) {
           | 'invite_authority_id'
         >
       >,
-    ): void {
-      const cols = Object.keys(fields);
-      if (!cols.length) return;
-      const allowed = new Set([
-        'username',
-        'img_url',
-        'sex',
-        'position_id',
-        'password_hash',
-        'vip',
-        'end_date',
-        'invite_userid',
-        'invite_authority_id',
-      ]);
-      const set = cols
-        .filter((c) => allowed.has(c))
-        .map((c) => `${c} = @${c}`)
-        .join(', ');
-      db.prepare(`UPDATE users SET ${set} WHERE id = @id`).run({ ...fields, id });
+    ): Promise<void> {
+      const set = Object.fromEntries(Object.entries(fields).filter(([c]) => UPDATABLE.has(c)));
+      if (!Object.keys(set).length) return;
+      await db.q.updateTable('users').set(set).where('id', '=', id).execute();
     },
-    remove(id: number): void {
-      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    async remove(id: number): Promise<void> {
+      await db.q.deleteFrom('users').where('id', '=', id).execute();
     },
     /** Deletes the account with its sessions; answers the names of its uploaded pictures. */
-    deleteAccount: db.transaction((id: number): string[] => {
-      const names = db.prepare<[number], string>('SELECT name FROM avatar_uploads WHERE user_id = ?').pluck().all(id);
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
-      db.prepare('DELETE FROM avatar_uploads WHERE user_id = ?').run(id);
-      db.prepare('DELETE FROM users WHERE id = ?').run(id);
-      return names;
-    }),
-    recordUpload(userId: number, name: string): void {
-      db.prepare('INSERT INTO avatar_uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(
-        name,
-        userId,
-        clock.now(),
+    deleteAccount: (id: number): Promise<string[]> =>
+      db.tx(async (q) => {
+        const names = (await q.selectFrom('avatar_uploads').select('name').where('user_id', '=', id).execute()).map(
+          (r) => r.name,
+        );
+        await q.deleteFrom('sessions').where('user_id', '=', id).execute();
+        await q.deleteFrom('avatar_uploads').where('user_id', '=', id).execute();
+        await q.deleteFrom('daily_credits').where('user_id', '=', id).execute();
+        await q.deleteFrom('users').where('id', '=', id).execute();
+        return names;
+      }),
+    async recordUpload(userId: number, name: string): Promise<void> {
+      await db.q.insertInto('avatar_uploads').values({ name, user_id: userId, created_at: clock.now() }).execute();
+    },
+    async hasUpload(name: string): Promise<boolean> {
+      return (
+        (await db.q.selectFrom('avatar_uploads').select('name').where('name', '=', name).executeTakeFirst()) !==
+        undefined
       );
     },
-    hasUpload(name: string): boolean {
-      return db.prepare('SELECT 1 FROM avatar_uploads WHERE name = ?').get(name) !== undefined;
-    },
     /** Forgets a user's uploaded picture; true when it was theirs. */
-    dropUpload(userId: number, name: string): boolean {
-      return db.prepare('DELETE FROM avatar_uploads WHERE name = ? AND user_id = ?').run(name, userId).changes > 0;
+    async dropUpload(userId: number, name: string): Promise<boolean> {
+      const res = await db.q
+        .deleteFrom('avatar_uploads')
+        .where('name', '=', name)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(res.numDeletedRows) > 0;
     },
     /** Changes a balance with its ledger row, in one transaction. */
-    credit: db.transaction((userId: number, delta: number, reason: string) => {
-      ledgerRow.run(userId, delta, reason, localDay(clock.now()), clock.now());
-      addPoints.run(delta, userId);
-    }),
+    credit: ledger.credit,
     /** Credits a daily task at most once a day; true when it was credited now. */
-    creditDaily: db.transaction((userId: number, reason: string, points: number): boolean => {
-      const day = localDay(clock.now());
-      if (countReason.get(userId, reason, day)!.n > 0) return false;
-      ledgerRow.run(userId, points, reason, day, clock.now());
-      addPoints.run(points, userId);
-      return true;
-    }),
+    creditDaily: ledger.creditDaily,
   };
 }
 

@@ -1,9 +1,21 @@
 import type { Db } from '../db';
 
+export interface VersionRecord {
+  appVersion: string;
+  lastVersionTime: string;
+  link: string;
+  script: string;
+}
+
 export function createVersionStore(db: Db) {
-  const newest = db.prepare<[number], { appVersion: string; lastVersionTime: string; link: string; script: string }>(
-    `SELECT app_version AS appVersion, last_version_time AS lastVersionTime, link, script
-     FROM app_versions WHERE type = ? ORDER BY id DESC LIMIT 1`,
-  );
-  return { newest: (type: number) => newest.get(type) };
+  return {
+    newest: (type: number): Promise<VersionRecord | undefined> =>
+      db.q
+        .selectFrom('app_versions')
+        .select(['app_version as appVersion', 'last_version_time as lastVersionTime', 'link', 'script'])
+        .where('type', '=', type)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+  };
 }

@@ -1,6 +1,7 @@
 // The teachers' WeChat contact cards and what users do with them.
 import type { Db } from '../db';
 import type { Clock } from '../clock';
+import { sql } from 'kysely';
 
 export interface ContactRow {
   id: number;
@@ -19,42 +20,65 @@ export interface CardRequest {
 export type ContactReport = 'copy' | 'pin';
 
 export function createWechatStore(db: Db, clock: Clock) {
-  const byId = db.prepare<[number], ContactRow>(
-    'SELECT id, wechat, qr_url AS url FROM wechat_contacts WHERE id = ? AND active = 1',
-  );
+  const CONTACT = ['id', 'wechat', 'qr_url as url'] as const;
+  const byId = (id: number): Promise<ContactRow | undefined> =>
+    db.q.selectFrom('wechat_contacts').select(CONTACT).where('id', '=', id).where('active', '=', 1).executeTakeFirst();
   // The teacher of this kind of card (or of every card) handed out least so far.
-  const leastShown = db.prepare<[string], ContactRow>(
-    `SELECT id, wechat, qr_url AS url FROM wechat_contacts
-      WHERE active = 1 AND (type = ? OR type = '')
-      ORDER BY type = '' , shown, id LIMIT 1`,
-  );
-  const bump = db.prepare<[number]>('UPDATE wechat_contacts SET shown = shown + 1 WHERE id = ?');
-  const event = db.prepare<[number, string, string | null, string | null, string | null, string | null, number]>(
-    'INSERT INTO wechat_events (contact_id, kind, type, person, comfrom, testid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const counts = db.prepare<[number], { kind: string; n: number }>(
-    'SELECT kind, COUNT(*) AS n FROM wechat_events WHERE contact_id = ? GROUP BY kind',
-  );
+  const leastShown = (type: string): Promise<ContactRow | undefined> =>
+    db.q
+      .selectFrom('wechat_contacts')
+      .select(CONTACT)
+      .where('active', '=', 1)
+      .where((w) => w.or([w('type', '=', type), w('type', '=', '')]))
+      .orderBy(sql`type = ''`)
+      .orderBy('shown')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+  const event = (contactId: number, kind: 'show' | ContactReport, req?: CardRequest) =>
+    db.q
+      .insertInto('wechat_events')
+      .values({
+        contact_id: contactId,
+        kind,
+        type: req?.type ?? null,
+        person: req?.person ?? null,
+        comfrom: req?.comfrom ?? null,
+        testid: req?.testid ?? null,
+        created_at: clock.now(),
+      })
+      .execute();
 
   return {
     /** The contact to show: the one asked for when it exists, else one chosen for the card's kind. */
-    handOut: db.transaction((req: CardRequest, id?: number): ContactRow | undefined => {
-      const contact = (id !== undefined ? byId.get(id) : undefined) ?? leastShown.get(req.type);
-      if (!contact) return undefined;
-      bump.run(contact.id);
-      event.run(contact.id, 'show', req.type, req.person, req.comfrom, req.testid, clock.now());
-      return contact;
-    }),
+    handOut: (req: CardRequest, id?: number): Promise<ContactRow | undefined> =>
+      db.tx(async (q) => {
+        const contact = (id !== undefined ? await byId(id) : undefined) ?? (await leastShown(req.type));
+        if (!contact) return undefined;
+        await q
+          .updateTable('wechat_contacts')
+          .set((eb) => ({ shown: eb('shown', '+', 1) }))
+          .where('id', '=', contact.id)
+          .execute();
+        await event(contact.id, 'show', req);
+        return contact;
+      }),
     /** Records a report; false when there is no such contact. */
-    report(id: number, kind: ContactReport): boolean {
-      if (!byId.get(id)) return false;
-      event.run(id, kind, null, null, null, null, clock.now());
+    async report(id: number, kind: ContactReport): Promise<boolean> {
+      if (!(await byId(id))) return false;
+      await event(id, kind);
       return true;
     },
     /** How often each thing happened to a contact. */
-    counts(id: number): Record<'show' | ContactReport, number> {
+    async counts(id: number): Promise<Record<'show' | ContactReport, number>> {
       const out = { show: 0, copy: 0, pin: 0 };
-      for (const r of counts.all(id)) out[r.kind as keyof typeof out] = r.n;
+      const rows = await db.q
+        .selectFrom('wechat_events')
+        .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('contact_id', '=', id)
+        .groupBy('kind')
+        .execute();
+      for (const r of rows) out[r.kind] = Number(r.n);
       return out;
     },
   };

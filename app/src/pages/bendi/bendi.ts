@@ -1,21 +1,193 @@
-// Local videos: opens the local lecture table and reads which courses it holds.
+// My downloads ("本地视频"): the courses with downloaded lectures, each lecture with its title and
+// size from the local table. A tap plays the file here, with no network; a long press deletes it.
+import { watch } from 'vue';
 import { definePage } from '@/runtime/page';
-import { createLectureTable } from '@/packageA/pages/videolist/db';
+import type { VideoPlayer } from '@/platform/types';
+import { createLectureTable, type LectureRow } from '@/features/lectures/db';
+import { deleteDownloaded, tableHeldElsewhere } from '@/features/lectures/downloaded';
+import { reportWatch } from '@/features/lectures/watch';
+
+export interface DownloadedCourse {
+  cid: number;
+  /** The course title recorded with its lectures ("" for rows older than that). */
+  title: string;
+  lectures: LectureRow[];
+}
+
+const LOGIN = '/pages/user/login/login';
+
+/** Groups the rows (already in course order) by course. */
+export function byCourse(rows: LectureRow[]): DownloadedCourse[] {
+  const courses: DownloadedCourse[] = [];
+  for (const row of rows) {
+    const cid = Number(row.cid);
+    let course = courses.find((c) => c.cid === cid);
+    if (!course) courses.push((course = { cid, title: '', lectures: [] }));
+    if (!course.title && row.ctitle) course.title = String(row.ctitle);
+    course.lectures.push(row);
+  }
+  return courses;
+}
 
 export default definePage({
   state: () => ({
-    /** Course ids found in the local lecture table (read, not shown). */
+    /** Course ids found in the local lecture table. */
     cids: [] as number[],
+    /** The courses with downloaded lectures. */
+    courses: [] as DownloadedCourse[],
+    /** Bytes of each downloaded file, by video id. */
+    sizes: {} as Record<string, number>,
+    /** The table has been read (the empty text shows only then). */
+    loaded: false,
+    /** Another tab holds the local database. */
+    elsewhere: false,
+    /** The lecture playing: its video id, or "" while none is chosen. */
+    playing: '',
+    playingTitle: '',
+    videoSrc: '',
+    /** The player refused to start by itself: the play button shows. */
+    playRefused: false,
+    /** The watch report: the lecture and how far the viewer got. */
+    le_id: '' as number | string,
+    percent: 0,
+    per: '' as number | string,
   }),
-  setup({ state, platform }) {
+  setup(ctx) {
+    const { state, platform, nav } = ctx;
+    const { files, video, storage } = platform;
     const table = createLectureTable(platform.sqlite);
+
+    const load = async (): Promise<void> => {
+      const rows = await table.selectDownloaded();
+      state.cids = await table.courseIds();
+      state.courses = byCourse(rows);
+      const sizes: Record<string, number> = {};
+      for (const row of rows) {
+        const known = Number(row.size);
+        sizes[String(row.ccId)] =
+          Number.isFinite(known) && known > 0 ? known : await files.fileSize(String(row.path)).catch(() => 0);
+      }
+      state.sizes = sizes;
+      state.loaded = true;
+      state.elsewhere = false;
+    };
+
+    // ---- the player ------------------------------------------------------------------
+    let host: HTMLElement | null = null;
+    let player: VideoPlayer | null = null;
+    let playerFor = '';
+    let generation = 0;
+
+    const dropPlayer = (): void => {
+      generation++;
+      player?.destroy();
+      player = null;
+      playerFor = '';
+      state.playRefused = false;
+    };
+    const startPlayback = async (): Promise<void> => {
+      if (!player) return;
+      try {
+        await player.play();
+        state.playRefused = false;
+      } catch {
+        state.playRefused = true;
+      }
+    };
+    const syncPlayer = async (): Promise<void> => {
+      const wanted = host && state.videoSrc ? state.videoSrc : '';
+      if (wanted === playerFor && (player || !wanted)) return;
+      dropPlayer();
+      if (!wanted || !host) return;
+      const mine = generation;
+      playerFor = wanted;
+      let src: string;
+      try {
+        src = await files.localUrl(wanted);
+      } catch {
+        return;
+      }
+      if (mine !== generation || !host) return;
+      player = video.create(host, {
+        src,
+        title: state.playingTitle,
+        controls: true,
+        autoplay: true,
+        onTimeUpdate(current, duration) {
+          if (!Number.isFinite(current)) return;
+          state.percent = Math.round(current);
+          if (Number.isFinite(duration) && duration > 0) state.per = Math.round((current / duration) * 100);
+        },
+      });
+      await startPlayback();
+    };
+    watch(
+      () => state.videoSrc,
+      () => void syncPlayer(),
+      { flush: 'sync' },
+    );
+
+    const find = (ccId: string): LectureRow | undefined =>
+      state.courses.flatMap((c) => c.lectures).find((r) => String(r.ccId) === ccId);
+    const report = (): Promise<void> => reportWatch(ctx, state);
+
     return {
       async onLoad() {
-        await table.open();
-        state.cids = await table.courseIds();
+        // A second tab waits for the database; say why meanwhile instead of showing nothing.
+        const reading = load();
+        if (await tableHeldElsewhere(platform)) state.elsewhere = true;
+        await reading;
       },
-      /** A tap on the empty area. */
-      tap() {},
+      onHide() {
+        player?.pause();
+        return report();
+      },
+      onUnload() {
+        host = null;
+        dropPlayer();
+        return report();
+      },
+
+      /** The view hands over the element the player lives in (null when it goes). */
+      playerHost(el: HTMLElement | null) {
+        if (el === host) return;
+        host = el;
+        if (!el) dropPlayer();
+        void syncPlayer();
+      },
+      play: () => startPlayback(),
+
+      /** A tap on a lecture: plays its file. */
+      async tap(ccId: string) {
+        const row = find(ccId);
+        if (!row) return;
+        // Offline the session cannot be confirmed; a session kept on this device is enough.
+        if (ctx.app.globalData.userinfo.vip === -1 && storage.getSync('token') === '') {
+          await nav.navigateTo(LOGIN).catch(() => undefined);
+          return;
+        }
+        if (state.playing === ccId) return startPlayback();
+        await report();
+        state.playing = ccId;
+        state.playingTitle = row.title;
+        state.le_id = row.id;
+        state.percent = 0;
+        state.per = '';
+        state.videoSrc = String(row.path);
+      },
+
+      /** A long press on a lecture: deletes its file after "是否删除". */
+      async longPress(ccId: string) {
+        const row = find(ccId);
+        if (!row) return;
+        if (!(await deleteDownloaded(platform, table, row))) return;
+        if (state.playing === ccId) {
+          state.playing = '';
+          state.playingTitle = '';
+          state.videoSrc = '';
+        }
+        await load();
+      },
     };
   },
 });

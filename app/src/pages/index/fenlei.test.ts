@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, ok } from '../../../test/fakes/server';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, malformed, ok } from '@test/fakes/server';
 import page from './fenlei';
 
 const positions = [
@@ -10,7 +10,7 @@ const positions = [
 ];
 
 async function open(reply: unknown = ok({ positionList: positions, liveList: [] })) {
-  const server = new FakeServer().on('/index', reply);
+  const server = new FakeServer().on('/index', malformed(reply));
   const p = mountPage(page, fakeContext({ server }), 'pages/index/fenlei');
   await p.on.onReady();
   return p;
@@ -38,7 +38,7 @@ describe('category selection', () => {
   ])('after %s shows no buttons and nothing leads on', async (_name, reply) => {
     const server = new FakeServer();
     if (reply === null) server.failing.add('/index');
-    else server.on('/index', reply);
+    else server.on('/index', malformed(reply));
     const p = mountPage(page, fakeContext({ server }));
     await p.on.onReady();
     expect(p.state.btns).toEqual([]);

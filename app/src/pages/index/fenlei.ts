@@ -1,6 +1,6 @@
 // Category selection: one button per exam category; a tap completes the first run.
 import { definePage } from '@/runtime/page';
-import type { Position } from '@/api/wire/catalog';
+import type { Position } from '@brevlo/contract';
 
 const isPosition = (p: unknown): p is Position =>
   !!p &&

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, ok } from '../../../test/fakes/server';
-import { FakeClock } from '../../../test/fakes/clock';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, malformed, ok, type Answer } from '@test/fakes/server';
+import type { Path } from '@brevlo/contract';
+import { FakeClock } from '@test/fakes/clock';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
-import type { HomeSettings } from '@/api/wire/home';
-import home, { daysLeft, examInstant, linkRowOrder, parseLinks } from './index';
+import type { HomeSettings } from '@brevlo/contract';
+import home, { daysLeft, examDay, linkRowOrder, parseLinks } from './index';
 
 const positions = [
   { id: 51, name: '初级会计' },
@@ -61,7 +62,7 @@ async function shown(storage?: Partial<StoredState>, srv?: FakeServer, clock?: F
 }
 
 /** A server whose replies to `path` wait until released. */
-function held(srv: FakeServer, path: string, reply: unknown) {
+function held<P extends Path>(srv: FakeServer, path: P, reply: Answer<P>) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   srv.on(path, async () => {
@@ -85,20 +86,30 @@ describe('countdown arithmetic', () => {
     expect(daysLeft(text, now)).toBe(days);
   });
 
-  it('reads a date without a time as local midnight, in either separator', () => {
-    const midnight = new Date(2026, 4, 15).getTime();
-    expect(examInstant('2026-05-15')).toBe(midnight);
-    expect(examInstant('2026/5/15')).toBe(midnight);
-    expect(examInstant('2026-05-15 08:30')).toBe(new Date(2026, 4, 15, 8, 30).getTime());
-  });
-
   it.each(['', '待定', '2026-13-01', '2026-02-30', '2026-05-15 25:00', 'Tue May 15 2026', null, 20260515])(
     'finds no date in %j',
     (text) => {
-      expect(examInstant(text)).toBeNull();
       expect(daysLeft(text, now)).toBeNull();
     },
   );
+});
+
+describe('countdown target date', () => {
+  it.each([
+    ['2027-07-11 09:00:00', '2027-07-11'],
+    ['2027/7/1', '2027-07-01'],
+    ['2027-07-11', '2027-07-11'],
+    ['待定', '待定'],
+    ['2027-02-30', '2027-02-30'],
+    [null, ''],
+  ])('%j shows as %j', (text, day) => expect(examDay(text)).toBe(day));
+
+  it('the screen offers the day alone', async () => {
+    const srv = server().on('/index/getPosition', ok([settings({ examDate: '2027-07-11 09:00:00' })]));
+    const page = await shown(undefined, srv);
+    expect(page.state.mubiao).toBe('2027-07-11 09:00:00');
+    expect(page.on.targetDate()).toBe('2027-07-11');
+  });
 });
 
 describe('links', () => {
@@ -249,6 +260,64 @@ describe('category panel', () => {
     expect(page.state.courseList).toEqual([course(3)]);
   });
 
+  it('keeps the chosen category’s name when the /index reply comes after the switch', async () => {
+    const srv = server();
+    const release = held(srv, '/index', ok({ positionList: positions, liveList: live }));
+    const page = mount({ courseId: 51 }, srv);
+    page.state.btns = positions;
+    const showing = page.on.onShow!();
+    await page.on.chooseCategory(1);
+    expect(page.state.title).toBe('中级会计');
+    release();
+    await showing;
+    expect(page.state.title).toBe('中级会计');
+    expect(page.state.cons).toEqual(live);
+  });
+
+  it('a category answered without settings shows no countdown or links of the one before', async () => {
+    const srv = server().on('/index/getPosition', (r: { params: { id: unknown } }) =>
+      ok(Number(r.params.id) === 52 ? [] : [settings()]),
+    );
+    const page = await shown({ courseId: 51 }, srv);
+    expect(page.state.time_kaiguan).toBe(true);
+    await page.on.chooseCategory(1);
+    expect(page.state).toMatchObject({
+      time_kaiguan: false,
+      json_kaiguan: false,
+      kaoshi: '',
+      mubiao: '',
+      day: '',
+      lianjie: [],
+    });
+  });
+
+  it.each([
+    ['fails', (srv: FakeServer) => srv.failing.add('/index/getPosition')],
+    [
+      'answers with an error',
+      (srv: FakeServer) => srv.on('/index/getPosition', { code: 500, message: '服务器繁忙', data: null }),
+    ],
+  ])('a settings request that %s keeps the countdown shown', async (_what, breakIt) => {
+    const page = await shown({ courseId: 51 });
+    breakIt(page.ctx.platform.http);
+    await page.on.onShow!();
+    expect(page.state).toMatchObject({ time_kaiguan: true, day: '4' });
+  });
+
+  it('an answer without live courses empties the carousel; a failed one keeps it', async () => {
+    const page = await shown({ courseId: 51 });
+    expect(page.state.cons).toEqual(live);
+    const srv = page.ctx.platform.http;
+    srv.failing.add('/index');
+    await page.on.onShow!();
+    expect(page.state.cons).toEqual(live);
+    srv.failing.delete('/index');
+    srv.on('/index', ok({ positionList: positions, liveList: [] }));
+    await page.on.onShow!();
+    expect(page.state.cons).toEqual([]);
+    expect(page.state.btns).toEqual(positions);
+  });
+
   it('closes on hide and on taps outside the category button', async () => {
     const page = await shown({});
     expect(page.state.fl).toBe(true);
@@ -358,7 +427,7 @@ describe('opening a live course', () => {
   it.each([
     ['the request fails', (s: FakeServer) => s.failing.add('/live/play')],
     ['the reply holds no record', (s: FakeServer) => s.on('/live/play', ok(null))],
-    ['the reply is not an envelope', (s: FakeServer) => s.on('/live/play', 'oops')],
+    ['the reply is not an envelope', (s: FakeServer) => s.on('/live/play', malformed('oops'))],
     ['the screen cannot open', () => undefined, true],
   ])('releases the lock when %s', async (_what, breakIt, navFails = false) => {
     const srv = server();
@@ -372,4 +441,28 @@ describe('opening a live course', () => {
 
 it('shares as "Brevlo"', () => {
   expect(mount().on.onShareAppMessage!()).toEqual({ title: 'Brevlo' });
+});
+
+describe('without the network', () => {
+  it.each([
+    ['offline', false, '网络不可用，已下载的课程可在「我的下载」观看'],
+    ['online but unanswered', true, '加载失败，请稍后重试；已下载的课程可在「我的下载」观看'],
+  ])(
+    'says so when the courses cannot be fetched (%s), and fetches again once back online',
+    async (_n, online, text) => {
+      const srv = server();
+      for (const path of ['/index', '/index/courseList', '/index/getPosition']) srv.failing.add(path);
+      const page = mount({ courseId: 51 }, srv);
+      page.ctx.platform.network.set(online);
+      await page.on.onShow!();
+      expect(page.state.notice).toBe(text);
+      await page.on.openDownloads();
+      expect(page.ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/bendi/bendi' });
+      srv.failing.clear();
+      page.ctx.platform.network.set(true);
+      await flush();
+      expect(page.state.notice).toBe('');
+      expect(page.state.courseList).toHaveLength(2);
+    },
+  );
 });

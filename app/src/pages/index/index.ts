@@ -2,40 +2,27 @@
 // recorded courses; from here the user switches category and opens courses.
 import { definePage } from '@/runtime/page';
 import { pageUrl, parseQuery } from '@/runtime/url';
-import type { LiveCourseEntry, Position } from '@/api/wire/catalog';
-import type { CourseRecord, HomeSettings, LinkRecord } from '@/api/wire/home';
+import type { LiveCourseEntry, Position } from '@brevlo/contract';
+import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
-import { categoryOnShow, categorySwitch } from './category';
-import { openLiveCourse } from './live';
+import { categoryOnShow, categorySwitch } from '@/features/category';
+import { openLiveCourse } from '@/features/live';
+import { localDateText, parseLocalDateTime } from '@/features/localTime';
+import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
 const DAY_MS = 86400000;
 
-const DATE_TIME = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
-
-/** The instant of an exam date ("2027-05-15", "2027/5/15 09:00[:00]") in local time; null when unreadable. */
-export function examInstant(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = DATE_TIME.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((x) => (x === undefined ? undefined : Number(x))) as number[];
-  const date = new Date(y!, mo! - 1, d!, h, mi, s);
-  // reject dates that roll over (2月30日, 25:00)
-  if (
-    date.getFullYear() !== y ||
-    date.getMonth() !== mo! - 1 ||
-    date.getDate() !== d ||
-    date.getHours() !== h ||
-    date.getMinutes() !== mi
-  ) {
-    return null;
-  }
-  return date.getTime();
+/** The exam's day as the countdown shows it: "2027-07-11 09:00:00" gives "2027-07-11"; unreadable text as given. */
+export function examDay(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const at = parseLocalDateTime(text);
+  return at === null ? text.trim() : localDateText(at);
 }
 
 /** Whole days from now until the exam, never negative; null when the date is unreadable. */
 export function daysLeft(examDate: unknown, now: number): number | null {
-  const at = examInstant(examDate);
+  const at = parseLocalDateTime(examDate);
   if (at === null) return null;
   return Math.max(0, Math.floor((at - now) / DAY_MS));
 }
@@ -94,11 +81,23 @@ export default definePage({
     mubiao: '',
     /** Days left, as text. */
     day: '',
+    /** Said in place of the courses when they could not be fetched ("" otherwise). */
+    notice: '',
   }),
   setup({ state, platform, api, nav }) {
     const { storage, clock } = platform;
     /** The category whose content the screen shows; late replies for another one are dropped. */
     let shown: number | string = DEFAULT_COURSE_ID;
+
+    /** A category without settings: no countdown, no links, the notice bar. */
+    const clearSettings = (): void => {
+      state.time_kaiguan = false;
+      state.json_kaiguan = false;
+      state.kaoshi = '';
+      state.mubiao = '';
+      state.day = '';
+      state.lianjie = [];
+    };
 
     const applySettings = (s: HomeSettings): void => {
       const left = daysLeft(s.examDate, clock.now());
@@ -111,17 +110,24 @@ export default definePage({
       state.lianjie = links ?? parseLinks(s.infoJson) ?? [];
     };
 
-    const loadContent = (id: number | string): Promise<unknown> => {
+    /** Resolves false when the course list could not be fetched. */
+    const loadContent = async (id: number | string): Promise<boolean> => {
       shown = id;
-      return Promise.all([
+      const [fetched] = await Promise.all([
         api.get('/index/courseList', { id }).then((reply) => {
           if (sameId(shown, id) && Array.isArray(reply?.data)) state.courseList = reply.data;
+          return reply !== null;
         }),
         api.get('/index/getPosition', { id }).then((reply) => {
-          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-          if (sameId(shown, id) && first && typeof first === 'object') applySettings(first);
+          if (!sameId(shown, id) || !reply) return;
+          const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+          if (first && typeof first === 'object') applySettings(first);
+          // Answered without a record: the previous category's countdown must not stay.
+          else if (reply.code === 200) clearSettings();
         }),
       ]);
+      if (sameId(shown, id)) state.notice = networkNotice(!fetched, platform.network.online());
+      return fetched;
     };
 
     const panel = {
@@ -144,17 +150,29 @@ export default definePage({
       }
     };
 
+    const show = async (): Promise<void> => {
+      const stored = storage.getSync('courseId');
+      const id = stored === '' ? DEFAULT_COURSE_ID : stored;
+      await Promise.all([
+        categoryOnShow({ platform, api }, panel).then(({ positions, liveList, answered }) => {
+          // A failed request keeps what is shown; an answer with empty lists empties them.
+          if (!answered) return;
+          state.btns = positions;
+          state.cons = liveList;
+        }),
+        loadContent(id),
+      ]);
+    };
+    // Back online after a failed fetch: fetch again.
+    platform.network.onChange((online) => {
+      if (online && state.notice) void show();
+    });
+
     return {
-      async onShow() {
-        const stored = storage.getSync('courseId');
-        const id = stored === '' ? DEFAULT_COURSE_ID : stored;
-        await Promise.all([
-          categoryOnShow({ platform, api }, panel).then(({ positions, liveList }) => {
-            if (positions.length) state.btns = positions;
-            if (liveList.length) state.cons = liveList;
-          }),
-          loadContent(id),
-        ]);
+      onShow: show,
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await nav.navigateTo(DOWNLOADS_PAGE).catch(() => undefined);
       },
       onHide() {
         state.fl = false;
@@ -174,6 +192,8 @@ export default definePage({
         state.num = index;
         await categorySwitch({ platform, api }, p, panel);
       },
+      /** The countdown's target date: the day alone. */
+      targetDate: (): string => examDay(state.mubiao),
       /** The link row in display order. */
       linkRow: (): LinkRecord[] => linkRowOrder(state.lianjie),
       /** The notice bar opens the customer-service chat. */

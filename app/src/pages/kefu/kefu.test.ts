@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import page from './kefu';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, ok } from '../../../test/fakes/server';
+import page, { NO_ACCOUNT } from './kefu';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, malformed, ok, type Answer } from '@test/fakes/server';
 
 const contact = { id: 7, wechat: 'brevlo_kefu01', url: '/chat/qrcode/brevlo_kefu01.svg' };
 const withCard = (reply: unknown = { ...ok(null), data2: contact }) =>
-  new FakeServer().on('/wechat/wechatList', reply).on('/wechat/copy', ok(null)).on('/wechat/pin', ok(null));
+  new FakeServer().on('/wechat/wechatList', malformed(reply)).on('/wechat/copy', ok(null)).on('/wechat/pin', ok(null));
 
 const open = async (query: Record<string, string>, server = withCard()) => {
   const p = mountPage(page, fakeContext({ server }), 'pages/kefu/kefu');
@@ -53,17 +53,30 @@ describe('the contact card', () => {
     expect(p.ctx.platform.http.callsTo('/wechat/copy').map((c) => c.params)).toEqual([{ id: '7' }]);
   });
 
-  it('copies empty text and reports an empty id before the card has arrived', async () => {
-    let answer: (v: unknown) => void = () => undefined;
+  it('before the card has arrived, says that no account is available and copies and reports nothing', async () => {
+    let answer: (v: Answer<'/wechat/wechatList'>) => void = () => undefined;
     const server = withCard().on('/wechat/wechatList', () => new Promise((r) => (answer = r)));
     const p = mountPage(page, fakeContext({ server }), 'pages/kefu/kefu');
+    p.ctx.platform.ui.clipboard = 'kept';
     const loading = p.on.onLoad!({});
     await p.on.copy();
-    expect(p.ctx.platform.ui.clipboard).toBe('');
-    expect(p.ctx.platform.http.callsTo('/wechat/copy').map((c) => c.params)).toEqual([{ id: '' }]);
+    expect(p.ctx.platform.ui.toasts).toEqual([NO_ACCOUNT]);
+    expect(p.ctx.platform.ui.clipboard).toBe('kept');
+    expect(p.ctx.platform.http.callsTo('/wechat/copy')).toEqual([]);
     answer({ ...ok(null), data2: contact });
     await loading;
     expect(p.state.wechatCode).toBe('brevlo_kefu01');
+    await p.on.copy();
+    expect(p.ctx.platform.ui.toasts).toEqual([NO_ACCOUNT, '复制成功']);
+  });
+
+  it('says that no account is available when the card never came', async () => {
+    const server = withCard();
+    server.failing.add('/wechat/wechatList');
+    const p = await open({}, server);
+    await p.on.copy();
+    expect(p.ctx.platform.ui.toasts).toEqual([NO_ACCOUNT]);
+    expect(p.ctx.platform.http.callsTo('/wechat/copy')).toEqual([]);
   });
 
   it('reports no copy and claims no success when the clipboard refuses', async () => {

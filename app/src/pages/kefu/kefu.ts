@@ -2,6 +2,8 @@
 // course server when the user copies the account or long-presses the code.
 import { definePage } from '@/runtime/page';
 
+export const NO_ACCOUNT = '暂无可复制的微信号，请稍后再试';
+
 export default definePage({
   state: () => ({
     /** The contact's id, sent back with the reports. */
@@ -36,6 +38,11 @@ export default definePage({
       /** "复制二维码": copies the account name. */
       async copy() {
         const id = state.wechatId;
+        // Before the card arrives (or when it never does) there is nothing to copy or report.
+        if (!state.wechatCode) {
+          ui.toast(NO_ACCOUNT);
+          return;
+        }
         try {
           await ui.setClipboard(state.wechatCode);
         } catch {

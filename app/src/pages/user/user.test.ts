@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import myPage, { expiryLine } from './user';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import type { UserInfo } from '@/api/wire/user';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import type { UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
 
 const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -77,14 +77,16 @@ describe('My page', () => {
     expect((page.state.userInfo as UserInfo).username).toBe('新名字');
   });
 
-  it('leads to membership, exchanged goods, the version page and settings', async () => {
+  it('leads to membership, the downloads, exchanged goods, the version page and settings', async () => {
     const { page, ctx } = open(aUser());
     await page.on.zixun();
+    await page.on.xiazai();
     await page.on.duihuan();
     await page.on.updata();
     await page.on.set();
     expect(ctx.nav.calls.map((c) => c.url)).toEqual([
       '/pages/xiaoneng/xiaoneng',
+      '/pages/bendi/bendi',
       '/pages/myGoods/myGoods',
       '/packageA/pages/updata/updata',
       '/packageA/pages/setting/setting',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareRequest } from '../types';
-import { createWebShare, shareTarget, webEditionAddress, type SheetChoice, type ShareView } from './share';
-import { FakeUi } from '../../../test/fakes/platform';
+import { createWebShare, LINK_LABEL_MAX, linkLabel, shareTarget, type SheetChoice, type ShareView } from './share';
+import { webEditionAddress } from '@/features/shareAddress';
+import { FakeUi } from '@test/fakes/platform';
 import { pageUrl, resolveUrl } from '@/runtime/url';
 
 const BASE = 'https://app.example/';
@@ -41,22 +42,22 @@ describe('a mini-program card leads to the same screen of the web edition', () =
       { item: JSON.stringify(record), id: '3' },
     ],
   ])('%s', (_what, path, page, query) => {
-    const target = opened(shareTarget(card(path), BASE));
+    const target = opened(shareTarget(card(path), BASE, webEditionAddress));
     expect(target.path).toBe(page);
     expect(target.query).toEqual(query);
   });
 
   it("lives under the app's own address", () => {
-    expect(shareTarget(card('pages/share/share?shareid=7'), 'https://h.example/brevlo/index.html')).toBe(
-      'https://h.example/brevlo/index.html#/pages/share/share?shareid=7',
-    );
+    expect(
+      shareTarget(card('pages/share/share?shareid=7'), 'https://h.example/brevlo/index.html', webEditionAddress),
+    ).toBe('https://h.example/brevlo/index.html#/pages/share/share?shareid=7');
   });
 
   it.each([
     ['a page the web edition lacks', 'pages/nowhere/nowhere?x=1'],
     ['an empty path', ''],
   ])("falls back to the card's web page for %s", (_what, path) => {
-    expect(shareTarget(card(path, '/site/'), BASE)).toBe('https://app.example/site/');
+    expect(shareTarget(card(path, '/site/'), BASE, webEditionAddress)).toBe('https://app.example/site/');
   });
 
   it('gives no address for an unknown page', () => {
@@ -70,7 +71,7 @@ describe('a mini-program card leads to the same screen of the web edition', () =
     );
     const bare = pageUrl('/gensee/vodDemo/vodDemo', { item: JSON.stringify({ id: 'w1', title: 't' }) });
     expect(webEditionAddress(bare)).toBeNull();
-    expect(shareTarget(card(bare, '/site/'), BASE)).toBe('https://app.example/site/');
+    expect(shareTarget(card(bare, '/site/'), BASE, webEditionAddress)).toBe('https://app.example/site/');
   });
 });
 
@@ -88,7 +89,7 @@ describe('a web page share leads to its link', () => {
       // the live course's timeline share carries a card block too; the link wins
       miniProgram: { id: 'gh_demo', path: 'pages/index/index', type: 0, webUrl: '/site/' },
     };
-    expect(shareTarget(req, BASE)).toBe(expected);
+    expect(shareTarget(req, BASE, webEditionAddress)).toBe(expected);
   });
 });
 
@@ -96,7 +97,7 @@ describe('the share sheet', () => {
   const setup = (choice: SheetChoice, systemShare?: (d: { title: string; url: string }) => Promise<void>) => {
     const ui = new FakeUi();
     const shown: ShareView[] = [];
-    const port = createWebShare(ui, {
+    const port = createWebShare(ui, webEditionAddress, {
       appBase: () => BASE,
       systemShare,
       openSheet: async (view) => {
@@ -118,9 +119,32 @@ describe('the share sheet', () => {
         title: 't',
         imageUrl: 'https://app.example/static/share.png',
         url: 'https://app.example/#/pages/share/share?shareid=9',
+        label: 'app.example/#/pages/share/share?…',
       },
     ]);
   });
+
+  it('shows a long card link short and readable under the card, and copies it whole', async () => {
+    const { shown, port, ui } = setup('copy');
+    const item = { id: 'wc2401a7', title: '初级会计实务 · 考前直播串讲 & "答疑"', liveId: 9001, vodDemo: true };
+    await port.share(card(`/gensee/vodDemo/vodDemo?item=${encodeURIComponent(JSON.stringify(item))}`));
+    const [view] = shown;
+    expect(view!.url.length).toBeGreaterThan(150);
+    expect([...view!.label].length).toBeLessThanOrEqual(LINK_LABEL_MAX);
+    expect(view!.label).toBe(linkLabel(view!.url));
+    expect(view!.label).toBe('app.example/#/packageA/pages/gsvideo/gsvideo?…');
+    expect(view!.label).not.toContain('%');
+    expect(ui.clipboard).toBe(view!.url);
+  });
+
+  it.each([
+    ['https://app.example/', 'app.example/'],
+    ['http://h.example/site/%E8%AF%BE%E7%A8%8B', 'h.example/site/课程'],
+    ['https://h.example/bad%E8', 'h.example/bad%E8'],
+    ['https://h.example/site/replay/live/reviewLive/9001', 'h.example/site/replay/live/reviewLive/9001'],
+    ['https://h.example/p?x=%E8%AF%BE', 'h.example/p?…'],
+    ['https://h.example/' + 'a'.repeat(60), 'h.example/' + 'a'.repeat(49) + '…'],
+  ])('labels %s as %s', (url, label) => expect(linkLabel(url)).toBe(label));
 
   it('copies the link with a toast', async () => {
     const { ui, port } = setup('copy');

@@ -7,5 +7,10 @@ export type SqliteRequest =
 
 export type SqliteResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 
+/** Sent by the worker on its own: whether it holds the database or another tab does. */
+export interface SqliteLockNews {
+  lock: 'held' | 'elsewhere';
+}
+
 /** Omit that distributes over the request union. */
 export type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;

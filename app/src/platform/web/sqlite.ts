@@ -1,5 +1,5 @@
 import type { SqlitePort, SqlRow, SqlValue } from '../types';
-import type { RequestBody, SqliteResponse } from './sqlite-protocol';
+import type { RequestBody, SqliteLockNews, SqliteResponse } from './sqlite-protocol';
 
 /**
  * Talks to the SQLite worker, which is started on first use — but not before `startAfter`
@@ -11,11 +11,19 @@ export function createWebSqlite(startAfter: Promise<unknown> = Promise.resolve()
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const open = new Set<string>();
 
-  const call = async (body: RequestBody): Promise<unknown> => {
+  let lock: SqliteLockNews['lock'] | null = null;
+  const lockWaiters: ((elsewhere: boolean) => void)[] = [];
+
+  const started = async (): Promise<Worker> => {
     await startAfter;
     if (!worker) {
       worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (ev: MessageEvent<SqliteResponse>) => {
+      worker.onmessage = (ev: MessageEvent<SqliteResponse | SqliteLockNews>) => {
+        if ('lock' in ev.data) {
+          lock = ev.data.lock;
+          for (const fn of lockWaiters.splice(0)) fn(lock === 'elsewhere');
+          return;
+        }
         const p = pending.get(ev.data.id);
         if (!p) return;
         pending.delete(ev.data.id);
@@ -23,10 +31,15 @@ export function createWebSqlite(startAfter: Promise<unknown> = Promise.resolve()
         else p.reject(new Error(ev.data.error));
       };
     }
+    return worker;
+  };
+
+  const call = async (body: RequestBody): Promise<unknown> => {
+    const w = await started();
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      worker!.postMessage({ ...body, id });
+      w.postMessage({ ...body, id });
     });
   };
 
@@ -45,6 +58,11 @@ export function createWebSqlite(startAfter: Promise<unknown> = Promise.resolve()
     },
     async select(name: string, sql: string, params?: SqlValue[]) {
       return (await call({ op: 'select', name, sql, params })) as SqlRow[];
+    },
+    async heldElsewhere() {
+      await started();
+      if (lock) return lock === 'elsewhere';
+      return new Promise<boolean>((resolve) => lockWaiters.push(resolve));
     },
   };
   return port satisfies SqlitePort;

@@ -1,25 +1,43 @@
 // SQLite in a worker over the OPFS SAH-pool VFS (synchronous handles exist only here).
 // One tab at a time can hold the pool: a Web Lock makes a second tab wait for it.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqliteRequest, SqliteResponse } from './sqlite-protocol';
+import type { SqliteLockNews, SqliteRequest, SqliteResponse } from './sqlite-protocol';
+
+const LOCK = 'brevlo-sqlite-pool';
 
 let pool: Promise<SAHPoolUtil> | null = null;
 const dbs = new Map<string, Database>();
 
+const tell = (lock: 'held' | 'elsewhere'): void =>
+  (self as unknown as Worker).postMessage({ lock } satisfies SqliteLockNews);
+
+/** Takes the pool's lock for the worker's life; says at once when another tab has it. */
 function holdLock(): Promise<void> {
   const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve();
+  if (!locks) {
+    tell('held');
+    return Promise.resolve();
+  }
   return new Promise((acquired) => {
-    void locks.request('brevlo-sqlite-pool', () => {
+    const keep = (): Promise<void> => {
+      tell('held');
       acquired();
       return new Promise<void>(() => undefined); // held for the worker's life
+    };
+    void locks.request(LOCK, { ifAvailable: true }, (lock) => {
+      if (lock) return keep();
+      tell('elsewhere');
+      void locks.request(LOCK, keep);
+      return undefined;
     });
   });
 }
 
+const locked = holdLock();
+
 function getPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
-    await holdLock();
+    await locked;
     const sqlite3 = await sqlite3InitModule();
     return sqlite3.installOpfsSAHPoolVfs({ name: 'brevlo-sahpool', directory: '/.brevlo-sqlite' });
   })();

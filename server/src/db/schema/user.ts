@@ -76,6 +76,41 @@ const migrations: Migration[] = [
       CREATE INDEX avatar_uploads_user ON avatar_uploads(user_id);
     `,
   },
+  {
+    id: 'user-3',
+    sql: `
+      -- Rate events get an id, so an attempt reserved before it is judged can be given back.
+      CREATE TABLE rate_events_new (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        bucket TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      INSERT INTO rate_events_new (bucket, subject, at) SELECT bucket, subject, at FROM rate_events;
+      DROP TABLE rate_events;
+      ALTER TABLE rate_events_new RENAME TO rate_events;
+      CREATE INDEX rate_events_key ON rate_events(bucket, subject, at);
+      -- Sessions also end after a time without use.
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen_at = created_at;
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+    `,
+  },
+  {
+    id: 'user-4',
+    sql: `
+      -- A daily task is paid once per user and day: the key decides it, also between server instances.
+      CREATE TABLE daily_credits (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        PRIMARY KEY (user_id, day, reason)
+      );
+      INSERT INTO daily_credits (user_id, day, reason)
+        SELECT DISTINCT user_id, day, reason FROM points_ledger WHERE reason IN ('login', 'video');
+      CREATE INDEX rate_events_at ON rate_events(at);
+    `,
+  },
 ];
 
 export default migrations;

@@ -10,9 +10,11 @@ export const demoPositions: [number, string][] = [
 
 const seed: SeedStep = {
   area: 'catalog',
-  run(db) {
-    const put = db.prepare('INSERT INTO positions (id, name, sort) VALUES (?, ?, ?)');
-    demoPositions.forEach(([id, name], i) => put.run(id, name, i));
+  async run(db) {
+    await db.q
+      .insertInto('positions')
+      .values(demoPositions.map(([id, name], sort) => ({ id, name, sort })))
+      .execute();
   },
 };
 

@@ -55,31 +55,53 @@ const DAY = 86400000;
 
 const seed: SeedStep = {
   area: 'course',
-  run(db, clock) {
-    const putCourse = db.prepare(
-      'INSERT INTO courses (id, position_id, site, title, cover_url, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const putLecture = db.prepare(
-      'INSERT INTO lectures (id, course_id, cc_id, audition, title, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    demoCourses.forEach((c, i) => {
-      putCourse.run(c.id, c.positionId, DEMO_SITE, c.title, coverUrl(c.id), i);
+  async run(db, clock) {
+    const q = db.q;
+    for (const [i, c] of demoCourses.entries()) {
+      await q
+        .insertInto('courses')
+        .values({
+          id: c.id,
+          position_id: c.positionId,
+          site: DEMO_SITE,
+          title: c.title,
+          cover_url: coverUrl(c.id),
+          sort: i,
+        })
+        .execute();
       const vids = courseVideos[c.id] ?? [];
-      c.lectures.forEach((title, j) => {
+      const rows = c.lectures.map((title, j) => {
         const vid = vids[j];
         if (!vid) throw new Error(`no cloud video for lecture ${j + 1} of course ${c.id}`);
-        putLecture.run(lectureId(c.id, j + 1), c.id, vid, j < c.free ? 1 : 0, `第${j + 1}讲 ${title}`, j);
+        return {
+          id: lectureId(c.id, j + 1),
+          course_id: c.id,
+          cc_id: vid,
+          audition: j < c.free ? 1 : 0,
+          title: `第${j + 1}讲 ${title}`,
+          sort: j,
+        };
       });
-    });
+      await q.insertInto('lectures').values(rows).execute();
+    }
 
     // Exam dates lie ahead of the first start so that a fresh demo shows a countdown.
     const ahead = (days: number) => localDay(clock.now() + days * DAY);
     const links = (list: { name: string; url: string }[]) => JSON.stringify(list);
-    const putHome = db.prepare(
-      'INSERT INTO position_home (position_id, timer_status, info_status, info_json, exan_desc, exam_date) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const putHome = (
+      position_id: number,
+      timer_status: number,
+      info_status: number,
+      info_json: string | null,
+      exan_desc: string,
+      exam_date: string,
+    ) =>
+      q
+        .insertInto('position_home')
+        .values({ position_id, timer_status, info_status, info_json, exan_desc, exam_date })
+        .execute();
     // 初级会计: countdown and a link row (customer service first once shown).
-    putHome.run(
+    await putHome(
       51,
       1,
       1,
@@ -92,9 +114,9 @@ const seed: SeedStep = {
       ahead(120),
     );
     // 中级会计: countdown with an exam time, and the notice bar.
-    putHome.run(52, 1, 0, null, '中级会计职称考试', `${ahead(200)} 09:00:00`);
+    await putHome(52, 1, 0, null, '中级会计职称考试', `${ahead(200)} 09:00:00`);
     // 注册会计师: links only.
-    putHome.run(
+    await putHome(
       53,
       0,
       1,
@@ -106,9 +128,9 @@ const seed: SeedStep = {
       ahead(240),
     );
     // 教师资格: links switched on but none given, so the notice bar shows.
-    putHome.run(61, 0, 1, null, '教师资格考试', ahead(90));
+    await putHome(61, 0, 1, null, '教师资格考试', ahead(90));
     // 一级建造师: countdown and the notice bar.
-    putHome.run(71, 1, 0, null, '一级建造师考试', ahead(270));
+    await putHome(71, 1, 0, null, '一级建造师考试', ahead(270));
   },
 };
 

@@ -19,11 +19,20 @@ export const teacherUrl = (liveId: number): string => `/webcast/media/teachers/$
 
 const seed: SeedStep = {
   area: 'live',
-  run(db) {
-    const put = db.prepare(
-      'INSERT INTO live_courses (id, title, teacher_name, teacher_url, webcast_id, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    demoLiveCourses.forEach((c, i) => put.run(c.id, c.title, c.teacherName, teacherUrl(c.id), c.webcastId, i));
+  async run(db) {
+    await db.q
+      .insertInto('live_courses')
+      .values(
+        demoLiveCourses.map((c, sort) => ({
+          id: c.id,
+          title: c.title,
+          teacher_name: c.teacherName,
+          teacher_url: teacherUrl(c.id),
+          webcast_id: c.webcastId,
+          sort,
+        })),
+      )
+      .execute();
   },
 };
 

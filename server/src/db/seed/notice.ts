@@ -70,11 +70,21 @@ export const demoNotices: { id: number; positionId: number | null; title: string
 
 const seed: SeedStep = {
   area: 'notice',
-  run(db, clock) {
-    const put = db.prepare('INSERT INTO notices (id, position_id, title, body, published_at) VALUES (?, ?, ?, ?, ?)');
+  async run(db, clock) {
     // Published at whole hours, some days before the first start.
     const hour = Math.floor(clock.now() / 3600000) * 3600000;
-    for (const n of demoNotices) put.run(n.id, n.positionId, n.title, n.body.trim(), hour - n.daysAgo * DAY);
+    await db.q
+      .insertInto('notices')
+      .values(
+        demoNotices.map((n) => ({
+          id: n.id,
+          position_id: n.positionId,
+          title: n.title,
+          body: n.body.trim(),
+          published_at: hour - n.daysAgo * DAY,
+        })),
+      )
+      .execute();
   },
 };
 

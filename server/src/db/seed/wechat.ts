@@ -9,9 +9,13 @@ export const demoContacts: { id: number; wechat: string; type: string }[] = [
 
 const seed: SeedStep = {
   area: 'wechat',
-  run(db) {
-    const put = db.prepare('INSERT INTO wechat_contacts (id, wechat, qr_url, type) VALUES (?, ?, ?, ?)');
-    for (const c of demoContacts) put.run(c.id, c.wechat, `/chat/qrcode/${c.wechat}.svg`, c.type);
+  async run(db) {
+    await db.q
+      .insertInto('wechat_contacts')
+      .values(
+        demoContacts.map((c) => ({ id: c.id, wechat: c.wechat, qr_url: `/chat/qrcode/${c.wechat}.svg`, type: c.type })),
+      )
+      .execute();
   },
 };
 

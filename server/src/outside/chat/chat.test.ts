@@ -90,17 +90,36 @@ describe('the automatic replies', () => {
     expect(autoReply(text)).toMatch(expected);
   });
 
-  it('keeps bounded memory: old conversations and old messages are dropped', () => {
-    const svc = createChatService(clock, { ...CHAT_LIMITS, maxSessions: 2, maxMessages: 3, replyDelayMs: 0 });
-    const a = svc.open();
-    const b = svc.open();
-    svc.post(a, '1'); // a is now the most recently used
-    svc.open();
-    expect(svc.exists(a)).toBe(true);
-    expect(svc.exists(b)).toBe(false);
-    svc.post(a, '2');
-    const msgs = svc.since(a, 0)!;
+  it('keeps bounded storage: old conversations and old messages are dropped', async () => {
+    const svc = createChatService(server.db, clock, {
+      ...CHAT_LIMITS,
+      maxSessions: 2,
+      maxMessages: 3,
+      replyDelayMs: 0,
+    });
+    const step = () => clock.advance(1);
+    const a = await svc.open();
+    step();
+    const b = await svc.open();
+    step();
+    await svc.post(a, '1'); // a is now the most recently used
+    step();
+    await svc.open();
+    expect(await svc.exists(a)).toBe(true);
+    expect(await svc.exists(b)).toBe(false);
+    step();
+    await svc.post(a, '2');
+    const msgs = (await svc.since(a, 0))!;
     expect(msgs.map((m) => m.seq)).toEqual([3, 4, 5]);
+  });
+
+  it('carries a conversation on in another server over the same database', async () => {
+    const svc = createChatService(server.db, clock);
+    const other = createChatService(server.db, clock);
+    const id = await svc.open();
+    await other.post(id, '你好');
+    clock.advance(CHAT_LIMITS.replyDelayMs);
+    expect((await svc.since(id, 0))!.map((m) => m.from)).toEqual(['service', 'user', 'service']);
   });
 });
 

@@ -8,10 +8,11 @@ import { CHAT_LIMITS, createChatService } from './service';
 import { qrPicture } from './qrcode';
 
 const PAGE = readFileSync(new URL('./page.html', import.meta.url), 'utf8');
+const SCRIPT = readFileSync(new URL('./page.js', import.meta.url), 'utf8');
 const sessionParam = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
 
 export default async function register(app: FastifyInstance, deps: Deps): Promise<void> {
-  const chat = createChatService(deps.clock);
+  const chat = createChatService(deps.db, deps.clock);
   const gone = (): never => {
     throw new ApiError(404, '会话已结束，请重新进入', 404);
   };
@@ -22,9 +23,13 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PAGE);
   });
 
+  app.get('/page.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT),
+  );
+
   app.post('/session', async () => {
-    const session = chat.open();
-    return ok({ session, messages: chat.since(session, 0) ?? [] });
+    const session = await chat.open();
+    return ok({ session, messages: (await chat.since(session, 0)) ?? [] });
   });
 
   app.post<{ Body: { session: string; text: string } }>(
@@ -41,7 +46,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     async (req) => {
       const text = req.body.text.trim();
       if (!text) throw new ApiError(400, '请输入内容', 400);
-      return ok(chat.post(req.body.session, text) ?? gone());
+      return ok((await chat.post(req.body.session, text)) ?? gone());
     },
   );
 
@@ -58,7 +63,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     },
     async (req, reply) => {
       reply.header('cache-control', 'no-store');
-      return ok({ messages: chat.since(req.query.session, Number(req.query.after ?? 0)) ?? gone() });
+      return ok({ messages: (await chat.since(req.query.session, Number(req.query.after ?? 0))) ?? gone() });
     },
   );
 

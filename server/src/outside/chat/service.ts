@@ -1,7 +1,8 @@
-// The customer-service chat: conversations kept in memory, each answered by the service's
-// automatic replies a moment after the user writes.
+// The customer-service chat: conversations kept in the database (any server instance carries
+// them on), each answered by the service's automatic replies a moment after the user writes.
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../clock';
+import type { Db } from '../../db';
 
 export interface ChatMessage {
   /** Position in the conversation, from 1. */
@@ -47,67 +48,100 @@ export function autoReply(text: string): string {
   return RULES.find((r) => r.words.test(text))?.reply ?? FALLBACK;
 }
 
-interface Conversation {
-  messages: ChatMessage[];
-  next: number;
-  /** Replies waiting for their time. */
-  pending: { text: string; at: number }[];
-}
-
 export type ChatService = ReturnType<typeof createChatService>;
 
-export function createChatService(clock: Clock, limits = CHAT_LIMITS) {
-  // A Map keeps insertion order: re-inserting on use makes the first key the least recently used.
-  const sessions = new Map<string, Conversation>();
-
-  const touch = (id: string): Conversation | undefined => {
-    const c = sessions.get(id);
-    if (!c) return undefined;
-    sessions.delete(id);
-    sessions.set(id, c);
-    return c;
-  };
-  const append = (c: Conversation, from: ChatMessage['from'], text: string, at: number): ChatMessage => {
-    const m = { seq: c.next++, from, text, at };
-    c.messages.push(m);
-    if (c.messages.length > limits.maxMessages) c.messages.splice(0, c.messages.length - limits.maxMessages);
+export function createChatService(db: Db, clock: Clock, limits = CHAT_LIMITS) {
+  /** Appends a message with the conversation's next number, keeping the newest `maxMessages`. */
+  const append = async (id: string, from: ChatMessage['from'], text: string, at: number): Promise<ChatMessage> => {
+    const { next_seq: seq } = await db.q
+      .updateTable('chat_sessions')
+      .set((eb) => ({ next_seq: eb('next_seq', '+', 1), used_at: clock.now() }))
+      .where('id', '=', id)
+      .returning('next_seq')
+      .executeTakeFirstOrThrow();
+    const m = { seq: seq - 1, from, text, at };
+    await db.q.insertInto('chat_messages').values({ session_id: id, seq: m.seq, sender: from, text, at }).execute();
+    await db.q
+      .deleteFrom('chat_messages')
+      .where('session_id', '=', id)
+      .where('seq', '<=', m.seq - limits.maxMessages)
+      .execute();
     return m;
   };
+  /** Locks a conversation for this transaction and marks it used; false when it does not exist. */
+  const enter = async (id: string): Promise<boolean> => {
+    await db.lock(`chat:${id}`);
+    const res = await db.q
+      .updateTable('chat_sessions')
+      .set({ used_at: clock.now() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) > 0;
+  };
   /** Moves the replies whose time has come into the conversation. */
-  const deliver = (c: Conversation): void => {
-    const now = clock.now();
-    while (c.pending.length && c.pending[0]!.at <= now) {
-      const p = c.pending.shift()!;
-      append(c, 'service', p.text, p.at);
+  const deliver = async (id: string): Promise<void> => {
+    const due = await db.q
+      .selectFrom('chat_pending')
+      .select(['id', 'text', 'at'])
+      .where('session_id', '=', id)
+      .where('at', '<=', clock.now())
+      .orderBy('at')
+      .orderBy('id')
+      .execute();
+    for (const p of due) {
+      await append(id, 'service', p.text, p.at);
+      await db.q.deleteFrom('chat_pending').where('id', '=', p.id).execute();
     }
   };
 
   return {
     /** Opens a conversation with the service's greeting; returns its id. */
-    open(): string {
-      const id = randomBytes(16).toString('hex');
-      const c: Conversation = { messages: [], next: 1, pending: [] };
-      append(c, 'service', WELCOME, clock.now());
-      sessions.set(id, c);
-      while (sessions.size > limits.maxSessions) sessions.delete(sessions.keys().next().value!);
-      return id;
+    open: (): Promise<string> =>
+      db.tx(async (q) => {
+        const id = randomBytes(16).toString('hex');
+        await q.insertInto('chat_sessions').values({ id, next_seq: 1, used_at: clock.now() }).execute();
+        await append(id, 'service', WELCOME, clock.now());
+        // Beyond the limit, the least recently used conversations go.
+        const keep = await q
+          .selectFrom('chat_sessions')
+          .select('used_at')
+          .orderBy('used_at', 'desc')
+          .offset(limits.maxSessions - 1)
+          .limit(1)
+          .executeTakeFirst();
+        if (keep) await q.deleteFrom('chat_sessions').where('used_at', '<', keep.used_at).execute();
+        return id;
+      }),
+    async exists(id: string): Promise<boolean> {
+      return (
+        (await db.q.selectFrom('chat_sessions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+      );
     },
-    exists: (id: string): boolean => sessions.has(id),
     /** Adds the user's message and schedules the reply; undefined for an unknown conversation. */
-    post(id: string, text: string): ChatMessage | undefined {
-      const c = touch(id);
-      if (!c) return undefined;
-      deliver(c);
-      const m = append(c, 'user', text, clock.now());
-      c.pending.push({ text: autoReply(text), at: clock.now() + limits.replyDelayMs });
-      return m;
-    },
+    post: (id: string, text: string): Promise<ChatMessage | undefined> =>
+      db.tx(async (q) => {
+        if (!(await enter(id))) return undefined;
+        await deliver(id);
+        const m = await append(id, 'user', text, clock.now());
+        await q
+          .insertInto('chat_pending')
+          .values({ session_id: id, text: autoReply(text), at: clock.now() + limits.replyDelayMs })
+          .execute();
+        return m;
+      }),
     /** The messages after `after`; undefined for an unknown conversation. */
-    since(id: string, after: number): ChatMessage[] | undefined {
-      const c = touch(id);
-      if (!c) return undefined;
-      deliver(c);
-      return c.messages.filter((m) => m.seq > after);
-    },
+    since: (id: string, after: number): Promise<ChatMessage[] | undefined> =>
+      db.tx(async (q) => {
+        if (!(await enter(id))) return undefined;
+        await deliver(id);
+        const rows = await q
+          .selectFrom('chat_messages')
+          .select(['seq', 'sender', 'text', 'at'])
+          .where('session_id', '=', id)
+          .where('seq', '>', after)
+          .orderBy('seq')
+          .execute();
+        return rows.map((r) => ({ seq: r.seq, from: r.sender, text: r.text, at: r.at }));
+      }),
   };
 }

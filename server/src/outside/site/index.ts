@@ -58,15 +58,9 @@ const notFound = (reply: FastifyReply, what: string) =>
   );
 
 export default async function register(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { catalog, course, live } = deps.stores;
+  const { course, live } = deps.stores;
 
-  const findCourse = (id: number): CourseRecord | undefined => {
-    for (const p of catalog.positions()) {
-      const c = course.courseList(p.id).find((x) => x.id === id);
-      if (c) return c;
-    }
-    return undefined;
-  };
+  const findCourse = (id: number): Promise<CourseRecord | undefined> => course.course(id);
 
   // Where a share card leads when the mini-program cannot be opened.
   app.get('/', async (_req, reply) =>
@@ -84,9 +78,9 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
 
   app.get<{ Params: { cid: string } }>('/course/play/:cid', async (req, reply) => {
     const cid = /^[0-9]{1,12}$/.test(req.params.cid) ? Number(req.params.cid) : NaN;
-    const c = Number.isNaN(cid) ? undefined : findCourse(cid);
+    const c = Number.isNaN(cid) ? undefined : await findCourse(cid);
     if (!c) return notFound(reply, '课程');
-    const lectures = course.lectureList(c.id);
+    const lectures = await course.lectureList(c.id);
     const first = lectures[0];
     const open = first
       ? appAddress('packageA/pages/videolist/videolist', {
@@ -115,10 +109,10 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
 
   app.get<{ Params: { id: string } }>('/replay/live/reviewLive/:id', async (req, reply) => {
     const id = /^[0-9]{1,12}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-    const entry = Number.isNaN(id) ? undefined : live.liveList().find((e) => Number(e.id) === id);
+    const entry = Number.isNaN(id) ? undefined : (await live.liveList()).find((e) => Number(e.id) === id);
     if (!entry) return notFound(reply, '直播回放');
     // The live screen of the app opens with the record the home screen would pass.
-    const info = live.liveInfo(entry.id);
+    const info = await live.liveInfo(entry.id);
     const open = info
       ? appAddress('packageA/pages/gsvideo/gsvideo', {
           item: JSON.stringify({ ...info, vodDemo: true }),

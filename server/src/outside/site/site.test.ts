@@ -6,14 +6,14 @@ import { startTestServer, type TestServer } from '../../../test/server';
 let server: TestServer;
 let app: FastifyInstance;
 let stores: Stores;
-let course: ReturnType<Stores['course']['courseList']>[number];
-let liveEntry: ReturnType<Stores['live']['liveList']>[number] | undefined;
+let course: Awaited<ReturnType<Stores['course']['courseList']>>[number];
+let liveEntry: Awaited<ReturnType<Stores['live']['liveList']>>[number] | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
   ({ app, stores } = server);
-  course = stores.course.courseList(51)[0]!;
-  liveEntry = stores.live.liveList()[0];
+  course = (await stores.course.courseList(51))[0]!;
+  liveEntry = (await stores.live.liveList())[0];
 });
 afterAll(() => server.close());
 
@@ -32,7 +32,7 @@ describe('the mobile web site', () => {
     const res = await page(`/site/course/play/${course.id}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(`<title>${course.title}</title>`);
-    const lectures = stores.course.lectureList(course.id);
+    const lectures = await stores.course.lectureList(course.id);
     for (const l of lectures) expect(res.body).toContain(l.title);
     const href = /class="open" href="([^"]+)"/.exec(res.body)![1]!.replace(/&amp;/g, '&');
     const [path, query] = href.slice('/#/'.length).split('?');
@@ -57,7 +57,7 @@ describe('the mobile web site', () => {
     expect(path).toBe('packageA/pages/gsvideo/gsvideo');
     const q = new URLSearchParams(query);
     expect(JSON.parse(q.get('id')!)).toBe(liveEntry!.id);
-    expect(JSON.parse(q.get('item')!)).toEqual({ ...stores.live.liveInfo(liveEntry!.id), vodDemo: true });
+    expect(JSON.parse(q.get('item')!)).toEqual({ ...(await stores.live.liveInfo(liveEntry!.id)), vodDemo: true });
   });
 
   it.each([

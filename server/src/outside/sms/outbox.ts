@@ -1,10 +1,7 @@
-// The SMS gateway port and its developer outbox: codes are printed, not sent.
-export interface SmsGateway {
-  send(mobile: string, text: string, code: string): Promise<void>;
-}
+// The developer outbox (demo mode only): codes are printed and kept for /dev/sms, not sent.
+import type { SmsGateway } from '../../sms/gateway';
 
 export interface Outbox extends SmsGateway {
-  /** The last code sent to a number (demo mode only). */
   lastCode(mobile: string): string | undefined;
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../../deps';
+import { selfBase } from '../../edges';
 import { findVideo } from './catalog';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../../../media', import.meta.url));
@@ -22,8 +23,7 @@ interface LookupQuery {
 
 /** Where the media of this cloud is reached from the caller's side. */
 function baseOf(deps: Deps, req: FastifyRequest): string {
-  if (deps.settings.publicBase) return deps.settings.publicBase.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+  return selfBase(deps.settings, req);
 }
 
 export default async function register(app: FastifyInstance, deps: Deps): Promise<void> {

@@ -28,10 +28,22 @@ describe('video cloud file lookup', () => {
     expect(res.body).toMatch(/^[A-Za-z_$][\w$]*\(\{.*\}\)$/s);
     const info = payload(res.body);
     expect(info.vid).toBe(video.vid);
+    // The Host header (cloud.test) is the caller's to choose: links name the server's own address.
     expect(info.copies[0].playurl).toBe(
-      `http://cloud.test:9000/cloud/media/videos/${video.vid}.mp4?siteid=${DEMO_SITE}`,
+      `http://127.0.0.1:8080/cloud/media/videos/${video.vid}.mp4?siteid=${DEMO_SITE}`,
     );
-    expect(info.img).toBe(`http://cloud.test:9000/cloud/media/posters/${video.vid}.jpg`);
+    expect(info.img).toBe(`http://127.0.0.1:8080/cloud/media/posters/${video.vid}.jpg`);
+  });
+
+  it('puts PUBLIC_BASE before its links when set, whatever the Host header', async () => {
+    const other = await startTestServer({ settings: { publicBase: 'https://courses.example/' } });
+    const res = await other.app.inject({
+      method: 'GET',
+      url: `/cloud/servlet/getvideofile?vid=${video.vid}&siteid=${DEMO_SITE}`,
+      headers: { host: 'evil.example' },
+    });
+    expect(payload(res.body).img).toBe(`https://courses.example/cloud/media/posters/${video.vid}.jpg`);
+    await other.close();
   });
 
   it('uses a given callback name only when it is a plain identifier', async () => {

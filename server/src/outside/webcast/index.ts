@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../../deps';
+import { selfBase } from '../../edges';
 import { ApiError, ok } from '../../envelope';
 import { findWebcast, type Webcast } from './catalog';
 import { checkVote, VoteError } from './votes';
@@ -31,8 +32,7 @@ interface VoteBody extends Viewer {
 }
 
 function baseOf(deps: Deps, req: FastifyRequest): string {
-  if (deps.settings.publicBase) return deps.settings.publicBase.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+  return selfBase(deps.settings, req);
 }
 
 /** The webcast a viewer asks for, when the access code is right. */
@@ -118,7 +118,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
         if (e instanceof VoteError) throw new ApiError(400, e.message, 400);
         throw e;
       }
-      const id = deps.stores.live.addVote({
+      const id = await deps.stores.live.addVote({
         webcastId: w.id,
         surveyId: pushed.survey.id,
         viewerId: req.body.uid,
@@ -145,7 +145,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
       },
       async (req) => {
         if (!findWebcast(req.query.ownerid)) throw new ApiError(404, '直播不存在', 404);
-        return ok(deps.stores.live.votes(req.query.ownerid, req.query.surveyId));
+        return ok(await deps.stores.live.votes(req.query.ownerid, req.query.surveyId));
       },
     );
   }

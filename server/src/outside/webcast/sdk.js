@@ -218,7 +218,8 @@
       if (p && p.catch) {
         p.catch(function (e) {
           if (!e || e.name !== 'NotAllowedError' || v.muted) return;
-          // Sound needs a tap first: play without it and offer the tap.
+          // Sound needs a tap first: play without it and offer the tap (top right, clear of the
+          // replay's own caption at the top left).
           v.muted = true;
           v.play().catch(function () {});
           if (!unmute && videoHost) {
@@ -227,7 +228,7 @@
             unmute.className = 'webcast-unmute';
             unmute.textContent = '点击开启声音';
             unmute.style.cssText =
-              'position:absolute;left:8px;top:8px;z-index:2;border:0;border-radius:14px;padding:4px 10px;background:rgba(0,0,0,.6);color:#fff;font-size:12px;';
+              'position:absolute;right:8px;top:8px;z-index:2;border:0;border-radius:14px;padding:4px 10px;background:rgba(0,0,0,.6);color:#fff;font-size:12px;';
             unmute.addEventListener('click', function () {
               v.muted = false;
               if (unmute) unmute.remove();

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CONTROL_BAR_HEIGHT,
   docHeight,
   isPortrait,
   measure,
   ORIENTATION_MEASURE_MS,
   ORIENTATION_SETTLE_MS,
   orientationWatcher,
+  videoAreaHeight,
   type Sizes,
 } from './layout';
 import { webcastIdFrom } from './address';
-import { FakeClock } from '../../../../test/fakes/clock';
+import { FakeClock } from '@test/fakes/clock';
 
 describe('sizes', () => {
   it.each([
@@ -23,7 +25,15 @@ describe('sizes', () => {
     ],
   ])('%j → %j', (win, sizes) => {
     expect(measure(win)).toEqual(sizes);
-    expect(docHeight(measure(win))).toBe(sizes.H - sizes.V);
+    expect(docHeight(measure(win))).toBe(sizes.H - sizes.V - CONTROL_BAR_HEIGHT);
+  });
+
+  it('fills the window exactly in portrait: the document area, then the video and its control bar', () => {
+    const s = measure({ innerWidth: 390, innerHeight: 748, screenWidth: 390, screenHeight: 844 });
+    expect(docHeight(s) + videoAreaHeight(s)).toBe(748);
+    expect(videoAreaHeight(s)).toBe(219 + CONTROL_BAR_HEIGHT);
+    // A window too low for the video keeps no negative document area.
+    expect(docHeight(measure({ innerWidth: 390, innerHeight: 200, screenWidth: 0, screenHeight: 0 }))).toBe(0);
   });
 
   it.each([

@@ -37,8 +37,11 @@ export function isPortrait(orientation: number | undefined | null, s: Sizes): bo
   return orientation === 180;
 }
 
-/** Height of the document area (and of its frame) in portrait. */
-export const docHeight = (s: Sizes): number => Math.max(0, s.H - s.V);
+/** Height of the video area in portrait: the 16:9 video and its control bar below it. */
+export const videoAreaHeight = (s: Sizes): number => s.V + CONTROL_BAR_HEIGHT;
+
+/** Height of the document area (and of its frame) in portrait: the rest of the window, so nothing is cut off. */
+export const docHeight = (s: Sizes): number => Math.max(0, s.H - videoAreaHeight(s));
 
 /**
  * The handler for orientation-change and resize events: each event restarts a 500 ms wait;

@@ -4,7 +4,7 @@ import './vi.css';
 import { config } from '@/config';
 import { webcastIdFrom } from './address';
 import type { Timers, WebcastChannel, WebcastSdk } from './channel';
-import { CONTROL_BAR_HEIGHT, docHeight, measure, orientationWatcher, type Sizes } from './layout';
+import { CONTROL_BAR_HEIGHT, docHeight, measure, orientationWatcher, videoAreaHeight, type Sizes } from './layout';
 import { ReplayControls } from './replay';
 import { SurveyDesk } from './survey';
 import { bindControls, surveyView } from './dom';
@@ -69,7 +69,7 @@ function applyVideoSize(): void {
   videoArea.classList.toggle('enlarged', enlarged);
   // Zoom stays possible except while the video fills the screen.
   viewport?.setAttribute('content', enlarged ? `${ZOOMABLE}, maximum-scale=1, user-scalable=no` : ZOOMABLE);
-  videoArea.style.height = enlarged ? `${Math.max(0, current.H - CONTROL_BAR_HEIGHT)}px` : '';
+  videoArea.style.height = `${enlarged ? Math.max(0, current.H - CONTROL_BAR_HEIGHT) : videoAreaHeight(current)}px`;
   videoInner.style.height = enlarged ? '100%' : `${current.V}px`;
 }
 function sizePortrait(s: Sizes): void {

@@ -7,7 +7,7 @@ import {
   type SurveyRecord,
   type SurveyView,
 } from './survey';
-import { FakeClock } from '../../../../test/fakes/clock';
+import { FakeClock } from '@test/fakes/clock';
 
 /** A survey with one question of each kind (and one the page does not know). */
 const aSurvey = (over: Partial<SurveyRecord> = {}): SurveyRecord => ({
@@ -212,10 +212,25 @@ describe('the survey desk', () => {
     expect(d.open.size).toBe(1);
   });
 
-  it('a push without a record still pauses but shows nothing', () => {
-    const { d, view, types } = desk();
-    d.onVote(null);
-    expect(types()).toEqual(['pause']);
+  it.each([
+    ['nothing', null],
+    ['a text', 'sv1'],
+    ['a list', [aSurvey()]],
+    ['a record without an id', { ...aSurvey(), id: undefined }],
+    ['a record with a blank id', { ...aSurvey(), id: '  ' }],
+    ['a record without questions', { ...aSurvey(), questions: undefined }],
+    ['a record whose questions are not a list', { ...aSurvey(), questions: { 0: 'q' } }],
+  ])('a push of %s neither pauses nor raises the video and shows nothing', (_what, data) => {
+    const { d, view, types, clock } = desk();
+    d.onVote(data);
+    clock.advance(RELAYOUT_DELAY_MS);
+    expect(types()).toEqual([]);
+    expect(view.raised).toBe(false);
+    expect(view.relayouts).toBe(0);
     expect(view.panels).toEqual([]);
+    // A real survey afterwards still works as usual.
+    d.onVote(aSurvey());
+    expect(types()).toEqual(['pause']);
+    expect(view.raised).toBe(true);
   });
 });

@@ -137,6 +137,14 @@ export class SurveyForm {
   }
 }
 
+/** A record the page can show and answer: an id (a number or non-blank text) and a list of questions. */
+export function isSurveyRecord(data: unknown): data is SurveyRecord {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  const { id, questions } = data as { id?: unknown; questions?: unknown };
+  const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+  return idOk && Array.isArray(questions);
+}
+
 /** What the desk asks of the page's DOM. */
 export interface SurveyView {
   /** Adds the survey's panel and fades it in. */
@@ -167,16 +175,15 @@ export class SurveyDesk {
 
   /** The webcast pushed a vote or survey. */
   onVote(data: unknown): void {
+    // A push that is not a survey would pause and raise the video with no panel to close.
+    if (!isSurveyRecord(data)) return;
     this.send('pause', {});
     if (!this.raised) {
       this.raised = true;
       this.view.setVideoRaised(true);
       this.timers.setTimeout(() => this.view.relayoutVideo(), RELAYOUT_DELAY_MS);
     }
-    if (!data || typeof data !== 'object') return;
-    const record = data as SurveyRecord;
-    if (record.id === undefined || record.id === null) return;
-    const form = new SurveyForm(record);
+    const form = new SurveyForm(data);
     // The same survey pushed again replaces its open panel.
     if (this.open.has(form.id)) this.view.removePanel(form.id);
     this.open.set(form.id, form);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import page, { PLACE_DELAY_MS } from './gsvideo';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
+import page, { BOTTOM_BAR_HEIGHT, PLACE_DELAY_MS, TITLE_BAR_HEIGHT } from './gsvideo';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { parseQuery } from '@/runtime/url';
-import { webEditionAddress } from '@/platform/web/share';
+import { webEditionAddress } from '@/features/shareAddress';
 import { config } from '@/config';
 
 const aLiveInfo = (over: Record<string, unknown> = {}) => ({
@@ -59,14 +59,32 @@ describe('loading', () => {
 });
 
 describe('placing the web view', () => {
-  it('places it 70 px from the top over 72% of the page only once 1000 ms have passed', () => {
+  it('places it between the title bar and the bottom bar only once 1000 ms have passed', () => {
     const p = openWith();
     p.on.onReady();
     const view = p.ctx.platform.webview.views[0]!;
     p.ctx.platform.clock.advance(PLACE_DELAY_MS - 1);
     expect(view.placement).toBeUndefined();
     p.ctx.platform.clock.advance(1);
-    expect(view.placement).toEqual({ top: 70, height: Math.round(844 * 0.72) });
+    expect(view.placement).toEqual({ top: TITLE_BAR_HEIGHT, height: 844 - TITLE_BAR_HEIGHT - BOTTOM_BAR_HEIGHT });
+  });
+
+  it('takes the band the view measures when placing, and follows it when the window changes', () => {
+    const p = openWith();
+    let band: { top: number; bottom: number } | null = { top: 90.4, bottom: 760 };
+    p.on.bandMeter(() => band);
+    p.on.relayout(); // not placed yet: nothing moves
+    const view = p.ctx.platform.webview.views[0]!;
+    expect(view.placement).toBeUndefined();
+    p.on.onReady();
+    p.ctx.platform.clock.advance(PLACE_DELAY_MS);
+    expect(view.placement).toEqual({ top: 90, height: 670 });
+    band = { top: 46, bottom: 300 };
+    p.on.relayout();
+    expect(view.placement).toEqual({ top: 46, height: 254 });
+    band = null; // the screen is hidden: it keeps its place
+    p.on.relayout();
+    expect(view.placement).toEqual({ top: 46, height: 254 });
   });
 
   it('leaves nothing pending after the screen goes before the delay', () => {

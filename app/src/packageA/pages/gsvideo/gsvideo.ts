@@ -3,15 +3,21 @@
 import { definePage } from '@/runtime/page';
 import { config } from '@/config';
 import type { WebView } from '@/platform/types';
-import type { LiveInfo } from '@/api/wire/live';
+import type { LiveInfo } from '@brevlo/contract';
 
 /** The webcast page shown in the web view. */
 export const WEBCAST_PAGE = 'hybrid/html/vi.html';
 /** How long the web view keeps the platform's placement before it is placed. */
 export const PLACE_DELAY_MS = 1000;
-export const WEBVIEW_TOP = 70;
-/** Share of the page's height the placed web view covers. */
-export const WEBVIEW_HEIGHT_SHARE = 0.72;
+/** The title bar above the screen and the bottom bar of consultation and sharing. */
+export const TITLE_BAR_HEIGHT = 46;
+export const BOTTOM_BAR_HEIGHT = 50;
+
+/** The band of the window the web view may take: from below the title bar to the bottom bar. */
+export interface WebViewBand {
+  top: number;
+  bottom: number;
+}
 
 /** The webcast page's address for a webcast id. */
 export const webcastAddress = (ownerid: string | number): string =>
@@ -33,6 +39,23 @@ export default definePage({
     let host: HTMLElement | null = null;
     let view: WebView | null = null;
     let placeTimer: number | null = null;
+    /** The view's measure of the band, read when placing; without one, the bars' usual heights. */
+    let meter: (() => WebViewBand | null) | null = null;
+    let placed = false;
+
+    const measured = (): WebViewBand | null => {
+      const b = meter?.();
+      return b && b.bottom > b.top ? b : null;
+    };
+    const place = (): void => {
+      const b = measured() ?? {
+        top: TITLE_BAR_HEIGHT + ui.systemInfo().statusBarHeight,
+        bottom: ui.systemInfo().windowHeight - BOTTOM_BAR_HEIGHT,
+      };
+      const top = Math.round(b.top);
+      view?.setPosition({ top, height: Math.max(0, Math.round(b.bottom) - top) });
+      placed = true;
+    };
 
     const mount = (): void => {
       if (view || !host || !state.ownerid) return;
@@ -66,10 +89,10 @@ export default definePage({
         mount();
       },
       onReady() {
+        // Between the title bar and the bottom bar: nothing left empty, nothing covered.
         placeTimer = clock.setTimeout(() => {
           placeTimer = null;
-          const page = ui.systemInfo().windowHeight;
-          view?.setPosition({ top: WEBVIEW_TOP, height: Math.round(page * WEBVIEW_HEIGHT_SHARE) });
+          place();
         }, PLACE_DELAY_MS);
       },
       onUnload() {
@@ -78,6 +101,14 @@ export default definePage({
         unmount();
       },
 
+      /** How the view measures the free band (null when the view goes). */
+      bandMeter(fn: (() => WebViewBand | null) | null) {
+        meter = fn;
+      },
+      /** The window changed size: a placed web view follows the band. */
+      relayout() {
+        if (placed && measured()) place();
+      },
       /** The view's element that holds the web view (null when it goes). */
       webviewHost(el: HTMLElement | null) {
         if (el === host) return;

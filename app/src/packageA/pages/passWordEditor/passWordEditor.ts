@@ -1,5 +1,6 @@
 // Password editor: a new password, typed twice, confirmed by an SMS code.
 import { definePage } from '@/runtime/page';
+import { passwordProblem } from '@/features/password';
 
 /** The number with its 4th to 7th characters hidden: "138****5678". */
 export function maskMobile(mobile: unknown): string {
@@ -30,10 +31,18 @@ export default definePage({
       async getCaptcha() {
         const reply = await api.get('/user/captcha', { mobile: String(app.globalData.userinfo.mobile ?? '') });
         if (!reply) return;
-        await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
+        const reason = typeof reply.message === 'string' ? reply.message.trim() : '';
+        const text = reason || (reply.code === 200 ? '验证码已发送' : '验证码发送失败，请稍后重试');
+        await ui.modal({ title: '提示', content: text, showCancel: false });
       },
       /** "修改密码" */
       async setpassword() {
+        // An empty or short password would be accepted by its digest alone.
+        const problem = passwordProblem(state.newPassWord);
+        if (problem) {
+          ui.toast(problem, { icon: 'none' });
+          return;
+        }
         if (state.newPassWord !== state.newPassWordAgain) {
           await ui.modal({ title: '提示', content: '两次密码输入不同', showCancel: false });
           return;
@@ -52,7 +61,9 @@ export default definePage({
         }
         if (!reply) return;
         if (reply.code !== 200) {
-          if (reply.message) ui.toast(String(reply.message), { icon: 'none' });
+          // The server's reason ("验证码错误", …), or at least that nothing changed.
+          const reason = typeof reply.message === 'string' ? reply.message.trim() : '';
+          ui.toast(reason || '密码修改失败，请稍后重试', { icon: 'none' });
           return;
         }
         await ui.modal({ title: '提示', content: String(reply.data ?? ''), showCancel: false });

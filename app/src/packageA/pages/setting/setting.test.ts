@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import settingPage from './setting';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
-import type { UserInfo } from '@/api/wire/user';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import type { UserInfo } from '@brevlo/contract';
 
 const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
   id: 7,
@@ -63,12 +63,33 @@ describe('settings', () => {
     expect(ctx.platform.android.opened).toBe(1);
   });
 
-  it('logout puts the signed-out profile in place and switches to the My page', async () => {
+  it('logout ends the session on the server, puts the signed-out profile in place and switches to the My page', async () => {
     const w = open();
+    w.server.on('/user/logout', { code: 200, message: '已退出登录', data: null });
     await w.page.on.exit();
     await flush();
+    const call = w.server.callsTo('/user/logout');
+    expect(call).toHaveLength(1);
+    expect(call[0]).toMatchObject({ method: 'POST', headers: { token: 'tok-1' } });
     expectSignedOut(w);
     expect(w.ctx.nav.last).toMatchObject({ kind: 'switchTab', url: '/pages/user/user' });
+  });
+
+  it('logout forgets the token on the device when the server cannot be reached', async () => {
+    const w = open();
+    w.server.failing.add('/user/logout');
+    await w.page.on.exit();
+    await flush();
+    expect(w.server.callsTo('/user/logout')).toHaveLength(1);
+    expectSignedOut(w);
+    expect(w.ctx.nav.last).toMatchObject({ kind: 'switchTab', url: '/pages/user/user' });
+  });
+
+  it('logout when nobody is signed in calls nothing', async () => {
+    const w = open(false);
+    await w.page.on.exit();
+    await flush();
+    expect(w.server.calls).toHaveLength(0);
   });
 
   it('logout does nothing when "userinfo" cannot be removed', async () => {

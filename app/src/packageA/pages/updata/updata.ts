@@ -1,7 +1,7 @@
 // The version page: this build's version and, when the server has a newer one, its
 // description and the button that downloads and installs it.
 import { definePage } from '@/runtime/page';
-import type { VersionInfo } from '@/api/wire/user';
+import type { VersionInfo } from '@brevlo/contract';
 import type { VersionRecord } from '@/app/app';
 import { downloadAndInstall, PANEL_LINGER_MS } from '@/app/update';
 

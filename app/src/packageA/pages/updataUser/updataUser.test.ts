@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import editorPage, { genderIndex } from './updataUser';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
-import { ok } from '../../../../test/fakes/server';
-import type { UserInfo } from '@/api/wire/user';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { ok } from '@test/fakes/server';
+import type { UserInfo } from '@brevlo/contract';
 
 const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
   id: 7,

@@ -2,9 +2,11 @@
 import type { PageContext } from '@/runtime/page';
 import type { DownloadTask } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/app/keys';
-import { createLectureTable, DOWNLOADING, NOT_DOWNLOADED, type LectureRow } from './db';
-import { lookupVideo, withCustomId } from './lookup';
-import { dropJincheng, failureText, percentOf, readJincheng } from './downloads';
+import { createLectureTable, DOWNLOADING, NOT_DOWNLOADED, type LectureRow } from '@/features/lectures/db';
+import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
+import { dropJincheng, failureText, percentOf, readJincheng } from '@/features/lectures/downloads';
+import { deleteDownloaded, hasFile } from '@/features/lectures/downloaded';
+import { sessionToken } from '@/features/session';
 
 /** The part of the recorded course screen's state these operations read and write. */
 export interface LocalPanelState {
@@ -20,6 +22,10 @@ export interface LocalPanelState {
   tanchuang: boolean;
   d_index: number | string;
   videoSrc: string;
+  /** The lecture the watch report names, and how far the viewer got in it. */
+  le_id?: number | string;
+  percent?: number;
+  per?: number | string;
   downSrc: string;
   lay: LectureDownloadEntry[];
   /** Percent done (0..100) of each running download, by video id (ccId as text). */
@@ -32,7 +38,6 @@ const LOGIN = '/pages/user/login/login';
 
 /** The viewer's membership as a number; anything unreadable (the empty text) is none of -1, 0, 1. */
 const vipOf = (v: number | string): number => (v === '' || v === null || v === undefined ? NaN : Number(v));
-const hasFile = (row: LectureRow): boolean => String(row.path) !== '0' && String(row.path) !== '';
 
 export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadRows: () => Promise<void>) {
   const { platform, nav } = ctx;
@@ -78,7 +83,9 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       // A task resumed at launch (or begun by an earlier screen) is marked by its own listener;
       // marking again is harmless and lets this panel show the outcome.
       if (startedElsewhere && t.state === 4) {
-        void (status === 200 ? table.markDownloaded(vid, t.filename) : Promise.resolve()).then(reloadAll);
+        void (
+          status === 200 ? table.markDownloaded(vid, t.filename, t.totalSize || t.downloadedSize) : Promise.resolve()
+        ).then(reloadAll);
       }
     });
   };
@@ -89,7 +96,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
     dropJincheng(platform, { down: task.id });
     state.lay = state.lay.filter((e) => e.down !== task.id);
     if (status === 200) {
-      await table.markDownloaded(vid, task.filename);
+      await table.markDownloaded(vid, task.filename, task.totalSize || task.downloadedSize);
     } else {
       // A download that gave up does not stay "下载中..." for ever.
       await table.reset(vid);
@@ -155,7 +162,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       const vip = vipOf(state.vip);
       // With no network the session cannot be confirmed at launch and the profile stays signed
       // out; a session kept on this device still opens what was downloaded on it.
-      const offlineSession = hasFile(row) && platform.storage.getSync('token') !== '';
+      const offlineSession = hasFile(row) && sessionToken(platform.storage) !== '';
       if (vip === -1 && !offlineSession) {
         await nav.navigateTo(LOGIN).catch(() => undefined);
         return;
@@ -166,6 +173,10 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
         state.tanchuang = false;
         state.d_index = index;
         state.videoSrc = String(row.path);
+        // The watch report names the lecture that plays now, measured from its start.
+        state.le_id = row.id;
+        state.percent = 0;
+        state.per = '';
         return;
       }
       if (Number(row.audition) === 0 && vip !== 1) {
@@ -191,18 +202,8 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
     /** A long press on row `index` (delete a downloaded lecture). */
     async rowLongPress(index: number): Promise<void> {
       const row = state.bendi_item[index];
-      if (!row || !hasFile(row)) return;
-      const answer = await platform.ui.modal({ title: '提示', content: '是否删除', showCancel: true });
-      if (!answer.confirm) return;
-      const path = String(row.path);
-      try {
-        await platform.files.removeSavedFile(path);
-      } catch {
-        // Not removed: the row keeps its file, unless the file is already gone.
-        if ((await platform.files.fileSize(path).catch(() => 1)) > 0) return;
-      }
-      await table.reset(row.ccId);
-      await reloadAll();
+      if (!row) return;
+      if (await deleteDownloaded(platform, table, row)) await reloadAll();
     },
 
     /**

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage, type FakeContext } from '../../../../test/fakes/page';
-import { FakeServer, ok } from '../../../../test/fakes/server';
-import { FakeClock } from '../../../../test/fakes/clock';
-import { FakeVideo } from '../../../../test/fakes/platform';
+import { fakeContext, flush, mountPage, type FakeContext } from '@test/fakes/page';
+import { FakeServer, ok } from '@test/fakes/server';
+import { FakeClock } from '@test/fakes/clock';
+import { FakeVideo } from '@test/fakes/platform';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
-import type { LectureInfo } from '@/api/wire/course';
+import type { LectureInfo } from '@brevlo/contract';
 import { config } from '@/config';
-import screen, { reportDay } from './videolist';
-import { createLectureTable } from './db';
+import screen from './videolist';
+import { createLectureTable } from '@/features/lectures/db';
 
 const aLecture = (n: number, over: Partial<LectureInfo> = {}): LectureInfo => ({
   id: 100 + n,
@@ -28,7 +28,7 @@ function server() {
     .on('/index', ok({ positionList: [], liveList: live }))
     .on('/course/watchdata', ok({ credited: true }))
     .on('/live/play', ok({ id: 'owner-9', title: '直播冲刺' }))
-    .on(config.videoLookupUrl, (r: { params: { vid?: unknown } }) => lookupReply(String(r.params.vid)));
+    .outside(config.videoLookupUrl, (r: { params: { vid?: unknown } }) => lookupReply(String(r.params.vid)));
 }
 
 const baseQuery = { siteid: 'S1', vc: '', custom_id: 'aaa', cid: '11', title: '初级会计实务', vid: 'VID1' };
@@ -145,8 +145,11 @@ describe('load and ready', () => {
 
   it.each([
     ['the lookup fails', (s: FakeServer) => s.failing.add(config.videoLookupUrl)],
-    ['the answer is not a call', (s: FakeServer) => s.on(config.videoLookupUrl, '{"copies":[{"playurl":"/x.mp4"}]}')],
-    ['the answer has no copies', (s: FakeServer) => s.on(config.videoLookupUrl, 'cb({"vid":"VID1","copies":[]})')],
+    [
+      'the answer is not a call',
+      (s: FakeServer) => s.outside(config.videoLookupUrl, '{"copies":[{"playurl":"/x.mp4"}]}'),
+    ],
+    ['the answer has no copies', (s: FakeServer) => s.outside(config.videoLookupUrl, 'cb({"vid":"VID1","copies":[]})')],
   ])('leaves the player without a source when %s', async (_what, breakIt) => {
     const srv = server();
     breakIt(srv);
@@ -365,14 +368,6 @@ describe('the watch report', () => {
     expect(reports(page)).toHaveLength(2);
     expect(page.ctx.platform.storage.getSync('video_time')).toBe('2026/8/5');
   });
-
-  it.each([
-    [new Date(2020, 7, 4, 12), '2020/8/4'],
-    [new Date(2026, 11, 31, 23, 59), '2026/12/31'],
-    [new Date(2027, 0, 1, 0, 0), '2027/1/1'],
-  ])('writes %s as %s', (date, text) => {
-    expect(reportDay(date.getTime())).toBe(text);
-  });
 });
 
 describe('the live tab', () => {
@@ -491,5 +486,63 @@ describe('the local lectures panel', () => {
     expect(page.state).toMatchObject({ tanchuang: false, alert_v: 0, d_index: 1, videoSrc: '_doc/v2.mp4' });
     expect(livePlayers(page).map((p) => p.src)).toEqual(['blob:_doc/v2.mp4']);
     expect(page.ctx.platform.http.callsTo(config.videoLookupUrl)).toHaveLength(lookups);
+  });
+
+  it('names the downloaded lecture that played in the next watch report, measured from its start', async () => {
+    const page = await opened({ user: { id: 5, vip: 0 }, storage: { token: 'tok' } });
+    livePlayers(page)[0]!.onTimeUpdate!(40, 60);
+    await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
+    await page.on.openLocal();
+    await page.on.rowTap(1);
+    await flush();
+    await page.on.onHide!();
+    expect(page.ctx.platform.http.callsTo('/course/watchdata').map((r) => r.params)).toEqual([
+      { lectureid: 102, watchTimeNode: 0, watchProgress: '' },
+    ]);
+  });
+
+  it('"取消" on the VIP alert over the panel leaves the player away while the panel stays open', async () => {
+    const page = await opened({ user: { id: 5, vip: 0 } });
+    await page.on.openLocal();
+    await page.on.rowTap(1);
+    expect(page.state).toMatchObject({ alert: 1, alert_v: 1, tanchuang: true });
+    page.on.closeVip();
+    await flush();
+    expect(page.state).toMatchObject({ alert: 0, alert_v: 1, tanchuang: true });
+    expect(livePlayers(page)).toHaveLength(0);
+    await page.on.closeLocal();
+    await flush();
+    expect(livePlayers(page)).toHaveLength(1);
+  });
+
+  it('says that another tab holds the database instead of "本课程暂无可下载的视频", until it gets it', async () => {
+    const page = await opened();
+    const sqlite = page.ctx.platform.sqlite;
+    await sqlite.close('first');
+    sqlite.elsewhere = true;
+    const open = sqlite.open;
+    let release: () => void = () => undefined;
+    sqlite.open = (n, f) => new Promise<void>((r) => (release = () => r(open(n, f))));
+    const opening = page.on.openLocal();
+    await flush();
+    expect(page.state).toMatchObject({ tanchuang: true, elsewhere: true, bendi_item: [] });
+    sqlite.open = open;
+    release();
+    await opening;
+    expect(page.state.elsewhere).toBe(false);
+    expect(page.state.bendi_item).toHaveLength(3);
+  });
+});
+
+describe('without the network', () => {
+  it('says so in place of the lecture list and leads to the downloads', async () => {
+    const srv = server();
+    srv.failing.add('/course/lectureList');
+    const ctx = fakeContext({ server: srv });
+    ctx.platform.network.set(false);
+    const page = await opened({ ctx });
+    expect(page.state.notice).toBe('网络不可用，已下载的课程可在「我的下载」观看');
+    await page.on.openDownloads();
+    expect(page.ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/bendi/bendi' });
   });
 });

@@ -4,15 +4,18 @@
 import { watch } from 'vue';
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import type { LiveCourseEntry } from '@/api/wire/catalog';
-import type { LectureInfo } from '@/api/wire/course';
+import type { LiveCourseEntry } from '@brevlo/contract';
+import type { LectureInfo } from '@brevlo/contract';
 import type { VideoPlayer } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/app/keys';
 import { config } from '@/config';
-import { openLiveCourse } from '@/pages/index/live';
-import { createLectureTable, type LectureRow } from './db';
-import { lookupVideo, withCustomId } from './lookup';
+import { openLiveCourse } from '@/features/live';
+import { createLectureTable, type LectureRow } from '@/features/lectures/db';
+import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
 import { createLocalOps } from './local';
+import { reportWatch } from '@/features/lectures/watch';
+import { tableHeldElsewhere } from '@/features/lectures/downloaded';
+import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
 export const SELF = '/packageA/pages/videolist/videolist';
 export const LOGIN = '/pages/user/login/login';
@@ -20,12 +23,6 @@ export const LOGIN = '/pages/user/login/login';
 const LIST_OFFSET_PX = 399;
 /** Downloaded lectures live under this folder and play from a local address. */
 const LOCAL_PREFIX = '_doc/';
-
-/** Today as "y/m/d" without leading zeros, local time: the key of the once-a-day report. */
-export function reportDay(now: number): string {
-  const d = new Date(now);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
-}
 
 const isFree = (audition: unknown): boolean => Number(audition) === 1 && audition !== '';
 
@@ -78,10 +75,14 @@ export default definePage({
     localSpace: null as { used: number; free: number } | null,
     /** The player refused to start by itself: the play button shows. */
     playRefused: false,
+    /** Said in place of the lecture list when it could not be fetched ("" otherwise). */
+    notice: '',
+    /** Another tab holds the local database: the panel says so. */
+    elsewhere: false,
   }),
   setup(ctx) {
     const { state, platform, app, api, nav, self } = ctx;
-    const { storage, clock, video, files, ui, share } = platform;
+    const { video, files, ui, share } = platform;
     const table = createLectureTable(platform.sqlite);
 
     // ---- the player ------------------------------------------------------------------
@@ -149,24 +150,7 @@ export default definePage({
     );
 
     // ---- the watch report -------------------------------------------------------------
-    const report = async (): Promise<void> => {
-      const id = app.globalData.userinfo.id;
-      if (id === '' || id === null || id === undefined) return;
-      const day = reportDay(clock.now());
-      if (storage.getSync('video_time') === day) return;
-      // A report that names no lecture cannot be stored; the next hide tries again.
-      if (state.le_id === '') return;
-      const reply = await api.get(
-        '/course/watchdata',
-        {
-          lectureid: state.le_id,
-          watchTimeNode: state.percent,
-          watchProgress: state.per === '' ? '' : Number(state.per),
-        },
-        { token: true },
-      );
-      if (reply) storage.setSync('video_time', day);
-    };
+    const report = (): Promise<void> => reportWatch(ctx, state);
 
     const reloadRows = async (): Promise<void> => {
       state.bendi_item = await table.selectCourse(state.cid);
@@ -191,11 +175,12 @@ export default definePage({
         self.setTitle(state.title);
 
         const lectures = (recorded = api.get('/course/lectureList', { cid: state.cid }).then(async (reply) => {
+          state.notice = networkNotice(reply === null, platform.network.online());
           if (!Array.isArray(reply?.data)) return;
           state.lectureList = reply.data;
           if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
           if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
-          for (const lecture of reply.data) await table.record(lecture, state.cid);
+          for (const lecture of reply.data) await table.record(lecture, state.cid, state.title);
         }));
         const live = api.get('/index', {}).then((reply) => {
           if (Array.isArray(reply?.data?.liveList)) state.cons = reply.data.liveList;
@@ -291,10 +276,15 @@ export default definePage({
         }
       },
 
-      /** "取消" in the VIP alert: the alert closes and the player returns. */
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await nav.navigateTo(DOWNLOADS_PAGE).catch(() => undefined);
+      },
+
+      /** "取消" in the VIP alert: the alert closes; the player returns unless the local panel is still open. */
       closeVip() {
         state.alert = 0;
-        state.alert_v = 0;
+        state.alert_v = state.tanchuang ? 1 : 0;
       },
       /** "确认" in the VIP alert: the web edition's contact conversation is the customer-service chat. */
       async contact() {
@@ -370,10 +360,16 @@ export default definePage({
       async openLocal() {
         state.tanchuang = true;
         state.alert_v = 1;
-        await table.open();
-        // Opened early, the panel waits for the rows of every lecture rather than show a few.
-        await recorded.catch(() => undefined);
-        await reloadRows();
+        const opening = (async () => {
+          await table.open();
+          // Opened early, the panel waits for the rows of every lecture rather than show a few.
+          await recorded.catch(() => undefined);
+          await reloadRows();
+        })();
+        // A second tab waits for the database; the panel says why meanwhile.
+        if (await tableHeldElsewhere(platform)) state.elsewhere = true;
+        await opening;
+        state.elsewhere = false;
         await local.panelOpened();
       },
       /** The panel's close icon. */

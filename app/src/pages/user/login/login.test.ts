@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import loginPage from './login';
 import myPage from '../user';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
-import type { UserInfo } from '@/api/wire/user';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { malformed } from '@test/fakes/server';
+import type { UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -33,7 +34,7 @@ function open(storage: Partial<StoredState> = { courseId: 51 }) {
 function deferred(value: unknown) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
-  return { route: async () => (await gate, value), release };
+  return { route: async () => (await gate, malformed(value)), release };
 }
 
 describe('login: the checks before "登录", in order', () => {
@@ -61,6 +62,12 @@ describe('login: the checks before "登录", in order', () => {
     ['unticked box', { mobile: '13912345678', captcha: 'pw' }, '未同意用户注册协议和隐私条款'],
     ['no number', { tick: true, captcha: 'pw' }, '手机号和密码不能为空'],
     ['no password', { tick: true, mobile: '13912345678' }, '手机号和密码不能为空'],
+    [
+      'a password of five characters',
+      { tick: true, mobile: '13912345678', captcha: '12345' },
+      '密码至少需要6位，请重新输入',
+    ],
+    ['a password of one blank', { tick: true, mobile: '13912345678', captcha: ' ' }, '密码至少需要6位，请重新输入'],
   ])('password mode, %s', async (_, form, toast) => {
     const { page, ui, server } = open();
     page.on.mimaD();
@@ -160,7 +167,7 @@ describe('login: success', () => {
     const w = open(storage);
     const my = mountPage(myPage, w.ctx, 'pages/user/user');
     my.on.onLoad!({});
-    w.server.on('/user/appregister', reply);
+    w.server.on('/user/appregister', malformed(reply));
     w.page.on.checkboxChange(true);
     w.page.on.bindMobile('13912345678');
     w.page.on.bindCaptcha('123456');
@@ -241,14 +248,14 @@ describe('login: failure', () => {
       w.page.on.mimaD();
       w.page.on.checkboxChange2(true);
       w.page.state.Mobileinp = '13912345678';
-      w.page.state.Captchainp = 'wrong';
+      w.page.state.Captchainp = 'wrong-pw';
       await w.page.on.passWordRegister();
     },
   };
-  const paths = { code: '/user/appregister', password: '/user/PWLogin' };
+  const paths = { code: '/user/appregister', password: '/user/PWLogin' } as const;
 
   it.each([
-    ['code', '登录失败'],
+    ['code', '登录失败：手机号或密码错误'],
     ['password', '手机号或密码错误'],
   ] as const)(
     '%s mode: code 400 shows its dialog and stores nothing; the form keeps what was typed',
@@ -261,18 +268,36 @@ describe('login: failure', () => {
       expect(w.ctx.app.globalData.userinfo.vip).toBe(-1);
       expect(w.ctx.nav.calls).toHaveLength(0);
       if (mode === 'code') expect(w.page.state).toMatchObject({ mobile: '13912345678', captcha: '000000' });
-      else expect(w.page.state).toMatchObject({ Mobileinp: '13912345678', Captchainp: 'wrong' });
+      else expect(w.page.state).toMatchObject({ Mobileinp: '13912345678', Captchainp: 'wrong-pw' });
     },
   );
 
   it.each([
-    ['code', { code: 500, message: '服务器错误', data: null }],
+    ['code', { code: 400, message: '', data: null }, '登录失败'],
+    ['password', { code: 400, message: '', data: null }, '登录失败，请检查手机号和密码'],
+    [
+      'code',
+      { code: 429, message: '验证码错误次数过多，请重新获取', data: null },
+      '登录失败：验证码错误次数过多，请重新获取',
+    ],
+    ['password', { code: 429, message: '尝试次数过多，请15分钟后再试', data: null }, '尝试次数过多，请15分钟后再试'],
+    ['code', { code: 500, message: '服务器繁忙，请稍后重试', data: null }, '登录失败：服务器繁忙，请稍后重试'],
+  ] as const)('%s mode: a refusal %j says why', async (mode, reply, text) => {
+    const w = open();
+    w.server.on(paths[mode], reply);
+    await attempts[mode](w);
+    expect(w.ui.modals.map((m) => m.content)).toEqual([text]);
+    expect(w.storage.getSync('token')).toBe('');
+  });
+
+  it.each([
+    ['code', { code: 500, data: null }],
     ['password', { code: 200, message: 'ok', data: null }],
     ['code', 'not an envelope'],
     ['password', null],
   ] as const)('%s mode: a reply %j without a token changes and shows nothing', async (mode, reply) => {
     const w = open();
-    w.server.on(paths[mode], reply);
+    w.server.on(paths[mode], malformed(reply));
     await attempts[mode](w);
     await flush();
     expect(w.ui.modals).toHaveLength(0);

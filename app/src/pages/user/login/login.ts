@@ -1,42 +1,19 @@
 // Sign-in by mobile number: with an SMS code (which also registers a new number) or with a
 // password. Success signs the user in for the whole app and switches to the My page.
-import { definePage, type Nav } from '@/runtime/page';
-import type { Platform } from '@/platform/types';
-import type { AppModule } from '@/app/app';
-import type { SignInReply, UserInfo } from '@/api/wire/user';
-import { runMyPageLoadAgain } from '@/pages/user/user';
+import { definePage } from '@/runtime/page';
+import type { SignInReply } from '@brevlo/contract';
+import { completeSignIn } from '@/features/session';
+import { passwordProblem } from '@/features/password';
 
 export const COUNTDOWN_SECONDS = 60;
 const NOT_AGREED = '未同意用户注册协议和隐私条款';
 
-/** A category id is set when it is neither empty nor 0. */
-const isSetId = (v: unknown): v is number | string => v !== undefined && v !== null && v !== '' && Number(v) !== 0;
+/** A refusal the server explains (too many tries, a bad number, …): the user is told why. */
+const isRefusal = (r: SignInReply): boolean =>
+  typeof r.code === 'number' && r.code >= 400 && typeof r.message === 'string' && r.message.trim() !== '';
 
-/**
- * Makes a sign-in reply's user the signed-in user: category, profile, stored record and
- * token, then, once the user confirms "登录成功", the My page.
- */
-export async function completeSignIn(
-  ctx: { platform: Platform; app: AppModule; nav: Nav },
-  token: string,
-  user: UserInfo,
-): Promise<void> {
-  const { platform, app, nav } = ctx;
-  const dialog = platform.ui.modal({ title: '提示', content: '登录成功', showCancel: false });
-  if (isSetId(user.positionId)) platform.storage.setSync('courseId', user.positionId);
-  app.updateUserInfo(user);
-  app.globalData.userinfo = user;
-  void platform.storage.set('userinfo', user);
-  void platform.storage.set('token', token);
-  const { confirm } = await dialog;
-  if (!confirm) return;
-  try {
-    await nav.switchTab('/pages/user/user');
-  } catch {
-    return;
-  }
-  runMyPageLoadAgain(app);
-}
+/** The server's reason, when it gives one. */
+const reasonOf = (r: { message?: unknown }): string => (typeof r.message === 'string' ? r.message.trim() : '');
 
 const hasToken = (r: SignInReply | null): r is SignInReply & { token: string } =>
   !!r && typeof r.token === 'string' && r.token !== '';
@@ -100,7 +77,7 @@ export default definePage({
         signingIn = false;
       }
       if (!reply) return;
-      if (reply.code === 400) {
+      if (reply.code === 400 || isRefusal(reply)) {
         await ui.modal({ title: '提示', content: failureText(reply), showCancel: false });
         return;
       }
@@ -146,7 +123,8 @@ export default definePage({
           sendingCode = false;
         }
         if (!reply) return;
-        void ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
+        const text = reasonOf(reply) || (reply.code === 200 ? '验证码已发送' : '验证码发送失败，请稍后重试');
+        void ui.modal({ title: '提示', content: text, showCancel: false });
         if (reply.code === 200) startCountdown();
       },
       async register() {
@@ -156,17 +134,19 @@ export default definePage({
         const { mobile, captcha } = state;
         await signIn(
           () => api.get('/user/appregister', { mobile, captcha, registerScene: 0, registerType: 1 }),
-          () => '登录失败',
+          (r) => (reasonOf(r) ? `登录失败：${reasonOf(r)}` : '登录失败'),
         );
       },
       async passWordRegister() {
         if (state.checkChange2 !== 'true') return toast(NOT_AGREED);
         if (!state.Mobileinp || !state.Captchainp) return toast('手机号和密码不能为空');
+        const problem = passwordProblem(state.Captchainp);
+        if (problem) return toast(problem);
         const mobile = state.Mobileinp;
         const password = app.md5(state.Captchainp);
         await signIn(
           () => api.post('/user/PWLogin', { mobile, password }),
-          (r) => String(r.message ?? ''),
+          (r) => reasonOf(r) || '登录失败，请检查手机号和密码',
         );
       },
       /** "注册协议" */

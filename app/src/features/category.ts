@@ -1,0 +1,56 @@
+// The category panel procedures shared by the home, question-bank and exchange screens.
+import type { PageContext } from '@/runtime/page';
+import type { LiveCourseEntry, Position } from '@brevlo/contract';
+import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
+import { sessionToken } from './session';
+
+export interface CategoryPanel {
+  /** Shows a category name as the screen's category title. */
+  setTitle(name: string): void;
+  openPanel(): void;
+  closePanel(): void;
+  /** Reloads the screen's own content for the category. */
+  reload(id: number | string): unknown;
+}
+
+/** Reads the stored category (51 and the panel when unset) and shows its name. */
+export async function categoryOnShow(
+  { platform, api }: Pick<PageContext, 'platform' | 'api'>,
+  panel: Pick<CategoryPanel, 'setTitle' | 'openPanel'>,
+): Promise<{
+  id: number | string;
+  positions: Position[];
+  liveList: LiveCourseEntry[];
+  /** The server answered with its lists (empty lists then mean that there are none). */
+  answered: boolean;
+}> {
+  const storedId = (): number | string => {
+    const stored = platform.storage.getSync('courseId');
+    return stored === '' ? DEFAULT_COURSE_ID : stored;
+  };
+  const id = storedId();
+  if (platform.storage.getSync('courseId') === '') panel.openPanel();
+  const reply = await api.get('/index', {});
+  const positions = Array.isArray(reply?.data?.positionList) ? reply.data.positionList : [];
+  const match = positions.find((p) => sameId(p.id, id));
+  // A reply that arrives after the user switched category must not bring the old name back.
+  if (match && sameId(storedId(), id)) panel.setTitle(match.name);
+  const liveList = Array.isArray(reply?.data?.liveList) ? reply.data.liveList : [];
+  const answered = reply?.code === 200 && !!reply.data && typeof reply.data === 'object';
+  return { id, positions, liveList, answered };
+}
+
+/** A tap on a category of the panel. */
+export async function categorySwitch(
+  { platform, api }: Pick<PageContext, 'platform' | 'api'>,
+  position: Position,
+  panel: Pick<CategoryPanel, 'setTitle' | 'closePanel' | 'reload'>,
+): Promise<void> {
+  platform.storage.setSync('courseId', position.id);
+  platform.storage.setSync('title', position.name);
+  panel.closePanel();
+  panel.setTitle(position.name);
+  if (sessionToken(platform.storage))
+    void api.get('/user/changePosition', { positionId: position.id }, { token: true });
+  await panel.reload(position.id);
+}

@@ -1,0 +1,78 @@
+// Lecture downloads beyond one screen: the "jincheng" list that links a video to its task,
+// the launch step that resumes tasks left by earlier runs, and the message of a failed task.
+import type { DownloadTask, Platform } from '@/platform/types';
+import type { LectureDownloadEntry } from '@/app/keys';
+import { createLectureTable } from './db';
+
+/** The stored list, with anything that is not an entry left out. */
+export function readJincheng(platform: Platform): LectureDownloadEntry[] {
+  const list = platform.storage.getSync('jincheng');
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (e): e is LectureDownloadEntry =>
+      !!e && typeof e === 'object' && typeof e.id === 'string' && typeof e.down === 'string',
+  );
+}
+
+/** Drops the entries of a video (or of one task) and stores the rest. */
+export function dropJincheng(platform: Platform, match: { id?: string; down?: string }): LectureDownloadEntry[] {
+  const list = readJincheng(platform);
+  const rest = list.filter(
+    (e) => !((match.id !== undefined && e.id === match.id) || (match.down !== undefined && e.down === match.down)),
+  );
+  if (rest.length !== list.length) platform.storage.setSync('jincheng', rest);
+  return rest;
+}
+
+/** What the viewer is told when a download gives up. */
+export function failureText(task: DownloadTask): string {
+  switch (task.failure) {
+    case 'storage':
+      return '存储空间不足，下载失败';
+    case 'http':
+      return '视频暂时无法下载，请稍后重试';
+    default:
+      return '网络中断，下载失败，请重试';
+  }
+}
+
+/** Percent done of a task, 0..100. */
+export function percentOf(task: DownloadTask): number {
+  if (!task.totalSize) return 0;
+  return Math.max(0, Math.min(100, Math.floor((task.downloadedSize / task.totalSize) * 100)));
+}
+
+/**
+ * Launch: restarts every task an earlier run left and marks its row once it finishes. A task
+ * that gives up returns its row to "not downloaded" and says so; a row left downloading with
+ * no task behind it (the record was lost) is returned to "not downloaded" as well.
+ */
+export async function resumeLectureDownloads(platform: Platform): Promise<void> {
+  const table = createLectureTable(platform.sqlite);
+  let tasks: DownloadTask[];
+  try {
+    tasks = await platform.downloader.enumerate();
+  } catch {
+    return;
+  }
+  const running = new Set<string>();
+  for (const task of tasks) {
+    task.start();
+    const vid = task.getOption('vid');
+    if (vid) running.add(vid);
+    task.addEventListener('statechanged', (t, status) => {
+      if (t.state !== 4 || !vid) return;
+      if (status === 200) {
+        void table.markDownloaded(vid, t.filename, t.totalSize || t.downloadedSize);
+        return;
+      }
+      void table.reset(vid);
+      dropJincheng(platform, { down: t.id });
+      platform.ui.toast(failureText(t), { icon: 'none' });
+    });
+  }
+  for (const vid of running) await table.adopt(vid);
+  for (const row of await table.selectDownloading()) {
+    if (!running.has(String(row.ccId))) await table.reset(row.ccId);
+  }
+}

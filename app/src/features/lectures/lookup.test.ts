@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { FakeServer } from '@test/fakes/server';
+import { config } from '@/config';
+import { lookupVideo, parseLookupReply, withCustomId } from './lookup';
+
+const object = { vid: 'V1', img: '/p.jpg', copies: [{ playurl: '/v.mp4?s=1' }, { playurl: '/hd.mp4' }] };
+const good = { playurl: '/v.mp4?s=1', img: '/p.jpg', vid: 'V1' };
+
+describe('reading the lookup answer', () => {
+  it.each([
+    ['a name and a parenthesised object', `cb(${JSON.stringify(object)})`, good],
+    ['a trailing line break', `cb(${JSON.stringify(object)})\n`, good],
+    [
+      'brackets inside the object',
+      `cb(${JSON.stringify({ ...object, img: '/p(1).jpg' })})`,
+      { ...good, img: '/p(1).jpg' },
+    ],
+    [
+      'no poster and a numeric id',
+      `cb(${JSON.stringify({ vid: 7, copies: [{ playurl: '/v.mp4' }] })})`,
+      { playurl: '/v.mp4', img: '', vid: '7' },
+    ],
+  ])('reads %s', (_what, text, info) => {
+    expect(parseLookupReply(text)).toEqual(info);
+  });
+
+  it.each([
+    ['plain JSON', JSON.stringify(object)],
+    ['a call without its closing bracket', `cb(${JSON.stringify(object)}`],
+    ['an array', 'cb([1,2])'],
+    ['broken JSON', 'cb({"copies":[{"playurl":"/v.mp4"})'],
+    ['no copies', 'cb({"vid":"V1"})'],
+    ['empty copies', 'cb({"vid":"V1","copies":[]})'],
+    ['a copy without an address', 'cb({"copies":[{"quality":1}]})'],
+    ['an empty address', 'cb({"copies":[{"playurl":""}]})'],
+    ['empty text', ''],
+    ['not text', { copies: [{ playurl: '/v.mp4' }] }],
+    ['an empty call', 'cb()'],
+  ])('finds nothing in %s', (_what, text) => {
+    expect(parseLookupReply(text)).toBeNull();
+  });
+});
+
+describe('lookupVideo', () => {
+  it('asks the cloud for the video with the device family and reads its answer', async () => {
+    const srv = new FakeServer().outside(config.videoLookupUrl, `cb(${JSON.stringify(object)})`);
+    const info = await lookupVideo(srv, { vid: 'V1', siteid: 'S', vc: 'x', uaModel: 'Android' });
+    expect(info).toEqual(good);
+    const call = srv.calls[0]!;
+    expect(call.url).toBe(config.videoLookupUrl);
+    expect(call.method).toBe('GET');
+    expect(call.responseType).toBe('text');
+    expect(call.params).toEqual({ vid: 'V1', siteid: 'S', hlssupport: 1, useragent: 'Android', vc: 'x' });
+  });
+
+  it.each([
+    ['the request fails', (s: FakeServer) => s.failing.add(config.videoLookupUrl)],
+    ['the cloud does not answer the path', () => undefined],
+  ])('resolves null when %s', async (_what, setUp) => {
+    const srv = new FakeServer();
+    setUp(srv);
+    await expect(lookupVideo(srv, { vid: 'V1', siteid: 'S', vc: '' })).resolves.toBeNull();
+  });
+});
+
+describe('withCustomId', () => {
+  it.each([
+    ['/v.mp4?s=1', 'aaa', '/v.mp4?s=1&custom_id=aaa'],
+    ['/v.mp4', 'aaa', '/v.mp4?custom_id=aaa'],
+    ['/v.mp4?s=1', '', '/v.mp4?s=1'],
+    ['/v.mp4?s=1', 'a&b', '/v.mp4?s=1&custom_id=a%26b'],
+  ])('%s with %j', (url, id, out) => {
+    expect(withCustomId(url, id)).toBe(out);
+  });
+});

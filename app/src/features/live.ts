@@ -1,0 +1,29 @@
+// Opening a live course from a live course entry: the home screen's carousel and the
+// recorded course screen's "直播" tab do it the same way, each behind its own lock.
+import type { PageContext } from '@/runtime/page';
+import type { LiveCourseEntry } from '@brevlo/contract';
+import type { LiveInfo } from '@brevlo/contract';
+import { pageUrl } from '@/runtime/url';
+
+export const LIVE_SCREEN = '/packageA/pages/gsvideo/gsvideo';
+
+/**
+ * Asks the course server for the course's record and pushes the live and replay screen with it.
+ * Resolves true once that screen is open; false when the request fails, the reply holds no
+ * record or the screen cannot be opened.
+ */
+export async function openLiveCourse(
+  { api, nav }: Pick<PageContext, 'api' | 'nav'>,
+  entry: LiveCourseEntry,
+): Promise<boolean> {
+  const reply = await api.get('/live/play', { id: entry.id });
+  const record: unknown = reply?.data;
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
+  const item: LiveInfo = { ...(record as LiveInfo), vodDemo: true };
+  try {
+    await nav.navigateTo(pageUrl(LIVE_SCREEN, { item: JSON.stringify(item), id: JSON.stringify(entry.id) }));
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,13 @@
+// The notice a screen shows when what it needs from the network did not arrive.
+
+export const OFFLINE_TEXT = '网络不可用，已下载的课程可在「我的下载」观看';
+export const FAILED_TEXT = '加载失败，请稍后重试；已下载的课程可在「我的下载」观看';
+
+/** The downloads page the notice leads to. */
+export const DOWNLOADS_PAGE = '/pages/bendi/bendi';
+
+/** '' when nothing failed; otherwise the notice, worded by whether the device has a network at all. */
+export function networkNotice(failed: boolean, online: boolean): string {
+  if (!failed) return '';
+  return online ? FAILED_TEXT : OFFLINE_TEXT;
+}

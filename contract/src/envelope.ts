@@ -1,0 +1,61 @@
+// The pieces every endpoint is written with: the reply envelope, GET and POST definitions,
+// and the parameter kinds of the course server (no type coercion: an id is digits or an integer).
+import Type, { type Static, type TObject, type TSchema } from 'typebox';
+
+/** The JSON object of every course-server reply. */
+export const Envelope = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Integer(), message: Type.String(), data });
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** A failure reply: the envelope with no data. */
+export type Failure = Envelope<null>;
+
+export interface EndpointDef<
+  M extends 'GET' | 'POST' = 'GET' | 'POST',
+  P extends TObject = TObject,
+  R extends TSchema = TSchema,
+> {
+  method: M;
+  /** The query (GET) or the form body (POST), as the server validates it. */
+  params: P;
+  /** The whole reply on success: the envelope plus any extra top-level fields. */
+  reply: R;
+}
+
+export const get = <P extends TObject, R extends TSchema>(params: P, reply: R): EndpointDef<'GET', P, R> => ({
+  method: 'GET',
+  params,
+  reply,
+});
+export const post = <P extends TObject, R extends TSchema>(params: P, reply: R): EndpointDef<'POST', P, R> => ({
+  method: 'POST',
+  params,
+  reply,
+});
+
+export const NoParams = Type.Object({});
+
+/**
+ * Digits in a query or form field. The app may hand a number (the client writes it as text);
+ * the server receives text and checks it against the pattern.
+ */
+export const Digits = (pattern: string) => Type.Unsafe<number | string>(Type.String({ pattern }));
+
+/** An id sent as a number or as digits. */
+export const Id = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,12}$' })]);
+
+/** An id in a reply: a number, or digits from older records. */
+export const IdValue = Type.Union([Type.Integer(), Type.String()]);
+
+export const Mobile = Type.String({ pattern: '^1[0-9]{10}$' });
+
+export const ShortText = (max: number) => Type.String({ maxLength: max });
+
+/** An MD5 digest in hex, as the app sends passwords. */
+export const Digest = Type.String({ pattern: '^[0-9a-f]{32}$' });
+
+export type { Static };

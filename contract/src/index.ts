@@ -1,0 +1,43 @@
+// The course server's wire contract, written once: every endpoint's method, parameters and reply
+// as JSON schemas. The server validates with them; the app and its fake server take their types.
+// To add an endpoint: add it to its area's `<area>Endpoints` (or a new area file, spread below).
+import type { Static } from 'typebox';
+import { catalogEndpoints } from './catalog';
+import { courseEndpoints } from './course';
+import { homeEndpoints } from './home';
+import { liveEndpoints } from './live';
+import { noticeEndpoints } from './notice';
+import { userEndpoints } from './user';
+import { wechatEndpoints } from './wechat';
+
+export const endpoints = {
+  ...userEndpoints,
+  ...catalogEndpoints,
+  ...homeEndpoints,
+  ...courseEndpoints,
+  ...liveEndpoints,
+  ...noticeEndpoints,
+  ...wechatEndpoints,
+};
+
+export type Path = keyof typeof endpoints;
+type Def<P extends Path> = (typeof endpoints)[P];
+export type MethodOf<P extends Path> = Def<P>['method'];
+/** What a caller sends: the query of a GET, the form of a POST. */
+export type ParamsOf<P extends Path> = Static<Def<P>['params']>;
+/** The whole reply on success. */
+export type ReplyOf<P extends Path> = Static<Def<P>['reply']>;
+
+/** Every endpoint by path, as types: `Endpoints['/index']['reply']`. */
+export type Endpoints = {
+  [P in Path]: { method: MethodOf<P>; params: ParamsOf<P>; reply: ReplyOf<P> };
+};
+
+export * from './envelope';
+export * from './catalog';
+export * from './course';
+export * from './home';
+export * from './live';
+export * from './notice';
+export * from './user';
+export * from './wechat';

@@ -1,0 +1,200 @@
+// The downloads page as a viewer meets it: a lecture downloaded on the course screen plays from
+// there (and the watch report names it), then after a cold start with no network the home screen
+// says so and 我的 → 我的下载 → the lecture plays; a second tab says the first one holds the
+// lectures; a long press deletes. Also: 取消 on the VIP alert over the local panel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  openPersistent,
+  pageSection,
+  screenshot,
+  sleep,
+  startServer,
+  waitForPage,
+  watchErrors,
+  type PersistentPhone,
+  type Served,
+} from './harness';
+import { createUserStore } from '../server/src/stores/users';
+import { systemClock } from '../server/src/clock';
+import { DEMO_SITE, courseVideos } from '../server/src/outside/videocloud/catalog';
+
+const COURSE = 'packageA/pages/videolist/videolist';
+const HOME = 'pages/index/index';
+const USER = 'pages/user/user';
+const DOWNLOADS = 'pages/bendi/bendi';
+const CID = 101;
+const TITLE = '初级会计实务 · 精讲班';
+
+let server: Served;
+let phone: PersistentPhone;
+let userId: number;
+
+const courseAddress = (): string =>
+  server.page(COURSE, {
+    vid: courseVideos[CID]![0]!,
+    siteid: DEMO_SITE,
+    vc: '',
+    custom_id: 'aaa',
+    cid: String(CID),
+    title: TITLE,
+  });
+
+const course = (page: Page) => pageSection(page, COURSE);
+const localRow = (page: Page, n: number) => course(page).locator('.local-row').nth(n);
+
+/** Opens the course screen afresh and its local panel once every lecture is listed. */
+async function openPanel(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(courseAddress());
+  await course(page).locator('.list .row').nth(3).waitFor({ state: 'visible', timeout: 20_000 });
+  for (let i = 0; ; i++) {
+    await course(page).getByRole('button', { name: '本地' }).tap();
+    await localRow(page, 0).waitFor({ state: 'visible' });
+    if ((await course(page).locator('.local-row').count()) === 4) return;
+    if (i > 30) throw new Error('the local panel does not list the four lectures');
+    await course(page).getByRole('button', { name: '关闭' }).tap();
+    await sleep(200);
+  }
+}
+
+const video = (page: Page, path: string) => pageSection(page, path).locator('video');
+
+async function expectPlayingFile(page: Page, path: string): Promise<void> {
+  await expect
+    .poll(() => video(page, path).evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 10_000 })
+    .toMatch(/^blob:/);
+  const play = pageSection(page, path).getByRole('button', { name: '播放' });
+  if (await play.isVisible()) await play.tap();
+  const time = () => video(page, path).evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0.2);
+  const first = await time();
+  await expect.poll(time, { timeout: 5_000 }).toBeGreaterThan(first);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
+  const user = users.create({ mobile: '13900000088' });
+  userId = user.id;
+  const token = users.startSession(user.id);
+  phone = await openPersistent();
+  await phone.page.goto(server.url + '/');
+  await phone.page.evaluate((t) => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
+    put('token', t);
+    put('yinsi', 'yinsi');
+    put('courseId', 51);
+    put('version', 1);
+  }, token);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await server?.stop();
+});
+
+describe('my downloads', () => {
+  it('取消 on the VIP alert over the local panel keeps the player away', async () => {
+    const page = phone.page;
+    await openPanel(page);
+    await localRow(page, 2).tap(); // members only
+    const alert = course(page).getByRole('alertdialog');
+    await alert.waitFor({ state: 'visible' });
+    await alert.getByRole('button', { name: '取消' }).tap();
+    await expect.poll(() => alert.count()).toBe(0);
+    await sleep(500);
+    expect(await course(page).locator('.local').isVisible()).toBe(true);
+    expect(await video(page, COURSE).count()).toBe(0);
+  });
+
+  it('a lecture downloaded and played on the course screen is the one the watch report names', async () => {
+    const page = phone.page;
+    await openPanel(page);
+    await localRow(page, 1).tap();
+    await expect.poll(() => localRow(page, 1).locator('.state').innerText(), { timeout: 30_000 }).toContain('已下载');
+    await localRow(page, 1).tap();
+    await expectPlayingFile(page, COURSE);
+    // Today's report is still to be sent (an earlier screen's may have gone out).
+    await sleep(300);
+    await page.evaluate(() => localStorage.removeItem('brevlo:video_time'));
+    const before = server.db.prepare('SELECT COALESCE(MAX(rowid), 0) FROM watch_reports').pluck().get() as number;
+    await page.goBack();
+    await waitForPage(page, HOME);
+    const reports = () =>
+      server.db
+        .prepare('SELECT lecture_id FROM watch_reports WHERE user_id = ? AND rowid > ?')
+        .pluck()
+        .all(userId, before) as number[];
+    await expect.poll(reports).toEqual([CID * 100 + 2]);
+  });
+
+  it('after a cold start with no network: the home screen says so, and 我的 → 我的下载 → the lecture plays', async () => {
+    let page = phone.page;
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    page = await phone.restart();
+    const errors = watchErrors(page);
+    await phone.context.setOffline(true);
+    try {
+      await page.goto(server.url + '/');
+      await waitForPage(page, HOME, 20_000);
+      const notice = pageSection(page, HOME).getByRole('status');
+      await expect
+        .poll(() => notice.innerText(), { timeout: 20_000 })
+        .toContain('网络不可用，已下载的课程可在「我的下载」观看');
+      expect(await pageSection(page, HOME).getByRole('heading', { name: '录播课程' }).count()).toBe(0);
+      await screenshot(page, 'downloads-01-offline-home');
+
+      await page.locator('.tabbar').getByRole('button', { name: '我的' }).tap();
+      await waitForPage(page, USER);
+      await pageSection(page, USER).getByRole('button', { name: '我的下载' }).tap();
+      await waitForPage(page, DOWNLOADS);
+      const list = pageSection(page, DOWNLOADS);
+      await expect.poll(() => list.getByRole('heading', { name: TITLE }).count(), { timeout: 10_000 }).toBe(1);
+      const lecture = list.locator('button.lecture');
+      expect(await lecture.count()).toBe(1);
+      expect(await lecture.innerText()).toMatch(/第2讲[\s\S]*\d+\.\d MB/);
+      await screenshot(page, 'downloads-02-list');
+      await lecture.tap();
+      await expectPlayingFile(page, DOWNLOADS);
+      await screenshot(page, 'downloads-03-playing');
+      expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await phone.context.setOffline(false);
+    }
+  });
+
+  it('a second tab says that Brevlo is open in the first, and lists the lectures once the first is closed', async () => {
+    const first = phone.page;
+    const second = await phone.context.newPage();
+    await second.goto(courseAddress());
+    await course(second).locator('.list .row').first().waitFor({ state: 'visible', timeout: 20_000 });
+    await course(second).getByRole('button', { name: '本地' }).tap();
+    const panel = course(second).locator('.local');
+    await expect.poll(() => panel.innerText(), { timeout: 10_000 }).toContain('Brevlo 已在另一个标签页中打开');
+    expect(await panel.innerText()).not.toContain('本课程暂无可下载的视频');
+    await screenshot(second, 'downloads-04-second-tab');
+    await first.close();
+    await expect.poll(() => course(second).locator('.local-row').count(), { timeout: 20_000 }).toBe(4);
+    expect(await panel.innerText()).not.toContain('另一个标签页');
+  });
+
+  it('a long press on a downloaded lecture offers 是否删除, and OK removes it', async () => {
+    const page = phone.context.pages()[0]!;
+    await page.goto(server.page(DOWNLOADS));
+    const list = pageSection(page, DOWNLOADS);
+    const lecture = list.locator('button.lecture');
+    await lecture.first().waitFor({ state: 'visible', timeout: 20_000 });
+    const box = (await lecture.first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await sleep(900);
+    await page.mouse.up();
+    const dialog = page.locator('.van-dialog').filter({ hasText: '是否删除' });
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => lecture.count()).toBe(0);
+    await expect.poll(() => list.innerText()).toContain('还没有下载的课程');
+    await screenshot(page, 'downloads-05-empty');
+  });
+});

@@ -1,0 +1,128 @@
+// The tables as the query layer sees them: one interface per table, columns in their stored types.
+// `Generated` columns may be left out of an insert (identities, defaults).
+import type { Generated } from 'kysely';
+
+export interface Tables {
+  migrations: { id: string; applied_at: number };
+  seeded: { area: string };
+
+  users: {
+    id: Generated<number>;
+    mobile: string;
+    username: string;
+    img_url: Generated<string>;
+    sex: Generated<number>;
+    vip: Generated<number>;
+    end_date: Generated<string>;
+    fcoin: Generated<number>;
+    position_id: number | null;
+    password_hash: string | null;
+    invite_userid: number | null;
+    invite_authority_id: number | null;
+    register_scene: string | null;
+    register_type: string | null;
+    created_at: number;
+  };
+  sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number; last_seen_at: number };
+  points_ledger: {
+    id: Generated<number>;
+    user_id: number;
+    delta: number;
+    reason: string;
+    day: string;
+    created_at: number;
+  };
+  /** Daily tasks paid: one row per user, day and task. */
+  daily_credits: { user_id: number; day: string; reason: string };
+  app_versions: {
+    id: Generated<number>;
+    type: Generated<number>;
+    app_version: string;
+    last_version_time: string;
+    link: string;
+    script: string;
+  };
+  sms_codes: {
+    mobile: string;
+    salt: string;
+    code_hash: string;
+    sent_at: number;
+    expires_at: number;
+    wrong_tries: Generated<number>;
+    used: Generated<number>;
+  };
+  rate_events: { id: Generated<number>; bucket: string; subject: string; at: number };
+  avatar_uploads: { name: string; user_id: number; created_at: number };
+
+  positions: { id: number; name: string; sort: Generated<number> };
+
+  courses: { id: number; position_id: number; site: string; title: string; cover_url: string; sort: Generated<number> };
+  lectures: {
+    id: number;
+    course_id: number;
+    cc_id: string;
+    audition: Generated<number>;
+    title: string;
+    sort: Generated<number>;
+  };
+  position_home: {
+    position_id: number;
+    timer_status: Generated<number>;
+    info_status: Generated<number>;
+    info_json: string | null;
+    exan_desc: Generated<string>;
+    exam_date: Generated<string>;
+  };
+  watch_reports: {
+    id: Generated<number>;
+    user_id: number;
+    lecture_id: number;
+    watch_time_node: number;
+    watch_progress: number | null;
+    created_at: number;
+  };
+
+  live_courses: {
+    id: number;
+    title: string;
+    teacher_name: string;
+    teacher_url: string;
+    webcast_id: string;
+    sort: Generated<number>;
+  };
+  webcast_votes: {
+    id: Generated<number>;
+    webcast_id: string;
+    survey_id: string;
+    viewer_id: string;
+    viewer_name: string;
+    answers: string;
+    created_at: number;
+  };
+
+  notices: { id: Generated<number>; position_id: number | null; title: string; body: string; published_at: number };
+
+  wechat_contacts: {
+    id: Generated<number>;
+    wechat: string;
+    qr_url: string;
+    type: Generated<string>;
+    active: Generated<number>;
+    shown: Generated<number>;
+  };
+  wechat_events: {
+    id: Generated<number>;
+    contact_id: number;
+    kind: 'show' | 'copy' | 'pin';
+    type: string | null;
+    person: string | null;
+    comfrom: string | null;
+    testid: string | null;
+    created_at: number;
+  };
+
+  /** Conversations of the customer-service stand-in. */
+  chat_sessions: { id: string; next_seq: number; used_at: number };
+  chat_pending: { id: Generated<number>; session_id: string; text: string; at: number };
+  chat_messages: { session_id: string; seq: number; sender: 'user' | 'service'; text: string; at: number };
+}

@@ -1,0 +1,53 @@
+// Routes of the course server are registered from the wire contract: the path picks the method
+// and the schema of the query or form, and the handler's request and reply are typed by it.
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, type Failure, type Path, type ReplyOf } from '@brevlo/contract';
+
+type Def<P extends Path> = (typeof endpoints)[P];
+type SchemaOf<P extends Path> = Def<P>['method'] extends 'GET'
+  ? { querystring: Def<P>['params'] }
+  : { body: Def<P>['params'] };
+
+/** A request to `P`: `req.query` (GET) or `req.body` (POST) typed by the contract. */
+export type ContractRequest<P extends Path> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  SchemaOf<P>,
+  TypeBoxTypeProvider
+>;
+
+/** What a handler may return: the contract's reply, a failure envelope, or a reply it sent itself. */
+export type Answer<P extends Path> = ReplyOf<P> | Failure | FastifyReply;
+
+export interface ServeOptions {
+  /** Serialise the reply by its schema (hot, fixed-shape replies only: fields outside it are dropped). */
+  serialise?: boolean;
+}
+
+export function serve<P extends Path>(
+  app: FastifyInstance,
+  path: P,
+  handler: (req: ContractRequest<P>, reply: FastifyReply) => Promise<Answer<P>>,
+  options: ServeOptions = {},
+): void {
+  const def = endpoints[path];
+  // A POST without fields takes no body at all; a schema would demand one.
+  const hasFields = Object.keys(def.params.properties).length > 0;
+  const input = !hasFields ? {} : def.method === 'GET' ? { querystring: def.params } : { body: def.params };
+  const response = options.serialise ? { response: { 200: def.reply } } : {};
+  app.route({
+    method: def.method,
+    url: path,
+    schema: { ...input, ...response },
+    handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  });
+}

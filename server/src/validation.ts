@@ -1,0 +1,90 @@
+// Refusals of request validation, in Chinese, naming the field and what to fix.
+
+/** What the schema checker reports for the first fault of a request. */
+export interface SchemaFault {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** Fields as the user knows them. */
+const LABELS: Record<string, string> = {
+  mobile: '手机号',
+  captcha: '验证码',
+  password: '密码',
+  username: '昵称',
+  sex: '性别',
+  imgurl: '头像地址',
+  positionId: '考试分类',
+  cid: '课程编号',
+  id: '编号',
+  lectureid: '课程编号',
+  watchTimeNode: '观看进度',
+  watchProgress: '观看进度',
+  type: '类型',
+  person: '来源',
+  comfrom: '来源',
+  testid: '来源',
+  registerScene: '注册场景',
+  registerType: '注册方式',
+  session: '会话',
+  text: '消息内容',
+  after: '消息序号',
+  ownerid: '直播编号',
+  surveyId: '问卷编号',
+  uid: '观众编号',
+  uname: '观众昵称',
+  authcode: '观看码',
+  survey: '问卷',
+  questions: '问卷答案',
+  vid: '视频编号',
+  siteid: '站点编号',
+};
+
+/** Fields whose every fault is answered with one message the app already shows. */
+const WHOLE_FIELD: Record<string, string> = {
+  mobile: '请输入正确的手机号',
+  captcha: '请输入正确的验证码',
+  password: '密码格式错误',
+};
+
+const fieldOf = (f: SchemaFault): string => {
+  if (f.keyword === 'required') return String(f.params.missingProperty ?? '');
+  if (f.keyword === 'additionalProperties') return String(f.params.additionalProperty ?? '');
+  const parts = f.instancePath.split('/').filter(Boolean);
+  // The last named step: "/survey/questions/3" is about the answers.
+  return [...parts].reverse().find((p) => !/^[0-9]+$/.test(p)) ?? '';
+};
+
+export function validationMessage(faults: readonly SchemaFault[] | undefined): string {
+  const f = faults?.[0];
+  if (!f) return '请求参数有误，请检查后重试';
+  const field = fieldOf(f);
+  const label = LABELS[field] ?? (field ? `参数 ${field}` : '请求内容');
+  if (f.keyword === 'required') return field === 'captcha' ? '请输入验证码' : `请填写${label}`;
+  if (WHOLE_FIELD[field]) return WHOLE_FIELD[field];
+  const limit = Number(f.params.limit);
+  switch (f.keyword) {
+    case 'maxLength':
+      return `${label}不能超过${limit}个字`;
+    case 'minLength':
+      return limit <= 1 ? `请填写${label}` : `${label}不能少于${limit}个字`;
+    case 'maxItems':
+      return `${label}不能超过${limit}项`;
+    case 'minItems':
+      return `${label}至少需要${limit}项`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `${label}超出范围`;
+    case 'enum':
+    case 'const':
+      return `${label}的取值无效`;
+    case 'additionalProperties':
+      return `不支持的参数 ${field}`;
+    default:
+      // type, pattern, format, anyOf and the rest: the value has the wrong form.
+      return `${label}格式不正确`;
+  }
+}

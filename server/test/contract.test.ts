@@ -1,0 +1,48 @@
+// The server's replies against the wire contract the app is typed by: a reply that drifts from
+// its schema (a renamed or missing field, a number sent as text) fails here.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Value from 'typebox/value';
+import { endpoints, type Path } from '@brevlo/contract';
+import { demoLiveCourses } from '../src/db/seed/live';
+import { startTestServer, type TestServer } from './server';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await startTestServer();
+  token = (await s.signIn('13800000001', { positionId: 51 })).token;
+});
+afterAll(() => s.close());
+
+const live = demoLiveCourses[0]!.id;
+const cases: [Path, string | (() => Promise<string>)][] = [
+  ['/index', ''],
+  ['/index/courseList', '?id=51'],
+  ['/index/getPosition', '?id=51'],
+  ['/course/lectureList', '?cid=101'],
+  [
+    '/course/watchdata',
+    async () => `?lectureid=${(await s.stores.course.lectureList(101))[0]!.id}&watchTimeNode=30&watchProgress=12`,
+  ],
+  ['/live/play', `?id=${live}`],
+  ['/notice/list', '?positionId=51'],
+  ['/notice/detail', '?id=1'],
+  ['/wechat/wechatList', ''],
+  ['/APP/newVersion', '?type=0'],
+];
+
+describe('replies keep to the contract', () => {
+  it.each(cases)('GET %s', async (path, query) => {
+    expect(endpoints[path].method).toBe('GET');
+    const q = typeof query === 'function' ? await query() : query;
+    const { status, body } = await s.get(`/api${path}${q}`, { token });
+    expect(status).toBe(200);
+    expect(body.code).toBe(200);
+    expect([...Value.Errors(endpoints[path].reply, body)]).toEqual([]);
+  });
+
+  it('POST /user/login answers the profile of the contract', async () => {
+    const { body } = await s.post('/api/user/login', undefined, { token });
+    expect([...Value.Errors(endpoints['/user/login'].reply, body)]).toEqual([]);
+  });
+});
