@@ -182,7 +182,7 @@ describe('every dialog and panel', () => {
     await expect.poll(() => homeScreen.locator('#home-categories').isVisible()).toBe(true);
     expect(await audit(page, 'panel-category')).toEqual([]);
     await page.keyboard.press('Escape');
-    await expect.poll(() => homeScreen.locator('#home-categories').isVisible()).toBe(false);
+    await expect.poll(() => homeScreen.locator('#home-categories').count()).toBe(0);
 
     await REACH[COURSE]!(page);
     const course = pageSection(page, COURSE);

@@ -257,10 +257,12 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => frame.locator(panel).count()).toBe(0);
     const votes = () =>
-      server.db
-        .prepare('SELECT answers FROM webcast_votes WHERE webcast_id = ? AND survey_id = ?')
-        .all(item.id, survey.id) as { answers: string }[];
-    await expect.poll(() => votes().length, { timeout: 5_000 }).toBe(1);
+      server.sql.all<{ answers: string }>(
+        'SELECT answers FROM webcast_votes WHERE webcast_id = ? AND survey_id = ?',
+        item.id,
+        survey.id,
+      );
+    await expect.poll(async () => (await votes()).length, { timeout: 5_000 }).toBe(1);
     await screenshot(page, 'keyboard-05-answered');
 
     // Every control the keyboard reached showed its focus and was big enough to tap.

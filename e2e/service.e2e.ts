@@ -223,7 +223,7 @@ describe('the share sheet', () => {
     await pageSection(page, 'pages/index/index').locator('.cover').first().tap();
     await waitForPage(page, 'packageA/pages/videolist/videolist');
     const course = pageSection(page, 'packageA/pages/videolist/videolist');
-    const title = (await course.locator('.van-nav-bar__title').innerText()).trim();
+    const title = (await course.locator('.titlebar h1').innerText()).trim();
     await course.locator('.titlebar .share-action').tap();
     const sheet = page.locator('.share-sheet');
     await expect.poll(() => sheet.locator('.title').textContent()).toBe(title);
@@ -237,7 +237,7 @@ describe('the share sheet', () => {
     await friend.goto(link);
     await waitForPage(friend, 'packageA/pages/videolist/videolist');
     await expect
-      .poll(() => pageSection(friend, 'packageA/pages/videolist/videolist').locator('.van-nav-bar__title').innerText())
+      .poll(() => pageSection(friend, 'packageA/pages/videolist/videolist').locator('.titlebar h1').innerText())
       .toBe(title);
     await friend.context().close();
     await page.context().close();
