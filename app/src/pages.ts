@@ -34,6 +34,7 @@ export const pages: readonly PageRoute[] = [
   { path: 'pages/xiaoneng/lianjie', title: '', label: '在线客服' },
   { path: 'pages/exchange/exchange', title: '', label: '兑换', customHeader: true, tab: true, backLeavesApp: true },
   { path: 'pages/myGoods/myGoods', title: '兑换领取' },
+  { path: 'pages/exchange/fcoin', title: '分贝明细' },
   { path: 'pages/tdc/tdc', title: '', label: '下载App' },
   { path: 'pages/kefu/kefu', title: '', label: '添加老师' },
   { path: 'pages/share/share', title: '', label: '分享', noBounce: true },
@@ -50,6 +51,7 @@ export const pages: readonly PageRoute[] = [
   { path: 'paperPages/pages/chapter/chapter', title: '', label: '章节练习', noBounce: true },
   { path: 'paperPages/pages/test/test', title: '', label: '试卷', noPullDownRefresh: true },
   { path: 'paperPages/pages/question/question', title: '', label: '答题', noPullDownRefresh: true },
+  { path: 'paperPages/pages/errbook/errbook', title: '错题本' },
 ];
 
 export interface TabItem {

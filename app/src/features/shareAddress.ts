@@ -9,6 +9,8 @@ const MINI_PROGRAM_PAGES: Readonly<Record<string, string>> = {
 };
 
 const LIVE_PAGE = 'packageA/pages/gsvideo/gsvideo';
+const FORWARDED_SHARE_PAGE = 'pages/videolist/index';
+const SHARE_LANDING = 'pages/share/share';
 
 /** The live course's id in a LiveInfo record's JSON text, as JSON text; null when it has none. */
 function liveCourseId(item: string | undefined): string | null {
@@ -55,6 +57,10 @@ export function webEditionAddress(miniProgramPath: string): string | null {
   const page = MINI_PROGRAM_PAGES[path] ?? path;
   if (!page || !findRoute(page)) return null;
   const query = qi < 0 ? {} : cardQuery(text.slice(qi + 1));
+  // My shares forwards a share as the mini-program's course page with its id: here, its landing.
+  if (path === FORWARDED_SHARE_PAGE && query.shareId !== undefined && /^[0-9]{1,12}$/.test(query.shareId)) {
+    return `#/${pageUrl(SHARE_LANDING, { shareid: query.shareId })}`;
+  }
   if (page === LIVE_PAGE && query.id === undefined) {
     // The live card carries only the record; the screen also needs the live course's id.
     const id = liveCourseId(query.item);

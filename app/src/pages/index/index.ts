@@ -11,6 +11,7 @@ import { localDateText, parseLocalDateTime } from '@/features/localTime';
 import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
+export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
 const DAY_MS = 86400000;
 
 /** The exam's day as the countdown shows it: "2027-07-11 09:00:00" gives "2027-07-11"; unreadable text as given. */
@@ -196,6 +197,14 @@ export default definePage({
       targetDate: (): string => examDay(state.mubiao),
       /** The link row in display order. */
       linkRow: (): LinkRecord[] => linkRowOrder(state.lianjie),
+      /** "题库": the question bank home. */
+      async openQuestionBank() {
+        try {
+          await nav.navigateTo(QUESTION_BANK_SCREEN);
+        } catch {
+          // stays on the home screen
+        }
+      },
       /** The notice bar opens the customer-service chat. */
       async tapNotice() {
         try {

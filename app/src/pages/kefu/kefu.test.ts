@@ -77,6 +77,8 @@ describe('the contact card', () => {
     await p.on.copy();
     expect(p.ctx.platform.ui.toasts).toEqual([NO_ACCOUNT]);
     expect(p.ctx.platform.http.callsTo('/wechat/copy')).toEqual([]);
+    p.on.pin();
+    expect(p.ctx.platform.http.callsTo('/wechat/pin')).toEqual([]);
   });
 
   it('reports no copy and claims no success when the clipboard refuses', async () => {

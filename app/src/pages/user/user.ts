@@ -58,6 +58,8 @@ export default definePage({
       /** "我的下载": the lectures kept on this device, also without a network. */
       xiazai: () => open('/pages/bendi/bendi'),
       duihuan: () => open('/pages/myGoods/myGoods'),
+      /** "题库": the question bank home. */
+      tiku: () => open('/pages/paper/paper'),
       updata: () => open('/packageA/pages/updata/updata'),
       set: () => open('/packageA/pages/setting/setting'),
     };
