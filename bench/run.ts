@@ -14,6 +14,7 @@ import { cases as courses } from './cases/courses';
 import { cases as account } from './cases/account';
 import { cases as offline } from './cases/offline';
 import { cases as qbank } from './cases/qbank';
+import { cases as store } from './cases/store';
 
 const AREAS: Record<string, BenchCase[]> = {
   spine,
@@ -21,6 +22,7 @@ const AREAS: Record<string, BenchCase[]> = {
   account,
   offline,
   qbank,
+  store,
 };
 
 interface Row {
