@@ -87,7 +87,8 @@ describe('account', () => {
     await expect.poll(nickname).toBe('学员5678');
     expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
     expect(await stored(page, 'token')).toMatch(/^[\w-]{32}$/);
-    expect(await stored(page, 'userinfo')).toMatchObject({ mobile: MOBILE, fcoin: '10' });
+    // a new account: the welcome points and the day's sign-in
+    expect(await stored(page, 'userinfo')).toMatchObject({ mobile: MOBILE, fcoin: '210' });
     await screenshot(page, 'account-02-signed-in');
   });
 
