@@ -319,8 +319,8 @@ export default definePage({
           const answer = q.kind === 2 ? toggleLetter(state.answers[q.id] ?? '', letter) : letter;
           if (answer) state.answers[q.id] = answer;
           else delete state.answers[q.id];
-          if (answer) return saveExamAnswer(q.id, answer);
-          return;
+          // an empty answer takes the saved one back
+          return saveExamAnswer(q.id, answer);
         }
         if (state.judged[q.id]) return;
         if (q.kind === 2) {
