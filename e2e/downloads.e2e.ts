@@ -75,9 +75,9 @@ async function expectPlayingFile(page: Page, path: string): Promise<void> {
 beforeAll(async () => {
   server = await startServer();
   const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-  const user = users.create({ mobile: '13900000088' });
+  const user = await users.create({ mobile: '13900000088' });
   userId = user.id;
-  const token = users.startSession(user.id);
+  const token = await users.startSession(user.id);
   phone = await openPersistent();
   await phone.page.goto(server.url + '/');
   await phone.page.evaluate((t) => {
@@ -118,14 +118,17 @@ describe('my downloads', () => {
     // Today's report is still to be sent (an earlier screen's may have gone out).
     await sleep(300);
     await page.evaluate(() => localStorage.removeItem('brevlo:video_time'));
-    const before = server.db.prepare('SELECT COALESCE(MAX(rowid), 0) FROM watch_reports').pluck().get() as number;
+    const before = (await server.sql.one<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM watch_reports'))!.n;
     await page.goBack();
     await waitForPage(page, HOME);
-    const reports = () =>
-      server.db
-        .prepare('SELECT lecture_id FROM watch_reports WHERE user_id = ? AND rowid > ?')
-        .pluck()
-        .all(userId, before) as number[];
+    const reports = async () =>
+      (
+        await server.sql.all<{ lecture_id: number }>(
+          'SELECT lecture_id FROM watch_reports WHERE user_id = ? AND id > ?',
+          userId,
+          before,
+        )
+      ).map((r) => r.lecture_id);
     await expect.poll(reports).toEqual([CID * 100 + 2]);
   });
 
