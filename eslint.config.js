@@ -8,6 +8,46 @@ import globals from 'globals';
 const BROWSER_ONLY = ['window', 'document', 'navigator', 'localStorage', 'fetch', 'indexedDB'];
 const portMessage = 'Logic files reach the browser only through the platform ports (app/src/platform/).';
 
+/** Folders of screens, by page path. `@/pages` alone is the page table, not a screen. */
+const SCREEN_DIRS = '(pages|packageA|paperPages)/';
+const contractTypesOnly = {
+  name: '@brevlo/contract',
+  allowTypeImports: true,
+  message: 'Use `import type` from the contract in the app.',
+};
+const restricted = (...patterns) => [
+  'error',
+  { paths: [contractTypesOnly], patterns: patterns.map(([regex, message]) => ({ regex, message })) },
+];
+const noScreen = [`^(@/|(\\.\\./)+)${SCREEN_DIRS}`, 'Only the page table and the loader know the screens.'];
+const noOtherScreen = [
+  `^(@/${SCREEN_DIRS}|\\.\\./)`,
+  'A screen imports no other screen: move what two screens share to features/ or components/.',
+];
+const noUpperLayer = [
+  '^(@/|(\\.\\./)+)(runtime|features|components|pages|packageA|paperPages|main)(/|$)',
+  'The platform layer imports no runtime, features, components or screens: hand it what it needs from main.ts.',
+];
+
+function layerZones() {
+  const rule = '@typescript-eslint/no-restricted-imports';
+  const tests = ['**/*.test.ts'];
+  return [
+    { files: ['app/**/*.{ts,vue}'], rules: { [rule]: restricted() } },
+    { files: ['app/src/platform/**/*.{ts,vue}'], ignores: tests, rules: { [rule]: restricted(noUpperLayer) } },
+    {
+      files: ['app/src/{runtime,app,features,components,api}/**/*.{ts,vue}', 'app/src/*.{ts,vue}'],
+      ignores: tests,
+      rules: { [rule]: restricted(noScreen) },
+    },
+    {
+      files: ['app/src/{pages,packageA,paperPages}/**/*.{ts,vue}'],
+      ignores: tests,
+      rules: { [rule]: restricted(noOtherScreen) },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -95,22 +135,8 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The app takes only types from the wire contract, so its schemas stay out of the bundle.
-    files: ['app/**/*.{ts,vue}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@brevlo/contract',
-              allowTypeImports: true,
-              message: 'Use `import type` from the contract in the app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Layers of the app, lowest first: platform (ports and adapters) < api, runtime < app < features
+  // < components < screens. A layer imports only layers below it; a screen imports no other screen.
+  // Every zone also keeps the wire contract type-only, so its schemas stay out of the bundle.
+  ...layerZones(),
 );

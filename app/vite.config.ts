@@ -47,7 +47,7 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,ico,webmanifest,json}'],
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,png,jpg,jpeg,gif,svg,ico,webmanifest,json}'],
         globIgnores: ['**/node_modules/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
@@ -90,6 +90,7 @@ export default defineConfig({
       '/dev': 'http://127.0.0.1:8080',
       '/media': 'http://127.0.0.1:8080',
       '/downloads': 'http://127.0.0.1:8080',
+      '/store': 'http://127.0.0.1:8080',
     },
   },
 });

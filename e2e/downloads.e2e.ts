@@ -118,17 +118,19 @@ describe('my downloads', () => {
     // Today's report is still to be sent (an earlier screen's may have gone out).
     await sleep(300);
     await page.evaluate(() => localStorage.removeItem('brevlo:video_time'));
-    const before = (await server.sql.one<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM watch_reports'))!.n;
+    const before = Number(
+      (await server.sql.one<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM watch_reports'))?.n ?? 0,
+    );
     await page.goBack();
     await waitForPage(page, HOME);
     const reports = async () =>
       (
         await server.sql.all<{ lecture_id: number }>(
-          'SELECT lecture_id FROM watch_reports WHERE user_id = ? AND id > ?',
+          'SELECT lecture_id FROM watch_reports WHERE user_id = ? AND id > ? ORDER BY id',
           userId,
           before,
         )
-      ).map((r) => r.lecture_id);
+      ).map((r) => Number(r.lecture_id));
     await expect.poll(reports).toEqual([CID * 100 + 2]);
   });
 

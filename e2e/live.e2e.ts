@@ -279,7 +279,7 @@ describe('a live course opened by its address', () => {
     // The caption "直播回放" is drawn at the top left of the picture.
     expect(button.x).toBeGreaterThan(video.x + video.width / 2);
     expect(button.x + button.width).toBeLessThanOrEqual(video.x + video.width);
-    await screenshot(page, 'live-05-unmute');
+    await screenshot(page, 'live-06-unmute');
   });
 
   it('a record that is not JSON opens the screen without a web view address', async () => {

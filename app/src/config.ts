@@ -27,6 +27,10 @@ export const config = {
   replayPageBase: pick('VITE_REPLAY_PAGE_BASE', '/site/replay'),
   /** Picture used on share cards of live courses and invitations. */
   shareImageUrl: pick('VITE_SHARE_IMAGE_URL', '/static/share.png'),
+  /** Picture of the daily invitation card (exchange screen). */
+  inviteCardImageUrl: pick('VITE_INVITE_CARD_IMAGE_URL', '/store/covers/23.svg'),
+  /** Picture of the invite-to-get card (goods detail). */
+  inviteToGetCardImageUrl: pick('VITE_INVITE_TO_GET_CARD_IMAGE_URL', '/store/covers/24.svg'),
   /** Customer-service chat page. */
   chatUrl: pick('VITE_CHAT_URL', '/chat/'),
   androidPackage: pick('VITE_ANDROID_PACKAGE', 'com.brevlo.app'),

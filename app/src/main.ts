@@ -15,10 +15,11 @@ import { pageFromHash, syncHistory } from './runtime/history';
 import { entryPage } from './pages';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
+import { webEditionAddress } from './features/shareAddress';
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
-const platform = createWebPlatform(firstScreen);
+const platform = createWebPlatform({ firstScreen, cardAddress: webEditionAddress });
 const api = createApi(platform.http, platform.storage, config.apiBase);
 const app = createApp(config.apiBase);
 const nav = new Navigator({

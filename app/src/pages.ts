@@ -32,6 +32,7 @@ export const pages: readonly PageRoute[] = [
   { path: 'pages/xiaoneng/lianjie', title: '' },
   { path: 'pages/exchange/exchange', title: '', customHeader: true, tab: true, backLeavesApp: true },
   { path: 'pages/myGoods/myGoods', title: '兑换领取' },
+  { path: 'pages/exchange/fcoin', title: '分贝明细' },
   { path: 'pages/tdc/tdc', title: '' },
   { path: 'pages/kefu/kefu', title: '' },
   { path: 'pages/share/share', title: '', noBounce: true },
@@ -48,6 +49,7 @@ export const pages: readonly PageRoute[] = [
   { path: 'paperPages/pages/chapter/chapter', title: '', noBounce: true },
   { path: 'paperPages/pages/test/test', title: '', noPullDownRefresh: true },
   { path: 'paperPages/pages/question/question', title: '', noPullDownRefresh: true },
+  { path: 'paperPages/pages/errbook/errbook', title: '错题本' },
 ];
 
 export interface TabItem {

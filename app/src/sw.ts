@@ -24,7 +24,17 @@ interface WorkerScope {
 const sw = self as unknown as WorkerScope;
 
 /** Addresses that are never answered from the cache. */
-const NETWORK_ONLY = [/^\/api\//, /^\/cloud\//, /^\/webcast\//, /^\/chat\//, /^\/dev\//, /^\/site\//, /^\/media\//];
+const NETWORK_ONLY = [
+  /^\/api\//,
+  /^\/cloud\//,
+  /^\/webcast\//,
+  /^\/chat\//,
+  /^\/dev\//,
+  /^\/site\//,
+  /^\/media\//,
+  /^\/store\//,
+  /^\/downloads\//,
+];
 
 // The build replaces self.__WB_MANIFEST with the list of its files.
 // Built files do not vary with their query: the web-view pages (hybrid/html/*.html?id=…) are served too.

@@ -9,6 +9,8 @@ import { liveEndpoints } from './live';
 import { noticeEndpoints } from './notice';
 import { userEndpoints } from './user';
 import { wechatEndpoints } from './wechat';
+import { treeEndpoints } from './tree';
+import { storeEndpoints } from './store';
 
 export const endpoints = {
   ...userEndpoints,
@@ -18,6 +20,8 @@ export const endpoints = {
   ...liveEndpoints,
   ...noticeEndpoints,
   ...wechatEndpoints,
+  ...treeEndpoints,
+  ...storeEndpoints,
 };
 
 export type Path = keyof typeof endpoints;
@@ -41,3 +45,5 @@ export * from './live';
 export * from './notice';
 export * from './user';
 export * from './wechat';
+export * from './tree';
+export * from './store';

@@ -2,7 +2,7 @@
 import { createWebSqlite } from '@/platform/web/sqlite';
 import { createWebDownloader } from '@/platform/web/downloader';
 import { createWebFiles } from '@/platform/web/files';
-import { createLectureTable } from '@/packageA/pages/videolist/db';
+import { createLectureTable } from '@/features/lectures/db';
 import { readFile } from '@/platform/web/opfs';
 
 const sqlite = createWebSqlite();

@@ -20,9 +20,13 @@ import homeRoutes from './routes/home';
 import liveRoutes from './routes/live';
 import noticeRoutes from './routes/notice';
 import wechatRoutes from './routes/wechat';
+import treeRoutes from './routes/tree';
+import goodsRoutes from './routes/goods';
+import shareRoutes from './routes/share';
 import devRoutes from './routes/dev';
 import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
+import { cleanUploads } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import { errorReply, frameworkErrors, registerEdges } from './edges';
 
@@ -48,6 +52,9 @@ const API_AREAS = [
   noticeRoutes,
   wechatRoutes,
   healthRoutes,
+  treeRoutes,
+  goodsRoutes,
+  shareRoutes,
 ];
 
 /** Cache-Control of a built file, by its path in the app folder. */
@@ -74,6 +81,7 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await upkeep();
+    await cleanUploads(deps).catch((err) => app.log.error(err));
     timer = setInterval(() => void upkeep(), UPKEEP_EVERY_MS);
     timer.unref();
   });

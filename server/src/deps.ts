@@ -10,6 +10,9 @@ import { createLiveStore } from './stores/live';
 import { createCourseStore } from './stores/course';
 import { createNoticeStore } from './stores/notice';
 import { createWechatStore } from './stores/wechat';
+import { createTreeStore } from './stores/tree';
+import { createGoodsStore } from './stores/goods';
+import { createShareStore } from './stores/share';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
@@ -21,6 +24,9 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     course: createCourseStore(db, clock),
     notice: createNoticeStore(db),
     wechat: createWechatStore(db, clock),
+    tree: createTreeStore(db, clock),
+    goods: createGoodsStore(db, clock),
+    share: createShareStore(db, clock),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
   };
 }

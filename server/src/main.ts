@@ -5,6 +5,7 @@ import { openForServer, DatabaseUnreachable, describeUrl } from './db/connect';
 import { systemClock } from './clock';
 import { readSettings, startupProblem, startupWarning } from './settings';
 import { smsGatewayFor } from './sms/gateway';
+import { prepareDataDir, protectDatabaseFiles } from './dataDir';
 
 const settings = readSettings();
 const problem = startupProblem(settings);
@@ -12,6 +13,9 @@ if (problem) {
   console.error(problem);
   process.exit(1);
 }
+// Whatever the server creates (database journals, uploads) is for its own user only.
+process.umask(0o077);
+prepareDataDir(settings.dataDir);
 let db;
 try {
   db = await openForServer(settings, systemClock);
@@ -21,6 +25,7 @@ try {
   );
   process.exit(1);
 }
+protectDatabaseFiles(settings.dataDir);
 const app = await buildApp({
   db,
   clock: systemClock,

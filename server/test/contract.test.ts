@@ -29,6 +29,13 @@ const cases: [Path, string | (() => Promise<string>)][] = [
   ['/notice/detail', '?id=1'],
   ['/wechat/wechatList', ''],
   ['/APP/newVersion', '?type=0'],
+  ['/tree/subject/list', '?positionid=51'],
+  ['/tree/paper/count', '?subjectid=11'],
+  ['/tree/chapter/list', '?subjectid=11'],
+  ['/tree/user/err/count', '?subjectid=11'],
+  ['/tree/chapter/paperList', '?type=3&subjectid=111'],
+  ['/tree/chapter/tokenPaperList', '?type=2&subjectid=11'],
+  ['/tree/err/list', '?subjectid=11'],
 ];
 
 describe('replies keep to the contract', () => {
@@ -39,6 +46,24 @@ describe('replies keep to the contract', () => {
     expect(status).toBe(200);
     expect(body.code).toBe(200);
     expect([...Value.Errors(endpoints[path].reply, body)]).toEqual([]);
+  });
+
+  it("the question bank's POST replies keep to the contract, before and after submit", async () => {
+    const form = (o: Record<string, string>) => new URLSearchParams(o);
+    const check = async (path: Path, body: Record<string, string>) => {
+      const reply = await s.post(`/api${path}`, form(body), { token });
+      expect(reply.body.code, path).toBe(200);
+      expect([...Value.Errors(endpoints[path].reply, reply.body)], path).toEqual([]);
+      return reply.body.data;
+    };
+    const opened = await check('/tree/paper/open', { paperid: '1101' });
+    await check('/tree/paper/answer', { paperid: '1101', questionid: String(opened.questions[0].id), answer: 'A' });
+    await check('/tree/paper/submit', { paperid: '1101' });
+    await check('/tree/paper/open', { paperid: '1101' });
+    await check('/tree/paper/grade', { paperid: '1111', answers: '' });
+    await check('/tree/paper/restart', { paperid: '1101' });
+    const { body } = await s.get('/api/tree/paper/result?paperid=1102', { token });
+    expect(body.code).toBe(404);
   });
 
   it('POST /user/login answers the profile of the contract', async () => {

@@ -27,6 +27,8 @@ export interface StoredState {
   jincheng: LectureDownloadEntry[];
   /** "y/m/d" without leading zeros: the day of the last watch report. */
   video_time: string;
+  /** The question each open paper was left at, by paper id (the question page resumes there). */
+  paperAt: Record<string, number>;
 }
 
 export type StorageKey = keyof StoredState;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush } from '../../test/fakes/page';
-import { FakeServer, ok } from '../../test/fakes/server';
+import { fakeContext, flush } from '@test/fakes/page';
+import { FakeServer, ok } from '@test/fakes/server';
 import type { StoredState } from './keys';
-import { launch, parseLocalDateTime } from './launch';
+import { launch } from './launch';
 import type { UserInfo } from '@brevlo/contract';
 
 const profile = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -197,12 +197,5 @@ describe('local database and lecture downloads', () => {
     await launch(ctx);
     await flush();
     expect(ctx.platform.storage.getSync('isVersion')).toBe(true);
-  });
-});
-
-describe('parseLocalDateTime', () => {
-  it('reads date parts joined by "-" or "/" as local time', () => {
-    expect(parseLocalDateTime('2020-08-04 00:00:01')).toBe(new Date(2020, 7, 4, 0, 0, 1).getTime());
-    expect(parseLocalDateTime('2020/8/4')).toBe(new Date(2020, 7, 4).getTime());
   });
 });

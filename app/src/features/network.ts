@@ -1,6 +1,9 @@
 // The notice a screen shows when what it needs from the network did not arrive.
 
 export const OFFLINE_TEXT = '网络不可用，已下载的课程可在「我的下载」观看';
+/** Where nothing downloaded can stand in (choosing the exam on the first run). */
+export const OFFLINE_CHOICE_TEXT = '网络不可用，请连接网络后选择考试分类';
+export const FAILED_CHOICE_TEXT = '考试分类加载失败，请稍后重试';
 export const FAILED_TEXT = '加载失败，请稍后重试；已下载的课程可在「我的下载」观看';
 
 /** The downloads page the notice leads to. */

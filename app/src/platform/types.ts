@@ -54,6 +54,8 @@ export interface SystemInfo {
   windowWidth: number;
   windowHeight: number;
   statusBarHeight: number;
+  /** The environment's user-agent text. */
+  userAgent: string;
 }
 
 export interface ChosenImage {
@@ -68,6 +70,8 @@ export interface UiPort {
   toast(text: string, opts?: { icon?: 'none' | 'success' | 'fail' | 'loading'; durationMs?: number }): void;
   hideToast(): void;
   setClipboard(text: string): Promise<void>;
+  /** Opens an address in a new browser window (an installation package's address). */
+  openUrl(url: string): void;
   systemInfo(): SystemInfo;
   /** Resolves null when the user gives up. */
   chooseImage(): Promise<ChosenImage | null>;

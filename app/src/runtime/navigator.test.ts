@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush } from '../../test/fakes/page';
+import { fakeContext, flush } from '@test/fakes/page';
 import { definePage } from './page';
 import { Navigator, type PageEntry } from './navigator';
 import { pageUrl, type Query } from './url';

@@ -56,13 +56,22 @@ export class FakeUi implements UiPort {
   }
   toast = (text: string) => void this.toasts.push(text);
   hideToast = () => undefined;
-  setClipboard = async (text: string) => void (this.clipboard = text);
+  /** When set, the next copy fails with it. */
+  clipboardFailure: Error | null = null;
+  setClipboard = async (text: string) => {
+    if (this.clipboardFailure) throw this.clipboardFailure;
+    this.clipboard = text;
+  };
+  readonly opened: string[] = [];
+  openUrl = (url: string) => void this.opened.push(url);
+  userAgent = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
   systemInfo = () => ({
     platform: 'android' as const,
     model: 'Android',
     windowWidth: 390,
     windowHeight: 844,
     statusBarHeight: 0,
+    userAgent: this.userAgent,
   });
   chooseImage = async () => this.image;
   cropSquare = async (image: ChosenImage) => (this.cropped === undefined ? image : this.cropped);

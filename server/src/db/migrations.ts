@@ -6,6 +6,18 @@ import course from './schema/course';
 import live from './schema/live';
 import notice from './schema/notice';
 import wechat from './schema/wechat';
+import goods from './schema/goods';
 import chat from './schema/chat';
+import tree from './schema/tree';
 
-export const migrations: Migration[] = [...user, ...catalog, ...course, ...live, ...notice, ...wechat, ...chat];
+export const migrations: Migration[] = [
+  ...user,
+  ...catalog,
+  ...course,
+  ...live,
+  ...notice,
+  ...wechat,
+  ...chat,
+  ...tree,
+  ...goods,
+];

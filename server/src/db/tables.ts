@@ -29,6 +29,8 @@ export interface Tables {
     user_id: number;
     delta: number;
     reason: string;
+    /** What the row is about, for the points history (a good's name). */
+    detail: Generated<string>;
     day: string;
     created_at: number;
   };
@@ -125,4 +127,87 @@ export interface Tables {
   chat_sessions: { id: string; next_seq: number; used_at: number };
   chat_pending: { id: Generated<number>; session_id: string; text: string; at: number };
   chat_messages: { session_id: string; seq: number; sender: 'user' | 'service'; text: string; at: number };
+
+  subjects: { id: number; position_id: number; name: string; deleted: Generated<number>; sort: Generated<number> };
+  chapters: { id: number; subject_id: number; name: string; sort: Generated<number> };
+  questions: {
+    id: number;
+    subject_id: number;
+    chapter_id: number;
+    /** 1 single choice, 2 multiple choice, 3 true/false. */
+    kind: number;
+    stem: string;
+    /** The option texts, a JSON array. */
+    options: string;
+    answer: string;
+    analysis: string;
+  };
+  /** `type` 1 past papers, 2 mock exams, 3 chapter practice (with `chapter_id`). */
+  papers: {
+    id: number;
+    subject_id: number;
+    chapter_id: number | null;
+    type: number;
+    title: string;
+    time_limit_s: number | null;
+    sort: Generated<number>;
+  };
+  paper_questions: { paper_id: number; question_id: number; seq: number };
+  /** A user's record of a paper; at most one per user and paper has `deleted` 0. */
+  attempts: {
+    id: Generated<number>;
+    user_id: number;
+    paper_id: number;
+    started_at: number;
+    deadline: number | null;
+    submitted_at: number | null;
+    score: number | null;
+    right_count: number | null;
+    wrong_count: number | null;
+    deleted: Generated<number>;
+  };
+  attempt_answers: { attempt_id: number; question_id: number; answer: string; correct: number; answered_at: number };
+  error_book: { user_id: number; question_id: number; subject_id: number; streak: Generated<number>; added_at: number };
+  goods: {
+    id: number;
+    position_id: number | null;
+    type: number;
+    name: string;
+    cover_url: string;
+    price: number;
+    count: Generated<number>;
+    share: Generated<number>;
+    rule: Generated<string>;
+    discript: Generated<string>;
+    goods_url: Generated<string>;
+    listed: Generated<number>;
+    sort: Generated<number>;
+  };
+  /** Goods a user has exchanged or claimed: is_used 2 owned, 1 redeemed. */
+  goods_user: {
+    id: Generated<number>;
+    user_id: number;
+    goods_id: number;
+    is_used: Generated<number>;
+    source: string;
+    created_at: number;
+  };
+  shares: {
+    id: Generated<number>;
+    user_id: number;
+    type: number;
+    goods_id: number;
+    con_goods_id: number | null;
+    rewarded: Generated<number>;
+    claims: Generated<number>;
+    created_at: number;
+  };
+  share_claims: {
+    id: Generated<number>;
+    share_id: number;
+    user_id: number;
+    share_type: number;
+    month: string;
+    created_at: number;
+  };
 }

@@ -6,6 +6,7 @@ import webcast from './webcast';
 import chat from './chat';
 import site from './site';
 import downloads from './downloads';
+import storeMedia from './storemedia';
 
 export async function registerOutside(app: FastifyInstance, deps: Deps): Promise<void> {
   await app.register(async (s) => videocloud(s, deps), { prefix: '/cloud' });
@@ -13,4 +14,5 @@ export async function registerOutside(app: FastifyInstance, deps: Deps): Promise
   await app.register(async (s) => chat(s, deps), { prefix: '/chat' });
   await app.register(async (s) => site(s, deps), { prefix: '/site' });
   await app.register(async (s) => downloads(s, deps), { prefix: '/downloads' });
+  await app.register(async (s) => storeMedia(s, deps), { prefix: '/store' });
 }

@@ -1,44 +1,36 @@
-// Avatar pictures: uploaded by a signed-in user, kept in the data folder, served under /api/uploads/.
+// Avatar pictures: uploaded by a signed-in user, decoded and encoded anew, kept in the data folder
+// (one in use and at most one newer per user), served under /api/uploads/ as inert pictures.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Deps } from '../deps';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../auth';
+import { IMAGE_TYPES, ImageError, imageKind, reencode, type ImageKind } from '../images';
 import { serve } from './contract';
 
+export { imageKind } from '../images';
+
 export const AVATAR_MAX_BYTES = 1024 * 1024;
-
-const KINDS = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-} as const;
-type Kind = keyof typeof KINDS;
-
-/** The picture kind from the file's first bytes; undefined when it is no picture we take. */
-export function imageKind(b: Buffer): Kind | undefined {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'png';
-  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (
-    b.length >= 12 &&
-    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    b.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp';
-  return undefined;
-}
+/** Avatar uploads allowed per user and per client address within an hour. */
+export const UPLOADS_PER_USER = { windowMs: 3600_000, max: 20 };
+export const UPLOADS_PER_ADDRESS = { windowMs: 3600_000, max: 60 };
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+/** A picture being written: renamed to its name once it is recorded. */
+const PARTIAL = /^\.[0-9a-f]{32}\.(jpg|png|gif|webp)\.part$/;
+
+/** A database in memory keeps its pictures in a temporary folder of its own. */
+const memoryDirs = new WeakMap<object, string>();
 
 export function uploadsDir(deps: Deps): string {
   const { dataDir } = deps.settings;
-  return dataDir === ':memory:' ? join(tmpdir(), `brevlo-uploads-${process.pid}`) : join(dataDir, 'uploads');
+  if (dataDir !== ':memory:') return join(dataDir, 'uploads');
+  let dir = memoryDirs.get(deps.db);
+  if (!dir) memoryDirs.set(deps.db, (dir = join(tmpdir(), `brevlo-uploads-${randomBytes(6).toString('hex')}`)));
+  return dir;
 }
 
 /** The name of an uploaded picture from its address, if it is one. */
@@ -54,47 +46,106 @@ export async function removeAvatarFiles(deps: Deps, names: string[]): Promise<vo
   );
 }
 
+/**
+ * At start: pictures half written (a crash between write and rename), files no record names, and
+ * records whose file is gone are removed.
+ */
+export async function cleanUploads(deps: Deps): Promise<void> {
+  const dir = uploadsDir(deps);
+  let files: string[];
+  try {
+    files = await readdir(dir);
+  } catch {
+    return;
+  }
+  const recorded = new Set(await deps.stores.users.uploadNames());
+  const present = new Set(files.filter((f) => NAME.test(f)));
+  const stray = files.filter((f) => PARTIAL.test(f) || (NAME.test(f) && !recorded.has(f)));
+  await Promise.all(stray.map((f) => rm(join(dir, f), { force: true }).catch(() => undefined)));
+  await deps.stores.users.forgetUploads([...recorded].filter((n) => !present.has(n)));
+}
+
 export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
+  const { users, smsCodes } = deps.stores;
+
   serve(app, '/user/avatar', async (req, reply) => {
     const user = await requireUser(deps, req);
     if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片', 400);
+    const tooMany = () => reply.code(429).send(fail(429, '上传过于频繁，请稍后再试'));
+    if ((await smsCodes.reserve('upload', String(user.id), UPLOADS_PER_USER.windowMs, UPLOADS_PER_USER.max)) === null) {
+      return tooMany();
+    }
+    if (
+      (await smsCodes.reserve('upload-address', req.ip, UPLOADS_PER_ADDRESS.windowMs, UPLOADS_PER_ADDRESS.max)) === null
+    ) {
+      return tooMany();
+    }
     let data: Buffer;
     try {
-      const part = await req.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
+      // The file is the only part taken: no text fields before it, small part headers.
+      const part = await req.file({
+        limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 0, parts: 1, fieldSize: 256, headerPairs: 16 },
+      });
       if (!part) throw new ApiError(400, '请选择要上传的图片', 400);
       data = await part.toBuffer();
     } catch (err) {
       if (err instanceof ApiError) throw err;
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply.code(413).send(fail(413, '图片不能超过1MB'));
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(fail(413, '图片不能超过1MB'));
+      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
+        return reply.code(413).send(fail(413, '只能上传一张图片'));
       }
       throw new ApiError(400, '上传内容无效', 400);
     }
-    const kind = imageKind(data);
-    if (!kind) throw new ApiError(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片', 400);
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    if (!imageKind(data)) throw new ApiError(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片', 400);
+    let picture: { kind: ImageKind; data: Buffer };
+    try {
+      picture = await reencode(data);
+    } catch (err) {
+      if (err instanceof ImageError) throw new ApiError(400, '图片已损坏或无法识别，请换一张图片', 400);
+      throw err;
+    }
+    const name = `${randomBytes(16).toString('hex')}.${picture.kind}`;
     const dir = uploadsDir(deps);
-    await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, name), data, { flag: 'wx' });
-    await deps.stores.users.recordUpload(user.id, name);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    // Written under a passing name, recorded, then renamed: a crash leaves nothing that start-up does not clean.
+    const partial = join(dir, `.${name}.part`);
+    await writeFile(partial, picture.data, { flag: 'wx', mode: 0o600 });
+    try {
+      // One picture per user besides the one in use: uploads never saved as the avatar go.
+      const current = uploadName((await users.byId(user.id))?.img_url ?? '');
+      const superseded = (await users.uploadsOf(user.id)).filter((n) => n !== current);
+      await users.recordUpload(user.id, name);
+      await rename(partial, join(dir, name));
+      for (const old of superseded) await users.dropUpload(user.id, old);
+      await removeAvatarFiles(deps, superseded);
+    } catch (err) {
+      await rm(partial, { force: true });
+      await users.dropUpload(user.id, name);
+      throw err;
+    }
     return ok({ url: `${deps.settings.publicBase}/api/uploads/${name}` });
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params;
-    if (!NAME.test(name) || !(await deps.stores.users.hasUpload(name)))
-      return reply.code(404).send(fail(404, '图片不存在'));
+    if (!NAME.test(name) || !(await users.hasUpload(name))) return reply.code(404).send(fail(404, '图片不存在'));
     let body: Buffer;
     try {
       body = await readFile(join(uploadsDir(deps), name));
     } catch {
       return reply.code(404).send(fail(404, '图片不存在'));
     }
-    const kind = name.slice(name.lastIndexOf('.') + 1) as Kind;
-    return reply
-      .header('content-type', KINDS[kind])
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(body);
+    const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+    return (
+      reply
+        .header('content-type', IMAGE_TYPES[kind])
+        .header('content-disposition', 'inline')
+        .header('x-content-type-options', 'nosniff')
+        // Opened on its own, a picture can run nothing and load nothing.
+        .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(body)
+    );
   });
 }

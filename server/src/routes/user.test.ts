@@ -8,10 +8,15 @@ import { createUserStore } from '../stores/users';
 import { startTestServer, type TestServer } from '../../test/server';
 import { CODE_SENDS_PER_ADDRESS, CODE_SENDS_PER_NUMBER, FAILURES_PER_ADDRESS } from './user';
 import { AVATAR_MAX_BYTES } from './upload';
+import sharp from 'sharp';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 const MOBILE = '13912345678';
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif') =>
+  sharp({ create: { width: 8, height: 6, channels: 3, background: '#3366cc' } })
+    .toFormat(format)
+    .toBuffer();
+const PNG = await picture('png');
 
 interface World extends TestServer {
   outbox: Outbox;
@@ -147,7 +152,7 @@ describe('/user/appregister', () => {
   it('registers an unknown number, recording scene and type, and answers token and user at the top level', async () => {
     const code = await sendCode();
     const body = (await register(MOBILE, code, { registerScene: '1', registerType: '1' })).json();
-    expect(body).toMatchObject({ code: 200, data: null, user: { mobile: MOBILE, vip: 0, fcoin: '10' } });
+    expect(body).toMatchObject({ code: 200, data: null, user: { mobile: MOBILE, vip: 0, fcoin: '210' } });
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
     const row = await w.sql.one('SELECT register_scene, register_type FROM users WHERE mobile = ?', MOBILE);
     expect(row).toEqual({ register_scene: '1', register_type: '1' });
@@ -164,12 +169,12 @@ describe('/user/appregister', () => {
     expect(await w.sql.one('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
   });
 
-  it('credits the daily sign-in points once a day', async () => {
-    expect((await signIn()).user.fcoin).toBe('10');
+  it('starts a new account with the welcome points and credits the daily sign-in points once a day', async () => {
+    expect((await signIn()).user.fcoin).toBe('210');
     w.clock.advance(60_000);
-    expect((await signIn()).user.fcoin).toBe('10');
+    expect((await signIn()).user.fcoin).toBe('210');
     w.clock.advance(24 * 3600_000);
-    expect((await signIn()).user.fcoin).toBe('20');
+    expect((await signIn()).user.fcoin).toBe('220');
   });
 
   it('refuses a wrong code, and the right one still works after it', async () => {
@@ -407,16 +412,16 @@ describe('/user/avatar', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.rawPayload.equals(PNG)).toBe(true);
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'png', width: 8, height: 6 });
   });
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'jpg'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
-    ['GIF', Buffer.from('GIF89a......'), 'gif'],
-  ])('names a %s picture by its content', async (_, file, ext) => {
+    ['JPEG', 'jpeg', 'jpg'],
+    ['WebP', 'webp', 'webp'],
+    ['GIF', 'gif', 'png'],
+  ] as const)('names a %s picture by its content', async (_, format, ext) => {
     const { token } = await signIn();
-    const body = (await upload(file, token, 'whatever.png')).json();
+    const body = (await upload(await picture(format), token, 'whatever.png')).json();
     expect(body.data.url.endsWith(`.${ext}`)).toBe(true);
   });
 
@@ -501,7 +506,7 @@ describe('/user/deleted', () => {
     w.clock.advance(60_000);
     const again = await signIn();
     expect(again.user.id).not.toBe(first.user.id);
-    expect(again.user.fcoin).toBe('10');
+    expect(again.user.fcoin).toBe('210');
   });
 
   it('needs a token', async () => {

@@ -20,9 +20,22 @@ export const PASSWORD_FAILURES_PER_NUMBER = { windowMs: 3600_000, max: 10 };
 export const HASH_QUEUE = { concurrency: 2, maxWaiting: 200, maxWaitingPerKey: 8 };
 /** Points of the daily sign-in task. */
 export const DAILY_SIGN_IN_POINTS = 10;
+/** Points a new account starts with, so that a first exchange is in reach. */
+export const WELCOME_POINTS = 200;
 
 const MOBILE = /^1[0-9]{10}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
+
+/** Why a nickname (trimmed) cannot be kept, if it cannot. */
+export function nicknameProblem(name: string): string | undefined {
+  // Nothing visible: blanks, zero-width and other format characters only.
+  if (!name.replace(/[\s\p{Cf}]/gu, '')) return '昵称不能为空';
+  // Control characters (NUL, line breaks…), direction overrides and other invisible format characters;
+  // the zero-width joiner inside emoji stays allowed.
+  if (/[\p{Cc}]|(?!\u200d)\p{Cf}/u.test(name)) return '昵称不能包含控制字符或不可见字符，请删除后再保存';
+  if ([...name].length > 20) return '昵称不能超过20个字';
+  return undefined;
+}
 
 function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new ApiError(400, '请输入正确的手机号', 400);
@@ -136,13 +149,15 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     const result = await smsCodes.check(mobile, captcha);
     if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
     await smsCodes.release(attempt);
-    const user =
-      (await users.byMobile(mobile)) ??
-      (await users.create({
+    let user = await users.byMobile(mobile);
+    if (!user) {
+      user = await users.create({
         mobile,
         registerScene: req.query.registerScene ? String(req.query.registerScene) : null,
         registerType: req.query.registerType ? String(req.query.registerType) : null,
-      }));
+      });
+      await users.credit(user.id, WELCOME_POINTS, 'welcome');
+    }
     return signedIn(user);
   });
 
@@ -171,8 +186,8 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, '/user/update', async (req) => {
     const user = await requireUser(deps, req);
     const username = req.body.username.trim();
-    if (!username) throw new ApiError(400, '昵称不能为空', 400);
-    if ([...username].length > 20) throw new ApiError(400, '昵称不能超过20个字', 400);
+    const problem = nicknameProblem(username);
+    if (problem) throw new ApiError(400, problem, 400);
     const imgurl = req.body.imgurl.trim();
     if (!isImageAddress(imgurl)) throw new ApiError(400, '头像地址无效', 400);
     await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });

@@ -6,17 +6,17 @@ import type { Clock } from '../clock';
 import { localDay } from '../clock';
 
 export function createLedger(db: Db, clock: Clock) {
-  const row = (userId: number, delta: number, reason: string) =>
+  const row = (userId: number, delta: number, reason: string, detail = '') =>
     db.q
       .insertInto('points_ledger')
-      .values({ user_id: userId, delta, reason, day: localDay(clock.now()), created_at: clock.now() })
+      .values({ user_id: userId, delta, reason, detail, day: localDay(clock.now()), created_at: clock.now() })
       .execute();
 
   const ledger = {
     /** Adds (or with a negative delta, takes) points, with their ledger row. */
-    credit: (userId: number, delta: number, reason: string): Promise<void> =>
+    credit: (userId: number, delta: number, reason: string, detail = ''): Promise<void> =>
       db.tx(async (q) => {
-        await row(userId, delta, reason);
+        await row(userId, delta, reason, detail);
         await q
           .updateTable('users')
           .set((eb) => ({ fcoin: eb('fcoin', '+', delta) }))
@@ -44,7 +44,7 @@ export function createLedger(db: Db, clock: Clock) {
      * Spends `amount` points when the balance covers them; false (and nothing written) otherwise.
      * The balance is checked by the update itself, so concurrent spends never overdraw it.
      */
-    spend: (userId: number, amount: number, reason: string): Promise<boolean> =>
+    spend: (userId: number, amount: number, reason: string, detail = ''): Promise<boolean> =>
       db.tx(async (q) => {
         const res = await q
           .updateTable('users')
@@ -53,7 +53,7 @@ export function createLedger(db: Db, clock: Clock) {
           .where('fcoin', '>=', amount)
           .executeTakeFirst();
         if (Number(res.numUpdatedRows) === 0) return false;
-        await row(userId, -amount, reason);
+        await row(userId, -amount, reason, detail);
         return true;
       }),
 

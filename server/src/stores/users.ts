@@ -242,6 +242,19 @@ export function createUserStore(db: Db, clock: Clock, rules: SessionRules | numb
         undefined
       );
     },
+    /** The names of a user's uploaded pictures. */
+    async uploadsOf(userId: number): Promise<string[]> {
+      const rows = await db.q.selectFrom('avatar_uploads').select('name').where('user_id', '=', userId).execute();
+      return rows.map((r) => r.name);
+    },
+    /** The names of every uploaded picture. */
+    async uploadNames(): Promise<string[]> {
+      return (await db.q.selectFrom('avatar_uploads').select('name').execute()).map((r) => r.name);
+    },
+    /** Forgets pictures whatever their owner (their files are gone). */
+    async forgetUploads(names: string[]): Promise<void> {
+      if (names.length) await db.q.deleteFrom('avatar_uploads').where('name', 'in', names).execute();
+    },
     /** Forgets a user's uploaded picture; true when it was theirs. */
     async dropUpload(userId: number, name: string): Promise<boolean> {
       const res = await db.q

@@ -1,6 +1,6 @@
 // What the local panel and the downloads page share about lectures already downloaded.
 import type { Platform } from '@/platform/types';
-import type { LectureRow, LectureTable } from '@/packageA/pages/videolist/db';
+import type { LectureRow, LectureTable } from './db';
 
 /** Shown where the lecture table cannot be read because another tab holds it. */
 export const OTHER_TAB_TEXT = 'Brevlo 已在另一个标签页中打开，请关闭那个标签页后再查看本地视频';

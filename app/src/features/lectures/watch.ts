@@ -1,11 +1,6 @@
 // The once-a-day watch report of a recorded lecture.
 import type { PageContext } from '@/runtime/page';
-
-/** Today as "y/m/d" without leading zeros, local time: the key of the once-a-day report. */
-export function reportDay(now: number): string {
-  const d = new Date(now);
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
-}
+import { localDayKey } from '../localTime';
 
 export interface WatchMeasure {
   /** The lecture watched. */
@@ -26,7 +21,7 @@ export async function reportWatch(
 ): Promise<void> {
   const id = app.globalData.userinfo.id;
   if (id === '' || id === null || id === undefined) return;
-  const day = reportDay(platform.clock.now());
+  const day = localDayKey(platform.clock.now());
   if (platform.storage.getSync('video_time') === day) return;
   // A report that names no lecture cannot be stored; the next hide tries again.
   if (m.le_id === '') return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage, type FakeContext } from '../../../test/fakes/page';
-import { ok } from '../../../test/fakes/server';
-import { createLectureTable } from '@/packageA/pages/videolist/db';
+import { fakeContext, flush, mountPage, type FakeContext } from '@test/fakes/page';
+import { ok } from '@test/fakes/server';
+import { createLectureTable } from '@/features/lectures/db';
 import page from './bendi';
 
 const lecture = (n: number, ccId = `V${n}`) => ({ id: 100 + n, ccId, audition: 1, title: `第${n}讲` });

@@ -3,7 +3,7 @@
 import { watch } from 'vue';
 import { definePage } from '@/runtime/page';
 import type { VideoPlayer } from '@/platform/types';
-import { createLectureTable, type LectureRow } from '@/packageA/pages/videolist/db';
+import { createLectureTable, type LectureRow } from '@/features/lectures/db';
 import { deleteDownloaded, tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { reportWatch } from '@/features/lectures/watch';
 

@@ -1,8 +1,8 @@
 // The outside services that receive personal information, each with its privacy page.
 import { definePage } from '@/runtime/page';
-import { viewerUrl } from './legal/follow';
-import { viewableAddress } from './legal/address';
-import { outsideServices } from './legal/outside';
+import { viewerUrl } from '@/features/legal/follow';
+import { viewableAddress } from '@/features/legal/address';
+import { outsideServices } from '@/features/legal/outside';
 
 export default definePage({
   state: () => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, malformed, ok } from '../../../test/fakes/server';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, malformed, ok } from '@test/fakes/server';
 import page from './fenlei';
 
 const positions = [
@@ -101,5 +101,22 @@ describe('category selection', () => {
   it('shares with the title "分类"', async () => {
     const p = await open();
     expect(p.on.onShareAppMessage()).toEqual({ title: '分类' });
+  });
+});
+
+describe('without the network', () => {
+  it('says so in place of the buttons and fetches again once back online', async () => {
+    const server = new FakeServer().on('/index', ok({ positionList: positions, liveList: [] }));
+    server.failing.add('/index');
+    const ctx = fakeContext({ server });
+    ctx.platform.network.set(false);
+    const p = mountPage(page, ctx, 'pages/index/fenlei');
+    await p.on.onReady();
+    expect(p.state).toMatchObject({ btns: [], notice: '网络不可用，请连接网络后选择考试分类' });
+    server.failing.clear();
+    ctx.platform.network.set(true);
+    await flush();
+    expect(p.state.btns).toEqual(positions);
+    expect(p.state.notice).toBe('');
   });
 });

@@ -1,6 +1,7 @@
 // Category selection: one button per exam category; a tap completes the first run.
 import { definePage } from '@/runtime/page';
 import type { Position } from '@brevlo/contract';
+import { FAILED_CHOICE_TEXT, OFFLINE_CHOICE_TEXT } from '@/features/network';
 
 const isPosition = (p: unknown): p is Position =>
   !!p &&
@@ -14,15 +15,24 @@ export default definePage({
     btns: [] as Position[],
     /** Index of the tapped category. */
     num: -1,
+    /** Said in place of the buttons when the categories could not be fetched ("" otherwise). */
+    notice: '',
   }),
   setup({ state, api, platform, nav }) {
     let leaving = false;
+    const fetchCategories = async (): Promise<void> => {
+      const reply = await api.get('/index', {});
+      const list = reply?.data?.positionList;
+      state.btns = Array.isArray(list) ? list.filter(isPosition) : [];
+      state.notice = reply ? '' : platform.network.online() ? FAILED_CHOICE_TEXT : OFFLINE_CHOICE_TEXT;
+    };
+    // Back online after a failed fetch: fetch again.
+    const stop = platform.network.onChange((online) => {
+      if (online && state.notice) void fetchCategories();
+    });
     return {
-      async onReady() {
-        const reply = await api.get('/index', {});
-        const list = reply?.data?.positionList;
-        state.btns = Array.isArray(list) ? list.filter(isPosition) : [];
-      },
+      onUnload: stop,
+      onReady: fetchCategories,
       async choose(index: number) {
         const p = state.btns[index];
         if (!p || leaving) return;

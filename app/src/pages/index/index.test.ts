@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, malformed, ok, type Answer } from '../../../test/fakes/server';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, malformed, ok, type Answer } from '@test/fakes/server';
 import type { Path } from '@brevlo/contract';
-import { FakeClock } from '../../../test/fakes/clock';
+import { FakeClock } from '@test/fakes/clock';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
 import type { HomeSettings } from '@brevlo/contract';
-import home, { daysLeft, examDay, examInstant, linkRowOrder, parseLinks } from './index';
+import home, { daysLeft, examDay, linkRowOrder, parseLinks } from './index';
 
 const positions = [
   { id: 51, name: '初级会计' },
@@ -86,17 +86,9 @@ describe('countdown arithmetic', () => {
     expect(daysLeft(text, now)).toBe(days);
   });
 
-  it('reads a date without a time as local midnight, in either separator', () => {
-    const midnight = new Date(2026, 4, 15).getTime();
-    expect(examInstant('2026-05-15')).toBe(midnight);
-    expect(examInstant('2026/5/15')).toBe(midnight);
-    expect(examInstant('2026-05-15 08:30')).toBe(new Date(2026, 4, 15, 8, 30).getTime());
-  });
-
   it.each(['', '待定', '2026-13-01', '2026-02-30', '2026-05-15 25:00', 'Tue May 15 2026', null, 20260515])(
     'finds no date in %j',
     (text) => {
-      expect(examInstant(text)).toBeNull();
       expect(daysLeft(text, now)).toBeNull();
     },
   );

@@ -5,46 +5,25 @@ import { pageUrl, parseQuery } from '@/runtime/url';
 import type { LiveCourseEntry, Position } from '@brevlo/contract';
 import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
-import { categoryOnShow, categorySwitch } from './category';
-import { openLiveCourse } from './live';
+import { categoryOnShow, categorySwitch } from '@/features/category';
+import { openLiveCourse } from '@/features/live';
+import { localDateText, parseLocalDateTime } from '@/features/localTime';
 import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
+export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
 const DAY_MS = 86400000;
-
-const DATE_TIME = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
-
-/** The instant of an exam date ("2027-05-15", "2027/5/15 09:00[:00]") in local time; null when unreadable. */
-export function examInstant(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = DATE_TIME.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((x) => (x === undefined ? undefined : Number(x))) as number[];
-  const date = new Date(y!, mo! - 1, d!, h, mi, s);
-  // reject dates that roll over (2月30日, 25:00)
-  if (
-    date.getFullYear() !== y ||
-    date.getMonth() !== mo! - 1 ||
-    date.getDate() !== d ||
-    date.getHours() !== h ||
-    date.getMinutes() !== mi
-  ) {
-    return null;
-  }
-  return date.getTime();
-}
 
 /** The exam's day as the countdown shows it: "2027-07-11 09:00:00" gives "2027-07-11"; unreadable text as given. */
 export function examDay(text: unknown): string {
   if (typeof text !== 'string') return '';
-  const m = DATE_TIME.exec(text);
-  if (!m || examInstant(text) === null) return text.trim();
-  return `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
+  const at = parseLocalDateTime(text);
+  return at === null ? text.trim() : localDateText(at);
 }
 
 /** Whole days from now until the exam, never negative; null when the date is unreadable. */
 export function daysLeft(examDate: unknown, now: number): number | null {
-  const at = examInstant(examDate);
+  const at = parseLocalDateTime(examDate);
   if (at === null) return null;
   return Math.max(0, Math.floor((at - now) / DAY_MS));
 }
@@ -218,6 +197,14 @@ export default definePage({
       targetDate: (): string => examDay(state.mubiao),
       /** The link row in display order. */
       linkRow: (): LinkRecord[] => linkRowOrder(state.lianjie),
+      /** "题库": the question bank home. */
+      async openQuestionBank() {
+        try {
+          await nav.navigateTo(QUESTION_BANK_SCREEN);
+        } catch {
+          // stays on the home screen
+        }
+      },
       /** The notice bar opens the customer-service chat. */
       async tapNotice() {
         try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import type { StoredState } from '@/app/keys';
 import type { DownloadProgress } from '@/platform/types';
 import { PANEL_LINGER_MS } from '@/app/update';

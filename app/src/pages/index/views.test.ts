@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, ok } from '../../../test/fakes/server';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, ok } from '@test/fakes/server';
 import initPage from './init';
 import InitView from './init.vue';
 import yinsiPage from './yinsi';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, mountPage } from '../../../test/fakes/page';
+import { fakeContext, mountPage } from '@test/fakes/page';
 import { Navigator } from '@/runtime/navigator';
 import { definePage } from '@/runtime/page';
 import page from './yinsi';

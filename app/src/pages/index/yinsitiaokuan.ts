@@ -1,7 +1,7 @@
 // The privacy terms: a fixed text that ships with the app, the same for everyone, online or not.
 import { definePage } from '@/runtime/page';
-import { followLink } from './legal/follow';
-import { OUTSIDE_SERVICES_PAGE } from './legal/privacy';
+import { followLink } from '@/features/legal/follow';
+import { OUTSIDE_SERVICES_PAGE } from '@/features/legal/privacy';
 
 export default definePage({
   state: () => ({}),

@@ -1,10 +1,10 @@
 // The two legal text screens and where their links lead.
 import { describe, expect, it } from 'vitest';
-import { fakeContext, mountPage } from '../../../test/fakes/page';
-import { links } from './legal/doc';
-import { userAgreement } from './legal/agreement';
-import { privacyTerms } from './legal/privacy';
-import { viewerUrl } from './legal/follow';
+import { fakeContext, mountPage } from '@test/fakes/page';
+import { links } from '@/features/legal/doc';
+import { userAgreement } from '@/features/legal/agreement';
+import { privacyTerms } from '@/features/legal/privacy';
+import { viewerUrl } from '@/features/legal/follow';
 import agreement from './yonghuzhuce';
 import privacy from './yinsitiaokuan';
 

@@ -1,7 +1,7 @@
 // The user agreement: a fixed text that ships with the app, the same for everyone, online or not.
 import { definePage } from '@/runtime/page';
-import { followLink } from './legal/follow';
-import { PRIVACY_PAGE } from './legal/agreement';
+import { followLink } from '@/features/legal/follow';
+import { PRIVACY_PAGE } from '@/features/legal/agreement';
 
 export default definePage({
   state: () => ({}),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import page, { NO_ACCOUNT } from './kefu';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
-import { FakeServer, malformed, ok, type Answer } from '../../../test/fakes/server';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, malformed, ok, type Answer } from '@test/fakes/server';
 
 const contact = { id: 7, wechat: 'brevlo_kefu01', url: '/chat/qrcode/brevlo_kefu01.svg' };
 const withCard = (reply: unknown = { ...ok(null), data2: contact }) =>
@@ -77,6 +77,8 @@ describe('the contact card', () => {
     await p.on.copy();
     expect(p.ctx.platform.ui.toasts).toEqual([NO_ACCOUNT]);
     expect(p.ctx.platform.http.callsTo('/wechat/copy')).toEqual([]);
+    p.on.pin();
+    expect(p.ctx.platform.http.callsTo('/wechat/pin')).toEqual([]);
   });
 
   it('reports no copy and claims no success when the clipboard refuses', async () => {

@@ -33,6 +33,7 @@ export default definePage({
       },
       /** A long press on the QR code; the system's own image menu does the rest. */
       pin() {
+        if (!state.wechatId) return; // no card yet: there is nothing to report
         void api.get('/wechat/pin', { id: state.wechatId });
       },
       /** "复制二维码": copies the account name. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import page, { noticeAddress } from './msg';
-import { fakeContext, mountPage } from '../../../test/fakes/page';
+import { fakeContext, mountPage } from '@test/fakes/page';
 import { resolveUrl } from '@/runtime/url';
 
 const host = {} as HTMLElement;

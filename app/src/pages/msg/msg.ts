@@ -1,7 +1,7 @@
 // The message page: one notice in a web view that fills the screen. The home screen's link
 // buttons open it with the notice page's address and the notice's id.
 import { definePage } from '@/runtime/page';
-import { fullScreenWebview, webAddress } from '../xiaoneng/webpage';
+import { fullScreenWebview, webAddress } from '@/features/webpage';
 
 /** The notice page's address with the notice's id as its only argument. */
 export function noticeAddress(url: unknown, id: unknown): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import myPage, { expiryLine } from './user';
-import { fakeContext, flush, mountPage } from '../../../test/fakes/page';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import type { UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
 

@@ -1,16 +1,8 @@
 // My page (tab "我的"): who is signed in, membership through customer service, and the
 // ways to the downloaded lectures, exchanged goods, the version page and the settings.
 import { definePage } from '@/runtime/page';
-import type { AppModule } from '@/app/app';
 import type { UserInfo } from '@brevlo/contract';
-
-/** The load step of the live My page, per App module, so a sign-in can run it again. */
-const liveLoads = new WeakMap<AppModule, () => void>();
-
-/** Runs the My page's load step again (after a sign-in); does nothing before the tab exists. */
-export function runMyPageLoadAgain(app: AppModule): void {
-  liveLoads.get(app)?.();
-}
+import { onSignedIn } from '@/features/session';
 
 /** "到期时间：" and the date part of a "date time" expiry; empty text without an expiry. */
 export function expiryLine(endDate: unknown): string {
@@ -47,10 +39,12 @@ export default definePage({
       state.vip = app.globalData.userinfo.vip;
     };
     const onLoad = (): void => readProfile();
-    liveLoads.set(app, onLoad);
+    // A sign-in that leads here runs the load step again.
+    const stopListening = onSignedIn(app, onLoad);
 
     return {
       onLoad,
+      onUnload: () => void stopListening(),
       onShow() {
         readProfile();
         state.endDate = expiryLine(app.globalData.userinfo.endDate);
@@ -64,6 +58,8 @@ export default definePage({
       /** "我的下载": the lectures kept on this device, also without a network. */
       xiazai: () => open('/pages/bendi/bendi'),
       duihuan: () => open('/pages/myGoods/myGoods'),
+      /** "题库": the question bank home. */
+      tiku: () => open('/pages/paper/paper'),
       updata: () => open('/packageA/pages/updata/updata'),
       set: () => open('/packageA/pages/setting/setting'),
     };

@@ -1,6 +1,6 @@
 // A plain web page screen: shows the page at `url` in a web view that fills the screen.
 import { definePage } from '@/runtime/page';
-import { fullScreenWebview, webAddress } from './webpage';
+import { fullScreenWebview, webAddress } from '@/features/webpage';
 
 export default definePage({
   state: () => ({

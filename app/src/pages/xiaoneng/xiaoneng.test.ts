@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import chat from './xiaoneng';
 import lianjie from './lianjie';
-import { webAddress } from './webpage';
-import { fakeContext, mountPage } from '../../../test/fakes/page';
+import { webAddress } from '@/features/webpage';
+import { fakeContext, mountPage } from '@test/fakes/page';
 import { config } from '@/config';
 
 const host = {} as HTMLElement;

@@ -2,7 +2,7 @@
 // screen. Its address, query included, is a setting; nothing is added to it.
 import { definePage } from '@/runtime/page';
 import { config } from '@/config';
-import { fullScreenWebview, webAddress } from './webpage';
+import { fullScreenWebview, webAddress } from '@/features/webpage';
 
 export default definePage({
   state: () => ({

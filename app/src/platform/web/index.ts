@@ -9,11 +9,18 @@ import { createWebSqlite } from './sqlite';
 import { createWebDownloader } from './downloader';
 import { createWebVideo } from './video';
 import { createWebWebview } from './webview';
-import { createWebShare } from './share';
+import { createWebShare, type CardAddress } from './share';
 import { createWebNetwork } from './network';
 
-/** `firstScreen` settles once the first screen is drawn; heavy workers start after it. */
-export function createWebPlatform(firstScreen: Promise<unknown> = Promise.resolve()): Platform {
+/** What the adapters take from the app above them. */
+export interface WebPlatformParts {
+  /** Settles once the first screen is drawn; heavy workers start after it. */
+  firstScreen?: Promise<unknown>;
+  /** The web edition's address of a shared card's page path. */
+  cardAddress: CardAddress;
+}
+
+export function createWebPlatform({ firstScreen = Promise.resolve(), cardAddress }: WebPlatformParts): Platform {
   const ui = createWebUi();
   return {
     storage: createWebStorage(),
@@ -25,7 +32,7 @@ export function createWebPlatform(firstScreen: Promise<unknown> = Promise.resolv
     downloader: createWebDownloader(),
     video: createWebVideo(),
     webview: createWebWebview(),
-    share: createWebShare(ui),
+    share: createWebShare(ui, cardAddress),
     android: { openAppSettings: () => undefined },
     network: createWebNetwork(),
   } satisfies Platform;

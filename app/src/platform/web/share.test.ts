@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareRequest } from '../types';
-import {
-  createWebShare,
-  LINK_LABEL_MAX,
-  linkLabel,
-  shareTarget,
-  webEditionAddress,
-  type SheetChoice,
-  type ShareView,
-} from './share';
-import { FakeUi } from '../../../test/fakes/platform';
+import { createWebShare, LINK_LABEL_MAX, linkLabel, shareTarget, type SheetChoice, type ShareView } from './share';
+import { webEditionAddress } from '@/features/shareAddress';
+import { FakeUi } from '@test/fakes/platform';
 import { pageUrl, resolveUrl } from '@/runtime/url';
 
 const BASE = 'https://app.example/';
@@ -49,22 +42,22 @@ describe('a mini-program card leads to the same screen of the web edition', () =
       { item: JSON.stringify(record), id: '3' },
     ],
   ])('%s', (_what, path, page, query) => {
-    const target = opened(shareTarget(card(path), BASE));
+    const target = opened(shareTarget(card(path), BASE, webEditionAddress));
     expect(target.path).toBe(page);
     expect(target.query).toEqual(query);
   });
 
   it("lives under the app's own address", () => {
-    expect(shareTarget(card('pages/share/share?shareid=7'), 'https://h.example/brevlo/index.html')).toBe(
-      'https://h.example/brevlo/index.html#/pages/share/share?shareid=7',
-    );
+    expect(
+      shareTarget(card('pages/share/share?shareid=7'), 'https://h.example/brevlo/index.html', webEditionAddress),
+    ).toBe('https://h.example/brevlo/index.html#/pages/share/share?shareid=7');
   });
 
   it.each([
     ['a page the web edition lacks', 'pages/nowhere/nowhere?x=1'],
     ['an empty path', ''],
   ])("falls back to the card's web page for %s", (_what, path) => {
-    expect(shareTarget(card(path, '/site/'), BASE)).toBe('https://app.example/site/');
+    expect(shareTarget(card(path, '/site/'), BASE, webEditionAddress)).toBe('https://app.example/site/');
   });
 
   it('gives no address for an unknown page', () => {
@@ -78,7 +71,7 @@ describe('a mini-program card leads to the same screen of the web edition', () =
     );
     const bare = pageUrl('/gensee/vodDemo/vodDemo', { item: JSON.stringify({ id: 'w1', title: 't' }) });
     expect(webEditionAddress(bare)).toBeNull();
-    expect(shareTarget(card(bare, '/site/'), BASE)).toBe('https://app.example/site/');
+    expect(shareTarget(card(bare, '/site/'), BASE, webEditionAddress)).toBe('https://app.example/site/');
   });
 });
 
@@ -96,7 +89,7 @@ describe('a web page share leads to its link', () => {
       // the live course's timeline share carries a card block too; the link wins
       miniProgram: { id: 'gh_demo', path: 'pages/index/index', type: 0, webUrl: '/site/' },
     };
-    expect(shareTarget(req, BASE)).toBe(expected);
+    expect(shareTarget(req, BASE, webEditionAddress)).toBe(expected);
   });
 });
 
@@ -104,7 +97,7 @@ describe('the share sheet', () => {
   const setup = (choice: SheetChoice, systemShare?: (d: { title: string; url: string }) => Promise<void>) => {
     const ui = new FakeUi();
     const shown: ShareView[] = [];
-    const port = createWebShare(ui, {
+    const port = createWebShare(ui, webEditionAddress, {
       appBase: () => BASE,
       systemShare,
       openSheet: async (view) => {

@@ -1,7 +1,7 @@
 // Mounts the share sheet on its own until the user chooses or closes it.
 import { createApp, h } from 'vue';
 import ShareSheet from './ShareSheet.vue';
-import type { SheetChoice, ShareView } from './share';
+import type { SheetChoice, ShareView } from './share-view';
 
 export function openShareSheet(view: ShareView, canSystemShare: boolean): Promise<SheetChoice> {
   return new Promise((resolve) => {

@@ -27,6 +27,7 @@ function systemInfo(): SystemInfo {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     statusBarHeight: 0,
+    userAgent: ua,
   };
 }
 
@@ -81,6 +82,7 @@ export function createWebUi(): UiPort {
     },
     hideToast: () => closeToast(),
     setClipboard: copyText,
+    openUrl: (url: string) => void window.open(url, '_blank', 'noopener'),
     systemInfo,
     chooseImage,
     async cropSquare(image: ChosenImage, size: number) {

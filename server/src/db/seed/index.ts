@@ -6,5 +6,7 @@ import course from './course';
 import live from './live';
 import notice from './notice';
 import wechat from './wechat';
+import tree from './tree';
+import goods from './goods';
 
-export const seeds: SeedStep[] = [catalog, user, course, live, notice, wechat];
+export const seeds: SeedStep[] = [catalog, user, course, live, notice, wechat, tree, goods];

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { surveyView } from './dom';
 import { SurveyDesk, type SurveyRecord } from './survey';
-import { FakeClock } from '../../../../test/fakes/clock';
+import { FakeClock } from '@test/fakes/clock';
 
 const HOSTILE = '<img src=x onerror="window.hacked=1">';
 

@@ -11,7 +11,7 @@ import {
   type Sizes,
 } from './layout';
 import { webcastIdFrom } from './address';
-import { FakeClock } from '../../../../test/fakes/clock';
+import { FakeClock } from '@test/fakes/clock';
 
 describe('sizes', () => {
   it.each([

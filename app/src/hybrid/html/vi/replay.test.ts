@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chapterRows, clockText, currentChapter, percentOf, PLAYHEAD_POLL_MS, ReplayControls } from './replay';
-import { FakeClock } from '../../../../test/fakes/clock';
+import { FakeClock } from '@test/fakes/clock';
 
 const chapters = [
   { title: '导入', starttimestamp: 0, stoptimestamp: 15000 },

@@ -7,7 +7,7 @@ import {
   type SurveyRecord,
   type SurveyView,
 } from './survey';
-import { FakeClock } from '../../../../test/fakes/clock';
+import { FakeClock } from '@test/fakes/clock';
 
 /** A survey with one question of each kind (and one the page does not know). */
 const aSurvey = (over: Partial<SurveyRecord> = {}): SurveyRecord => ({

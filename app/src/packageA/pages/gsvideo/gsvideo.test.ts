@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import page, { BOTTOM_BAR_HEIGHT, PLACE_DELAY_MS, TITLE_BAR_HEIGHT } from './gsvideo';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { parseQuery } from '@/runtime/url';
-import { webEditionAddress } from '@/platform/web/share';
+import { webEditionAddress } from '@/features/shareAddress';
 import { config } from '@/config';
 
 const aLiveInfo = (over: Record<string, unknown> = {}) => ({

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import page from './gsvideo';
 import View from './gsvideo.vue';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import editorPage, { maskMobile } from './passWordEditor';
-import { fakeContext, mountPage } from '../../../../test/fakes/page';
-import { malformed, ok } from '../../../../test/fakes/server';
+import { fakeContext, mountPage } from '@test/fakes/page';
+import { malformed, ok } from '@test/fakes/server';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import settingPage from './setting';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import type { UserInfo } from '@brevlo/contract';
 
 const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({

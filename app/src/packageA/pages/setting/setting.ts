@@ -1,17 +1,7 @@
 // Settings: password, legal texts, the system's permission page, and the two ways out of
 // an account (logout and deletion).
 import { definePage } from '@/runtime/page';
-import type { StoragePort } from '@/platform/types';
-import { signedOutProfile, type AppModule } from '@/app/app';
-
-/** Puts the signed-out profile in place of the signed-in user; other stored keys stay. */
-export function putSignedOutProfile(app: AppModule, storage: StoragePort): void {
-  const profile = signedOutProfile();
-  app.updateUserInfo(profile);
-  app.globalData.userinfo = profile;
-  void storage.set('userinfo', profile);
-  void storage.set('token', '');
-}
+import { sessionToken, signOut as endSession } from '@/features/session';
 
 export default definePage({
   state: () => ({
@@ -22,7 +12,7 @@ export default definePage({
     const { storage, ui } = platform;
     let deleting = false;
     const signOut = (): void => {
-      putSignedOutProfile(app, storage);
+      endSession(app, storage);
       state.vip = -1;
     };
     const toMyPage = () => nav.switchTab('/pages/user/user').catch(() => undefined);
@@ -41,7 +31,7 @@ export default definePage({
       },
       /** "退出登录": the server ends the session; the device forgets it whether or not the call gets through. */
       async exit() {
-        const token = String(storage.getSync('token') || '');
+        const token = sessionToken(storage);
         try {
           await storage.remove('userinfo');
         } catch {
@@ -54,13 +44,13 @@ export default definePage({
       /** "账号注销": deletes the account on the server, then signs out here. */
       async zhuxiao() {
         if (deleting) return;
-        const token = storage.getSync('token');
+        const token = sessionToken(storage);
         const { confirm } = await ui.modal({ title: '提示', content: '确定要注销账号嘛?', showCancel: true });
         if (!confirm) return;
         deleting = true;
         let reply;
         try {
-          reply = await api.post('/user/deleted', {}, { tokenValue: String(token) });
+          reply = await api.post('/user/deleted', {}, { tokenValue: token });
         } finally {
           deleting = false;
         }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import editorPage, { genderIndex } from './updataUser';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
-import { ok } from '../../../../test/fakes/server';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { ok } from '@test/fakes/server';
 import type { UserInfo } from '@brevlo/contract';
 
 const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -152,7 +152,7 @@ describe('profile editor', () => {
 
   it.each([
     ['a refusal', { code: 400, message: '昵称不能为空', data: null }, ['昵称不能为空']],
-    ['an answer without a message', { code: 500, message: '', data: null }, []],
+    ['an answer without a message', { code: 500, message: '', data: null }, ['保存失败，请稍后重试']],
   ])('%s keeps the edits and the profile', async (_, reply, toasts) => {
     const { page, server, ctx, ui } = open();
     server.on('/user/update', reply);

@@ -106,7 +106,8 @@ export default definePage({
         if (!reply) return;
         if (reply.code !== 200) {
           // A refusal says why; the edits stay for another try.
-          if (reply.message) ui.toast(String(reply.message), { icon: 'none' });
+          const reason = typeof reply.message === 'string' ? reply.message.trim() : '';
+          ui.toast(reason || '保存失败，请稍后重试', { icon: 'none' });
           return;
         }
         const profile = app.globalData.userinfo;

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { fakeContext, flush, type FakeContext } from '../../../../test/fakes/page';
-import { createLectureTable, type LectureRow } from './db';
+import { fakeContext, flush, type FakeContext } from '@test/fakes/page';
+import { createLectureTable, type LectureRow } from '@/features/lectures/db';
 import { createLocalOps, type LocalPanelState } from './local';
-import type { VideoFileInfo } from './lookup';
+import type { VideoFileInfo } from '@/features/lectures/lookup';
 
 // The video cloud's lookup is another module's concern; here it answers from a table.
 const lookups = new Map<string, VideoFileInfo | null>();
-vi.mock('./lookup', async (orig) => ({
-  ...(await orig<typeof import('./lookup')>()),
+vi.mock('@/features/lectures/lookup', async (orig) => ({
+  ...(await orig<typeof import('@/features/lectures/lookup')>()),
   lookupVideo: vi.fn(async (_http: unknown, p: { vid: string }) => lookups.get(p.vid) ?? null),
 }));
-const { lookupVideo } = await import('./lookup');
+const { lookupVideo } = await import('@/features/lectures/lookup');
 
 const aLecture = (n: number, over: Partial<{ audition: number }> = {}) => ({
   id: 100 + n,

@@ -2,10 +2,11 @@
 import type { PageContext } from '@/runtime/page';
 import type { DownloadTask } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/app/keys';
-import { createLectureTable, DOWNLOADING, NOT_DOWNLOADED, type LectureRow } from './db';
-import { lookupVideo, withCustomId } from './lookup';
-import { dropJincheng, failureText, percentOf, readJincheng } from './downloads';
+import { createLectureTable, DOWNLOADING, NOT_DOWNLOADED, type LectureRow } from '@/features/lectures/db';
+import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
+import { dropJincheng, failureText, percentOf, readJincheng } from '@/features/lectures/downloads';
 import { deleteDownloaded, hasFile } from '@/features/lectures/downloaded';
+import { sessionToken } from '@/features/session';
 
 /** The part of the recorded course screen's state these operations read and write. */
 export interface LocalPanelState {
@@ -161,7 +162,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       const vip = vipOf(state.vip);
       // With no network the session cannot be confirmed at launch and the profile stays signed
       // out; a session kept on this device still opens what was downloaded on it.
-      const offlineSession = hasFile(row) && platform.storage.getSync('token') !== '';
+      const offlineSession = hasFile(row) && sessionToken(platform.storage) !== '';
       if (vip === -1 && !offlineSession) {
         await nav.navigateTo(LOGIN).catch(() => undefined);
         return;

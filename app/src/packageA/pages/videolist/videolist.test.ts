@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage, type FakeContext } from '../../../../test/fakes/page';
-import { FakeServer, ok } from '../../../../test/fakes/server';
-import { FakeClock } from '../../../../test/fakes/clock';
-import { FakeVideo } from '../../../../test/fakes/platform';
+import { fakeContext, flush, mountPage, type FakeContext } from '@test/fakes/page';
+import { FakeServer, ok } from '@test/fakes/server';
+import { FakeClock } from '@test/fakes/clock';
+import { FakeVideo } from '@test/fakes/platform';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
 import type { LectureInfo } from '@brevlo/contract';
 import { config } from '@/config';
-import screen, { reportDay } from './videolist';
-import { createLectureTable } from './db';
+import screen from './videolist';
+import { createLectureTable } from '@/features/lectures/db';
 
 const aLecture = (n: number, over: Partial<LectureInfo> = {}): LectureInfo => ({
   id: 100 + n,
@@ -367,14 +367,6 @@ describe('the watch report', () => {
     await page.on.onHide!();
     expect(reports(page)).toHaveLength(2);
     expect(page.ctx.platform.storage.getSync('video_time')).toBe('2026/8/5');
-  });
-
-  it.each([
-    [new Date(2020, 7, 4, 12), '2020/8/4'],
-    [new Date(2026, 11, 31, 23, 59), '2026/12/31'],
-    [new Date(2027, 0, 1, 0, 0), '2027/1/1'],
-  ])('writes %s as %s', (date, text) => {
-    expect(reportDay(date.getTime())).toBe(text);
   });
 });
 

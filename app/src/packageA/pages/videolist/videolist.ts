@@ -9,15 +9,13 @@ import type { LectureInfo } from '@brevlo/contract';
 import type { VideoPlayer } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/app/keys';
 import { config } from '@/config';
-import { openLiveCourse } from '@/pages/index/live';
-import { createLectureTable, type LectureRow } from './db';
-import { lookupVideo, withCustomId } from './lookup';
+import { openLiveCourse } from '@/features/live';
+import { createLectureTable, type LectureRow } from '@/features/lectures/db';
+import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
 import { createLocalOps } from './local';
 import { reportWatch } from '@/features/lectures/watch';
 import { tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
-
-export { reportDay } from '@/features/lectures/watch';
 
 export const SELF = '/packageA/pages/videolist/videolist';
 export const LOGIN = '/pages/user/login/login';

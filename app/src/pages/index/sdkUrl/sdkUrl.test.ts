@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../../../test/fakes/page';
+import { mountPage } from '@test/fakes/page';
 import page from './sdkUrl';
 
 const HOST = {} as HTMLElement;

@@ -1,8 +1,8 @@
 // The outside-page viewer: the whole screen is a web view showing the page named by the `url`
 // argument. Only an http(s) address (or a page of the app's own site) is shown.
 import { definePage } from '@/runtime/page';
-import { fullScreenWebview } from '@/pages/xiaoneng/webpage';
-import { viewableAddress } from '../legal/address';
+import { fullScreenWebview } from '@/features/webpage';
+import { viewableAddress } from '@/features/legal/address';
 
 export default definePage({
   state: () => ({

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import loginPage from './login';
 import myPage from '../user';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
-import { malformed } from '../../../../test/fakes/server';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { malformed } from '@test/fakes/server';
 import type { UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
 

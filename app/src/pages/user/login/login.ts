@@ -1,43 +1,12 @@
 // Sign-in by mobile number: with an SMS code (which also registers a new number) or with a
 // password. Success signs the user in for the whole app and switches to the My page.
-import { definePage, type Nav } from '@/runtime/page';
-import type { Platform } from '@/platform/types';
-import type { AppModule } from '@/app/app';
-import type { SignInReply, UserInfo } from '@brevlo/contract';
-import { runMyPageLoadAgain } from '@/pages/user/user';
+import { definePage } from '@/runtime/page';
+import type { SignInReply } from '@brevlo/contract';
+import { completeSignIn } from '@/features/session';
 import { passwordProblem } from '@/features/password';
 
 export const COUNTDOWN_SECONDS = 60;
 const NOT_AGREED = '未同意用户注册协议和隐私条款';
-
-/** A category id is set when it is neither empty nor 0. */
-const isSetId = (v: unknown): v is number | string => v !== undefined && v !== null && v !== '' && Number(v) !== 0;
-
-/**
- * Makes a sign-in reply's user the signed-in user: category, profile, stored record and
- * token, then, once the user confirms "登录成功", the My page.
- */
-export async function completeSignIn(
-  ctx: { platform: Platform; app: AppModule; nav: Nav },
-  token: string,
-  user: UserInfo,
-): Promise<void> {
-  const { platform, app, nav } = ctx;
-  const dialog = platform.ui.modal({ title: '提示', content: '登录成功', showCancel: false });
-  if (isSetId(user.positionId)) platform.storage.setSync('courseId', user.positionId);
-  app.updateUserInfo(user);
-  app.globalData.userinfo = user;
-  void platform.storage.set('userinfo', user);
-  void platform.storage.set('token', token);
-  const { confirm } = await dialog;
-  if (!confirm) return;
-  try {
-    await nav.switchTab('/pages/user/user');
-  } catch {
-    return;
-  }
-  runMyPageLoadAgain(app);
-}
 
 /** A refusal the server explains (too many tries, a bad number, …): the user is told why. */
 const isRefusal = (r: SignInReply): boolean =>

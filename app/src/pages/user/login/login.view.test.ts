@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { fakeContext, mountPage } from '../../../../test/fakes/page';
+import { fakeContext, mountPage } from '@test/fakes/page';
 import page from './login';
 import View from './login.vue';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../../../test/fakes/platform';
-import { flush } from '../../../../test/fakes/page';
+import { fakePlatform } from '@test/fakes/platform';
+import { flush } from '@test/fakes/page';
 import { createLectureTable } from './db';
 import { resumeLectureDownloads } from './downloads';
 

@@ -2,6 +2,7 @@
 import type { PageContext } from '@/runtime/page';
 import type { LiveCourseEntry, Position } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
+import { sessionToken } from './session';
 
 export interface CategoryPanel {
   /** Shows a category name as the screen's category title. */
@@ -49,7 +50,7 @@ export async function categorySwitch(
   platform.storage.setSync('title', position.name);
   panel.closePanel();
   panel.setTitle(position.name);
-  if (platform.storage.getSync('token'))
+  if (sessionToken(platform.storage))
     void api.get('/user/changePosition', { positionId: position.id }, { token: true });
   await panel.reload(position.id);
 }

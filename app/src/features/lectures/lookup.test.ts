@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeServer } from '../../../../test/fakes/server';
+import { FakeServer } from '@test/fakes/server';
 import { config } from '@/config';
 import { lookupVideo, parseLookupReply, withCustomId } from './lookup';
 

@@ -1,0 +1,27 @@
+// Share cards of the points store: a mini-program card whose page path carries the share's id.
+import type { ShareRequest } from '@/platform/types';
+import { config } from '@/config';
+
+export const SHARE_FAILED = '分享失败啦，重新试试吧~';
+
+/** The landing's page path for a share. */
+export const sharePath = (shareId: number | string): string =>
+  `pages/share/share?shareid=${encodeURIComponent(String(shareId))}`;
+
+export function shareCard(title: string, imageUrl: string, path: string): ShareRequest {
+  return {
+    provider: 'weixin',
+    scene: 'WXSceneSession',
+    type: '5',
+    title,
+    imageUrl,
+    miniProgram: { id: config.miniProgramId, path, type: 0, webUrl: config.fallbackWebUrl },
+  };
+}
+
+/** A share id from a /share/create reply's data: digits or a positive number. */
+export function shareIdOf(data: unknown): string | null {
+  if (typeof data === 'number' && Number.isInteger(data) && data > 0) return String(data);
+  if (typeof data === 'string' && /^[0-9]{1,12}$/.test(data)) return data;
+  return null;
+}

@@ -1,0 +1,68 @@
+// The offer countdowns of the share landing and My shares, on the screen's clock, in local time.
+import type { ClockPort } from '@/platform/types';
+import { localDateText, parseLocalDateTime } from '@/features/localTime';
+
+const two = (n: number): string => (n < 10 ? '0' : '') + String(n);
+
+/** Today's local date as "YYYY-MM-DD". */
+export const today = localDateText;
+
+/** The share was created today: the date before the first blank of `createTime` is today's. */
+export function dateWidth(createTime: unknown, now: number): boolean {
+  return typeof createTime === 'string' && createTime.split(' ')[0] === today(now);
+}
+
+/** The next local midnight after `now`. */
+export function nextMidnight(now: number): number {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}
+
+/** `createTime` plus 24 hours; NaN when it cannot be read. */
+export function dayAfter(createTime: unknown): number {
+  const t = parseLocalDateTime(createTime);
+  if (t === null) return NaN;
+  const d = new Date(t);
+  // a calendar day later, so a change of daylight-saving time moves nothing
+  return new Date(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate() + 1,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+  ).getTime();
+}
+
+export interface CountdownView {
+  hour: string;
+  min: string;
+  afterMin: string;
+  daojishi: boolean;
+  total?: number | string;
+}
+
+/** Hours (after whole days), minutes and seconds of a number of seconds, each with two digits. */
+export function split(seconds: number): { hour: string; min: string; afterMin: string } {
+  const s = Math.max(0, Math.floor(seconds));
+  const rest = s % 86400;
+  return { hour: two(Math.floor(rest / 3600)), min: two(Math.floor((rest % 3600) / 60)), afterMin: two(rest % 60) };
+}
+
+/**
+ * `shengTime`: counts down from (end − start) seconds, one a second; at 0 or below it stops and
+ * the offer closes. The first change shows one second after the start. Answers a stop function.
+ */
+export function shengTime(clock: ClockPort, view: CountdownView, start: number, end: number): () => void {
+  let left = (end - start) / 1000;
+  const id = clock.setInterval(() => {
+    left -= 1;
+    if (left <= 0) {
+      clock.clearInterval(id);
+      view.daojishi = false;
+    }
+    if ('total' in view) view.total = Math.max(0, left);
+    Object.assign(view, split(left));
+  }, 1000);
+  return () => clock.clearInterval(id);
+}

@@ -1,0 +1,142 @@
+// My goods ("兑换领取"): what the user has exchanged or claimed, newest first. Documents are
+// downloaded and opened in the document page; other goods are redeemed with one tap.
+import { definePage } from '@/runtime/page';
+import { pageUrl } from '@/runtime/url';
+import type { OwnedGoods } from '@brevlo/contract';
+import type { DownloadEntry } from '@/app/keys';
+import { downOf, downStorge, readDowns } from '@/features/store/downs';
+
+export const DOCUMENT_PAGE = '/pages/pdf/pdf';
+export const DOWNLOAD_FAILED = '下载失败，请检查网络后重试';
+
+/** A record as listed: the date part of `createTime` and the stored download state. */
+export type ListedGoods = OwnedGoods & { down: string };
+
+/** Records with `isUsed` 2, dated by day, the larger `time` first, with their stored download state. */
+export function listedGoods(list: readonly OwnedGoods[], downs: DownloadEntry[] | null): ListedGoods[] {
+  return list
+    .filter((g) => g && Number(g.isUsed) === 2 && g.isUsed !== '')
+    .map((g) => ({
+      ...g,
+      createTime: String(g.createTime ?? '').split(' ')[0]!,
+      down: downs ? downOf(downs, g.goodsUserId) : '',
+    }))
+    .sort((a, b) => Number(b.time) - Number(a.time));
+}
+
+const isDocument = (g: OwnedGoods): boolean => Number(g.type) === 2;
+const hasFile = (down: unknown): down is string => typeof down === 'string' && down !== '' && down !== 'ing';
+
+/** The item's action button: its label and handler. */
+export function actionOf(g: ListedGoods): { label: string; run: 'shiyong' | 'openPDF' } {
+  if (isDocument(g) && !g.down) return { label: '下载', run: 'shiyong' };
+  if (g.down === 'ing') return { label: '下载中...', run: 'shiyong' };
+  if (isDocument(g)) return { label: '打开文件', run: 'openPDF' };
+  return { label: '立即使用', run: 'shiyong' };
+}
+
+export default definePage({
+  state: () => ({
+    token: '',
+    goodsList: [] as ListedGoods[],
+  }),
+  setup({ state, platform, app, api, nav }) {
+    const { storage, ui, files } = platform;
+    const find = (id: unknown) => state.goodsList.find((g) => String(g.goodsUserId) === String(id));
+    /** Records one entry in "down" and copies every stored path onto the shown records. */
+    const record = async (id: number | string, filePath: string | null): Promise<void> => {
+      const list = await downStorge(storage, id, filePath);
+      for (const e of list) {
+        const g = find(e.id);
+        if (g) g.down = e.filePath ?? '';
+      }
+    };
+    let using = false;
+
+    const download = async (g: ListedGoods): Promise<void> => {
+      g.down = 'ing';
+      await record(g.goodsUserId, 'ing');
+      let saved = '';
+      try {
+        const { tempFilePath, statusCode } = await files.downloadFile(g.goods_url);
+        if (statusCode === 200 && tempFilePath) saved = await files.saveFile(tempFilePath);
+      } catch {
+        saved = '';
+      }
+      if (saved) {
+        g.down = saved;
+        await record(g.goodsUserId, saved);
+        return;
+      }
+      g.down = '';
+      await record(g.goodsUserId, null);
+      await ui.modal({ title: '提示', content: DOWNLOAD_FAILED, showCancel: false });
+    };
+
+    const redeem = async (g: ListedGoods): Promise<void> => {
+      if (using) return;
+      using = true;
+      try {
+        const reply = await api.get('/goodsUser/use', { goodsUserId: g.goodsUserId }, { tokenValue: state.token });
+        if (!reply) return;
+        if (state.token) {
+          void api.post('/user/login', {}, { tokenValue: state.token }).then((r) => {
+            if (r?.data && typeof r.data === 'object') {
+              app.updateUserInfo(r.data);
+              app.globalData.userinfo = r.data;
+            }
+          });
+        }
+        if (reply.code === 200) {
+          const { confirm } = await ui.modal({
+            title: '提示',
+            content: 'vip领取成功啦~' + String(reply.data ?? ''),
+            showCancel: false,
+          });
+          if (confirm) await nav.redirectTo('/pages/myGoods/myGoods').catch(() => undefined);
+        } else {
+          await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
+        }
+      } finally {
+        using = false;
+      }
+    };
+
+    return {
+      async onShow() {
+        const token = storage.getSync('token');
+        const downs = readDowns(storage.getSync('down'));
+        if (!token) return;
+        state.token = token;
+        const reply = await api.get('/goodsUser/list', {}, { tokenValue: token });
+        if (Array.isArray(reply?.data)) state.goodsList = listedGoods(reply.data, downs);
+      },
+      actionOf,
+      /** "下载", "下载中..." or "立即使用". */
+      async shiyong(id: number | string) {
+        const g = find(id);
+        if (!g || g.down === 'ing') return;
+        if (!isDocument(g)) return redeem(g);
+        if (g.down) return;
+        const { confirm } = await ui.modal({ title: '提示', content: '确定要下载吗', showCancel: true });
+        if (confirm) await download(g);
+      },
+      /** "打开文件": the downloaded document in the document page. */
+      async openPDF(id: number | string) {
+        const g = find(id);
+        if (!g || !hasFile(g.down)) return;
+        await nav.navigateTo(pageUrl(DOCUMENT_PAGE, { file: g.down, title: g.name })).catch(() => undefined);
+      },
+      /** A long press: deletes a downloaded document's file. */
+      async del(id: number | string) {
+        const g = find(id);
+        if (!g || !hasFile(g.down)) return;
+        const path = g.down;
+        const { confirm } = await ui.modal({ title: '提示', content: '确定要删除吗？', showCancel: true });
+        if (!confirm) return;
+        await files.removeSavedFile(path).catch(() => undefined);
+        await record(g.goodsUserId, null);
+      },
+    };
+  },
+});

@@ -1,0 +1,80 @@
+// My shares: the sharer's own view of a share link: the offer, the claims and what they have
+// earned, the time left, and "转发给更多".
+import { definePage } from '@/runtime/page';
+import { htmlBeautify } from '@/features/store/beautify';
+import { dateWidth, dayAfter, nextMidnight, shengTime } from '@/features/store/countdown';
+import { shareCard } from '@/features/store/card';
+
+/** Points counted per claim of a daily invitation. */
+export const POINTS_PER_CLAIM = 50;
+const INVITE_CLAIMS = 5;
+
+export default definePage({
+  state: () => ({
+    shareId: '',
+    type: '' as number | string,
+    title: '',
+    coverUrl: '',
+    discript: '',
+    yijing: 0,
+    yijingFB: 0,
+    shareNum: '' as number | string,
+    rule: '',
+    n: '' as number | string,
+    daojishi: true,
+    total: '' as number | string,
+    hour: '00',
+    min: '00',
+    afterMin: '00',
+  }),
+  setup({ state, platform, api }) {
+    const { clock } = platform;
+    let stop: (() => void) | null = null;
+    const countdownTo = (end: number): void => {
+      stop?.();
+      stop = Number.isNaN(end) ? null : shengTime(clock, state, clock.now(), end);
+    };
+    return {
+      async onLoad(query) {
+        state.shareId = query.shareid ?? '';
+        const reply = await api.get('/share/list', { shareid: state.shareId });
+        const r = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+        if (!r || typeof r !== 'object') return;
+        state.yijing = Array.isArray(r.respectionList) ? r.respectionList.length : 0;
+        state.yijingFB = POINTS_PER_CLAIM * state.yijing;
+        state.type = r.type;
+        const type = Number(r.type);
+        const shown = type === 1 && r.congoods ? r.congoods : r.goods;
+        state.title = shown?.name ?? '';
+        state.coverUrl = shown?.coverUrl ?? '';
+        state.discript = htmlBeautify(shown?.discript ?? '');
+        if (type === 1) {
+          const needed = Number(r.congoods?.share ?? 0);
+          state.n = needed - state.yijing;
+          state.daojishi = state.n > 0;
+          state.shareNum = r.congoods?.share ?? '';
+          state.rule = r.congoods?.rule ?? '';
+          countdownTo(dayAfter(r.createTime));
+        } else if (type === 0) {
+          state.n = INVITE_CLAIMS - state.yijing;
+          state.daojishi = state.n > 0;
+          if (dateWidth(r.createTime, clock.now())) countdownTo(nextMidnight(clock.now()));
+          else state.daojishi = false;
+        }
+      },
+      onUnload: () => stop?.(),
+      onShareAppMessage: () => ({
+        title: state.title,
+        path: `/pages/share/share?shareid=${encodeURIComponent(state.shareId)}`,
+        imageUrl: state.coverUrl,
+      }),
+      /** "转发给更多": while the share is open. */
+      async shareMore() {
+        if (state.n === 0 || state.n === '' || !state.daojishi) return;
+        await platform.share.share(
+          shareCard(state.title, state.coverUrl, `pages/videolist/index?shareId=${encodeURIComponent(state.shareId)}`),
+        );
+      },
+    };
+  },
+});

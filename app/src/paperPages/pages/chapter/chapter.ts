@@ -1,0 +1,65 @@
+// Chapter paper list: the subject's chapters, each folding open to its practice papers with
+// the user's progress; a paper opens on the question page.
+import { definePage } from '@/runtime/page';
+import { pageUrl } from '@/runtime/url';
+import type { Paper } from '@brevlo/contract';
+import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
+
+export interface ChapterRow {
+  id: number | string;
+  name: string;
+  exam?: Paper[];
+  [field: string]: unknown;
+}
+
+export default definePage({
+  state: () => ({
+    chapterArr: [] as ChapterRow[],
+    subjectId: '',
+    type: '',
+    /** Id of the open chapter; "" when all are closed. */
+    showExamId: '' as number | string,
+  }),
+  setup({ state, platform, api, app, nav }) {
+    let opening = false;
+    return {
+      onLoad(query) {
+        state.subjectId = query.id ?? '';
+        state.type = query.type ?? '';
+      },
+      async onShow() {
+        const shared = app.globalData.chapterArr as ChapterRow[];
+        if (shared.length) {
+          state.chapterArr = shared;
+        } else {
+          const reply = await api.get('/tree/chapter/list', { subjectid: state.subjectId });
+          if (!Array.isArray(reply?.data)) return;
+          state.chapterArr = reply.data.map((c) => ({ ...c }));
+        }
+        await Promise.all(
+          state.chapterArr.map(async (chapter) => {
+            const list = await getpaperList({ platform, api }, state.type, chapter.id);
+            if (list) chapter.exam = withProgress(list);
+          }),
+        );
+      },
+      /** A tap on a chapter header: opens it, or closes it when it is the open one. */
+      showExam(id: number | string) {
+        state.showExamId = String(state.showExamId) === String(id) ? '' : id;
+      },
+      isOpen: (c: ChapterRow) => state.showExamId !== '' && String(state.showExamId) === String(c.id),
+      /** "练习" or a tap on a paper row. */
+      async practise(paper: Paper) {
+        if (opening) return;
+        opening = true;
+        try {
+          await nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id }));
+        } catch {
+          // stays on the list
+        } finally {
+          opening = false;
+        }
+      },
+    };
+  },
+});

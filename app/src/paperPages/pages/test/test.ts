@@ -1,0 +1,39 @@
+// Test page: the mock exams or past papers of a subject with the user's progress.
+import { definePage } from '@/runtime/page';
+import { pageUrl } from '@/runtime/url';
+import type { Paper } from '@brevlo/contract';
+import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
+
+export default definePage({
+  state: () => ({
+    /** The papers shown. */
+    chapterArr: [] as Paper[],
+    subjectId: '',
+    type: '',
+  }),
+  setup({ state, platform, api, nav, self }) {
+    let opening = false;
+    return {
+      onLoad(query) {
+        state.subjectId = query.id ?? '';
+        state.type = query.type ?? '';
+        self.setTitle(state.type === '1' ? '历年真题' : state.type === '2' ? '模拟考试' : '');
+      },
+      async onShow() {
+        const list = await getpaperList({ platform, api }, state.type, state.subjectId);
+        if (list) state.chapterArr = withProgress(list);
+      },
+      async practise(paper: Paper) {
+        if (opening) return;
+        opening = true;
+        try {
+          await nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id }));
+        } catch {
+          // stays on the list
+        } finally {
+          opening = false;
+        }
+      },
+    };
+  },
+});

@@ -1,0 +1,259 @@
+// The points store and the referral loop as two people meet them on their phones: a sharer who
+// exchanges a document, reads it offline, redeems a membership and sends an invitation, and a
+// friend who opens the card in another browser, registers on the landing and claims the gift.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { localDay } from '../server/src/clock';
+import {
+  openBrowser,
+  pageSection,
+  screenshot,
+  startServer,
+  stored,
+  waitForPage,
+  watchErrors,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
+
+const EXCHANGE = 'pages/exchange/exchange';
+const MY = 'pages/user/user';
+const MY_GOODS = 'pages/myGoods/myGoods';
+const PDF = 'pages/pdf/pdf';
+const HISTORY = 'pages/exchange/fcoin';
+const LANDING = 'pages/share/share';
+const MY_SHARES = 'pages/myshare/myshare';
+const LOGIN = 'pages/user/login/login';
+const SHARER = '13911110001';
+const FRIEND = '13911110002';
+const DOC = '初级会计实务·核心考点精讲';
+const GIFT = '新人礼包：考前必背30条';
+
+let server: Served;
+let browser: PhoneBrowser;
+let sharer: Page;
+let friend: Page;
+let errors: string[];
+let cardUrl = '';
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+  sharer = await browser.newPage();
+  await sharer.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  friend = await browser.newPage();
+  errors = [...watchErrors(sharer)];
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function outboxCode(mobile: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+  return ((await res.json()) as { data: { code: string } }).data.code;
+}
+
+async function confirmDialog(page: Page, text: string | RegExp, button = '确定'): Promise<string> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor({ state: 'visible' });
+  const shown = await dialog.innerText();
+  await dialog.getByRole('button', { name: button, exact: true }).tap();
+  await dialog.waitFor({ state: 'hidden' });
+  return shown;
+}
+
+const tab = (page: Page, name: string) => page.locator('nav.tabbar').getByRole('button', { name }).tap();
+const balance = (page: Page) => pageSection(page, EXCHANGE).locator('[data-test=balance] .coin-num').innerText();
+const goodItem = (page: Page, name: string) => pageSection(page, EXCHANGE).locator('li.item').filter({ hasText: name });
+const ownedItem = (page: Page, name: string) =>
+  pageSection(page, MY_GOODS).locator('li.item').filter({ hasText: name });
+
+async function signInByCode(page: Page, mobile: string): Promise<void> {
+  await page.goto(server.page(LOGIN));
+  await waitForPage(page, LOGIN);
+  const form = pageSection(page, LOGIN).locator('form[data-form="code"]');
+  await form.getByPlaceholder('请输入手机号').fill(mobile);
+  await form.getByRole('button', { name: '获取验证码' }).tap();
+  await confirmDialog(page, '验证码已发送');
+  await form.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
+  await form.locator('.van-checkbox').tap();
+  await form.getByRole('button', { name: '登录' }).tap();
+  await confirmDialog(page, '登录成功');
+  await waitForPage(page, MY);
+}
+
+/** Whether the first page's canvas holds a drawing (pixels that are not all white). */
+const drawn = (page: Page) =>
+  pageSection(page, PDF)
+    .locator('canvas[data-test=pdf-page]')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      if (!c.width || !c.height) return false;
+      const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let dark = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i]! < 128) dark++;
+      return dark > 500;
+    });
+
+describe('points store', () => {
+  it('exchanges a document: the balance drops and the count grows in place', async () => {
+    await signInByCode(sharer, SHARER);
+    await tab(sharer, '兑换');
+    await waitForPage(sharer, EXCHANGE);
+    // no category chosen yet on this phone: the panel opens, and the user picks one
+    const panel = pageSection(sharer, EXCHANGE).getByRole('group', { name: '选择分类' });
+    await panel.getByRole('button', { name: '初级会计' }).tap();
+    await panel.waitFor({ state: 'hidden' });
+    await expect.poll(() => balance(sharer)).toBe('210');
+    const item = goodItem(sharer, DOC);
+    await expect.poll(() => item.locator('.count').innerText()).toBe('356人已兑换');
+    await screenshot(sharer, 'store-01-exchange');
+    await item.getByRole('button', { name: '立即兑换' }).tap();
+    await confirmDialog(sharer, '确定兑换吗');
+    expect(await confirmDialog(sharer, '兑换成功')).toContain('兑换成功');
+    expect(await balance(sharer)).toBe('160');
+    expect(await item.locator('.count').innerText()).toBe('357人已兑换');
+  });
+
+  it('downloads the document, draws it inside the app, also offline, and deletes it with a long press', async () => {
+    await tab(sharer, '我的');
+    await pageSection(sharer, MY).getByRole('button', { name: '兑换领取' }).tap();
+    await waitForPage(sharer, MY_GOODS);
+    const item = ownedItem(sharer, DOC);
+    await item.getByRole('button', { name: '下载' }).tap();
+    await confirmDialog(sharer, '确定要下载吗');
+    await item.getByRole('button', { name: '打开文件' }).waitFor();
+    await screenshot(sharer, 'store-02-my-goods');
+    await item.getByRole('button', { name: '打开文件' }).tap();
+    await waitForPage(sharer, PDF);
+    await expect.poll(() => pageSection(sharer, PDF).locator('[data-test=pdf-position]').innerText()).toBe('1 / 4');
+    await expect.poll(() => drawn(sharer), { timeout: 15_000 }).toBe(true);
+    await screenshot(sharer, 'store-03-document');
+    await pageSection(sharer, PDF).getByRole('button', { name: '放大' }).tap();
+    await sharer.goBack();
+    await waitForPage(sharer, MY_GOODS);
+
+    await sharer.context().setOffline(true);
+    try {
+      await item.getByRole('button', { name: '打开文件' }).tap();
+      await waitForPage(sharer, PDF);
+      await expect.poll(() => drawn(sharer), { timeout: 15_000 }).toBe(true);
+      await screenshot(sharer, 'store-04-document-offline');
+      await sharer.goBack();
+      await waitForPage(sharer, MY_GOODS);
+    } finally {
+      await sharer.context().setOffline(false);
+    }
+
+    const box = (await item.locator('.cover').boundingBox())!;
+    await sharer.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await sharer.mouse.down();
+    await sharer.waitForTimeout(900);
+    await sharer.mouse.up();
+    await confirmDialog(sharer, '确定要删除吗？');
+    await item.getByRole('button', { name: '下载' }).waitFor();
+    expect(await stored(sharer, 'down')).toEqual([expect.objectContaining({ filePath: null })]);
+    await sharer.goBack();
+    await waitForPage(sharer, MY);
+  });
+
+  it('redeems a membership: the My page shows the badge and the date a year on', async () => {
+    await tab(sharer, '兑换');
+    await goodItem(sharer, 'Brevlo VIP年卡').getByRole('button', { name: '立即兑换' }).tap();
+    await confirmDialog(sharer, '确定兑换吗');
+    await confirmDialog(sharer, '兑换成功');
+    expect(await balance(sharer)).toBe('60');
+    await tab(sharer, '我的');
+    await pageSection(sharer, MY).getByRole('button', { name: '兑换领取' }).tap();
+    await waitForPage(sharer, MY_GOODS);
+    await ownedItem(sharer, 'Brevlo VIP年卡').getByRole('button', { name: '立即使用' }).tap();
+    const now = new Date();
+    const end = localDay(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()).getTime());
+    expect(await confirmDialog(sharer, 'vip领取成功啦~')).toContain(`vip领取成功啦~，会员有效期至${end}`);
+    await waitForPage(sharer, MY_GOODS);
+    await expect.poll(() => ownedItem(sharer, 'Brevlo VIP年卡').count()).toBe(0);
+    await sharer.goBack();
+    await waitForPage(sharer, MY);
+    await expect.poll(() => pageSection(sharer, MY).locator('.badge').innerText()).toContain('V');
+    expect(await pageSection(sharer, MY).locator('.end').innerText()).toBe(`到期时间：${end}`);
+    await screenshot(sharer, 'store-05-member');
+  });
+
+  it('lists the sign-in credit and the exchanges in the points history', async () => {
+    await tab(sharer, '兑换');
+    await pageSection(sharer, EXCHANGE).locator('[data-test=balance]').tap();
+    await waitForPage(sharer, HISTORY);
+    const rows = pageSection(sharer, HISTORY).locator('li.row');
+    await expect.poll(() => rows.count()).toBe(4);
+    const texts = await rows.allInnerTexts();
+    expect(texts[0]).toMatch(/兑换 Brevlo VIP年卡[\s\S]*-100/);
+    expect(texts[1]).toMatch(new RegExp(`兑换 ${DOC}[\\s\\S]*-50`));
+    expect(texts.some((t) => /登录[\s\S]*\+10/.test(t))).toBe(true);
+    expect(texts.some((t) => /新用户礼[\s\S]*\+200/.test(t))).toBe(true);
+    await screenshot(sharer, 'store-06-history');
+    await sharer.goBack();
+  });
+
+  it('sends an invitation from the task panel: the share sheet shows the card', async () => {
+    await waitForPage(sharer, EXCHANGE);
+    await pageSection(sharer, EXCHANGE).getByRole('button', { name: '赚取更多' }).tap();
+    await pageSection(sharer, EXCHANGE).locator('[data-test=invite]').tap();
+    const sheet = sharer.locator('.share-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.locator('.title').innerText()).toBe(GIFT);
+    await screenshot(sharer, 'store-07-share-sheet');
+    await sharer.evaluate(() => navigator.clipboard.writeText(''));
+    await sheet.getByText('复制链接').tap();
+    await expect.poll(() => sharer.evaluate(() => navigator.clipboard.readText())).not.toBe('');
+    cardUrl = await sharer.evaluate(() => navigator.clipboard.readText());
+    expect(cardUrl).toMatch(new RegExp(`^${server.url}/#/pages/share/share\\?shareid=\\d+$`));
+    await sheet.waitFor({ state: 'hidden' });
+  });
+
+  it('lets a friend open the card, register on the landing and claim the gift', async () => {
+    await friend.goto(cardUrl);
+    await waitForPage(friend, LANDING);
+    const landing = pageSection(friend, LANDING);
+    await expect.poll(() => landing.locator('.name').innerText()).toBe(GIFT);
+    expect(await landing.locator('[data-test=claims]').innerText()).toBe('0/10人已领取');
+    await expect.poll(() => landing.locator('[data-test=time-left]').innerText()).toMatch(/^有效时间：\d\d:\d\d:\d\d$/);
+    await screenshot(friend, 'store-08-landing');
+    await landing.getByRole('button', { name: '领取' }).tap();
+    const panel = landing.getByRole('dialog', { name: '登录' });
+    await panel.getByPlaceholder('请输入手机号').fill(FRIEND);
+    await panel.getByRole('button', { name: '获取验证码' }).tap();
+    await confirmDialog(friend, '验证码已发送');
+    await panel.getByPlaceholder('请输入验证码').fill(await outboxCode(FRIEND));
+    await panel.getByRole('button', { name: '登录' }).tap();
+    await confirmDialog(friend, '登录成功');
+    await waitForPage(friend, LANDING);
+    await expect.poll(() => pageSection(friend, LANDING).locator('.name').innerText()).toBe(GIFT);
+    await pageSection(friend, LANDING).getByRole('button', { name: '领取' }).tap();
+    await confirmDialog(friend, '领取成功，请前往 我的--> 兑换/领取查看');
+    await waitForPage(friend, 'pages/index/index');
+    await tab(friend, '我的');
+    await pageSection(friend, MY).getByRole('button', { name: '兑换领取' }).tap();
+    await waitForPage(friend, MY_GOODS);
+    await expect.poll(() => ownedItem(friend, GIFT).count()).toBe(1);
+    await screenshot(friend, 'store-09-friend-goods');
+  });
+
+  it('shows the sharer My shares with the claim and the 50 points, also in the balance and history', async () => {
+    await sharer.goto(cardUrl);
+    await waitForPage(sharer, MY_SHARES);
+    const mine = pageSection(sharer, MY_SHARES);
+    await expect.poll(() => mine.locator('[data-test=earned]').innerText()).toBe('本日已获得：50/500分贝');
+    await expect.poll(() => mine.locator('[data-test=status]').innerText()).toMatch(/^剩余时间：\d\d:\d\d:\d\d$/);
+    await screenshot(sharer, 'store-10-my-shares');
+    await sharer.goto(server.page(EXCHANGE));
+    await waitForPage(sharer, EXCHANGE);
+    await expect.poll(() => balance(sharer)).toBe('110');
+    await pageSection(sharer, EXCHANGE).locator('[data-test=balance]').tap();
+    await waitForPage(sharer, HISTORY);
+    await expect
+      .poll(() => pageSection(sharer, HISTORY).locator('li.row').first().innerText())
+      .toMatch(/邀请好友[\s\S]*\+50/);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,139 @@
+// The question bank's demo content: subjects with chapters, two practice papers per chapter,
+// and per subject two mock exams and two past papers drawn from its questions.
+import type { SeedStep } from '../../migration';
+import type { Insertable } from 'kysely';
+import type { Tables } from '../../tables';
+import { parseQuestions, type SeedQuestion, type SeedSubject } from './format';
+import { kuaiji } from './kuaiji';
+import { jingjifa } from './jingjifa';
+import { zonghe } from './zonghe';
+
+export const seedSubjects: SeedSubject[] = [kuaiji, jingjifa, zonghe];
+
+/** Practice types of papers: 1 past papers, 2 mock exams, 3 chapter practice. */
+export const PAPER_TYPES = { past: 1, mock: 2, chapter: 3 } as const;
+
+/** Exams of each subject: type, title, number of questions. */
+const EXAMS: { type: 1 | 2; title: string; size: number }[] = [
+  { type: 2, title: '全真模拟考试（一）', size: 30 },
+  { type: 2, title: '全真模拟考试（二）', size: 40 },
+  { type: 1, title: '历年真题精选（一）', size: 50 },
+  { type: 1, title: '历年真题精选（二）', size: 36 },
+];
+
+/** Seconds allowed per question of an exam. */
+export const SECONDS_PER_QUESTION = 90;
+
+interface Row extends SeedQuestion {
+  id: number;
+  chapterId: number;
+}
+
+/** A fixed shuffle, so every start seeds the same papers. */
+function shuffled<T>(list: T[], seed: number): T[] {
+  const out = [...list];
+  let s = seed;
+  for (let i = out.length - 1; i > 0; i--) {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    const j = s % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+const byKind = (rows: Row[], kind: number) => rows.filter((r) => r.kind === kind);
+
+const seed: SeedStep = {
+  area: 'tree',
+  async run(db) {
+    const subjects: Insertable<Tables['subjects']>[] = [];
+    const chapters: Insertable<Tables['chapters']>[] = [];
+    const questions: Insertable<Tables['questions']>[] = [];
+    const papers: Insertable<Tables['papers']>[] = [];
+    const items: Insertable<Tables['paper_questions']>[] = [];
+    const paperOf = (
+      id: number,
+      subjectId: number,
+      chapterId: number | null,
+      type: number,
+      title: string,
+      rows: Row[],
+      sort: number,
+    ) => {
+      const limit = type === PAPER_TYPES.chapter ? null : rows.length * SECONDS_PER_QUESTION;
+      papers.push({ id, subject_id: subjectId, chapter_id: chapterId, type, title, time_limit_s: limit, sort });
+      [...rows]
+        .sort((a, b) => a.kind - b.kind || a.id - b.id)
+        .forEach((r, i) => items.push({ paper_id: id, question_id: r.id, seq: i + 1 }));
+    };
+
+    seedSubjects.forEach((subject, si) => {
+      subjects.push({ id: subject.id, position_id: subject.positionId, name: subject.name, deleted: 0, sort: si });
+      const all: Row[] = [];
+      subject.chapters.forEach((chapter, ci) => {
+        const chapterId = subject.id * 10 + ci + 1;
+        chapters.push({ id: chapterId, subject_id: subject.id, name: chapter.name, sort: ci });
+        const rows = parseQuestions(chapter.lines, `${subject.name} ${chapter.name}`).map((q, qi): Row => ({
+          ...q,
+          id: chapterId * 100 + qi + 1,
+          chapterId,
+        }));
+        for (const r of rows)
+          questions.push({
+            id: r.id,
+            subject_id: subject.id,
+            chapter_id: chapterId,
+            kind: r.kind,
+            stem: r.stem,
+            options: JSON.stringify(r.options),
+            answer: r.answer,
+            analysis: r.analysis,
+          });
+        all.push(...rows);
+        const topic = chapter.name.replace(/^[^：]*：/, '');
+        // two papers per chapter, each with every kind of question
+        const halves: Row[][] = [[], []];
+        for (const kind of [1, 2, 3]) byKind(rows, kind).forEach((r, i) => halves[i % 2]!.push(r));
+        halves.forEach((h, p) =>
+          paperOf(
+            chapterId * 10 + p + 1,
+            subject.id,
+            chapterId,
+            PAPER_TYPES.chapter,
+            `${topic} · 练习${p ? '二' : '一'}`,
+            h,
+            p,
+          ),
+        );
+      });
+      EXAMS.forEach((exam, ei) => {
+        const single = Math.round(exam.size * 0.4);
+        const multiple = Math.round(exam.size * 0.3);
+        const judge = exam.size - single - multiple;
+        const pick = (kind: number, n: number) =>
+          shuffled(byKind(all, kind), subject.id * 31 + ei * 7 + kind).slice(0, n);
+        const rows = [...pick(1, single), ...pick(2, multiple), ...pick(3, judge)];
+        paperOf(subject.id * 100 + ei + 1, subject.id, null, exam.type, exam.title, rows, ei);
+      });
+    });
+    // a retired subject: listed by the server with its mark, never shown by the app
+    subjects.push({ id: 13, position_id: 51, name: '初级会计（旧大纲）', deleted: 1, sort: 99 });
+
+    const q = db.q;
+    await q.insertInto('subjects').values(subjects).execute();
+    await q.insertInto('chapters').values(chapters).execute();
+    for (let i = 0; i < questions.length; i += 100)
+      await q
+        .insertInto('questions')
+        .values(questions.slice(i, i + 100))
+        .execute();
+    await q.insertInto('papers').values(papers).execute();
+    for (let i = 0; i < items.length; i += 200)
+      await q
+        .insertInto('paper_questions')
+        .values(items.slice(i, i + 200))
+        .execute();
+  },
+};
+
+export default seed;

@@ -1,0 +1,234 @@
+// The question bank: subjects, chapters and paper lists; opening a paper, answering, submitting,
+// the result with its review, starting afresh, and the error book.
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../deps';
+import { ApiError, ok } from '../envelope';
+import { currentUser, requireUser } from '../auth';
+import { serve } from './contract';
+import { normalizeAnswer, scoreOf } from './judge';
+import type { AttemptRow, PaperRow, QuestionRow } from '../stores/tree';
+
+/** Chapter practice shows each answer's explanation at once; the other types are exams. */
+export const PRACTICE_TYPE = 3;
+/** How long after an exam's time limit its answers are still taken (the network's delay). */
+export const ANSWER_GRACE_MS = 30_000;
+
+type Id = string | number;
+
+const isExam = (p: PaperRow) => p.type !== PRACTICE_TYPE;
+
+/** A question as the app gets it; the right answer and explanation only when `reveal`. */
+function wireQuestion(q: QuestionRow, reveal: boolean) {
+  const base = { id: q.id, kind: q.kind, stem: q.stem, options: q.options };
+  return reveal ? { ...base, answer: q.answer, analysis: q.analysis } : base;
+}
+
+function resultOf(paper: PaperRow, attempt: AttemptRow, questions: readonly QuestionRow[], given: Map<number, string>) {
+  const answered = questions.filter((q) => given.has(q.id)).length;
+  const right = attempt.rightCount ?? 0;
+  return {
+    paperId: paper.id,
+    title: paper.title,
+    score: attempt.score ?? 0,
+    total: questions.length,
+    right,
+    wrong: answered - right,
+    unanswered: questions.length - answered,
+    usedSeconds: Math.max(0, Math.round(((attempt.submittedAt ?? 0) - attempt.startedAt) / 1000)),
+    submittedAt: attempt.submittedAt,
+    review: questions.map((q) => ({
+      ...wireQuestion(q, true),
+      given: given.get(q.id) ?? '',
+      correct: given.get(q.id) === q.answer,
+    })),
+  };
+}
+
+/** "id:ANS,id:ANS" of a paper's questions; null when a part is not a possible answer to one of them. */
+export function parseGiven(text: string, questions: readonly QuestionRow[]): Map<number, string> | null {
+  const given = new Map<number, string>();
+  if (text === '') return given;
+  for (const part of text.split(',')) {
+    const m = /^([0-9]{1,12}):([A-H]{1,8})$/.exec(part);
+    const q = m ? questions.find((x) => x.id === Number(m[1])) : undefined;
+    const answer = q && m ? normalizeAnswer(q.kind, q.options.length, m[2]!) : null;
+    if (!q || answer === null || given.has(q.id)) return null;
+    given.set(q.id, answer);
+  }
+  return given;
+}
+
+export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
+  const { tree } = deps.stores;
+  const now = () => deps.clock.now();
+
+  const paperOr404 = async (id: Id): Promise<PaperRow> => {
+    const paper = await tree.paper(Number(id));
+    if (!paper) throw new ApiError(404, '试卷不存在', 404);
+    return paper;
+  };
+  const expired = (a: AttemptRow) => a.deadline !== null && now() > a.deadline + ANSWER_GRACE_MS;
+  /** Closes an exam whose time ran out before anyone submitted it. */
+  const closeIfExpired = async (paper: PaperRow, attempt: AttemptRow): Promise<AttemptRow> => {
+    if (attempt.submittedAt !== null || !expired(attempt)) return attempt;
+    const questions = await tree.questions(paper.id);
+    const closed = await tree.submit(attempt.id, questions, { userId: attempt.userId, subjectId: paper.subjectId });
+    return closed ?? (await tree.liveAttempt(attempt.userId, paper.id)) ?? attempt;
+  };
+
+  serve(app, '/tree/subject/list', async (req) => ok(await tree.subjects(Number(req.query.positionid))));
+
+  serve(app, '/tree/paper/count', async (req) => ok(await tree.paperCount(Number(req.query.subjectid))));
+
+  serve(app, '/tree/chapter/list', async (req) => ok(await tree.chapters(Number(req.query.subjectid))));
+
+  serve(app, '/tree/user/err/count', async (req) =>
+    ok(await tree.errCount((await requireUser(deps, req)).id, Number(req.query.subjectid))),
+  );
+
+  serve(app, '/tree/chapter/paperList', async (req) =>
+    ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), 0)),
+  );
+
+  serve(app, '/tree/chapter/tokenPaperList', async (req) => {
+    const user = await requireUser(deps, req);
+    return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
+  });
+
+  // Opens a paper: its questions and, for a signed-in user, the live record (opened now when
+  // there is none; an exam's clock starts here). Exam answers stay on the server until submitted.
+  serve(app, '/tree/paper/open', async (req) => {
+    const paper = await paperOr404(req.body.paperid);
+    const questions = await tree.questions(paper.id);
+    const user = await currentUser(deps, req);
+    let record = null;
+    let submitted = false;
+    if (user) {
+      const limitMs = isExam(paper) && paper.timeLimitS ? paper.timeLimitS * 1000 : null;
+      let attempt = await tree.openAttempt(user.id, paper.id, limitMs === null ? null : now() + limitMs);
+      attempt = await closeIfExpired(paper, attempt);
+      submitted = attempt.submittedAt !== null;
+      const given = await tree.answers(attempt.id);
+      const reveal = !isExam(paper) || submitted;
+      record = {
+        startedAt: attempt.startedAt,
+        deadline: attempt.deadline,
+        now: now(),
+        submitted,
+        answers: given.map((g) =>
+          reveal ? { ...g, correct: g.correct === 1 } : { questionId: g.questionId, answer: g.answer },
+        ),
+      };
+    }
+    return ok({
+      paper: {
+        id: paper.id,
+        title: paper.title,
+        type: paper.type,
+        mode: isExam(paper) ? 'exam' : 'practice',
+        timeLimit: paper.timeLimitS ?? 0,
+        count: questions.length,
+        subjectId: paper.subjectId,
+        subjectName: paper.subjectName,
+        chapterName: paper.chapterName ?? '',
+      },
+      questions: questions.map((q) => wireQuestion(q, !isExam(paper) || submitted)),
+      record,
+    });
+  });
+
+  serve(app, '/tree/paper/answer', async (req) => {
+    const user = await requireUser(deps, req);
+    const paper = await paperOr404(req.body.paperid);
+    const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
+    if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
+    const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+    if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+    const attempt = await tree.liveAttempt(user.id, paper.id);
+    if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
+    if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+    if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
+    const correct = answer === question.answer;
+    const exam = isExam(paper);
+    const saved = await tree.saveAnswer(
+      { attemptId: attempt.id, questionId: question.id, answer, correct, change: exam },
+      exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
+    );
+    if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+    if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
+    return ok(
+      exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
+    );
+  });
+
+  // Scores a paper answered signed out; nothing is saved.
+  serve(app, '/tree/paper/grade', async (req) => {
+    const paper = await paperOr404(req.body.paperid);
+    const questions = await tree.questions(paper.id);
+    const given = parseGiven(req.body.answers, questions);
+    if (!given) throw new ApiError(400, '答案格式不正确', 400);
+    const right = questions.filter((q) => given.get(q.id) === q.answer).length;
+    const attempt = { startedAt: 0, submittedAt: 0, score: scoreOf(right, questions.length), rightCount: right };
+    return ok(resultOf(paper, attempt as AttemptRow, questions, given));
+  });
+
+  serve(app, '/tree/paper/submit', async (req) => {
+    const user = await requireUser(deps, req);
+    const paper = await paperOr404(req.body.paperid);
+    const attempt = await tree.liveAttempt(user.id, paper.id);
+    if (!attempt) throw new ApiError(409, '请先打开试卷再交卷', 409);
+    const questions = await tree.questions(paper.id);
+    const closed = await tree.submit(
+      attempt.id,
+      questions,
+      isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
+    );
+    if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改', 409);
+    const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
+    return ok(resultOf(paper, closed, questions, given));
+  });
+
+  serve(app, '/tree/paper/result', async (req) => {
+    const user = await requireUser(deps, req);
+    const paper = await paperOr404(req.query.paperid);
+    let attempt = await tree.liveAttempt(user.id, paper.id);
+    if (attempt) attempt = await closeIfExpired(paper, attempt);
+    if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩', 404);
+    const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
+    return ok(resultOf(paper, attempt, await tree.questions(paper.id), given));
+  });
+
+  serve(app, '/tree/paper/restart', async (req) => {
+    const user = await requireUser(deps, req);
+    const paper = await paperOr404(req.body.paperid);
+    return ok({ restarted: await tree.restart(user.id, paper.id) });
+  });
+
+  serve(app, '/tree/err/list', async (req) => {
+    const user = await requireUser(deps, req);
+    const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
+    const byChapter = new Map<
+      number,
+      { chapterId: number; chapterName: string; questions: ReturnType<typeof wireQuestion>[] }
+    >();
+    for (const r of rows) {
+      let group = byChapter.get(r.chapterId);
+      if (!group)
+        byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
+      group.questions.push(wireQuestion(r as QuestionRow, true));
+    }
+    return ok([...byChapter.values()]);
+  });
+
+  serve(app, '/tree/err/answer', async (req) => {
+    const user = await requireUser(deps, req);
+    const question = await tree.question(Number(req.body.questionid));
+    if (!question) throw new ApiError(400, '该题不在错题本中', 400);
+    const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+    if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+    const correct = answer === question.answer;
+    const entry = await tree.errAnswer(user.id, question.id, correct);
+    if (!entry) throw new ApiError(400, '该题不在错题本中', 400);
+    return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
+  });
+}

@@ -1,0 +1,194 @@
+// Share links and the claims made through them, with their limits. A claim counts itself against
+// its share by a conditional update and pays out in the same transaction; unique indexes refuse a
+// second claim that two requests made at once.
+import type { Db } from '../db';
+import type { Clock } from '../clock';
+import { localDay } from '../clock';
+import { createLedger } from './ledger';
+
+export interface ShareRow {
+  id: number;
+  user_id: number;
+  type: number;
+  goods_id: number;
+  con_goods_id: number | null;
+  rewarded: number;
+  claims: number;
+  created_at: number;
+}
+
+/** The rules of the share types. */
+export const SHARE_RULES = {
+  /** Type 0: the daily invitation. */
+  invite: { goodsId: 23, claimsPerShare: 5, points: 50, friendsPerDay: 10 },
+  /** Type 1: invite to get a good. */
+  inviteToGet: { goodsId: 24, hours: 24 },
+} as const;
+
+export const CLAIM_MESSAGES = {
+  ok: '领取成功，请前往 我的--> 兑换/领取查看',
+  unknown: '分享不存在',
+  own: '不能领取自己分享的礼包哦~',
+  expired: '礼包已失效！',
+  full: '礼包已被领完啦!',
+  monthly: '每月只能领取1次哦~',
+  claimed: '您已经领取过啦~',
+  newOnly: '仅限新用户领取',
+} as const;
+
+export type ClaimOutcome = keyof typeof CLAIM_MESSAGES;
+
+const month = (t: number) => localDay(t).slice(0, 7);
+
+/** A refused insert of a claim: which unique rule it broke, or null for any other error. */
+function duplicateOf(e: unknown): 'monthly' | 'claimed' | null {
+  const err = e as { code?: string; message?: string; constraint?: string };
+  const text = `${err?.constraint ?? ''} ${err?.message ?? ''}`;
+  if (err?.code !== '23505' && !/UNIQUE constraint failed/.test(text)) return null;
+  return /share_claims_monthly|share_claims\.month/.test(text) ? 'monthly' : 'claimed';
+}
+
+export function createShareStore(db: Db, clock: Clock) {
+  const ledger = createLedger(db, clock);
+  const byId = (id: number): Promise<ShareRow | undefined> =>
+    db.q.selectFrom('shares').selectAll().where('id', '=', id).executeTakeFirst();
+  const hasClaimed = async (userId: number, shareId: number): Promise<boolean> =>
+    (await db.q
+      .selectFrom('share_claims')
+      .select('id')
+      .where('share_id', '=', shareId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) !== undefined;
+  const invitesToday = async (userId: number): Promise<number> => {
+    const r = await db.q
+      .selectFrom('points_ledger')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('reason', '=', 'invite')
+      .where('day', '=', localDay(clock.now()))
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
+  };
+
+  /** The claim limit of a share, or the reason it takes no claim now. */
+  const openFor = async (s: ShareRow, now: number): Promise<{ limit: number } | { closed: ClaimOutcome }> => {
+    if (s.type === 0) {
+      if (localDay(s.created_at) !== localDay(now)) return { closed: 'expired' };
+      return { limit: SHARE_RULES.invite.claimsPerShare };
+    }
+    if (s.type === 1) {
+      if (now - s.created_at >= SHARE_RULES.inviteToGet.hours * 3600_000) return { closed: 'expired' };
+      const earned =
+        s.con_goods_id === null
+          ? undefined
+          : await db.q.selectFrom('goods').select('share').where('id', '=', s.con_goods_id).executeTakeFirst();
+      return { limit: earned?.share ?? 0 };
+    }
+    return { limit: Number.MAX_SAFE_INTEGER };
+  };
+
+  const claim = (userId: number, shareId: number): Promise<ClaimOutcome> =>
+    db.tx(async (q) => {
+      const s = await byId(shareId);
+      if (!s) return 'unknown';
+      if (s.user_id === userId) return 'own';
+      const now = clock.now();
+      if (await hasClaimed(userId, shareId)) return s.type === 0 ? 'monthly' : 'claimed';
+      const open = await openFor(s, now);
+      if ('closed' in open) return open.closed;
+      if (s.type === 0) {
+        const earlier = await q
+          .selectFrom('share_claims')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('share_type', '=', 0)
+          .where('month', '=', month(now))
+          .executeTakeFirst();
+        if (earlier) return 'monthly';
+      }
+      if (s.type === 1) {
+        const u = await q.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
+        if (!u || u.created_at < s.created_at) return 'newOnly';
+      }
+      // the slot: counted by the update itself, which also holds the share's row until the end
+      const slot = await q
+        .updateTable('shares')
+        .set((eb) => ({ claims: eb('claims', '+', 1) }))
+        .where('id', '=', shareId)
+        .where('claims', '<', open.limit)
+        .returning('claims')
+        .executeTakeFirst();
+      if (!slot) return 'full';
+      await q
+        .insertInto('share_claims')
+        .values({ share_id: shareId, user_id: userId, share_type: s.type, month: month(now), created_at: now })
+        .execute();
+      await q
+        .insertInto('goods_user')
+        .values({ user_id: userId, goods_id: s.goods_id, is_used: 2, source: 'share', created_at: now })
+        .execute();
+      if (s.type === 0) {
+        // the sharer's payouts of the day are counted one claim at a time
+        await db.lock(`invite-payout:${s.user_id}`);
+        if ((await invitesToday(s.user_id)) < SHARE_RULES.invite.friendsPerDay) {
+          await ledger.credit(s.user_id, SHARE_RULES.invite.points, 'invite');
+        }
+      }
+      if (s.type === 1 && s.con_goods_id !== null && slot.claims >= open.limit) {
+        const rewarded = await q
+          .updateTable('shares')
+          .set({ rewarded: 1 })
+          .where('id', '=', shareId)
+          .where('rewarded', '=', 0)
+          .executeTakeFirst();
+        if (Number(rewarded.numUpdatedRows) === 1) {
+          await q
+            .insertInto('goods_user')
+            .values({ user_id: s.user_id, goods_id: s.con_goods_id, is_used: 2, source: 'reward', created_at: now })
+            .execute();
+        }
+      }
+      return 'ok';
+    });
+
+  const bind = (userId: number, inviterId: number, kind: 'user' | 'authority') =>
+    db.q
+      .updateTable('users')
+      .set(kind === 'user' ? { invite_userid: inviterId } : { invite_authority_id: inviterId })
+      .where('id', '=', userId)
+      .where('invite_userid', 'is', null)
+      .where('invite_authority_id', 'is', null)
+      .executeTakeFirst();
+
+  return {
+    create: async (userId: number, type: number, goodsId: number, conGoodsId: number | null): Promise<number> => {
+      const r = await db.q
+        .insertInto('shares')
+        .values({ user_id: userId, type, goods_id: goodsId, con_goods_id: conGoodsId, created_at: clock.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(r.id);
+    },
+    byId,
+    claims: (shareId: number): Promise<{ created_at: number }[]> =>
+      db.q.selectFrom('share_claims').select('created_at').where('share_id', '=', shareId).orderBy('id').execute(),
+    hasClaimed,
+    /** Claims a share for a visitor; the outcome names the message. */
+    async claim(userId: number, shareId: number): Promise<ClaimOutcome> {
+      try {
+        return await claim(userId, shareId);
+      } catch (e) {
+        const dup = duplicateOf(e);
+        if (!dup) throw e;
+        // a daily invitation's second claim is the month's, whichever index refused it
+        return (await byId(shareId))?.type === 0 ? 'monthly' : dup;
+      }
+    },
+    /** Records a user's inviter once; false when one is bound already. */
+    bindInviter: async (userId: number, inviterId: number, kind: 'user' | 'authority'): Promise<boolean> =>
+      Number((await bind(userId, inviterId, kind)).numUpdatedRows) === 1,
+    invitesToday,
+  };
+}
+
+export type ShareStore = ReturnType<typeof createShareStore>;
