@@ -13,12 +13,14 @@ import { cases as spine } from './cases/spine';
 import { cases as courses } from './cases/courses';
 import { cases as account } from './cases/account';
 import { cases as offline } from './cases/offline';
+import { cases as engines } from './cases/engines';
 
 const AREAS: Record<string, BenchCase[]> = {
   spine,
   courses,
   account,
   offline,
+  engines,
 };
 
 interface Row {

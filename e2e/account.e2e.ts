@@ -14,6 +14,7 @@ import {
   type PhoneBrowser,
   type Served,
 } from './harness';
+import { WELCOME_POINTS } from '../server/src/routes/user';
 
 const MOBILE = '13912345678';
 const MY = 'pages/user/user';
@@ -87,7 +88,8 @@ describe('account', () => {
     await expect.poll(nickname).toBe('学员5678');
     expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
     expect(await stored(page, 'token')).toMatch(/^[\w-]{32}$/);
-    expect(await stored(page, 'userinfo')).toMatchObject({ mobile: MOBILE, fcoin: '10' });
+    // A new account: the welcome points and the day's sign-in points.
+    expect(await stored(page, 'userinfo')).toMatchObject({ mobile: MOBILE, fcoin: String(WELCOME_POINTS + 10) });
     await screenshot(page, 'account-02-signed-in');
   });
 

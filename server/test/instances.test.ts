@@ -1,63 +1,16 @@
 // Three server processes behind one PostgreSQL database, the work spread over them as a load
 // balancer would: nothing that must be shared lives in one process (PostgreSQL run only).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { testDatabaseUrl, testEngine } from './db';
+import { createDatabase, testEngine } from './db';
 import { hashPassword } from '../src/stores/users';
+import { startInstance, type Instance } from './instance';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-
-interface Instance {
-  url: string;
-  proc: ChildProcess;
-}
-
-/** A database of its own in the test cluster; its URL. */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `brevlo_three_${randomBytes(4).toString('hex')}`;
-  const admin = async (text: string) => {
-    const c = new pg.Client({ connectionString: testDatabaseUrl() });
-    await c.connect();
-    try {
-      await c.query(text);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(testDatabaseUrl());
-  url.pathname = `/${name}`;
-  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
-function startInstance(env: NodeJS.ProcessEnv): Promise<Instance> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  proc.stderr!.on('data', (d) => (errors += String(d)));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in 60 s: ${errors}`)), 60_000);
-    proc.once('exit', (code) => reject(new Error(`instance exited (${code}): ${errors}`)));
-    createInterface({ input: proc.stdout! }).on('line', (line) => {
-      const m = /^Brevlo is running: (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1]!, proc });
-      }
-    });
-  });
-}
 
 async function call(
   base: string,
@@ -87,38 +40,25 @@ describe.skipIf(testEngine !== 'postgres')('three instances on one database', ()
   const on = (i: number) => at[i % at.length]!.url;
 
   beforeAll(async () => {
-    db = await freshDatabase();
+    db = await createDatabase('brevlo_three');
     sql = new pg.Pool({ connectionString: db.url, max: 2 });
     dataDir = mkdtempSync(join(tmpdir(), 'brevlo-three-'));
     const env = {
       DATABASE_URL: db.url,
       DATABASE_POOL_SIZE: '5',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MODE: 'demo',
       DATA_DIR: dataDir,
       APP_DIR: join(dataDir, 'no-app'),
       // The load balancer's address is trusted to name the client.
       TRUST_PROXY: '127.0.0.1',
       SIGNIN_LIMIT_PER_NUMBER: '1000',
       SIGNIN_LIMIT_PER_ADDRESS: '1000',
-      TZ: 'Asia/Shanghai',
     };
     // Started at once: they migrate and seed the empty database together.
     at = await Promise.all([startInstance(env), startInstance(env), startInstance(env)]);
   }, 120_000);
 
   afterAll(async () => {
-    await Promise.all(
-      at.map(
-        (i) =>
-          new Promise<void>((resolve) => {
-            i.proc.once('exit', () => resolve());
-            i.proc.kill('SIGTERM');
-            setTimeout(() => i.proc.kill('SIGKILL'), 5000).unref();
-          }),
-      ),
-    );
+    await Promise.all(at.map((i) => i.stop()));
     await sql?.end();
     await db?.drop();
     rmSync(dataDir, { recursive: true, force: true });
