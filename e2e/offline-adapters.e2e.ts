@@ -128,6 +128,56 @@ describe('lecture table on SQLite WASM', () => {
     expect(await inPage(second, (l) => l.table.selectCourse(7), null)).toHaveLength(3);
     await phone.restart();
   });
+
+  it('moves the rows of the first layout (ccId declared INT) into the text layout with their states and files', async () => {
+    const page = await ready(phone.page);
+    await inPage(
+      page,
+      async (l) => {
+        await l.sqlite.open('first', '_doc/test.db');
+        await l.sqlite.execute('first', 'DROP TABLE IF EXISTS database');
+        await l.sqlite.execute('first', 'PRAGMA user_version = 0');
+        await l.sqlite.execute(
+          'first',
+          'CREATE TABLE database ("id" INT(11), "cid" INT(11), "audition" INT(11), "ccId" INT(11) PRIMARY KEY, ' +
+            '"title" VARCHAR(128), "path" VARCHAR(128), "jindu" INT(11), "jinduzhuangtai")',
+        );
+        for (const [id, ccId, path, st] of [
+          [1, '0123', '_doc/a.mp4', '1'],
+          [2, '123e4567', '0', '0'],
+        ] as const)
+          await l.sqlite.execute('first', 'INSERT INTO database VALUES (?, 8, 1, ?, ?, ?, ?, ?)', [
+            id,
+            ccId,
+            `第${id}讲`,
+            path,
+            ' ',
+            st,
+          ]);
+        await l.sqlite.close('first');
+      },
+      null,
+    );
+    const again = await ready(await phone.restart());
+    const rows = await inPage(
+      again,
+      async (l) => {
+        for (const [id, ccId] of [
+          [1, '0123'],
+          [2, '123e4567'],
+          [3, '123'],
+        ] as const)
+          await l.table.record({ id, ccId, audition: 1, title: `新${id}` }, 8, '课程');
+        return l.table.selectCourse(8);
+      },
+      null,
+    );
+    expect(rows.map((r) => [r.ccId, r.title, r.path, r.jinduzhuangtai])).toEqual([
+      ['0123', '第1讲', '_doc/a.mp4', '1'],
+      ['123e4567', '第2讲', '0', '0'],
+      ['123', '新3', '0', '-1'],
+    ]);
+  });
 });
 
 describe('downloader', () => {

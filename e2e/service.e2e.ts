@@ -45,10 +45,14 @@ async function phone(failed: string[] = []): Promise<Page> {
   return page;
 }
 
+/** The contacts a kind of report counted, once per report. */
 const events = async (kind: string) =>
   (
-    await server.sql.all<{ id: number }>('SELECT contact_id AS id FROM wechat_events WHERE kind = ? ORDER BY id', kind)
-  ).map((r) => r.id);
+    await server.sql.all<{ id: number; n: number }>(
+      'SELECT contact_id AS id, n FROM wechat_counts WHERE kind = ? ORDER BY contact_id',
+      kind,
+    )
+  ).flatMap((r) => Array<number>(Number(r.n)).fill(r.id));
 
 describe('the notice page', () => {
   it("opens from the home screen's link row and shows the notice", async () => {

@@ -102,6 +102,8 @@ export interface Tables {
     created_at: number;
   };
 
+  webcast_vote_tallies: { webcast_id: string; survey_id: string; question_id: string; answer: string; n: number };
+
   notices: { id: Generated<number>; position_id: number | null; title: string; body: string; published_at: number };
 
   wechat_contacts: {
@@ -112,15 +114,16 @@ export interface Tables {
     active: Generated<number>;
     shown: Generated<number>;
   };
-  wechat_events: {
-    id: Generated<number>;
+  /** Reports counted per contact, kind, day and who asked. */
+  wechat_counts: {
     contact_id: number;
     kind: 'show' | 'copy' | 'pin';
-    type: string | null;
-    person: string | null;
-    comfrom: string | null;
-    testid: string | null;
-    created_at: number;
+    day: string;
+    type: string;
+    person: string;
+    comfrom: string;
+    testid: string;
+    n: number;
   };
 
   /** Conversations of the customer-service stand-in. */

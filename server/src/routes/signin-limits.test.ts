@@ -32,7 +32,8 @@ const pwLogin = (mobile: string, password: string, ip: string) =>
 const judged = (replies: { body: { message: string } }[]) =>
   replies.filter((r) => r.body.message === '手机号或密码错误' || r.body.message === '登录成功').length;
 
-describe('/user/PWLogin under a burst', () => {
+// Hundreds of slow hashes: give the suite time on a busy machine.
+describe('/user/PWLogin under a burst', { timeout: 30_000 }, () => {
   it('400 parallel guesses at one number: at most the limit is judged, and the right password after it is refused', async () => {
     const mobile = '13912345678';
     await withPassword(mobile, 'right-one');

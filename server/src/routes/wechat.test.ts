@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { ManualClock } from '../clock';
-import { createWechatStore } from '../stores/wechat';
+import { createWechatStore, MAX_ASKERS_PER_DAY } from '../stores/wechat';
 import { startTestServer, type TestServer } from '../../test/server';
 
 let server: TestServer;
@@ -19,14 +19,35 @@ afterEach(() => server.close());
 const get = (url: string) => server.get(url);
 const counts = (id: number) => createWechatStore(db, clock).counts(id);
 const events = () =>
-  server.sql.all('SELECT contact_id AS id, kind, type, person, comfrom, testid FROM wechat_events ORDER BY id');
+  server.sql.all(
+    'SELECT contact_id AS id, kind, type, person, comfrom, testid, n FROM wechat_counts ORDER BY contact_id, kind, person',
+  );
+const rowCount = async () => (await server.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM wechat_counts'))!.n;
 
 describe('/api/wechat/wechatList', () => {
   it('gives the contact asked for in data2 and records who asked', async () => {
     const { body } = await get('/api/wechat/wechatList?type=1&person=7&comfrom=home&testid=t9&id=2');
     expect(body.code).toBe(200);
     expect(body.data2).toEqual({ id: 2, wechat: 'brevlo_kefu02', url: '/chat/qrcode/brevlo_kefu02.svg' });
-    expect(await events()).toEqual([{ id: 2, kind: 'show', type: '1', person: '7', comfrom: 'home', testid: 't9' }]);
+    expect(await events()).toEqual([
+      { id: 2, kind: 'show', type: '1', person: '7', comfrom: 'home', testid: 't9', n: 1 },
+    ]);
+  });
+
+  it('counts reports in bounded daily tallies, not a row per request', async () => {
+    for (let i = 0; i < 3; i++) await get('/api/wechat/wechatList?type=1&person=7&id=2');
+    expect(await events()).toEqual([{ id: 2, kind: 'show', type: '1', person: '7', comfrom: '', testid: '', n: 3 }]);
+    // Many different askers: the day keeps a bounded number apart and counts the rest together.
+    const total = MAX_ASKERS_PER_DAY + 100;
+    await Promise.all(Array.from({ length: total }, (_, i) => get(`/api/wechat/wechatList?person=p${i}&id=1`)));
+    expect(await rowCount()).toBe(1 + MAX_ASKERS_PER_DAY + 1);
+    expect((await counts(1)).show).toBe(total);
+    expect((await counts(2)).show).toBe(3);
+    // A new day has its own tallies.
+    clock.advance(24 * 3600_000);
+    await get('/api/wechat/wechatList?type=1&person=7&id=2');
+    expect(await rowCount()).toBe(1 + MAX_ASKERS_PER_DAY + 1 + 1);
+    expect((await counts(2)).show).toBe(4);
   });
 
   it('without an id shares the users among the teachers of the card', async () => {

@@ -19,6 +19,9 @@ export interface LiveInfo {
   teacherUrl: string;
 }
 
+/** Votes of a survey kept whole (the latest); older ones live on in the tallies only. */
+export const MAX_KEPT_VOTES = 1000;
+
 export interface VoteAnswer {
   questionId: string;
   answer: string;
@@ -65,20 +68,72 @@ export function createLiveStore(db: Db, clock: Clock) {
         ])
         .where('id', '=', id)
         .executeTakeFirst(),
-    async addVote(v: NewVote): Promise<number> {
-      const row = await db.q
-        .insertInto('webcast_votes')
-        .values({
-          webcast_id: v.webcastId,
-          survey_id: v.surveyId,
-          viewer_id: v.viewerId,
-          viewer_name: v.viewerName,
-          answers: JSON.stringify(v.answers),
-          created_at: v.at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    /**
+     * Keeps a vote and counts its answers (`counted`: what each answer is counted as); only the
+     * latest MAX_KEPT_VOTES of a survey stay whole, the tallies count every vote.
+     */
+    addVote: (v: NewVote, counted: VoteAnswer[] = v.answers): Promise<number> =>
+      db.tx(async (q) => {
+        await db.lock(`votes:${v.webcastId}:${v.surveyId}`);
+        const row = await q
+          .insertInto('webcast_votes')
+          .values({
+            webcast_id: v.webcastId,
+            survey_id: v.surveyId,
+            viewer_id: v.viewerId,
+            viewer_name: v.viewerName,
+            answers: JSON.stringify(v.answers),
+            created_at: v.at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const a of counted) {
+          await q
+            .insertInto('webcast_vote_tallies')
+            .values({
+              webcast_id: v.webcastId,
+              survey_id: v.surveyId,
+              question_id: a.questionId,
+              answer: a.answer,
+              n: 1,
+            })
+            .onConflict((oc) =>
+              oc
+                .columns(['webcast_id', 'survey_id', 'question_id', 'answer'])
+                .doUpdateSet((eb) => ({ n: eb('webcast_vote_tallies.n', '+', 1) })),
+            )
+            .execute();
+        }
+        const oldest = await q
+          .selectFrom('webcast_votes')
+          .select('id')
+          .where('webcast_id', '=', v.webcastId)
+          .where('survey_id', '=', v.surveyId)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .offset(MAX_KEPT_VOTES)
+          .executeTakeFirst();
+        if (oldest) {
+          await q
+            .deleteFrom('webcast_votes')
+            .where('webcast_id', '=', v.webcastId)
+            .where('survey_id', '=', v.surveyId)
+            .where('id', '<=', oldest.id)
+            .execute();
+        }
+        return row.id;
+      }),
+    /** How often each answer was given to each question of a survey. */
+    async tallies(webcastId: string, surveyId: string): Promise<{ questionId: string; answer: string; n: number }[]> {
+      const rows = await db.q
+        .selectFrom('webcast_vote_tallies')
+        .select(['question_id as questionId', 'answer', 'n'])
+        .where('webcast_id', '=', webcastId)
+        .where('survey_id', '=', surveyId)
+        .orderBy('question_id')
+        .orderBy('answer')
+        .execute();
+      return rows.map((r) => ({ ...r, n: Number(r.n) }));
     },
     async votes(webcastId: string, surveyId: string): Promise<StoredVote[]> {
       const rows = await db.q

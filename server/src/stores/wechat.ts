@@ -2,6 +2,10 @@
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { sql } from 'kysely';
+import { localDay } from '../clock';
+
+/** Distinct askers counted apart per contact, kind and day. */
+export const MAX_ASKERS_PER_DAY = 200;
 
 export interface ContactRow {
   id: number;
@@ -35,19 +39,52 @@ export function createWechatStore(db: Db, clock: Clock) {
       .orderBy('id')
       .limit(1)
       .executeTakeFirst();
-  const event = (contactId: number, kind: 'show' | ContactReport, req?: CardRequest) =>
-    db.q
-      .insertInto('wechat_events')
-      .values({
-        contact_id: contactId,
-        kind,
-        type: req?.type ?? null,
-        person: req?.person ?? null,
-        comfrom: req?.comfrom ?? null,
-        testid: req?.testid ?? null,
-        created_at: clock.now(),
-      })
-      .execute();
+  /**
+   * Counts one report. A day keeps at most MAX_ASKERS_PER_DAY distinct askers per contact and kind;
+   * reports of further askers are counted together under empty fields.
+   */
+  const count = (contactId: number, kind: 'show' | ContactReport, req?: CardRequest) =>
+    db.tx(async (q) => {
+      await db.lock(`wechat-count:${contactId}:${kind}`);
+      const day = localDay(clock.now());
+      let who = {
+        type: req?.type ?? '',
+        person: req?.person ?? '',
+        comfrom: req?.comfrom ?? '',
+        testid: req?.testid ?? '',
+      };
+      const key = { contact_id: contactId, kind, day };
+      const known = await q
+        .selectFrom('wechat_counts')
+        .select('n')
+        .where('contact_id', '=', contactId)
+        .where('kind', '=', kind)
+        .where('day', '=', day)
+        .where('type', '=', who.type)
+        .where('person', '=', who.person)
+        .where('comfrom', '=', who.comfrom)
+        .where('testid', '=', who.testid)
+        .executeTakeFirst();
+      if (!known) {
+        const askers = await q
+          .selectFrom('wechat_counts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('contact_id', '=', contactId)
+          .where('kind', '=', kind)
+          .where('day', '=', day)
+          .executeTakeFirstOrThrow();
+        if (Number(askers.n) >= MAX_ASKERS_PER_DAY) who = { type: '', person: '', comfrom: '', testid: '' };
+      }
+      await q
+        .insertInto('wechat_counts')
+        .values({ ...key, ...who, n: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['contact_id', 'kind', 'day', 'type', 'person', 'comfrom', 'testid'])
+            .doUpdateSet((eb) => ({ n: eb('wechat_counts.n', '+', 1) })),
+        )
+        .execute();
+    });
 
   return {
     /** The contact to show: the one asked for when it exists, else one chosen for the card's kind. */
@@ -60,21 +97,21 @@ export function createWechatStore(db: Db, clock: Clock) {
           .set((eb) => ({ shown: eb('shown', '+', 1) }))
           .where('id', '=', contact.id)
           .execute();
-        await event(contact.id, 'show', req);
+        await count(contact.id, 'show', req);
         return contact;
       }),
     /** Records a report; false when there is no such contact. */
     async report(id: number, kind: ContactReport): Promise<boolean> {
       if (!(await byId(id))) return false;
-      await event(id, kind);
+      await count(id, kind);
       return true;
     },
     /** How often each thing happened to a contact. */
     async counts(id: number): Promise<Record<'show' | ContactReport, number>> {
       const out = { show: 0, copy: 0, pin: 0 };
       const rows = await db.q
-        .selectFrom('wechat_events')
-        .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+        .selectFrom('wechat_counts')
+        .select(['kind', (eb) => eb.fn.sum<number>('n').as('n')])
         .where('contact_id', '=', id)
         .groupBy('kind')
         .execute();

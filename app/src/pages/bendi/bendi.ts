@@ -1,11 +1,10 @@
 // My downloads ("本地视频"): the courses with downloaded lectures, each lecture with its title and
 // size from the local table. A tap plays the file here, with no network; a long press deletes it.
-import { watch } from 'vue';
 import { definePage } from '@/runtime/page';
-import type { VideoPlayer } from '@/platform/types';
 import { createLectureTable, type LectureRow } from '@/features/lectures/db';
 import { deleteDownloaded, tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { reportWatch } from '@/features/lectures/watch';
+import { createLecturePlayer } from '@/features/lectures/player';
 
 export interface DownloadedCourse {
   cid: number;
@@ -54,7 +53,7 @@ export default definePage({
   }),
   setup(ctx) {
     const { state, platform, nav } = ctx;
-    const { files, video, storage } = platform;
+    const { files, storage } = platform;
     const table = createLectureTable(platform.sqlite);
 
     const load = async (): Promise<void> => {
@@ -72,60 +71,10 @@ export default definePage({
       state.elsewhere = false;
     };
 
-    // ---- the player ------------------------------------------------------------------
-    let host: HTMLElement | null = null;
-    let player: VideoPlayer | null = null;
-    let playerFor = '';
-    let generation = 0;
-
-    const dropPlayer = (): void => {
-      generation++;
-      player?.destroy();
-      player = null;
-      playerFor = '';
-      state.playRefused = false;
-    };
-    const startPlayback = async (): Promise<void> => {
-      if (!player) return;
-      try {
-        await player.play();
-        state.playRefused = false;
-      } catch {
-        state.playRefused = true;
-      }
-    };
-    const syncPlayer = async (): Promise<void> => {
-      const wanted = host && state.videoSrc ? state.videoSrc : '';
-      if (wanted === playerFor && (player || !wanted)) return;
-      dropPlayer();
-      if (!wanted || !host) return;
-      const mine = generation;
-      playerFor = wanted;
-      let src: string;
-      try {
-        src = await files.localUrl(wanted);
-      } catch {
-        return;
-      }
-      if (mine !== generation || !host) return;
-      player = video.create(host, {
-        src,
-        title: state.playingTitle,
-        controls: true,
-        autoplay: true,
-        onTimeUpdate(current, duration) {
-          if (!Number.isFinite(current)) return;
-          state.percent = Math.round(current);
-          if (Number.isFinite(duration) && duration > 0) state.per = Math.round((current / duration) * 100);
-        },
-      });
-      await startPlayback();
-    };
-    watch(
-      () => state.videoSrc,
-      () => void syncPlayer(),
-      { flush: 'sync' },
-    );
+    const player = createLecturePlayer(platform, state, {
+      wanted: () => state.videoSrc,
+      title: () => state.playingTitle,
+    });
 
     const find = (ccId: string): LectureRow | undefined =>
       state.courses.flatMap((c) => c.lectures).find((r) => String(r.ccId) === ccId);
@@ -139,23 +88,17 @@ export default definePage({
         await reading;
       },
       onHide() {
-        player?.pause();
+        player.pause();
         return report();
       },
       onUnload() {
-        host = null;
-        dropPlayer();
+        player.close();
         return report();
       },
 
       /** The view hands over the element the player lives in (null when it goes). */
-      playerHost(el: HTMLElement | null) {
-        if (el === host) return;
-        host = el;
-        if (!el) dropPlayer();
-        void syncPlayer();
-      },
-      play: () => startPlayback(),
+      playerHost: (el: HTMLElement | null) => player.setHost(el),
+      play: () => player.play(),
 
       /** A tap on a lecture: plays its file. */
       async tap(ccId: string) {
@@ -166,7 +109,7 @@ export default definePage({
           await nav.navigateTo(LOGIN).catch(() => undefined);
           return;
         }
-        if (state.playing === ccId) return startPlayback();
+        if (state.playing === ccId) return player.play();
         await report();
         state.playing = ccId;
         state.playingTitle = row.title;

@@ -29,6 +29,31 @@ const migrations: Migration[] = [
       CREATE INDEX wechat_events_by_contact ON wechat_events (contact_id, kind);
     `,
   },
+  {
+    id: 'wechat-2',
+    sql: `
+      -- Anonymous reports are counted, not kept one row each: per contact, kind, local day and who asked
+      -- (a bounded number of distinct askers a day; the rest are counted with every field '').
+      CREATE TABLE wechat_counts (
+        contact_id INTEGER NOT NULL REFERENCES wechat_contacts (id),
+        kind TEXT NOT NULL CHECK (kind IN ('show', 'copy', 'pin')),
+        -- YYYY-MM-DD; '' for the reports counted before daily counts
+        day TEXT NOT NULL,
+        type TEXT NOT NULL DEFAULT '',
+        person TEXT NOT NULL DEFAULT '',
+        comfrom TEXT NOT NULL DEFAULT '',
+        testid TEXT NOT NULL DEFAULT '',
+        n INTEGER NOT NULL,
+        PRIMARY KEY (contact_id, kind, day, type, person, comfrom, testid)
+      );
+      INSERT INTO wechat_counts (contact_id, kind, day, type, person, comfrom, testid, n)
+        SELECT contact_id, kind, '', COALESCE(type, ''), COALESCE(person, ''), COALESCE(comfrom, ''),
+               COALESCE(testid, ''), COUNT(*)
+          FROM wechat_events
+         GROUP BY contact_id, kind, COALESCE(type, ''), COALESCE(person, ''), COALESCE(comfrom, ''), COALESCE(testid, '');
+      DROP TABLE wechat_events;
+    `,
+  },
 ];
 
 export default migrations;

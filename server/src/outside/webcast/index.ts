@@ -118,14 +118,20 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
         if (e instanceof VoteError) throw new ApiError(400, e.message, 400);
         throw e;
       }
-      const id = await deps.stores.live.addVote({
-        webcastId: w.id,
-        surveyId: pushed.survey.id,
-        viewerId: req.body.uid,
-        viewerName: req.body.uname,
-        answers,
-        at: deps.clock.now(),
-      });
+      // Choice answers are counted by their options, text answers only as answered.
+      const textQuestions = new Set(pushed.survey.questions.filter((q) => q.type === 'text').map((q) => q.id));
+      const counted = answers.map((a) => (textQuestions.has(a.questionId) ? { ...a, answer: '' } : a));
+      const id = await deps.stores.live.addVote(
+        {
+          webcastId: w.id,
+          surveyId: pushed.survey.id,
+          viewerId: req.body.uid,
+          viewerName: req.body.uname,
+          answers,
+          at: deps.clock.now(),
+        },
+        counted,
+      );
       return ok({ voteId: id });
     },
   );
@@ -145,7 +151,10 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
       },
       async (req) => {
         if (!findWebcast(req.query.ownerid)) throw new ApiError(404, '直播不存在', 404);
-        return ok(await deps.stores.live.votes(req.query.ownerid, req.query.surveyId));
+        const { ownerid, surveyId } = req.query;
+        return ok(await deps.stores.live.votes(ownerid, surveyId), 'ok', {
+          tallies: await deps.stores.live.tallies(ownerid, surveyId),
+        });
       },
     );
   }

@@ -6,6 +6,7 @@ import { createOutbox } from '../sms/outbox';
 import { testSettings } from '../../settings';
 import { startTestServer, type TestServer } from '../../../test/server';
 import { DEMO_ACCESS_CODE, findWebcast, type Survey } from './catalog';
+import { MAX_KEPT_VOTES } from '../../stores/live';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -109,6 +110,38 @@ describe('votes', () => {
         { questionId: 'q3', answer: '  资产的分类 ' },
       ],
     });
+  });
+
+  it('counts every vote in tallies per answer, and keeps only the latest votes whole', async () => {
+    const tallies = async () => {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/webcast/api/votes?ownerid=${WEBCAST}&surveyId=${encodeURIComponent(mandatory.id)}`,
+      });
+      const list = res.json().tallies as { questionId: string; answer: string; n: number }[];
+      return Object.fromEntries(list.map((t) => [`${t.questionId}=${t.answer}`, t.n]));
+    };
+    const before = await tallies();
+    for (const q1 of ['1', '2', '1']) {
+      await post('/webcast/api/vote', { ...viewer, survey: answered(mandatory, { q1, q2: '3', q3: `为什么${q1}` }) });
+    }
+    const after = await tallies();
+    const added = (key: string) => (after[key] ?? 0) - (before[key] ?? 0);
+    expect([added('q1=1'), added('q1=2'), added('q2=3'), added('q3=')]).toEqual([2, 1, 3, 3]);
+    // Text answers are not tallied by their text.
+    expect(Object.keys(after).filter((k) => k.startsWith('q3=') && k !== 'q3=')).toEqual([]);
+
+    const vote = { webcastId: WEBCAST, surveyId: 'sv-bulk', viewerId: '1', viewerName: 'a', at: 0 };
+    const ids: number[] = [];
+    for (let i = 0; i < MAX_KEPT_VOTES + 5; i++) {
+      ids.push(
+        await server.stores.live.addVote({ ...vote, answers: [{ questionId: 'q1', answer: i % 2 ? '1' : '2' }] }),
+      );
+    }
+    const kept = await server.stores.live.votes(WEBCAST, 'sv-bulk');
+    expect(kept.map((v) => v.id)).toEqual(ids.slice(-MAX_KEPT_VOTES));
+    const bulk = await server.stores.live.tallies(WEBCAST, 'sv-bulk');
+    expect(bulk.reduce((n, t) => n + t.n, 0)).toBe(MAX_KEPT_VOTES + 5);
   });
 
   it('keeps only the answered questions of an optional survey', async () => {

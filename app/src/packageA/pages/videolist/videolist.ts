@@ -1,12 +1,10 @@
 // Recorded course screen: plays one lecture of a course in the native player, lists the
 // course's lectures and the live courses, shares the course, opens the local lectures panel
 // and reports once a day how far the viewer got.
-import { watch } from 'vue';
 import { definePage } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { LiveCourseEntry } from '@brevlo/contract';
 import type { LectureInfo } from '@brevlo/contract';
-import type { VideoPlayer } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/app/keys';
 import { config } from '@/config';
 import { openLiveCourse } from '@/features/live';
@@ -14,6 +12,7 @@ import { createLectureTable, type LectureRow } from '@/features/lectures/db';
 import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
 import { createLocalOps } from './local';
 import { reportWatch } from '@/features/lectures/watch';
+import { createLecturePlayer } from '@/features/lectures/player';
 import { tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
@@ -21,8 +20,6 @@ export const SELF = '/packageA/pages/videolist/videolist';
 export const LOGIN = '/pages/user/login/login';
 /** The screen height less the player (233 px) and the tabs and buttons above the list (166 px). */
 const LIST_OFFSET_PX = 399;
-/** Downloaded lectures live under this folder and play from a local address. */
-const LOCAL_PREFIX = '_doc/';
 
 const isFree = (audition: unknown): boolean => Number(audition) === 1 && audition !== '';
 
@@ -82,72 +79,15 @@ export default definePage({
   }),
   setup(ctx) {
     const { state, platform, app, api, nav, self } = ctx;
-    const { video, files, ui, share } = platform;
+    const { ui, share } = platform;
     const table = createLectureTable(platform.sqlite);
 
     // ---- the player ------------------------------------------------------------------
-    let host: HTMLElement | null = null;
-    let player: VideoPlayer | null = null;
-    /** The source the current player was made for. */
-    let playerFor = '';
-    /** Bumped whenever the player is rebuilt, so a late local address is dropped. */
-    let generation = 0;
-
-    const dropPlayer = (): void => {
-      generation++;
-      player?.destroy();
-      player = null;
-      playerFor = '';
-      state.playRefused = false;
-    };
-
-    const startPlayback = async (): Promise<void> => {
-      if (!player) return;
-      try {
-        await player.play();
-        state.playRefused = false;
-      } catch {
-        state.playRefused = true;
-      }
-    };
-
-    /** Makes the player match the state: present with `videoSrc` unless it is removed. */
-    const syncPlayer = async (): Promise<void> => {
-      const wanted = host && state.alert_v !== 1 && state.videoSrc ? state.videoSrc : '';
-      if (wanted === playerFor && (player || !wanted)) return;
-      dropPlayer();
-      if (!wanted || !host) return;
-      const mine = generation;
-      playerFor = wanted;
-      let src = wanted;
-      if (wanted.startsWith(LOCAL_PREFIX)) {
-        try {
-          src = await files.localUrl(wanted);
-        } catch {
-          return;
-        }
-        if (mine !== generation || !host) return;
-      }
-      player = video.create(host, {
-        src,
-        poster: state.videoPoster || undefined,
-        title: state.title,
-        controls: true,
-        autoplay: true,
-        onTimeUpdate(current, duration) {
-          if (!Number.isFinite(current)) return;
-          state.percent = Math.round(current);
-          if (Number.isFinite(duration) && duration > 0) state.per = Math.round((current / duration) * 100);
-        },
-      });
-      await startPlayback();
-    };
-
-    watch(
-      () => [state.videoSrc, state.alert_v] as const,
-      () => void syncPlayer(),
-      { flush: 'sync' },
-    );
+    const player = createLecturePlayer(platform, state, {
+      wanted: () => (state.alert_v !== 1 ? state.videoSrc : ''),
+      title: () => state.title,
+      poster: () => state.videoPoster,
+    });
 
     // ---- the watch report -------------------------------------------------------------
     const report = (): Promise<void> => reportWatch(ctx, state);
@@ -205,27 +145,19 @@ export default definePage({
       },
 
       onHide() {
-        player?.pause();
+        player.pause();
         return report();
       },
 
       onUnload() {
-        host = null;
-        dropPlayer();
+        player.close();
         return report();
       },
 
       /** The view hands over the element the player lives in (null when it goes). */
-      playerHost(el: HTMLElement | null) {
-        if (el === host) return;
-        host = el;
-        if (!el) dropPlayer();
-        void syncPlayer();
-      },
+      playerHost: (el: HTMLElement | null) => player.setHost(el),
       /** The play button shown when the player refused to start by itself. */
-      play() {
-        return startPlayback();
-      },
+      play: () => player.play(),
 
       showChapters() {
         state.zhangjie = true;

@@ -1,0 +1,104 @@
+// The lecture player a screen keeps in step with its state: made for the wanted source (a
+// downloaded file plays from its local address), gone when nothing is wanted, feeding the
+// watch measurement from its time updates.
+import { watch } from 'vue';
+import type { Platform, VideoPlayer } from '@/platform/types';
+
+/** Downloaded lectures live under this folder and play from a local address. */
+export const LOCAL_PREFIX = '_doc/';
+
+export interface PlayerState {
+  percent: number;
+  per: number | string;
+  /** The player refused to start by itself: the play button shows. */
+  playRefused: boolean;
+}
+
+export interface PlayerOptions {
+  /** The source to play now ("" for no player); watched. */
+  wanted(): string;
+  title(): string;
+  poster?(): string;
+}
+
+export function createLecturePlayer(
+  { video, files }: Pick<Platform, 'video' | 'files'>,
+  state: PlayerState,
+  opts: PlayerOptions,
+) {
+  let host: HTMLElement | null = null;
+  let player: VideoPlayer | null = null;
+  /** The source the current player was made for. */
+  let playerFor = '';
+  /** Bumped whenever the player is rebuilt, so a late local address is dropped. */
+  let generation = 0;
+
+  const drop = (): void => {
+    generation++;
+    player?.destroy();
+    player = null;
+    playerFor = '';
+    state.playRefused = false;
+  };
+
+  const play = async (): Promise<void> => {
+    if (!player) return;
+    try {
+      await player.play();
+      state.playRefused = false;
+    } catch {
+      state.playRefused = true;
+    }
+  };
+
+  const sync = async (): Promise<void> => {
+    const wanted = host ? opts.wanted() : '';
+    if (wanted === playerFor && (player || !wanted)) return;
+    drop();
+    if (!wanted || !host) return;
+    const mine = generation;
+    playerFor = wanted;
+    let src = wanted;
+    if (wanted.startsWith(LOCAL_PREFIX)) {
+      try {
+        src = await files.localUrl(wanted);
+      } catch {
+        return;
+      }
+      if (mine !== generation || !host) return;
+    }
+    player = video.create(host, {
+      src,
+      poster: opts.poster?.() || undefined,
+      title: opts.title(),
+      controls: true,
+      autoplay: true,
+      onTimeUpdate(current, duration) {
+        if (!Number.isFinite(current)) return;
+        state.percent = Math.round(current);
+        if (Number.isFinite(duration) && duration > 0) state.per = Math.round((current / duration) * 100);
+      },
+    });
+    await play();
+  };
+
+  watch(opts.wanted, () => void sync(), { flush: 'sync' });
+
+  return {
+    /** The view hands over the element the player lives in (null when it goes). */
+    setHost(el: HTMLElement | null): void {
+      if (el === host) return;
+      host = el;
+      if (!el) drop();
+      void sync();
+    },
+    /** The play button shown when the player refused to start by itself. */
+    play,
+    pause: (): void => player?.pause(),
+    /** The screen goes: the player with it. */
+    close(): void {
+      host = null;
+      drop();
+    },
+  };
+}
