@@ -132,6 +132,37 @@ describe.skipIf(testEngine !== 'postgres')('three instances on one database', ()
     expect(after.rows[0].fcoin).toBe('20');
   });
 
+  it('exchanges racing on all three never overdraw the balance, and the ledger keeps up', async () => {
+    const mobile = '13933334444';
+    const hash = await hashPassword(md5('pass-word'));
+    await sql.query('INSERT INTO users (mobile, username, password_hash, created_at) VALUES ($1, $2, $3, $4)', [
+      mobile,
+      '兑换学员',
+      hash,
+      Date.now(),
+    ]);
+    const signIn = await call(on(0), 'POST', '/api/user/PWLogin', { form: { mobile, password: md5('pass-word') } });
+    const token = signIn.body.token!;
+    const userId = Number((signIn.body as unknown as { user: { id: number } }).user.id);
+    // 10 for the sign-in, 190 granted: 200, enough for four exchanges of 50.
+    await sql.query(
+      "INSERT INTO points_ledger (user_id, delta, reason, day, created_at) VALUES ($1, 190, 'grant', '2026-01-01', 0)",
+      [userId],
+    );
+    await sql.query('UPDATE users SET fcoin = fcoin + 190 WHERE id = $1', [userId]);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(on(i), 'GET', `/api/goods/convert?userId=${userId}&goodsId=1001`, { headers: { token } }),
+      ),
+    );
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(4);
+    const points = await sql.query(
+      `SELECT u.fcoin, (SELECT SUM(delta) FROM points_ledger WHERE user_id = u.id) AS total FROM users u WHERE u.id = $1`,
+      [userId],
+    );
+    expect(points.rows[0]).toEqual({ fcoin: '0', total: '0' });
+  });
+
   it('a chat conversation opened on one instance goes on on the others', async () => {
     const open = await call(on(0), 'POST', '/chat/session');
     const session = open.body.data.session as string;
