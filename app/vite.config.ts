@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync } from 'node:fs';
+import { vantStyles } from './vant-styles.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -39,6 +40,7 @@ export default defineConfig({
   root: here,
   plugins: [
     vue(),
+    vantStyles(),
     // The offline shell: app/src/sw.ts precaches the build; see that file for what it never keeps.
     VitePWA({
       strategies: 'injectManifest',
@@ -47,7 +49,7 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,mjs,css,wasm,png,jpg,jpeg,gif,svg,ico,webmanifest,json}'],
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,woff2,png,jpg,jpeg,gif,svg,ico,webmanifest,json}'],
         globIgnores: ['**/node_modules/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
@@ -71,6 +73,12 @@ export default defineConfig({
     }),
   ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },
+  // Every component is written with setup(); the Options API stays out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

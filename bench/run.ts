@@ -13,6 +13,7 @@ import { cases as spine } from './cases/spine';
 import { cases as courses } from './cases/courses';
 import { cases as account } from './cases/account';
 import { cases as offline } from './cases/offline';
+import { cases as qbank } from './cases/qbank';
 import { cases as engines } from './cases/engines';
 
 const AREAS: Record<string, BenchCase[]> = {
@@ -20,6 +21,7 @@ const AREAS: Record<string, BenchCase[]> = {
   courses,
   account,
   offline,
+  qbank,
   engines,
 };
 

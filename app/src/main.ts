@@ -1,6 +1,5 @@
 // Boots the web adapters, the App module and the navigator, then runs the launch sequence.
 import { createApp as createVueApp } from 'vue';
-import 'vant/lib/index.css';
 import './styles.css';
 import RootView from './App.vue';
 import { config } from './config';
@@ -30,7 +29,7 @@ const nav = new Navigator({
 });
 nav.bind({ platform, app, api });
 
-void launch({ platform, api, app });
+void launch({ platform, api, app, firstScreen });
 registerServiceWorker();
 
 document.addEventListener('visibilitychange', () => {

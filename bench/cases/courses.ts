@@ -6,17 +6,23 @@ import type { Page } from 'playwright-core';
 import { median, type BenchCase, type BenchContext } from '../context';
 import { compareRps } from '../rps';
 
-/** A page with one button that plays the given media in a bare <video>: the reference for the tap figure. */
+/**
+ * A page with one button that plays the given media in a bare <video>: the reference for the tap
+ * figure. Its script is a file of its own: the server's content policy allows no inline script.
+ */
 const BARE_VIDEO_PAGE = '/bench-video.html';
-const bareVideoHtml = (src: string) => `<!doctype html>
+const BARE_VIDEO_SCRIPT = '/bench-video.js';
+const bareVideoHtml = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>bare video</title></head>
 <body style="margin:0">
 <button id="go" style="width:100%;height:200px">play</button>
 <div id="stage" style="width:100vw;height:56.4vw;background:#000"></div>
-<script>
-document.getElementById('go').addEventListener('click', () => {
+<script src="${BARE_VIDEO_SCRIPT}"></script>
+</body></html>
+`;
+const bareVideoScript = (src: string) => `document.getElementById('go').addEventListener('click', () => {
   const v = document.createElement('video');
   v.autoplay = true; v.playsInline = true; v.controls = true;
   v.style.width = '100%'; v.style.height = '100%';
@@ -24,7 +30,6 @@ document.getElementById('go').addEventListener('click', () => {
   document.getElementById('stage').appendChild(v);
   v.play().catch(() => {});
 });
-</script></body></html>
 `;
 
 /**
@@ -85,9 +90,10 @@ const coverToFrame: BenchCase = {
     ).body;
     const playurl = (JSON.parse(lookup.slice(lookup.indexOf('(') + 1, -1)) as { copies: { playurl: string }[] })
       .copies[0]!.playurl;
+    writeFileSync(join(appDir, BARE_VIDEO_PAGE.slice(1)), bareVideoHtml);
     writeFileSync(
-      join(appDir, BARE_VIDEO_PAGE.slice(1)),
-      bareVideoHtml(new URL(playurl).pathname + new URL(playurl).search + '&custom_id=aaa'),
+      join(appDir, BARE_VIDEO_SCRIPT.slice(1)),
+      bareVideoScript(new URL(playurl).pathname + new URL(playurl).search + '&custom_id=aaa'),
     );
 
     const runs = 5;

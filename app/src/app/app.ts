@@ -1,7 +1,6 @@
 // The App module: the global state every screen shares and its two shared operations.
 import { reactive } from 'vue';
 import type { UserInfo } from '@brevlo/contract';
-import { md5 } from './md5';
 
 export interface VersionRecord {
   version: string;
@@ -44,7 +43,8 @@ export interface AppModule {
   globalData: GlobalData;
   /** Copies every given field into the profile record held from the start. */
   updateUserInfo(fields: Partial<UserInfo>): UserInfo;
-  md5(text: string): string;
+  /** The MD5 digest (hex) of the text's UTF-8 bytes; its code loads on first use. */
+  md5(text: string): Promise<string>;
 }
 
 export function createApp(domain: string): AppModule {
@@ -61,6 +61,6 @@ export function createApp(domain: string): AppModule {
       Object.assign(profile, fields);
       return profile;
     },
-    md5,
+    md5: async (text) => (await import('./md5')).md5(text),
   };
 }

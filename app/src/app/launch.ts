@@ -5,13 +5,13 @@ import type { AppModule } from './app';
 import { BUILT_IN_VERSION } from './app';
 import { parseLocalDateTime } from '@/features/localTime';
 import { restoreSession } from '@/features/session';
-import { createLectureTable } from '@/features/lectures/db';
-import { resumeLectureDownloads as resumeDownloads } from '@/features/lectures/downloads';
 
 export interface LaunchContext {
   platform: Platform;
   api: Api;
   app: AppModule;
+  /** Settles once the first screen is drawn: the steps that only serve later screens load their code then. */
+  firstScreen?: Promise<unknown>;
 }
 
 export function isNewerThanBuild(lastVersionTime: unknown): boolean {
@@ -28,13 +28,18 @@ export function clearInterruptedDocumentDownloads({ platform }: LaunchContext): 
   );
 }
 
-export async function openLocalDatabase({ platform }: LaunchContext): Promise<void> {
+// The lecture table's code loads apart from the first screen; its statements wait for it anyway.
+export async function openLocalDatabase({ platform, firstScreen }: LaunchContext): Promise<void> {
+  await firstScreen;
+  const { createLectureTable } = await import('@/features/lectures/db');
   await createLectureTable(platform.sqlite).open();
 }
 
 /** Restarts unfinished lecture downloads and marks each row once its task finishes. */
-export async function resumeLectureDownloads({ platform }: LaunchContext): Promise<void> {
-  await resumeDownloads(platform);
+export async function resumeLectureDownloads({ platform, firstScreen }: LaunchContext): Promise<void> {
+  await firstScreen;
+  const { resumeLectureDownloads: resume } = await import('@/features/lectures/downloads');
+  await resume(platform);
 }
 
 export async function checkVersion({ platform, api }: LaunchContext): Promise<void> {

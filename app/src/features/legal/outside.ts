@@ -53,7 +53,7 @@ export function outsidePages(setting: string): Record<OutsideName, string> {
 /** The app's own web address (where its modules are served from); "" where it has none. */
 function ownBase(): string {
   try {
-    const base = new URL('/', import.meta.url);
+    const base = new URL(/* @vite-ignore */ '/', import.meta.url);
     return base.protocol === 'http:' || base.protocol === 'https:' ? base.href : '';
   } catch {
     return '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, mountPage } from '../../../test/fakes/page';
-import { FakeServer, ok } from '../../../test/fakes/server';
+import { fakeContext, mountPage } from '@test/fakes/page';
+import { FakeServer, ok } from '@test/fakes/server';
 import tdc, { navigatorsOf } from './tdc';
 import downApp from '../downApp/downApp';
 

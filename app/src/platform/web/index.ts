@@ -4,12 +4,12 @@ import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebUi } from './ui';
 import { createWebClock } from './clock';
-import { createWebFiles } from './files';
 import { createWebSqlite } from './sqlite';
 import { createWebDownloader } from './downloader';
 import { createWebVideo } from './video';
 import { createWebWebview } from './webview';
-import { createWebShare, type CardAddress } from './share';
+import type { CardAddress } from './share';
+import { lazyPort } from './lazy';
 import { createWebNetwork } from './network';
 
 /** What the adapters take from the app above them. */
@@ -21,18 +21,31 @@ export interface WebPlatformParts {
 }
 
 export function createWebPlatform({ firstScreen = Promise.resolve(), cardAddress }: WebPlatformParts): Platform {
-  const ui = createWebUi();
+  const ui = createWebUi(firstScreen);
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
     ui,
     clock: createWebClock(),
-    files: createWebFiles(),
+    files: lazyPort(async () => (await import('./files')).createWebFiles(), {
+      downloadFile: true,
+      saveFile: true,
+      removeSavedFile: true,
+      openDocument: true,
+      install: true,
+      localUrl: true,
+      fileSize: true,
+      storageEstimate: true,
+      requestPersistence: true,
+    }),
     sqlite: createWebSqlite(firstScreen),
     downloader: createWebDownloader(),
     video: createWebVideo(),
     webview: createWebWebview(),
-    share: createWebShare(ui, cardAddress),
+    share: lazyPort(async () => (await import('./share')).createWebShare(ui, cardAddress), {
+      share: true,
+      shareMessage: true,
+    }),
     android: { openAppSettings: () => undefined },
     network: createWebNetwork(),
   } satisfies Platform;

@@ -1,5 +1,6 @@
-import { showDialog, showConfirmDialog, showToast, closeToast } from 'vant';
 import type { ChosenImage, ModalOptions, SystemInfo, UiPort } from '../types';
+
+type VantUi = typeof import('./vant-ui');
 
 async function copyText(text: string): Promise<void> {
   if (navigator.clipboard && window.isSecureContext) {
@@ -54,7 +55,14 @@ function chooseImage(): Promise<ChosenImage | null> {
   });
 }
 
-export function createWebUi(): UiPort {
+/**
+ * `whenIdle` settles once the first screen is drawn: the dialog and toast code (and their styles)
+ * load then, or at the first dialog before it, and never hold up the first screen.
+ */
+export function createWebUi(whenIdle: Promise<unknown> = Promise.resolve()): UiPort {
+  let loaded: Promise<VantUi> | undefined;
+  const vant = (): Promise<VantUi> => (loaded ??= import('./vant-ui'));
+  void whenIdle.then(vant);
   const port = {
     async modal(opts: ModalOptions) {
       const base = {
@@ -64,6 +72,7 @@ export function createWebUi(): UiPort {
         cancelButtonText: opts.cancelText ?? '取消',
         teleport: 'body',
       };
+      const { showDialog, showConfirmDialog } = await vant();
       try {
         if (opts.showCancel === false || opts.showCancel === undefined) await showDialog(base);
         else await showConfirmDialog(base);
@@ -74,13 +83,16 @@ export function createWebUi(): UiPort {
     },
     toast(text: string, opts?: { icon?: 'none' | 'success' | 'fail' | 'loading'; durationMs?: number }) {
       const icon = opts?.icon;
-      showToast({
-        message: text,
-        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-        duration: opts?.durationMs ?? 1500,
-      });
+      // Toasts and their hiding run in the order they were asked for, once the code is there.
+      void vant().then(({ showToast }) =>
+        showToast({
+          message: text,
+          type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+          duration: opts?.durationMs ?? 1500,
+        }),
+      );
     },
-    hideToast: () => closeToast(),
+    hideToast: () => void vant().then(({ closeToast }) => closeToast()),
     setClipboard: copyText,
     openUrl: (url: string) => void window.open(url, '_blank', 'noopener'),
     systemInfo,

@@ -2,7 +2,7 @@ import type { VideoPlayer, VideoPlayerOptions, VideoPort } from '../types';
 
 const isHls = (src: string): boolean => /\.m3u8(?:$|[?#])/i.test(src);
 
-/** A <video> element; hls.js is loaded lazily for HLS playlists the browser cannot play itself. */
+/** A <video> element; hls.js (its light build) is loaded lazily for HLS playlists the browser cannot play itself. */
 export function createWebVideo(): VideoPort {
   const port = {
     create(host: HTMLElement, opts: VideoPlayerOptions): VideoPlayer {
@@ -24,7 +24,7 @@ export function createWebVideo(): VideoPort {
       let hls: { destroy(): void } | null = null;
       let destroyed = false;
       if (isHls(opts.src) && !video.canPlayType('application/vnd.apple.mpegurl')) {
-        void import('hls.js').then(({ default: Hls }) => {
+        void import('hls.js/light').then(({ default: Hls }) => {
           if (destroyed || !Hls.isSupported()) return;
           const h = new Hls();
           h.loadSource(opts.src);

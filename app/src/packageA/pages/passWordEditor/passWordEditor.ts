@@ -53,7 +53,7 @@ export default definePage({
         try {
           reply = await api.post(
             '/user/setPassword',
-            { password: app.md5(state.newPassWord), captcha: state.captcha },
+            { password: await app.md5(state.newPassWord), captcha: state.captcha },
             { token: true },
           );
         } finally {

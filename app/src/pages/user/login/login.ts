@@ -143,7 +143,7 @@ export default definePage({
         const problem = passwordProblem(state.Captchainp);
         if (problem) return toast(problem);
         const mobile = state.Mobileinp;
-        const password = app.md5(state.Captchainp);
+        const password = await app.md5(state.Captchainp);
         await signIn(
           () => api.post('/user/PWLogin', { mobile, password }),
           (r) => reasonOf(r) || '登录失败，请检查手机号和密码',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
-import { FakeServer, ok } from '../../../../test/fakes/server';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, ok } from '@test/fakes/server';
 import type { StoredState } from '@/app/keys';
 import chapterDef from './chapter';
 import testDef from '../test/test';

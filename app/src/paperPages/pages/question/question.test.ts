@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, mountPage } from '../../../../test/fakes/page';
-import { FakeServer, ok } from '../../../../test/fakes/server';
-import { FakeClock } from '../../../../test/fakes/clock';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, ok } from '@test/fakes/server';
+import { FakeClock } from '@test/fakes/clock';
 import type { StoredState } from '@/app/keys';
 import type { Question } from '@brevlo/contract';
 import def from './question';

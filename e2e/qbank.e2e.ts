@@ -1,0 +1,271 @@
+// The question bank as a candidate meets it: from the home screen to the subjects and their counts,
+// chapter practice with explanations that resumes where it was left, a timed mock exam that survives
+// a reload and ends in a scored review, the error book, starting afresh; and the download landing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { systemClock } from '../server/src/clock';
+import { createUserStore } from '../server/src/stores/users';
+import {
+  openBrowser,
+  pageSection,
+  screenshot,
+  startServer,
+  waitForPage,
+  watchErrors,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
+
+const HOME = 'pages/index/index';
+const BANK = 'pages/paper/paper';
+const CHAPTER = 'paperPages/pages/chapter/chapter';
+const TEST = 'paperPages/pages/test/test';
+const QUESTION = 'paperPages/pages/question/question';
+const ERRBOOK = 'paperPages/pages/errbook/errbook';
+const TDC = 'pages/tdc/tdc';
+
+let server: Served;
+let browser: PhoneBrowser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone past its first run on category 51, optionally signed in. */
+async function phone(token = ''): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript(
+    ([t]) => {
+      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
+      if (localStorage.getItem('brevlo:yinsi') === null) {
+        put('yinsi', 'yinsi');
+        put('version', 1);
+        put('courseId', 51);
+        if (t) put('token', t);
+      }
+    },
+    [token],
+  );
+  return page;
+}
+
+async function newToken(mobile: string): Promise<string> {
+  const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
+  const user = await users.create({ mobile });
+  return users.startSession(user.id);
+}
+
+/** The right answer of a question, as only the server knows it. */
+async function rightAnswer(stem: string): Promise<string> {
+  const rows = (await server.sql.all('SELECT answer FROM questions WHERE stem = ?', stem)) as { answer: string }[];
+  return rows[0]!.answer;
+}
+
+const entryNums = (page: Page) => pageSection(page, BANK).locator('.entry .num').allInnerTexts();
+const counter = (page: Page) => pageSection(page, QUESTION).locator('.counter').innerText();
+const stem = async (page: Page) =>
+  (await pageSection(page, QUESTION).locator('legend.stem').innerText()).replace(/^第\d+题/, '').trim();
+
+/** Picks option `letter` of the question shown (and confirms a multiple choice in practice). */
+async function pick(page: Page, letter: string, confirm = true): Promise<void> {
+  const q = pageSection(page, QUESTION);
+  await q
+    .locator('label.option')
+    .filter({ has: page.locator(`input[value="${letter}"]`) })
+    .tap();
+  if (confirm && (await q.getByRole('button', { name: '确认答案' }).count()))
+    await q.getByRole('button', { name: '确认答案' }).tap();
+}
+
+describe('question bank', () => {
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    page = await phone(await newToken('13700000001'));
+    errors = watchErrors(page);
+  });
+
+  it('opens from the home screen on 初级会计 with its subjects and four counts', async () => {
+    await page.goto(server.url + '/');
+    await waitForPage(page, HOME);
+    await pageSection(page, HOME).locator('[data-test="question-bank"]').tap();
+    await waitForPage(page, BANK);
+    const bank = pageSection(page, BANK);
+    await expect.poll(() => bank.locator('.subject').allInnerTexts()).toEqual(['初级会计实务', '经济法基础']);
+    await expect.poll(() => entryNums(page)).toEqual(['0道错题', '3个章节', '2套习题', '2套真题']);
+    expect(await bank.locator('.category').innerText()).toContain('初级会计');
+    await screenshot(page, 'qbank-01-home');
+  });
+
+  it('practises a chapter paper with an explanation after each answer, and resumes at question 4', async () => {
+    await pageSection(page, BANK).locator('[data-entry="2"]').tap();
+    await waitForPage(page, CHAPTER);
+    const chapter = pageSection(page, CHAPTER);
+    await chapter.getByRole('button', { name: '第一章：会计概述' }).tap();
+    const row = chapter.locator('.paper').first();
+    await expect.poll(() => row.locator('.count').innerText()).toBe('0/10题目');
+    await screenshot(page, 'qbank-02-chapters');
+    await row.locator('button').tap();
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    await expect.poll(() => counter(page)).toBe('1/10');
+    expect(await q.locator('h1.section').innerText()).toBe('一、单选题');
+    // the first wrong, the next two right
+    for (let i = 0; i < 3; i++) {
+      const right = await rightAnswer(await stem(page));
+      await pick(page, i === 0 ? (right === 'A' ? 'B' : 'A') : right);
+      await expect.poll(() => q.locator('.explain .verdict').innerText()).toBe(i === 0 ? '回答错误' : '回答正确');
+      expect(await q.locator('.explain .analysis').innerText()).toMatch(/^解析：.{6,}/);
+      if (i === 0) await screenshot(page, 'qbank-03-explained');
+      await q.locator('[data-test="next"]').tap();
+    }
+    await expect.poll(() => counter(page)).toBe('4/10');
+
+    await page.goBack();
+    await waitForPage(page, CHAPTER);
+    await expect.poll(() => row.locator('.count').innerText()).toBe('3/10题目');
+    const width = await row.locator('.fill').evaluate((el) => (el as HTMLElement).style.width);
+    expect(width).toBe('30%');
+    await screenshot(page, 'qbank-04-progress');
+    await row.locator('button').tap();
+    await waitForPage(page, QUESTION);
+    await expect.poll(() => counter(page)).toBe('4/10');
+    await page.goBack();
+    await waitForPage(page, CHAPTER);
+    await page.goBack();
+    await waitForPage(page, BANK);
+    await expect.poll(() => entryNums(page)).toEqual(['1道错题', '3个章节', '2套习题', '2套真题']);
+  });
+
+  it('takes a mock exam: the timer keeps running over a reload, submitting shows the score and the review', async () => {
+    await pageSection(page, BANK).locator('[data-entry="3"]').tap();
+    await waitForPage(page, TEST);
+    const test = pageSection(page, TEST);
+    const row = test.locator('.paper').first();
+    await expect.poll(() => row.locator('.count').innerText()).toBe('0/30题目');
+    await row.locator('button').tap();
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    await expect.poll(() => q.locator('.timer').innerText()).toMatch(/^00:(44|45):\d\d$/);
+    for (let i = 0; i < 3; i++) {
+      const right = await rightAnswer(await stem(page));
+      await pick(page, i === 1 ? right : right === 'A' ? 'B' : 'A', false);
+      expect(await q.locator('.explain').count()).toBe(0);
+      await q.locator('[data-test="next"]').tap();
+    }
+    await expect.poll(() => counter(page)).toBe('4/30');
+    const before = await q.locator('.timer').innerText();
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await waitForPage(page, QUESTION);
+    await expect.poll(() => counter(page)).toBe('4/30');
+    const after = await pageSection(page, QUESTION).locator('.timer').innerText();
+    expect(after < before).toBe(true);
+    await screenshot(page, 'qbank-05-exam');
+
+    await pageSection(page, QUESTION).getByRole('button', { name: '答题卡' }).tap();
+    const card = pageSection(page, QUESTION).getByRole('dialog', { name: '答题卡' });
+    expect(await card.locator('.cell.answered').count()).toBe(3);
+    await screenshot(page, 'qbank-06-card');
+    await card.getByRole('button', { name: '关闭' }).tap();
+
+    await pageSection(page, QUESTION).getByRole('button', { name: '提交答案' }).tap();
+    const dialog = page.locator('.van-dialog').filter({ hasText: '还有 27 题未作答' });
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: '交卷' }).tap();
+    const result = pageSection(page, QUESTION).locator('.result');
+    await expect.poll(() => result.locator('.score-num').innerText()).toBe('3');
+    expect(await result.locator('.counts').innerText()).toMatch(/答对\s*1\s*答错\s*2\s*未答\s*27/);
+    expect(await pageSection(page, QUESTION).locator('.review-item').count()).toBe(30);
+    await screenshot(page, 'qbank-07-result');
+  });
+
+  it('puts the wrong answers in the error book, whose count grows; "重新做" resets the row to 0', async () => {
+    await pageSection(page, QUESTION).locator('[data-test="restart"]').tap();
+    await expect.poll(() => counter(page)).toBe('1/30');
+    // the reload started the app on the question page: back leads home
+    await page.goBack();
+    await waitForPage(page, HOME);
+    await pageSection(page, HOME).locator('[data-test="question-bank"]').tap();
+    await waitForPage(page, BANK);
+    await expect.poll(() => entryNums(page)).toEqual(['3道错题', '3个章节', '2套习题', '2套真题']);
+    await pageSection(page, BANK).locator('[data-entry="3"]').tap();
+    await waitForPage(page, TEST);
+    await expect.poll(() => pageSection(page, TEST).locator('.paper .count').first().innerText()).toBe('0/30题目');
+    await page.goBack();
+    await waitForPage(page, BANK);
+    await pageSection(page, BANK).locator('[data-entry="1"]').tap();
+    await waitForPage(page, ERRBOOK);
+    const book = pageSection(page, ERRBOOK);
+    await expect.poll(() => book.locator('.summary').innerText()).toContain('共 3 道错题');
+    await screenshot(page, 'qbank-08-errbook');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('signed out', () => {
+  it('practises with explanations, saves nothing, and says that signing in keeps progress', async () => {
+    const page = await phone();
+    await page.goto(server.page(QUESTION, { paperid: 1111 }));
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    await expect.poll(() => q.locator('.signin').innerText()).toContain('登录后可保存做题进度');
+    const records = async () =>
+      Number(((await server.sql.all('SELECT COUNT(*) AS n FROM attempt_answers')) as { n: number }[])[0]!.n);
+    const before = await records();
+    await pick(page, 'A');
+    await q.locator('.explain').waitFor();
+    expect(await records()).toBe(before);
+    await screenshot(page, 'qbank-09-signed-out');
+    await page.close();
+  });
+});
+
+describe('download landing', () => {
+  it.each([
+    [
+      'WeChat on Android',
+      'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40',
+      'micromessenger',
+    ],
+    [
+      'Android',
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',
+      'isAndroid',
+    ],
+    ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'isIOS'],
+  ])('%s', async (name, userAgent, navigators) => {
+    const page = await browser.newPage(undefined, { userAgent });
+    await page.addInitScript(() => {
+      localStorage.setItem('brevlo:yinsi', '"yinsi"');
+      localStorage.setItem('brevlo:version', '1');
+    });
+    await page.goto(server.page(TDC));
+    await waitForPage(page, TDC);
+    const tdc = pageSection(page, TDC);
+    await expect.poll(() => tdc.locator('.tdc').getAttribute('data-navigators')).toBe(navigators);
+    if (navigators === 'micromessenger') {
+      expect(await tdc.locator('img.full').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(
+        0,
+      );
+      expect(await tdc.getByRole('button', { name: '点击下载' }).count()).toBe(0);
+    } else if (navigators === 'isAndroid') {
+      expect(await tdc.locator('img.slide').count()).toBeGreaterThanOrEqual(4);
+      const request = page.context().waitForEvent('request', (r) => r.url().includes('/downloads/'));
+      await tdc.getByRole('button', { name: '点击下载' }).tap();
+      expect((await request).url()).toBe(`${server.url}/downloads/brevlo-2.2.0.apk`);
+    } else {
+      expect(await tdc.locator('.ios').innerText()).toBe('ios版本敬请期待!');
+      expect(await tdc.getByText('扫码进入小程序观看更多课程').isVisible()).toBe(true);
+    }
+    await screenshot(page, `qbank-tdc-${navigators}`);
+    void name;
+    await page.close();
+  });
+});
