@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import pluginVueA11y from 'eslint-plugin-vuejs-accessibility';
 import globals from 'globals';
 
 /** Browser globals that screen logic reaches only through the platform ports. */
@@ -65,6 +66,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
+  // Everything tappable is a control: a click handler on a static element fails lint.
+  ...pluginVueA11y.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: {
@@ -119,12 +122,21 @@ export default tseslint.config(
       // `defineProps<{ page: object }>()` beside `import type page from './x'` is the house pattern
       // of every view; a type-only import cannot collide with the prop.
       'vue/no-dupe-keys': 'off',
+      // A label names its control by wrapping it or by its id.
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
   },
   {
     // Screen logic, the App module, the API client and the runtime reach the world through ports.
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/platform/**', 'app/src/hybrid/**', 'app/src/main.ts', 'app/src/runtime/history.ts'],
+    ignores: [
+      'app/src/platform/**',
+      'app/src/hybrid/**',
+      'app/src/main.ts',
+      'app/src/runtime/history.ts',
+      // The dialog helper works on the elements of the views that use it.
+      'app/src/components/dialog.ts',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_ONLY.map((name) => ({ name, message: portMessage }))],
       'no-restricted-properties': [

@@ -14,6 +14,7 @@ import { cases as courses } from './cases/courses';
 import { cases as account } from './cases/account';
 import { cases as offline } from './cases/offline';
 import { cases as qbank } from './cases/qbank';
+import { cases as store } from './cases/store';
 import { cases as engines } from './cases/engines';
 
 const AREAS: Record<string, BenchCase[]> = {
@@ -22,6 +23,7 @@ const AREAS: Record<string, BenchCase[]> = {
   account,
   offline,
   qbank,
+  store,
   engines,
 };
 

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ManualClock } from '../server/src/clock';
+import { DAILY_SIGN_IN_POINTS, WELCOME_POINTS } from '../server/src/routes/user';
 import {
   openBrowser,
   pageSection,
@@ -14,7 +15,6 @@ import {
   type PhoneBrowser,
   type Served,
 } from './harness';
-import { WELCOME_POINTS } from '../server/src/routes/user';
 
 const MOBILE = '13912345678';
 const MY = 'pages/user/user';
@@ -66,7 +66,7 @@ async function fillCodeForm(login: Locator, mobile: string): Promise<void> {
   // The countdown box stands where the button was.
   await expect.poll(() => form.locator('.countdown').innerText()).toMatch(/^重新获取\(\d+\)$/);
   await form.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
-  await form.locator('.van-checkbox').tap();
+  await form.getByRole('checkbox').tap();
   await screenshot(page, 'account-01b-code-form');
   await form.getByRole('button', { name: '登录' }).tap();
 }
@@ -89,7 +89,10 @@ describe('account', () => {
     expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
     expect(await stored(page, 'token')).toMatch(/^[\w-]{32}$/);
     // A new account: the welcome points and the day's sign-in points.
-    expect(await stored(page, 'userinfo')).toMatchObject({ mobile: MOBILE, fcoin: String(WELCOME_POINTS + 10) });
+    expect(await stored(page, 'userinfo')).toMatchObject({
+      mobile: MOBILE,
+      fcoin: String(WELCOME_POINTS + DAILY_SIGN_IN_POINTS),
+    });
     await screenshot(page, 'account-02-signed-in');
   });
 
@@ -126,7 +129,7 @@ describe('account', () => {
     const form = login.locator('form[data-form="password"]');
     await form.getByPlaceholder('请输入手机号').fill(MOBILE);
     await form.getByPlaceholder('请输入密码').fill('brevlo-pw-1');
-    await form.locator('.van-checkbox').tap();
+    await form.getByRole('checkbox').tap();
     await screenshot(page, 'account-04-password-login');
     await form.getByRole('button', { name: '登录' }).tap();
     await confirmDialog('登录成功');
@@ -223,7 +226,7 @@ describe('account', () => {
     const code = login.locator('form[data-form="code"]');
     const password = login.locator('form[data-form="password"]');
     await code.getByPlaceholder('请输入手机号').fill('13700000001');
-    await code.locator('.van-checkbox').tap();
+    await code.getByRole('checkbox').tap();
     await login.getByRole('tab', { name: '密码登录' }).tap();
     await password.getByPlaceholder('请输入手机号').fill('13700000002');
 
@@ -237,10 +240,10 @@ describe('account', () => {
     await waitForPage(page, LOGIN);
 
     expect(await password.getByPlaceholder('请输入手机号').inputValue()).toBe('13700000002');
-    expect(await password.locator('.van-checkbox').getAttribute('aria-checked')).toBe('false');
+    expect(await password.getByRole('checkbox').isChecked()).toBe(false);
     await login.getByRole('tab', { name: '免密登录' }).tap();
     expect(await code.getByPlaceholder('请输入手机号').inputValue()).toBe('13700000001');
-    expect(await code.locator('.van-checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await code.getByRole('checkbox').isChecked()).toBe(true);
     expect(await code.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
   });
 });

@@ -42,8 +42,8 @@ afterAll(async () => {
 });
 
 const titleBar = (page: Page, path: string) => pageSection(page, path).locator('.titlebar');
-const titleBack = (page: Page, path: string) => titleBar(page, path).locator('.van-nav-bar__left').tap();
-const titleOf = (page: Page, path: string) => titleBar(page, path).locator('.van-nav-bar__title').innerText();
+const titleBack = (page: Page, path: string) => titleBar(page, path).getByRole('button', { name: '返回' }).tap();
+const titleOf = (page: Page, path: string) => titleBar(page, path).locator('h1').innerText();
 /** The outside page shown in the viewer's web view. */
 const viewerFrame = (page: Page) => pageSection(page, VIEWER).frameLocator('iframe');
 
@@ -75,7 +75,7 @@ describe('from the login screen to an outside page and back', () => {
     await waitForPage(page, AGREEMENT);
     expect(await titleOf(page, AGREEMENT)).toBe('用户注册协议');
     const agreement = pageSection(page, AGREEMENT);
-    expect(await agreement.locator('h1').allInnerTexts()).toEqual(['Brevlo', '用户注册协议']);
+    expect(await agreement.locator('main h1').allInnerTexts()).toEqual(['Brevlo', '用户注册协议']);
     expect(await agreement.locator('h2').count()).toBe(9);
     await screenshot(page, 'legal-02-agreement');
     const toPrivacy = agreement.getByRole('link', { name: '《隐私条款》' });
@@ -174,7 +174,8 @@ describe('emphasis', () => {
       }
       return out;
     }, kinds);
-  const AMBER = 'rgb(230, 162, 60)';
+  // The amber of notices, darkened to read at 4.5:1 on white.
+  const AMBER = 'rgb(161, 92, 0)';
 
   it('gives each kind of the agreement and the privacy terms its own look', async () => {
     const page = await browser.newPage(server.page(AGREEMENT));

@@ -193,7 +193,7 @@ describe('the share sheet', () => {
     await pageSection(page, 'pages/index/index').locator('.cover').first().tap();
     await waitForPage(page, 'packageA/pages/videolist/videolist');
     const course = pageSection(page, 'packageA/pages/videolist/videolist');
-    const title = (await course.locator('.van-nav-bar__title').innerText()).trim();
+    const title = (await course.locator('.titlebar h1').innerText()).trim();
     expect(title).not.toBe('');
     await course.locator('button.action', { hasText: '分享' }).tap();
     await course.locator('.share-icon').first().tap();
@@ -215,7 +215,7 @@ describe('the share sheet', () => {
     await friend.goto(link);
     await waitForPage(friend, 'packageA/pages/videolist/videolist');
     const opened = pageSection(friend, 'packageA/pages/videolist/videolist');
-    await expect.poll(() => opened.locator('.van-nav-bar__title').innerText()).toBe(title);
+    await expect.poll(() => opened.locator('.titlebar h1').innerText()).toBe(title);
     await friend.context().close();
     await page.context().close();
   });
@@ -227,7 +227,7 @@ describe('the share sheet', () => {
     await pageSection(page, 'pages/index/index').locator('.cover').first().tap();
     await waitForPage(page, 'packageA/pages/videolist/videolist');
     const course = pageSection(page, 'packageA/pages/videolist/videolist');
-    const title = (await course.locator('.van-nav-bar__title').innerText()).trim();
+    const title = (await course.locator('.titlebar h1').innerText()).trim();
     await course.locator('.titlebar .share-action').tap();
     const sheet = page.locator('.share-sheet');
     await expect.poll(() => sheet.locator('.title').textContent()).toBe(title);
@@ -241,7 +241,7 @@ describe('the share sheet', () => {
     await friend.goto(link);
     await waitForPage(friend, 'packageA/pages/videolist/videolist');
     await expect
-      .poll(() => pageSection(friend, 'packageA/pages/videolist/videolist').locator('.van-nav-bar__title').innerText())
+      .poll(() => pageSection(friend, 'packageA/pages/videolist/videolist').locator('.titlebar h1').innerText())
       .toBe(title);
     await friend.context().close();
     await page.context().close();

@@ -77,7 +77,7 @@ async function signInByCode(page: Page, mobile: string): Promise<void> {
   await form.getByRole('button', { name: '获取验证码' }).tap();
   await confirmDialog(page, '验证码已发送');
   await form.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
-  await form.locator('.van-checkbox').tap();
+  await form.getByRole('checkbox').tap();
   await form.getByRole('button', { name: '登录' }).tap();
   await confirmDialog(page, '登录成功');
   await waitForPage(page, MY);

@@ -1,5 +1,6 @@
 // Boots the web adapters, the App module and the navigator, then runs the launch sequence.
 import { createApp as createVueApp } from 'vue';
+import './theme.css';
 import './styles.css';
 import RootView from './App.vue';
 import { config } from './config';
@@ -14,6 +15,7 @@ import { pageFromHash, syncHistory } from './runtime/history';
 import { entryPage } from './pages';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
+import { watchVantPopups } from './components/dialog';
 import { webEditionAddress } from './features/shareAddress';
 
 let firstScreenDrawn: () => void = () => undefined;
@@ -39,6 +41,7 @@ document.addEventListener('visibilitychange', () => {
 
 const start = pageFromHash(window.location.hash);
 createVueApp(RootView, { nav }).mount('#app');
+watchVantPopups();
 void nav
   .reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage))
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))

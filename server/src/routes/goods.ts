@@ -34,7 +34,9 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     share: g.share,
   });
 
-  serve(app, '/goods/list', async (req) => ok((await goods.list(Number(req.query.positionId))).map(listItem)));
+  serve(app, '/goods/list', async (req) => ok((await goods.list(Number(req.query.positionId))).map(listItem)), {
+    serialise: true,
+  });
 
   serve(app, '/goods/goodsBody', async (req) => {
     const g = await goods.byId(Number(req.query.id));

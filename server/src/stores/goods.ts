@@ -5,6 +5,10 @@ import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { localDateTime, localDay } from '../clock';
 import { createLedger } from './ledger';
+import { memoBy } from './memo';
+
+/** The store's lists are read once a second at most; an exchange's new count shows within a second. */
+const LIST_TTL_MS = 1000;
 
 export interface GoodsRow {
   id: number;
@@ -101,8 +105,8 @@ export function createGoodsStore(db: Db, clock: Clock) {
         'g.goods_url',
       ]);
 
-  return {
-    list: (positionId: number): Promise<GoodsRow[]> =>
+  const list = memoBy(
+    (positionId: number): Promise<GoodsRow[]> =>
       db.q
         .selectFrom('goods')
         .selectAll()
@@ -111,6 +115,12 @@ export function createGoodsStore(db: Db, clock: Clock) {
         .orderBy('sort')
         .orderBy('id')
         .execute(),
+    LIST_TTL_MS,
+    clock,
+  );
+
+  return {
+    list,
     byId,
 
     /** Spends the good's price and gives the user the good, or refuses; all or nothing. */

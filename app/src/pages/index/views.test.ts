@@ -36,7 +36,7 @@ describe('start screen view', () => {
     expect(w.text()).toContain('修复若干问题');
     expect(w.text()).not.toContain('下载进度');
 
-    await w.find('.van-checkbox').trigger('click');
+    await w.find('input[type="checkbox"]').setValue(true);
     expect(page.ctx.platform.storage.getSync('version')).toBe(1);
 
     page.ctx.platform.files.downloadFile = () => new Promise(() => undefined);

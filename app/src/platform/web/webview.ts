@@ -10,6 +10,25 @@ export function createWebWebview(): WebViewPort {
       frame.style.width = '100%';
       frame.style.height = '100%';
       frame.setAttribute('allow', 'autoplay; fullscreen; clipboard-write');
+      // Named for screen readers: by the page's own title when it can be read (same origin).
+      frame.title = '网页内容';
+      let titleWatch: MutationObserver | undefined;
+      frame.addEventListener('load', () => {
+        titleWatch?.disconnect();
+        let doc: Document | null = null;
+        try {
+          doc = frame.contentDocument;
+        } catch {
+          doc = null;
+        }
+        if (!doc) return;
+        const follow = (): void => {
+          if (doc.title.trim()) frame.title = doc.title.trim();
+        };
+        follow();
+        titleWatch = new MutationObserver(follow);
+        titleWatch.observe(doc.head ?? doc.documentElement, { subtree: true, childList: true, characterData: true });
+      });
       host.appendChild(frame);
       const listener = (ev: MessageEvent): void => {
         if (ev.source === frame.contentWindow) onMessage?.(ev.data);
@@ -25,6 +44,7 @@ export function createWebWebview(): WebViewPort {
         },
         postMessage: (data: unknown) => frame.contentWindow?.postMessage(data, '*'),
         destroy() {
+          titleWatch?.disconnect();
           window.removeEventListener('message', listener);
           frame.remove();
         },

@@ -18,7 +18,7 @@ export const demoNotices: { id: number; positionId: number | null; title: string
   <li>《经济法基础》：考试时长 1.5 小时</li>
 </ul>
 <p>两个科目须在同一考试年度内全部通过，方可获得资格证书。请考生合理安排复习进度，按时参加考试。</p>
-<p style="color:#999">具体时间以各地财政部门公布为准。</p>`,
+<p style="color:#666">具体时间以各地财政部门公布为准。</p>`,
   },
   {
     id: 2,

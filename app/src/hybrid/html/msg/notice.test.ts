@@ -45,6 +45,7 @@ describe('the notice id', () => {
     await showNotice(document, '?id=abc', server(notice(''), calls), '/api', (h) => h);
     expect(calls).toEqual([]);
     expect(el('title').textContent).toBe('未找到该公告');
+    expect(document.title).toBe('未找到该公告');
   });
 });
 
@@ -59,6 +60,7 @@ describe('showing a notice', () => {
     await showNotice(document, '?id=1', server(notice('<p onclick="x()">第一段</p>')), '/api', sanitize);
     expect(seen).toEqual(['<p onclick="x()">第一段</p>']);
     expect(el('title').textContent).toBe('考试公告');
+    expect(document.title).toBe('考试公告');
     expect(el('msg_time').textContent).toBe('2026-01-12 09:00');
     expect(el('msgBody').innerHTML).toBe(marking('<p onclick="x()">第一段</p>'));
   });

@@ -55,12 +55,15 @@ export function renderNotice(doc: Document, result: NoticeResult, sanitize: Sani
   if (!title || !time || !body) return;
   if (!result.ok) {
     title.textContent = result.message;
+    doc.title = result.message;
     time.textContent = '';
     body.textContent = '';
     doc.body.classList.add('failed');
     return;
   }
   title.textContent = result.notice.title;
+  // The page is named by its notice (the web view's frame takes this name).
+  doc.title = result.notice.title || '公告';
   time.textContent = result.notice.time;
   body.innerHTML = sanitize(result.notice.content);
 }

@@ -3,6 +3,7 @@
 import { type SurveyDesk, type SurveyForm, type SurveyView } from './survey';
 import type { ReplayControls } from './replay';
 import { clockText } from './replay';
+import { holdDialog } from '@/components/dialog';
 
 const FADE_MS = 300;
 const SCROLL_MS = 500;
@@ -30,6 +31,7 @@ interface Panel {
   root: HTMLElement;
   body: HTMLElement;
   blocks: HTMLElement[];
+  release?: () => void;
 }
 
 export function surveyView(parts: {
@@ -46,7 +48,9 @@ export function surveyView(parts: {
     root.setAttribute('role', 'dialog');
     const card = el('div', 'vs-card');
     const head = el('div', 'vs-head');
-    head.appendChild(el('span', 'vs-subject', String(form.record.subject ?? '')));
+    const subject = el('h2', 'vs-subject', String(form.record.subject ?? '') || '问卷');
+    subject.id = `vs_title_${form.id}`;
+    head.appendChild(subject);
     if (form.optional) {
       const close = el('button', 'vs-close', '×');
       close.type = 'button';
@@ -58,19 +62,25 @@ export function surveyView(parts: {
     const blocks = form.blocks.map((b, bi) => {
       const block = el('div', `vs-block vs-${b.kind}`);
       block.dataset.question = b.questionId;
-      block.appendChild(el('div', 'vs-question', `${b.number}、${b.subject}`));
+      const question = el('div', 'vs-question', `${b.number}、${b.subject}`);
+      question.id = `vs_q_${form.id}_${bi}`;
+      block.appendChild(question);
       if (b.kind === 'text') {
         const area = el('textarea', 'vs-textarea');
+        area.setAttribute('aria-labelledby', question.id);
         area.maxLength = 500;
         area.rows = 3;
         area.addEventListener('input', () => form.setText(bi, area.value));
         block.appendChild(area);
       } else {
         const list = el('ul', 'vs-options');
+        list.setAttribute('role', b.kind === 'single' ? 'radiogroup' : 'group');
+        list.setAttribute('aria-labelledby', question.id);
         const items = b.options.map((text, oi) => {
           const li = el('li', 'vs-option');
           li.dataset.position = String(oi + 1);
           li.setAttribute('role', b.kind === 'single' ? 'radio' : 'checkbox');
+          li.tabIndex = 0;
           li.appendChild(el('span', 'vs-mark'));
           li.appendChild(el('span', 'vs-text', text));
           list.appendChild(li);
@@ -82,12 +92,17 @@ export function surveyView(parts: {
             li.classList.toggle('on', on);
             li.setAttribute('aria-checked', String(on));
           });
-        items.forEach((li, oi) =>
+        items.forEach((li, oi) => {
           li.addEventListener('click', () => {
             form.tap(bi, oi + 1);
             paint();
-          }),
-        );
+          });
+          li.addEventListener('keydown', (ev) => {
+            if (ev.key !== ' ' && ev.key !== 'Enter') return;
+            ev.preventDefault();
+            li.click();
+          });
+        });
         paint();
         block.appendChild(list);
       }
@@ -110,12 +125,17 @@ export function surveyView(parts: {
       const panel = build(form);
       panels.set(form.id, panel);
       parts.page.appendChild(panel.root);
+      panel.release = holdDialog(panel.root, {
+        title: panel.root.querySelector<HTMLElement>('.vs-subject'),
+        close: form.optional ? () => parts.desk().close(form.id) : undefined,
+      }).release;
       requestAnimationFrame(() => panel.root.classList.add('shown'));
     },
     removePanel(id) {
       const panel = panels.get(id);
       if (!panel) return;
       panels.delete(id);
+      panel.release?.();
       panel.root.classList.remove('shown');
       panel.root.classList.add('leaving');
       setTimeout(() => panel.root.remove(), FADE_MS);
@@ -172,8 +192,11 @@ export function bindControls(
   chaptersButton.addEventListener('click', () => {
     chapterList.hidden = !chapterList.hidden;
     chaptersButton.classList.toggle('on', !chapterList.hidden);
+    chaptersButton.setAttribute('aria-expanded', String(!chapterList.hidden));
   });
   scale.addEventListener('click', () => controls.toggleSize());
+  chaptersButton.setAttribute('aria-expanded', 'false');
+  chaptersButton.setAttribute('aria-controls', chapterList.id);
 
   let drawnChapters: unknown = null;
   let rows: HTMLElement[] = [];
@@ -182,6 +205,8 @@ export function bindControls(
     play.classList.toggle('running', s.running);
     play.setAttribute('aria-label', s.running ? '暂停' : '播放');
     play.textContent = s.running ? '❚❚' : '▶';
+    scale.setAttribute('aria-label', s.enlarged ? '缩小' : '放大');
+    scale.setAttribute('aria-pressed', String(s.enlarged));
     current.textContent = clockText(s.holding ? (s.duration * s.percent) / 100 : s.playhead);
     total.textContent = clockText(s.duration);
     seek.disabled = s.duration <= 0;
@@ -191,8 +216,8 @@ export function bindControls(
       chapterList.replaceChildren();
       chaptersButton.hidden = s.chapters.length === 0;
       rows = s.chapters.map((c, i) => {
-        const row = el('div', 'chapter-row');
-        row.setAttribute('role', 'button');
+        const row = el('button', 'chapter-row');
+        row.type = 'button';
         row.append(
           el('span', 'ch-no', String(c.number)),
           el('span', 'ch-title', c.title),
@@ -202,11 +227,16 @@ export function bindControls(
           controls.seekChapter(i);
           chapterList.hidden = true;
           chaptersButton.classList.remove('on');
+          chaptersButton.setAttribute('aria-expanded', 'false');
         });
         chapterList.appendChild(row);
         return row;
       });
     }
-    rows.forEach((r, i) => r.classList.toggle('current', i === s.current));
+    rows.forEach((r, i) => {
+      r.classList.toggle('current', i === s.current);
+      if (i === s.current) r.setAttribute('aria-current', 'true');
+      else r.removeAttribute('aria-current');
+    });
   };
 }

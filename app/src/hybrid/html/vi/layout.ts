@@ -20,7 +20,7 @@ export interface Sizes {
 /** Height of the video area, in both orientations. */
 export const VIDEO_AREA_HEIGHT = 250;
 /** Height of the play control bar. */
-export const CONTROL_BAR_HEIGHT = 35;
+export const CONTROL_BAR_HEIGHT = 44;
 export const ORIENTATION_SETTLE_MS = 500;
 export const ORIENTATION_MEASURE_MS = 100;
 

@@ -62,9 +62,13 @@ const orientation = (): number | undefined => {
 
 let current = sizes();
 let enlarged = false;
+const ZOOMABLE = 'width=device-width, initial-scale=1';
+const viewport = document.querySelector('meta[name="viewport"]');
 function applyVideoSize(): void {
   videoInner.style.height = `${current.V}px`;
   videoArea.classList.toggle('enlarged', enlarged);
+  // Zoom stays possible except while the video fills the screen.
+  viewport?.setAttribute('content', enlarged ? `${ZOOMABLE}, maximum-scale=1, user-scalable=no` : ZOOMABLE);
   videoArea.style.height = `${enlarged ? Math.max(0, current.H - CONTROL_BAR_HEIGHT) : videoAreaHeight(current)}px`;
   videoInner.style.height = enlarged ? '100%' : `${current.V}px`;
 }

@@ -1,0 +1,35 @@
+// When a carousel moves by itself: not under prefers-reduced-motion, not while the user pauses
+// it, and not while a finger or the keyboard focus is on it.
+import { computed, onBeforeUnmount, ref } from 'vue';
+
+export function useCarouselMotion(intervalMs: number) {
+  const reduce = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  const reduced = ref(!!reduce?.matches);
+  const onReduce = (e: MediaQueryListEvent): void => void (reduced.value = e.matches);
+  reduce?.addEventListener('change', onReduce);
+  onBeforeUnmount(() => reduce?.removeEventListener('change', onReduce));
+
+  /** Paused by the user's pause control (starts paused under reduced motion). */
+  const paused = ref(reduced.value);
+  const focused = ref(false);
+  const touched = ref(false);
+  const autoplay = computed(() => (paused.value || focused.value || touched.value ? 0 : intervalMs));
+
+  return {
+    autoplay,
+    paused,
+    toggle: () => void (paused.value = !paused.value),
+    holders: {
+      onFocusin: () => void (focused.value = true),
+      onFocusout: (e: FocusEvent) => {
+        const to = e.relatedTarget;
+        if (!(to instanceof Node) || !(e.currentTarget as HTMLElement).contains(to)) focused.value = false;
+      },
+      onTouchstartPassive: () => void (touched.value = true),
+      onTouchend: () => void (touched.value = false),
+      onTouchcancel: () => void (touched.value = false),
+      onMouseenter: () => void (focused.value = true),
+      onMouseleave: () => void (focused.value = false),
+    },
+  };
+}

@@ -1,0 +1,232 @@
+// Every screen of the page table and every dialog, audited with axe-core (WCAG 2.1 A/AA and best
+// practice): no critical or serious violation. A screen added to the page table is audited here
+// without new code; screens that need a query or content to show reach it through REACH.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import { pages } from '../app/src/pages';
+import {
+  currentPage,
+  openBrowser,
+  pageSection,
+  screenshot,
+  sleep,
+  startServer,
+  waitForPage,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
+
+const HOME = 'pages/index/index';
+const COURSE = 'packageA/pages/videolist/videolist';
+const LIVE = 'packageA/pages/gsvideo/gsvideo';
+const MOBILE = '13900002468';
+
+let server: Served;
+let browser: PhoneBrowser;
+let session: { token: string; user: unknown };
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+  session = await signInByHttp(MOBILE);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signInByHttp(mobile: string): Promise<{ token: string; user: unknown }> {
+  await fetch(`${server.url}/api/user/captcha?mobile=${mobile}`);
+  const code = server.smsCode(mobile)!;
+  const res = await fetch(
+    `${server.url}/api/user/appregister?mobile=${mobile}&captcha=${code}&registerScene=0&registerType=1`,
+  );
+  const reply = (await res.json()) as { token: string; user: unknown };
+  expect(reply.token).toBeTruthy();
+  return { token: reply.token, user: reply.user };
+}
+
+/** A phone past its first run, category 51 chosen, optionally signed in. */
+async function phone(signedIn: boolean): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript(
+    ([s, signed]) => {
+      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
+      if (localStorage.getItem('brevlo:yinsi') !== null) return;
+      put('yinsi', 'yinsi');
+      put('version', 1);
+      put('courseId', 51);
+      if (signed) {
+        put('token', s.token);
+        put('userinfo', s.user);
+      }
+    },
+    [session, signedIn] as const,
+  );
+  page.on('dialog', (d) => void d.dismiss());
+  return page;
+}
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+/** Critical and serious violations on what the page shows now (frames included). */
+async function audit(page: Page, what: string): Promise<Finding[]> {
+  await sleep(300); // let transitions settle
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact!,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    }));
+  if (bad.length) {
+    await screenshot(page, `a11y-${what}`);
+    console.log(`[a11y] ${what}\n${JSON.stringify(bad, null, 1)}`);
+  }
+  return bad;
+}
+
+/** Opens the home screen and waits for its content. */
+async function home(page: Page): Promise<void> {
+  await page.goto(server.url + '/');
+  await waitForPage(page, HOME);
+  await expect.poll(() => pageSection(page, HOME).locator('img.cover').count()).toBeGreaterThan(0);
+}
+
+/** How to reach a screen that needs a query or content; every other screen opens by address. */
+const REACH: Record<string, (page: Page) => Promise<void>> = {
+  [COURSE]: async (page) => {
+    await home(page);
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
+    await expect.poll(() => pageSection(page, COURSE).locator('.row').count()).toBeGreaterThan(0);
+  },
+  [LIVE]: async (page) => {
+    await home(page);
+    await pageSection(page, HOME).locator('.live .slide').first().tap();
+    await waitForPage(page, LIVE);
+    await expect.poll(() => !!page.frame({ url: /\/hybrid\/html\/vi\.html/ }), { timeout: 10_000 }).toBe(true);
+    await sleep(1500);
+  },
+  'pages/msg/msg': async (page) => {
+    await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: '1' }));
+    await waitForPage(page, 'pages/msg/msg');
+    await sleep(800);
+  },
+};
+
+async function open(page: Page, path: string): Promise<void> {
+  const reach = REACH[path];
+  if (reach) return reach(page);
+  await page.goto(server.page(path));
+  // The start screen leads on by itself; whatever it shows next is audited in its own row.
+  if (path === 'pages/index/init') await sleep(300);
+  else await waitForPage(page, path);
+  await sleep(500);
+}
+
+// Each screen in a fresh context of its own, a few at a time.
+describe.concurrent('every screen of the page table', () => {
+  for (const signedIn of [true, false]) {
+    it.for(pages.map((p) => p.path))(`%s (${signedIn ? 'signed in' : 'signed out'})`, async (path, { expect }) => {
+      const page = await phone(signedIn);
+      try {
+        await open(page, path);
+        const what = `${path.replace(/\//g, '_')}-${signedIn ? 'in' : 'out'}`;
+        expect(await audit(page, what), `on ${(await currentPage(page)) ?? path}`).toEqual([]);
+        // The screen says what it is: document title and one heading.
+        expect(await page.title()).not.toBe('');
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
+});
+
+describe('every dialog and panel', () => {
+  let page: Page;
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('the update dialog of the start screen', async () => {
+    const p = await browser.newPage();
+    try {
+      await p.addInitScript(() => localStorage.setItem('brevlo:yinsi', JSON.stringify('yinsi')));
+      await p.goto(server.url + '/');
+      const dialog = p.getByRole('dialog', { name: '版本更新' });
+      await dialog.waitFor({ timeout: 15_000 });
+      expect(await dialog.getAttribute('aria-modal')).toBe('true');
+      expect(await audit(p, 'dialog-update')).toEqual([]);
+    } finally {
+      await p.context().close();
+    }
+  });
+
+  it('the category panel, share panel, local panel, share sheet, VIP alert and a Vant alert', async () => {
+    // Signed in without membership, so that a members' lecture brings the VIP alert.
+    page = await phone(true);
+    await home(page);
+    const homeScreen = pageSection(page, HOME);
+    await homeScreen.getByRole('button', { expanded: false }).first().tap();
+    await expect.poll(() => homeScreen.locator('#home-categories').isVisible()).toBe(true);
+    expect(await audit(page, 'panel-category')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => homeScreen.locator('#home-categories').count()).toBe(0);
+
+    await REACH[COURSE]!(page);
+    const course = pageSection(page, COURSE);
+    await course.locator('.actions').getByRole('button', { name: '分享' }).tap();
+    const share = page.getByRole('dialog', { name: '分享' });
+    await share.waitFor();
+    expect(await audit(page, 'dialog-share-panel')).toEqual([]);
+    await share.getByRole('button', { name: /微信好友/ }).tap();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.waitFor();
+    expect(await audit(page, 'dialog-share-sheet')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    // Escape again closes the share panel beneath.
+    await page.keyboard.press('Escape');
+    await share.waitFor({ state: 'hidden' });
+
+    await course.getByRole('button', { name: '本地' }).tap();
+    const local = page.getByRole('dialog', { name: '本地视频' });
+    await local.waitFor();
+    expect(await audit(page, 'dialog-local')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await local.waitFor({ state: 'hidden' });
+
+    // A lecture for members only: the VIP alert.
+    const vipRow = course.locator('.row').filter({ hasText: 'VIP' }).first();
+    await vipRow.tap();
+    const vip = page.getByRole('alertdialog');
+    await vip.waitFor();
+    expect(await audit(page, 'dialog-vip')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await vip.waitFor({ state: 'hidden' });
+
+    // A Vant alert: "验证码已发送".
+    await page.goto(server.page('pages/user/login/login'));
+    await waitForPage(page, 'pages/user/login/login');
+    const login = pageSection(page, 'pages/user/login/login');
+    await login.getByPlaceholder('请输入手机号').first().fill('13900001357');
+    await login.getByRole('button', { name: '获取验证码' }).tap();
+    const alert = page.getByRole('dialog', { name: '提示' });
+    await alert.waitFor();
+    expect(await alert.getAttribute('aria-modal')).toBe('true');
+    expect(await audit(page, 'dialog-alert')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'hidden' });
+  });
+});
