@@ -117,10 +117,14 @@ describe('account', () => {
     await confirmDialog('密码修改成功');
     await waitForPage(page, SETTINGS);
 
+    const token = String(await stored(page, 'token'));
     await settings.getByRole('button', { name: '退出登录' }).tap();
     await waitForPage(page, MY);
     await expect.poll(nickname).toBe('登录');
     expect(await stored(page, 'token')).toBe('');
+    // The server ended the session too: the old token restores nobody.
+    const profile = () => server.app.inject({ method: 'POST', url: '/api/user/login', headers: { token } });
+    await expect.poll(async () => (await profile()).statusCode).toBe(401);
 
     await my().locator('[data-test="profile"]').tap();
     await waitForPage(page, LOGIN);
