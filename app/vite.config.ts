@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync } from 'node:fs';
 import { vantStyles } from './vant-styles.ts';
+import { preloadEntryPage } from './preload-entry.ts';
+import { entryPage } from './src/pages.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -41,6 +43,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    preloadEntryPage(entryPage),
     // The offline shell: app/src/sw.ts precaches the build; see that file for what it never keeps.
     VitePWA({
       strategies: 'injectManifest',

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ManualClock } from '../server/src/clock';
+import { DAILY_SIGN_IN_POINTS, WELCOME_POINTS } from '../server/src/routes/user';
 import {
   openBrowser,
   pageSection,
@@ -87,7 +88,11 @@ describe('account', () => {
     await expect.poll(nickname).toBe('学员5678');
     expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
     expect(await stored(page, 'token')).toMatch(/^[\w-]{32}$/);
-    expect(await stored(page, 'userinfo')).toMatchObject({ mobile: MOBILE, fcoin: '10' });
+    // A new account: the welcome points and the day's sign-in points.
+    expect(await stored(page, 'userinfo')).toMatchObject({
+      mobile: MOBILE,
+      fcoin: String(WELCOME_POINTS + DAILY_SIGN_IN_POINTS),
+    });
     await screenshot(page, 'account-02-signed-in');
   });
 
@@ -112,10 +117,14 @@ describe('account', () => {
     await confirmDialog('密码修改成功');
     await waitForPage(page, SETTINGS);
 
+    const token = String(await stored(page, 'token'));
     await settings.getByRole('button', { name: '退出登录' }).tap();
     await waitForPage(page, MY);
     await expect.poll(nickname).toBe('登录');
     expect(await stored(page, 'token')).toBe('');
+    // The server ended the session too: the old token restores nobody.
+    const profile = () => server.app.inject({ method: 'POST', url: '/api/user/login', headers: { token } });
+    await expect.poll(async () => (await profile()).statusCode).toBe(401);
 
     await my().locator('[data-test="profile"]').tap();
     await waitForPage(page, LOGIN);

@@ -207,6 +207,28 @@ describe('question bank', () => {
     await screenshot(page, 'qbank-08-errbook');
     expect(errors).toEqual([]);
   });
+
+  it('redoes the error book: a question right twice in a row leaves it, and the count follows', async () => {
+    const book = pageSection(page, ERRBOOK);
+    for (let round = 0; round < 2; round++) {
+      await book.getByRole('button', { name: /^重做/ }).first().tap();
+      await waitForPage(page, QUESTION);
+      const q = pageSection(page, QUESTION);
+      await q.locator('legend.stem').waitFor();
+      await pick(page, await rightAnswer(await stem(page)));
+      await expect.poll(() => q.locator('.explain .verdict').innerText()).toBe('回答正确');
+      if (round === 1) {
+        await expect.poll(() => q.locator('.removed').innerText()).toBe('连续答对两次，已移出错题本');
+        await screenshot(page, 'qbank-10-errbook-redo');
+      }
+      await page.goBack();
+      await waitForPage(page, ERRBOOK);
+    }
+    await expect.poll(() => book.locator('.summary').innerText()).toContain('共 2 道错题');
+    await page.goBack();
+    await waitForPage(page, BANK);
+    await expect.poll(() => entryNums(page)).toEqual(['2道错题', '3个章节', '2套习题', '2套真题']);
+  });
 });
 
 describe('signed out', () => {

@@ -120,8 +120,9 @@ export const treeEndpoints = {
   '/tree/chapter/tokenPaperList': get(PaperListParams, Envelope(Type.Array(Paper))),
   /** Opens a paper: its questions and, signed in, the live record (an exam's clock starts here). */
   '/tree/paper/open': post(Type.Object({ paperid: Id }), Envelope(OpenedPaper)),
+  /** An empty `answer` takes an exam answer back before submit. */
   '/tree/paper/answer': post(
-    Type.Object({ paperid: Id, questionid: Id, answer: Letters }),
+    Type.Object({ paperid: Id, questionid: Id, answer: Type.String({ pattern: '^([A-H]{1,8})?$' }) }),
     Envelope(
       Type.Object({
         saved: Type.Literal(true),

@@ -105,7 +105,7 @@ export function registerEdges(app: FastifyInstance, opts: { serveApp: boolean })
       }
       return reply.code(404).send(envelope(404, refusal(404)));
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
   // Plugins answer some refusals in plain text (CORS preflight); under the API they become the envelope.

@@ -89,8 +89,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPublic: env.DEMO_PUBLIC === '1',
     contentOrigins: origins(env.CONTENT_ORIGINS),
     trustProxy: trustedProxies(env.TRUST_PROXY),
-    headersTimeoutMs: 15_000,
-    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 20_000,
+    // A 1 MB picture over a slow mobile link still arrives in time.
+    requestTimeoutMs: 120_000,
     idleTimeoutMs: 120_000,
   };
 }

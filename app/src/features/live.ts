@@ -1,6 +1,6 @@
 // Opening a live course from a live course entry: the home screen's carousel and the
 // recorded course screen's "直播" tab do it the same way, each behind its own lock.
-import type { PageContext } from '@/runtime/page';
+import { went, type PageContext } from '@/runtime/page';
 import type { LiveCourseEntry } from '@brevlo/contract';
 import type { LiveInfo } from '@brevlo/contract';
 import { pageUrl } from '@/runtime/url';
@@ -20,10 +20,5 @@ export async function openLiveCourse(
   const record: unknown = reply?.data;
   if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
   const item: LiveInfo = { ...(record as LiveInfo), vodDemo: true };
-  try {
-    await nav.navigateTo(pageUrl(LIVE_SCREEN, { item: JSON.stringify(item), id: JSON.stringify(entry.id) }));
-    return true;
-  } catch {
-    return false;
-  }
+  return went(nav.navigateTo(pageUrl(LIVE_SCREEN, { item: JSON.stringify(item), id: JSON.stringify(entry.id) })));
 }

@@ -2,7 +2,7 @@
 // that writes the token and the profile (App module, stored record, category).
 import type { Platform, StoragePort } from '@/platform/types';
 import type { Api } from '@/api/client';
-import type { Nav } from '@/runtime/page';
+import { went, type Nav } from '@/runtime/page';
 import { signedOutProfile, type AppModule } from '@/app/app';
 import type { UserInfo } from '@brevlo/contract';
 
@@ -45,11 +45,7 @@ export async function completeSignIn(
   void platform.storage.set('token', token);
   const { confirm } = await dialog;
   if (!confirm) return;
-  try {
-    await nav.switchTab(MY_PAGE);
-  } catch {
-    return;
-  }
+  if (!(await went(nav.switchTab(MY_PAGE)))) return;
   for (const listener of afterSignIn.get(app) ?? []) listener();
 }
 

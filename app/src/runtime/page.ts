@@ -31,6 +31,17 @@ export interface Nav {
   reLaunch(url: string): Promise<void>;
 }
 
+/**
+ * Whether a navigation went: true once the screen is open, false when it could not be (the
+ * navigator rejected). Every screen moves through this instead of swallowing the rejection.
+ */
+export function went(move: Promise<unknown>): Promise<boolean> {
+  return move.then(
+    () => true,
+    () => false,
+  );
+}
+
 export interface PageContext {
   platform: Platform;
   app: AppModule;

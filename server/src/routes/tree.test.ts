@@ -162,6 +162,10 @@ describe('exams', () => {
     await post('/tree/paper/answer', { paperid: EXAM, questionid: b.id, answer: right.get(b.id)! });
     await post('/tree/paper/answer', { paperid: EXAM, questionid: b.id, answer: wrongOf(right.get(b.id)!) });
     await post('/tree/paper/answer', { paperid: EXAM, questionid: c.id, answer: wrongOf(right.get(c.id)!) });
+    // an answer taken back before submit counts as unanswered
+    const d = open.questions[3];
+    await post('/tree/paper/answer', { paperid: EXAM, questionid: d.id, answer: right.get(d.id)! });
+    expect((await post('/tree/paper/answer', { paperid: EXAM, questionid: d.id, answer: '' })).body.code).toBe(200);
     const reopened = await openPaper(EXAM);
     expect(reopened.record.answers).toHaveLength(3);
     for (const g of reopened.record.answers) expect(Object.keys(g).sort()).toEqual(['answer', 'questionId']);
@@ -229,6 +233,12 @@ describe('exams', () => {
     ['two letters for single choice', { answer: 'AB' }, 400, '答案格式不正确'],
     ['repeated letters', { answer: 'AA' }, 400, '答案格式不正确'],
     ['lower case', { answer: 'a' }, 400, undefined],
+    [
+      'an empty answer to a practice paper',
+      { paperid: PRACTICE, questionid: 11101, answer: '' },
+      400,
+      '答案格式不正确',
+    ],
     ['an unknown paper', { paperid: 987654 }, 404, '试卷不存在'],
   ])('refuses %s', async (_what, change, status, message) => {
     const open = await openPaper(EXAM);

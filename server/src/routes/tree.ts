@@ -142,14 +142,21 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     const paper = await paperOr404(req.body.paperid);
     const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
     if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
-    const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+    const exam = isExam(paper);
+    // an exam answer may be taken back (every box of a multiple choice cleared) until submit
+    const clearing = exam && req.body.answer === '';
+    const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
     if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
     const attempt = await tree.liveAttempt(user.id, paper.id);
     if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
     if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
     if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
+    if (clearing) {
+      if ((await tree.clearAnswer(attempt.id, question.id)) === 'closed')
+        throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+      return ok({ saved: true });
+    }
     const correct = answer === question.answer;
-    const exam = isExam(paper);
     const saved = await tree.saveAnswer(
       { attemptId: attempt.id, questionId: question.id, answer, correct, change: exam },
       exam ? undefined : { userId: user.id, subjectId: paper.subjectId },

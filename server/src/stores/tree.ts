@@ -283,6 +283,26 @@ export function createTreeStore(db: Db, clock: Clock) {
         return 'saved';
       });
     },
+    /** Takes an answer back from an open record. */
+    async clearAnswer(attemptId: number, questionId: number): Promise<'saved' | 'closed'> {
+      return db.tx(async (q) => {
+        await db.lock(`attempt:${attemptId}`);
+        const open = await q
+          .selectFrom('attempts')
+          .select('id')
+          .where('id', '=', attemptId)
+          .where('deleted', '=', 0)
+          .where('submitted_at', 'is', null)
+          .executeTakeFirst();
+        if (!open) return 'closed';
+        await q
+          .deleteFrom('attempt_answers')
+          .where('attempt_id', '=', attemptId)
+          .where('question_id', '=', questionId)
+          .execute();
+        return 'saved';
+      });
+    },
     /**
      * Scores and closes an open record once; with `book`, the questions answered wrong go to the
      * error book. Returns the closed record, or null when it was closed already.

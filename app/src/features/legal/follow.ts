@@ -1,5 +1,5 @@
 // Where a link of a legal or disclosure screen leads.
-import type { Nav } from '@/runtime/page';
+import { went, type Nav } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import { findRoute } from '@/pages';
 import { viewableAddress } from './address';
@@ -22,5 +22,5 @@ export async function followLink(nav: Nav, to: string): Promise<void> {
   if (isPagePath(to)) url = to;
   else if (/^https?:\/\//i.test(to) && viewableAddress(to)) url = viewerUrl(to);
   if (!url) return;
-  await nav.navigateTo(url).catch(() => undefined);
+  await went(nav.navigateTo(url));
 }

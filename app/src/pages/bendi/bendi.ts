@@ -1,6 +1,6 @@
 // My downloads ("本地视频"): the courses with downloaded lectures, each lecture with its title and
 // size from the local table. A tap plays the file here, with no network; a long press deletes it.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { createLectureTable, type LectureRow } from '@/features/lectures/db';
 import { deleteDownloaded, tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { reportWatch } from '@/features/lectures/watch';
@@ -106,7 +106,7 @@ export default definePage({
         if (!row) return;
         // Offline the session cannot be confirmed; a session kept on this device is enough.
         if (ctx.app.globalData.userinfo.vip === -1 && storage.getSync('token') === '') {
-          await nav.navigateTo(LOGIN).catch(() => undefined);
+          await went(nav.navigateTo(LOGIN));
           return;
         }
         if (state.playing === ccId) return player.play();

@@ -1,6 +1,6 @@
 // Exchange tab ("兑换"): the user's points, the goods of the category in sections by kind, the
 // daily tasks and the invite share. A tap on a good opens its detail.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { Position } from '@brevlo/contract';
 import type { Goods } from '@brevlo/contract';
@@ -102,7 +102,7 @@ export default definePage({
       closePanel: () => void (state.fl = false),
       reload: loadGoods,
     };
-    const open = (url: string): Promise<void> => nav.navigateTo(url).catch(() => undefined);
+    const open = (url: string): Promise<boolean> => went(nav.navigateTo(url));
     const closePanels = (): void => {
       state.taskShow = false;
       state.overflow = 'block';
@@ -184,7 +184,7 @@ export default definePage({
       async video() {
         if (app.globalData.userinfo.id) {
           closePanels();
-          await nav.switchTab('/pages/index/index').catch(() => undefined);
+          await went(nav.switchTab('/pages/index/index'));
         } else {
           await open(LOGIN_SCREEN);
         }
@@ -244,9 +244,7 @@ export default definePage({
         if (fromButton || !state.lock) return;
         state.lock = false;
         try {
-          await nav.navigateTo(pageUrl(GOODS_SCREEN, { id }));
-        } catch {
-          // stays on the exchange screen
+          await went(nav.navigateTo(pageUrl(GOODS_SCREEN, { id })));
         } finally {
           state.lock = true;
         }

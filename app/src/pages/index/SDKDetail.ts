@@ -1,5 +1,5 @@
 // The outside services that receive personal information, each with its privacy page.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { viewerUrl } from '@/features/legal/follow';
 import { viewableAddress } from '@/features/legal/address';
 import { outsideServices } from '@/features/legal/outside';
@@ -14,7 +14,7 @@ export default definePage({
       /** "隐私协议条款链接：" of a row: its page in the viewer. */
       toUrl: async (url: string) => {
         if (!viewableAddress(url)) return;
-        await nav.navigateTo(viewerUrl(url)).catch(() => undefined);
+        await went(nav.navigateTo(viewerUrl(url)));
       },
     };
   },

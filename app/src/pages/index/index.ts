@@ -1,6 +1,6 @@
 // Home screen: the category's exam countdown or link row, the live courses on offer and the
 // recorded courses; from here the user switches category and opens courses.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { pageUrl, parseQuery } from '@/runtime/url';
 import type { LiveCourseEntry, Position } from '@brevlo/contract';
 import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
@@ -173,7 +173,7 @@ export default definePage({
       onShow: show,
       /** The notice's "我的下载". */
       async openDownloads() {
-        await nav.navigateTo(DOWNLOADS_PAGE).catch(() => undefined);
+        await went(nav.navigateTo(DOWNLOADS_PAGE));
       },
       onHide() {
         state.fl = false;
@@ -199,19 +199,11 @@ export default definePage({
       linkRow: (): LinkRecord[] => linkRowOrder(state.lianjie),
       /** "题库": the question bank home. */
       async openQuestionBank() {
-        try {
-          await nav.navigateTo(QUESTION_BANK_SCREEN);
-        } catch {
-          // stays on the home screen
-        }
+        await went(nav.navigateTo(QUESTION_BANK_SCREEN));
       },
       /** The notice bar opens the customer-service chat. */
       async tapNotice() {
-        try {
-          await nav.navigateTo('/pages/xiaoneng/xiaoneng');
-        } catch {
-          // stays on the home screen
-        }
+        await went(nav.navigateTo('/pages/xiaoneng/xiaoneng'));
       },
       async tapLink(link: LinkRecord) {
         try {

@@ -26,6 +26,6 @@ describe('consent screen', () => {
   it('stays when a page cannot be opened', async () => {
     const p = mountPage(page, undefined, 'pages/index/yinsi');
     p.ctx.nav.fail = true;
-    await expect(p.on.agree()).resolves.toBeUndefined();
+    await expect(p.on.agree()).resolves.toBe(false);
   });
 });

@@ -1,13 +1,13 @@
 // The consent screen: asks the user to read the privacy terms, the registration agreement
 // and the permission explanations, then leads on to category selection. Agreeing stores
 // nothing here: the first run completes only when a category is chosen.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 
 export default definePage({
   state: () => ({}),
   setup({ nav }) {
     // A page that cannot be opened leaves the user on this screen.
-    const open = (url: string): Promise<void> => nav.navigateTo(url).catch(() => undefined);
+    const open = (url: string): Promise<boolean> => went(nav.navigateTo(url));
     return {
       /** "《隐私条款》" */
       openPrivacy: () => open('./yinsitiaokuan'),

@@ -1,6 +1,6 @@
 // My goods ("兑换领取"): what the user has exchanged or claimed, newest first. Documents are
 // downloaded and opened in the document page; other goods are redeemed with one tap.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { OwnedGoods } from '@brevlo/contract';
 import type { DownloadEntry } from '@/app/keys';
@@ -93,7 +93,7 @@ export default definePage({
             content: 'vip领取成功啦~' + String(reply.data ?? ''),
             showCancel: false,
           });
-          if (confirm) await nav.redirectTo('/pages/myGoods/myGoods').catch(() => undefined);
+          if (confirm) await went(nav.redirectTo('/pages/myGoods/myGoods'));
         } else {
           await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
         }
@@ -125,7 +125,7 @@ export default definePage({
       async openPDF(id: number | string) {
         const g = find(id);
         if (!g || !hasFile(g.down)) return;
-        await nav.navigateTo(pageUrl(DOCUMENT_PAGE, { file: g.down, title: g.name })).catch(() => undefined);
+        await went(nav.navigateTo(pageUrl(DOCUMENT_PAGE, { file: g.down, title: g.name })));
       },
       /** A long press: deletes a downloaded document's file. */
       async del(id: number | string) {

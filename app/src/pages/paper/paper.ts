@@ -1,6 +1,6 @@
 // Question bank home: the category panel, the category's subjects and, for the selected one,
 // the error book, chapter practice, mock exams and past papers with their counts.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { Position } from '@brevlo/contract';
 import type { Subject } from '@brevlo/contract';
@@ -175,11 +175,7 @@ export default definePage({
       async topaper(index: number) {
         const entry = state.navArr[index];
         if (!entry?.url) return;
-        try {
-          await nav.navigateTo(pageUrl(entry.url, { id: state.subjectIndex, type: entry.type }));
-        } catch {
-          // stays here
-        }
+        await went(nav.navigateTo(pageUrl(entry.url, { id: state.subjectIndex, type: entry.type })));
       },
     };
   },

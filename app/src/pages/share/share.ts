@@ -1,6 +1,6 @@
 // Share landing: the good a share card offers, its claims and time left, and "领取". A visitor
 // who is not signed in signs in here; the sharer is taken to My shares.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { UserInfo } from '@brevlo/contract';
 import type { ShareRecord } from '@brevlo/contract';
@@ -115,7 +115,7 @@ export default definePage({
         if (!record || typeof record !== 'object') return;
         const me = app.globalData.userinfo.id;
         if (isSet(me) && String(me) === String(record.userid)) {
-          await nav.redirectTo(pageUrl(MY_SHARES, { shareid: state.shareid })).catch(() => undefined);
+          await went(nav.redirectTo(pageUrl(MY_SHARES, { shareid: state.shareid })));
           return;
         }
         apply(record);
@@ -144,7 +144,7 @@ export default definePage({
         const message = reply?.data && typeof reply.data === 'object' ? String(reply.data.message ?? '') : '';
         if (!reply || !message) return;
         await ui.modal({ title: '提示', content: message, showCancel: false });
-        if (message === CLAIMED) await nav.switchTab('/pages/index/index').catch(() => undefined);
+        if (message === CLAIMED) await went(nav.switchTab('/pages/index/index'));
       },
       invite,
       bindMobile(text: string) {
@@ -213,10 +213,10 @@ export default definePage({
           String(user.id) === String(state.userId)
             ? pageUrl(MY_SHARES, { shareid: state.shareid })
             : pageUrl(LANDING, { shareid: state.shareid });
-        await nav.redirectTo(next).catch(() => undefined);
+        await went(nav.redirectTo(next));
       },
       /** "自己兑换". */
-      exchange: () => nav.switchTab('/pages/exchange/exchange').catch(() => undefined),
+      exchange: () => went(nav.switchTab('/pages/exchange/exchange')),
       mask() {
         state.login = false;
       },

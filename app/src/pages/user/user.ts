@@ -1,6 +1,6 @@
 // My page (tab "我的"): who is signed in, membership through customer service, and the
 // ways to the downloaded lectures, exchanged goods, the version page and the settings.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import type { UserInfo } from '@brevlo/contract';
 import { onSignedIn } from '@/features/session';
 
@@ -27,9 +27,7 @@ export default definePage({
       if (opening) return;
       opening = true;
       try {
-        await nav.navigateTo(url);
-      } catch {
-        // The page could not be opened; the tap is simply lost.
+        await went(nav.navigateTo(url));
       } finally {
         opening = false;
       }

@@ -1,10 +1,11 @@
-// Background downloads. Each task's record (address, options, file) is kept in IndexedDB so
+// Background downloads. Each task's record (address, options, file) is kept in IndexedDB (idb) so
 // that tasks outlive the page; the transfer itself runs in a worker that writes into OPFS and
 // resumes with a byte range from what the file already holds.
 import type { DownloaderPort, DownloadTask, DownloadTaskState } from '../types';
 import type { DownloadFailure, DownloadReport, DownloadRequest } from './download-protocol';
 import { dirFor, extensionOf, removeFile, uniqueName } from './opfs';
 import { PART_SUFFIX } from './download-protocol';
+import type { DBSchema, IDBPDatabase, IDBPObjectStore } from 'idb';
 
 interface TaskRecord {
   id: string;
@@ -17,27 +18,30 @@ interface TaskRecord {
 }
 
 const DB = 'brevlo-downloads';
-const STORE = 'tasks';
+const STORE = 'tasks' as const;
 /** How often the progress of a running task is written to its record. */
 const PERSIST_EVERY_MS = 1000;
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('cannot open the download records'));
+interface DownloadsDb extends DBSchema {
+  tasks: { key: string; value: TaskRecord };
+}
+type Db = IDBPDatabase<DownloadsDb>;
+
+/** The task records, through idb (loaded with the first record read or written). */
+async function openDb(): Promise<Db> {
+  const { openDB } = await import('idb');
+  return openDB<DownloadsDb>(DB, 1, {
+    upgrade: (db) => void db.createObjectStore(STORE, { keyPath: 'id' }),
   });
 }
 
-function inStore<T>(db: IDBDatabase, mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    const req = fn(tx.objectStore(STORE));
-    tx.oncomplete = () => resolve(req.result);
-    tx.onerror = () => reject(tx.error ?? new Error('download record not written'));
-    tx.onabort = () => reject(tx.error ?? new Error('download record not written'));
-  });
+/** Runs one change and resolves once its transaction has completed. */
+async function change(
+  db: Db,
+  fn: (store: IDBPObjectStore<DownloadsDb, ['tasks'], 'tasks', 'readwrite'>) => Promise<unknown>,
+): Promise<void> {
+  const tx = db.transaction(STORE, 'readwrite');
+  await Promise.all([fn(tx.store), tx.done]);
 }
 
 /** The folder of a path ending in "/". */
@@ -109,19 +113,17 @@ class DownloadCore {
   private readonly tasks = new Map<string, WebDownloadTask>();
   private readonly saved = new Map<string, Promise<unknown>>();
   private readonly persistedAt = new Map<string, number>();
-  private db: Promise<IDBDatabase> | null = null;
+  private db: Promise<Db> | null = null;
   private loaded: Promise<void> | null = null;
   private worker: Worker | null = null;
 
-  private store(): Promise<IDBDatabase> {
+  private store(): Promise<Db> {
     this.db ??= openDb();
     return this.db;
   }
 
   private write(rec: TaskRecord): Promise<unknown> {
-    const p = this.store().then((db) =>
-      inStore(db, 'readwrite', (s) => s.put({ ...rec, options: { ...rec.options } })),
-    );
+    const p = this.store().then((db) => change(db, (s) => s.put({ ...rec, options: { ...rec.options } })));
     p.catch((err) => console.error('[downloader] record', err));
     return p;
   }
@@ -130,7 +132,7 @@ class DownloadCore {
     this.persistedAt.delete(id);
     this.saved.delete(id);
     void this.store()
-      .then((db) => inStore(db, 'readwrite', (s) => s.delete(id)))
+      .then((db) => change(db, (s) => s.delete(id)))
       .catch((err) => console.error('[downloader] forget', err));
   }
 
@@ -165,7 +167,7 @@ class DownloadCore {
     this.loaded ??= (async () => {
       try {
         const db = await this.store();
-        const records = await inStore<TaskRecord[]>(db, 'readonly', (s) => s.getAll() as IDBRequest<TaskRecord[]>);
+        const records = await db.getAll(STORE);
         records.sort((a, b) => a.created - b.created);
         for (const rec of records) {
           if (!this.tasks.has(rec.id)) this.tasks.set(rec.id, new WebDownloadTask(this, rec));

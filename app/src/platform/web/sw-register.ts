@@ -1,11 +1,15 @@
-// Installs the service worker of a production build (the dev server has none).
+// Installs the service worker of a production build (the dev server has none), through
+// workbox-window, which also checks for a newer worker; the worker takes over as soon as it is
+// installed (sw.ts skips waiting).
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const url = `${import.meta.env.BASE_URL}sw.js`;
   const register = (): void => {
-    navigator.serviceWorker.register(url, { scope: import.meta.env.BASE_URL }).catch((err: unknown) => {
-      console.warn('[offline] service worker not installed', err);
-    });
+    import('workbox-window')
+      .then(({ Workbox }) => new Workbox(url, { scope: import.meta.env.BASE_URL }).register())
+      .catch((err: unknown) => {
+        console.warn('[offline] service worker not installed', err);
+      });
   };
   // After the first screen has loaded, or after a few seconds when the page keeps loading
   // (a video that streams slowly holds the load event back).

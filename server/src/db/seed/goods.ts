@@ -198,7 +198,7 @@ const docBody = (id: number, file: string, points: string[]) => `
 <p>由 Brevlo 教研团队根据最新考试大纲整理，重点突出、条理清晰，适合零基础考生和冲刺阶段复习。</p>
 ${img(id)}
 <ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>
-<p style="color:#888">兑换后在“我的—兑换领取”中下载，下载后可离线阅读（PDF，${demoDocuments.find((d) => d.file === file)!.pages.length}页）。</p>`;
+<p style="color:#595959">兑换后在“我的—兑换领取”中下载，下载后可离线阅读（PDF，${demoDocuments.find((d) => d.file === file)!.pages.length}页）。</p>`;
 
 export const demoGoods: DemoGood[] = [
   {

@@ -69,7 +69,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
 
   app.get<{ Params: { name: string } }>('/qrcode/:name', async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{1,40})\.svg$/.exec(req.params.name);
-    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

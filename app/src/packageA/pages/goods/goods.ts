@@ -1,7 +1,7 @@
 // Goods detail: one good of the points store, exchanged for points ("直接兑换") or, for goods
 // that inviting friends can earn, shared as an invitation ("邀请获取"). Six taps on the exchange
 // count share the good itself as a gift.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { config } from '@/config';
 import { htmlBeautify } from '@/features/store/beautify';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
@@ -32,7 +32,7 @@ export default definePage({
   setup({ state, platform, app, api, nav, self }) {
     const { ui, storage } = platform;
     const signedOut = (): boolean => app.globalData.userinfo.vip === -1;
-    const toLogin = (): Promise<void> => nav.navigateTo(LOGIN_SCREEN).catch(() => undefined);
+    const toLogin = (): Promise<boolean> => went(nav.navigateTo(LOGIN_SCREEN));
     let converting = false;
     let sharing = false;
 

@@ -1,6 +1,6 @@
 // Live and replay screen: the webcast page in a web view, placed below the top once the
 // screen is ready, with a bottom bar for consultation and sharing.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { config } from '@/config';
 import type { WebView } from '@/platform/types';
 import type { LiveInfo } from '@brevlo/contract';
@@ -118,11 +118,7 @@ export default definePage({
       },
 
       async consult() {
-        try {
-          await nav.navigateTo('/pages/xiaoneng/xiaoneng');
-        } catch {
-          // the screen could not be opened; the user stays here
-        }
+        await went(nav.navigateTo('/pages/xiaoneng/xiaoneng'));
       },
       openShare() {
         state.fenxiang = true;

@@ -1,5 +1,5 @@
 // Password editor: a new password, typed twice, confirmed by an SMS code.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { passwordProblem } from '@/features/password';
 
 /** The number with its 4th to 7th characters hidden: "138****5678". */
@@ -67,7 +67,7 @@ export default definePage({
           return;
         }
         await ui.modal({ title: '提示', content: String(reply.data ?? ''), showCancel: false });
-        await nav.navigateBack().catch(() => undefined);
+        await went(nav.navigateBack());
       },
     };
   },

@@ -1,6 +1,6 @@
 // Settings: password, legal texts, the system's permission page, and the two ways out of
 // an account (logout and deletion).
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { sessionToken, signOut as endSession } from '@/features/session';
 
 export default definePage({
@@ -15,8 +15,8 @@ export default definePage({
       endSession(app, storage);
       state.vip = -1;
     };
-    const toMyPage = () => nav.switchTab('/pages/user/user').catch(() => undefined);
-    const open = (url: string) => nav.navigateTo(url).catch(() => undefined);
+    const toMyPage = () => went(nav.switchTab('/pages/user/user'));
+    const open = (url: string) => went(nav.navigateTo(url));
 
     return {
       onShow() {

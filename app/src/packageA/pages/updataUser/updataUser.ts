@@ -1,5 +1,5 @@
 // Profile editor: avatar (chosen, cropped square and uploaded), nickname and gender.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import type { ChosenImage } from '@/platform/types';
 
 /** Side of the square avatar the cropper produces. */
@@ -115,7 +115,7 @@ export default definePage({
         profile.imgUrl = imgurl;
         profile.sex = sex;
         await ui.modal({ title: '提示', content: String(reply.data ?? ''), showCancel: true });
-        await nav.navigateBack().catch(() => undefined);
+        await went(nav.navigateBack());
       },
     };
   },

@@ -1,5 +1,5 @@
 // Row operations of the local lectures panel: download, cancel, play offline, delete.
-import type { PageContext } from '@/runtime/page';
+import { went, type PageContext } from '@/runtime/page';
 import type { DownloadTask } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/app/keys';
 import { createLectureTable, DOWNLOADING, NOT_DOWNLOADED, type LectureRow } from '@/features/lectures/db';
@@ -164,7 +164,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       // out; a session kept on this device still opens what was downloaded on it.
       const offlineSession = hasFile(row) && sessionToken(platform.storage) !== '';
       if (vip === -1 && !offlineSession) {
-        await nav.navigateTo(LOGIN).catch(() => undefined);
+        await went(nav.navigateTo(LOGIN));
         return;
       }
       if (hasFile(row)) {

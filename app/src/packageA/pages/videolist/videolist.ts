@@ -1,7 +1,7 @@
 // Recorded course screen: plays one lecture of a course in the native player, lists the
 // course's lectures and the live courses, shares the course, opens the local lectures panel
 // and reports once a day how far the viewer got.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { LiveCourseEntry } from '@brevlo/contract';
 import type { LectureInfo } from '@brevlo/contract';
@@ -173,8 +173,8 @@ export default definePage({
         const lecture = state.lectureList[index];
         if (!lecture) return;
         const replace = async () => {
-          try {
-            await nav.redirectTo(
+          await went(
+            nav.redirectTo(
               pageUrl(SELF, {
                 vid: lecture.ccId,
                 siteid: state.siteid,
@@ -185,10 +185,8 @@ export default definePage({
                 cid: state.cid,
                 id: lecture.id,
               }),
-            );
-          } catch {
-            // the screen stays as it is
-          }
+            ),
+          );
         };
         if (isFree(lecture.audition)) return replace();
         const vip = Number(state.vip);
@@ -200,17 +198,13 @@ export default definePage({
           return;
         }
         if (vip === -1) {
-          try {
-            await nav.navigateTo(LOGIN);
-          } catch {
-            // stays
-          }
+          await went(nav.navigateTo(LOGIN));
         }
       },
 
       /** The notice's "我的下载". */
       async openDownloads() {
-        await nav.navigateTo(DOWNLOADS_PAGE).catch(() => undefined);
+        await went(nav.navigateTo(DOWNLOADS_PAGE));
       },
 
       /** "取消" in the VIP alert: the alert closes; the player returns unless the local panel is still open. */
@@ -220,11 +214,7 @@ export default definePage({
       },
       /** "确认" in the VIP alert: the web edition's contact conversation is the customer-service chat. */
       async contact() {
-        try {
-          await nav.navigateTo('/pages/xiaoneng/xiaoneng');
-        } catch {
-          // stays
-        }
+        await went(nav.navigateTo('/pages/xiaoneng/xiaoneng'));
       },
 
       /** A tap on live course card `index` of the "直播" tab. */

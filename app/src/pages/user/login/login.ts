@@ -1,6 +1,6 @@
 // Sign-in by mobile number: with an SMS code (which also registers a new number) or with a
 // password. Success signs the user in for the whole app and switches to the My page.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import type { SignInReply } from '@brevlo/contract';
 import { completeSignIn } from '@/features/session';
 import { passwordProblem } from '@/features/password';
@@ -150,9 +150,9 @@ export default definePage({
         );
       },
       /** "注册协议" */
-      tozhuce: () => nav.navigateTo('/pages/index/yonghuzhuce').catch(() => undefined),
+      tozhuce: () => went(nav.navigateTo('/pages/index/yonghuzhuce')),
       /** "隐私条款" */
-      tiaozhuan: () => nav.navigateTo('/pages/index/yinsitiaokuan').catch(() => undefined),
+      tiaozhuan: () => went(nav.navigateTo('/pages/index/yinsitiaokuan')),
     };
   },
 });

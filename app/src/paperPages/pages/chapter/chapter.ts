@@ -1,6 +1,6 @@
 // Chapter paper list: the subject's chapters, each folding open to its practice papers with
 // the user's progress; a paper opens on the question page.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
@@ -53,9 +53,7 @@ export default definePage({
         if (opening) return;
         opening = true;
         try {
-          await nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id }));
-        } catch {
-          // stays on the list
+          await went(nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id })));
         } finally {
           opening = false;
         }

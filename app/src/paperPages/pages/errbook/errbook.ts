@@ -1,6 +1,6 @@
 // Error book: the signed-in user's wrong questions of a subject by chapter; a chapter's
 // questions are redone one by one on the question page.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { ErrChapter } from '@brevlo/contract';
 import { QUESTION_SCREEN } from '@/features/paper/papers';
@@ -13,7 +13,7 @@ export default definePage({
     chapters: [] as ErrChapter[],
   }),
   setup({ state, platform, api, nav, self }) {
-    const open = (url: string) => nav.navigateTo(url).catch(() => undefined);
+    const open = (url: string) => went(nav.navigateTo(url));
     return {
       onLoad(query) {
         state.subjectId = query.id ?? '';

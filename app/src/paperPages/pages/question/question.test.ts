@@ -74,7 +74,8 @@ function paperServer(mode: 'practice' | 'exam', clock: FakeClock, limitS = 600) 
       });
     })
     .on('/tree/paper/answer', ({ params }) => {
-      record!.answers.set(Number(params.questionid), String(params.answer));
+      if (params.answer === '') record!.answers.delete(Number(params.questionid));
+      else record!.answers.set(Number(params.questionid), String(params.answer));
       return ok({ saved: true });
     })
     .on('/tree/paper/submit', () => {
@@ -203,6 +204,16 @@ describe('exam', () => {
     expect(again.state.index).toBe(2);
     expect(again.state.answers).toEqual({ 1: 'A' });
     expect(again.state.timeText).toBe('00:07:55');
+  });
+
+  it('clearing every box of a multiple choice takes its saved answer back', async () => {
+    const page = await open('exam');
+    page.on.go(2);
+    await page.on.choose('A');
+    await page.on.choose('A');
+    expect(page.state.answers[3]).toBeUndefined();
+    const sent = page.ctx.platform.http.callsTo('/tree/paper/answer').map((c) => c.params.answer);
+    expect(sent).toEqual(['A', '']);
   });
 
   it('asks before a manual submit and lists the unanswered questions; cancel keeps answering', async () => {

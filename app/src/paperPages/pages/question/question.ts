@@ -3,7 +3,7 @@
 // time limit and show answers only after "提交答案". Answers are saved as they are given, so the
 // page resumes where it was left; signed out nothing is saved. With `err=1` it redoes the
 // error book's questions of a chapter.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import type { Judged, OpenedPaper, PaperResult, Question } from '@brevlo/contract';
 import type { TimerId } from '@/platform/types';
 import {
@@ -319,8 +319,8 @@ export default definePage({
           const answer = q.kind === 2 ? toggleLetter(state.answers[q.id] ?? '', letter) : letter;
           if (answer) state.answers[q.id] = answer;
           else delete state.answers[q.id];
-          if (answer) return saveExamAnswer(q.id, answer);
-          return;
+          // an empty answer takes the saved one back
+          return saveExamAnswer(q.id, answer);
         }
         if (state.judged[q.id]) return;
         if (q.kind === 2) {
@@ -390,8 +390,8 @@ export default definePage({
       review(index = 0) {
         state.index = Math.max(0, Math.min(index, state.questions.length - 1));
       },
-      login: () => nav.navigateTo(LOGIN_SCREEN).catch(() => undefined),
-      back: () => nav.navigateBack().catch(() => undefined),
+      login: () => went(nav.navigateTo(LOGIN_SCREEN)),
+      back: () => went(nav.navigateBack()),
       retry: () => load(),
       /** "答题卡" classes of question `i`. */
       cardState(i: number): 'answered' | 'open' | 'right' | 'wrong' {

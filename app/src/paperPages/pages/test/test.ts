@@ -1,5 +1,5 @@
 // Test page: the mock exams or past papers of a subject with the user's progress.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
@@ -27,9 +27,7 @@ export default definePage({
         if (opening) return;
         opening = true;
         try {
-          await nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id }));
-        } catch {
-          // stays on the list
+          await went(nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id })));
         } finally {
           opening = false;
         }
