@@ -28,6 +28,8 @@ const SHARER = '13911110001';
 const FRIEND = '13911110002';
 const DOC = '初级会计实务·核心考点精讲';
 const GIFT = '新人礼包：考前必背30条';
+const GOODS = 'packageA/pages/goods/goods';
+const NEWCOMER = '13911110003';
 
 let server: Served;
 let browser: PhoneBrowser;
@@ -255,5 +257,46 @@ describe('points store', () => {
       .poll(() => pageSection(sharer, HISTORY).locator('li.row').first().innerText())
       .toMatch(/邀请好友[\s\S]*\+50/);
     expect(errors).toEqual([]);
+  });
+
+  it('invites to get a membership from its detail: a new friend claims the helper gift, My shares counts 1 of 3', async () => {
+    await sharer.goto(server.page('packageA/pages/goods/goods', { id: 1101 }));
+    await waitForPage(sharer, GOODS);
+    const detail = pageSection(sharer, GOODS);
+    await detail.getByRole('button', { name: '邀请获取' }).tap();
+    const sheet = sharer.locator('.share-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.locator('.title').innerText()).toBe('好友助力礼包：会计分录速记手册');
+    await sharer.evaluate(() => navigator.clipboard.writeText(''));
+    await sheet.getByText('复制链接').tap();
+    await expect.poll(() => sharer.evaluate(() => navigator.clipboard.readText())).not.toBe('');
+    const link = await sharer.evaluate(() => navigator.clipboard.readText());
+
+    const third = await browser.newPage();
+    await third.goto(link);
+    await waitForPage(third, LANDING);
+    const landing = pageSection(third, LANDING);
+    await expect.poll(() => landing.locator('[data-test=claims]').innerText()).toBe('0/3人已领取');
+    expect(await landing.locator('.note').innerText()).toBe('*仅限新用户领取');
+    await landing.getByRole('button', { name: '领取' }).tap();
+    const panel = landing.getByRole('dialog', { name: '登录' });
+    await panel.getByPlaceholder('请输入手机号').fill(NEWCOMER);
+    await panel.getByRole('button', { name: '获取验证码' }).tap();
+    await confirmDialog(third, '验证码已发送');
+    await panel.getByPlaceholder('请输入验证码').fill(await outboxCode(NEWCOMER));
+    await panel.getByRole('button', { name: '登录' }).tap();
+    await confirmDialog(third, '登录成功');
+    await waitForPage(third, LANDING);
+    await expect.poll(() => pageSection(third, LANDING).locator('.name').innerText()).toContain('好友助力礼包');
+    await pageSection(third, LANDING).getByRole('button', { name: '领取' }).tap();
+    await confirmDialog(third, '领取成功，请前往 我的--> 兑换/领取查看');
+    await third.context().close();
+
+    await sharer.goto(link);
+    await waitForPage(sharer, MY_SHARES);
+    const mine = pageSection(sharer, MY_SHARES);
+    await expect.poll(() => mine.locator('[data-test=progress]').innerText()).toBe('需要邀请1/3人');
+    expect(await mine.locator('.name').innerText()).toBe('Brevlo VIP年卡');
+    await screenshot(sharer, 'store-11-invite-to-get');
   });
 });
