@@ -11,7 +11,10 @@ import {
   watchErrors,
   type PhoneBrowser,
   type Served,
+  PAST_FIRST_RUN,
+  seedStorage,
 } from './harness';
+import type { StoredState } from '../app/src/app/keys';
 import { createUserStore } from '../server/src/stores/users';
 import { systemClock } from '../server/src/clock';
 
@@ -32,20 +35,9 @@ afterAll(async () => {
 });
 
 /** A phone past its first run (category 51 chosen, no update offer), optionally signed in. */
-async function phone(token?: string): Promise<Page> {
+async function phone(token?: string, extra: Partial<StoredState> = {}): Promise<Page> {
   const page = await browser.newPage();
-  await page.addInitScript(
-    ([t]) => {
-      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-      if (localStorage.getItem('brevlo:yinsi') === null) {
-        put('yinsi', 'yinsi');
-        put('version', 1);
-        put('courseId', 51);
-        if (t) put('token', t);
-      }
-    },
-    [token ?? ''],
-  );
+  await seedStorage(page, { ...PAST_FIRST_RUN, ...(token ? { token } : {}), ...extra });
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
@@ -153,8 +145,7 @@ describe('home screen', () => {
   });
 
   it('with the category panel open, a tap on a cover or on the notice bar acts and closes the panel', async () => {
-    const page = await phone();
-    await page.addInitScript(() => localStorage.setItem('brevlo:courseId', '52'));
+    const page = await phone(undefined, { courseId: 52 });
     await openHome(page);
     const home = pageSection(page, HOME);
     await home.locator('button.category').tap();

@@ -56,6 +56,8 @@ import { systemClock, type Clock } from '../server/src/clock';
 import { readSettings, type Settings } from '../server/src/settings';
 import { createOutbox } from '../server/src/outside/sms/outbox';
 import { repoRoot } from './build';
+import { STORAGE_PREFIX } from '../app/src/platform/web/storage';
+import type { StoredState } from '../app/src/app/keys';
 
 // ---------------------------------------------------------------------------------------------
 // Server
@@ -352,10 +354,32 @@ export function watchErrors(page: Page): string[] {
 
 /** A value of the app's key-value storage, parsed; null when never written. */
 export function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`brevlo:${k}`);
-    return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
+  return page.evaluate(
+    ([prefix, k]) => {
+      const raw = localStorage.getItem(`${prefix}${k}`);
+      return raw === null ? null : (JSON.parse(raw) as unknown);
+    },
+    [STORAGE_PREFIX, key] as const,
+  );
+}
+
+/** A returning user's storage: the consent given, the version seen, the default category chosen. */
+export const PAST_FIRST_RUN: Partial<StoredState> = { yinsi: 'yinsi', version: 1, courseId: 51 };
+
+/**
+ * Seeds the app's storage (typed keys, JSON values, the app's prefix) before the app's scripts run.
+ * On the context's first load only: a reload or a later visit keeps what the app has written since.
+ */
+export async function seedStorage(page: Page, state: Partial<StoredState>): Promise<void> {
+  await page.addInitScript(
+    ([prefix, entries]) => {
+      const mark = `${prefix}__seeded`;
+      if (location.origin === 'null' || localStorage.getItem(mark) !== null) return;
+      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v));
+      localStorage.setItem(mark, '1');
+    },
+    [STORAGE_PREFIX, Object.entries(state)] as const,
+  );
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -12,6 +12,8 @@ import {
   watchErrors,
   type PhoneBrowser,
   type Served,
+  PAST_FIRST_RUN,
+  seedStorage,
 } from './harness';
 import { findWebcast } from '../server/src/outside/webcast/catalog';
 
@@ -33,14 +35,7 @@ afterAll(async () => {
 /** A phone past its first run, category 51 chosen; records the browser alerts it sees. */
 async function phone(): Promise<{ page: Page; alerts: string[] }> {
   const page = await browser.newPage();
-  await page.addInitScript(() => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-    if (localStorage.getItem('brevlo:yinsi') === null) {
-      put('yinsi', 'yinsi');
-      put('version', 1);
-      put('courseId', 51);
-    }
-  });
+  await seedStorage(page, PAST_FIRST_RUN);
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());

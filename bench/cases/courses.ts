@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { median, type BenchCase, type BenchContext } from '../context';
 import { compareRps } from '../rps';
+import { PAST_FIRST_RUN, seedStorage } from '../../e2e/harness';
 
 /**
  * A page with one button that plays the given media in a bare <video>: the reference for the tap
@@ -48,13 +49,6 @@ const FRAME_PROBE = `(() => {
   };
   new MutationObserver(() => document.querySelectorAll('video').forEach(watchVideo))
     .observe(document, { childList: true, subtree: true });
-})();`;
-
-const PAST_FIRST_RUN = `(() => {
-  if (localStorage.getItem('brevlo:yinsi') !== null) return;
-  localStorage.setItem('brevlo:yinsi', '"yinsi"');
-  localStorage.setItem('brevlo:version', '1');
-  localStorage.setItem('brevlo:courseId', '51');
 })();`;
 
 async function tapToFrame(page: Page, tap: () => Promise<void>): Promise<number> {
@@ -101,7 +95,7 @@ const coverToFrame: BenchCase = {
     const bare: number[] = [];
     for (let i = 0; i < runs + 1; i++) {
       const a = await browser.newPage();
-      await a.addInitScript(PAST_FIRST_RUN);
+      await seedStorage(a, PAST_FIRST_RUN);
       await a.addInitScript(FRAME_PROBE);
       await a.goto(server.url + '/');
       const cover = a.locator('section.page[data-page="pages/index/index"] img.cover').first();

@@ -4,19 +4,17 @@ import { FakeServer, ok } from '@test/fakes/server';
 import type { StoredState } from './keys';
 import { launch } from './launch';
 import type { UserInfo } from '@brevlo/contract';
+import { aUser } from '@test/fixtures';
 
-const profile = (over: Partial<UserInfo> = {}): UserInfo => ({
-  id: 7,
-  imgUrl: '/static/img/a.png',
-  mobile: '13800000000',
-  username: '学员0000',
-  vip: 0,
-  time: null,
-  fcoin: '30',
-  endDate: '',
-  positionId: 53,
-  ...over,
-});
+const profile = (over: Partial<UserInfo> = {}): UserInfo =>
+  aUser({
+    imgUrl: '/static/img/a.png',
+    mobile: '13800000000',
+    username: '学员0000',
+    fcoin: '30',
+    positionId: 53,
+    ...over,
+  });
 
 const version = (lastVersionTime: unknown) => ({
   lastVersionTime,

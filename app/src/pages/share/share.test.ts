@@ -6,6 +6,7 @@ import { FakeServer, ok } from '@test/fakes/server';
 import { FakeClock } from '@test/fakes/clock';
 import type { Goods, ShareRecord, UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
+import { aUser as baseUser } from '@test/fixtures';
 
 const NOW = new Date(2026, 0, 31, 23, 0, 0);
 const aGood = (over: Partial<Goods> = {}): Goods => ({
@@ -29,19 +30,17 @@ const aRecord = (over: Partial<ShareRecord> = {}): ShareRecord => ({
   goods: aGood(),
   ...over,
 });
-const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
-  id: 9,
-  imgUrl: '',
-  mobile: '13900000009',
-  username: '小红',
-  vip: 0,
-  time: null,
-  fcoin: '0',
-  endDate: '',
-  invite_userid: '',
-  inviteAuthorityId: '',
-  ...over,
-});
+const aUser = (over: Partial<UserInfo> = {}): UserInfo =>
+  baseUser({
+    id: 9,
+    imgUrl: '',
+    mobile: '13900000009',
+    username: '小红',
+    fcoin: '0',
+    invite_userid: '',
+    inviteAuthorityId: '',
+    ...over,
+  });
 const claims = (n: number) => Array.from({ length: n }, () => ({}));
 
 async function open(

@@ -3,18 +3,7 @@ import myPage, { expiryLine } from './user';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import type { UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
-
-const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
-  id: 7,
-  imgUrl: '/api/uploads/a.png',
-  mobile: '13912345678',
-  username: '小明',
-  vip: 0,
-  time: null,
-  fcoin: '10',
-  endDate: '',
-  ...over,
-});
+import { aUser } from '@test/fixtures';
 
 function open(user?: UserInfo, storage: Partial<StoredState> = {}) {
   const ctx = fakeContext({ storage });

@@ -1,7 +1,10 @@
 import type { StoragePort } from '../types';
 
+/** What every key of the app's storage starts with in localStorage. */
+export const STORAGE_PREFIX = 'brevlo:';
+
 /** JSON values in localStorage; a key never written reads as "". */
-export function createWebStorage(store: Storage = localStorage, prefix = 'brevlo:'): StoragePort {
+export function createWebStorage(store: Storage = localStorage, prefix = STORAGE_PREFIX): StoragePort {
   const read = (key: string): never => {
     const raw = store.getItem(prefix + key);
     if (raw === null) return '' as never;

@@ -3,6 +3,7 @@ import goods, { confirmText, LOGIN_SCREEN } from './goods';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import type { Goods, UserInfo } from '@brevlo/contract';
+import { aUser as baseUser } from '@test/fixtures';
 
 const aGood = (over: Partial<Goods> = {}): Goods => ({
   id: 1101,
@@ -16,17 +17,7 @@ const aGood = (over: Partial<Goods> = {}): Goods => ({
   discript: '<p>x</p><img src="/a.png">',
   ...over,
 });
-const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
-  id: 7,
-  imgUrl: '',
-  mobile: '13912345678',
-  username: '小明',
-  vip: 0,
-  time: null,
-  fcoin: '30',
-  endDate: '',
-  ...over,
-});
+const aUser = (over: Partial<UserInfo> = {}): UserInfo => baseUser({ imgUrl: '', fcoin: '30', ...over });
 
 async function open(opts: { good?: Goods; user?: UserInfo; token?: string; srv?: FakeServer } = {}) {
   const srv = (opts.srv ?? new FakeServer()).on('/goods/goodsBody', ok([opts.good ?? aGood()]));

@@ -2,19 +2,9 @@ import { describe, expect, it } from 'vitest';
 import settingPage from './setting';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import type { UserInfo } from '@brevlo/contract';
+import { aUser as baseUser } from '@test/fixtures';
 
-const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
-  id: 7,
-  imgUrl: '/api/uploads/a.png',
-  mobile: '13912345678',
-  username: '小明',
-  vip: 0,
-  time: null,
-  fcoin: '10',
-  endDate: '',
-  positionId: 52,
-  ...over,
-});
+const aUser = (over: Partial<UserInfo> = {}): UserInfo => baseUser({ positionId: 52, ...over });
 
 function open(signedIn = true) {
   const user = aUser();

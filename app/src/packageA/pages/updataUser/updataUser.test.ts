@@ -3,19 +3,9 @@ import editorPage, { genderIndex } from './updataUser';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { ok } from '@test/fakes/server';
 import type { UserInfo } from '@brevlo/contract';
+import { aUser as baseUser } from '@test/fixtures';
 
-const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
-  id: 7,
-  imgUrl: '/api/uploads/old.png',
-  mobile: '13912345678',
-  username: '小明',
-  vip: 0,
-  time: null,
-  fcoin: '10',
-  endDate: '',
-  sex: 0,
-  ...over,
-});
+const aUser = (over: Partial<UserInfo> = {}): UserInfo => baseUser({ imgUrl: '/api/uploads/old.png', sex: 0, ...over });
 
 const picture = (name: string) => ({ url: `blob:${name}`, blob: new Blob([name], { type: 'image/jpeg' }) });
 

@@ -6,21 +6,12 @@ import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { malformed } from '@test/fakes/server';
 import type { UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
+import { aUser as baseUser } from '@test/fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
-const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
-  id: 7,
-  imgUrl: '/static/img/about_head.png',
-  mobile: '13912345678',
-  username: '学员5678',
-  vip: 0,
-  time: null,
-  fcoin: '10',
-  endDate: '',
-  positionId: 52,
-  ...over,
-});
+const aUser = (over: Partial<UserInfo> = {}): UserInfo =>
+  baseUser({ imgUrl: '/static/img/about_head.png', username: '学员5678', positionId: 52, ...over });
 
 const signedIn = (user = aUser(), token = 'tok-1') => ({ code: 200, message: '登录成功', data: null, token, user });
 
