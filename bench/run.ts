@@ -15,6 +15,8 @@ import { cases as account } from './cases/account';
 import { cases as offline } from './cases/offline';
 import { cases as qbank } from './cases/qbank';
 import { cases as store } from './cases/store';
+import { cases as a11y } from './cases/a11y';
+import { cases as engines } from './cases/engines';
 
 const AREAS: Record<string, BenchCase[]> = {
   spine,
@@ -23,6 +25,8 @@ const AREAS: Record<string, BenchCase[]> = {
   offline,
   qbank,
   store,
+  a11y,
+  engines,
 };
 
 interface Row {

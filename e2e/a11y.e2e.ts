@@ -96,6 +96,37 @@ async function audit(page: Page, what: string): Promise<Finding[]> {
   return bad;
 }
 
+/** Controls on the screen shown smaller than 44 × 44 px (links inside running text excepted). */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page[data-page]')].filter(
+      (el) => getComputedStyle(el).display !== 'none',
+    );
+    const roots: ParentNode[] = [...shown.slice(-1), ...document.querySelectorAll('body > :not(#app)')];
+    const controls = roots.flatMap((r) => [
+      ...r.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [tabindex="0"]',
+      ),
+    ]);
+    const out: string[] = [];
+    for (const el of new Set(controls)) {
+      if (el.closest('[inert], [aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'inline') continue;
+      // A checkbox or radio is tapped through the label that wraps it.
+      const label = el instanceof HTMLInputElement ? el.closest('label') : null;
+      const box = (label ?? el).getBoundingClientRect();
+      const w = Math.round(label ? box.width : el.offsetWidth || box.width);
+      const h = Math.round(label ? box.height : el.offsetHeight || box.height);
+      if (w < 44 || h < 44) {
+        const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim();
+        out.push(`${el.tagName.toLowerCase()} "${name.slice(0, 30)}" ${w}×${h}`);
+      }
+    }
+    return out;
+  });
+}
+
 /** Opens the home screen and waits for its content. */
 async function home(page: Page): Promise<void> {
   await page.goto(server.url + '/');
@@ -144,8 +175,9 @@ describe.concurrent('every screen of the page table', () => {
         await open(page, path);
         const what = `${path.replace(/\//g, '_')}-${signedIn ? 'in' : 'out'}`;
         expect(await audit(page, what), `on ${(await currentPage(page)) ?? path}`).toEqual([]);
-        // The screen says what it is: document title and one heading.
+        // The screen says what it is, and every control is big enough to tap.
         expect(await page.title()).not.toBe('');
+        expect(await smallControls(page), 'controls under 44 × 44 px').toEqual([]);
       } finally {
         await page.context().close();
       }
@@ -228,5 +260,59 @@ describe('every dialog and panel', () => {
     expect(await audit(page, 'dialog-alert')).toEqual([]);
     await page.keyboard.press('Escape');
     await alert.waitFor({ state: 'hidden' });
+  });
+});
+
+describe('the home carousel', () => {
+  const activeDot = (page: Page) =>
+    pageSection(page, HOME)
+      .locator('.dot')
+      .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('aria-current') === 'true'));
+
+  it('moves by itself, but not while focus is on it, nor once paused, nor under reduced motion', async () => {
+    const page = await phone(false);
+    try {
+      await home(page);
+      await expect.poll(() => pageSection(page, HOME).locator('.dot').count()).toBeGreaterThan(1);
+      const start = await activeDot(page);
+      await expect.poll(() => activeDot(page), { timeout: 5_000 }).not.toBe(start);
+
+      // Focus on the slide shown holds it.
+      await pageSection(page, HOME).locator('.slide[tabindex="0"]').focus();
+      const held = await activeDot(page);
+      await sleep(3000);
+      expect(await activeDot(page)).toBe(held);
+
+      // The pause control stops it for good.
+      await page.locator('body').focus();
+      const pause = pageSection(page, HOME).getByRole('button', { name: '暂停轮播' });
+      await pause.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => pageSection(page, HOME).getByRole('button', { name: '自动播放' }).count()).toBe(1);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const paused = await activeDot(page);
+      await sleep(3000);
+      expect(await activeDot(page)).toBe(paused);
+    } finally {
+      await page.context().close();
+    }
+
+    const calm = await browser.newPage(undefined, { reducedMotion: 'reduce' });
+    try {
+      await calm.addInitScript(() => {
+        const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
+        put('yinsi', 'yinsi');
+        put('version', 1);
+        put('courseId', 51);
+      });
+      await home(calm);
+      const button = pageSection(calm, HOME).getByRole('button', { name: '自动播放' });
+      expect(await button.getAttribute('aria-pressed')).toBe('true');
+      const first = await activeDot(calm);
+      await sleep(3000);
+      expect(await activeDot(calm)).toBe(first);
+    } finally {
+      await calm.context().close();
+    }
   });
 });

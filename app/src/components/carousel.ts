@@ -19,17 +19,16 @@ export function useCarouselMotion(intervalMs: number) {
     autoplay,
     paused,
     toggle: () => void (paused.value = !paused.value),
+    /** Listeners for the carousel's element: `v-on="motion.holders"`. */
     holders: {
-      onFocusin: () => void (focused.value = true),
-      onFocusout: (e: FocusEvent) => {
+      focusin: () => void (focused.value = true),
+      focusout: (e: FocusEvent) => {
         const to = e.relatedTarget;
         if (!(to instanceof Node) || !(e.currentTarget as HTMLElement).contains(to)) focused.value = false;
       },
-      onTouchstartPassive: () => void (touched.value = true),
-      onTouchend: () => void (touched.value = false),
-      onTouchcancel: () => void (touched.value = false),
-      onMouseenter: () => void (focused.value = true),
-      onMouseleave: () => void (focused.value = false),
+      touchstart: () => void (touched.value = true),
+      touchend: () => void (touched.value = false),
+      touchcancel: () => void (touched.value = false),
     },
   };
 }
