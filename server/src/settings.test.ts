@@ -46,7 +46,7 @@ describe('startupProblem', () => {
   });
 });
 
-describe('the server\'s time zone', () => {
+describe("the server's time zone", () => {
   // Days (sign-in points, a daily invitation's validity) and the times in replies are the users' local
   // ones: a server on a UTC machine must not end a share's day eight hours early.
   const serverDir = fileURLToPath(new URL('..', import.meta.url));
