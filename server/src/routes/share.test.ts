@@ -146,7 +146,8 @@ describe('/api/share/respection', () => {
 
   it("type 2 gives away the sharer's own copy: a second friend finds it gone, and nothing is minted", async () => {
     const sharer = await person();
-    const [first, second] = await people(2);
+    const first = await person();
+    const second = await person();
     await convert(sharer, 1002);
     const id = (await create(sharer, 'goodsId=1002&type=2')).data;
     expect((await claim(first, id)).data.message).toBe(CLAIM_MESSAGES.ok);
