@@ -136,7 +136,9 @@ export function createShareStore(db: Db, clock: Clock) {
                 .where('user_id', '=', s.user_id)
                 .where('is_used', '=', 2)
                 .executeTakeFirst();
-        if (!moved || Number(moved.numUpdatedRows) !== 1) return 'full';
+        // a claim of the same visitor that took the copy meanwhile is the one to name
+        if (!moved || Number(moved.numUpdatedRows) !== 1)
+          return (await hasClaimed(userId, shareId)) ? 'claimed' : 'full';
       }
       // the slot: counted by the update itself, which also holds the share's row until the end
       const slot = await q
