@@ -97,8 +97,8 @@ export async function compareRps({ appDir, path, withEmptyRoute }: RpsComparison
     unit: 'req/s',
     reference: { label: 'bare Fastify route', value: Math.round(median(bareRps)), unit: 'req/s' },
     ratio,
-    goal: '≥ 0.5 × reference',
-    met: ratio >= 0.5 && errors === 0,
+    goal: '≥ 0.6 × reference',
+    met: ratio >= 0.6 && errors === 0,
     note:
       `${opts.connections} keep-alive connections from ${opts.threads} threads, ${rounds} alternating rounds of ` +
       `${opts.durationMs / 1000} s, each server in its own child process; medians; ${errors} errors; ` +

@@ -16,6 +16,7 @@ import { cases as offline } from './cases/offline';
 import { cases as qbank } from './cases/qbank';
 import { cases as store } from './cases/store';
 import { cases as a11y } from './cases/a11y';
+import { cases as engines } from './cases/engines';
 
 const AREAS: Record<string, BenchCase[]> = {
   spine,
@@ -25,6 +26,7 @@ const AREAS: Record<string, BenchCase[]> = {
   qbank,
   store,
   a11y,
+  engines,
 };
 
 interface Row {

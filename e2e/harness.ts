@@ -116,7 +116,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<Served> {
   await migrate(db);
   if (opts.seed ?? true) await seed(db, clock);
   const sms = createOutbox(() => {});
-  const app = await buildApp({ db, clock, sms, settings, serveApp: true });
+  const app = await buildApp({ db, clock, sms, settings, serveApp: true, logger: process.env.E2E_LOG === '1' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

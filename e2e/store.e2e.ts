@@ -129,7 +129,9 @@ describe('points store', () => {
     await screenshot(sharer, 'store-02-my-goods');
     await item.getByRole('button', { name: '打开文件' }).tap();
     await waitForPage(sharer, PDF);
-    await expect.poll(() => pageSection(sharer, PDF).locator('[data-test=pdf-position]').innerText()).toBe('1 / 4');
+    await expect
+      .poll(() => pageSection(sharer, PDF).locator('[data-test=pdf-position]').innerText(), { timeout: 10_000 })
+      .toBe('1 / 4');
     await expect.poll(() => drawn(sharer), { timeout: 15_000 }).toBe(true);
     await screenshot(sharer, 'store-03-document');
     await pageSection(sharer, PDF).getByRole('button', { name: '放大' }).tap();

@@ -58,7 +58,7 @@ const converts: BenchCase = {
   async run(ctx) {
     const server = await ctx.server();
     const stores = createStores(server.db, systemClock, server.settings);
-    const clients = [];
+    const clients: { user: { id: number }; token: string }[] = [];
     for (let i = 0; i < 50; i++) {
       const user = await stores.users.create({ mobile: `136${String(i).padStart(8, '0')}` });
       await stores.goods.credit(user.id, 10_000_000, 'welcome');

@@ -1,4 +1,5 @@
 // `npm start`: the built app, the course server and the stand-ins in one process.
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { openForServer, DatabaseUnreachable, describeUrl } from './db/connect';
 import { systemClock } from './clock';
@@ -34,10 +35,11 @@ const app = await buildApp({
   logger: process.env.LOG === '1',
 });
 await app.listen({ port: settings.port, host: settings.host });
+const { port } = app.server.address() as AddressInfo;
 const scheme = settings.tlsCert ? 'https' : 'http';
 const where = settings.databaseUrl ? `database ${describeUrl(settings.databaseUrl)}` : `data in ${settings.dataDir}`;
 console.log(
-  `Brevlo is running: ${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ (${settings.mode} mode, ${where})`,
+  `Brevlo is running: ${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}/ (${settings.mode} mode, ${where})`,
 );
 const stop = async () => {
   await app.close();

@@ -26,6 +26,9 @@ export interface Settings {
   dbPoolSize: number;
   /** How long the start waits for PostgreSQL to answer. */
   dbWaitMs: number;
+  /** Sign-in attempts (failed or not yet judged) allowed per client address and per number. */
+  signinLimitPerAddress: number;
+  signinLimitPerNumber: number;
   /** The HTTP SMS gateway of production mode, and its key. */
   smsGatewayUrl: string;
   smsGatewayKey: string;
@@ -84,6 +87,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: positive(env.DATABASE_POOL_SIZE, 10),
     dbWaitMs: positive(env.DATABASE_WAIT_SECONDS, 30) * 1000,
+    signinLimitPerAddress: positive(env.SIGNIN_LIMIT_PER_ADDRESS, 30),
+    signinLimitPerNumber: positive(env.SIGNIN_LIMIT_PER_NUMBER, 10),
     smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     demoPublic: env.DEMO_PUBLIC === '1',

@@ -12,9 +12,9 @@ import { serve } from './contract';
 export const CODE_SENDS_PER_ADDRESS = { windowMs: 3600_000, max: 20 };
 /** Codes sent to one number per day. */
 export const CODE_SENDS_PER_NUMBER = { windowMs: 24 * 3600_000, max: 10 };
-/** Failed sign-ins and code checks allowed per client address within a quarter hour. */
+/** Failed sign-ins and code checks allowed per client address within a quarter hour (`max`: the default of SIGNIN_LIMIT_PER_ADDRESS). */
 export const FAILURES_PER_ADDRESS = { windowMs: 15 * 60_000, max: 30 };
-/** Failed password sign-ins allowed per number within an hour, from any address. */
+/** Failed password sign-ins allowed per number within an hour, from any address (`max`: the default of SIGNIN_LIMIT_PER_NUMBER). */
 export const PASSWORD_FAILURES_PER_NUMBER = { windowMs: 3600_000, max: 10 };
 /** Password hashes computed at once, and how many may wait (in all, and per client address). */
 export const HASH_QUEUE = { concurrency: 2, maxWaiting: 200, maxWaitingPerKey: 8 };
@@ -67,12 +67,16 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
       'failure',
       req.ip,
       FAILURES_PER_ADDRESS.windowMs,
-      FAILURES_PER_ADDRESS.max,
+      deps.settings.signinLimitPerAddress,
     );
     if (byAddress === null) return null;
     if (mobile === undefined) return [byAddress];
-    const { windowMs, max } = PASSWORD_FAILURES_PER_NUMBER;
-    const byNumber = await smsCodes.reserve('password-failure', mobile, windowMs, max);
+    const byNumber = await smsCodes.reserve(
+      'password-failure',
+      mobile,
+      PASSWORD_FAILURES_PER_NUMBER.windowMs,
+      deps.settings.signinLimitPerNumber,
+    );
     if (byNumber === null) {
       await smsCodes.release([byAddress]);
       return null;

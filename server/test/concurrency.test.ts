@@ -1,0 +1,113 @@
+// What must happen once happens once, however many requests race for it — on the engine of this
+// run (SQLite, or PostgreSQL with a pool of connections working truly at once).
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './server';
+import { createLedger } from '../src/stores/ledger';
+import { createChatService } from '../src/outside/chat/service';
+
+let w: TestServer;
+beforeEach(async () => {
+  w = await startTestServer();
+});
+afterEach(() => w.close());
+
+const race = <T>(n: number, fn: (i: number) => Promise<T>): Promise<T[]> =>
+  Promise.all(Array.from({ length: n }, (_, i) => fn(i)));
+const count = <T>(list: T[], pred: (x: T) => boolean) => list.filter(pred).length;
+
+/** The ledger rule: a balance equals the sum of its ledger rows. */
+async function expectLedgerHolds(userId: number): Promise<number> {
+  const ledger = createLedger(w.db, w.clock);
+  const balance = (await ledger.balance(userId))!;
+  expect(await ledger.sum(userId)).toBe(balance);
+  return balance;
+}
+
+describe('points', () => {
+  it('a daily task raced by 40 calls pays once', async () => {
+    const { user } = await w.signIn();
+    const ledger = createLedger(w.db, w.clock);
+    const paid = await race(40, () => ledger.creditDaily(user.id, 'login', 10));
+    expect(count(paid, Boolean)).toBe(1);
+    expect(await expectLedgerHolds(user.id)).toBe(10);
+  });
+
+  it('30 spends of 10 against a balance of 100: ten succeed, the balance ends at 0, never below', async () => {
+    const { user } = await w.signIn();
+    const ledger = createLedger(w.db, w.clock);
+    await ledger.credit(user.id, 100, 'grant');
+    const spent = await race(30, () => ledger.spend(user.id, 10, 'exchange'));
+    expect(count(spent, Boolean)).toBe(10);
+    expect(await expectLedgerHolds(user.id)).toBe(0);
+  });
+
+  it('a spend inside a transaction that fails later leaves balance and ledger as they were', async () => {
+    const { user } = await w.signIn();
+    const ledger = createLedger(w.db, w.clock);
+    await ledger.credit(user.id, 50, 'grant');
+    await expect(
+      w.db.tx(async () => {
+        await ledger.spend(user.id, 30, 'exchange');
+        throw new Error('the order could not be written');
+      }),
+    ).rejects.toThrow('the order');
+    expect(await expectLedgerHolds(user.id)).toBe(50);
+  });
+
+  it('20 watch reports at once pay the watch task once', async () => {
+    const { user, token } = await w.signIn();
+    const replies = await race(20, (i) => w.get(`/api/course/watchdata?lectureid=10101&watchTimeNode=${i}`, { token }));
+    expect(replies.every((r) => r.body.code === 200)).toBe(true);
+    expect(count(replies, (r) => r.body.data.credited === true)).toBe(1);
+    expect(await w.stores.course.watchReports(user.id)).toHaveLength(20);
+    expect(await expectLedgerHolds(user.id)).toBe(10);
+  });
+});
+
+describe('SMS codes', () => {
+  const MOBILE = '13912340000';
+
+  it('20 sends for one number at once issue one code', async () => {
+    const issued = await race(20, () => w.stores.smsCodes.issue(MOBILE));
+    expect(count(issued, (r) => r.ok)).toBe(1);
+  });
+
+  it('a right code checked 20 times at once signs in once', async () => {
+    const issued = await w.stores.smsCodes.issue(MOBILE);
+    if (!issued.ok) throw new Error('not issued');
+    const results = await race(20, () => w.stores.smsCodes.check(MOBILE, issued.code));
+    expect(count(results, (r) => r === 'ok')).toBe(1);
+  });
+
+  it('wrong tries at once end the code after the limit, and the right one is refused then', async () => {
+    const issued = await w.stores.smsCodes.issue(MOBILE);
+    if (!issued.ok) throw new Error('not issued');
+    const wrong = issued.code === '000000' ? '111111' : '000000';
+    const results = await race(20, () => w.stores.smsCodes.check(MOBILE, wrong));
+    expect(count(results, (r) => r === 'wrong')).toBe(w.stores.smsCodes.rules.maxWrongTries);
+    expect(await w.stores.smsCodes.check(MOBILE, issued.code)).toBe('expired');
+  });
+});
+
+describe('limits and sign-ups', () => {
+  it('50 reservations against a limit of 7 at once: seven get through', async () => {
+    const got = await race(50, () => w.stores.smsCodes.reserve('test', 'subject', 60_000, 7));
+    expect(count(got, (id) => id !== null)).toBe(7);
+  });
+
+  it('10 sign-ups of one number at once make one account', async () => {
+    const users = await race(10, () => w.stores.users.create({ mobile: '13700001111' }));
+    expect(new Set(users.map((u) => u.id)).size).toBe(1);
+    expect(await w.sql.one('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', '13700001111')).toEqual({ n: 1 });
+  });
+});
+
+describe('a chat conversation', () => {
+  it('15 messages at once get numbers of their own, in one unbroken sequence', async () => {
+    const chat = createChatService(w.db, w.clock);
+    const id = await chat.open();
+    const sent = await race(15, (i) => chat.post(id, `消息${i}`));
+    const seqs = sent.map((m) => m!.seq).sort((a, b) => a - b);
+    expect(seqs).toEqual(Array.from({ length: 15 }, (_, i) => i + 2));
+  });
+});
