@@ -166,8 +166,8 @@ async function open(page: Page, path: string): Promise<void> {
   await sleep(500);
 }
 
-// Each screen in a fresh context of its own, a few at a time.
-describe.concurrent('every screen of the page table', () => {
+// Each screen in a fresh context of its own.
+describe('every screen of the page table', () => {
   for (const signedIn of [true, false]) {
     it.for(pages.map((p) => p.path))(`%s (${signedIn ? 'signed in' : 'signed out'})`, async (path, { expect }) => {
       const page = await phone(signedIn);

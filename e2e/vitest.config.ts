@@ -15,8 +15,8 @@ export default defineConfig({
     teardownTimeout: 30_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // Concurrent tests within a file (the axe run over the page table) stay few beside the other files.
-    maxConcurrency: 2,
+    // Tests within a file run one at a time: timing-sensitive files (long presses) share the machine.
+    maxConcurrency: 1,
     pool: 'forks',
   },
 });

@@ -26,3 +26,10 @@ export async function loadPage(path: string): Promise<LoadedPage> {
   const [def, view] = await Promise.all([l(), v()]);
   return { definition: def.default, view: view.default };
 }
+
+/** Starts loading a page's code ahead of opening it (a path that is no page is ignored). */
+export function preloadPage(path: string): void {
+  const clean = path.replace(/^\/+/, '').split('?')[0]!;
+  void logic[`../${clean}.ts`]?.().catch(() => undefined);
+  void views[`../${clean}.vue`]?.().catch(() => undefined);
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeServer } from '@test/fakes/server';
 import { config } from '@/config';
-import { lookupVideo, parseLookupReply, withCustomId } from './lookup';
+import { lookupAhead, lookupVideo, parseLookupReply, withCustomId } from './lookup';
 
 const object = { vid: 'V1', img: '/p.jpg', copies: [{ playurl: '/v.mp4?s=1' }, { playurl: '/hd.mp4' }] };
 const good = { playurl: '/v.mp4?s=1', img: '/p.jpg', vid: 'V1' };
@@ -60,6 +60,40 @@ describe('lookupVideo', () => {
     const srv = new FakeServer();
     setUp(srv);
     await expect(lookupVideo(srv, { vid: 'V1', siteid: 'S', vc: '' })).resolves.toBeNull();
+  });
+});
+
+describe('lookupAhead', () => {
+  const params = { vid: 'V1', siteid: 'S', vc: '', uaModel: 'iPhone' };
+  const answering = () => new FakeServer().outside(config.videoLookupUrl, `cb(${JSON.stringify(object)})`);
+
+  it('hands its answer to the screen that asks for the same video, once', async () => {
+    const srv = answering();
+    lookupAhead(srv, params);
+    await expect(lookupVideo(srv, params)).resolves.toEqual(good);
+    expect(srv.calls).toHaveLength(1);
+    await lookupVideo(srv, params);
+    expect(srv.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['another video', { ...params, vid: 'V2' }],
+    ['another device family', { ...params, uaModel: 'Android' }],
+  ])('is not used for %s', async (_what, asked) => {
+    const srv = answering();
+    lookupAhead(srv, params);
+    await lookupVideo(srv, asked);
+    expect(srv.calls.map((c) => c.params.vid)).toEqual(['V1', asked.vid]);
+  });
+
+  it('leaves a failed lookup to be asked again', async () => {
+    const srv = new FakeServer();
+    srv.failing.add(config.videoLookupUrl);
+    lookupAhead(srv, params);
+    srv.failing.clear();
+    srv.outside(config.videoLookupUrl, `cb(${JSON.stringify(object)})`);
+    await expect(lookupVideo(srv, params)).resolves.toEqual(good);
+    expect(srv.calls).toHaveLength(2);
   });
 });
 

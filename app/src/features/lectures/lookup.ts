@@ -17,6 +17,17 @@ export interface LookupParams {
 }
 
 const LOOKUP_TIMEOUT_MS = 60000;
+/** How long an answer asked for ahead of time is handed to the screen that wants it. */
+export const PREFETCH_TTL_MS = 10_000;
+
+/** The device family the cloud is asked for, from the system's platform name. */
+export const deviceFamily = (platform: string): 'Android' | 'iPhone' =>
+  platform.toLowerCase().startsWith('android') ? 'Android' : 'iPhone';
+
+const keyOf = (p: LookupParams): string => JSON.stringify([p.vid, p.siteid, p.vc, p.uaModel ?? 'iPhone']);
+
+/** The one lookup asked for ahead of time (a tapped cover), until a screen takes it. */
+let ahead: { key: string; at: number; answer: Promise<VideoFileInfo | null> } | null = null;
 
 /**
  * Reads the lookup's answer: a name, "(", a JSON object, ")". The object is the text after
@@ -46,8 +57,32 @@ export function parseLookupReply(reply: unknown): VideoFileInfo | null {
   };
 }
 
+/**
+ * Starts the lookup of the lecture a screen is about to open, so its answer is there by the time
+ * the screen asks (`lookupVideo` with the same parameters within PREFETCH_TTL_MS takes it).
+ */
+export function lookupAhead(http: HttpPort, params: LookupParams): void {
+  const answer = ask(http, params);
+  const entry = { key: keyOf(params), at: Date.now(), answer };
+  ahead = entry;
+  // A failed lookup is asked again by the screen.
+  void answer.then((info) => {
+    if (!info && ahead === entry) ahead = null;
+  });
+}
+
 /** Resolves null when the lookup fails or its answer cannot be read. */
 export async function lookupVideo(http: HttpPort, params: LookupParams): Promise<VideoFileInfo | null> {
+  const entry = ahead;
+  if (entry && entry.key === keyOf(params) && Date.now() - entry.at <= PREFETCH_TTL_MS) {
+    ahead = null;
+    const info = await entry.answer;
+    if (info) return info;
+  }
+  return ask(http, params);
+}
+
+async function ask(http: HttpPort, params: LookupParams): Promise<VideoFileInfo | null> {
   try {
     const res = await http.request({
       url: config.videoLookupUrl,

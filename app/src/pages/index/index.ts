@@ -7,6 +7,8 @@ import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from '@/features/category';
 import { openLiveCourse } from '@/features/live';
+import { deviceFamily, lookupAhead } from '@/features/lectures/lookup';
+import { preloadPage } from '@/runtime/loader';
 import { localDateText, parseLocalDateTime } from '@/features/localTime';
 import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 
@@ -233,9 +235,18 @@ export default definePage({
         const course = state.courseList[index];
         if (!course) return;
         return guarded(async () => {
+          // The course screen's code loads while the lectures are asked for.
+          preloadPage(RECORDED_SCREEN);
           const reply = await api.get('/course/lectureList', { cid: course.id });
           const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
           if (!first || first.ccId === undefined || first.ccId === null || first.ccId === '') return;
+          // Its first lecture's address is looked up while the screen opens.
+          lookupAhead(platform.http, {
+            vid: String(first.ccId),
+            siteid: course.site,
+            vc: '',
+            uaModel: deviceFamily(String(platform.ui.systemInfo().platform)),
+          });
           await nav.navigateTo(
             pageUrl(RECORDED_SCREEN, {
               siteid: course.site,

@@ -9,7 +9,7 @@ import type { LectureDownloadEntry } from '@/app/keys';
 import { config } from '@/config';
 import { openLiveCourse } from '@/features/live';
 import { createLectureTable, type LectureRow } from '@/features/lectures/db';
-import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
+import { deviceFamily, lookupVideo, withCustomId } from '@/features/lectures/lookup';
 import { createLocalOps } from './local';
 import { reportWatch } from '@/features/lectures/watch';
 import { createLecturePlayer } from '@/features/lectures/player';
@@ -100,6 +100,8 @@ export default definePage({
     const local = createLocalOps(ctx, state, reloadRows);
 
     const shareTitle = (): string => state.title;
+    /** The lookup of the lecture's play address, started at load. */
+    let playable: Promise<void> = Promise.resolve();
 
     return {
       async onLoad(query: Record<string, string>) {
@@ -113,6 +115,20 @@ export default definePage({
         state.title = query.title ?? '';
         state.vid = query.vid ?? '';
         self.setTitle(state.title);
+        // The play address is looked up at once (a tapped cover has usually asked already), so the
+        // player can start as soon as the screen has drawn its host.
+        state.uaModel = deviceFamily(String(ui.systemInfo().platform));
+        playable = lookupVideo(platform.http, {
+          vid: state.vid,
+          siteid: state.siteid,
+          vc: state.vc,
+          uaModel: state.uaModel,
+        }).then((file) => {
+          if (!file) return;
+          state.videoPoster = file.img;
+          // a downloaded lecture chosen meanwhile keeps playing
+          if (!state.videoSrc) state.videoSrc = withCustomId(file.playurl, state.custom_id);
+        });
 
         const lectures = (recorded = api.get('/course/lectureList', { cid: state.cid }).then(async (reply) => {
           state.notice = networkNotice(reply === null, platform.network.online());
@@ -129,19 +145,8 @@ export default definePage({
       },
 
       async onReady() {
-        const info = ui.systemInfo();
-        state.uaModel = String(info.platform).toLowerCase().startsWith('android') ? 'Android' : 'iPhone';
-        state.videoHeight = Math.max(0, info.windowHeight - LIST_OFFSET_PX);
-        const file = await lookupVideo(platform.http, {
-          vid: state.vid,
-          siteid: state.siteid,
-          vc: state.vc,
-          uaModel: state.uaModel,
-        });
-        if (!file) return;
-        state.videoPoster = file.img;
-        // a downloaded lecture chosen meanwhile keeps playing
-        if (!state.videoSrc) state.videoSrc = withCustomId(file.playurl, state.custom_id);
+        state.videoHeight = Math.max(0, ui.systemInfo().windowHeight - LIST_OFFSET_PX);
+        await playable;
       },
 
       onHide() {
