@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { openForServer, DatabaseUnreachable, describeUrl } from './db/connect';
 import { systemClock } from './clock';
-import { readSettings, startupProblem, startupWarning } from './settings';
+import { applyTimeZone, readSettings, startupProblem, startupWarning } from './settings';
 import { smsGatewayFor } from './sms/gateway';
 import { prepareDataDir, protectDatabaseFiles } from './dataDir';
 
+applyTimeZone();
 const settings = readSettings();
 const problem = startupProblem(settings);
 if (problem) {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { readSettings, startupProblem, startupWarning } from './settings';
 
 describe('readSettings', () => {
@@ -41,5 +43,35 @@ describe('startupProblem', () => {
   it('warns at start when demo mode listens on the network', () => {
     expect(startupWarning(readSettings({ HOST: '0.0.0.0', DEMO_PUBLIC: '1' }))).toMatch(/read every SMS code/);
     expect(startupWarning(readSettings({}))).toBeUndefined();
+  });
+});
+
+describe("the server's time zone", () => {
+  // Days (sign-in points, a daily invitation's validity) and the times in replies are the users' local
+  // ones: a server on a UTC machine must not end a share's day eight hours early.
+  const serverDir = fileURLToPath(new URL('..', import.meta.url));
+  const localTimeOfZero = (tz: string | undefined) => {
+    const env = { ...process.env };
+    delete env.TZ;
+    if (tz !== undefined) env.TZ = tz;
+    const script = [
+      "const { applyTimeZone } = await import('./src/settings.ts');",
+      "const { localDateTime } = await import('./src/clock.ts');",
+      'applyTimeZone(process.env);',
+      'console.log(localDateTime(0));',
+    ].join(' ');
+    return execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: serverDir,
+      env,
+      encoding: 'utf8',
+    }).trim();
+  };
+
+  it.each([
+    ['unset: China Standard Time', undefined, '1970-01-01 08:00:00'],
+    ['empty: China Standard Time', '', '1970-01-01 08:00:00'],
+    ['an explicit zone is kept', 'UTC', '1970-01-01 00:00:00'],
+  ])('TZ %s', (_, tz, shown) => {
+    expect(localTimeOfZero(tz)).toBe(shown);
   });
 });

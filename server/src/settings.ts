@@ -63,6 +63,15 @@ function trustedProxies(v: string | undefined): string[] | number | false {
   return list.length ? list : false;
 }
 
+/** The zone of the server's days and local times unless TZ names another: its users'. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** Sets TZ to the default zone when it is unset or empty; Node reads it again at once. */
+export function applyTimeZone(env: NodeJS.ProcessEnv = process.env): string {
+  if (!env.TZ) env.TZ = DEFAULT_TIME_ZONE;
+  return env.TZ;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.MODE === 'production' ? 'production' : 'demo';
   return {

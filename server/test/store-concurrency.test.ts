@@ -113,7 +113,10 @@ describe(`parallel exchanges and claims (${testEngine})`, () => {
     ['a daily invitation', 'goodsId=23&type=0', CLAIM_MESSAGES.monthly],
     ['a direct gift', 'goodsId=1301&type=2', CLAIM_MESSAGES.claimed],
   ])('10 claims of %s by one visitor at once give one', async (_w, query, refusal) => {
-    const sharer = await person();
+    // a direct gift is the sharer's own copy
+    const gift = query.includes('type=2');
+    const sharer = await person(gift ? 300 : 0);
+    if (gift) expect((await call(sharer, `/api/goods/convert?userId=${sharer.user.id}&goodsId=1301`)).code).toBe(200);
     const id = (await call(sharer, `/api/share/create?${query}`)).data;
     const visitor = await person();
     const replies = await Promise.all(

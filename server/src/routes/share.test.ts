@@ -23,6 +23,11 @@ const people = (count: number) => Promise.all(Array.from({ length: count }, pers
 const create = async (p: Person, q: string) => (await server.get(`/api/share/create?${q}`, p.h)).body;
 const claim = async (p: Person, id: number) => (await server.get(`/api/share/respection?shareid=${id}`, p.h)).body;
 const record = async (id: number) => (await server.get(`/api/share/list?shareid=${id}`)).body.data[0];
+/** Gives `p` the points for the good, then exchanges it. */
+const convert = async (p: Person, goodsId: number) => {
+  await server.stores.goods.credit(p.user.id, (await server.stores.goods.byId(goodsId))!.price, 'welcome');
+  expect((await server.get(`/api/goods/convert?userId=${p.user.id}&goodsId=${goodsId}`, p.h)).body.code).toBe(200);
+};
 const owned = async (p: Person) =>
   (await server.get('/api/goodsUser/list', p.h)).body.data.map((g: { goodsId: number }) => g.goodsId);
 
@@ -42,6 +47,7 @@ describe('/api/share/create and /api/share/list', () => {
     });
     const one = await create(sharer, 'goodsId=24&type=1&conGoodsId=1101');
     expect((await record(one.data)).congoods).toMatchObject({ id: 1101, share: 3, rule: expect.any(String) });
+    await convert(sharer, 1001);
     const two = await create(sharer, 'goodsId=1001&type=2');
     expect(await record(two.data)).toMatchObject({ type: 2, goods: { id: 1001 } });
     expect((await record(two.data)).congoods).toBeUndefined();
@@ -52,6 +58,8 @@ describe('/api/share/create and /api/share/list', () => {
     ['type 1 without the good to earn', 'goodsId=24&type=1', 400],
     ['type 1 for a good that cannot be earned', 'goodsId=24&type=1&conGoodsId=1001', 400],
     ['type 2 for an unknown good', 'goodsId=77777&type=2', 400],
+    ['type 2 for a good the sharer does not hold', 'goodsId=1101&type=2', 400],
+    ['type 3, which no control creates', 'goodsId=1001&type=3', 400],
     ['an unknown type', 'goodsId=1001&type=9', 400],
     ['a text id', 'goodsId=abc&type=2', 400],
   ])('refuses %s', async (_w, q, status) => {
@@ -119,10 +127,11 @@ describe('/api/share/respection', () => {
     expect((await claim(await person(), late)).data.message).toBe(CLAIM_MESSAGES.expired);
   });
 
-  it('types 2 and 3: once per visitor, never by the sharer; isRespection tells', async () => {
+  it('type 2: once per visitor, never by the sharer; isRespection tells', async () => {
     const sharer = await person();
     const friend = await person();
-    const id = (await create(sharer, 'goodsId=1301&type=2')).data;
+    await convert(sharer, 1002);
+    const id = (await create(sharer, 'goodsId=1002&type=2')).data;
     expect((await claim(sharer, id)).data.message).toBe(CLAIM_MESSAGES.own);
     expect((await server.get(`/api/share/isRespection?shareid=${id}`, friend.h)).body.data).toBe(0);
     expect(await claim(friend, id)).toEqual({
@@ -132,9 +141,27 @@ describe('/api/share/respection', () => {
     });
     expect((await claim(friend, id)).data.message).toBe(CLAIM_MESSAGES.claimed);
     expect((await server.get(`/api/share/isRespection?shareid=${id}`, friend.h)).body.data).toBe(1);
-    expect(await owned(friend)).toEqual([1301]);
-    const three = (await create(sharer, 'goodsId=1002&type=3')).data;
-    expect((await claim(friend, three)).data.message).toBe(CLAIM_MESSAGES.ok);
+    expect(await owned(friend)).toEqual([1002]);
+  });
+
+  it("type 2 gives away the sharer's own copy: a second friend finds it gone, and nothing is minted", async () => {
+    const sharer = await person();
+    const first = await person();
+    const second = await person();
+    await convert(sharer, 1002);
+    const id = (await create(sharer, 'goodsId=1002&type=2')).data;
+    expect((await claim(first, id)).data.message).toBe(CLAIM_MESSAGES.ok);
+    expect((await claim(second, id)).data.message).toBe(CLAIM_MESSAGES.full);
+    expect(await owned(first)).toEqual([1002]);
+    expect(await owned(second)).toEqual([]);
+    expect(await owned(sharer)).toEqual([]);
+    // a used copy is not given away either
+    await convert(sharer, 1101);
+    const vip = (await server.get('/api/goodsUser/list', sharer.h)).body.data[0].goodsUserId;
+    const gift = (await create(sharer, 'goodsId=1101&type=2')).data;
+    expect((await server.get(`/api/goodsUser/use?goodsUserId=${vip}`, sharer.h)).body.code).toBe(200);
+    expect((await claim(second, gift)).data.message).toBe(CLAIM_MESSAGES.full);
+    expect(await owned(second)).toEqual([]);
   });
 
   it('refuses an unknown share, bad ids and no session', async () => {

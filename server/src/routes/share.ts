@@ -39,8 +39,11 @@ export default function shareRoutes(app: FastifyInstance, deps: Deps): void {
         throw new ApiError(400, '该商品不能邀请获取', 400);
       }
     }
+    // type 3 comes from no control of the app
+    if (type === 3) throw new ApiError(400, '分享类型不正确', 400);
     const offered = await goods.byId(goodsId);
-    if (!offered || (type >= 2 && !offered.listed)) throw new ApiError(400, '该商品不存在', 400);
+    if (!offered || (type === 2 && !offered.listed)) throw new ApiError(400, '该商品不存在', 400);
+    if (type === 2 && !(await share.giftFrom(user.id, goodsId))) throw new ApiError(400, '您没有可赠送的该商品', 400);
     const id = await share.create(user.id, type, goodsId, type === 1 ? conGoodsId : null);
     return ok(id);
   });

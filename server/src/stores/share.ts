@@ -70,6 +70,19 @@ export function createShareStore(db: Db, clock: Clock) {
     return Number(r.n);
   };
 
+  /** The sharer's unused copy of a good that a direct gift hands over, oldest first. */
+  const giftFrom = async (userId: number, goodsId: number): Promise<number | undefined> =>
+    (
+      await db.q
+        .selectFrom('goods_user')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', goodsId)
+        .where('is_used', '=', 2)
+        .orderBy('id')
+        .executeTakeFirst()
+    )?.id;
+
   /** The claim limit of a share, or the reason it takes no claim now. */
   const openFor = async (s: ShareRow, now: number): Promise<{ limit: number } | { closed: ClaimOutcome }> => {
     if (s.type === 0) {
@@ -110,6 +123,23 @@ export function createShareStore(db: Db, clock: Clock) {
         const u = await q.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
         if (!u || u.created_at < s.created_at) return 'newOnly';
       }
+      // a direct gift (types 2 and 3) moves the sharer's own copy; none left, none given
+      const gift = s.type >= 2 ? await giftFrom(s.user_id, s.goods_id) : undefined;
+      if (s.type >= 2) {
+        const moved =
+          gift === undefined
+            ? undefined
+            : await q
+                .updateTable('goods_user')
+                .set({ user_id: userId, source: 'gift', created_at: now })
+                .where('id', '=', gift)
+                .where('user_id', '=', s.user_id)
+                .where('is_used', '=', 2)
+                .executeTakeFirst();
+        // a claim of the same visitor that took the copy meanwhile is the one to name
+        if (!moved || Number(moved.numUpdatedRows) !== 1)
+          return (await hasClaimed(userId, shareId)) ? 'claimed' : 'full';
+      }
       // the slot: counted by the update itself, which also holds the share's row until the end
       const slot = await q
         .updateTable('shares')
@@ -123,10 +153,12 @@ export function createShareStore(db: Db, clock: Clock) {
         .insertInto('share_claims')
         .values({ share_id: shareId, user_id: userId, share_type: s.type, month: month(now), created_at: now })
         .execute();
-      await q
-        .insertInto('goods_user')
-        .values({ user_id: userId, goods_id: s.goods_id, is_used: 2, source: 'share', created_at: now })
-        .execute();
+      if (s.type < 2) {
+        await q
+          .insertInto('goods_user')
+          .values({ user_id: userId, goods_id: s.goods_id, is_used: 2, source: 'share', created_at: now })
+          .execute();
+      }
       if (s.type === 0) {
         // the sharer's payouts of the day are counted one claim at a time
         await db.lock(`invite-payout:${s.user_id}`);
@@ -173,6 +205,7 @@ export function createShareStore(db: Db, clock: Clock) {
     claims: (shareId: number): Promise<{ created_at: number }[]> =>
       db.q.selectFrom('share_claims').select('created_at').where('share_id', '=', shareId).orderBy('id').execute(),
     hasClaimed,
+    giftFrom,
     /** Claims a share for a visitor; the outcome names the message. */
     async claim(userId: number, shareId: number): Promise<ClaimOutcome> {
       try {
