@@ -1,7 +1,7 @@
 // Installs the service worker of a production build (the dev server has none), through
 // workbox-window, which also checks for a newer worker; the worker takes over as soon as it is
 // installed (sw.ts skips waiting).
-export function registerServiceWorker(): void {
+export function registerServiceWorker(firstScreen: Promise<unknown> = Promise.resolve()): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const url = `${import.meta.env.BASE_URL}sw.js`;
   const register = (): void => {
@@ -11,7 +11,7 @@ export function registerServiceWorker(): void {
         console.warn('[offline] service worker not installed', err);
       });
   };
-  // After the first screen has loaded, or after a few seconds when the page keeps loading
+  // After the first screen is drawn and the page has loaded, or a few seconds later when it keeps loading
   // (a video that streams slowly holds the load event back).
   let done = false;
   const once = (): void => {
@@ -19,9 +19,11 @@ export function registerServiceWorker(): void {
     done = true;
     register();
   };
-  if (document.readyState === 'complete') once();
-  else {
-    window.addEventListener('load', once, { once: true });
-    setTimeout(once, 3000);
-  }
+  void firstScreen.then(() => {
+    if (document.readyState === 'complete') once();
+    else {
+      window.addEventListener('load', once, { once: true });
+      setTimeout(once, 3000);
+    }
+  });
 }
