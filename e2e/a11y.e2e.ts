@@ -149,6 +149,15 @@ const REACH: Record<string, (page: Page) => Promise<void>> = {
     await expect.poll(() => !!page.frame({ url: /\/hybrid\/html\/vi\.html/ }), { timeout: 10_000 }).toBe(true);
     await sleep(1500);
   },
+  'packageA/pages/goods/goods': async (page) => {
+    await page.goto(server.page('pages/exchange/exchange'));
+    await waitForPage(page, 'pages/exchange/exchange');
+    const open = pageSection(page, 'pages/exchange/exchange').locator('button.open').first();
+    await open.waitFor({ timeout: 10_000 });
+    await open.tap();
+    await waitForPage(page, 'packageA/pages/goods/goods');
+    await sleep(800);
+  },
   'pages/msg/msg': async (page) => {
     await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: '1' }));
     await waitForPage(page, 'pages/msg/msg');
@@ -247,6 +256,16 @@ describe('every dialog and panel', () => {
     expect(await audit(page, 'dialog-vip')).toEqual([]);
     await page.keyboard.press('Escape');
     await vip.waitFor({ state: 'hidden' });
+
+    // The daily tasks panel of the exchange tab.
+    await page.goto(server.page('pages/exchange/exchange'));
+    await waitForPage(page, 'pages/exchange/exchange');
+    await pageSection(page, 'pages/exchange/exchange').getByRole('button', { name: '赚取更多' }).tap();
+    const tasks = page.getByRole('dialog', { name: '日常任务' });
+    await tasks.waitFor();
+    expect(await audit(page, 'dialog-tasks')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await tasks.waitFor({ state: 'hidden' });
 
     // A Vant alert: "验证码已发送".
     await page.goto(server.page('pages/user/login/login'));
