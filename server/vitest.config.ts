@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
+    // Bursts of hashed sign-ins and uploads take seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });
