@@ -158,6 +158,21 @@ const REACH: Record<string, (page: Page) => Promise<void>> = {
     await waitForPage(page, 'packageA/pages/goods/goods');
     await sleep(800);
   },
+  'paperPages/pages/chapter/chapter': async (page) => {
+    await home(page);
+    await pageSection(page, HOME).locator('[data-test="question-bank"]').tap();
+    await waitForPage(page, 'pages/paper/paper');
+    const entry = pageSection(page, 'pages/paper/paper').locator('[data-entry="2"]');
+    await entry.waitFor({ timeout: 10_000 });
+    await entry.tap();
+    await waitForPage(page, 'paperPages/pages/chapter/chapter');
+    await sleep(800);
+  },
+  'paperPages/pages/question/question': async (page) => {
+    await page.goto(server.page('paperPages/pages/question/question', { paperid: 1111 }));
+    await waitForPage(page, 'paperPages/pages/question/question');
+    await sleep(1200);
+  },
   'pages/msg/msg': async (page) => {
     await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: '1' }));
     await waitForPage(page, 'pages/msg/msg');
