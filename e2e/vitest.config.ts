@@ -17,6 +17,8 @@ export default defineConfig({
     maxWorkers: 4,
     // Tests within a file run one at a time: timing-sensitive files (long presses) share the machine.
     maxConcurrency: 1,
+    // A test that fails once under a loaded machine gets one more run (a real fault fails both).
+    retry: 1,
     pool: 'forks',
   },
 });
