@@ -3,6 +3,7 @@
 // least 44 × 44 px; screen changes move focus to the new screen's heading and back to the opener.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import {
   openBrowser,
   pageSection,
@@ -240,6 +241,12 @@ describe('keyboard only', () => {
     // The panel holds focus inside the web view.
     await expect.poll(async () => (await focused(page)).inDialog, { timeout: 5_000 }).toBe(true);
     await screenshot(page, 'keyboard-04-survey');
+    // The survey panel itself passes the same audit as the app's own dialogs.
+    const audit = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+      .analyze();
+    const serious = audit.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     for (let q = 0; q < survey.questions.length; q++) {
       const question = survey.questions[q]!;
       const block = frame.locator(`${panel} .vs-block`).nth(q);
