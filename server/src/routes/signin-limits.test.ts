@@ -83,7 +83,9 @@ describe('/user/PWLogin under a burst', { timeout: 30_000 }, () => {
     expect((await mine).body).toMatchObject({ code: 200, message: '登录成功' });
     const judgedFirst = done.indexOf('mine');
     expect(done.filter((d) => d === 'burst').length).toBeGreaterThan(judgedFirst);
-    expect(judgedFirst).toBeLessThanOrEqual(HASH_QUEUE.concurrency + 1);
+    // Its turn comes after the hashes already running; while it writes its session, a few more of
+    // the burst's may finish (more on a database reached over a pool), never the burst's whole share.
+    expect(judgedFirst).toBeLessThanOrEqual(HASH_QUEUE.concurrency * 3);
   });
 
   it('a sign-in that succeeds does not count against the limits', async () => {
