@@ -55,7 +55,14 @@ describe('linkWorker', () => {
     expect(bytes.byteLength).toBe(0); // moved, not copied
 
     const heard: number[] = [];
-    expect(await link.call((w) => w.count(3, proxy((n: number) => void heard.push(n))))).toBe('counted');
+    expect(
+      await link.call((w) =>
+        w.count(
+          3,
+          proxy((n: number) => void heard.push(n)),
+        ),
+      ),
+    ).toBe('counted');
     expect(heard).toEqual([1, 2, 3]);
     expect(link.failure).toBeNull();
   });
