@@ -99,6 +99,16 @@ describe('load and ready', () => {
     expect(page.state.d_index).toBe('2');
   });
 
+  it.each([
+    ['a signed-out viewer', null, ['free', 'vip', 'vip']],
+    ['a non-member', { id: 5, vip: 0 }, ['free', 'vip', 'vip']],
+    ['a member', { id: 5, vip: 1 }, ['free', 'member', 'member']],
+  ])('badges each lecture for %s and marks the row of the query as playing', async (_who, user, badges) => {
+    const page = await opened({ user, query: { ...baseQuery, vid: 'VID3', id: '103', d_index: '2' } });
+    expect([0, 1, 2].map((i) => page.on.lectureBadge(i))).toEqual(badges);
+    expect([0, 1, 2].map((i) => page.on.isPlaying(i))).toEqual([false, false, true]);
+  });
+
   it('looks up without waiting for the lecture list', async () => {
     const srv = server();
     let release!: () => void;
