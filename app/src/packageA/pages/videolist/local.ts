@@ -7,6 +7,7 @@ import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
 import { dropJincheng, failureText, percentOf, readJincheng } from '@/features/lectures/downloads';
 import { deleteDownloaded, hasFile } from '@/features/lectures/downloaded';
 import { sessionToken } from '@/features/session';
+import { membersOnly, membershipOf } from '@/features/lectures/access';
 
 /** The part of the recorded course screen's state these operations read and write. */
 export interface LocalPanelState {
@@ -35,9 +36,6 @@ export interface LocalPanelState {
 }
 
 const LOGIN = '/pages/user/login/login';
-
-/** The viewer's membership as a number; anything unreadable (the empty text) is none of -1, 0, 1. */
-const vipOf = (v: number | string): number => (v === '' || v === null || v === undefined ? NaN : Number(v));
 
 export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadRows: () => Promise<void>) {
   const { platform, nav } = ctx;
@@ -159,11 +157,11 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
     async rowTap(index: number): Promise<void> {
       const row = state.bendi_item[index];
       if (!row) return;
-      const vip = vipOf(state.vip);
+      const membership = membershipOf(state.vip);
       // With no network the session cannot be confirmed at launch and the profile stays signed
       // out; a session kept on this device still opens what was downloaded on it.
       const offlineSession = hasFile(row) && sessionToken(platform.storage) !== '';
-      if (vip === -1 && !offlineSession) {
+      if (membership === 'signed-out' && !offlineSession) {
         await went(nav.navigateTo(LOGIN));
         return;
       }
@@ -179,7 +177,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
         state.per = '';
         return;
       }
-      if (Number(row.audition) === 0 && vip !== 1) {
+      if (membersOnly(row.audition) && membership !== 'member') {
         state.alert = 1;
         state.alert_v = 1;
         return;

@@ -5,18 +5,11 @@ import { FakeClock } from '@test/fakes/clock';
 import { FakeVideo } from '@test/fakes/platform';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
-import type { LectureInfo } from '@brevlo/contract';
 import { config } from '@/config';
 import screen from './videolist';
 import { createLectureTable } from '@/features/lectures/db';
+import { aLecture } from '@test/fixtures';
 
-const aLecture = (n: number, over: Partial<LectureInfo> = {}): LectureInfo => ({
-  id: 100 + n,
-  ccId: `VID${n}`,
-  audition: n === 1 ? 1 : 0,
-  title: `第${n}讲`,
-  ...over,
-});
 const lectures = [aLecture(1), aLecture(2), aLecture(3)];
 const live = [{ id: 7, title: '直播冲刺', teacherName: '王老师', teacherUrl: '/t.png' }];
 const lookupReply = (vid = 'VID1') =>
@@ -97,6 +90,16 @@ describe('load and ready', () => {
     const page = await opened({ query: { ...baseQuery, vid: 'VID3', id: '103', d_index: '2' } });
     expect(page.state.le_id).toBe('103');
     expect(page.state.d_index).toBe('2');
+  });
+
+  it.each([
+    ['a signed-out viewer', null, ['free', 'vip', 'vip']],
+    ['a non-member', { id: 5, vip: 0 }, ['free', 'vip', 'vip']],
+    ['a member', { id: 5, vip: 1 }, ['free', 'member', 'member']],
+  ])('badges each lecture for %s and marks the row of the query as playing', async (_who, user, badges) => {
+    const page = await opened({ user, query: { ...baseQuery, vid: 'VID3', id: '103', d_index: '2' } });
+    expect([0, 1, 2].map((i) => page.on.lectureBadge(i))).toEqual(badges);
+    expect([0, 1, 2].map((i) => page.on.isPlaying(i))).toEqual([false, false, true]);
   });
 
   it('looks up without waiting for the lecture list', async () => {

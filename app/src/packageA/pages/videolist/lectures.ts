@@ -1,0 +1,86 @@
+// The course's lecture list: fetched at load and recorded in the local table, the playing row,
+// each row's badge, and what a tap on a row does for the viewer's membership.
+import { went, type PageContext } from '@/runtime/page';
+import { pageUrl } from '@/runtime/url';
+import type { Query } from '@/runtime/url';
+import type { LectureTable } from '@/features/lectures/db';
+import { isFree, membershipOf } from '@/features/lectures/access';
+import { networkNotice } from '@/features/network';
+import { LOGIN, SELF, type CourseState } from './state';
+
+/** The badge of a lecture row: "免费", or "VIP" (highlighted for a member). */
+export type LectureBadge = 'free' | 'vip' | 'member';
+
+export function createLectureList(
+  ctx: PageContext,
+  state: CourseState,
+  table: LectureTable,
+  vip: { showAlert(): void },
+) {
+  const { api, nav, platform } = ctx;
+  /** Settles once every lecture of the list is in the local table. */
+  let recorded: Promise<unknown> = Promise.resolve();
+
+  const replaceWith = async (index: number): Promise<void> => {
+    const lecture = state.lectureList[index]!;
+    await went(
+      nav.redirectTo(
+        pageUrl(SELF, {
+          vid: lecture.ccId,
+          siteid: state.siteid,
+          vc: state.vc,
+          custom_id: 'aaa',
+          title: state.title,
+          d_index: index,
+          cid: state.cid,
+          id: lecture.id,
+        }),
+      ),
+    );
+  };
+
+  return {
+    /** Fetches the list; the first lecture is the one reported unless the query names one. */
+    load(query: Query): Promise<void> {
+      const loading = api.get('/course/lectureList', { cid: state.cid }).then(async (reply) => {
+        state.notice = networkNotice(reply === null, platform.network.online());
+        if (!Array.isArray(reply?.data)) return;
+        state.lectureList = reply.data;
+        if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
+        if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
+        for (const lecture of reply.data) await table.record(lecture, state.cid, state.title);
+      });
+      recorded = loading;
+      return loading;
+    },
+    /** Settles (never rejects) once the lectures fetched at load are in the local table. */
+    recorded: (): Promise<unknown> => recorded.catch(() => undefined),
+
+    /** Row `index` is the lecture playing. */
+    isPlaying: (index: number): boolean => state.d_index !== '' && String(state.d_index) === String(index),
+    badge(index: number): LectureBadge {
+      const lecture = state.lectureList[index];
+      if (lecture && isFree(lecture.audition)) return 'free';
+      return membershipOf(state.vip) === 'member' ? 'member' : 'vip';
+    },
+
+    /** A tap on lecture row `index`. */
+    async choose(index: number): Promise<void> {
+      const lecture = state.lectureList[index];
+      if (!lecture) return;
+      if (isFree(lecture.audition)) return replaceWith(index);
+      switch (membershipOf(state.vip)) {
+        case 'member':
+          return replaceWith(index);
+        case 'none':
+          vip.showAlert();
+          return;
+        case 'signed-out':
+          await went(nav.navigateTo(LOGIN));
+          return;
+        case 'unknown':
+          return;
+      }
+    },
+  };
+}

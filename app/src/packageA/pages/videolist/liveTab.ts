@@ -1,0 +1,32 @@
+// The "章节" / "直播" tabs and the live courses on offer under "直播".
+import type { PageContext } from '@/runtime/page';
+import { openLiveCourse } from '@/features/live';
+import type { CourseState } from './state';
+
+export function createLiveTab({ api, nav }: PageContext, state: CourseState) {
+  return {
+    load: (): Promise<void> =>
+      api.get('/index', {}).then((reply) => {
+        if (Array.isArray(reply?.data?.liveList)) state.cons = reply.data.liveList;
+      }),
+    showChapters(): void {
+      state.zhangjie = true;
+      state.zhibo = false;
+    },
+    showLive(): void {
+      state.zhibo = true;
+      state.zhangjie = false;
+    },
+    /** A tap on live course card `index`, behind the screen's own lock. */
+    async open(index: number): Promise<void> {
+      const entry = state.cons[index];
+      if (!entry || !state.lock) return;
+      state.lock = false;
+      try {
+        await openLiveCourse({ api, nav }, entry);
+      } finally {
+        state.lock = true;
+      }
+    },
+  };
+}

@@ -1,0 +1,46 @@
+// The course screen's player: the play address looked up at load, the player kept in step
+// with the source, and the once-a-day watch report on hide and unload.
+import type { PageContext } from '@/runtime/page';
+import { deviceFamily, lookupVideo, withCustomId } from '@/features/lectures/lookup';
+import { createLecturePlayer } from '@/features/lectures/player';
+import { reportWatch } from '@/features/lectures/watch';
+import type { CourseState } from './state';
+
+export function createPlayback(ctx: PageContext, state: CourseState) {
+  const { platform } = ctx;
+  const player = createLecturePlayer(platform, state, {
+    wanted: () => (state.alert_v !== 1 ? state.videoSrc : ''),
+    title: () => state.title,
+    poster: () => state.videoPoster,
+  });
+  /** The lookup of the lecture's play address, started at load. */
+  let playable: Promise<void> = Promise.resolve();
+
+  return {
+    /**
+     * Looks the play address up at once (a tapped cover has usually asked already), so the
+     * player can start as soon as the screen has drawn its host.
+     */
+    start(): void {
+      state.uaModel = deviceFamily(String(platform.ui.systemInfo().platform));
+      playable = lookupVideo(platform.http, {
+        vid: state.vid,
+        siteid: state.siteid,
+        vc: state.vc,
+        uaModel: state.uaModel,
+      }).then((file) => {
+        if (!file) return;
+        state.videoPoster = file.img;
+        // a downloaded lecture chosen meanwhile keeps playing
+        if (!state.videoSrc) state.videoSrc = withCustomId(file.playurl, state.custom_id);
+      });
+    },
+    /** Settles once the lookup started at load has been answered. */
+    playable: (): Promise<void> => playable,
+    report: (): Promise<void> => reportWatch(ctx, state),
+    setHost: (el: HTMLElement | null): void => player.setHost(el),
+    play: (): Promise<void> => player.play(),
+    pause: (): void => player.pause(),
+    close: (): void => player.close(),
+  };
+}
