@@ -32,7 +32,7 @@ const nav = new Navigator({
 nav.bind({ platform, app, api });
 
 void launch({ platform, api, app, firstScreen });
-registerServiceWorker(firstScreen);
+registerServiceWorker(firstScreen, platform.ui);
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') nav.appHidden();
