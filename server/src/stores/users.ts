@@ -167,7 +167,13 @@ export function createUserStore(db: Db, clock: Clock, rules: SessionRules | numb
       if (!row) return undefined;
       const { session_seen_at: seen, ...user } = row;
       if (now - seen >= TOUCH_EVERY_MS) {
-        await db.q.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
+        // Requests of one session arriving together write it once.
+        await db.q
+          .updateTable('sessions')
+          .set({ last_seen_at: now })
+          .where('token_hash', '=', hash)
+          .where('last_seen_at', '<=', now - TOUCH_EVERY_MS)
+          .execute();
       }
       return user;
     },
