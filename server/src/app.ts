@@ -26,7 +26,7 @@ import shareRoutes from './routes/share';
 import devRoutes from './routes/dev';
 import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
-import { cleanUploads } from './routes/upload';
+import { importUploadFiles } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import { errorReply, frameworkErrors, registerEdges } from './edges';
 
@@ -81,7 +81,7 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await upkeep();
-    await cleanUploads(deps).catch((err) => app.log.error(err));
+    await importUploadFiles(deps).catch((err) => app.log.error(err));
     timer = setInterval(() => void upkeep(), UPKEEP_EVERY_MS);
     timer.unref();
   });
