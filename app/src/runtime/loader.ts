@@ -1,4 +1,5 @@
-// Finds each page path's logic (<path>.ts) and view (<path>.vue), loaded on demand.
+// Finds each page path's logic (<path>.ts) and view (<path>.vue), loaded on demand. A screen's
+// own modules in a `parts/` folder beside it are no pages: they go into the screen's chunk.
 import type { PageDefinition } from './page';
 import type { LoadedPage } from './navigator';
 
@@ -9,11 +10,13 @@ const logic = import.meta.glob<{ default: PageDefinition }>([
   '../packageA/**/*.ts',
   '../paperPages/**/*.ts',
   '!../**/*.test.ts',
+  '!../**/parts/**',
 ]) as Record<string, Mod<PageDefinition>>;
 const views = import.meta.glob<{ default: object }>([
   '../pages/**/*.vue',
   '../packageA/**/*.vue',
   '../paperPages/**/*.vue',
+  '!../**/parts/**',
 ]) as Record<string, Mod<object>>;
 
 export async function loadPage(path: string): Promise<LoadedPage> {
