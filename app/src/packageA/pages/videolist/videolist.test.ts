@@ -170,6 +170,25 @@ describe('load and ready', () => {
 });
 
 describe('the player', () => {
+  it('starts loading the looked-up source before the view has drawn its host, and mounts it there', async () => {
+    const page = mount();
+    await page.on.onLoad!(baseQuery);
+    await flush();
+    expect(livePlayers(page)).toMatchObject([{ src: '/m/VID1.mp4?siteid=S1&custom_id=aaa', host: null }]);
+    const host = {} as HTMLElement;
+    page.on.playerHost(host);
+    expect(players(page)).toHaveLength(1);
+    expect(livePlayers(page)[0]!.host).toBe(host);
+    // once the host has gone, a new source waits for the next host
+    page.on.playerHost(null);
+    page.state.videoSrc = '/m/other.mp4';
+    await flush();
+    expect(livePlayers(page)).toHaveLength(0);
+    page.on.playerHost(host);
+    await flush();
+    expect(livePlayers(page)).toMatchObject([{ src: '/m/other.mp4', host }]);
+  });
+
   it('feeds the watch measurement from its time updates', async () => {
     const page = await opened();
     const p = livePlayers(page)[0]!;
