@@ -9,6 +9,7 @@ import type { LectureInfo } from '@brevlo/contract';
 import { config } from '@/config';
 import screen from './videolist';
 import { createLectureTable } from '@/features/lectures/db';
+import { lookupAhead } from '@/features/lectures/lookup';
 
 const aLecture = (n: number, over: Partial<LectureInfo> = {}): LectureInfo => ({
   id: 100 + n,
@@ -187,6 +188,17 @@ describe('the player', () => {
     page.on.playerHost(host);
     await flush();
     expect(livePlayers(page)).toMatchObject([{ src: '/m/other.mp4', host }]);
+  });
+
+  it('with the answer of a tapped cover already there, has its player before the load goes on', async () => {
+    const ctx = fakeContext({ server: server() });
+    lookupAhead(ctx.platform.http, { vid: 'VID1', siteid: 'S1', vc: '', uaModel: 'Android' });
+    await flush();
+    const page = mount({ ctx });
+    const loading = page.on.onLoad!(baseQuery);
+    expect(livePlayers(page)).toMatchObject([{ src: '/m/VID1.mp4?siteid=S1&custom_id=aaa', poster: '/p/VID1.jpg' }]);
+    await loading;
+    expect(ctx.platform.http.callsTo(config.videoLookupUrl)).toHaveLength(1);
   });
 
   it('feeds the watch measurement from its time updates', async () => {
