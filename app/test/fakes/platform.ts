@@ -211,8 +211,7 @@ export class FakeFiles implements FilesPort {
 }
 
 export class FakeVideo implements VideoPort {
-  readonly players: (VideoPlayerOptions & { destroyed: boolean; playing: boolean; host: HTMLElement | null })[] =
-    [];
+  readonly players: (VideoPlayerOptions & { destroyed: boolean; playing: boolean; host: HTMLElement | null })[] = [];
   create(host: HTMLElement | null, opts: VideoPlayerOptions) {
     const p = { ...opts, destroyed: false, playing: !!opts.autoplay, host };
     this.players.push(p);
