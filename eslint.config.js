@@ -38,7 +38,8 @@ function layerZones() {
     { files: ['app/src/platform/**/*.{ts,vue}'], ignores: tests, rules: { [rule]: restricted(noUpperLayer) } },
     {
       files: ['app/src/{runtime,app,features,components,api}/**/*.{ts,vue}', 'app/src/*.{ts,vue}'],
-      ignores: tests,
+      // The loader holds the entry page in the main chunk.
+      ignores: [...tests, 'app/src/runtime/loader.ts'],
       rules: { [rule]: restricted(noScreen) },
     },
     {

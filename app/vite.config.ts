@@ -4,8 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync } from 'node:fs';
 import { vantStyles } from './vant-styles.ts';
-import { preloadEntryPage } from './preload-entry.ts';
-import { entryPage } from './src/pages.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -43,7 +41,6 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
-    preloadEntryPage(entryPage),
     // The offline shell: app/src/sw.ts precaches the build; see that file for what it never keeps.
     VitePWA({
       strategies: 'injectManifest',
@@ -89,6 +86,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app supports preloads modules itself; the polyfill would ride in the first screen.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: { main: `${here}index.html`, ...hybridEntries } },
   },
   server: {

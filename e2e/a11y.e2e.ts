@@ -9,13 +9,17 @@ import {
   currentPage,
   openBrowser,
   pageSection,
+  returningPhone,
   screenshot,
-  sleep,
+  seedStorage,
+  settled,
   startServer,
+  transitionsDone,
   waitForPage,
   type PhoneBrowser,
   type Served,
 } from './harness';
+import type { UserInfo } from '@brevlo/contract';
 
 const HOME = 'pages/index/index';
 const COURSE = 'packageA/pages/videolist/videolist';
@@ -24,7 +28,7 @@ const MOBILE = '13900002468';
 
 let server: Served;
 let browser: PhoneBrowser;
-let session: { token: string; user: unknown };
+let session: { token: string; user: UserInfo };
 
 beforeAll(async () => {
   server = await startServer();
@@ -36,34 +40,23 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function signInByHttp(mobile: string): Promise<{ token: string; user: unknown }> {
+async function signInByHttp(mobile: string): Promise<{ token: string; user: UserInfo }> {
   await fetch(`${server.url}/api/user/captcha?mobile=${mobile}`);
   const code = server.smsCode(mobile)!;
   const res = await fetch(
     `${server.url}/api/user/appregister?mobile=${mobile}&captcha=${code}&registerScene=0&registerType=1`,
   );
-  const reply = (await res.json()) as { token: string; user: unknown };
+  const reply = (await res.json()) as { token: string; user: UserInfo };
   expect(reply.token).toBeTruthy();
   return { token: reply.token, user: reply.user };
 }
 
-/** A phone past its first run, category 51 chosen, optionally signed in. */
-async function phone(signedIn: boolean): Promise<Page> {
-  const page = await browser.newPage();
-  await page.addInitScript(
-    ([s, signed]) => {
-      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-      if (localStorage.getItem('brevlo:yinsi') !== null) return;
-      put('yinsi', 'yinsi');
-      put('version', 1);
-      put('courseId', 51);
-      if (signed) {
-        put('token', s.token);
-        put('userinfo', s.user);
-      }
-    },
-    [session, signedIn] as const,
-  );
+/** A phone past its first run, category 51 chosen, optionally signed in (token and profile). */
+async function phone(signedIn: boolean, opts: { clock?: boolean } = {}): Promise<Page> {
+  const page = await returningPhone(browser, {
+    ...opts,
+    storage: signedIn ? { token: session.token, userinfo: session.user } : {},
+  });
   page.on('dialog', (d) => void d.dismiss());
   return page;
 }
@@ -77,7 +70,7 @@ interface Finding {
 
 /** Critical and serious violations on what the page shows now (frames included). */
 async function audit(page: Page, what: string): Promise<Finding[]> {
-  await sleep(300); // let transitions settle
+  await transitionsDone(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
@@ -147,7 +140,9 @@ const REACH: Record<string, (page: Page) => Promise<void>> = {
     await pageSection(page, HOME).locator('.live .slide').first().tap();
     await waitForPage(page, LIVE);
     await expect.poll(() => !!page.frame({ url: /\/hybrid\/html\/vi\.html/ }), { timeout: 10_000 }).toBe(true);
-    await sleep(1500);
+    const frame = page.frame({ url: /\/hybrid\/html\/vi\.html/ })!;
+    await frame.waitForSelector('webcast-video-vod video', { state: 'attached', timeout: 10_000 });
+    await settled(page, LIVE);
   },
   'packageA/pages/goods/goods': async (page) => {
     await page.goto(server.page('pages/exchange/exchange'));
@@ -156,7 +151,8 @@ const REACH: Record<string, (page: Page) => Promise<void>> = {
     await open.waitFor({ timeout: 10_000 });
     await open.tap();
     await waitForPage(page, 'packageA/pages/goods/goods');
-    await sleep(800);
+    await pageSection(page, 'packageA/pages/goods/goods').locator('.name').waitFor();
+    await settled(page, 'packageA/pages/goods/goods');
   },
   'paperPages/pages/chapter/chapter': async (page) => {
     await home(page);
@@ -166,17 +162,21 @@ const REACH: Record<string, (page: Page) => Promise<void>> = {
     await entry.waitFor({ timeout: 10_000 });
     await entry.tap();
     await waitForPage(page, 'paperPages/pages/chapter/chapter');
-    await sleep(800);
+    await pageSection(page, 'paperPages/pages/chapter/chapter').locator('.chapter').first().waitFor();
+    await settled(page, 'paperPages/pages/chapter/chapter');
   },
   'paperPages/pages/question/question': async (page) => {
     await page.goto(server.page('paperPages/pages/question/question', { paperid: 1111 }));
     await waitForPage(page, 'paperPages/pages/question/question');
-    await sleep(1200);
+    await pageSection(page, 'paperPages/pages/question/question').locator('legend.stem').waitFor();
+    await settled(page, 'paperPages/pages/question/question');
   },
   'pages/msg/msg': async (page) => {
     await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: '1' }));
     await waitForPage(page, 'pages/msg/msg');
-    await sleep(800);
+    const notice = page.frameLocator('section[data-page="pages/msg/msg"] iframe').locator('#title');
+    await expect.poll(() => notice.textContent()).toBe('初级会计职称考试公告');
+    await settled(page, 'pages/msg/msg');
   },
 };
 
@@ -184,10 +184,14 @@ async function open(page: Page, path: string): Promise<void> {
   const reach = REACH[path];
   if (reach) return reach(page);
   await page.goto(server.page(path));
-  // The start screen leads on by itself; whatever it shows next is audited in its own row.
-  if (path === 'pages/index/init') await sleep(300);
-  else await waitForPage(page, path);
-  await sleep(500);
+  if (path === 'pages/index/init') {
+    // The start screen leads on by itself; the screen it leads to is audited in its own row.
+    await expect.poll(() => currentPage(page), { timeout: 15_000 }).toMatch(/^(?!pages\/index\/init$)./);
+    await settled(page);
+  } else {
+    await waitForPage(page, path);
+    await settled(page, path);
+  }
 }
 
 // Each screen in a fresh context of its own.
@@ -218,7 +222,7 @@ describe('every dialog and panel', () => {
   it('the update dialog of the start screen', async () => {
     const p = await browser.newPage();
     try {
-      await p.addInitScript(() => localStorage.setItem('brevlo:yinsi', JSON.stringify('yinsi')));
+      await seedStorage(p, { yinsi: 'yinsi' });
       await p.goto(server.url + '/');
       const dialog = p.getByRole('dialog', { name: '版本更新' });
       await dialog.waitFor({ timeout: 15_000 });
@@ -303,18 +307,23 @@ describe('the home carousel', () => {
       .locator('.dot')
       .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('aria-current') === 'true'));
 
+  // Page time in which a moving carousel turns once (every 2 s; twice would take 4 s), run on the
+  // page's clock at once rather than waited for.
+  const ONE_TURN_MS = 2_500;
+
   it('moves by itself, but not while focus is on it, nor once paused, nor under reduced motion', async () => {
-    const page = await phone(false);
+    const page = await phone(false, { clock: true });
     try {
       await home(page);
       await expect.poll(() => pageSection(page, HOME).locator('.dot').count()).toBeGreaterThan(1);
       const start = await activeDot(page);
+      await page.clock.runFor(ONE_TURN_MS);
       await expect.poll(() => activeDot(page), { timeout: 5_000 }).not.toBe(start);
 
       // Focus on the slide shown holds it.
       await pageSection(page, HOME).locator('.slide[tabindex="0"]').focus();
       const held = await activeDot(page);
-      await sleep(3000);
+      await page.clock.runFor(ONE_TURN_MS);
       expect(await activeDot(page)).toBe(held);
 
       // The pause control stops it for good.
@@ -325,25 +334,19 @@ describe('the home carousel', () => {
       await expect.poll(() => pageSection(page, HOME).getByRole('button', { name: '自动播放' }).count()).toBe(1);
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       const paused = await activeDot(page);
-      await sleep(3000);
+      await page.clock.runFor(ONE_TURN_MS);
       expect(await activeDot(page)).toBe(paused);
     } finally {
       await page.context().close();
     }
 
-    const calm = await browser.newPage(undefined, { reducedMotion: 'reduce' });
+    const calm = await returningPhone(browser, { context: { reducedMotion: 'reduce' }, clock: true });
     try {
-      await calm.addInitScript(() => {
-        const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-        put('yinsi', 'yinsi');
-        put('version', 1);
-        put('courseId', 51);
-      });
       await home(calm);
       const button = pageSection(calm, HOME).getByRole('button', { name: '自动播放' });
       expect(await button.getAttribute('aria-pressed')).toBe('true');
       const first = await activeDot(calm);
-      await sleep(3000);
+      await calm.clock.runFor(ONE_TURN_MS);
       expect(await activeDot(calm)).toBe(first);
     } finally {
       await calm.context().close();

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ManualClock } from '../server/src/clock';
-import { DAILY_SIGN_IN_POINTS, WELCOME_POINTS } from '../server/src/routes/user';
 import {
   openBrowser,
   pageSection,
@@ -12,6 +11,7 @@ import {
   stored,
   waitForPage,
   watchErrors,
+  writeStored,
   type PhoneBrowser,
   type Served,
 } from './harness';
@@ -88,11 +88,8 @@ describe('account', () => {
     await expect.poll(nickname).toBe('学员5678');
     expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
     expect(await stored(page, 'token')).toMatch(/^[\w-]{32}$/);
-    // A new account: the welcome points and the day's sign-in points.
-    expect(await stored(page, 'userinfo')).toMatchObject({
-      mobile: MOBILE,
-      fcoin: String(WELCOME_POINTS + DAILY_SIGN_IN_POINTS),
-    });
+    // A new account: the welcome points (200) and the day's sign-in points (10).
+    expect(await stored(page, 'userinfo')).toMatchObject({ mobile: MOBILE, fcoin: '210' });
     await screenshot(page, 'account-02-signed-in');
   });
 
@@ -214,7 +211,7 @@ describe('account', () => {
     await screenshot(page, 'account-08-deleted');
 
     // Put the old token back as if it had never been cleared: the next start restores nobody.
-    await page.evaluate((t) => localStorage.setItem('brevlo:token', JSON.stringify(t)), oldToken);
+    await writeStored(page, 'token', oldToken);
     const restore = page.waitForResponse((r) => r.url().endsWith('/api/user/login'));
     await page.reload();
     expect((await restore).status()).toBe(401);

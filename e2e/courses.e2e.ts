@@ -4,29 +4,33 @@ import type { Page } from 'playwright-core';
 import {
   openBrowser,
   pageSection,
+  quickTap,
+  returningPhone,
   screenshot,
+  signedInPhone,
   startServer,
   stored,
   waitForPage,
   watchErrors,
   type PhoneBrowser,
   type Served,
-  PAST_FIRST_RUN,
-  seedStorage,
+  type SignInOptions,
 } from './harness';
 import type { StoredState } from '../app/src/app/keys';
-import { createUserStore } from '../server/src/stores/users';
-import { systemClock } from '../server/src/clock';
+import { ManualClock } from '../server/src/clock';
 
 const HOME = 'pages/index/index';
 const COURSE = 'packageA/pages/videolist/videolist';
+
+/** The day of these tests, 2026-01-15 09:00: the server's clock stays on it, the phones' start on it. */
+const TODAY = new Date(2026, 0, 15, 9, 0, 0).getTime();
 
 let server: Served;
 let browser: PhoneBrowser;
 /** Addresses that answered with an error, to tell which resource a console error is about. */
 const failed: string[] = [];
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ clock: new ManualClock(TODAY) });
   browser = await openBrowser();
 });
 afterAll(async () => {
@@ -34,22 +38,24 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A phone past its first run (category 51 chosen, no update offer), optionally signed in. */
-async function phone(token?: string, extra: Partial<StoredState> = {}): Promise<Page> {
-  const page = await browser.newPage();
-  await seedStorage(page, { ...PAST_FIRST_RUN, ...(token ? { token } : {}), ...extra });
+/** Notes the addresses that answer with an error. */
+function noteFailures(page: Page): Page {
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
   return page;
 }
 
-/** A user (vip 0 or 1) with a session, made on the server side. */
-async function signedInUser(mobile: string, vip: 0 | 1) {
-  const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-  const user = await users.create({ mobile });
-  if (vip) await users.update(user.id, { vip: 1, end_date: '2099-12-31 23:59:59' });
-  return { user, token: await users.startSession(user.id) };
+/** A phone past its first run (category 51 chosen, no update offer) on TODAY, signed out. */
+async function phone(storage: Partial<StoredState> = {}): Promise<Page> {
+  return noteFailures(await returningPhone(browser, { storage, clock: TODAY }));
+}
+
+/** The same, signed in as a new user (a member with `vip`). */
+async function signedIn(opts: SignInOptions) {
+  const signed = await signedInPhone(server, browser, { ...opts, clock: TODAY });
+  noteFailures(signed.page);
+  return signed;
 }
 
 async function openHome(page: Page, signedIn = false): Promise<void> {
@@ -86,33 +92,18 @@ describe('home screen', () => {
     await openHome(page);
     const home = pageSection(page, HOME);
 
-    const settings = (await server.sql.one(
-      'SELECT exan_desc AS d, exam_date AS e FROM position_home WHERE position_id = 51',
-    )) as {
-      d: string;
-      e: string;
-    };
-    const [y, m, d] = settings.e.split('-').map(Number) as [number, number, number];
-    const days = Math.max(0, Math.floor((new Date(y, m - 1, d).getTime() - Date.now()) / 86400000));
-    await expect.poll(() => home.locator('.countdown').innerText()).toContain(`距离${settings.d}还剩：`);
+    // The exam is seeded 120 days after the server's day: 2026-05-15, 119 days and some hours away.
+    await expect.poll(() => home.locator('.countdown').innerText()).toContain('距离初级会计职称考试还剩：');
     const countdown = await home.locator('.countdown').innerText();
-    expect(countdown).toContain(`目标日期：${settings.e.slice(0, 10)}`);
-    expect(countdown.replace(/\s+/g, '')).toContain(`${days}天`);
+    expect(countdown).toContain('目标日期：2026-05-15');
+    expect(countdown.replace(/\s+/g, '')).toContain('119天');
 
-    const links = JSON.parse(
-      ((await server.sql.one('SELECT info_json AS j FROM position_home WHERE position_id = 51'))?.j as string) ?? '[]',
-    ) as { name: string; url: string }[];
-    const expected = [...links.filter((l) => l.url === 'kefu'), ...links.filter((l) => l.url !== 'kefu')].map(
-      (l) => l.name,
-    );
-    expect(await home.locator('.links button').allInnerTexts()).toEqual(expected);
+    // The seeded links, customer service ("kefu") moved first.
+    expect(await home.locator('.links button').allInnerTexts()).toEqual(['领取资料', '考试公告', '报名指南']);
     expect(await home.locator('.notice').count()).toBe(0);
 
-    const courses = (await server.sql.all('SELECT title FROM courses WHERE position_id = 51 ORDER BY sort')).map(
-      (r) => r.title as string,
-    );
     expect(await home.locator('img.cover').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(
-      courses,
+      ['初级会计实务 · 精讲班', '经济法基础 · 串讲班'],
     );
     await expect
       .poll(() =>
@@ -120,15 +111,11 @@ describe('home screen', () => {
       )
       .toBe(true);
 
-    const liveList = (
-      (await server.app.inject({ method: 'GET', url: '/api/index' })).json() as { data: { liveList: unknown[] } }
-    ).data.liveList;
-    await expect.poll(() => home.locator('.live .van-swipe-item').count()).toBe(liveList.length);
-    if (liveList.length > 1) {
-      const track = home.locator('.live .van-swipe__track');
-      const before = await track.getAttribute('style');
-      await expect.poll(() => track.getAttribute('style'), { timeout: 5_000 }).not.toBe(before);
-    }
+    // The three seeded live courses, turning by themselves.
+    await expect.poll(() => home.locator('.live .van-swipe-item').count()).toBe(3);
+    const track = home.locator('.live .van-swipe__track');
+    const before = await track.getAttribute('style');
+    await expect.poll(() => track.getAttribute('style'), { timeout: 5_000 }).not.toBe(before);
     await screenshot(page, 'courses-01-home');
 
     // another category: the notice bar in place of the link row
@@ -138,14 +125,14 @@ describe('home screen', () => {
     expect(await home.locator('.links').count()).toBe(0);
     expect(await home.locator('button.category').innerText()).toContain('中级会计');
     expect(await stored(page, 'courseId')).toBe(52);
-    // its exam has a time too: the countdown names the day alone
-    await expect.poll(() => home.locator('.countdown .target').innerText()).toMatch(/^目标日期：\d{4}-\d{2}-\d{2}$/);
+    // its exam (200 days on) has a time too: the countdown names the day alone
+    await expect.poll(() => home.locator('.countdown .target').innerText()).toBe('目标日期：2026-08-03');
     await screenshot(page, 'courses-02-home-other-category');
     expect(errors, failed.join('\n')).toEqual([]);
   });
 
   it('with the category panel open, a tap on a cover or on the notice bar acts and closes the panel', async () => {
-    const page = await phone(undefined, { courseId: 52 });
+    const page = await phone({ courseId: 52 });
     await openHome(page);
     const home = pageSection(page, HOME);
     await home.locator('button.category').tap();
@@ -235,8 +222,7 @@ describe('recorded course screen', () => {
   });
 
   it('shows the VIP alert to a signed-in non-member, without the player until 取消, and reports the watch once', async () => {
-    const { user, token } = await signedInUser('13900000001', 0);
-    const page = await phone(token);
+    const { user, page } = await signedIn({ mobile: '13900000001' });
     const errors = watchErrors(page);
     await openHome(page, true);
     await pageSection(page, HOME).locator('img.cover').first().tap();
@@ -261,23 +247,28 @@ describe('recorded course screen', () => {
       server.sql.all('SELECT lecture_id, watch_time_node FROM watch_reports WHERE user_id = ?', user.id);
     await expect.poll(async () => (await reports()).length).toBe(1);
     expect((await reports())[0]).toMatchObject({ lecture_id: 10101 });
-    const d = new Date();
-    await expect.poll(() => stored(page, 'video_time')).toBe(`${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`);
+    await expect.poll(() => stored(page, 'video_time')).toBe('2026/1/15');
     expect((await server.sql.one('SELECT fcoin FROM users WHERE id = ?', user.id))?.fcoin).toBe(10);
 
-    // a second visit the same day sends nothing
+    // a second visit the same day sends nothing: no report goes out before the next visit's requests
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/course/watchdata')) sent.push(r.url());
+    });
     await pageSection(page, HOME).locator('img.cover').first().tap();
     await waitForPage(page, COURSE);
     await page.goBack();
     await waitForPage(page, HOME);
-    await new Promise((r) => setTimeout(r, 500));
+    const nextVisit = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/api/'));
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await nextVisit;
+    expect(sent).toEqual([]);
     expect(await reports()).toHaveLength(1);
     expect(errors, failed.join('\n')).toEqual([]);
   });
 
   it('downloads a free lecture from the local panel and plays it from the saved file', async () => {
-    const { token } = await signedInUser('13900000003', 0);
-    const page = await phone(token);
+    const { page } = await signedIn({ mobile: '13900000003' });
     const errors = watchErrors(page);
     await openHome(page, true);
     await pageSection(page, HOME).locator('img.cover').first().tap();
@@ -290,11 +281,11 @@ describe('recorded course screen', () => {
     const row = panel.locator('.local-row').nth(1);
     await expect.poll(() => row.innerText()).toContain('免费下载');
     expect(await screen.locator('video').count()).toBe(0);
-    await row.tap();
+    await quickTap(row);
     await expect.poll(() => row.innerText(), { timeout: 15_000 }).toContain('已下载');
     await screenshot(page, 'courses-06-local-downloaded');
 
-    await row.tap();
+    await quickTap(row);
     await expect.poll(() => panel.count()).toBe(0);
     await expect.poll(async () => (await videoState(page))?.src ?? '').toMatch(/^blob:/);
     await expectPlaying(page, 'blob:');
@@ -303,8 +294,7 @@ describe('recorded course screen', () => {
   });
 
   it('lets a member open a members-only lecture', async () => {
-    const { token } = await signedInUser('13900000002', 1);
-    const page = await phone(token);
+    const { page } = await signedIn({ mobile: '13900000002', vip: true });
     await openHome(page, true);
     await pageSection(page, HOME).locator('img.cover').first().tap();
     await waitForPage(page, COURSE);

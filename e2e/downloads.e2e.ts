@@ -5,21 +5,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  openPersistent,
+  longPress,
+  nextFrames,
   pageSection,
+  quickTap,
   screenshot,
-  sleep,
+  signedInPersistent,
   startServer,
   waitForPage,
   watchErrors,
+  writeStored,
   type PersistentPhone,
   type Served,
 } from './harness';
-import { createUserStore } from '../server/src/stores/users';
-import { systemClock } from '../server/src/clock';
+import { COURSE, openLocalPanel } from './screens';
 import { DEMO_SITE, courseVideos } from '../server/src/outside/videocloud/catalog';
 
-const COURSE = 'packageA/pages/videolist/videolist';
 const HOME = 'pages/index/index';
 const USER = 'pages/user/user';
 const DOWNLOADS = 'pages/bendi/bendi';
@@ -44,19 +45,7 @@ const course = (page: Page) => pageSection(page, COURSE);
 const localRow = (page: Page, n: number) => course(page).locator('.local-row').nth(n);
 
 /** Opens the course screen afresh and its local panel once every lecture is listed. */
-async function openPanel(page: Page): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(courseAddress());
-  await course(page).locator('.list .row').nth(3).waitFor({ state: 'visible', timeout: 20_000 });
-  for (let i = 0; ; i++) {
-    await course(page).getByRole('button', { name: '本地' }).tap();
-    await localRow(page, 0).waitFor({ state: 'visible' });
-    if ((await course(page).locator('.local-row').count()) === 4) return;
-    if (i > 30) throw new Error('the local panel does not list the four lectures');
-    await course(page).getByRole('button', { name: '关闭' }).tap();
-    await sleep(200);
-  }
-}
+const openPanel = (page: Page): Promise<void> => openLocalPanel(page, courseAddress());
 
 const video = (page: Page, path: string) => pageSection(page, path).locator('video');
 
@@ -74,19 +63,11 @@ async function expectPlayingFile(page: Page, path: string): Promise<void> {
 
 beforeAll(async () => {
   server = await startServer();
-  const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-  const user = await users.create({ mobile: '13900000088' });
-  userId = user.id;
-  const token = await users.startSession(user.id);
-  phone = await openPersistent();
-  await phone.page.goto(server.url + '/');
-  await phone.page.evaluate((t) => {
-    const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-    put('token', t);
-    put('yinsi', 'yinsi');
-    put('courseId', 51);
-    put('version', 1);
-  }, token);
+  // The page's clock is Playwright's, so that a tap stays a tap however slow the machine is.
+  ({
+    phone,
+    user: { id: userId },
+  } = await signedInPersistent(server, { clock: true }));
 });
 
 afterAll(async () => {
@@ -98,26 +79,27 @@ describe('my downloads', () => {
   it('取消 on the VIP alert over the local panel keeps the player away', async () => {
     const page = phone.page;
     await openPanel(page);
-    await localRow(page, 2).tap(); // members only
+    await quickTap(localRow(page, 2)); // members only
     const alert = course(page).getByRole('alertdialog');
     await alert.waitFor({ state: 'visible' });
     await alert.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => alert.count()).toBe(0);
-    await sleep(500);
+    // What 取消 changes is drawn by the next frames: the panel stays, and no player came up.
+    await nextFrames(page);
     expect(await course(page).locator('.local').isVisible()).toBe(true);
+    expect(await localRow(page, 2).locator('.state').innerText()).toBe('会员下载');
     expect(await video(page, COURSE).count()).toBe(0);
   });
 
   it('a lecture downloaded and played on the course screen is the one the watch report names', async () => {
     const page = phone.page;
     await openPanel(page);
-    await localRow(page, 1).tap();
+    await quickTap(localRow(page, 1));
     await expect.poll(() => localRow(page, 1).locator('.state').innerText(), { timeout: 30_000 }).toContain('已下载');
-    await localRow(page, 1).tap();
+    await quickTap(localRow(page, 1));
     await expectPlayingFile(page, COURSE);
-    // Today's report is still to be sent (an earlier screen's may have gone out).
-    await sleep(300);
-    await page.evaluate(() => localStorage.removeItem('brevlo:video_time'));
+    // Today's report is still to be sent (an earlier screen's may have gone out; that document is gone).
+    await writeStored(page, 'video_time', undefined);
     const before = Number(
       (await server.sql.one<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM watch_reports'))?.n ?? 0,
     );
@@ -160,7 +142,7 @@ describe('my downloads', () => {
       expect(await lecture.count()).toBe(1);
       expect(await lecture.innerText()).toMatch(/第2讲[\s\S]*\d+\.\d MB/);
       await screenshot(page, 'downloads-02-list');
-      await lecture.tap();
+      await quickTap(lecture);
       await expectPlayingFile(page, DOWNLOADS);
       await screenshot(page, 'downloads-03-playing');
       expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
@@ -190,13 +172,8 @@ describe('my downloads', () => {
     const list = pageSection(page, DOWNLOADS);
     const lecture = list.locator('button.lecture');
     await lecture.first().waitFor({ state: 'visible', timeout: 20_000 });
-    const box = (await lecture.first().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await sleep(900);
-    await page.mouse.up();
     const dialog = page.locator('.van-dialog').filter({ hasText: '是否删除' });
-    await dialog.waitFor({ state: 'visible' });
+    await longPress(lecture.first(), dialog);
     await dialog.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => lecture.count()).toBe(0);
     await expect.poll(() => list.innerText()).toContain('还没有下载的课程');

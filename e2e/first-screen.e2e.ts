@@ -3,22 +3,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  lifecycle,
   openBrowser,
-  openPersistent,
   pageSection,
+  quickTap,
+  returningPhone,
   screenshot,
-  sleep,
+  signedInPersistent,
   startServer,
+  waitForPage,
   type PhoneBrowser,
   type Served,
 } from './harness';
+import { COURSE, openLocalPanel } from './screens';
 import { startProxy } from './lab/proxy';
 import { pages } from '../app/src/pages';
-import { createUserStore } from '../server/src/stores/users';
-import { systemClock } from '../server/src/clock';
 import { DEMO_SITE, courseVideos } from '../server/src/outside/videocloud/catalog';
 
-const COURSE = 'packageA/pages/videolist/videolist';
 const FENLEI = 'pages/index/fenlei';
 const CID = 101;
 
@@ -34,26 +35,11 @@ afterAll(async () => {
 });
 
 /** A returning user's phone (consent given, category chosen; a newer version on offer keeps the start screen up). */
-async function phone(extra: Record<string, unknown> = {}): Promise<Page> {
-  const page = await browser.newPage();
-  await page.addInitScript((kv) => {
-    if (localStorage.getItem('brevlo:yinsi') !== null) return;
-    const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-    put('yinsi', 'yinsi');
-    put('courseId', 51);
-    put('isVersion', true);
-    put('version', 0);
-    for (const [k, v] of Object.entries(kv)) put(k, v);
-  }, extra);
-  return page;
-}
+const phone = (): Promise<Page> => returningPhone(browser, { storage: { isVersion: true, version: 0 } });
 
-/** The hooks the page with this path has run, as its frame shows them ("" while it is not there). */
-const lifecycle = (page: Page, path: string) =>
-  page.evaluate(
-    (p) => document.querySelector<HTMLElement>(`section.page[data-page="${p}"]`)?.dataset.lifecycle ?? '',
-    path,
-  );
+/** A page that any other can open on top of itself (by its address, in the running app). */
+const onTopOf = (path: string): string =>
+  path === 'pages/index/quanxian' ? 'pages/index/yinsitiaokuan' : 'pages/index/quanxian';
 
 const cardAddress = (query: Record<string, string> = {}): string =>
   server.page(COURSE, {
@@ -73,19 +59,21 @@ describe('the first screen', () => {
     for (const { path } of pages) {
       await page.goto('about:blank');
       await page.goto(path === COURSE ? cardAddress() : server.page(path));
-      let seen = '';
-      const until = Date.now() + 4_000;
-      while (!seen.includes('ready') && Date.now() < until) {
-        seen = await lifecycle(page, path);
-        await sleep(50);
-      }
-      // A late second ready would show up here.
-      await sleep(300);
-      seen = await lifecycle(page, path);
+      await expect
+        .poll(() => lifecycle(page, path), { timeout: 4_000 })
+        .toContain('ready')
+        .catch(() => undefined);
+      // Another page opened on top hides this one: a late second ready would show before that hide.
+      const next = onTopOf(path);
+      await page.goto(server.page(next));
+      await waitForPage(page, next);
+      await expect
+        .poll(() => lifecycle(page, path), { timeout: 4_000 })
+        .toMatch(/\bhide$/)
+        .catch(() => undefined);
+      const seen = await lifecycle(page, path);
       const steps = seen.split(' ');
-      if (steps.slice(0, 3).join(' ') !== 'load show ready' || steps.filter((s) => s === 'ready').length !== 1) {
-        wrong.push(`${path}: "${seen}"`);
-      }
+      if (steps.join(' ') !== 'load show ready hide') wrong.push(`${path}: "${seen}"`);
     }
     expect(wrong).toEqual([]);
     await page.context().close();
@@ -123,33 +111,14 @@ describe('the first screen', () => {
     const proxy = await startProxy(server.url);
     // The server's links name its public address, which is the proxy's.
     server.settings.publicBase = proxy.url;
-    const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-    const token = await users.startSession((await users.create({ mobile: '13900000077' })).id);
-    const device = await openPersistent();
+    const { phone: device } = await signedInPersistent(server, { clock: true });
     try {
       let page = device.page;
-      await page.goto(proxy.url + '/');
-      await page.evaluate((t) => {
-        localStorage.setItem('brevlo:token', JSON.stringify(t));
-        localStorage.setItem('brevlo:yinsi', JSON.stringify('yinsi'));
-        localStorage.setItem('brevlo:courseId', JSON.stringify(51));
-        localStorage.setItem('brevlo:version', JSON.stringify(1));
-      }, token);
       const vid = courseVideos[CID]![1]!;
       proxy.rate = 6 * 1024;
-      await page.goto('about:blank');
-      await page.goto(cardAddress().replace(server.url, proxy.url));
-      const screen = pageSection(page, COURSE);
-      await screen.locator('.list .row').nth(3).waitFor({ state: 'visible', timeout: 20_000 });
-      const row = screen.locator('.local-row').nth(1);
-      for (let i = 0; ; i++) {
-        await screen.getByRole('button', { name: '本地' }).tap();
-        await screen.locator('.local-row').first().waitFor({ state: 'visible' });
-        if ((await screen.locator('.local-row').count()) === 4 || i > 20) break;
-        await screen.getByRole('button', { name: '关闭' }).tap();
-        await sleep(200);
-      }
-      await row.tap();
+      await openLocalPanel(page, cardAddress().replace(server.url, proxy.url));
+      const row = pageSection(page, COURSE).locator('.local-row').nth(1);
+      await quickTap(row);
       await expect.poll(() => row.locator('.state').innerText(), { timeout: 10_000 }).toMatch(/下载中/);
       const media = () => proxy.media.filter((m) => m.path.includes(vid));
       await expect.poll(() => media()[0]?.sent ?? 0, { timeout: 20_000 }).toBeGreaterThan(20_000);

@@ -36,13 +36,43 @@
  *   pageSection(page, 'pages/index/fenlei')       // locator of that page's <section> (alive pages stay
  *                                                 //   in the DOM hidden; query within the top one)
  *   await stored(page, 'token')                   // a value the app keeps in its storage (null: none)
+ *   await writeStored(page, 'token', t)           // changes one behind the app's back (undefined: removes)
+ *
+ * Phones with storage and a user (storage is always seeded through seedStorage, with the app's prefix):
+ *   const page = await returningPhone(browser, { storage?, context?, clock? })
+ *                                                 // past the first run (PAST_FIRST_RUN), signed out
+ *   const { page, user, token } = await signedInPhone(server, browser, { mobile?, vip?, storage?, … })
+ *                                                 // the same with a session made on the server side
+ *   const { phone, user, token } = await signedInPersistent(server, { mobile?, vip?, clock?, … })
+ *   const { user, token } = await signIn(server, { mobile?, vip? })
+ *   await seedStorage(pageOrContext, { courseId: 52 }) // typed keys, on the origin's first load only
+ *
+ * Waiting on what happens, never for a fixed time:
+ *   await settled(page, path?)                    // the page ran ready, no request under way, no transition
+ *   await transitionsDone(page)                   // before a screenshot or an audit
+ *   await nextFrames(page)                        // what the last input changed is drawn (to show that
+ *                                                 //   something did not happen, after a later event)
+ *   await lifecycle(page, path)                   // "load show ready …": the hooks the page has run
+ *   clock: true | <instant>                       // Playwright's clock in the pages; page.clock.runFor(ms)
+ *                                                 //   runs page time at once (a carousel's turn)
+ *   await quickTap(locator)                       // a tap that takes no page time (never a long press)
+ *   await longPress(locator, shown)               // holds until `shown` is visible, then lifts
  *
  * Pages are 390 × 844 CSS px, device scale 2, touch, zh-CN, Asia/Shanghai. Use page.tap(...) or
  * locator.tap() for taps. Run one file: npx vitest run --config e2e/vitest.config.ts e2e/<file>;
  * E2E_APP_DIR=<built folder> skips the build. With E2E_ENGINE=postgres (and TEST_DATABASE_URL) each
  * server keeps its data in a schema of its own in that PostgreSQL cluster.
  */
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
+import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { execFileSync } from 'node:child_process';
@@ -55,6 +85,7 @@ import { createSchema, dropSchema, rawSql, testDatabaseUrl } from '../server/tes
 import { systemClock, type Clock } from '../server/src/clock';
 import { readSettings, type Settings } from '../server/src/settings';
 import { createOutbox } from '../server/src/outside/sms/outbox';
+import { createUserStore, type UserRow } from '../server/src/stores/users';
 import { repoRoot } from './build';
 import { STORAGE_PREFIX } from '../app/src/platform/web/storage';
 import type { StoredState } from '../app/src/app/keys';
@@ -80,6 +111,7 @@ export interface Served {
   sql: ReturnType<typeof rawSql>;
   app: FastifyInstance;
   settings: Settings;
+  clock: Clock;
   /** The address of a page of the app: `${url}/#/<path>?<query>`. */
   page(path: string, query?: Record<string, string | number>): string;
   /** Last SMS code sent to a number, if any. */
@@ -128,6 +160,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<Served> {
     sql: rawSql(db),
     app,
     settings,
+    clock,
     page(path, query) {
       const clean = path.replace(/^\/+/, '');
       const qs = query
@@ -201,6 +234,7 @@ export async function openBrowser(): Promise<PhoneBrowser> {
     browser,
     async newPage(url, options) {
       const context = await browser.newContext({ ...PHONE, ...options });
+      trackRequests(context);
       const page = await context.newPage();
       if (url) await page.goto(url);
       return page;
@@ -239,9 +273,18 @@ function profilePids(userDataDir: string): number[] {
   return pids.sort((a, b) => Number(b.browser) - Number(a.browser)).map((p) => p.pid);
 }
 
-export async function openPersistent(
-  opts: { url?: string; userDataDir?: string; options?: BrowserContextOptions } = {},
-): Promise<PersistentPhone> {
+export interface PersistentOptions {
+  /** Opened once the browser is up. */
+  url?: string;
+  userDataDir?: string;
+  options?: BrowserContextOptions;
+  /** Storage seeded on the profile's first load (see seedStorage); later starts keep what is there. */
+  storage?: Partial<StoredState>;
+  /** Installs Playwright's clock on every start (as PhoneOptions.clock). */
+  clock?: boolean | number;
+}
+
+export async function openPersistent(opts: PersistentOptions = {}): Promise<PersistentPhone> {
   const userDataDir = opts.userDataDir ?? mkdtempSync(join(tmpdir(), 'brevlo-e2e-profile-'));
   const launch = async (url?: string): Promise<{ context: BrowserContext; page: Page }> => {
     const context = await chromium.launchPersistentContext(userDataDir, {
@@ -251,6 +294,9 @@ export async function openPersistent(
       ...PHONE,
       ...opts.options,
     });
+    trackRequests(context);
+    if (opts.storage) await seedStorage(context, opts.storage);
+    if (opts.clock !== undefined && opts.clock !== false) await installClock(context, opts.clock);
     const page = context.pages()[0] ?? (await context.newPage());
     if (url) await page.goto(url);
     return { context, page };
@@ -342,6 +388,66 @@ export async function waitForPage(page: Page, path: string, timeoutMs = 15_000):
 export const pageSection = (page: Page, path: string) =>
   page.locator(`section.page[data-page="${path.replace(/^\/+/, '')}"]`);
 
+/** The hooks the page with this path has run, as its frame shows them ("" while it is not there). */
+export function lifecycle(page: Page, path: string): Promise<string> {
+  return page.evaluate(
+    (p) => document.querySelector<HTMLElement>(`section.page[data-page="${p}"]`)?.dataset.lifecycle ?? '',
+    path.replace(/^\/+/, ''),
+  );
+}
+
+/** Requests of each context that have not finished (media and streams aside), from its first page on. */
+const openRequests = new WeakMap<BrowserContext, Set<Request>>();
+const STREAMS = new Set(['media', 'eventsource', 'websocket']);
+
+function trackRequests(context: BrowserContext): Set<Request> {
+  let open = openRequests.get(context);
+  if (open) return open;
+  const set = new Set<Request>();
+  open = set;
+  openRequests.set(context, set);
+  context.on('request', (r) => {
+    if (!STREAMS.has(r.resourceType())) set.add(r);
+  });
+  context.on('requestfinished', (r) => set.delete(r));
+  context.on('requestfailed', (r) => set.delete(r));
+  return set;
+}
+
+/** Whether no finite animation or transition runs in the page or its frames. */
+async function still(page: Page): Promise<boolean> {
+  for (const frame of page.frames()) {
+    const moving = await frame
+      .evaluate(() =>
+        document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0)),
+      )
+      .catch(() => false);
+    if (moving) return false;
+  }
+  return true;
+}
+
+/**
+ * Waits until the screen is at rest: the page with `path` (when given) has run its ready hook, no
+ * request of the context is under way (media and streams aside), and no transition runs.
+ */
+export async function settled(page: Page, path?: string, timeout = 15_000): Promise<void> {
+  const open = trackRequests(page.context());
+  const state = async (): Promise<string> => {
+    if (path && !(await lifecycle(page, path)).split(' ').includes('ready')) return `${path} is not ready`;
+    if (open.size) return `waiting for ${[...open][0]!.url()}`;
+    return (await still(page)) ? 'settled' : 'animating';
+  };
+  await expect.poll(state, { timeout }).toBe('settled');
+}
+
+/** Waits (bounded) until no transition or finite animation runs in the page or its frames. */
+export async function transitionsDone(page: Page, timeout = 10_000): Promise<void> {
+  await expect.poll(() => still(page), { timeout, message: 'transitions end' }).toBe(true);
+}
+
 /** Collects uncaught page errors and console errors from now on. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -363,22 +469,195 @@ export function stored(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/**
+ * Writes one value of the app's storage as the app would (its prefix, JSON); undefined removes it.
+ * For a test that changes storage behind the app's back, as a stale or edited profile would.
+ */
+export async function writeStored<K extends keyof StoredState>(
+  page: Page,
+  key: K,
+  value: StoredState[K] | undefined,
+): Promise<void> {
+  await page.evaluate(
+    ([prefix, k, json]) => {
+      if (json === null) localStorage.removeItem(prefix + k);
+      else localStorage.setItem(prefix + k, json);
+    },
+    [STORAGE_PREFIX, key, value === undefined ? null : JSON.stringify(value)] as const,
+  );
+}
+
 /** A returning user's storage: the consent given, the version seen, the default category chosen. */
 export const PAST_FIRST_RUN: Partial<StoredState> = { yinsi: 'yinsi', version: 1, courseId: 51 };
 
 /**
- * Seeds the app's storage (typed keys, JSON values, the app's prefix) before the app's scripts run.
- * On the context's first load only: a reload or a later visit keeps what the app has written since.
+ * Seeds the app's storage (typed keys, JSON values, the app's prefix) before the app's scripts run,
+ * in every page of the context (or of the page's context). On the origin's first load only: a
+ * reload or a later visit keeps what the app has written since. Frames without storage are skipped.
  */
-export async function seedStorage(page: Page, state: Partial<StoredState>): Promise<void> {
-  await page.addInitScript(
+export async function seedStorage(target: Page | BrowserContext, state: Partial<StoredState>): Promise<void> {
+  await target.addInitScript(
     ([prefix, entries]) => {
-      const mark = `${prefix}__seeded`;
-      if (location.origin === 'null' || localStorage.getItem(mark) !== null) return;
-      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v));
-      localStorage.setItem(mark, '1');
+      try {
+        const mark = `${prefix}__seeded`;
+        if (location.origin === 'null' || localStorage.getItem(mark) !== null) return;
+        for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v));
+        localStorage.setItem(mark, '1');
+      } catch {
+        // a frame without storage
+      }
     },
     [STORAGE_PREFIX, Object.entries(state)] as const,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Phones with a user
+
+export interface Session {
+  /** The user's row as the server's user store returns it. */
+  user: UserRow;
+  token: string;
+}
+
+export interface SignInOptions {
+  /** The user's number (default: a fresh one for each call). */
+  mobile?: string;
+  /** A member until 2099 (default: not a member). */
+  vip?: boolean;
+}
+
+let lastMobile = 13_800_000_000;
+
+/** A user of the server with a session of its own, made on the server side (no SMS round). */
+export async function signIn(server: Served, opts: SignInOptions = {}): Promise<Session> {
+  const users = createUserStore(server.db, server.clock, server.settings.tokenTtlMs);
+  const user = await users.create({ mobile: opts.mobile ?? String(++lastMobile) });
+  if (opts.vip) await users.update(user.id, { vip: 1, end_date: '2099-12-31 23:59:59' });
+  return { user: (await users.byId(user.id))!, token: await users.startSession(user.id) };
+}
+
+export interface PhoneOptions {
+  /** Storage on top of a returning user's (PAST_FIRST_RUN). */
+  storage?: Partial<StoredState>;
+  /** Options of the page's context (user agent, reduced motion, …). */
+  context?: BrowserContextOptions;
+  /**
+   * Installs Playwright's clock, flowing as the real one, for quickTap() and clock.runFor();
+   * a number starts it at that instant (a fixed day for literal dates, with the server's ManualClock).
+   */
+  clock?: boolean | number;
+}
+
+/** A returning user's phone, signed out: a page in a fresh context with PAST_FIRST_RUN seeded. */
+export async function returningPhone(browser: PhoneBrowser, opts: PhoneOptions = {}): Promise<Page> {
+  const page = await browser.newPage(undefined, opts.context);
+  await seedStorage(page.context(), { ...PAST_FIRST_RUN, ...opts.storage });
+  if (opts.clock !== undefined && opts.clock !== false) await installClock(page.context(), opts.clock);
+  return page;
+}
+
+export interface SignedInPhone extends Session {
+  page: Page;
+}
+
+/**
+ * A returning user's phone with a signed-in session: a fresh user (or `mobile`) gets a session on
+ * the server, and its token is seeded with PAST_FIRST_RUN and `storage` before the app starts.
+ */
+export async function signedInPhone(
+  server: Served,
+  browser: PhoneBrowser,
+  opts: PhoneOptions & SignInOptions = {},
+): Promise<SignedInPhone> {
+  const session = await signIn(server, opts);
+  const page = await returningPhone(browser, { ...opts, storage: { ...opts.storage, token: session.token } });
+  return { ...session, page };
+}
+
+export interface SignedInPersistent extends Session {
+  phone: PersistentPhone;
+}
+
+/** The same as signedInPhone on a persistent profile (storage survives restarts). */
+export async function signedInPersistent(
+  server: Served,
+  opts: Omit<PersistentOptions, 'storage'> & { storage?: Partial<StoredState> } & SignInOptions = {},
+): Promise<SignedInPersistent> {
+  const session = await signIn(server, opts);
+  const phone = await openPersistent({
+    ...opts,
+    storage: { ...PAST_FIRST_RUN, ...opts.storage, token: session.token },
+  });
+  return { ...session, phone };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time and touch
+
+/** Playwright's clock in every page of the context, flowing from now or from the instant given. */
+export async function installClock(context: BrowserContext, start: true | number): Promise<void> {
+  await context.clock.install(start === true ? undefined : { time: start });
+}
+
+/** Pauses the page's (installed) clock at about its present time. */
+async function holdClock(page: Page): Promise<void> {
+  for (let i = 0; ; i++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      // A moment ahead: the clock runs on while this call travels.
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (e) {
+      // The moment had passed (the clock is paused by now, at its own time): try again from there.
+      if (i >= 3 || !String(e).includes('past')) throw e;
+    }
+  }
+}
+
+/**
+ * A tap that takes no time on the page's clock, however loaded the machine: the page's timers
+ * are held from before the finger goes down until it is lifted, so a press timer (a long press
+ * after 600 ms) cannot run out in between. Needs the context's clock installed
+ * (`context.clock.install()`, or `clock: true` of openPersistent / PhoneOptions).
+ */
+export async function quickTap(target: Locator): Promise<void> {
+  const page = target.page();
+  await target.waitFor({ state: 'visible' });
+  await target.scrollIntoViewIfNeeded();
+  await holdClock(page);
+  try {
+    await target.tap();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/**
+ * A long press: the pointer goes down on the middle of `target` and stays there until `shown`
+ * is visible (what the press brings up), then is lifted.
+ */
+export async function longPress(target: Locator, shown: Locator): Promise<void> {
+  const page = target.page();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('long press on an element that is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await shown.waitFor({ state: 'visible' });
+  } finally {
+    await page.mouse.up();
+  }
+}
+
+/**
+ * Resolves once the page has drawn two more frames: what the last input changed on the page's
+ * state (synchronously or in its microtasks) is on screen by then.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 }
 

@@ -7,8 +7,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import {
   openBrowser,
   pageSection,
+  returningPhone,
   screenshot,
-  sleep,
   startServer,
   stored,
   waitForPage,
@@ -138,15 +138,8 @@ const videoOf = (page: Page) =>
 
 describe('keyboard only', () => {
   it('signs in by SMS code, plays a lecture, and answers a live survey', async () => {
-    const page = await browser.newPage();
+    const page = await returningPhone(browser);
     const errors = watchErrors(page);
-    await page.addInitScript(() => {
-      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-      if (localStorage.getItem('brevlo:yinsi') !== null) return;
-      put('yinsi', 'yinsi');
-      put('version', 1);
-      put('courseId', 51);
-    });
     const alerts: string[] = [];
     page.on('dialog', (d) => {
       alerts.push(d.message());
@@ -286,6 +279,5 @@ describe('keyboard only', () => {
     expect([...new Set(faults)]).toEqual([]);
     expect(alerts).toEqual([]);
     expect(errors).toEqual([]);
-    await sleep(0);
   });
 });

@@ -5,15 +5,15 @@ import type { Frame, Page } from 'playwright-core';
 import {
   openBrowser,
   pageSection,
+  returningPhone,
   screenshot,
-  sleep,
+  settled,
   startServer,
+  transitionsDone,
   waitForPage,
   watchErrors,
   type PhoneBrowser,
   type Served,
-  PAST_FIRST_RUN,
-  seedStorage,
 } from './harness';
 import { findWebcast } from '../server/src/outside/webcast/catalog';
 
@@ -34,8 +34,7 @@ afterAll(async () => {
 
 /** A phone past its first run, category 51 chosen; records the browser alerts it sees. */
 async function phone(): Promise<{ page: Page; alerts: string[] }> {
-  const page = await browser.newPage();
-  await seedStorage(page, PAST_FIRST_RUN);
+  const page = await returningPhone(browser);
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
@@ -79,6 +78,29 @@ const votesOf = (webcastId: string, surveyId: string) =>
     webcastId,
     surveyId,
   );
+
+/** What answerAll() sends for the first survey of each webcast of the catalog. */
+const FIRST_SURVEY_ANSWERS: Record<string, { questionId: string; answer: string }[]> = {
+  wc2401a7: [
+    { questionId: 'q1', answer: '1' },
+    { questionId: 'q2', answer: '1,4' },
+    { questionId: 'q3', answer: '第3题的想法' },
+  ],
+  wc2402b3: [{ questionId: 'q1', answer: '1' }],
+  wc2403c9: [
+    { questionId: 'q1', answer: '1,3' },
+    { questionId: 'q2', answer: '第2题的想法' },
+  ],
+};
+
+/** Votes the page's web views send to the webcast stand-in from now on. */
+function watchVotes(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/api/vote')) sent.push(r.postData() ?? '');
+  });
+  return sent;
+}
 
 /** Answers every block of a survey panel: the first option (first and last, tapped last first, for
  * several), or a text. */
@@ -156,29 +178,26 @@ describe('a live course from the home carousel', () => {
     await expect.poll(async () => (await videoState(frame)).paused).toBe(true);
     expect((await videoState(frame)).raised).toBe(true);
     expect(await frame.locator(`${panel} .vs-subject`).innerText()).toBe(survey.subject);
-    await sleep(400);
+    await transitionsDone(page);
     await screenshot(page, 'live-02-survey');
 
-    // Submitting it unanswered is refused.
+    // Submitting it unanswered is refused, and sends nothing.
+    const sent = watchVotes(page);
     await frame.locator(`${panel} .vs-submit`).tap();
     await expect.poll(() => alerts).toEqual([INCOMPLETE]);
-    await sleep(300);
     expect(await votesOf(webcast.id, survey.id)).toEqual([]);
 
     await answerAll(frame, panel);
     await screenshot(page, 'live-03-answered');
+    // The vote of the answered survey is the first one sent: a vote of the refused one would be before it.
+    const voted = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/vote'));
     await frame.locator(`${panel} .vs-submit`).tap();
+    expect((await voted).ok()).toBe(true);
+    expect(sent).toHaveLength(1);
     await expect.poll(() => frame.locator(panel).count()).toBe(0);
-    await expect.poll(async () => (await votesOf(webcast.id, survey.id)).length, { timeout: 5_000 }).toBe(1);
-    const stored = JSON.parse((await votesOf(webcast.id, survey.id))[0]!.answers) as {
-      questionId: string;
-      answer: string;
-    }[];
-    const expected = survey.questions.map((q, i) => ({
-      questionId: q.id,
-      answer: q.type === 'text' ? `第${i + 1}题的想法` : q.type === 'multi' ? `1,${q.items!.length}` : '1',
-    }));
-    expect(stored).toEqual(expected);
+    const votes = await votesOf(webcast.id, survey.id);
+    expect(votes).toHaveLength(1);
+    expect(JSON.parse(votes[0]!.answers)).toEqual(FIRST_SURVEY_ANSWERS[webcast.id]);
     expect(alerts).toEqual([INCOMPLETE]);
 
     // The replay goes on with the video area back in place.
@@ -218,7 +237,7 @@ describe('a live course opened by its address', () => {
     await frame.waitForSelector(`[id="vs_${mandatory.id}"]`, { timeout: 10_000 });
     await frame.waitForSelector(`[id="vs_${optional.id}"]`, { timeout: 10_000 });
     expect((await videoState(frame)).raised).toBe(true);
-    await sleep(400);
+    await transitionsDone(page);
     await screenshot(page, 'live-05-two-surveys');
 
     // The optional one closes without a vote; the video stays up while the other is open.
@@ -281,7 +300,8 @@ describe('a live course opened by its address', () => {
     const { page } = await phone();
     await page.goto(server.page(LIVE, { item: '{"id":', id: '9001' }));
     await waitForPage(page, LIVE);
-    await sleep(1500);
+    // Ready, with every request answered: a web view would be there by now.
+    await settled(page, LIVE);
     expect(page.frame({ url: /vi\.html/ })).toBeNull();
     await expect.poll(() => pageSection(page, LIVE).locator('.bottom-bar').isVisible()).toBe(true);
   });

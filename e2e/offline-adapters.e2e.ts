@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { openPersistent, sleep, type PersistentPhone } from './harness';
+import { openPersistent, type PersistentPhone } from './harness';
 import { removeLabBuild, startLab, type Lab } from './lab/lab';
 import type { Lab as PageLab } from './lab/entry';
 
@@ -116,11 +116,20 @@ describe('lecture table on SQLite WASM', () => {
     await inPage(first, (l) => l.table.open(), null);
     const second = await ready(await phone.context.newPage());
     await second.evaluate(() => {
-      const w = window as unknown as { lab: PageLab; opened?: boolean };
-      void w.lab.table.selectCourse(7).then(() => (w.opened = true));
+      const w = window as unknown as { lab: PageLab; opened?: boolean; failed?: string };
+      void w.lab.table.selectCourse(7).then(
+        () => (w.opened = true),
+        (e: unknown) => (w.failed = String(e)),
+      );
     });
-    await sleep(1500);
-    expect(await second.evaluate(() => (window as unknown as { opened?: boolean }).opened ?? false)).toBe(false);
+    // The second tab's worker has been told that the first holds the database: its query waits.
+    expect(await inPage(second, (l) => l.sqlite.heldElsewhere(), null)).toBe(true);
+    expect(
+      await second.evaluate(() => {
+        const w = window as unknown as { opened?: boolean; failed?: string };
+        return { opened: w.opened ?? false, failed: w.failed ?? null };
+      }),
+    ).toEqual({ opened: false, failed: null });
     await first.close();
     await second.waitForFunction(() => (window as unknown as { opened?: boolean }).opened === true, undefined, {
       timeout: 15_000,
@@ -202,8 +211,7 @@ describe('downloader', () => {
     lab.shape = { bytesPerSecond: 1.5 * MiB };
     let page = await ready(phone.page);
     const { id, filename } = await startDownload(page, lab.media('lecture.mp4'), 'V7');
-    const until = Date.now() + 20_000;
-    while ((await downloaded(page)) < 2 * MiB && Date.now() < until) await sleep(100);
+    await expect.poll(() => downloaded(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(2 * MiB);
     await phone.crash();
     const firstSent = lab.requests[0]!.sent;
     lab.shape = {};
@@ -248,8 +256,7 @@ describe('downloader', () => {
     lab.shape = { bytesPerSecond: 1 * MiB };
     const page = await ready(phone.page);
     const { id, filename } = await startDownload(page, lab.media('lecture.mp4'), 'V9');
-    const until = Date.now() + 20_000;
-    while ((await downloaded(page)) < MiB && Date.now() < until) await sleep(100);
+    await expect.poll(() => downloaded(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(MiB);
     await page.evaluate(() => (window as unknown as { task: { abort(): void } }).task.abort());
     await page.waitForFunction(
       async (f) => (await (window as unknown as { lab: PageLab }).lab.digest(f)) === null,

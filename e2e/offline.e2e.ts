@@ -4,21 +4,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  openPersistent,
+  longPress,
   pageSection,
+  quickTap,
   screenshot,
-  sleep,
+  signedInPersistent,
   startServer,
   watchErrors,
   type PersistentPhone,
   type Served,
 } from './harness';
+import { COURSE as VIDEOLIST, openLocalPanel } from './screens';
 import { startProxy, type Proxy } from './lab/proxy';
-import { createUserStore } from '../server/src/stores/users';
-import { systemClock } from '../server/src/clock';
 import { DEMO_SITE, courseVideos } from '../server/src/outside/videocloud/catalog';
 
-const VIDEOLIST = 'packageA/pages/videolist/videolist';
 const COURSE = 101;
 const FIRST_VID = courseVideos[COURSE]![0]!;
 // The second lecture (free): the player is busy with the first, so every request for this one is the download's.
@@ -27,7 +26,6 @@ const LECTURE_VID = courseVideos[COURSE]![1]!;
 let server: Served;
 let proxy: Proxy;
 let phone: PersistentPhone;
-let token: string;
 
 const courseAddress = (): string => {
   const q = new URLSearchParams({
@@ -46,25 +44,7 @@ const lectureRow = (page: Page) => screen(page).locator('.local-row').nth(1);
 const rowState = (page: Page) => lectureRow(page).locator('.state');
 
 /** Opens the course screen (signed in) and its local panel, once every lecture is recorded. */
-async function openPanel(page: Page): Promise<void> {
-  // A fresh document each time (a change of the hash alone would not start the app again).
-  await page.goto('about:blank');
-  await page.goto(courseAddress());
-  await screen(page).locator('.list .row').nth(3).waitFor({ state: 'visible', timeout: 20_000 });
-  const until = Date.now() + 15_000;
-  for (;;) {
-    await screen(page).getByRole('button', { name: '本地' }).tap();
-    await screen(page).locator('.local-row').first().waitFor({ state: 'visible' });
-    if ((await screen(page).locator('.local-row').count()) === 4) return;
-    if (Date.now() > until) {
-      await screenshot(page, 'offline-panel-missing');
-      throw new Error("the local panel does not list the course's four lectures");
-    }
-    // The panel opened while the lectures were still being recorded: look again.
-    await screen(page).getByRole('button', { name: '关闭' }).tap();
-    await sleep(200);
-  }
-}
+const openPanel = (page: Page): Promise<void> => openLocalPanel(page, courseAddress());
 
 /** Names of the files the app keeps for downloads. */
 const savedFiles = (page: Page) =>
@@ -86,18 +66,8 @@ beforeAll(async () => {
   proxy = await startProxy(server.url);
   // The server's links name its public address, which is the proxy's.
   server.settings.publicBase = proxy.url;
-  const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-  token = await users.startSession((await users.create({ mobile: '13900000042' })).id);
-  phone = await openPersistent();
-  const page = phone.page;
-  await page.goto(proxy.url + '/');
-  await page.evaluate(
-    ({ t }) => {
-      localStorage.setItem('brevlo:token', JSON.stringify(t));
-      localStorage.setItem('brevlo:yinsi', JSON.stringify('yinsi'));
-    },
-    { t: token },
-  );
+  // Playwright's clock in the pages, so that a tap stays a tap however slow the machine is.
+  ({ phone } = await signedInPersistent(server, { mobile: '13900000042', clock: true }));
 });
 
 afterAll(async () => {
@@ -112,7 +82,7 @@ describe('offline lectures', () => {
     proxy.rate = 6 * 1024;
     await openPanel(page);
     await expect.poll(() => rowState(page).innerText()).toContain('免费下载');
-    await lectureRow(page).tap();
+    await quickTap(lectureRow(page));
     await expect.poll(() => rowState(page).innerText(), { timeout: 10_000 }).toMatch(/下载中\.\.\.\s*\d+%/);
     // Let a part arrive, then close the browser in the middle.
     await expect
@@ -155,7 +125,7 @@ describe('offline lectures', () => {
       await screen(page).waitFor({ state: 'visible', timeout: 20_000 });
       await screen(page).getByRole('button', { name: '本地' }).tap();
       await expect.poll(() => rowState(page).innerText()).toContain('已下载');
-      await lectureRow(page).tap();
+      await quickTap(lectureRow(page));
       await screen(page).locator('.local').waitFor({ state: 'hidden', timeout: 5000 });
       const video = screen(page).locator('video');
       await expect
@@ -193,13 +163,8 @@ describe('offline lectures', () => {
     const page = phone.page;
     await screen(page).getByRole('button', { name: '本地' }).tap();
     await expect.poll(() => rowState(page).innerText()).toContain('已下载');
-    const box = (await lectureRow(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await sleep(900);
-    await page.mouse.up();
     const dialog = page.locator('.van-dialog').filter({ hasText: '是否删除' });
-    await dialog.waitFor({ state: 'visible' });
+    await longPress(lectureRow(page), dialog);
     await dialog.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => rowState(page).innerText()).toContain('免费下载');
     expect(await savedFiles(page)).toEqual([]);

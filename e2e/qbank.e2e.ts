@@ -3,12 +3,12 @@
 // a reload and ends in a scored review, the error book, starting afresh; and the download landing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { systemClock } from '../server/src/clock';
-import { createUserStore } from '../server/src/stores/users';
 import {
   openBrowser,
   pageSection,
+  returningPhone,
   screenshot,
+  signedInPhone,
   startServer,
   waitForPage,
   watchErrors,
@@ -35,30 +35,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/** A phone past its first run on category 51, optionally signed in. */
-async function phone(token = ''): Promise<Page> {
-  const page = await browser.newPage();
-  await page.addInitScript(
-    ([t]) => {
-      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-      if (localStorage.getItem('brevlo:yinsi') === null) {
-        put('yinsi', 'yinsi');
-        put('version', 1);
-        put('courseId', 51);
-        if (t) put('token', t);
-      }
-    },
-    [token],
-  );
-  return page;
-}
-
-async function newToken(mobile: string): Promise<string> {
-  const users = createUserStore(server.db, systemClock, server.settings.tokenTtlMs);
-  const user = await users.create({ mobile });
-  return users.startSession(user.id);
-}
 
 /** The right answer of a question, as only the server knows it. */
 async function rightAnswer(stem: string): Promise<string> {
@@ -87,7 +63,7 @@ describe('question bank', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    page = await phone(await newToken('13700000001'));
+    ({ page } = await signedInPhone(server, browser, { mobile: '13700000001' }));
     errors = watchErrors(page);
   });
 
@@ -160,13 +136,17 @@ describe('question bank', () => {
       await q.locator('[data-test="next"]').tap();
     }
     await expect.poll(() => counter(page)).toBe('4/30');
+    // The timer ticks down; after a reload it goes on from where it was, not from the start.
     const before = await q.locator('.timer').innerText();
-    await page.waitForTimeout(1200);
+    await expect.poll(() => q.locator('.timer').innerText(), { timeout: 5_000 }).not.toBe(before);
+    const ticked = await q.locator('.timer').innerText();
+    expect(ticked < before).toBe(true);
     await page.reload();
     await waitForPage(page, QUESTION);
     await expect.poll(() => counter(page)).toBe('4/30');
     const after = await pageSection(page, QUESTION).locator('.timer').innerText();
-    expect(after < before).toBe(true);
+    expect(after).toMatch(/^00:(44|45):\d\d$/);
+    expect(after <= ticked).toBe(true);
     await screenshot(page, 'qbank-05-exam');
 
     await pageSection(page, QUESTION).getByRole('button', { name: '答题卡' }).tap();
@@ -233,7 +213,7 @@ describe('question bank', () => {
 
 describe('signed out', () => {
   it('practises with explanations, saves nothing, and says that signing in keeps progress', async () => {
-    const page = await phone();
+    const page = await returningPhone(browser);
     await page.goto(server.page(QUESTION, { paperid: 1111 }));
     await waitForPage(page, QUESTION);
     const q = pageSection(page, QUESTION);
@@ -263,11 +243,7 @@ describe('download landing', () => {
     ],
     ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'isIOS'],
   ])('%s', async (name, userAgent, navigators) => {
-    const page = await browser.newPage(undefined, { userAgent });
-    await page.addInitScript(() => {
-      localStorage.setItem('brevlo:yinsi', '"yinsi"');
-      localStorage.setItem('brevlo:version', '1');
-    });
+    const page = await returningPhone(browser, { context: { userAgent } });
     await page.goto(server.page(TDC));
     await waitForPage(page, TDC);
     const tdc = pageSection(page, TDC);

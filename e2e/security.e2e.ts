@@ -3,7 +3,15 @@
 // other site can frame the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, pageSection, startServer, waitForPage, type PhoneBrowser, type Served } from './harness';
+import {
+  openBrowser,
+  pageSection,
+  returningPhone,
+  startServer,
+  waitForPage,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
 import { findWebcast } from '../server/src/outside/webcast/catalog';
 
 let server: Served;
@@ -19,19 +27,7 @@ afterAll(async () => {
 
 /** A phone past its first run; `refused` collects what the CSP refused, in any frame. */
 async function phone(refused: string[]): Promise<Page> {
-  const page = await browser.newPage();
-  await page.addInitScript(() => {
-    try {
-      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-      if (localStorage.getItem('brevlo:yinsi') === null) {
-        put('yinsi', 'yinsi');
-        put('version', 1);
-        put('courseId', 51);
-      }
-    } catch {
-      // a frame without storage
-    }
-  });
+  const page = await returningPhone(browser);
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
@@ -90,7 +86,10 @@ describe('Content-Security-Policy in the browser', () => {
     await page.goto(
       `data:text/html,<iframe id="app" src="${server.url}/"></iframe><iframe id="chat" src="${server.url}/chat/"></iframe>`,
     );
-    await page.waitForTimeout(1500);
+    // The parent's load waits for both frames; each shows the browser's error page in place of its document.
+    const frameUrls = () =>
+      Promise.all(['app', 'chat'].map(async (id) => (await (await page.$(`#${id}`))?.contentFrame())?.url() ?? ''));
+    await expect.poll(frameUrls).toEqual(['chrome-error://chromewebdata/', 'chrome-error://chromewebdata/']);
     const loaded = await Promise.all(
       ['app', 'chat'].map(async (id) => {
         const f = await (await page.$(`#${id}`))!.contentFrame();

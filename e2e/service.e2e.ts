@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   openBrowser,
+  nextFrames,
   pageSection,
+  returningPhone,
   screenshot,
   startServer,
   waitForPage,
@@ -25,20 +27,8 @@ afterAll(async () => {
 
 /** A phone past its first run, on category 51; `failed` collects refused requests. */
 async function phone(failed: string[] = []): Promise<Page> {
-  const page = await browser.newPage();
+  const page = await returningPhone(browser);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await page.addInitScript(() => {
-    try {
-      const put = (k: string, v: unknown) => localStorage.setItem(`brevlo:${k}`, JSON.stringify(v));
-      if (localStorage.getItem('brevlo:yinsi') === null) {
-        put('yinsi', 'yinsi');
-        put('version', 1);
-        put('courseId', 51);
-      }
-    } catch {
-      // a frame without storage
-    }
-  });
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
@@ -125,7 +115,8 @@ describe('the notice page', () => {
     const body = await frame.locator('#msgBody').innerHTML();
     expect(body).not.toMatch(/onerror|onbegin|<script|javascript:/);
     await frame.locator('#link').tap();
-    await page.waitForTimeout(300);
+    // A javascript: address would run in a task of its own, before the frames drawn after the tap.
+    await nextFrames(page);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
     await page.context().close();
   });

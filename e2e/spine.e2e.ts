@@ -6,9 +6,9 @@ import {
   currentPage,
   openBrowser,
   openPersistent,
+  nextFrames,
   pageSection,
   screenshot,
-  sleep,
   startServer,
   stored,
   waitForPage,
@@ -41,18 +41,20 @@ describe('first run and second start', () => {
     // The launch's version check may answer before the start screen shows; when it does, the
     // offer already appears on this first start and "取消" leads on.
     const offer = page.getByRole('dialog', { name: '版本更新' });
-    for (let i = 0; i < 300 && (await currentPage(page)) !== 'pages/index/fenlei'; i++) {
-      if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).tap();
-      await sleep(50);
-    }
-    await waitForPage(page, 'pages/index/fenlei');
+    await expect
+      .poll(
+        async () => {
+          if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).tap();
+          return currentPage(page);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe('pages/index/fenlei');
     const fenlei = pageSection(page, 'pages/index/fenlei');
     await expect.poll(() => page.locator('.titlebar').first().innerText()).toContain('选择分类');
-    const seeded = (await server.sql.all<{ name: string }>('SELECT name FROM positions ORDER BY sort')).map(
-      (r) => r.name,
-    );
-    expect(seeded.length).toBeGreaterThan(1);
-    await expect.poll(() => fenlei.locator('button.btn').allInnerTexts()).toEqual(seeded);
+    await expect
+      .poll(() => fenlei.locator('button.btn').allInnerTexts())
+      .toEqual(['初级会计', '中级会计', '注册会计师', '教师资格', '一级建造师']);
     expect(page.url()).toContain('#/pages/index/fenlei');
     await screenshot(page, 'spine-01-fenlei');
 
@@ -93,10 +95,13 @@ describe('first run and second start', () => {
     await dialog.getByRole('button', { name: '取消' }).tap();
     await waitForPage(page, 'pages/index/index');
 
-    page = await phone.restart(server.url + '/');
+    page = await phone.restart();
+    // The offer would follow the launch's version check: its answer and the frames after it come first.
+    const checked = page.waitForResponse((r) => r.url().includes('/api/APP/newVersion'));
+    await page.goto(server.url + '/');
     await waitForPage(page, 'pages/index/index');
-    // Give a late offer time to show before concluding there is none.
-    await sleep(1000);
+    expect((await checked).ok()).toBe(true);
+    await nextFrames(page);
     expect(await page.getByRole('dialog', { name: '版本更新' }).count()).toBe(0);
     await screenshot(page, 'spine-05-second-start-no-dialog');
     expect(errors).toEqual([]);

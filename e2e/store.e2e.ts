@@ -3,8 +3,10 @@
 // friend who opens the card in another browser, registers on the landing and claims the gift.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { localDay } from '../server/src/clock';
+import { ManualClock } from '../server/src/clock';
 import {
+  installClock,
+  longPress,
   openBrowser,
   pageSection,
   screenshot,
@@ -38,12 +40,22 @@ let friend: Page;
 let errors: string[];
 let cardUrl = '';
 
+/** The day of these tests, 2026-01-15 09:00: the server's clock stays on it, the phones' start on it. */
+const TODAY = new Date(2026, 0, 15, 9, 0, 0).getTime();
+
+/** A phone with nothing stored yet, its clock starting on TODAY. */
+async function newPhone(): Promise<Page> {
+  const page = await browser.newPage();
+  await installClock(page.context(), TODAY);
+  return page;
+}
+
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ clock: new ManualClock(TODAY) });
   browser = await openBrowser();
-  sharer = await browser.newPage();
+  sharer = await newPhone();
   await sharer.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  friend = await browser.newPage();
+  friend = await newPhone();
   errors = [...watchErrors(sharer)];
 });
 afterAll(async () => {
@@ -150,11 +162,7 @@ describe('points store', () => {
       await sharer.context().setOffline(false);
     }
 
-    const box = (await item.locator('.cover').boundingBox())!;
-    await sharer.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await sharer.mouse.down();
-    await sharer.waitForTimeout(900);
-    await sharer.mouse.up();
+    await longPress(item.locator('.cover'), sharer.locator('.van-dialog').filter({ hasText: '确定要删除吗？' }));
     await confirmDialog(sharer, '确定要删除吗？');
     await item.getByRole('button', { name: '下载' }).waitFor();
     expect(await stored(sharer, 'down')).toEqual([expect.objectContaining({ filePath: null })]);
@@ -172,8 +180,8 @@ describe('points store', () => {
     await pageSection(sharer, MY).getByRole('button', { name: '兑换领取' }).tap();
     await waitForPage(sharer, MY_GOODS);
     await ownedItem(sharer, 'Brevlo VIP年卡').getByRole('button', { name: '立即使用' }).tap();
-    const now = new Date();
-    const end = localDay(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()).getTime());
+    // A year from the server's day.
+    const end = '2027-01-15';
     expect(await confirmDialog(sharer, 'vip领取成功啦~')).toContain(`vip领取成功啦~，会员有效期至${end}`);
     await waitForPage(sharer, MY_GOODS);
     await expect.poll(() => ownedItem(sharer, 'Brevlo VIP年卡').count()).toBe(0);
@@ -274,7 +282,7 @@ describe('points store', () => {
     await expect.poll(() => sharer.evaluate(() => navigator.clipboard.readText())).not.toBe('');
     const link = await sharer.evaluate(() => navigator.clipboard.readText());
 
-    const third = await browser.newPage();
+    const third = await newPhone();
     await third.goto(link);
     await waitForPage(third, LANDING);
     const landing = pageSection(third, LANDING);

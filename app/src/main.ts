@@ -16,11 +16,13 @@ import { entryPage } from './pages';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
 import { watchVantPopups } from './components/dialog';
-import { webEditionAddress } from './features/shareAddress';
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
-const platform = createWebPlatform({ firstScreen, cardAddress: webEditionAddress });
+const platform = createWebPlatform({
+  firstScreen,
+  loadCardAddress: async () => (await import('./features/shareAddress')).webEditionAddress,
+});
 const api = createApi(platform.http, platform.storage, config.apiBase);
 const app = createApp(config.apiBase);
 const nav = new Navigator({
@@ -32,7 +34,7 @@ const nav = new Navigator({
 nav.bind({ platform, app, api });
 
 void launch({ platform, api, app, firstScreen });
-registerServiceWorker(firstScreen);
+registerServiceWorker(firstScreen, platform.ui);
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') nav.appHidden();

@@ -15,10 +15,8 @@ interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
-  addEventListener(
-    type: 'install' | 'activate',
-    fn: (ev: Event & { waitUntil(p: Promise<unknown>): void }) => void,
-  ): void;
+  addEventListener(type: 'activate', fn: (ev: Event & { waitUntil(p: Promise<unknown>): void }) => void): void;
+  addEventListener(type: 'message', fn: (ev: MessageEvent<unknown>) => void): void;
 }
 
 const sw = self as unknown as WorkerScope;
@@ -44,5 +42,11 @@ cleanupOutdatedCaches();
 // Every page of the app is the one document index.html; addresses of the servers are not.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: NETWORK_ONLY }));
 
-sw.addEventListener('install', (ev) => ev.waitUntil(sw.skipWaiting()));
+// A newer worker waits until the user agrees to reload (the page's update offer sends
+// SKIP_WAITING): taking over at once would drop the old build's files from the cache while an open
+// page may still load them (a screen's chunk, the player, a document's worker).
+sw.addEventListener('message', (ev) => {
+  if ((ev.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting();
+});
+// The first worker, and one that was let in, takes over the open pages at once.
 sw.addEventListener('activate', (ev) => ev.waitUntil(sw.clients.claim()));

@@ -1,6 +1,6 @@
 // Shared builders of test records: one place for each record's shape, each test naming only
 // the fields it is about.
-import type { UserInfo } from '@brevlo/contract';
+import type { Goods, LectureInfo, UserInfo } from '@brevlo/contract';
 
 /** A signed-in user without membership. */
 export const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -12,5 +12,26 @@ export const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
   time: null,
   fcoin: '10',
   endDate: '',
+  ...over,
+});
+
+/** A document of the points store, for points only. */
+export const aGood = (over: Partial<Goods> = {}): Goods => ({
+  id: 1,
+  type: 2,
+  name: '资料',
+  coverUrl: '/c.svg',
+  price: 50,
+  count: 3,
+  share: 0,
+  ...over,
+});
+
+/** Lecture `n` of a course (video `VID<n>`, id 100 + n); the first is free, the others for members. */
+export const aLecture = (n: number, over: Partial<LectureInfo> = {}): LectureInfo => ({
+  id: 100 + n,
+  ccId: `VID${n}`,
+  audition: n === 1 ? 1 : 0,
+  title: `第${n}讲`,
   ...over,
 });

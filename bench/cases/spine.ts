@@ -13,15 +13,24 @@ import { compareRps } from '../rps';
 const gz = (b: Uint8Array): number => gzipSync(b, { level: 9 }).length;
 const kb = (n: number): number => Math.round((n / 1024) * 10) / 10;
 
-/** Opens `url` in a fresh phone context and resolves when the first page is drawn. */
+/**
+ * Opens `url` in a fresh phone context and resolves when the first page is drawn. The page calls
+ * back when it is (a binding) rather than being polled: polling evaluates the driver's own script
+ * in the page while it starts, a cost that falls on a page still starting and not on one done.
+ */
 async function openUntilFirstScreen(ctx: BenchContext, url: string): Promise<{ page: Page; at: number }> {
   const browser = await ctx.browser();
   const page = await browser.newPage();
+  let drawn!: () => void;
+  const signalled = new Promise<void>((resolve) => (drawn = resolve));
+  await page.exposeBinding('__firstScreen', () => drawn());
   await page.addInitScript(FIRST_SCREEN_PROBE);
-  await page.goto(url);
-  await page.waitForFunction(() => typeof (window as { __firstScreenAt?: number }).__firstScreenAt === 'number', null, {
-    timeout: 30_000,
+  await page.goto(url, { waitUntil: 'commit' });
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no first screen at ${url} within 30 s`)), 30_000);
   });
+  await Promise.race([signalled, timeout]).finally(() => clearTimeout(timer));
   const at = await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
   return { page, at };
 }
@@ -71,8 +80,8 @@ const firstScreenJs: BenchCase = {
       value: kb(total),
       unit: 'KB',
       reference: { label: 'entry chunk alone', value: kb(entrySize), unit: 'KB' },
-      goal: '≤ 100 KB',
-      met: kb(total) <= 100,
+      goal: '≤ 50 KB',
+      met: kb(total) <= 50,
       note: `${scripts.size} scripts (${kb(mainThread)} KB on the page itself, the rest in workers): ${list}`,
     };
   },
@@ -102,7 +111,9 @@ const firstScreenTime: BenchCase = {
       unit: 'ms',
       reference: { label: 'minimal static page', value: reference, unit: 'ms' },
       ratio: value / reference,
-      note: `median of ${runs} fresh visits each; app runs ${app.map(Math.round).join('/')} ms`,
+      goal: '≤ 2 × reference',
+      met: value <= 2 * reference,
+      note: `median of ${runs} fresh visits each; app runs ${app.map(Math.round).join('/')} ms, static page ${plain.map(Math.round).join('/')} ms`,
     };
   },
 };
@@ -210,8 +221,8 @@ const lighthouseMobile: BenchCase = {
       value: app.score,
       unit: 'score',
       reference: { label: 'minimal static page', value: plain.score, unit: 'score' },
-      goal: '≥ 95',
-      met: app.score >= 95,
+      goal: '≥ 98',
+      met: app.score >= 98,
       note: `Lighthouse 12.2.3, default mobile settings (simulated throttling): ${app.detail}`,
     };
   },

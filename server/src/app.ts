@@ -26,7 +26,7 @@ import shareRoutes from './routes/share';
 import devRoutes from './routes/dev';
 import healthRoutes from './routes/health';
 import { registerOutside } from './outside';
-import { cleanUploads } from './routes/upload';
+import { importUploadFiles } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import { errorReply, frameworkErrors, registerEdges } from './edges';
 
@@ -81,7 +81,7 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await upkeep();
-    await cleanUploads(deps).catch((err) => app.log.error(err));
+    await importUploadFiles(deps).catch((err) => app.log.error(err));
     timer = setInterval(() => void upkeep(), UPKEEP_EVERY_MS);
     timer.unref();
   });
@@ -127,6 +127,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const deps: Deps = { db, clock, sms, settings, stores: createStores(db, clock, settings) };
 
   registerSecurityHeaders(app, settings);
+  // Before any plugin adds routes: the edges' hooks go onto every route.
+  app.setErrorHandler(errorReply);
+  registerEdges(app, { serveApp: parts.serveApp ?? false });
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
@@ -136,13 +139,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     allowedHeaders: ['token', 'content-type'],
     methods: ['GET', 'POST', 'OPTIONS'],
   });
+  // A GET carries no body to inflate.
+  app.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method);
+    if (methods.every((m) => m === 'GET' || m === 'HEAD') && route.decompress === undefined) route.decompress = false;
+  });
   // Text assets are gzipped; small API replies and media go out as they are.
   await app.register(compress, { encodings: ['gzip'], threshold: 2048 });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
-
-  app.setErrorHandler(errorReply);
-  registerEdges(app, { serveApp: parts.serveApp ?? false });
 
   await app.register(
     async (api) => {

@@ -5,6 +5,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Settings } from './settings';
 import { ApiError } from './envelope';
 import { validationMessage } from './validation';
+import { setReplyHeaders } from './security';
+import { addRouteHook, answersJsonOnly, type HookDone } from './routeHooks';
 
 /** Paths answered with the envelope: the course server, the developer routes and the stand-ins. */
 const ENVELOPE_PATHS = /^\/(api|dev|cloud|webcast|chat|site|downloads)(\/|$)/;
@@ -85,11 +87,12 @@ function routeTable(app: FastifyInstance) {
 export function registerEdges(app: FastifyInstance, opts: { serveApp: boolean }): void {
   const methodsOf = routeTable(app);
 
-  // HEAD would run the GET handler (and its side effects) only to drop the body.
-  app.addHook('onRequest', async (req, reply) => {
-    const path = pathOf(req.url);
-    if (req.method === 'HEAD' && NO_HEAD.test(path) && !HEAD_ALLOWED.test(path)) {
-      return reply.code(405).header('allow', 'GET, POST').send();
+  // HEAD would run the GET handler (and its side effects) only to drop the body: refused on the
+  // HEAD routes the framework adds beside GET routes here, before anything else runs.
+  app.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method);
+    if (methods.includes('HEAD') && NO_HEAD.test(route.url) && !HEAD_ALLOWED.test(route.url)) {
+      addRouteHook(route, 'onRequest', refuseHead);
     }
   });
 
@@ -109,17 +112,29 @@ export function registerEdges(app: FastifyInstance, opts: { serveApp: boolean })
   });
 
   // Plugins answer some refusals in plain text (CORS preflight); under the API they become the envelope.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode < 400 || req.method === 'HEAD' || !ENVELOPE_PATHS.test(pathOf(req.url))) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/plain')) return payload;
+  // Routes of the wire contract never answer plain text.
+  const asEnvelope = (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: HookDone) => {
+    if (reply.statusCode < 400 || req.method === 'HEAD' || !ENVELOPE_PATHS.test(pathOf(req.url))) {
+      return done(null, payload);
+    }
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/plain')) return done(null, payload);
     reply.type('application/json; charset=utf-8');
     reply.removeHeader('content-length');
-    return JSON.stringify(envelope(reply.statusCode, refusal(reply.statusCode)));
+    done(null, JSON.stringify(envelope(reply.statusCode, refusal(reply.statusCode))));
+  };
+  app.addHook('onRoute', (route) => {
+    if (!answersJsonOnly(route)) addRouteHook(route, 'onSend', asEnvelope);
   });
+}
+
+function refuseHead(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (req.method !== 'HEAD') return done();
+  reply.code(405).header('allow', 'GET, POST').send();
 }
 
 /** Refusals the router makes before any route (a URL that cannot be decoded). */
 export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  setReplyHeaders(reply);
   const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
   return reply.code(status).send(envelope(status, refusal(status, err.code)));
 }

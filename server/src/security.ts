@@ -1,9 +1,10 @@
 // Security headers: every reply is nosniff with a strict referrer policy; HTML pages get a
 // Content-Security-Policy that lets the app load only its own scripts, and that lets only the pages
 // the app shows in its web views be framed, by the app itself.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 import { selfBase } from './edges';
+import { addRouteHook, answersJsonOnly, type HookDone } from './routeHooks';
 
 /** Pages the app frames in its web views; every other page may not be framed at all. */
 const FRAMED_BY_THE_APP = [/^\/chat\//, /^\/site(\/|$)/, /^\/hybrid\/html\//, /^\/privacy\//];
@@ -40,12 +41,27 @@ export function contentSecurityPolicy(path: string, extraOrigins: string[], link
   ].join('; ');
 }
 
+/** Headers of every reply, set once when the request arrives (a route may still set its own). */
+const EVERY_REPLY = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const;
+
+/** Sets the headers of every reply on a reply the request hooks did not see (refused before routing). */
+export function setReplyHeaders(reply: FastifyReply): void {
+  for (const [name, value] of Object.entries(EVERY_REPLY)) if (!reply.hasHeader(name)) reply.header(name, value);
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('x-content-type-options', EVERY_REPLY['x-content-type-options']);
+    reply.header('referrer-policy', EVERY_REPLY['referrer-policy']);
+    done();
+  });
+  // The page policy depends on the page's path and on the address the request reached.
+  const pageHeaders = (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: HookDone) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
       const path = req.url.split('?')[0]!;
       if (!reply.hasHeader('content-security-policy')) {
         const policy = contentSecurityPolicy(path, settings.contentOrigins, new URL(selfBase(settings, req)).origin);
@@ -53,6 +69,9 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
       }
       reply.header('x-frame-options', FRAMED_BY_THE_APP.some((re) => re.test(path)) ? 'SAMEORIGIN' : 'DENY');
     }
-    return payload;
+    done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (!answersJsonOnly(route)) addRouteHook(route, 'onSend', pageHeaders);
   });
 }

@@ -111,3 +111,38 @@ describe('a chat conversation', () => {
     expect(seqs).toEqual(Array.from({ length: 15 }, (_, i) => i + 2));
   });
 });
+
+describe('transactions', () => {
+  const events = async () =>
+    (await w.db.q.selectFrom('rate_events').select('subject').where('bucket', '=', 'tx-test').execute())
+      .map((r) => r.subject)
+      .sort();
+  const add = (subject: string) =>
+    w.db.q.insertInto('rate_events').values({ bucket: 'tx-test', subject, at: 1 }).execute();
+  const failing = (subject: string, before: () => Promise<unknown> = async () => undefined) =>
+    w.db
+      .tx(async () => {
+        await before();
+        await add(subject);
+        throw new Error('undone');
+      })
+      .catch(() => undefined);
+
+  it('keep their writes apart however they follow or overlap one another', async () => {
+    // One after another: each starts with none under way.
+    await w.db.tx(() => add('first'));
+    await failing('after-one');
+    // Overlapping: on PostgreSQL one ends while the other waits, then the other fails (SQLite's one
+    // connection takes them in turn).
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const slow = failing('overlapped', () => gate);
+    const meanwhile = w.db.tx(() => add('meanwhile'));
+    if (w.db.engine === 'postgres') await meanwhile;
+    open();
+    await Promise.all([slow, meanwhile]);
+    // Outside any transaction a write stands on its own.
+    await add('outside');
+    expect(await events()).toEqual(['first', 'meanwhile', 'outside']);
+  });
+});

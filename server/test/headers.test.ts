@@ -73,10 +73,19 @@ describe('HTML pages', () => {
     expect(script.body).toContain('brevlo.chat.session');
   });
 
-  it('API replies are nosniff too, without a page CSP', async () => {
-    const h = await head('/api/index?positionId=52');
-    expect(h['x-content-type-options']).toBe('nosniff');
-    expect(h['content-security-policy']).toBeUndefined();
+  it.each([
+    ['GET', '/api/index?positionId=52', 200],
+    ['GET', '/api/nope', 404],
+    ['POST', '/api/index', 405],
+    ['HEAD', '/api/index', 405],
+    ['GET', '/cloud/%E0%A4%A', 400],
+    ['GET', '/api/course/lectureList?cid=abc', 400],
+  ] as const)('%s %s (%i) is nosniff with the referrer policy, without a page CSP', async (method, url, status) => {
+    const res = await w.app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['content-security-policy']).toBeUndefined();
   });
 
   it('adds the configured content origins to what pages may load', async () => {

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import sharp from 'sharp';
 import { createDatabase, testEngine } from './db';
 import { hashPassword } from '../src/stores/users';
 import { startInstance, type Instance } from './instance';
@@ -46,15 +47,15 @@ describe.skipIf(testEngine !== 'postgres')('three instances on one database', ()
     const env = {
       DATABASE_URL: db.url,
       DATABASE_POOL_SIZE: '5',
-      DATA_DIR: dataDir,
       APP_DIR: join(dataDir, 'no-app'),
       // The load balancer's address is trusted to name the client.
       TRUST_PROXY: '127.0.0.1',
       SIGNIN_LIMIT_PER_NUMBER: '1000',
       SIGNIN_LIMIT_PER_ADDRESS: '1000',
     };
-    // Started at once: they migrate and seed the empty database together.
-    at = await Promise.all([startInstance(env), startInstance(env), startInstance(env)]);
+    // Started at once: they migrate and seed the empty database together. Each has a data folder of
+    // its own, as on machines of their own.
+    at = await Promise.all([0, 1, 2].map((i) => startInstance({ ...env, DATA_DIR: join(dataDir, `data-${i}`) })));
   }, 120_000);
 
   afterAll(async () => {
@@ -170,5 +171,51 @@ describe.skipIf(testEngine !== 'postgres')('three instances on one database', ()
     await new Promise((r) => setTimeout(r, 900));
     const { messages } = (await call(on(2), 'GET', `/chat/messages?session=${session}&after=0`)).body.data;
     expect(messages.map((m: { from: string }) => m.from)).toEqual(['service', 'user', 'service']);
+  });
+
+  it('an avatar uploaded through one instance is served by the others, and its replacement by all', async () => {
+    const mobile = '13944445555';
+    const hash = await hashPassword(md5('pass-word'));
+    await sql.query('INSERT INTO users (mobile, username, password_hash, created_at) VALUES ($1, $2, $3, $4)', [
+      mobile,
+      '头像学员',
+      hash,
+      Date.now(),
+    ]);
+    const token = (await call(on(0), 'POST', '/api/user/PWLogin', { form: { mobile, password: md5('pass-word') } }))
+      .body.token!;
+    const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } })
+      .png()
+      .toBuffer();
+    const upload = async (i: number) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
+      const res = await fetch(`${on(i)}/api/user/avatar`, { method: 'POST', body: form, headers: { token } });
+      return ((await res.json()) as { data: { url: string } }).data.url;
+    };
+    const served = async (i: number, url: string) => {
+      const res = await fetch(on(i) + new URL(url, 'http://x').pathname);
+      return { status: res.status, type: res.headers.get('content-type'), body: Buffer.from(await res.arrayBuffer()) };
+    };
+    const first = await upload(0);
+    await call(on(0), 'POST', '/api/user/update', {
+      form: { username: '头像学员', sex: '0', imgurl: first },
+      headers: { token },
+    });
+    for (const i of [1, 2]) {
+      const got = await served(i, first);
+      expect(got).toMatchObject({ status: 200, type: 'image/png' });
+      expect((await sharp(got.body).metadata()).width).toBe(64);
+    }
+    // A new avatar saved through another instance: the old picture goes everywhere.
+    const second = await upload(1);
+    await call(on(2), 'POST', '/api/user/update', {
+      form: { username: '头像学员', sex: '0', imgurl: second },
+      headers: { token },
+    });
+    for (const i of [0, 1, 2]) {
+      expect((await served(i, second)).status).toBe(200);
+      expect((await served(i, first)).status).toBe(404);
+    }
   });
 });

@@ -1,48 +1,95 @@
-// `v-long-press="fn"`: a pointer held on the element for LONG_PRESS_MS runs fn; the click that
-// ends that press is dropped, and the context menu a held touch would open is not shown.
-import type { Directive } from 'vue';
+// `v-long-press="fn"`: a primary pointer held on the element for LONG_PRESS_MS runs fn, once per
+// press, and the click that ends that press is dropped, so a long press is never also a tap.
+//
+// A press is judged by the events' own times as well as by the timer: a pointer-up stamped less
+// than LONG_PRESS_MS after its pointer-down is a tap even when a busy thread handles it after the
+// timer is due (the timer yields once before it runs), and one stamped later is a long press even
+// when the timer has not run yet.
+//
+// The context menu a held touch would open is not shown. `v-long-press.menu` keeps it (a
+// picture's own menu) and counts its opening as the long press.
+import type { ObjectDirective } from 'vue';
 
 export const LONG_PRESS_MS = 600;
 
 interface Press {
   run: () => unknown;
-  timer?: ReturnType<typeof setTimeout>;
+  /** `timeStamp` of the pointer-down of the press under way; null while none is. */
+  downAt: number | null;
+  /** The press under way (or the last one) ran fn: the click that ends it is dropped. */
   fired: boolean;
+  timer?: ReturnType<typeof setTimeout>;
   stop(): void;
 }
 
 const presses = new WeakMap<HTMLElement, Press>();
 
-export const vLongPress: Directive<HTMLElement, () => unknown> = {
+export const vLongPress: ObjectDirective<HTMLElement, () => unknown, 'menu'> = {
   mounted(el, binding) {
-    const press: Press = { run: binding.value, fired: false, stop: () => undefined };
-    const cancel = () => clearTimeout(press.timer);
-    const start = () => {
+    const keepMenu = !!binding.modifiers.menu;
+    const press: Press = { run: binding.value, downAt: null, fired: false, stop: () => undefined };
+    const clear = (): void => {
+      clearTimeout(press.timer);
+      press.timer = undefined;
+    };
+    const fire = (): void => {
+      clear();
+      if (press.fired) return;
+      press.fired = true;
+      void press.run();
+    };
+    const down = (e: Event): void => {
+      if ((e as PointerEvent).button !== 0) return;
+      clear();
       press.fired = false;
-      cancel();
+      press.downAt = e.timeStamp;
       press.timer = setTimeout(() => {
-        press.fired = true;
-        void press.run();
+        // a pointer-up already waiting behind a busy thread is judged before this runs
+        press.timer = setTimeout(() => {
+          press.timer = undefined;
+          if (press.downAt !== null) fire();
+        }, 0);
       }, LONG_PRESS_MS);
     };
-    const dropClick = (e: Event) => {
-      if (!press.fired) return;
+    const up = (e: Event): void => {
+      clear();
+      const at = press.downAt;
+      press.downAt = null;
+      if (at !== null && e.timeStamp - at >= LONG_PRESS_MS) fire();
+    };
+    const cancel = (): void => {
+      clear();
+      press.downAt = null;
+    };
+    const dropClick = (e: Event): void => {
+      // a click from the keyboard (detail 0) never ends a press
+      if (!press.fired || (e as MouseEvent).detail === 0) return;
       press.fired = false;
       e.stopImmediatePropagation();
       e.preventDefault();
     };
-    const noMenu = (e: Event) => e.preventDefault();
-    const ends = ['pointerup', 'pointerleave', 'pointercancel'] as const;
-    el.addEventListener('pointerdown', start);
-    for (const name of ends) el.addEventListener(name, cancel);
+    const menu = (e: Event): void => {
+      if (!keepMenu) {
+        e.preventDefault();
+        return;
+      }
+      // a menu opened outside a press (a mouse's right button, the menu key) is a press of its own
+      if (press.downAt === null) press.fired = false;
+      fire();
+    };
+    const cancels = ['pointerleave', 'pointercancel'] as const;
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointerup', up);
+    for (const name of cancels) el.addEventListener(name, cancel);
     el.addEventListener('click', dropClick, { capture: true });
-    el.addEventListener('contextmenu', noMenu);
+    el.addEventListener('contextmenu', menu);
     press.stop = () => {
-      cancel();
-      el.removeEventListener('pointerdown', start);
-      for (const name of ends) el.removeEventListener(name, cancel);
+      clear();
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointerup', up);
+      for (const name of cancels) el.removeEventListener(name, cancel);
       el.removeEventListener('click', dropClick, { capture: true });
-      el.removeEventListener('contextmenu', noMenu);
+      el.removeEventListener('contextmenu', menu);
     };
     presses.set(el, press);
   },

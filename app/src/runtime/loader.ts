@@ -1,38 +1,25 @@
-// Finds each page path's logic (<path>.ts) and view (<path>.vue), loaded on demand. A screen's
-// own modules in a `parts/` folder beside it are no pages: they go into the screen's chunk.
-import type { PageDefinition } from './page';
+// Finds each page path's logic (<path>.ts) and view (<path>.vue). The entry page is part of the
+// main chunk, so the first screen needs no second round trip; every other page loads on demand
+// from the table in `pageModules.ts`, which stays out of the first screen.
 import type { LoadedPage } from './navigator';
+import entryLogic from '../pages/index/init';
+import entryView from '../pages/index/init.vue';
 
-type Mod<T> = () => Promise<{ default: T }>;
+/** The entry page (the first path of the page table; a unit test holds the two in step). */
+export const ENTRY_PAGE = 'pages/index/init';
 
-const logic = import.meta.glob<{ default: PageDefinition }>([
-  '../pages/**/*.ts',
-  '../packageA/**/*.ts',
-  '../paperPages/**/*.ts',
-  '!../**/*.test.ts',
-  '!../**/parts/**',
-]) as Record<string, Mod<PageDefinition>>;
-const views = import.meta.glob<{ default: object }>([
-  '../pages/**/*.vue',
-  '../packageA/**/*.vue',
-  '../paperPages/**/*.vue',
-  '!../**/parts/**',
-]) as Record<string, Mod<object>>;
+const table = () => import('./pageModules');
 
 export async function loadPage(path: string): Promise<LoadedPage> {
-  const l = logic[`../${path}.ts`];
-  const v = views[`../${path}.vue`];
-  if (!l || !v) {
-    const [empty, view] = await Promise.all([import('./empty'), import('./EmptyPage.vue')]);
-    return { definition: empty.default, view: view.default };
-  }
-  const [def, view] = await Promise.all([l(), v()]);
-  return { definition: def.default, view: view.default };
+  if (path === ENTRY_PAGE) return { definition: entryLogic, view: entryView };
+  return (await table()).loadFromTable(path);
 }
 
 /** Starts loading a page's code ahead of opening it (a path that is no page is ignored). */
 export function preloadPage(path: string): void {
   const clean = path.replace(/^\/+/, '').split('?')[0]!;
-  void logic[`../${clean}.ts`]?.().catch(() => undefined);
-  void views[`../${clean}.vue`]?.().catch(() => undefined);
+  if (clean === ENTRY_PAGE) return;
+  void table()
+    .then((t) => t.preloadFromTable(clean))
+    .catch(() => undefined);
 }

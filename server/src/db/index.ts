@@ -32,6 +32,8 @@ export interface DbOptions {
 
 export class Db {
   private readonly current = new AsyncLocalStorage<Transaction<Tables>>();
+  /** Transactions under way: while there are none, the async context is not tracked (it costs every promise). */
+  private running = 0;
 
   private constructor(
     readonly engine: Engine,
@@ -83,7 +85,14 @@ export class Db {
   tx<T>(fn: (q: Q) => Promise<T>): Promise<T> {
     const outer = this.current.getStore();
     if (outer) return fn(outer);
-    return this.root.transaction().execute((trx) => this.current.run(trx, () => fn(trx)));
+    this.running++;
+    return this.root
+      .transaction()
+      .execute((trx) => this.current.run(trx, () => fn(trx)))
+      .finally(() => {
+        // Nothing can be inside a transaction now; the next `run` tracks the context again.
+        if (--this.running === 0) this.current.disable();
+      });
   }
 
   /** Inside `tx`: waits until no other transaction holds `key`, and holds it until this one ends. */

@@ -54,7 +54,8 @@ export interface Tables {
     used: Generated<number>;
   };
   rate_events: { id: Generated<number>; bucket: string; subject: string; at: number };
-  avatar_uploads: { name: string; user_id: number; created_at: number };
+  /** `picture` is empty only for a picture of an earlier build not yet moved from its data folder. */
+  avatar_uploads: { name: string; user_id: number; created_at: number; picture: Buffer | null };
 
   positions: { id: number; name: string; sort: Generated<number> };
 

@@ -10,6 +10,7 @@ import type {
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, type Failure, type Path, type ReplyOf } from '@brevlo/contract';
+import '../routeHooks';
 
 type Def<P extends Path> = (typeof endpoints)[P];
 type SchemaOf<P extends Path> = Def<P>['method'] extends 'GET'
@@ -48,6 +49,7 @@ export function serve<P extends Path>(
     method: def.method,
     url: path,
     schema: { ...input, ...response },
+    config: { jsonOnly: true },
     handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
 }

@@ -1,7 +1,7 @@
-// Avatar uploads: pictures written anew and served inert, one per user, limited, never left half written;
+// Avatar uploads: pictures written anew, kept in the database and served inert, one per user, limited;
 // nicknames without hidden characters; a private data folder.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -49,7 +49,9 @@ const upload = (token: string, file: Buffer, fields?: [string, string][], ip = '
     headers: { token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
     remoteAddress: ip,
   });
-const files = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')).sort() : []);
+/** The names of the stored pictures. */
+const pictures = async () =>
+  (await w.db.q.selectFrom('avatar_uploads').select('name').orderBy('name').execute()).map((r) => r.name);
 
 describe('an uploaded picture', () => {
   it('is written anew: what followed the image data is gone; it is served inline, sandboxed, by its type', async () => {
@@ -75,7 +77,7 @@ describe('an uploaded picture', () => {
     const res = await upload(token, file);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('图片已损坏或无法识别，请换一张图片');
-    expect(files()).toEqual([]);
+    expect(await pictures()).toEqual([]);
   });
 
   it('takes no form fields before the file', async () => {
@@ -87,18 +89,23 @@ describe('an uploaded picture', () => {
       expect(res.statusCode).toBe(413);
       expect(res.json()).toMatchObject({ message: '只能上传一张图片' });
     }
-    expect(files()).toEqual([]);
+    expect(await pictures()).toEqual([]);
   });
 });
 
-describe('avatars on disk', () => {
+describe('stored avatars', () => {
   it('keeps one picture per user besides the one in use', async () => {
     const { token } = await w.signIn();
     const first = (await upload(token, PNG)).json().data.url as string;
     await w.post('/api/user/update', { username: '小明', sex: 0, imgurl: first }, { token });
     for (let i = 0; i < 5; i++) expect((await upload(token, PNG)).json().code).toBe(200);
-    expect(files()).toHaveLength(2);
-    expect(files()).toContain(first.split('/').pop());
+    expect(await pictures()).toHaveLength(2);
+    expect(await pictures()).toContain(first.split('/').pop());
+    // Another picture saved as the avatar lets the first go.
+    const second = (await upload(token, PNG)).json().data.url as string;
+    await w.post('/api/user/update', { username: '小明', sex: 0, imgurl: second }, { token });
+    expect(await pictures()).toEqual([second.split('/').pop()]);
+    expect((await w.app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
   });
 
   it('limits uploads per user and per address', async () => {
@@ -121,20 +128,45 @@ describe('avatars on disk', () => {
     expect((await upload(token, PNG)).statusCode).toBe(200);
   });
 
-  it('at start, removes half-written pictures, files without a record and records without a file', async () => {
-    const { user, token } = await w.signIn();
-    const kept = ((await upload(token, PNG)).json().data.url as string).split('/').pop()!;
+  it('at start, moves the pictures an earlier build kept in the data folder into the database, once', async () => {
+    const { user } = await w.signIn();
+    // What the earlier build left: recorded files, one half written, one it never recorded.
     const dir = join(dataDir, 'uploads');
-    const partial = `.${'a'.repeat(32)}.png.part`;
-    const orphan = `${'b'.repeat(32)}.png`;
-    writeFileSync(join(dir, partial), PNG);
-    writeFileSync(join(dir, orphan), PNG);
-    await w.stores.users.recordUpload(user.id, `${'c'.repeat(32)}.png`);
-    const again = await buildApp({ db: w.db, clock: w.clock, sms: w.sms, settings: w.settings });
-    await again.ready();
-    await again.close();
-    expect(files()).toEqual([kept]);
-    expect(await w.stores.users.uploadNames()).toEqual([kept]);
+    mkdirSync(dir, { recursive: true });
+    const old = `${'a'.repeat(32)}.png`;
+    const gone = `${'c'.repeat(32)}.png`;
+    writeFileSync(join(dir, old), PNG);
+    writeFileSync(join(dir, `.${'d'.repeat(32)}.png.part`), PNG);
+    writeFileSync(join(dir, `${'b'.repeat(32)}.png`), PNG);
+    for (const name of [old, gone]) {
+      await w.db.q.insertInto('avatar_uploads').values({ name, user_id: user.id, created_at: 1 }).execute();
+    }
+    const start = async () => {
+      const again = await buildApp({ db: w.db, clock: w.clock, sms: w.sms, settings: w.settings });
+      await again.ready();
+      return again;
+    };
+    const first = await start();
+    const served = await first.inject({ method: 'GET', url: `/api/uploads/${old}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    await first.close();
+    expect(existsSync(dir)).toBe(false);
+    // The one whose file was lost answers 404 and is not made up; a second start changes nothing.
+    expect((await w.app.inject({ method: 'GET', url: `/api/uploads/${gone}` })).statusCode).toBe(404);
+    await (await start()).close();
+    expect(await pictures()).toEqual([old, gone]);
+    expect((await w.app.inject({ method: 'GET', url: `/api/uploads/${old}` })).rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('goes with the account', async () => {
+    const { token } = await w.signIn();
+    const url = (await upload(token, PNG)).json().data.url as string;
+    await w.post('/api/user/update', { username: '小明', sex: 0, imgurl: url }, { token });
+    expect((await w.post('/api/user/deleted', {}, { token })).body.code).toBe(200);
+    expect(await pictures()).toEqual([]);
+    expect((await w.app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 });
 

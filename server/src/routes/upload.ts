@@ -1,9 +1,9 @@
-// Avatar pictures: uploaded by a signed-in user, decoded and encoded anew, kept in the data folder
-// (one in use and at most one newer per user), served under /api/uploads/ as inert pictures.
+// Avatar pictures: uploaded by a signed-in user, decoded and encoded anew, kept in the database (so
+// every server instance serves every picture; one in use and at most one newer per user), served
+// under /api/uploads/ as inert pictures.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Deps } from '../deps';
 import { ApiError, fail, ok } from '../envelope';
@@ -19,19 +19,8 @@ export const UPLOADS_PER_USER = { windowMs: 3600_000, max: 20 };
 export const UPLOADS_PER_ADDRESS = { windowMs: 3600_000, max: 60 };
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-/** A picture being written: renamed to its name once it is recorded. */
+/** A picture an earlier build was writing into the data folder when it stopped. */
 const PARTIAL = /^\.[0-9a-f]{32}\.(jpg|png|gif|webp)\.part$/;
-
-/** A database in memory keeps its pictures in a temporary folder of its own. */
-const memoryDirs = new WeakMap<object, string>();
-
-export function uploadsDir(deps: Deps): string {
-  const { dataDir } = deps.settings;
-  if (dataDir !== ':memory:') return join(dataDir, 'uploads');
-  let dir = memoryDirs.get(deps.db);
-  if (!dir) memoryDirs.set(deps.db, (dir = join(tmpdir(), `brevlo-uploads-${randomBytes(6).toString('hex')}`)));
-  return dir;
-}
 
 /** The name of an uploaded picture from its address, if it is one. */
 export function uploadName(address: string): string | undefined {
@@ -39,30 +28,26 @@ export function uploadName(address: string): string | undefined {
   return m && NAME.test(m[1]!) ? m[1] : undefined;
 }
 
-export async function removeAvatarFiles(deps: Deps, names: string[]): Promise<void> {
-  const dir = uploadsDir(deps);
-  await Promise.all(
-    names.filter((n) => NAME.test(n)).map((n) => rm(join(dir, n), { force: true }).catch(() => undefined)),
-  );
-}
-
 /**
- * At start: pictures half written (a crash between write and rename), files no record names, and
- * records whose file is gone are removed.
+ * At start: pictures an earlier build kept as files in the data folder move into the database (once:
+ * a file goes when its picture is stored), and what that build left half written or unrecorded goes.
  */
-export async function cleanUploads(deps: Deps): Promise<void> {
-  const dir = uploadsDir(deps);
+export async function importUploadFiles(deps: Deps): Promise<void> {
+  const { dataDir } = deps.settings;
+  if (dataDir === ':memory:') return;
+  const dir = join(dataDir, 'uploads');
   let files: string[];
   try {
     files = await readdir(dir);
   } catch {
     return;
   }
-  const recorded = new Set(await deps.stores.users.uploadNames());
-  const present = new Set(files.filter((f) => NAME.test(f)));
-  const stray = files.filter((f) => PARTIAL.test(f) || (NAME.test(f) && !recorded.has(f)));
-  await Promise.all(stray.map((f) => rm(join(dir, f), { force: true }).catch(() => undefined)));
-  await deps.stores.users.forgetUploads([...recorded].filter((n) => !present.has(n)));
+  const waiting = new Set(await deps.stores.users.uploadsWithoutPicture());
+  for (const f of files) {
+    if (NAME.test(f) && waiting.has(f)) await deps.stores.users.storeUploadPicture(f, await readFile(join(dir, f)));
+    if (NAME.test(f) || PARTIAL.test(f)) await rm(join(dir, f), { force: true });
+  }
+  await rmdir(dir).catch(() => undefined);
 }
 
 export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
@@ -106,36 +91,15 @@ export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
       throw err;
     }
     const name = `${randomBytes(16).toString('hex')}.${picture.kind}`;
-    const dir = uploadsDir(deps);
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    // Written under a passing name, recorded, then renamed: a crash leaves nothing that start-up does not clean.
-    const partial = join(dir, `.${name}.part`);
-    await writeFile(partial, picture.data, { flag: 'wx', mode: 0o600 });
-    try {
-      // One picture per user besides the one in use: uploads never saved as the avatar go.
-      const current = uploadName((await users.byId(user.id))?.img_url ?? '');
-      const superseded = (await users.uploadsOf(user.id)).filter((n) => n !== current);
-      await users.recordUpload(user.id, name);
-      await rename(partial, join(dir, name));
-      for (const old of superseded) await users.dropUpload(user.id, old);
-      await removeAvatarFiles(deps, superseded);
-    } catch (err) {
-      await rm(partial, { force: true });
-      await users.dropUpload(user.id, name);
-      throw err;
-    }
+    // One picture per user besides the one in use: uploads never saved as the avatar go.
+    await users.saveUpload(user.id, name, picture.data, uploadName(user.img_url));
     return ok({ url: `${deps.settings.publicBase}/api/uploads/${name}` });
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params;
-    if (!NAME.test(name) || !(await users.hasUpload(name))) return reply.code(404).send(fail(404, '图片不存在'));
-    let body: Buffer;
-    try {
-      body = await readFile(join(uploadsDir(deps), name));
-    } catch {
-      return reply.code(404).send(fail(404, '图片不存在'));
-    }
+    const body = NAME.test(name) ? await users.uploadPicture(name) : undefined;
+    if (!body) return reply.code(404).send(fail(404, '图片不存在'));
     const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
     return (
       reply

@@ -5,7 +5,7 @@ import { currentUser, requireUser, tokenOf } from '../auth';
 import { createFairQueue, QueueFullError } from '../fairQueue';
 import { hashPassword, profileOf, verifyPassword, type UserRow } from '../stores/users';
 import { ApiError } from '../envelope';
-import avatarRoutes, { removeAvatarFiles, uploadName } from './upload';
+import avatarRoutes, { uploadName } from './upload';
 import { serve } from './contract';
 
 /** Code sends allowed per client address and hour. */
@@ -193,9 +193,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
     // A picture of theirs that is no longer the avatar is not kept.
     const replaced = uploadName(user.img_url);
-    if (replaced && replaced !== uploadName(imgurl) && (await users.dropUpload(user.id, replaced))) {
-      await removeAvatarFiles(deps, [replaced]);
-    }
+    if (replaced && replaced !== uploadName(imgurl)) await users.dropUpload(user.id, replaced);
     return ok('修改成功');
   });
 
@@ -231,8 +229,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   // Deletes the signed-in user's account and ends all its sessions.
   serve(app, '/user/deleted', async (req) => {
     const user = await requireUser(deps, req);
-    const pictures = await users.deleteAccount(user.id);
-    await removeAvatarFiles(deps, pictures);
+    await users.deleteAccount(user.id);
     return ok(null, 'SUCCESS');
   });
 

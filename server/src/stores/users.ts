@@ -167,7 +167,13 @@ export function createUserStore(db: Db, clock: Clock, rules: SessionRules | numb
       if (!row) return undefined;
       const { session_seen_at: seen, ...user } = row;
       if (now - seen >= TOUCH_EVERY_MS) {
-        await db.q.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
+        // Requests of one session arriving together write it once.
+        await db.q
+          .updateTable('sessions')
+          .set({ last_seen_at: now })
+          .where('token_hash', '=', hash)
+          .where('last_seen_at', '<=', now - TOUCH_EVERY_MS)
+          .execute();
       }
       return user;
     },
@@ -221,39 +227,58 @@ export function createUserStore(db: Db, clock: Clock, rules: SessionRules | numb
     async remove(id: number): Promise<void> {
       await db.q.deleteFrom('users').where('id', '=', id).execute();
     },
-    /** Deletes the account with its sessions; answers the names of its uploaded pictures. */
-    deleteAccount: (id: number): Promise<string[]> =>
+    /** Deletes the account with its sessions and pictures. */
+    deleteAccount: (id: number): Promise<void> =>
       db.tx(async (q) => {
-        const names = (await q.selectFrom('avatar_uploads').select('name').where('user_id', '=', id).execute()).map(
-          (r) => r.name,
-        );
         await q.deleteFrom('sessions').where('user_id', '=', id).execute();
         await q.deleteFrom('avatar_uploads').where('user_id', '=', id).execute();
         await q.deleteFrom('daily_credits').where('user_id', '=', id).execute();
         await q.deleteFrom('users').where('id', '=', id).execute();
-        return names;
       }),
-    async recordUpload(userId: number, name: string): Promise<void> {
-      await db.q.insertInto('avatar_uploads').values({ name, user_id: userId, created_at: clock.now() }).execute();
-    },
-    async hasUpload(name: string): Promise<boolean> {
-      return (
-        (await db.q.selectFrom('avatar_uploads').select('name').where('name', '=', name).executeTakeFirst()) !==
-        undefined
-      );
+    /**
+     * Keeps a new picture of a user's; their other pictures but `inUse` (the avatar's) go in the
+     * same transaction: a user holds the one in use and at most one newer.
+     */
+    saveUpload: (userId: number, name: string, picture: Buffer, inUse: string | undefined): Promise<void> =>
+      db.tx(async (q) => {
+        await q
+          .deleteFrom('avatar_uploads')
+          .where('user_id', '=', userId)
+          .where('name', '<>', inUse ?? '')
+          .execute();
+        await q
+          .insertInto('avatar_uploads')
+          .values({ name, user_id: userId, created_at: clock.now(), picture })
+          .execute();
+      }),
+    /** The stored picture of that name. */
+    async uploadPicture(name: string): Promise<Buffer | undefined> {
+      const row = await db.q
+        .selectFrom('avatar_uploads')
+        .select('picture')
+        .where('name', '=', name)
+        .where('picture', 'is not', null)
+        .executeTakeFirst();
+      return row?.picture ?? undefined;
     },
     /** The names of a user's uploaded pictures. */
     async uploadsOf(userId: number): Promise<string[]> {
       const rows = await db.q.selectFrom('avatar_uploads').select('name').where('user_id', '=', userId).execute();
       return rows.map((r) => r.name);
     },
-    /** The names of every uploaded picture. */
-    async uploadNames(): Promise<string[]> {
-      return (await db.q.selectFrom('avatar_uploads').select('name').execute()).map((r) => r.name);
+    /** Pictures recorded by an earlier build whose bytes are still a file in its data folder. */
+    async uploadsWithoutPicture(): Promise<string[]> {
+      const rows = await db.q.selectFrom('avatar_uploads').select('name').where('picture', 'is', null).execute();
+      return rows.map((r) => r.name);
     },
-    /** Forgets pictures whatever their owner (their files are gone). */
-    async forgetUploads(names: string[]): Promise<void> {
-      if (names.length) await db.q.deleteFrom('avatar_uploads').where('name', 'in', names).execute();
+    /** Stores the bytes of such a picture (once: a picture already stored stays as it is). */
+    async storeUploadPicture(name: string, picture: Buffer): Promise<void> {
+      await db.q
+        .updateTable('avatar_uploads')
+        .set({ picture })
+        .where('name', '=', name)
+        .where('picture', 'is', null)
+        .execute();
     },
     /** Forgets a user's uploaded picture; true when it was theirs. */
     async dropUpload(userId: number, name: string): Promise<boolean> {

@@ -1,12 +1,12 @@
 // Share cards of the points store: a mini-program card whose page path carries the share's id.
 import type { ShareRequest } from '@/platform/types';
 import { config } from '@/config';
+import { pageUrl } from '@/runtime/url';
 
 export const SHARE_FAILED = '分享失败啦，重新试试吧~';
 
 /** The landing's page path for a share. */
-export const sharePath = (shareId: number | string): string =>
-  `pages/share/share?shareid=${encodeURIComponent(String(shareId))}`;
+export const sharePath = (shareId: number | string): string => pageUrl('pages/share/share', { shareid: shareId });
 
 export function shareCard(title: string, imageUrl: string, path: string): ShareRequest {
   return {

@@ -5,28 +5,9 @@ import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import type { Goods, UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
+import { aGood, aUser as baseUser } from '@test/fixtures';
 
-const aGood = (over: Partial<Goods> = {}): Goods => ({
-  id: 1,
-  type: 2,
-  name: '资料',
-  coverUrl: '/c.svg',
-  price: 50,
-  count: 3,
-  share: 0,
-  ...over,
-});
-const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
-  id: 7,
-  imgUrl: '/a.png',
-  mobile: '13912345678',
-  username: '小明',
-  vip: 0,
-  time: null,
-  fcoin: '99',
-  endDate: '',
-  ...over,
-});
+const aUser = (over: Partial<UserInfo> = {}): UserInfo => baseUser({ imgUrl: '/a.png', fcoin: '99', ...over });
 
 function server(goods: Goods[] = [aGood()]) {
   return new FakeServer()

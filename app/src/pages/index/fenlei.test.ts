@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, malformed, ok } from '@test/fakes/server';
-import page from './fenlei';
+import page, { CHOICE_NOT_SAVED } from './fenlei';
 
 const positions = [
   { id: 51, name: '初级会计' },
@@ -96,6 +96,20 @@ describe('category selection', () => {
     await p.on.choose(2);
     expect(p.ctx.nav.calls).toHaveLength(2);
     expect(p.ctx.platform.storage.getSync('courseId')).toBe(61);
+  });
+
+  it('a choice the phone could not keep says so, stays on the screen, and another tap tries again', async () => {
+    const p = await open();
+    const { storage } = p.ctx.platform;
+    const set = storage.set.bind(storage);
+    storage.set = () => Promise.reject(new Error('quota'));
+    await expect(p.on.choose(0)).resolves.toBeUndefined();
+    expect(p.ctx.platform.ui.toasts).toEqual([CHOICE_NOT_SAVED]);
+    expect(p.ctx.nav.calls).toEqual([]);
+    storage.set = set;
+    await p.on.choose(0);
+    expect(storage.getSync('yinsi')).toBe('yinsi');
+    expect(p.ctx.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 
   it('shares with the title "分类"', async () => {

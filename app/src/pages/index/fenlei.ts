@@ -1,7 +1,10 @@
 // Category selection: one button per exam category; a tap completes the first run.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import type { Position } from '@brevlo/contract';
 import { FAILED_CHOICE_TEXT, OFFLINE_CHOICE_TEXT } from '@/features/network';
+
+/** Said when the phone could not keep the choice. */
+export const CHOICE_NOT_SAVED = '分类未能保存，请重试';
 
 const isPosition = (p: unknown): p is Position =>
   !!p &&
@@ -44,12 +47,14 @@ export default definePage({
             platform.storage.set('courseId', p.id),
             platform.storage.set('title', p.name),
           ]);
-          await nav.switchTab('/pages/index/index');
         } catch {
-          // The home tab could not be opened: the choice is stored; another tap tries again.
-        } finally {
+          platform.ui.toast(CHOICE_NOT_SAVED, { icon: 'none' });
           leaving = false;
+          return;
         }
+        // When the home tab cannot be opened the choice stays stored; another tap tries again.
+        await went(nav.switchTab('/pages/index/index'));
+        leaving = false;
       },
       onShareAppMessage: () => ({ title: '分类' }),
     };

@@ -1,6 +1,6 @@
 // Start screen: offers the newest version, or leads on to the home tab or, on a first run,
 // to category selection.
-import { definePage } from '@/runtime/page';
+import { definePage, went } from '@/runtime/page';
 import { downloadAndInstall, PANEL_LINGER_MS } from '@/app/update';
 
 export default definePage({
@@ -21,12 +21,9 @@ export default definePage({
     const { storage, files, ui, clock } = platform;
 
     const leadOn = async (): Promise<void> => {
-      try {
-        if (storage.getSync('yinsi') === 'yinsi') await nav.switchTab('/pages/index/index');
-        else await nav.redirectTo('/pages/index/fenlei');
-      } catch {
-        // Nothing to open: the start screen stays and decides again on its next show.
-      }
+      // Nothing to open: the start screen stays and decides again on its next show.
+      if (storage.getSync('yinsi') === 'yinsi') await went(nav.switchTab('/pages/index/index'));
+      else await went(nav.redirectTo('/pages/index/fenlei'));
     };
 
     return {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import myGoods, { actionOf, DOWNLOAD_FAILED, listedGoods } from './myGoods';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
-import type { OwnedGoods, UserInfo } from '@brevlo/contract';
+import type { OwnedGoods } from '@brevlo/contract';
+import { aUser } from '@test/fixtures';
 import type { StoredState } from '@/app/keys';
 
 const owned = (over: Partial<OwnedGoods> = {}): OwnedGoods => ({
@@ -121,16 +122,7 @@ describe('documents', () => {
 
 describe('redeeming', () => {
   it('shows "vip领取成功啦~" with the data, refreshes the profile and reloads the screen', async () => {
-    const member: UserInfo = {
-      id: 7,
-      imgUrl: '',
-      mobile: '1',
-      username: 'a',
-      vip: 1,
-      time: null,
-      fcoin: '0',
-      endDate: '2027-01-15 09:00:00',
-    };
+    const member = aUser({ vip: 1, fcoin: '0', endDate: '2027-01-15 09:00:00' });
     const srv = new FakeServer().on('/goodsUser/use', ok('，会员有效期至2027-01-15')).on('/user/login', ok(member));
     const { page, ctx } = await open([owned({ type: 1 })], { token: 't' }, srv);
     await page.on.shiyong(1);

@@ -4,6 +4,10 @@ import { definePage } from '@/runtime/page';
 import { htmlBeautify } from '@/features/store/beautify';
 import { dateWidth, dayAfter, nextMidnight, shengTime } from '@/features/store/countdown';
 import { shareCard } from '@/features/store/card';
+import { pageUrl } from '@/runtime/url';
+
+/** The share landing, which the card of a share opens. */
+const LANDING = '/pages/share/share';
 
 /** Points counted per claim of a daily invitation. */
 export const POINTS_PER_CLAIM = 50;
@@ -65,14 +69,14 @@ export default definePage({
       onUnload: () => stop?.(),
       onShareAppMessage: () => ({
         title: state.title,
-        path: `/pages/share/share?shareid=${encodeURIComponent(state.shareId)}`,
+        path: pageUrl(LANDING, { shareid: state.shareId }),
         imageUrl: state.coverUrl,
       }),
       /** "转发给更多": while the share is open. */
       async shareMore() {
         if (state.n === 0 || state.n === '' || !state.daojishi) return;
         await platform.share.share(
-          shareCard(state.title, state.coverUrl, `pages/videolist/index?shareId=${encodeURIComponent(state.shareId)}`),
+          shareCard(state.title, state.coverUrl, pageUrl('pages/videolist/index', { shareId: state.shareId })),
         );
       },
     };

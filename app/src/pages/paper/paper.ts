@@ -159,6 +159,10 @@ export default definePage({
       toggleCategory() {
         state.fl = !state.fl;
       },
+      /** Escape, or a tap outside the panel or in the header. */
+      closeCategory() {
+        state.fl = false;
+      },
       /** `brevloXxkData`: a tap on category `index` of the panel. */
       async brevloXxkData(index: number) {
         const p = state.btns[index];

@@ -6,21 +6,20 @@ import { FakeServer, ok } from '@test/fakes/server';
 import { FakeClock } from '@test/fakes/clock';
 import type { Goods, ShareRecord, UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/app/keys';
-import { aUser as baseUser } from '@test/fixtures';
+import { aGood as baseGood, aUser as baseUser } from '@test/fixtures';
 
 const NOW = new Date(2026, 0, 31, 23, 0, 0);
-const aGood = (over: Partial<Goods> = {}): Goods => ({
-  id: 23,
-  type: 2,
-  name: '新人礼包',
-  coverUrl: '/g.svg',
-  price: 0,
-  count: 0,
-  share: 0,
-  discript: '<img src="/a.png">',
-  positionId: 52,
-  ...over,
-});
+const aGood = (over: Partial<Goods> = {}): Goods =>
+  baseGood({
+    id: 23,
+    name: '新人礼包',
+    coverUrl: '/g.svg',
+    price: 0,
+    count: 0,
+    discript: '<img src="/a.png">',
+    positionId: 52,
+    ...over,
+  });
 const aRecord = (over: Partial<ShareRecord> = {}): ShareRecord => ({
   userid: 5,
   userId: 5,

@@ -126,7 +126,7 @@ export default definePage({
       },
       onShareAppMessage: () => ({
         title: state.title ?? '',
-        path: `/pages/share/share?shareid=${encodeURIComponent(state.shareid)}`,
+        path: pageUrl(LANDING, { shareid: state.shareid }),
         imageUrl: state.coverUrl ?? '',
       }),
       /** "领取". */

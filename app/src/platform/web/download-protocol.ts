@@ -1,18 +1,18 @@
-// Messages between the downloader (page side) and its worker (network and file writes).
-
-export type DownloadRequest =
-  { op: 'run'; id: string; url: string; path: string } | { op: 'abort'; id: string; path: string };
+// What the downloader (page side), its worker (network) and the file writer share.
 
 /** Why a task gave up: the server refused, the connection never came back, or the disk is full. */
 export type DownloadFailure = 'http' | 'network' | 'storage';
 
-export type DownloadReport =
-  | { id: string; type: 'progress'; downloaded: number; total: number }
-  | { id: string; type: 'done'; status: number; downloaded: number; total: number }
-  | { id: string; type: 'failed'; status: number; reason: DownloadFailure }
-  | { id: string; type: 'aborted' }
+/** What a run tells while it goes: where it started in the file (once), then how far it got. */
+export type DownloadNews =
   /** Sent once per run, with the offset the first request asked for (0 when starting afresh). */
-  | { id: string; type: 'resumed'; from: number };
+  { type: 'resumed'; from: number } | { type: 'progress'; downloaded: number; total: number };
+
+/** How a run ended. */
+export type DownloadOutcome =
+  | { kind: 'done'; downloaded: number; total: number }
+  | { kind: 'failed'; status: number; reason: DownloadFailure }
+  | { kind: 'aborted' };
 
 /**
  * Progress is reported each time this many bytes have been written. Every piece that arrives is
@@ -39,22 +39,3 @@ export function parseContentRange(header: string | null): { start: number; total
 
 /** A download's file carries a mark file of this suffix until it is complete. */
 export const PART_SUFFIX = '.part';
-
-/**
- * Requests of the download worker to its file writer, which holds the open files by task id.
- * A piece's bytes are handed over (transferred), not copied.
- */
-export type WriterRequest = { seq: number; id: string } & (
-  | { op: 'open'; path: string }
-  /** Bytes of data the file holds; also starts a new attempt after a failed write. */
-  | { op: 'length' }
-  | { op: 'cut'; length: number }
-  | { op: 'write'; offset: number; total: number; data: Uint8Array }
-  | { op: 'mark'; length: number; sync: boolean }
-  | { op: 'finish'; length: number }
-  | { op: 'close' }
-);
-
-/** The answer to the request of the same `seq`; `value` is a length where the request has one. */
-export type WriterReply =
-  { seq: number; ok: true; value: number } | { seq: number; ok: false; quota: boolean; message: string };

@@ -1,9 +1,11 @@
 // Writes the downloads' files for the download worker, on a thread of its own: syncing a file to
 // the disk blocks for a while, and meanwhile the download worker goes on reading the network.
-// Requests are carried out one after another in the order they came, so a mark never counts
-// bytes that were not written before it.
+// Called through Comlink (the pieces' bytes are transferred, not copied). Calls are carried out
+// one after another in the order they came, so a mark never counts bytes that were not written
+// before it.
+import { expose } from 'comlink';
 import { fileHandle } from './opfs';
-import { PART_SUFFIX, type WriterReply, type WriterRequest } from './download-protocol';
+import { PART_SUFFIX } from './download-protocol';
 
 /** The synchronous file handle of workers (not in the page's type library). */
 interface SyncHandle {
@@ -105,96 +107,82 @@ interface Open {
 }
 
 const open = new Map<string, Open>();
-const scope = self as unknown as {
-  postMessage(m: WriterReply): void;
-  onmessage: ((ev: MessageEvent<WriterRequest>) => void) | null;
-};
 
-const isQuota = (err: unknown): boolean => err instanceof DOMException && err.name === 'QuotaExceededError';
+const QUOTA = 'QuotaExceededError';
+const isQuota = (err: unknown): boolean => (err as { name?: unknown } | null)?.name === QUOTA;
 
-class Refused extends Error {
-  constructor(
-    message: string,
-    readonly quota: boolean,
-  ) {
-    super(message);
-  }
+/** A refusal of the writer; a full disk keeps the name of the error the write threw. */
+function refused(message: string, quota: boolean): Error {
+  const err = new Error(message);
+  if (quota) err.name = QUOTA;
+  return err;
 }
 
 function entry(id: string): Open {
   const e = open.get(id);
-  if (!e) throw new Refused('file not open', false);
+  if (!e) throw refused('file not open', false);
   return e;
 }
 
 function usable(id: string): Open {
   const e = entry(id);
-  if (e.broken) throw new Refused(e.broken.message, e.broken.quota);
+  if (e.broken) throw refused(e.broken.message, e.broken.quota);
   return e;
 }
 
-async function carryOut(req: WriterRequest): Promise<number> {
-  switch (req.op) {
-    case 'open': {
-      if (open.has(req.id)) throw new Refused('file already open', false);
-      const data = await openSync(req.path);
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Runs calls one after another, in the order they came. */
+function inTurn<T>(fn: () => T | Promise<T>): Promise<T> {
+  const p = queue.then(fn);
+  queue = p.catch(() => undefined);
+  return p;
+}
+
+const writer = {
+  open: (id: string, path: string): Promise<void> =>
+    inTurn(async () => {
+      if (open.has(id)) throw refused('file already open', false);
+      const data = await openSync(path);
       let mark: SyncHandle;
       try {
-        mark = await openSync(`${req.path}${PART_SUFFIX}`);
+        mark = await openSync(`${path}${PART_SUFFIX}`);
       } catch (err) {
         data.close();
         throw err;
       }
-      open.set(req.id, { file: new PartFile(data, mark), broken: null });
-      return 0;
-    }
-    case 'length': {
-      const e = entry(req.id);
+      open.set(id, { file: new PartFile(data, mark), broken: null });
+    }),
+  /** Bytes of data the file holds; also starts a new attempt after a failed write. */
+  length: (id: string): Promise<number> =>
+    inTurn(() => {
+      const e = entry(id);
       e.broken = null;
       return e.file.length();
-    }
-    case 'cut':
-      usable(req.id).file.cut(req.length);
-      return req.length;
-    case 'write': {
-      const e = usable(req.id);
+    }),
+  cut: (id: string, length: number): Promise<void> => inTurn(() => usable(id).file.cut(length)),
+  /** Writes a piece (handed over with `transfer`) at `offset`. */
+  write: (id: string, offset: number, total: number, data: Uint8Array): Promise<void> =>
+    inTurn(() => {
+      const e = usable(id);
       try {
-        e.file.write(req.data, req.offset, req.total);
+        e.file.write(data, offset, total);
       } catch (err) {
         e.broken = { quota: isQuota(err), message: err instanceof Error ? err.message : String(err) };
         throw err;
       }
-      return req.offset + req.data.byteLength;
-    }
-    case 'mark':
-      usable(req.id).file.checkpoint(req.length, req.sync);
-      return req.length;
-    case 'finish':
-      usable(req.id).file.finish(req.length);
-      return req.length;
-    case 'close': {
-      const e = open.get(req.id);
-      open.delete(req.id);
+    }),
+  mark: (id: string, length: number, sync: boolean): Promise<void> =>
+    inTurn(() => usable(id).file.checkpoint(length, sync)),
+  finish: (id: string, length: number): Promise<void> => inTurn(() => usable(id).file.finish(length)),
+  close: (id: string): Promise<void> =>
+    inTurn(() => {
+      const e = open.get(id);
+      open.delete(id);
       e?.file.close();
-      return 0;
-    }
-  }
-}
-
-let queue: Promise<void> = Promise.resolve();
-
-scope.onmessage = (ev: MessageEvent<WriterRequest>) => {
-  const req = ev.data;
-  queue = queue.then(async () => {
-    try {
-      scope.postMessage({ seq: req.seq, ok: true, value: await carryOut(req) });
-    } catch (err) {
-      scope.postMessage({
-        seq: req.seq,
-        ok: false,
-        quota: err instanceof Refused ? err.quota : isQuota(err),
-        message: err instanceof Error ? err.message : String(err),
-      });
-    }
-  });
+    }),
 };
+
+export type FileWriter = typeof writer;
+
+expose(writer);

@@ -2,6 +2,8 @@
 // the file writer (download-writer.worker.ts, which holds the synchronous file handles), so
 // whatever reached the disk before a kill is kept and the next run asks for the rest. Reading
 // and writing run on two threads: syncing the file never holds up the network.
+import * as Comlink from 'comlink';
+import type { Remote } from 'comlink';
 import { removeFile } from './opfs';
 import {
   backoffMs,
@@ -10,12 +12,11 @@ import {
   MAX_ATTEMPTS,
   PART_SUFFIX,
   parseContentRange,
-  type DownloadFailure,
-  type DownloadReport,
-  type DownloadRequest,
-  type WriterReply,
-  type WriterRequest,
+  type DownloadNews,
+  type DownloadOutcome,
 } from './download-protocol';
+import type { FileWriter } from './download-writer.worker';
+import { linkWorker, type WorkerLink } from './worker-link';
 
 /** The mark file of a download's file. */
 const markOf = (path: string): string => `${path}${PART_SUFFIX}`;
@@ -23,72 +24,22 @@ const markOf = (path: string): string => `${path}${PART_SUFFIX}`;
 /** Bytes handed to the writer and not yet written, at most (beyond, reading waits). */
 const QUEUED_BYTES = 16 << 20;
 
-/** A request as the caller words it (the writer link numbers it and names the task). */
-type WriterOp<R = WriterRequest> = R extends WriterRequest ? Omit<R, 'seq' | 'id'> : never;
-
-interface Pending {
-  resolve(value: number): void;
-  reject(err: Error): void;
-}
-
-/** The writer's answer to a failed request, as the error the write itself threw. */
-function refusal(quota: boolean, message: string): Error {
-  return quota ? new DOMException(message, 'QuotaExceededError') : new Error(message);
-}
-
-/** The file writer (a worker of its own) and its requests that are still unanswered. */
-class Writer {
-  private worker: Worker | null = null;
-  private seq = 0;
-  private readonly pending = new Map<number, Pending>();
-
-  private start(): Worker {
-    const w = new Worker(new URL('./download-writer.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (ev: MessageEvent<WriterReply>) => {
-      const r = ev.data;
-      const p = this.pending.get(r.seq);
-      if (!p) return;
-      this.pending.delete(r.seq);
-      if (r.ok) p.resolve(r.value);
-      else p.reject(refusal(r.quota, r.message));
-    };
-    // A writer that failed to load or broke answers nothing more: its requests fail (the tasks
-    // end as network failures instead of waiting for ever) and the next request starts a new one.
-    w.onerror = (ev) => {
-      ev.preventDefault();
-      console.error('[downloader] writer', ev.message);
-      w.terminate();
-      if (this.worker === w) this.worker = null;
-      const left = [...this.pending.values()];
-      this.pending.clear();
-      for (const p of left) p.reject(new Error('the file writer stopped'));
-    };
-    return w;
-  }
-
-  send(id: string, op: WriterOp, onDone?: (bytes: number) => void): Promise<number> {
-    this.worker ??= this.start();
-    const seq = ++this.seq;
-    const req = { ...op, seq, id } as WriterRequest;
-    const bytes = req.op === 'write' ? req.data.byteLength : 0;
-    return new Promise<number>((resolve, reject) => {
-      this.pending.set(seq, {
-        resolve: (v) => {
-          onDone?.(bytes);
-          resolve(v);
-        },
-        reject: (err) => {
-          onDone?.(bytes);
-          reject(err);
-        },
-      });
-      if (req.op === 'write') this.worker!.postMessage(req, [req.data.buffer]);
-      else this.worker!.postMessage(req);
+/**
+ * The file writer (a worker of its own). A writer that failed to load or broke answers nothing
+ * more: its calls fail (the tasks end as network failures instead of waiting for ever) and the
+ * next call starts a new one.
+ */
+let writerLink: WorkerLink<FileWriter> | null = null;
+function writer<R>(fn: (w: Remote<FileWriter>) => Promise<R>): Promise<R> {
+  if (!writerLink) {
+    const worker = new Worker(new URL('./download-writer.worker.ts', import.meta.url), { type: 'module' });
+    const link = linkWorker<FileWriter>(worker, () => {
+      if (writerLink === link) writerLink = null;
     });
+    writerLink = link;
   }
+  return writerLink.call(fn);
 }
-
-const writer = new Writer();
 
 /**
  * A download's file as the writer holds it. Pieces are handed over without waiting for them to
@@ -102,7 +53,7 @@ class PartFile {
   private constructor(private readonly id: string) {}
 
   static async open(id: string, path: string): Promise<PartFile> {
-    await writer.send(id, { op: 'open', path });
+    await writer((w) => w.open(id, path));
     return new PartFile(id);
   }
 
@@ -110,8 +61,8 @@ class PartFile {
     if (this.failure) throw this.failure;
   }
 
-  private call(op: WriterOp): Promise<number> {
-    return writer.send(this.id, op).catch((err: Error) => {
+  private call(fn: (w: Remote<FileWriter>) => Promise<void>): Promise<void> {
+    return writer(fn).catch((err: Error) => {
       this.failure ??= err;
       throw err;
     });
@@ -119,14 +70,14 @@ class PartFile {
 
   /** Bytes of data the file holds (once every piece handed over is written). */
   async length(): Promise<number> {
-    const n = await writer.send(this.id, { op: 'length' });
+    const n = await writer((w) => w.length(this.id));
     this.failure = null;
     return n;
   }
 
   /** Keeps the first `length` bytes. */
   async cut(length: number): Promise<void> {
-    await this.call({ op: 'cut', length });
+    await this.call((w) => w.cut(this.id, length));
   }
 
   /** Hands a piece over to be written at `offset`; waits while the writer is far behind. */
@@ -138,32 +89,33 @@ class PartFile {
     }
     // The piece's memory moves to the writer: a view into a larger buffer is copied out first.
     const data = piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? piece : piece.slice();
-    this.queued += data.byteLength;
-    void writer
-      .send(this.id, { op: 'write', offset, total, data }, (bytes) => {
+    const bytes = data.byteLength;
+    this.queued += bytes;
+    void writer((w) => w.write(this.id, offset, total, Comlink.transfer(data, [data.buffer])))
+      .catch((err: Error) => {
+        this.failure ??= err;
+      })
+      .finally(() => {
         this.queued -= bytes;
         const wake = this.room;
         this.room = null;
         wake?.();
-      })
-      .catch((err: Error) => {
-        this.failure ??= err;
       });
   }
 
   /** Records how far the data goes (once per chunk); resolves once it is recorded. */
-  mark(length: number, sync: boolean): Promise<number> {
-    return this.call({ op: 'mark', length, sync });
+  mark(length: number, sync: boolean): Promise<void> {
+    return this.call((w) => w.mark(this.id, length, sync));
   }
 
   /** The data is complete: the file is cut to it and synced. */
   async finish(length: number): Promise<void> {
-    await this.call({ op: 'finish', length });
+    await this.call((w) => w.finish(this.id, length));
     this.check();
   }
 
   async close(): Promise<void> {
-    await writer.send(this.id, { op: 'close' }).catch(() => undefined);
+    await writer((w) => w.close(this.id)).catch(() => undefined);
   }
 }
 
@@ -171,29 +123,27 @@ interface Job {
   id: string;
   url: string;
   path: string;
+  /** Tells the page how the run goes; the last news is delivered before the outcome. */
+  tell: (news: DownloadNews) => void;
+  /** Settles once the page has the last news sent. */
+  told: Promise<unknown>;
   aborted: boolean;
   controller: AbortController | null;
   /** Cuts a back-off wait short (abort). */
   wake: (() => void) | null;
 }
 
-type Outcome =
-  | { kind: 'done'; downloaded: number; total: number }
-  | { kind: 'failed'; status: number; reason: DownloadFailure }
-  | { kind: 'aborted' };
+type Outcome = DownloadOutcome;
 
 /** Progress is reported at each flush and at least this often while bytes arrive. */
 const REPORT_EVERY_MS = 250;
 
-const jobs = new Map<string, Job>();
+const jobs = new Map<string, { job: Job; outcome: Promise<Outcome> }>();
 const scope = self as unknown as {
   navigator: Navigator;
-  postMessage(m: DownloadReport): void;
   addEventListener(type: 'online', fn: () => void): void;
   removeEventListener(type: 'online', fn: () => void): void;
-  onmessage: ((ev: MessageEvent<DownloadRequest>) => void) | null;
 };
-const post = (r: DownloadReport): void => scope.postMessage(r);
 
 /** One holder per task across tabs: a second tab waits until the first lets go. */
 function withTaskLock<T>(id: string, fn: () => Promise<T>): Promise<T> {
@@ -228,7 +178,8 @@ function untilOnline(job: Job): Promise<void> {
   });
 }
 
-const isQuota = (err: unknown): boolean => err instanceof DOMException && err.name === 'QuotaExceededError';
+// A full disk keeps its error's name across the writer's link.
+const isQuota = (err: unknown): boolean => (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
 
 class Retry extends Error {}
 
@@ -241,7 +192,7 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
     if (job.aborted) return { kind: 'aborted' };
     const have = await file.length();
     if (!announced) {
-      post({ id: job.id, type: 'resumed', from: have });
+      job.tell({ type: 'resumed', from: have });
       announced = true;
     }
     const controller = new AbortController();
@@ -285,7 +236,7 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
         return { kind: 'failed', status: res.status, reason: 'http' };
       }
       if (!res.body) throw new Retry('no body');
-      post({ id: job.id, type: 'progress', downloaded: offset, total });
+      job.tell({ type: 'progress', downloaded: offset, total });
       const reader = res.body.getReader();
       let unflushed = 0;
       let unreported = 0;
@@ -309,7 +260,7 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
           // Progress counts what is written, so it is told once the writer has got that far.
           const written = offset;
           void file.mark(written, sync).then(
-            () => post({ id: job.id, type: 'progress', downloaded: written, total }),
+            () => job.tell({ type: 'progress', downloaded: written, total }),
             () => undefined,
           );
         }
@@ -331,7 +282,7 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
   }
 }
 
-async function run(job: Job): Promise<void> {
+async function run(job: Job): Promise<Outcome> {
   let outcome: Outcome;
   try {
     outcome = await withTaskLock(job.id, async (): Promise<Outcome> => {
@@ -354,31 +305,55 @@ async function run(job: Job): Promise<void> {
   jobs.delete(job.id);
   await removeFile(markOf(job.path)).catch(() => undefined);
   if (outcome.kind !== 'done') await removeFile(job.path).catch(() => undefined);
-  if (outcome.kind === 'done')
-    post({ id: job.id, type: 'done', status: 200, downloaded: outcome.downloaded, total: outcome.total });
-  else if (outcome.kind === 'failed')
-    post({ id: job.id, type: 'failed', status: outcome.status, reason: outcome.reason });
-  else post({ id: job.id, type: 'aborted' });
+  await job.told;
+  return outcome;
 }
 
-scope.onmessage = (ev: MessageEvent<DownloadRequest>) => {
-  const req = ev.data;
-  if (req.op === 'run') {
-    if (jobs.has(req.id)) return;
-    const job: Job = { id: req.id, url: req.url, path: req.path, aborted: false, controller: null, wake: null };
-    jobs.set(req.id, job);
-    void run(job);
-    return;
-  }
-  const job = jobs.get(req.id);
-  if (job) {
-    job.aborted = true;
-    job.controller?.abort();
-    job.wake?.();
-    return;
-  }
-  void withTaskLock(req.id, async () => {
-    await removeFile(req.path).catch(() => undefined);
-    await removeFile(markOf(req.path)).catch(() => undefined);
-  }).then(() => post({ id: req.id, type: 'aborted' }));
+/** Called by the page through Comlink (downloader.ts). */
+const downloads = {
+  /**
+   * Runs a task until it is complete, fails or is aborted; `news` hears where it started and its
+   * progress. A task already running is not started twice: its outcome is shared.
+   */
+  run(id: string, url: string, path: string, news: (n: DownloadNews) => void): Promise<Outcome> {
+    const running = jobs.get(id);
+    if (running) return running.outcome;
+    const remote = news as unknown as Remote<(n: DownloadNews) => void>;
+    const job: Job = {
+      id,
+      url,
+      path,
+      told: Promise.resolve(),
+      tell(n) {
+        // The page's answers keep the order: the outcome waits for the last one.
+        this.told = Promise.resolve(remote(n)).catch(() => undefined);
+      },
+      aborted: false,
+      controller: null,
+      wake: null,
+    };
+    const outcome = run(job).finally(() => remote[Comlink.releaseProxy]());
+    jobs.set(id, { job, outcome });
+    return outcome;
+  },
+  /** Stops a task and removes its file; resolves once it has let go of it. */
+  async abort(id: string, path: string): Promise<void> {
+    const running = jobs.get(id);
+    if (running) {
+      const { job } = running;
+      job.aborted = true;
+      job.controller?.abort();
+      job.wake?.();
+      await running.outcome;
+      return;
+    }
+    await withTaskLock(id, async () => {
+      await removeFile(path).catch(() => undefined);
+      await removeFile(markOf(path)).catch(() => undefined);
+    });
+  },
 };
+
+export type DownloadWorker = typeof downloads;
+
+Comlink.expose(downloads);

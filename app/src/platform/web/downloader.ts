@@ -1,8 +1,9 @@
 // Background downloads. Each task's record (address, options, file) is kept in IndexedDB (idb) so
-// that tasks outlive the page; the transfer itself runs in a worker that writes into OPFS and
-// resumes with a byte range from what the file already holds.
+// that tasks outlive the page; the transfer itself runs in a worker (called through Comlink) that
+// writes into OPFS and resumes with a byte range from what the file already holds.
 import type { DownloaderPort, DownloadTask, DownloadTaskState } from '../types';
-import type { DownloadFailure, DownloadReport, DownloadRequest } from './download-protocol';
+import type { DownloadFailure, DownloadNews, DownloadOutcome } from './download-protocol';
+import type { DownloadClient } from './download-client';
 import { dirFor, extensionOf, removeFile, uniqueName } from './opfs';
 import { PART_SUFFIX } from './download-protocol';
 import type { DBSchema, IDBPDatabase, IDBPObjectStore } from 'idb';
@@ -115,7 +116,7 @@ class DownloadCore {
   private readonly persistedAt = new Map<string, number>();
   private db: Promise<Db> | null = null;
   private loaded: Promise<void> | null = null;
-  private worker: Worker | null = null;
+  private client: Promise<DownloadClient> | null = null;
 
   private store(): Promise<Db> {
     this.db ??= openDb();
@@ -136,12 +137,16 @@ class DownloadCore {
       .catch((err) => console.error('[downloader] forget', err));
   }
 
-  private post(req: DownloadRequest): void {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module' });
-      this.worker.onmessage = (ev: MessageEvent<DownloadReport>) => this.report(ev.data);
-    }
-    this.worker.postMessage(req);
+  /** The download worker, started (with Comlink) at the first run or abort. */
+  private worker(): Promise<DownloadClient> {
+    this.client ??= import('./download-client').then(
+      (m) => m.startDownloads(),
+      (err: unknown) => {
+        this.client = null;
+        throw err;
+      },
+    );
+    return this.client;
   }
 
   create(url: string, options: { filename: string } & Record<string, string>, onComplete?: Listener): WebDownloadTask {
@@ -208,59 +213,66 @@ class DownloadCore {
     }
   }
 
+  /** Whether the task is still one of the port's (not aborted, not finished). */
+  private live(task: WebDownloadTask): boolean {
+    return this.tasks.get(task.id) === task;
+  }
+
   run(task: WebDownloadTask): void {
     // The record is on disk before the first byte is asked for, so a kill never loses the task.
     void Promise.resolve(this.saved.get(task.id))
       .catch(() => undefined)
-      .then(() => this.post({ op: 'run', id: task.id, url: task.url, path: task.filename }));
+      .then(() => this.worker())
+      .then(
+        // Aborted while the record was being written: nothing is asked for.
+        (c): Promise<DownloadOutcome> | null =>
+          this.live(task) ? c.run(task.id, task.url, task.filename, (n) => this.news(task, n)) : null,
+      )
+      .catch((err): DownloadOutcome => {
+        console.error('[downloader] worker', err);
+        return { kind: 'failed', status: 0, reason: 'network' };
+      })
+      .then((outcome) => outcome && this.end(task, outcome));
   }
 
   abort(task: WebDownloadTask): void {
     this.tasks.delete(task.id);
     this.forget(task.id);
-    this.post({ op: 'abort', id: task.id, path: task.filename });
+    void this.worker()
+      .then((c) => c.abort(task.id, task.filename))
+      .catch((err) => console.error('[downloader] abort', err));
   }
 
-  private report(r: DownloadReport): void {
-    const task = this.tasks.get(r.id);
-    if (!task) return;
-    switch (r.type) {
-      case 'resumed':
-        task.resumedFrom = r.from;
-        task.downloadedSize = r.from;
-        return;
-      case 'progress': {
-        task.state = 3;
-        task.downloadedSize = r.downloaded;
-        task.totalSize = r.total;
-        const now = Date.now();
-        if (now - (this.persistedAt.get(r.id) ?? 0) >= PERSIST_EVERY_MS) {
-          this.persistedAt.set(r.id, now);
-          task.record.downloadedSize = r.downloaded;
-          task.record.totalSize = r.total;
-          void this.write(task.record);
-        }
-        task.emit(0);
-        return;
-      }
-      case 'done':
-        task.state = 4;
-        task.downloadedSize = r.downloaded;
-        task.totalSize = r.total;
-        this.tasks.delete(r.id);
-        this.forget(r.id);
-        task.emit(r.status, true);
-        return;
-      case 'failed':
-        task.state = 4;
-        task.failure = r.reason;
-        this.tasks.delete(r.id);
-        this.forget(r.id);
-        task.emit(r.status, true);
-        return;
-      case 'aborted':
-        return;
+  private news(task: WebDownloadTask, n: DownloadNews): void {
+    if (!this.live(task)) return;
+    if (n.type === 'resumed') {
+      task.resumedFrom = n.from;
+      task.downloadedSize = n.from;
+      return;
     }
+    task.state = 3;
+    task.downloadedSize = n.downloaded;
+    task.totalSize = n.total;
+    const now = Date.now();
+    if (now - (this.persistedAt.get(task.id) ?? 0) >= PERSIST_EVERY_MS) {
+      this.persistedAt.set(task.id, now);
+      task.record.downloadedSize = n.downloaded;
+      task.record.totalSize = n.total;
+      void this.write(task.record);
+    }
+    task.emit(0);
+  }
+
+  private end(task: WebDownloadTask, outcome: DownloadOutcome): void {
+    if (outcome.kind === 'aborted' || !this.live(task)) return;
+    task.state = 4;
+    if (outcome.kind === 'done') {
+      task.downloadedSize = outcome.downloaded;
+      task.totalSize = outcome.total;
+    } else task.failure = outcome.reason;
+    this.tasks.delete(task.id);
+    this.forget(task.id);
+    task.emit(outcome.kind === 'done' ? 200 : outcome.status, true);
   }
 }
 

@@ -16,11 +16,11 @@ import { createWebNetwork } from './network';
 export interface WebPlatformParts {
   /** Settles once the first screen is drawn; heavy workers start after it. */
   firstScreen?: Promise<unknown>;
-  /** The web edition's address of a shared card's page path. */
-  cardAddress: CardAddress;
+  /** Loads the web edition's address of a shared card's page path (with the share adapter, on first use). */
+  loadCardAddress: () => Promise<CardAddress>;
 }
 
-export function createWebPlatform({ firstScreen = Promise.resolve(), cardAddress }: WebPlatformParts): Platform {
+export function createWebPlatform({ firstScreen = Promise.resolve(), loadCardAddress }: WebPlatformParts): Platform {
   const ui = createWebUi(firstScreen);
   return {
     storage: createWebStorage(),
@@ -42,10 +42,16 @@ export function createWebPlatform({ firstScreen = Promise.resolve(), cardAddress
     downloader: createWebDownloader(),
     video: createWebVideo(),
     webview: createWebWebview(),
-    share: lazyPort(async () => (await import('./share')).createWebShare(ui, cardAddress), {
-      share: true,
-      shareMessage: true,
-    }),
+    share: lazyPort(
+      async () => {
+        const [{ createWebShare }, cardAddress] = await Promise.all([import('./share'), loadCardAddress()]);
+        return createWebShare(ui, cardAddress);
+      },
+      {
+        share: true,
+        shareMessage: true,
+      },
+    ),
     android: { openAppSettings: () => undefined },
     network: createWebNetwork(),
   } satisfies Platform;

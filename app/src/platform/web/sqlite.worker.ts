@@ -1,15 +1,25 @@
-// SQLite in a worker over the OPFS SAH-pool VFS (synchronous handles exist only here).
-// One tab at a time can hold the pool: a Web Lock makes a second tab wait for it.
+// SQLite in a worker over the OPFS SAH-pool VFS (synchronous handles exist only here), called
+// through Comlink (sqlite.ts). One tab at a time can hold the pool: a Web Lock makes a second
+// tab wait for it.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqliteLockNews, SqliteRequest, SqliteResponse } from './sqlite-protocol';
+import { expose } from 'comlink';
+import type { SqlRow, SqlValue } from '../types';
 
 const LOCK = 'brevlo-sqlite-pool';
+
+/** Whether this worker holds the pool or another tab does. */
+export type LockState = 'held' | 'elsewhere';
 
 let pool: Promise<SAHPoolUtil> | null = null;
 const dbs = new Map<string, Database>();
 
-const tell = (lock: 'held' | 'elsewhere'): void =>
-  (self as unknown as Worker).postMessage({ lock } satisfies SqliteLockNews);
+let lockState: LockState | null = null;
+const lockWatchers: ((state: LockState) => void)[] = [];
+
+function tell(state: LockState): void {
+  lockState = state;
+  for (const fn of lockWatchers) void Promise.resolve(fn(state)).catch(() => undefined);
+}
 
 /** Takes the pool's lock for the worker's life; says at once when another tab has it. */
 function holdLock(): Promise<void> {
@@ -44,44 +54,37 @@ function getPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
-async function handle(req: SqliteRequest): Promise<unknown> {
-  switch (req.op) {
-    case 'open': {
-      if (dbs.has(req.name)) return null;
-      const p = await getPool();
-      dbs.set(req.name, new p.OpfsSAHPoolDb('/' + req.path.replace(/^\/+/, '')));
-      return null;
-    }
-    case 'close': {
-      dbs.get(req.name)?.close();
-      dbs.delete(req.name);
-      return null;
-    }
-    case 'execute':
-    case 'select': {
-      const db = dbs.get(req.name);
-      if (!db) throw new Error(`database not open: ${req.name}`);
-      if (req.op === 'execute') {
-        db.exec({ sql: req.sql, bind: req.params?.length ? req.params : undefined });
-        return null;
-      }
-      return db.exec({
-        sql: req.sql,
-        bind: req.params?.length ? req.params : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-    }
-  }
+function opened(name: string): Database {
+  const db = dbs.get(name);
+  if (!db) throw new Error(`database not open: ${name}`);
+  return db;
 }
 
-self.onmessage = async (ev: MessageEvent<SqliteRequest>) => {
-  const req = ev.data;
-  let res: SqliteResponse;
-  try {
-    res = { id: req.id, ok: true, result: await handle(req) };
-  } catch (err) {
-    res = { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
-  }
-  (self as unknown as Worker).postMessage(res);
+const bind = (params?: SqlValue[]): SqlValue[] | undefined => (params?.length ? params : undefined);
+
+const api = {
+  async open(name: string, path: string): Promise<void> {
+    if (dbs.has(name)) return;
+    const p = await getPool();
+    if (!dbs.has(name)) dbs.set(name, new p.OpfsSAHPoolDb('/' + path.replace(/^\/+/, '')));
+  },
+  close(name: string): void {
+    dbs.get(name)?.close();
+    dbs.delete(name);
+  },
+  execute(name: string, sql: string, params?: SqlValue[]): void {
+    opened(name).exec({ sql, bind: bind(params) });
+  },
+  select(name: string, sql: string, params?: SqlValue[]): SqlRow[] {
+    return opened(name).exec({ sql, bind: bind(params), rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+  },
+  /** Calls `fn` with the lock's state now (once known) and on every change. */
+  watchLock(fn: (state: LockState) => void): void {
+    lockWatchers.push(fn);
+    if (lockState) void Promise.resolve(fn(lockState)).catch(() => undefined);
+  },
 };
+
+export type SqliteWorker = typeof api;
+
+expose(api);

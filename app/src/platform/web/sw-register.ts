@@ -1,12 +1,14 @@
 // Installs the service worker of a production build (the dev server has none), through
-// workbox-window, which also checks for a newer worker; the worker takes over as soon as it is
-// installed (sw.ts skips waiting).
-export function registerServiceWorker(firstScreen: Promise<unknown> = Promise.resolve()): void {
+// workbox-window, and offers a newer build to the user when one is waiting (sw-update.ts, loaded
+// after the first screen).
+import type { UiPort } from '../types';
+
+export function registerServiceWorker(firstScreen: Promise<unknown>, ui: Pick<UiPort, 'modal'>): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const url = `${import.meta.env.BASE_URL}sw.js`;
   const register = (): void => {
-    import('workbox-window')
-      .then(({ Workbox }) => new Workbox(url, { scope: import.meta.env.BASE_URL }).register())
+    import('./sw-update')
+      .then(({ startUpdates }) => startUpdates(url, import.meta.env.BASE_URL, ui))
       .catch((err: unknown) => {
         console.warn('[offline] service worker not installed', err);
       });

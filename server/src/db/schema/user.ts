@@ -111,6 +111,15 @@ const migrations: Migration[] = [
       CREATE INDEX rate_events_at ON rate_events(at);
     `,
   },
+  {
+    id: 'user-5',
+    sql: `
+      -- Avatar pictures are kept in the database, so every server instance serves every one; those
+      -- still in an earlier build's data folder are moved in at start.
+      ALTER TABLE avatar_uploads ADD COLUMN picture BLOB;
+    `,
+    postgres: `ALTER TABLE avatar_uploads ADD COLUMN picture BYTEA;`,
+  },
 ];
 
 export default migrations;

@@ -3,20 +3,20 @@ import goods, { confirmText, LOGIN_SCREEN } from './goods';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import type { Goods, UserInfo } from '@brevlo/contract';
-import { aUser as baseUser } from '@test/fixtures';
+import { aGood as baseGood, aUser as baseUser } from '@test/fixtures';
 
-const aGood = (over: Partial<Goods> = {}): Goods => ({
-  id: 1101,
-  type: 1,
-  name: 'VIP年卡',
-  coverUrl: '/c.svg',
-  price: 30,
-  count: 12,
-  share: 3,
-  rule: '一年',
-  discript: '<p>x</p><img src="/a.png">',
-  ...over,
-});
+const aGood = (over: Partial<Goods> = {}): Goods =>
+  baseGood({
+    id: 1101,
+    type: 1,
+    name: 'VIP年卡',
+    price: 30,
+    count: 12,
+    share: 3,
+    rule: '一年',
+    discript: '<p>x</p><img src="/a.png">',
+    ...over,
+  });
 const aUser = (over: Partial<UserInfo> = {}): UserInfo => baseUser({ imgUrl: '', fcoin: '30', ...over });
 
 async function open(opts: { good?: Goods; user?: UserInfo; token?: string; srv?: FakeServer } = {}) {

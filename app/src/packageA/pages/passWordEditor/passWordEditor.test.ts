@@ -3,12 +3,13 @@ import { createHash } from 'node:crypto';
 import editorPage, { maskMobile } from './passWordEditor';
 import { fakeContext, mountPage } from '@test/fakes/page';
 import { malformed, ok } from '@test/fakes/server';
+import { aUser } from '@test/fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
 function open() {
   const ctx = fakeContext({ storage: { token: 'tok-1' } });
-  Object.assign(ctx.app.globalData.userinfo, { id: 7, username: '小明', mobile: '13912345678', vip: 0 });
+  Object.assign(ctx.app.globalData.userinfo, aUser());
   const page = mountPage(editorPage, ctx, 'packageA/pages/passWordEditor/passWordEditor');
   page.on.onShow!();
   return { page, ctx, server: ctx.platform.http, ui: ctx.platform.ui };

@@ -5,19 +5,15 @@ import { FakeClock } from '@test/fakes/clock';
 import { FakeVideo } from '@test/fakes/platform';
 import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
-import type { LectureInfo } from '@brevlo/contract';
 import { config } from '@/config';
 import screen from './videolist';
 import { createLectureTable } from '@/features/lectures/db';
+<<<<<<< HEAD
 import { lookupAhead } from '@/features/lectures/lookup';
+=======
+import { aLecture } from '@test/fixtures';
+>>>>>>> main
 
-const aLecture = (n: number, over: Partial<LectureInfo> = {}): LectureInfo => ({
-  id: 100 + n,
-  ccId: `VID${n}`,
-  audition: n === 1 ? 1 : 0,
-  title: `第${n}讲`,
-  ...over,
-});
 const lectures = [aLecture(1), aLecture(2), aLecture(3)];
 const live = [{ id: 7, title: '直播冲刺', teacherName: '王老师', teacherUrl: '/t.png' }];
 const lookupReply = (vid = 'VID1') =>

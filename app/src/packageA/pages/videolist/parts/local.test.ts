@@ -4,6 +4,8 @@ import { fakeContext, flush, type FakeContext } from '@test/fakes/page';
 import { createLectureTable, type LectureRow } from '@/features/lectures/db';
 import { createLocalOps, type LocalPanelState } from './local';
 import type { VideoFileInfo } from '@/features/lectures/lookup';
+import type { LectureInfo } from '@brevlo/contract';
+import { aLecture as baseLecture } from '@test/fixtures';
 
 // The video cloud's lookup is another module's concern; here it answers from a table.
 const lookups = new Map<string, VideoFileInfo | null>();
@@ -13,12 +15,8 @@ vi.mock('@/features/lectures/lookup', async (orig) => ({
 }));
 const { lookupVideo } = await import('@/features/lectures/lookup');
 
-const aLecture = (n: number, over: Partial<{ audition: number }> = {}) => ({
-  id: 100 + n,
-  ccId: `VID${n}`,
-  audition: over.audition ?? 1,
-  title: `第${n}讲`,
-});
+/** Free unless told otherwise. */
+const aLecture = (n: number, over: Partial<LectureInfo> = {}): LectureInfo => baseLecture(n, { audition: 1, ...over });
 
 function panelState(over: Partial<LocalPanelState> = {}): LocalPanelState {
   return reactive({

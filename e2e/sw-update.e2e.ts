@@ -1,0 +1,112 @@
+// A newer build shipped while the app is open: its service worker waits, the app says a new version
+// is ready, "稍后" keeps the running build whole (even the files the new build no longer has), and
+// "重新加载" lets the new build in and reloads into it at the same screen.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import {
+  openBrowser,
+  pageSection,
+  PAST_FIRST_RUN,
+  screenshot,
+  seedStorage,
+  startServer,
+  waitForPage,
+  watchErrors,
+  type PhoneBrowser,
+  type Served,
+} from './harness';
+
+const HOME = 'pages/index/index';
+const VERSION_PAGE = 'packageA/pages/updata/updata';
+const NEXT_MARK = '<meta name="brevlo-build" content="next" />';
+
+let appDir: string;
+let server: Served;
+let browser: PhoneBrowser;
+
+/**
+ * Turns the served folder into the next build: index.html changes (and its revision in the
+ * worker's list), and the version page's files are gone, as a rebuild renames them.
+ */
+function shipNextBuild(dir: string): string[] {
+  const gone = readdirSync(join(dir, 'assets')).filter((n) => n.startsWith('updata-'));
+  let sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+  for (const name of gone) {
+    rmSync(join(dir, 'assets', name));
+    const entry = `{"revision":null,"url":"assets/${name}"},`;
+    if (!sw.includes(entry)) throw new Error(`sw.js does not list ${name} as expected`);
+    sw = sw.replace(entry, '');
+  }
+  const index = /("revision":")([0-9a-f]+)(","url":"index.html")/;
+  if (!index.test(sw)) throw new Error('sw.js does not list index.html as expected');
+  writeFileSync(join(dir, 'sw.js'), sw.replace(index, '$1' + 'f'.repeat(32) + '$3'));
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  writeFileSync(join(dir, 'index.html'), html.replace('<head>', `<head>\n    ${NEXT_MARK}`));
+  return gone;
+}
+
+const runsNextBuild = (page: Page) => page.evaluate(() => !!document.querySelector('meta[name="brevlo-build"]'));
+const offer = (page: Page) => page.getByRole('dialog', { name: '版本更新' });
+
+beforeAll(async () => {
+  const built = process.env.E2E_APP_DIR ?? inject('appDir');
+  appDir = mkdtempSync(join(tmpdir(), 'brevlo-e2e-two-builds-'));
+  cpSync(built, appDir, { recursive: true });
+  server = await startServer({ appDir });
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (appDir) rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('a newer build while the app is open', () => {
+  it('is offered; 稍后 keeps the running build working, 重新加载 reloads into the new one at the same screen', async () => {
+    const page = await browser.newPage();
+    const errors = watchErrors(page);
+    await seedStorage(page, PAST_FIRST_RUN);
+    await page.goto(server.url + '/');
+    await waitForPage(page, HOME, 20_000);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 });
+    // The first install takes over without asking.
+    expect(await offer(page).count()).toBe(0);
+
+    const gone = shipNextBuild(appDir);
+    expect(gone.length).toBeGreaterThan(0);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await offer(page).waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await offer(page).innerText()).toContain('新版本已准备好，重新加载后即可使用。');
+    await screenshot(page, 'sw-update-01-offer');
+    // Focus is in the dialog, on one of its buttons.
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+    await offer(page).getByRole('button', { name: '稍后' }).tap();
+    await offer(page).waitFor({ state: 'hidden' });
+
+    // The new build waits; the running one still opens a screen whose files the server no longer has.
+    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
+    await page.goto(server.page(VERSION_PAGE));
+    await waitForPage(page, VERSION_PAGE);
+    await expect.poll(() => pageSection(page, VERSION_PAGE).innerText()).toContain('当前版本');
+    expect(await runsNextBuild(page)).toBe(false);
+
+    // Started again (the next build's version page cannot be loaded here: it only lacks the old
+    // names), the app is still the old build and offers the new one again.
+    await page.goto(server.url + '/');
+    await waitForPage(page, HOME, 20_000);
+    await offer(page).waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await runsNextBuild(page)).toBe(false);
+    const reloaded = page.waitForEvent('framenavigated', { timeout: 30_000 });
+    await offer(page).getByRole('button', { name: '重新加载' }).tap();
+    await reloaded;
+    await page.waitForFunction(() => !!document.querySelector('meta[name="brevlo-build"]'), null, { timeout: 30_000 });
+    await waitForPage(page, HOME, 20_000);
+    expect(await offer(page).count()).toBe(0);
+    await screenshot(page, 'sw-update-02-new-build');
+    expect(errors).toEqual([]);
+  });
+});
