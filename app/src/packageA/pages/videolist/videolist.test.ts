@@ -8,11 +8,8 @@ import type { StoredState } from '@/app/keys';
 import { config } from '@/config';
 import screen from './videolist';
 import { createLectureTable } from '@/features/lectures/db';
-<<<<<<< HEAD
 import { lookupAhead } from '@/features/lectures/lookup';
-=======
 import { aLecture } from '@test/fixtures';
->>>>>>> main
 
 const lectures = [aLecture(1), aLecture(2), aLecture(3)];
 const live = [{ id: 7, title: '直播冲刺', teacherName: '王老师', teacherUrl: '/t.png' }];
