@@ -180,12 +180,17 @@ export interface VideoPlayerOptions {
 export interface VideoPlayer {
   play(): Promise<void>;
   pause(): void;
+  /** Moves the player into a host element (one made without a host loads its source meanwhile). */
+  attach(host: HTMLElement): void;
   destroy(): void;
 }
 
 export interface VideoPort {
-  /** Mounts a player into a host element supplied by the view. */
-  create(host: HTMLElement, opts: VideoPlayerOptions): VideoPlayer;
+  /**
+   * Makes a player for a source and mounts it into a host element supplied by the view; with no
+   * host yet, the source starts loading at once and the player is mounted by `attach`.
+   */
+  create(host: HTMLElement | null, opts: VideoPlayerOptions): VideoPlayer;
 }
 
 export interface WebViewPlacement {

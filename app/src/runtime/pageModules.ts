@@ -1,6 +1,7 @@
 // Every page path's logic (<path>.ts) and view (<path>.vue) but the entry page's (in the main
 // chunk, see loader.ts), loaded on demand. The table names every screen's chunks, so it is a chunk
-// of its own that the first screen does without.
+// of its own that the first screen does without. A screen's own modules in a `parts/` folder
+// beside it are no pages: they go into the screen's chunk.
 import type { PageDefinition } from './page';
 import type { LoadedPage } from './navigator';
 
@@ -12,12 +13,14 @@ const logic = import.meta.glob<{ default: PageDefinition }>([
   '../paperPages/**/*.ts',
   '!../**/*.test.ts',
   '!../pages/index/init.ts',
+  '!../**/parts/**',
 ]) as Record<string, Mod<PageDefinition>>;
 const views = import.meta.glob<{ default: object }>([
   '../pages/**/*.vue',
   '../packageA/**/*.vue',
   '../paperPages/**/*.vue',
   '!../pages/index/init.vue',
+  '!../**/parts/**',
 ]) as Record<string, Mod<object>>;
 
 /** Whether the table holds both modules of a page path. */

@@ -211,13 +211,14 @@ export class FakeFiles implements FilesPort {
 }
 
 export class FakeVideo implements VideoPort {
-  readonly players: (VideoPlayerOptions & { destroyed: boolean; playing: boolean })[] = [];
-  create(_host: HTMLElement, opts: VideoPlayerOptions) {
-    const p = { ...opts, destroyed: false, playing: !!opts.autoplay };
+  readonly players: (VideoPlayerOptions & { destroyed: boolean; playing: boolean; host: HTMLElement | null })[] = [];
+  create(host: HTMLElement | null, opts: VideoPlayerOptions) {
+    const p = { ...opts, destroyed: false, playing: !!opts.autoplay, host };
     this.players.push(p);
     return {
       play: async () => void (p.playing = true),
       pause: () => void (p.playing = false),
+      attach: (to: HTMLElement) => void (p.host = to),
       destroy: () => void (p.destroyed = true),
     };
   }

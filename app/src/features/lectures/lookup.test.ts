@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeServer } from '@test/fakes/server';
 import { config } from '@/config';
-import { lookupAhead, lookupVideo, parseLookupReply, withCustomId } from './lookup';
+import { lookedUpAhead, lookupAhead, lookupVideo, parseLookupReply, withCustomId } from './lookup';
 
 const object = { vid: 'V1', img: '/p.jpg', copies: [{ playurl: '/v.mp4?s=1' }, { playurl: '/hd.mp4' }] };
 const good = { playurl: '/v.mp4?s=1', img: '/p.jpg', vid: 'V1' };
@@ -84,6 +84,18 @@ describe('lookupAhead', () => {
     lookupAhead(srv, params);
     await lookupVideo(srv, asked);
     expect(srv.calls.map((c) => c.params.vid)).toEqual(['V1', asked.vid]);
+  });
+
+  it('gives an answer that has come at once, to the same video only and once', async () => {
+    const srv = answering();
+    lookupAhead(srv, params);
+    expect(lookedUpAhead(params)).toBeNull(); // not answered yet: still there for lookupVideo
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lookedUpAhead({ ...params, vid: 'V2' })).toBeNull();
+    expect(lookedUpAhead(params)).toEqual(good);
+    expect(lookedUpAhead(params)).toBeNull();
+    await lookupVideo(srv, params);
+    expect(srv.calls).toHaveLength(2);
   });
 
   it('leaves a failed lookup to be asked again', async () => {

@@ -27,7 +27,13 @@ export const deviceFamily = (platform: string): 'Android' | 'iPhone' =>
 const keyOf = (p: LookupParams): string => JSON.stringify([p.vid, p.siteid, p.vc, p.uaModel ?? 'iPhone']);
 
 /** The one lookup asked for ahead of time (a tapped cover), until a screen takes it. */
-let ahead: { key: string; at: number; answer: Promise<VideoFileInfo | null> } | null = null;
+let ahead: { key: string; at: number; answer: Promise<VideoFileInfo | null>; info?: VideoFileInfo } | null = null;
+
+/** The entry asked ahead for these parameters, still fresh; null otherwise. */
+const aheadFor = (params: LookupParams) => {
+  const entry = ahead;
+  return entry && entry.key === keyOf(params) && Date.now() - entry.at <= PREFETCH_TTL_MS ? entry : null;
+};
 
 /**
  * Reads the lookup's answer: a name, "(", a JSON object, ")". The object is the text after
@@ -63,18 +69,31 @@ export function parseLookupReply(reply: unknown): VideoFileInfo | null {
  */
 export function lookupAhead(http: HttpPort, params: LookupParams): void {
   const answer = ask(http, params);
-  const entry = { key: keyOf(params), at: Date.now(), answer };
+  const entry: NonNullable<typeof ahead> = { key: keyOf(params), at: Date.now(), answer };
   ahead = entry;
   // A failed lookup is asked again by the screen.
   void answer.then((info) => {
-    if (!info && ahead === entry) ahead = null;
+    if (info) entry.info = info;
+    else if (ahead === entry) ahead = null;
   });
+}
+
+/**
+ * The answer of a lookup asked ahead with the same parameters, when it has already come: the
+ * screen can set its source before it first draws. Taken once, like `lookupVideo`; null when
+ * there is none (yet).
+ */
+export function lookedUpAhead(params: LookupParams): VideoFileInfo | null {
+  const entry = aheadFor(params);
+  if (!entry?.info) return null;
+  ahead = null;
+  return entry.info;
 }
 
 /** Resolves null when the lookup fails or its answer cannot be read. */
 export async function lookupVideo(http: HttpPort, params: LookupParams): Promise<VideoFileInfo | null> {
-  const entry = ahead;
-  if (entry && entry.key === keyOf(params) && Date.now() - entry.at <= PREFETCH_TTL_MS) {
+  const entry = aheadFor(params);
+  if (entry) {
     ahead = null;
     const info = await entry.answer;
     if (info) return info;

@@ -1,6 +1,7 @@
 // The lecture player a screen keeps in step with its state: made for the wanted source (a
-// downloaded file plays from its local address), gone when nothing is wanted, feeding the
-// watch measurement from its time updates.
+// downloaded file plays from its local address) as soon as it is known, even before the view
+// has drawn the player's host, gone when nothing is wanted, feeding the watch measurement from
+// its time updates.
 import { watch } from 'vue';
 import type { Platform, VideoPlayer } from '@/platform/types';
 
@@ -27,6 +28,12 @@ export function createLecturePlayer(
   opts: PlayerOptions,
 ) {
   let host: HTMLElement | null = null;
+  /**
+   * The view has not handed a host over yet: a player made now loads its source at once, before
+   * the screen is drawn, and is mounted when the host arrives. Once a host has come and gone, a
+   * player waits for the next one.
+   */
+  let early = true;
   let player: VideoPlayer | null = null;
   /** The source the current player was made for. */
   let playerFor = '';
@@ -51,11 +58,16 @@ export function createLecturePlayer(
     }
   };
 
+  const placeable = (): boolean => !!host || early;
+
   const sync = async (): Promise<void> => {
-    const wanted = host ? opts.wanted() : '';
-    if (wanted === playerFor && (player || !wanted)) return;
+    const wanted = placeable() ? opts.wanted() : '';
+    if (wanted === playerFor && (player || !wanted)) {
+      if (player && host) player.attach(host);
+      return;
+    }
     drop();
-    if (!wanted || !host) return;
+    if (!wanted) return;
     const mine = generation;
     playerFor = wanted;
     let src = wanted;
@@ -65,7 +77,7 @@ export function createLecturePlayer(
       } catch {
         return;
       }
-      if (mine !== generation || !host) return;
+      if (mine !== generation || !placeable()) return;
     }
     player = video.create(host, {
       src,
@@ -89,6 +101,7 @@ export function createLecturePlayer(
     setHost(el: HTMLElement | null): void {
       if (el === host) return;
       host = el;
+      early = false;
       if (!el) drop();
       void sync();
     },
@@ -98,6 +111,7 @@ export function createLecturePlayer(
     /** The screen goes: the player with it. */
     close(): void {
       host = null;
+      early = false;
       drop();
     },
   };

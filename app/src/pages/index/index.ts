@@ -235,9 +235,11 @@ export default definePage({
         const course = state.courseList[index];
         if (!course) return;
         return guarded(async () => {
-          // The course screen's code loads while the lectures are asked for.
+          // The lectures are asked for first, so the request is not queued behind the course
+          // screen's code, which loads meanwhile.
+          const asked = api.get('/course/lectureList', { cid: course.id });
           preloadPage(RECORDED_SCREEN);
-          const reply = await api.get('/course/lectureList', { cid: course.id });
+          const reply = await asked;
           const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
           if (!first || first.ccId === undefined || first.ccId === null || first.ccId === '') return;
           // Its first lecture's address is looked up while the screen opens.

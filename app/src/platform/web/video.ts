@@ -5,7 +5,7 @@ const isHls = (src: string): boolean => /\.m3u8(?:$|[?#])/i.test(src);
 /** A <video> element; hls.js (its light build) is loaded lazily for HLS playlists the browser cannot play itself. */
 export function createWebVideo(): VideoPort {
   const port = {
-    create(host: HTMLElement, opts: VideoPlayerOptions): VideoPlayer {
+    create(host: HTMLElement | null, opts: VideoPlayerOptions): VideoPlayer {
       const video = document.createElement('video');
       video.controls = opts.controls ?? true;
       video.autoplay = opts.autoplay ?? false;
@@ -20,7 +20,7 @@ export function createWebVideo(): VideoPort {
       video.addEventListener('timeupdate', () => opts.onTimeUpdate?.(video.currentTime, video.duration || 0));
       video.addEventListener('ended', () => opts.onEnded?.());
       video.addEventListener('error', () => opts.onError?.(video.error?.message ?? 'playback error'));
-      host.appendChild(video);
+      host?.appendChild(video);
       let hls: { destroy(): void } | null = null;
       let destroyed = false;
       if (isHls(opts.src) && !video.canPlayType('application/vnd.apple.mpegurl')) {
@@ -37,6 +37,9 @@ export function createWebVideo(): VideoPort {
       return {
         play: () => video.play(),
         pause: () => video.pause(),
+        attach(to: HTMLElement) {
+          if (video.parentElement !== to) to.appendChild(video);
+        },
         destroy() {
           destroyed = true;
           hls?.destroy();

@@ -8,6 +8,7 @@ import type { StoredState } from '@/app/keys';
 import { config } from '@/config';
 import screen from './videolist';
 import { createLectureTable } from '@/features/lectures/db';
+import { lookupAhead } from '@/features/lectures/lookup';
 import { aLecture } from '@test/fixtures';
 
 const lectures = [aLecture(1), aLecture(2), aLecture(3)];
@@ -163,6 +164,36 @@ describe('load and ready', () => {
 });
 
 describe('the player', () => {
+  it('starts loading the looked-up source before the view has drawn its host, and mounts it there', async () => {
+    const page = mount();
+    await page.on.onLoad!(baseQuery);
+    await flush();
+    expect(livePlayers(page)).toMatchObject([{ src: '/m/VID1.mp4?siteid=S1&custom_id=aaa', host: null }]);
+    const host = {} as HTMLElement;
+    page.on.playerHost(host);
+    expect(players(page)).toHaveLength(1);
+    expect(livePlayers(page)[0]!.host).toBe(host);
+    // once the host has gone, a new source waits for the next host
+    page.on.playerHost(null);
+    page.state.videoSrc = '/m/other.mp4';
+    await flush();
+    expect(livePlayers(page)).toHaveLength(0);
+    page.on.playerHost(host);
+    await flush();
+    expect(livePlayers(page)).toMatchObject([{ src: '/m/other.mp4', host }]);
+  });
+
+  it('with the answer of a tapped cover already there, has its player before the load goes on', async () => {
+    const ctx = fakeContext({ server: server() });
+    lookupAhead(ctx.platform.http, { vid: 'VID1', siteid: 'S1', vc: '', uaModel: 'Android' });
+    await flush();
+    const page = mount({ ctx });
+    const loading = page.on.onLoad!(baseQuery);
+    expect(livePlayers(page)).toMatchObject([{ src: '/m/VID1.mp4?siteid=S1&custom_id=aaa', poster: '/p/VID1.jpg' }]);
+    await loading;
+    expect(ctx.platform.http.callsTo(config.videoLookupUrl)).toHaveLength(1);
+  });
+
   it('feeds the watch measurement from its time updates', async () => {
     const page = await opened();
     const p = livePlayers(page)[0]!;

@@ -4,15 +4,15 @@
 import { definePage, went } from '@/runtime/page';
 import { createLectureTable } from '@/features/lectures/db';
 import { DOWNLOADS_PAGE } from '@/features/network';
-import { courseState } from './state';
-import { createPlayback } from './playback';
-import { createLectureList } from './lectures';
-import { createVipAlert } from './vip';
-import { createLiveTab } from './liveTab';
-import { createCourseShare } from './courseShare';
-import { createLocalPanel } from './panel';
+import { courseState } from './parts/state';
+import { createPlayback } from './parts/playback';
+import { createLectureList } from './parts/lectures';
+import { createVipAlert } from './parts/vip';
+import { createLiveTab } from './parts/liveTab';
+import { createCourseShare } from './parts/courseShare';
+import { createLocalPanel } from './parts/panel';
 
-export { SELF, LOGIN } from './state';
+export { SELF, LOGIN } from './parts/state';
 /** The screen height less the player (233 px) and the tabs and buttons above the list (166 px). */
 const LIST_OFFSET_PX = 399;
 

@@ -1,7 +1,7 @@
 // The course screen's player: the play address looked up at load, the player kept in step
 // with the source, and the once-a-day watch report on hide and unload.
 import type { PageContext } from '@/runtime/page';
-import { deviceFamily, lookupVideo, withCustomId } from '@/features/lectures/lookup';
+import { deviceFamily, lookedUpAhead, lookupVideo, withCustomId, type VideoFileInfo } from '@/features/lectures/lookup';
 import { createLecturePlayer } from '@/features/lectures/player';
 import { reportWatch } from '@/features/lectures/watch';
 import type { CourseState } from './state';
@@ -18,22 +18,26 @@ export function createPlayback(ctx: PageContext, state: CourseState) {
 
   return {
     /**
-     * Looks the play address up at once (a tapped cover has usually asked already), so the
-     * player can start as soon as the screen has drawn its host.
+     * Looks the play address up at once; a tapped cover has usually asked already, and when its
+     * answer is there the player starts loading before the screen has drawn.
      */
     start(): void {
       state.uaModel = deviceFamily(String(platform.ui.systemInfo().platform));
-      playable = lookupVideo(platform.http, {
-        vid: state.vid,
-        siteid: state.siteid,
-        vc: state.vc,
-        uaModel: state.uaModel,
-      }).then((file) => {
+      const params = { vid: state.vid, siteid: state.siteid, vc: state.vc, uaModel: state.uaModel };
+      const use = (file: VideoFileInfo | null): void => {
         if (!file) return;
         state.videoPoster = file.img;
         // a downloaded lecture chosen meanwhile keeps playing
         if (!state.videoSrc) state.videoSrc = withCustomId(file.playurl, state.custom_id);
-      });
+      };
+      // An answer already there sets the source before the screen first draws.
+      const known = lookedUpAhead(params);
+      if (known) {
+        use(known);
+        playable = Promise.resolve();
+      } else {
+        playable = lookupVideo(platform.http, params).then(use);
+      }
     },
     /** Settles once the lookup started at load has been answered. */
     playable: (): Promise<void> => playable,
