@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync } from 'node:fs';
 import { vantStyles } from './vant-styles.ts';
+import { compressedCopies } from './compressed-copies.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -71,6 +72,7 @@ export default defineConfig({
         ],
       },
     }),
+    compressedCopies(),
   ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },
   // Every component is written with setup(); the Options API stays out of the bundle.

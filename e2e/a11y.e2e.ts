@@ -14,6 +14,7 @@ import {
   seedStorage,
   settled,
   startServer,
+  stored,
   transitionsDone,
   waitForPage,
   type PhoneBrowser,
@@ -230,6 +231,9 @@ describe('every dialog and panel', () => {
       };
       await seedStorage(p, { yinsi: 'yinsi', isVersion: true, new_version: reply.data });
       await p.goto(server.url + '/');
+      // The launch stores the offer it finds; the start screen shows it on the next start.
+      await expect.poll(() => stored(p, 'isVersion'), { timeout: 15_000 }).toBe(true);
+      await p.reload();
       const dialog = p.getByRole('dialog', { name: '版本更新' });
       await dialog.waitFor({ timeout: 15_000 });
       expect(await dialog.innerText()).toContain('最新版本: 2.2.0');
