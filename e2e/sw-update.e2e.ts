@@ -31,10 +31,12 @@ let browser: PhoneBrowser;
  * worker's list), and the version page's files are gone, as a rebuild renames them.
  */
 function shipNextBuild(dir: string): string[] {
-  const gone = readdirSync(join(dir, 'assets')).filter((n) => n.startsWith('updata-'));
+  const files = readdirSync(join(dir, 'assets')).filter((n) => n.startsWith('updata-'));
+  // Their compressed copies (name.br, name.gz) go with them.
+  for (const name of files) rmSync(join(dir, 'assets', name));
+  const gone = files.filter((n) => !/\.(br|gz)$/.test(n));
   let sw = readFileSync(join(dir, 'sw.js'), 'utf8');
   for (const name of gone) {
-    rmSync(join(dir, 'assets', name));
     const entry = `{"revision":null,"url":"assets/${name}"},`;
     if (!sw.includes(entry)) throw new Error(`sw.js does not list ${name} as expected`);
     sw = sw.replace(entry, '');
