@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync } from 'node:fs';
 import { vantStyles } from './vant-styles.ts';
+import { compressedCopies } from './compressed-copies.ts';
+import { preloadPageTable } from './preload-page-table.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -41,6 +43,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    preloadPageTable(),
     // The offline shell: app/src/sw.ts precaches the build; see that file for what it never keeps.
     VitePWA({
       strategies: 'injectManifest',
@@ -71,6 +74,7 @@ export default defineConfig({
         ],
       },
     }),
+    compressedCopies(),
   ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },
   // Every component is written with setup(); the Options API stays out of the bundle.

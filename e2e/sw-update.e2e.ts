@@ -9,9 +9,8 @@ import type { Page } from 'playwright-core';
 import {
   openBrowser,
   pageSection,
-  PAST_FIRST_RUN,
+  returningPhone,
   screenshot,
-  seedStorage,
   startServer,
   waitForPage,
   watchErrors,
@@ -67,9 +66,8 @@ afterAll(async () => {
 
 describe('a newer build while the app is open', () => {
   it('is offered; 稍后 keeps the running build working, 重新加载 reloads into the new one at the same screen', async () => {
-    const page = await browser.newPage();
+    const page = await returningPhone(browser);
     const errors = watchErrors(page);
-    await seedStorage(page, PAST_FIRST_RUN);
     await page.goto(server.url + '/');
     await waitForPage(page, HOME, 20_000);
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 });

@@ -17,6 +17,10 @@ import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
 import { watchVantPopups } from './components/dialog';
 
+/** Runs `fn` once the browser is idle (within half a second), where it can tell; else next. */
+const whenIdle = (fn: () => void) => (): void =>
+  void ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 0));
+
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 const platform = createWebPlatform({
@@ -50,8 +54,9 @@ void nav
   .catch((err: unknown) => console.error('[launch] first screen', err))
   .finally(() => {
     syncHistory(nav);
-    // One more frame, so the first screen is painted before the workers load (hidden tabs
-    // paint no frames: the timeout covers them).
-    requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+    // One more frame, so the first screen is painted, then the browser's next idle moment, so the
+    // workers, dialogs and service worker loading then hold up neither the frames that follow nor
+    // the screen the first one leads on to (hidden tabs paint no frames: the timeout covers them).
+    requestAnimationFrame(() => setTimeout(whenIdle(firstScreenDrawn), 0));
     setTimeout(firstScreenDrawn, 1000);
   });

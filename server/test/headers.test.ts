@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from './server';
 
 let w: TestServer;
@@ -22,6 +23,11 @@ beforeAll(async () => {
   for (const [name, body] of Object.entries(files)) {
     mkdirSync(dirname(join(appDir, name)), { recursive: true });
     writeFileSync(join(appDir, name), body);
+  }
+  // The compressed copies a build writes beside its files.
+  for (const name of ['index.html', 'assets/main-AbC123.js']) {
+    writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(files[name]!));
+    writeFileSync(join(appDir, `${name}.gz`), gzipSync(files[name]!));
   }
   w = await startTestServer({ settings: { appDir }, serveApp: true });
 });
@@ -111,5 +117,35 @@ describe('cache headers of the built app', () => {
     ['/static/logo.png', 'public, max-age=3600'],
   ])('%s: %s', async (url, policy) => {
     expect((await head(url))['cache-control']).toBe(policy);
+  });
+});
+
+describe('compressed copies of the built app', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+  it.each([
+    [
+      '/assets/main-AbC123.js',
+      'gzip, deflate, br',
+      'br',
+      'javascript',
+      'public, max-age=31536000, immutable',
+      'export {};',
+    ],
+    ['/assets/main-AbC123.js', 'gzip', 'gzip', 'javascript', 'public, max-age=31536000, immutable', 'export {};'],
+    ['/assets/main-AbC123.js', '', 'none', 'javascript', 'public, max-age=31536000, immutable', 'export {};'],
+    ['/', 'gzip', 'gzip', 'text/html', 'no-cache', '<!doctype html><title>Brevlo</title>'],
+    // No copy beside it: compressed as it goes out.
+    ['/sw.js', 'gzip, br', 'gzip', 'javascript', 'no-cache', 'self.addEventListener("fetch", () => {});'],
+  ])('%s asked with "%s" goes out as %s', async (url, accepted, encoding, type, policy, body) => {
+    const res = await w.app.inject({ method: 'GET', url, headers: accepted ? { 'accept-encoding': accepted } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(String(res.headers['content-type'])).toContain(type);
+    expect(res.headers['cache-control']).toBe(policy);
+    expect(decode[encoding]!(res.rawPayload).toString()).toBe(body);
   });
 });

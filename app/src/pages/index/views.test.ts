@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The views of the start, consent and category screens render their state and call their handlers.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
@@ -19,6 +19,10 @@ const newest = {
   script: '修复若干问题',
 };
 
+/** The offer's code loads when it is first shown. */
+const offerShown = (w: ReturnType<typeof mount>) =>
+  vi.waitFor(() => expect(w.find('[role="dialog"]').exists()).toBe(true));
+
 describe('start screen view', () => {
   it('is empty until the dialog is asked for', () => {
     const page = mountPage(initPage, fakeContext(), 'pages/index/init');
@@ -30,7 +34,7 @@ describe('start screen view', () => {
     const page = mountPage(initPage, fakeContext({ storage: { isVersion: true, new_version: newest } }));
     await page.on.onShow();
     const w = mount(InitView, { props: { page } });
-    await nextTick();
+    await offerShown(w);
     expect(w.text()).toContain('版本更新');
     expect(w.text()).toContain('最新版本: 2.2.0');
     expect(w.text()).toContain('修复若干问题');
@@ -52,7 +56,7 @@ describe('start screen view', () => {
     const page = mountPage(initPage, fakeContext({ storage: { isVersion: true, yinsi: 'yinsi' } }));
     await page.on.onShow();
     const w = mount(InitView, { props: { page } });
-    await nextTick();
+    await offerShown(w);
     await w
       .findAll('button')
       .find((b) => b.text() === '取消')!
