@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readdirSync } from 'node:fs';
 import { vantStyles } from './vant-styles.ts';
 import { compressedCopies } from './compressed-copies.ts';
+import { preloadPageTable } from './preload-page-table.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -42,6 +43,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    preloadPageTable(),
     // The offline shell: app/src/sw.ts precaches the build; see that file for what it never keeps.
     VitePWA({
       strategies: 'injectManifest',

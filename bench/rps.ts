@@ -1,6 +1,7 @@
 // Requests per second of a course-server route against a bare Fastify route, each server in a
 // child process (bench/rps-server.ts), measured in alternating rounds on the same machine.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { median, type Figure } from './context';
@@ -8,7 +9,19 @@ import { load } from './load';
 
 interface Child {
   port: number;
+  /** CPU seconds the child has used (Linux; undefined elsewhere). */
+  cpu: () => number | undefined;
   stop: () => Promise<void>;
+}
+
+/** User + system CPU seconds of a process, from /proc (clock ticks of 1/100 s). */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Starts bench/rps-server.ts in a child process; resolves with its port and a stop function. */
@@ -31,6 +44,7 @@ async function child(args: string[]): Promise<Child> {
   });
   return {
     port,
+    cpu: () => cpuSeconds(proc.pid),
     stop: () =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
@@ -67,6 +81,16 @@ export async function compareRps({ appDir, path, withEmptyRoute }: RpsComparison
   const bareRps: number[] = [];
   const appRps: number[] = [];
   const plainRps: number[] = [];
+  // Server CPU per request, which a busy machine disturbs less than requests per second.
+  const bareCpu: number[] = [];
+  const appCpu: number[] = [];
+  const measured = async (c: Child, url: string) => {
+    const before = c.cpu();
+    const r = await load(url, opts);
+    const after = c.cpu();
+    const cpuUs = before === undefined || after === undefined ? NaN : ((after - before) * 1e6) / r.requests;
+    return { ...r, cpuUs };
+  };
   let errors = 0;
   try {
     const bare = await start(['bare']);
@@ -81,10 +105,12 @@ export async function compareRps({ appDir, path, withEmptyRoute }: RpsComparison
     // Alternating rounds: both servers see the same machine; the ratio is the median of the
     // rounds' ratios, which holds up better than either figure when the machine is busy.
     for (let i = 0; i < rounds; i++) {
-      const b = await load(bareUrl, opts);
-      const a = await load(appUrl, opts);
+      const b = await measured(bare, bareUrl);
+      const a = await measured(app, appUrl);
       bareRps.push(b.perSecond);
       appRps.push(a.perSecond);
+      bareCpu.push(b.cpuUs);
+      appCpu.push(a.cpuUs);
       errors += a.errors + b.errors;
       if (plainUrl) plainRps.push((await load(plainUrl, opts)).perSecond);
     }
@@ -92,6 +118,10 @@ export async function compareRps({ appDir, path, withEmptyRoute }: RpsComparison
     await Promise.all(started.map((c) => c.stop()));
   }
   const ratio = median(appRps.map((a, i) => a / bareRps[i]!));
+  const cpuNote = appCpu.every(Number.isFinite)
+    ? `; server CPU per request ${median(appCpu).toFixed(0)} µs vs bare ${median(bareCpu).toFixed(0)} µs ` +
+      `(bare / app ${median(appCpu.map((a, i) => bareCpu[i]! / a)).toFixed(2)})`
+    : '';
   return {
     value: Math.round(median(appRps)),
     unit: 'req/s',
@@ -103,6 +133,7 @@ export async function compareRps({ appDir, path, withEmptyRoute }: RpsComparison
       `${opts.connections} keep-alive connections from ${opts.threads} threads, ${rounds} alternating rounds of ` +
       `${opts.durationMs / 1000} s, each server in its own child process; medians; ${errors} errors; ` +
       `rounds app ${appRps.map(Math.round).join('/')} vs bare ${bareRps.map(Math.round).join('/')}` +
+      cpuNote +
       (plainRps.length
         ? `; an empty route on the course server (its plugins and hooks alone) ${Math.round(median(plainRps))} req/s`
         : ''),

@@ -3,7 +3,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { relative, sep } from 'node:path';
@@ -147,7 +146,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   // Text assets are gzipped; small API replies and media go out as they are.
   await app.register(compress, { encodings: ['gzip'], threshold: 2048 });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
 
   await app.register(
     async (api) => {

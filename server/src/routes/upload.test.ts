@@ -80,6 +80,18 @@ describe('an uploaded picture', () => {
     expect(await pictures()).toEqual([]);
   });
 
+  it('is taken by the upload alone: another endpoint refuses a multipart body in Chinese', async () => {
+    const { token } = await w.signIn();
+    const res = await w.app.inject({
+      method: 'POST',
+      url: '/api/user/update',
+      payload: form(PNG),
+      headers: { token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ code: 415, message: '不支持的请求内容类型', data: null });
+  });
+
   it('takes no form fields before the file', async () => {
     const { token } = await w.signIn();
     const big = 'x'.repeat(1024 * 1024);

@@ -1,7 +1,8 @@
 // Avatar pictures: uploaded by a signed-in user, decoded and encoded anew, kept in the database (so
 // every server instance serves every picture; one in use and at most one newer per user), served
 // under /api/uploads/ as inert pictures.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import multipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import { readdir, readFile, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import type { Deps } from '../deps';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../auth';
 import { IMAGE_TYPES, ImageError, imageKind, reencode, type ImageKind } from '../images';
-import { serve } from './contract';
+import { serve, type ContractRequest } from './contract';
 
 export { imageKind } from '../images';
 
@@ -53,7 +54,13 @@ export async function importUploadFiles(deps: Deps): Promise<void> {
 export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
   const { users, smsCodes } = deps.stores;
 
-  serve(app, '/user/avatar', async (req, reply) => {
+  // Multipart bodies are taken by the upload alone: the plugin's hooks stay off every other route.
+  void app.register(async (upload) => {
+    await upload.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
+    serve(upload, '/user/avatar', receive);
+  });
+
+  async function receive(req: ContractRequest<'/user/avatar'>, reply: FastifyReply) {
     const user = await requireUser(deps, req);
     if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片', 400);
     const tooMany = () => reply.code(429).send(fail(429, '上传过于频繁，请稍后再试'));
@@ -94,7 +101,7 @@ export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
     // One picture per user besides the one in use: uploads never saved as the avatar go.
     await users.saveUpload(user.id, name, picture.data, uploadName(user.img_url));
     return ok({ url: `${deps.settings.publicBase}/api/uploads/${name}` });
-  });
+  }
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params;
