@@ -28,33 +28,26 @@ let appDir: string;
 let server: Served;
 let browser: PhoneBrowser;
 
-/** The build's compressed copies of a file (name.br, name.gz), which the server prefers to it. */
-const copiesOf = (path: string): string[] => [`${path}.br`, `${path}.gz`];
-
-/** Writes a file of the served build; its compressed copies, now stale, go. */
-function rewrite(path: string, text: string): void {
-  writeFileSync(path, text);
-  for (const copy of copiesOf(path)) rmSync(copy, { force: true });
-}
-
 /**
  * Turns the served folder into the next build: index.html changes (and its revision in the
  * worker's list), and the version page's files are gone, as a rebuild renames them.
  */
 function shipNextBuild(dir: string): string[] {
-  const gone = readdirSync(join(dir, 'assets')).filter((n) => n.startsWith('updata-') && !/\.(br|gz)$/.test(n));
+  const files = readdirSync(join(dir, 'assets')).filter((n) => n.startsWith('updata-'));
+  // Their compressed copies (name.br, name.gz) go with them.
+  for (const name of files) rmSync(join(dir, 'assets', name));
+  const gone = files.filter((n) => !/\.(br|gz)$/.test(n));
   let sw = readFileSync(join(dir, 'sw.js'), 'utf8');
   for (const name of gone) {
-    for (const file of [name, ...copiesOf(name)]) rmSync(join(dir, 'assets', file), { force: true });
     const entry = `{"revision":null,"url":"assets/${name}"},`;
     if (!sw.includes(entry)) throw new Error(`sw.js does not list ${name} as expected`);
     sw = sw.replace(entry, '');
   }
   const index = /("revision":")([0-9a-f]+)(","url":"index.html")/;
   if (!index.test(sw)) throw new Error('sw.js does not list index.html as expected');
-  rewrite(join(dir, 'sw.js'), sw.replace(index, '$1' + 'f'.repeat(32) + '$3'));
+  writeFileSync(join(dir, 'sw.js'), sw.replace(index, '$1' + 'f'.repeat(32) + '$3'));
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  rewrite(join(dir, 'index.html'), html.replace('<head>', `<head>\n    ${NEXT_MARK}`));
+  writeFileSync(join(dir, 'index.html'), html.replace('<head>', `<head>\n    ${NEXT_MARK}`));
   return gone;
 }
 
