@@ -1,5 +1,7 @@
-// Compressed copies of the build's text files (name.br and name.gz beside name), written once at
-// build time: the server sends them as they are instead of compressing every response.
+// Compressed copies of the build's hashed text files (assets/name.br and assets/name.gz beside
+// assets/name), written once at build time: the server sends them as they are instead of compressing
+// every response. Only assets/: its files never change under their names, so a copy never goes
+// stale; the pages, the service worker and the manifest are compressed as they go out.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -26,12 +28,12 @@ export function compressedCopies(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
     },
-    // Last of all, after the service worker has been written.
+    // Once the bundle is on disk.
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
-        for (const path of files(outDir)) {
+        for (const path of files(join(outDir, 'assets'))) {
           if (!TEXT.test(path) || statSync(path).size < MIN_BYTES) continue;
           const body = readFileSync(path);
           // The densest setting for what the first screens load; large workers get a faster one.

@@ -28,6 +28,9 @@ const platform = createWebPlatform({
   loadCardAddress: async () => (await import('./features/shareAddress')).webEditionAddress,
 });
 const api = createApi(platform.http, platform.storage, config.apiBase);
+// The first request of both screens the start screen leads on to (category selection and home),
+// asked for now so that its reply is on its way while their code loads.
+api.prefetch('/index', {});
 const app = createApp(config.apiBase);
 const nav = new Navigator({
   loader: loadPage,

@@ -162,7 +162,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       root: settings.appDir,
       prefix: '/',
       wildcard: true,
-      // The build writes compressed copies beside its text files (name.br, name.gz): sent as they
+      // The build writes compressed copies beside its hashed files (name.br, name.gz): sent as they
       // are to a browser that takes them, so no start of the app waits for compression.
       preCompressed: true,
       // The headers below are the whole cache policy (the module's own would replace them).

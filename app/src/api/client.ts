@@ -29,8 +29,16 @@ export interface Api {
     parts: Record<string, string | Blob>,
     opts?: CallOptions,
   ): Promise<ReplyOf<K> | null>;
+  /**
+   * Starts a GET without the token now; the first `get` of the same path and parameters within
+   * `PREFETCH_KEEP_MS` takes its reply instead of asking again (or asks again when it failed).
+   */
+  prefetch<K extends PathsOf<'GET'>>(path: K, params: ParamsOf<K>): void;
   readonly baseUrl: string;
 }
+
+/** How long a prefetched reply waits for the call it was fetched for. */
+export const PREFETCH_KEEP_MS = 5000;
 
 export function createApi(http: HttpPort, storage: StoragePort, baseUrl: string): Api {
   const headersFor = (opts?: CallOptions): Record<string, string> => {
@@ -60,9 +68,22 @@ export function createApi(http: HttpPort, storage: StoragePort, baseUrl: string)
       return null;
     }
   };
+  const early = new Map<string, { reply: Promise<unknown>; at: number }>();
+  const keyOf = (path: string, params: unknown): string => `${path}?${JSON.stringify(params ?? {})}`;
+  const get = (path: string, params: Params | undefined, opts: CallOptions | undefined): Promise<never | null> => {
+    const key = keyOf(path, params);
+    const hit = !opts?.token && !opts?.tokenValue ? early.get(key) : undefined;
+    if (!hit) return send('GET', path, params, opts);
+    early.delete(key);
+    if (Date.now() - hit.at > PREFETCH_KEEP_MS) return send('GET', path, params, opts);
+    return hit.reply.then((r) => (r === null ? send('GET', path, params, opts) : (r as never)));
+  };
   return {
     baseUrl,
-    get: (path, params, opts) => send('GET', path, params as Params, opts),
+    get: (path, params, opts) => get(path, params as Params, opts),
+    prefetch(path, params) {
+      early.set(keyOf(path, params), { reply: send('GET', path, params as Params, undefined), at: Date.now() });
+    },
     post: (path, params, opts) => send('POST', path, params as Params, opts),
     upload: (path, parts, opts) => send('POST', path, undefined, opts, parts),
   };

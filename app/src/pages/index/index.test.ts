@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, malformed, ok, type Answer } from '@test/fakes/server';
 import type { Path } from '@brevlo/contract';
 import { FakeClock } from '@test/fakes/clock';
 import { parseQuery } from '@/runtime/url';
+import { config } from '@/config';
 import type { StoredState } from '@/app/keys';
 import type { HomeSettings } from '@brevlo/contract';
-import home, { daysLeft, examDay, linkRowOrder, parseLinks } from './index';
+import home, { WARM_AFTER_MS, daysLeft, examDay, linkRowOrder, parseLinks } from './index';
 
 const positions = [
   { id: 51, name: '初级会计' },
@@ -374,6 +375,54 @@ describe('opening a recorded course', () => {
       ['vid', 'VIDA'],
     ]);
     expect(page.state.lock).toBe(true);
+  });
+
+  it('once drawn, fetches the first lecture of the courses shown, and a tap then opens at once', async () => {
+    const srv = server();
+    const page = await shown(undefined, srv);
+    expect(srv.callsTo('/course/lectureList')).toHaveLength(0);
+    await page.on.onReady!();
+    page.ctx.platform.clock.advance(WARM_AFTER_MS - 1);
+    await flush();
+    expect(srv.callsTo('/course/lectureList')).toHaveLength(0);
+    page.ctx.platform.clock.advance(1);
+    await vi.waitFor(() => expect(srv.callsTo('/course/lectureList')).toHaveLength(2));
+    expect(srv.callsTo('/course/lectureList').map((c) => c.params)).toEqual([{ cid: 1 }, { cid: 2 }]);
+    await flush();
+    await page.on.openCourse(1);
+    expect(srv.callsTo('/course/lectureList')).toHaveLength(2);
+    expect(page.ctx.platform.http.callsTo(config.videoLookupUrl).map((c) => c.params.vid)).toEqual(['VIDA']);
+    expect(parseQuery(page.ctx.nav.last!.url!.split('?')[1]!)).toMatchObject({ cid: '2', vid: 'VIDA' });
+  });
+
+  it.each([
+    ['two minutes after the first lecture was fetched', () => undefined, (clock: FakeClock) => clock.advance(120_001)],
+    [
+      'when the course had no lecture then',
+      (s: FakeServer) => void s.on('/course/lectureList', ok([])),
+      () => undefined,
+    ],
+    [
+      'when its lectures could not be fetched then',
+      (s: FakeServer) => void s.failing.add('/course/lectureList'),
+      () => undefined,
+    ],
+  ])('asks for the lectures at the tap %s', async (_when, whileDrawn, later) => {
+    const srv = server();
+    const clock = new FakeClock(new Date(2026, 0, 15, 9, 0, 0));
+    const page = await shown(undefined, srv, clock);
+    whileDrawn(srv);
+    await page.on.onReady!();
+    clock.advance(WARM_AFTER_MS);
+    await vi.waitFor(() => expect(srv.callsTo('/course/lectureList')).toHaveLength(2));
+    await flush();
+    later(clock);
+    srv.failing.clear();
+    srv.on('/course/lectureList', ok([{ id: 2001, ccId: 'NEW', audition: 1, title: '新' }]));
+    const asked = srv.callsTo('/course/lectureList').length;
+    await page.on.openCourse(0);
+    expect(srv.callsTo('/course/lectureList')).toHaveLength(asked + 1);
+    expect(page.ctx.nav.last!.url).toContain('vid=NEW');
   });
 
   it('ignores a second tap while the first waits for its reply', async () => {

@@ -15,6 +15,8 @@ import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
 export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
 const DAY_MS = 86400000;
+/** How long after the courses are drawn the course screen's code and first lectures are fetched. */
+export const WARM_AFTER_MS = 300;
 
 /** The exam's day as the countdown shows it: "2027-07-11 09:00:00" gives "2027-07-11"; unreadable text as given. */
 export function examDay(text: unknown): string {
@@ -118,7 +120,10 @@ export default definePage({
       shown = id;
       const [fetched] = await Promise.all([
         api.get('/index/courseList', { id }).then((reply) => {
-          if (sameId(shown, id) && Array.isArray(reply?.data)) state.courseList = reply.data;
+          if (sameId(shown, id) && Array.isArray(reply?.data)) {
+            state.courseList = reply.data;
+            warmSoon();
+          }
           return reply !== null;
         }),
         api.get('/index/getPosition', { id }).then((reply) => {
@@ -166,6 +171,35 @@ export default definePage({
         loadContent(id),
       ]);
     };
+    /** The first lectures fetched ahead; loaded after the first draw, never part of it. */
+    let aheadLoaded: typeof import('@/features/lectures/ahead') | null = null;
+    let drawn = false;
+    let warmTimer: number | null = null;
+    /**
+     * A moment after the screen has drawn its courses: the course screen's code, and the first
+     * lecture of each course shown, so that a tapped cover opens its course at once and leaves the
+     * network to the lecture's video. Late enough not to compete with the covers themselves.
+     */
+    const warmSoon = (): void => {
+      if (!drawn || !state.courseList.length || warmTimer !== null) return;
+      warmTimer = clock.setTimeout(() => {
+        warmTimer = null;
+        void warm();
+      }, WARM_AFTER_MS);
+    };
+    const warm = async (): Promise<void> => {
+      preloadPage(RECORDED_SCREEN);
+      try {
+        aheadLoaded ??= await import('@/features/lectures/ahead');
+        await aheadLoaded.fetchFirstLectures(
+          { api, clock },
+          state.courseList.map((c) => c.id),
+        );
+      } catch {
+        // a tap asks for the lectures itself
+      }
+    };
+
     // Back online after a failed fetch: fetch again.
     platform.network.onChange((online) => {
       if (online && state.notice) void show();
@@ -173,6 +207,10 @@ export default definePage({
 
     return {
       onShow: show,
+      onReady() {
+        drawn = true;
+        warmSoon();
+      },
       /** The notice's "我的下载". */
       async openDownloads() {
         await went(nav.navigateTo(DOWNLOADS_PAGE));
@@ -235,16 +273,20 @@ export default definePage({
         const course = state.courseList[index];
         if (!course) return;
         return guarded(async () => {
-          // The lectures are asked for first, so the request is not queued behind the course
-          // screen's code, which loads meanwhile.
-          const asked = api.get('/course/lectureList', { cid: course.id });
-          preloadPage(RECORDED_SCREEN);
-          const reply = await asked;
-          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-          if (!first || first.ccId === undefined || first.ccId === null || first.ccId === '') return;
-          // Its first lecture's address is looked up while the screen opens.
+          // The first lecture: fetched ahead once the screen had drawn, or asked for now, before
+          // the course screen's code starts loading so the request is not queued behind it.
+          let vid = aheadLoaded?.firstLectureOf({ api, clock }, course.id) ?? '';
+          if (!vid) {
+            const asked = api.get('/course/lectureList', { cid: course.id });
+            preloadPage(RECORDED_SCREEN);
+            const reply = await asked;
+            const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+            if (!first || first.ccId === undefined || first.ccId === null || first.ccId === '') return;
+            vid = String(first.ccId);
+          }
+          // Its address is looked up while the screen opens.
           lookupAhead(platform.http, {
-            vid: String(first.ccId),
+            vid,
             siteid: course.site,
             vc: '',
             uaModel: deviceFamily(String(platform.ui.systemInfo().platform)),
@@ -256,7 +298,7 @@ export default definePage({
               custom_id: 'aaa',
               cid: course.id,
               title: course.title,
-              vid: first.ccId,
+              vid,
             }),
           );
         });
