@@ -55,11 +55,27 @@ void nav
   .reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage))
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
   .catch((err: unknown) => console.error('[launch] first screen', err))
-  .finally(() => {
+  .finally(async () => {
     syncHistory(nav);
-    // One more frame, so the first screen is painted, then the browser's next idle moment, so the
-    // workers, dialogs and service worker loading then hold up neither the frames that follow nor
-    // the screen the first one leads on to (hidden tabs paint no frames: the timeout covers them).
-    requestAnimationFrame(() => setTimeout(whenIdle(firstScreenDrawn), 0));
+    // Hidden tabs paint no frames, and a screen led on to may load slowly: a second at most.
     setTimeout(firstScreenDrawn, 1000);
+    // The start screen leads on at once: the screen it leads on to is drawn first too.
+    await onScreenLedOnTo();
+    // One more frame, so the screen is painted, then the browser's next idle moment, so the
+    // workers, dialogs and service worker loading then hold up none of the frames that follow.
+    requestAnimationFrame(() => setTimeout(whenIdle(firstScreenDrawn), 0));
   });
+
+/** Resolves once no navigation is under way and the screen on top has rendered. */
+async function onScreenLedOnTo(): Promise<void> {
+  for (;;) {
+    await nav.whenSettled();
+    const top = nav.current;
+    if (!top) return;
+    await whenRendered(top.key);
+    if (nav.current === top) {
+      await nav.whenSettled();
+      if (nav.current === top) return;
+    }
+  }
+}

@@ -266,3 +266,39 @@ describe('the title bar share', () => {
     expect(share.messages.map((m) => m.path)).toEqual(['/pages/share/share?shareid=9', '/' + HOME]);
   });
 });
+
+describe('settling', () => {
+  it('resolves once no navigation is under way, nested ones included', async () => {
+    const held: (() => void)[] = [];
+    const page = definePage({ state: () => ({}), setup: () => ({}) });
+    const nav = new Navigator({
+      loader: () => new Promise((resolve) => held.push(() => resolve({ definition: page }))),
+    });
+    const { platform, app, api } = fakeContext();
+    nav.bind({ platform, app, api });
+    let settled = false;
+    await nav.whenSettled();
+    // A tab page opened by relaunch goes through switchTab: two navigations under way at once.
+    const first = nav.reLaunch('/pages/index/index');
+    void nav.whenSettled().then(() => (settled = true));
+    const second = nav.navigateTo('/pages/index/fenlei');
+    await flush();
+    expect(held).toHaveLength(2);
+    held.shift()!();
+    await first;
+    await flush();
+    expect(settled).toBe(false);
+    held.shift()!();
+    await second;
+    await flush();
+    expect(settled).toBe(true);
+  });
+
+  it('settles after a navigation that fails', async () => {
+    const nav = new Navigator({ loader: () => Promise.reject(new Error('chunk failed')) });
+    const { platform, app, api } = fakeContext();
+    nav.bind({ platform, app, api });
+    await expect(nav.navigateTo('/pages/index/fenlei')).rejects.toThrow('cannot load');
+    await nav.whenSettled();
+  });
+});

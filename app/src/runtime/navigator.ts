@@ -48,6 +48,9 @@ export class Navigator implements Nav {
   private ctx: PageContext | null = null;
   private appInBackground = false;
   private listeners = new Set<() => void>();
+  /** Navigations under way, and who waits for there to be none. */
+  private moving = 0;
+  private settledWaiters: (() => void)[] = [];
 
   constructor(private readonly opts: NavigatorOptions) {}
 
@@ -70,20 +73,39 @@ export class Navigator implements Nav {
     return () => this.listeners.delete(fn);
   }
 
+  /** Resolves once no navigation is under way (at once when none is). */
+  whenSettled(): Promise<void> {
+    if (!this.moving) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
   navigateTo(url: string): Promise<void> {
-    return this.open(url, 'push');
+    return this.moveBy(() => this.open(url, 'push'));
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.open(url, 'replace');
+    return this.moveBy(() => this.open(url, 'replace'));
   }
 
   /** Starts afresh on the given page (used when the app opens at an address). */
   reLaunch(url: string): Promise<void> {
-    return this.open(url, 'relaunch');
+    return this.moveBy(() => this.open(url, 'relaunch'));
   }
 
-  async switchTab(url: string): Promise<void> {
+  switchTab(url: string): Promise<void> {
+    return this.moveBy(() => this.toTab(url));
+  }
+
+  private async moveBy(move: () => Promise<void>): Promise<void> {
+    this.moving++;
+    try {
+      await move();
+    } finally {
+      if (--this.moving === 0) for (const resolve of this.settledWaiters.splice(0)) resolve();
+    }
+  }
+
+  private async toTab(url: string): Promise<void> {
     const { path } = resolveUrl(url, this.current?.route.path);
     const route = findRoute(path);
     if (!route?.tab) throw new NavigationError(`not a tab page: ${path}`);
