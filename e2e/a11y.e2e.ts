@@ -21,7 +21,6 @@ import {
   type Served,
 } from './harness';
 import type { UserInfo } from '@brevlo/contract';
-import type { StoredState } from '../app/src/app/keys';
 
 const HOME = 'pages/index/index';
 const COURSE = 'packageA/pages/videolist/videolist';
@@ -224,12 +223,7 @@ describe('every dialog and panel', () => {
   it('the update dialog of the start screen', async () => {
     const p = await browser.newPage();
     try {
-      // What an earlier start stored from the version check: a newer version is on offer. (On a
-      // first start the offer shows only when that check answers before the start screen decides.)
-      const reply = (await (await fetch(`${server.url}/api/APP/newVersion?type=0`)).json()) as {
-        data: StoredState['new_version'];
-      };
-      await seedStorage(p, { yinsi: 'yinsi', isVersion: true, new_version: reply.data });
+      await seedStorage(p, { yinsi: 'yinsi' });
       await p.goto(server.url + '/');
       // The launch stores the offer it finds; the start screen shows it on the next start.
       await expect.poll(() => stored(p, 'isVersion'), { timeout: 15_000 }).toBe(true);

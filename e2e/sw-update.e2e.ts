@@ -7,10 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
+  nextFrames,
   openBrowser,
   pageSection,
   returningPhone,
   screenshot,
+  settled,
   startServer,
   waitForPage,
   watchErrors,
@@ -64,6 +66,29 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
   if (appDir) rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('the first install', () => {
+  it('offers nothing when the page is reloaded while the worker installs, and the worker takes it over', async () => {
+    const page = await returningPhone(browser);
+    await page.goto(server.url + '/');
+    await waitForPage(page, HOME, 20_000);
+    const installing = () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.installing);
+    await expect.poll(installing, { timeout: 20_000 }).toBe(true);
+    await page.addInitScript(() => {
+      (window as unknown as { startedWithout: boolean }).startedWithout = !navigator.serviceWorker.controller;
+    });
+    await page.reload();
+    await waitForPage(page, HOME, 20_000);
+    // The reloaded page started without a worker, and the first install took it over.
+    expect(await page.evaluate(() => (window as unknown as { startedWithout: boolean }).startedWithout)).toBe(true);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 });
+    // An offer would follow the takeover at once: its chunk and its dialog come before the page is at rest.
+    await settled(page);
+    await nextFrames(page);
+    expect(await offer(page).count()).toBe(0);
+    await page.context().close();
+  });
 });
 
 describe('a newer build while the app is open', () => {

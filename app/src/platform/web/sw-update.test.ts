@@ -30,7 +30,7 @@ class FakeWorkbox implements UpdateWorkbox {
   messageSkipWaiting = () => void this.skipWaitingSent++;
 }
 
-function setup(opts: { answers?: boolean[]; busy?: boolean } = {}) {
+function setup(opts: { answers?: boolean[]; busy?: boolean; firstInstall?: boolean } = {}) {
   const workbox = new FakeWorkbox();
   const ui = new FakeUi();
   ui.answers.push(...(opts.answers ?? []));
@@ -43,6 +43,7 @@ function setup(opts: { answers?: boolean[]; busy?: boolean } = {}) {
     reload: () => void state.reloads++,
     busy: () => state.busy,
     onShown: (fn) => void state.shown.push(fn),
+    firstInstall: opts.firstInstall,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return { workbox, ui, clock, state, settle };
@@ -88,12 +89,13 @@ describe('offering a newer build', () => {
     expect(workbox.skipWaitingSent).toBe(1);
   });
 
-  it.each<[string, Ev, number]>([
-    ['the first install taking over a page without a worker', {}, 0],
-    ['another tab let a newer build in', { isUpdate: true }, 1],
-    ['a build another tab registered took over', { isExternal: true }, 1],
-  ])('a change of worker (%s) is offered when it is an update', async (_what, ev, offers) => {
-    const { workbox, ui, state, settle } = setup();
+  it.each<[string, Ev, boolean, number]>([
+    ['the first install taking over a page without a worker', {}, true, 0],
+    ['the first install an earlier page began (a reload while it installs)', { isExternal: true }, true, 0],
+    ['another tab let a newer build in', { isUpdate: true }, false, 1],
+    ['a build another tab registered took over', { isExternal: true }, false, 1],
+  ])('a change of worker (%s) is offered when it is an update', async (_what, ev, firstInstall, offers) => {
+    const { workbox, ui, state, settle } = setup({ firstInstall });
     workbox.fire('controlling', ev);
     await settle();
     expect(ui.modals).toHaveLength(offers);

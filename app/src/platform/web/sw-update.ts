@@ -36,6 +36,11 @@ export interface UpdateParts {
   clock: Pick<ClockPort, 'now' | 'setTimeout'>;
   /** Calls `fn` each time the app comes back to the front. */
   onShown(fn: () => void): void;
+  /**
+   * No worker was active when the page started: the worker that takes over is the first install
+   * (also one an earlier page began, as when the page is reloaded while it installs).
+   */
+  firstInstall?: boolean;
 }
 
 /** While the moment is not quiet, the offer looks again this often. */
@@ -90,7 +95,7 @@ export function offerUpdates(parts: UpdateParts): Promise<unknown> {
   workbox.addEventListener('waiting', () => void offer());
   workbox.addEventListener('controlling', (ev) => {
     // The first install takes over a page that had no worker: nothing to offer.
-    if (!ev.isUpdate && !ev.isExternal) return;
+    if (!ev.isUpdate && (!ev.isExternal || parts.firstInstall)) return;
     takenOver = true;
     if (consented) reload();
     else void offer();
@@ -116,7 +121,9 @@ export function documentBusy(doc: Document = document): boolean {
 
 /** Registers the worker at `url` and offers its updates through the app's dialogs. */
 export async function startUpdates(url: string, scope: string, ui: Pick<UiPort, 'modal'>): Promise<void> {
+  const before = await navigator.serviceWorker.getRegistration(scope).catch(() => undefined);
   await offerUpdates({
+    firstInstall: !navigator.serviceWorker.controller && !before?.active,
     workbox: new Workbox(url, { scope }),
     ui,
     reload: () => window.location.reload(),
