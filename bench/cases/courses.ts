@@ -100,8 +100,16 @@ const coverToFrame: BenchCase = {
       await a.goto(server.url + '/');
       const cover = a.locator('section.page[data-page="pages/index/index"] img.cover').first();
       await cover.waitFor({ state: 'visible', timeout: 30_000 });
-      // A person looks at the home screen before tapping: the tap comes once it has settled.
+      // A person looks at the home screen before tapping: the tap comes once it has settled, its
+      // launch work done too (the service worker, registered after the first screen, has
+      // installed the app's files; that starts after the network first falls quiet).
       await a.waitForLoadState('networkidle');
+      await a.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker?.ready.then(() => undefined),
+          new Promise<void>((resolve) => setTimeout(resolve, 10_000)),
+        ]),
+      );
       const appMs = await tapToFrame(a, () => cover.tap());
       await a.context().close();
 
@@ -125,7 +133,7 @@ const coverToFrame: BenchCase = {
       goal: '≤ 1.3 × the bare page',
       met: value <= 1.3 * reference,
       note:
-        `median of ${runs} fresh visits each (after one warm-up), tapped once the page has settled; the app ` +
+        `median of ${runs} fresh visits each (after one warm-up), tapped once the page has settled (the app's service worker installed); the app ` +
         `looks the lecture's address up and opens the course screen before the player starts; app runs ` +
         `${app.map(Math.round).join('/')} ms, bare ${bare.map(Math.round).join('/')} ms`,
     };

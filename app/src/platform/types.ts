@@ -175,6 +175,8 @@ export interface VideoPlayerOptions {
   onTimeUpdate?: (currentTime: number, duration: number) => void;
   onEnded?: () => void;
   onError?: (message: string) => void;
+  /** The first frame is on the screen (called once). */
+  onFirstFrame?: () => void;
 }
 
 export interface VideoPlayer {

@@ -212,11 +212,23 @@ export class FakeFiles implements FilesPort {
 
 export class FakeVideo implements VideoPort {
   readonly players: (VideoPlayerOptions & { destroyed: boolean; playing: boolean; host: HTMLElement | null })[] = [];
+  /** Players show no frame until `showFrame` (otherwise the first frame comes with the first play). */
+  holdFrames = false;
+  /** Player `index` shows its first frame. */
+  showFrame(index = 0): void {
+    this.players[index]?.onFirstFrame?.();
+  }
   create(host: HTMLElement | null, opts: VideoPlayerOptions) {
     const p = { ...opts, destroyed: false, playing: !!opts.autoplay, host };
     this.players.push(p);
+    let shown = this.holdFrames;
     return {
-      play: async () => void (p.playing = true),
+      play: async () => {
+        p.playing = true;
+        // a fake player shows its first frame once it first plays
+        if (!shown) p.onFirstFrame?.();
+        shown = true;
+      },
       pause: () => void (p.playing = false),
       attach: (to: HTMLElement) => void (p.host = to),
       destroy: () => void (p.destroyed = true),

@@ -39,6 +39,9 @@ export function createLecturePlayer(
   let playerFor = '';
   /** Bumped whenever the player is rebuilt, so a late local address is dropped. */
   let generation = 0;
+  let firstFrameShown: () => void = () => undefined;
+  /** Settles once a player of this screen has shown its first frame. */
+  const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
 
   const drop = (): void => {
     generation++;
@@ -85,6 +88,7 @@ export function createLecturePlayer(
       title: opts.title(),
       controls: true,
       autoplay: true,
+      onFirstFrame: () => firstFrameShown(),
       onTimeUpdate(current, duration) {
         if (!Number.isFinite(current)) return;
         state.percent = Math.round(current);
@@ -107,6 +111,8 @@ export function createLecturePlayer(
     },
     /** The play button shown when the player refused to start by itself. */
     play,
+    /** Settles once a player of this screen has shown its first frame (never, when none plays). */
+    firstFrame: (): Promise<void> => firstFrame,
     pause: (): void => player?.pause(),
     /** The screen goes: the player with it. */
     close(): void {

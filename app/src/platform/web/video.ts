@@ -20,6 +20,17 @@ export function createWebVideo(): VideoPort {
       video.addEventListener('timeupdate', () => opts.onTimeUpdate?.(video.currentTime, video.duration || 0));
       video.addEventListener('ended', () => opts.onEnded?.());
       video.addEventListener('error', () => opts.onError?.(video.error?.message ?? 'playback error'));
+      if (opts.onFirstFrame) {
+        let shown = false;
+        const first = (): void => {
+          if (shown) return;
+          shown = true;
+          opts.onFirstFrame?.();
+        };
+        const frames = video as Partial<Pick<HTMLVideoElement, 'requestVideoFrameCallback'>>;
+        if (frames.requestVideoFrameCallback) frames.requestVideoFrameCallback.call(video, first);
+        else video.addEventListener('playing', first, { once: true });
+      }
       host?.appendChild(video);
       let hls: { destroy(): void } | null = null;
       let destroyed = false;

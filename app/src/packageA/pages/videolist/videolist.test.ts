@@ -7,6 +7,7 @@ import { parseQuery } from '@/runtime/url';
 import type { StoredState } from '@/app/keys';
 import { config } from '@/config';
 import screen from './videolist';
+import { RECORD_WAIT_MS } from './parts/lectures';
 import { createLectureTable } from '@/features/lectures/db';
 import { lookupAhead } from '@/features/lectures/lookup';
 import { aLecture } from '@test/fixtures';
@@ -52,6 +53,7 @@ async function opened(o: Opts = {}) {
   return page;
 }
 
+type Page = Awaited<ReturnType<typeof opened>>;
 const players = (page: { ctx: FakeContext }) => page.ctx.platform.video.players;
 const livePlayers = (page: { ctx: FakeContext }) => players(page).filter((p) => !p.destroyed);
 
@@ -134,6 +136,26 @@ describe('load and ready', () => {
       [102, 11, 0, 'VID2', '第2讲', '_doc/v2.mp4', '1'],
       [103, 11, 0, 'VID3', '第3讲', '0', '-1'],
     ]);
+  });
+
+  it.each([
+    ['the first frame', (page: Page) => page.ctx.platform.video.showFrame(0)],
+    [`${RECORD_WAIT_MS} ms with no frame`, (page: Page) => page.ctx.platform.clock.advance(RECORD_WAIT_MS)],
+    ['a reader of the table', (page: Page) => void page.on.openLocal()],
+    ['the screen going', (page: Page) => void page.on.onUnload!()],
+  ])('records the lectures only once the video has started, or upon %s', async (_what, trigger) => {
+    const ctx = fakeContext({ server: server(), clock: new FakeClock() });
+    ctx.platform.video.holdFrames = true;
+    const table = createLectureTable(ctx.platform.sqlite);
+    const page = await opened({ ctx });
+    expect(page.state.lectureList).toHaveLength(3);
+    ctx.platform.clock.advance(RECORD_WAIT_MS - 1);
+    await flush();
+    expect(await table.selectCourse(11)).toEqual([]);
+    trigger(page);
+    await flush();
+    expect((await table.selectCourse(11)).map((r) => String(r.ccId))).toEqual(['VID1', 'VID2', 'VID3']);
+    expect(ctx.platform.clock.pending).toBe(0);
   });
 
   it('keeps the list, the lecture id and the table empty when the lecture list fails', async () => {

@@ -23,7 +23,7 @@ export default definePage({
     const table = createLectureTable(platform.sqlite);
     const playback = createPlayback(ctx, state);
     const vip = createVipAlert(ctx, state);
-    const lectures = createLectureList(ctx, state, table, vip);
+    const lectures = createLectureList(ctx, state, table, vip, playback.firstFrame);
     const live = createLiveTab(ctx, state);
     const share = createCourseShare(ctx, state);
     const local = createLocalPanel(ctx, state, table, lectures.recorded);
@@ -55,6 +55,7 @@ export default definePage({
       },
 
       onUnload() {
+        void lectures.recorded();
         playback.close();
         return playback.report();
       },

@@ -1,5 +1,6 @@
-// The course's lecture list: fetched at load and recorded in the local table, the playing row,
-// each row's badge, and what a tap on a row does for the viewer's membership.
+// The course's lecture list: fetched at load and recorded in the local table once the video has
+// started, the playing row, each row's badge, and what a tap on a row does for the viewer's
+// membership.
 import { went, type PageContext } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { Query } from '@/runtime/url';
@@ -11,15 +12,29 @@ import { LOGIN, SELF, type CourseState } from './state';
 /** The badge of a lecture row: "免费", or "VIP" (highlighted for a member). */
 export type LectureBadge = 'free' | 'vip' | 'member';
 
+/** The longest the lectures wait for the video's first frame before they are recorded. */
+export const RECORD_WAIT_MS = 2000;
+
 export function createLectureList(
   ctx: PageContext,
   state: CourseState,
   table: LectureTable,
   vip: { showAlert(): void },
+  firstFrame: () => Promise<void>,
 ) {
   const { api, nav, platform } = ctx;
   /** Settles once every lecture of the list is in the local table. */
   let recorded: Promise<unknown> = Promise.resolve();
+  // The table's writes keep the main thread busy while the tapped video starts: they wait for
+  // its first frame, for a reader of the table, or RECORD_WAIT_MS, whichever comes first.
+  let timer: number | null = null;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const recordNow = (): void => {
+    if (timer !== null) platform.clock.clearTimeout(timer);
+    timer = null;
+    release();
+  };
 
   const replaceWith = async (index: number): Promise<void> => {
     const lecture = state.lectureList[index]!;
@@ -40,21 +55,33 @@ export function createLectureList(
   };
 
   return {
-    /** Fetches the list; the first lecture is the one reported unless the query names one. */
+    /**
+     * Fetches the list; the first lecture is the one reported unless the query names one. Settles
+     * with the list; its lectures are recorded in the local table after the video has started.
+     */
     load(query: Query): Promise<void> {
-      const loading = api.get('/course/lectureList', { cid: state.cid }).then(async (reply) => {
+      timer ??= platform.clock.setTimeout(recordNow, RECORD_WAIT_MS);
+      void firstFrame().then(recordNow);
+      const loading = api.get('/course/lectureList', { cid: state.cid }).then((reply) => {
         state.notice = networkNotice(reply === null, platform.network.online());
-        if (!Array.isArray(reply?.data)) return;
+        if (!Array.isArray(reply?.data)) return [];
         state.lectureList = reply.data;
         if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
         if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
-        for (const lecture of reply.data) await table.record(lecture, state.cid, state.title);
+        return reply.data;
       });
-      recorded = loading;
-      return loading;
+      recorded = loading.then(async (list) => {
+        await released;
+        for (const lecture of list) await table.record(lecture, state.cid, state.title);
+      });
+      recorded.catch(() => undefined);
+      return loading.then(() => undefined);
     },
-    /** Settles (never rejects) once the lectures fetched at load are in the local table. */
-    recorded: (): Promise<unknown> => recorded.catch(() => undefined),
+    /** Records the lectures now and settles (never rejects) once they are in the local table. */
+    recorded: (): Promise<unknown> => {
+      recordNow();
+      return recorded.catch(() => undefined);
+    },
 
     /** Row `index` is the lecture playing. */
     isPlaying: (index: number): boolean => state.d_index !== '' && String(state.d_index) === String(index),

@@ -44,6 +44,8 @@ export function createPlayback(ctx: PageContext, state: CourseState) {
     report: (): Promise<void> => reportWatch(ctx, state),
     setHost: (el: HTMLElement | null): void => player.setHost(el),
     play: (): Promise<void> => player.play(),
+    /** Settles once the lecture's video has shown its first frame. */
+    firstFrame: (): Promise<void> => player.firstFrame(),
     pause: (): void => player.pause(),
     close: (): void => player.close(),
   };
