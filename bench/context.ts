@@ -1,7 +1,9 @@
 // What a benchmark case gets: the app built once for the run, one server over it, one Chromium,
 // and helpers for measuring in the page. Resources are made on first use and closed at the end.
-import { rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { buildAppOnce } from '../e2e/build';
 import { chromiumPath, openBrowser, startServer, type PhoneBrowser, type Served } from '../e2e/harness';
 
@@ -34,6 +36,42 @@ const STATIC_HTML = `<!doctype html>
 <body><section class="page" data-page="static"><p>静态页面</p></section></body></html>
 `;
 
+/**
+ * Two floors for page-load figures, served beside the static page: the least a page drawn by
+ * script can cost. One adds the section from one tiny module script; the other has Vue (its
+ * browser build, compressed as the app's files are) draw it from one component. The app pays
+ * at least what the second pays before its own code does anything.
+ */
+export const SCRIPT_PAGE = '/bench-script.html';
+export const VUE_PAGE = '/bench-vue.html';
+const floorPage = (script: string, preload = '') => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>静态页面</title><script type="module" src="${script}"></script>${preload}</head>
+<body><div id="app"></div></body></html>
+`;
+const SCRIPT_JS = `document.getElementById('app').innerHTML = '<section class="page" data-page="script"><p>静态页面</p></section>';\n`;
+const VUE_JS = `import { createApp, h } from '/bench-vue-runtime.js';
+createApp({ setup: () => () => h('section', { class: 'page', 'data-page': 'vue' }, [h('p', '静态页面')]) }).mount('#app');
+`;
+
+function writeReferencePages(dir: string): void {
+  writeFileSync(join(dir, STATIC_PAGE.slice(1)), STATIC_HTML);
+  writeFileSync(join(dir, SCRIPT_PAGE.slice(1)), floorPage('/bench-script.js'));
+  writeFileSync(join(dir, 'bench-script.js'), SCRIPT_JS);
+  writeFileSync(
+    join(dir, VUE_PAGE.slice(1)),
+    floorPage('/bench-vue.js', '<link rel="modulepreload" href="/bench-vue-runtime.js">'),
+  );
+  writeFileSync(join(dir, 'bench-vue.js'), VUE_JS);
+  const runtime = createRequire(import.meta.url).resolve('vue/dist/vue.runtime.esm-browser.prod.js', {
+    paths: [join(import.meta.dirname, '..', 'app')],
+  });
+  const target = join(dir, 'bench-vue-runtime.js');
+  copyFileSync(runtime, target);
+  writeFileSync(target + '.br', brotliCompressSync(readFileSync(target)));
+}
+
 export class BenchContext {
   private built?: Promise<string>;
   private served?: Promise<Served>;
@@ -42,7 +80,7 @@ export class BenchContext {
 
   appDir(): Promise<string> {
     this.built ??= buildAppOnce('bench').then((dir) => {
-      writeFileSync(join(dir, STATIC_PAGE.slice(1)), STATIC_HTML);
+      writeReferencePages(dir);
       return dir;
     });
     return this.built;

@@ -7,38 +7,26 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { pages } from '../app/src/pages';
 import {
   currentPage,
-  openBrowser,
   pageSection,
   returningPhone,
   screenshot,
   seedStorage,
   settled,
-  startServer,
   stored,
   transitionsDone,
+  useServerAndBrowser,
   waitForPage,
-  type PhoneBrowser,
-  type Served,
 } from './harness';
+import { BANK, CHAPTER, COURSE, EXCHANGE, GOODS, HOME, LIVE, LOGIN, NOTICES, QUESTION, START } from './paths';
 import type { UserInfo } from '@brevlo/contract';
 
-const HOME = 'pages/index/index';
-const COURSE = 'packageA/pages/videolist/videolist';
-const LIVE = 'packageA/pages/gsvideo/gsvideo';
 const MOBILE = '13900002468';
 
-let server: Served;
-let browser: PhoneBrowser;
+const { server, browser } = useServerAndBrowser();
 let session: { token: string; user: UserInfo };
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
   session = await signInByHttp(MOBILE);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function signInByHttp(mobile: string): Promise<{ token: string; user: UserInfo }> {
@@ -145,39 +133,39 @@ const REACH: Record<string, (page: Page) => Promise<void>> = {
     await frame.waitForSelector('webcast-video-vod video', { state: 'attached', timeout: 10_000 });
     await settled(page, LIVE);
   },
-  'packageA/pages/goods/goods': async (page) => {
-    await page.goto(server.page('pages/exchange/exchange'));
-    await waitForPage(page, 'pages/exchange/exchange');
-    const open = pageSection(page, 'pages/exchange/exchange').locator('button.open').first();
+  [GOODS]: async (page) => {
+    await page.goto(server.page(EXCHANGE));
+    await waitForPage(page, EXCHANGE);
+    const open = pageSection(page, EXCHANGE).locator('button.open').first();
     await open.waitFor({ timeout: 10_000 });
     await open.tap();
-    await waitForPage(page, 'packageA/pages/goods/goods');
-    await pageSection(page, 'packageA/pages/goods/goods').locator('.name').waitFor();
-    await settled(page, 'packageA/pages/goods/goods');
+    await waitForPage(page, GOODS);
+    await pageSection(page, GOODS).locator('.name').waitFor();
+    await settled(page, GOODS);
   },
-  'paperPages/pages/chapter/chapter': async (page) => {
+  [CHAPTER]: async (page) => {
     await home(page);
     await pageSection(page, HOME).locator('[data-test="question-bank"]').tap();
-    await waitForPage(page, 'pages/paper/paper');
-    const entry = pageSection(page, 'pages/paper/paper').locator('[data-entry="2"]');
+    await waitForPage(page, BANK);
+    const entry = pageSection(page, BANK).locator('[data-entry="2"]');
     await entry.waitFor({ timeout: 10_000 });
     await entry.tap();
-    await waitForPage(page, 'paperPages/pages/chapter/chapter');
-    await pageSection(page, 'paperPages/pages/chapter/chapter').locator('.chapter').first().waitFor();
-    await settled(page, 'paperPages/pages/chapter/chapter');
+    await waitForPage(page, CHAPTER);
+    await pageSection(page, CHAPTER).locator('.chapter').first().waitFor();
+    await settled(page, CHAPTER);
   },
-  'paperPages/pages/question/question': async (page) => {
-    await page.goto(server.page('paperPages/pages/question/question', { paperid: 1111 }));
-    await waitForPage(page, 'paperPages/pages/question/question');
-    await pageSection(page, 'paperPages/pages/question/question').locator('legend.stem').waitFor();
-    await settled(page, 'paperPages/pages/question/question');
+  [QUESTION]: async (page) => {
+    await page.goto(server.page(QUESTION, { paperid: 1111 }));
+    await waitForPage(page, QUESTION);
+    await pageSection(page, QUESTION).locator('legend.stem').waitFor();
+    await settled(page, QUESTION);
   },
-  'pages/msg/msg': async (page) => {
-    await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: '1' }));
-    await waitForPage(page, 'pages/msg/msg');
+  [NOTICES]: async (page) => {
+    await page.goto(server.page(NOTICES, { url: '/hybrid/html/msg.html', id: '1' }));
+    await waitForPage(page, NOTICES);
     const notice = page.frameLocator('section[data-page="pages/msg/msg"] iframe').locator('#title');
     await expect.poll(() => notice.textContent()).toBe('初级会计职称考试公告');
-    await settled(page, 'pages/msg/msg');
+    await settled(page, NOTICES);
   },
 };
 
@@ -185,7 +173,7 @@ async function open(page: Page, path: string): Promise<void> {
   const reach = REACH[path];
   if (reach) return reach(page);
   await page.goto(server.page(path));
-  if (path === 'pages/index/init') {
+  if (path === START) {
     // The start screen leads on by itself; the screen it leads to is audited in its own row.
     await expect.poll(() => currentPage(page), { timeout: 15_000 }).toMatch(/^(?!pages\/index\/init$)./);
     await settled(page);
@@ -282,9 +270,9 @@ describe('every dialog and panel', () => {
     await vip.waitFor({ state: 'hidden' });
 
     // The daily tasks panel of the exchange tab.
-    await page.goto(server.page('pages/exchange/exchange'));
-    await waitForPage(page, 'pages/exchange/exchange');
-    await pageSection(page, 'pages/exchange/exchange').getByRole('button', { name: '赚取更多' }).tap();
+    await page.goto(server.page(EXCHANGE));
+    await waitForPage(page, EXCHANGE);
+    await pageSection(page, EXCHANGE).getByRole('button', { name: '赚取更多' }).tap();
     const tasks = page.getByRole('dialog', { name: '日常任务' });
     await tasks.waitFor();
     expect(await audit(page, 'dialog-tasks')).toEqual([]);
@@ -292,9 +280,9 @@ describe('every dialog and panel', () => {
     await tasks.waitFor({ state: 'hidden' });
 
     // A Vant alert: "验证码已发送".
-    await page.goto(server.page('pages/user/login/login'));
-    await waitForPage(page, 'pages/user/login/login');
-    const login = pageSection(page, 'pages/user/login/login');
+    await page.goto(server.page(LOGIN));
+    await waitForPage(page, LOGIN);
+    const login = pageSection(page, LOGIN);
     await login.getByPlaceholder('请输入手机号').first().fill('13900001357');
     await login.getByRole('button', { name: '获取验证码' }).tap();
     const alert = page.getByRole('dialog', { name: '提示' });

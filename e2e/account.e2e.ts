@@ -1,43 +1,21 @@
 // An account's life as a new user meets it on a phone: sign-in by SMS code, a password,
 // profile changes with a cropped avatar, logout and account deletion.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ManualClock } from '../server/src/clock';
-import {
-  openBrowser,
-  pageSection,
-  screenshot,
-  startServer,
-  stored,
-  waitForPage,
-  watchErrors,
-  writeStored,
-  type PhoneBrowser,
-  type Served,
-} from './harness';
+import { pageSection, screenshot, stored, useServerAndBrowser, waitForPage, watchErrors, writeStored } from './harness';
+import { AGREEMENT, LOGIN, MY, PASSWORD, PRIVACY, PROFILE, SETTINGS } from './paths';
 
 const MOBILE = '13912345678';
-const MY = 'pages/user/user';
-const LOGIN = 'pages/user/login/login';
-const SETTINGS = 'packageA/pages/setting/setting';
-const PROFILE = 'packageA/pages/updataUser/updataUser';
-const PASSWORD = 'packageA/pages/passWordEditor/passWordEditor';
 
-let server: Served;
-let browser: PhoneBrowser;
+const clock = new ManualClock(Date.now());
+const { server, browser } = useServerAndBrowser({ clock });
 let page: Page;
 let errors: string[];
-const clock = new ManualClock(Date.now());
 
 beforeAll(async () => {
-  server = await startServer({ clock });
-  browser = await openBrowser();
   page = await browser.newPage();
   errors = watchErrors(page);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** The last code the developer outbox holds for a number, as a developer reads it. */
@@ -232,11 +210,11 @@ describe('account', () => {
     await password.getByPlaceholder('请输入手机号').fill('13700000002');
 
     await password.getByText('注册协议').tap();
-    await waitForPage(page, 'pages/index/yonghuzhuce');
+    await waitForPage(page, AGREEMENT);
     await page.goBack();
     await waitForPage(page, LOGIN);
     await password.getByText('隐私条款').tap();
-    await waitForPage(page, 'pages/index/yinsitiaokuan');
+    await waitForPage(page, PRIVACY);
     await page.goBack();
     await waitForPage(page, LOGIN);
 

@@ -1,42 +1,28 @@
 // The home screen and the recorded course screen, as a learner meets them on a phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  openBrowser,
   pageSection,
   quickTap,
   returningPhone,
   screenshot,
   signedInPhone,
-  startServer,
   stored,
+  useServerAndBrowser,
   waitForPage,
   watchErrors,
-  type PhoneBrowser,
-  type Served,
   type SignInOptions,
 } from './harness';
+import { COURSE, HOME, LIVE, LOGIN, SERVICE_CHAT } from './paths';
 import type { StoredState } from '../app/src/app/keys';
 import { ManualClock } from '../server/src/clock';
-
-const HOME = 'pages/index/index';
-const COURSE = 'packageA/pages/videolist/videolist';
 
 /** The day of these tests, 2026-01-15 09:00: the server's clock stays on it, the phones' start on it. */
 const TODAY = new Date(2026, 0, 15, 9, 0, 0).getTime();
 
-let server: Served;
-let browser: PhoneBrowser;
+const { server, browser } = useServerAndBrowser({ clock: new ManualClock(TODAY) });
 /** Addresses that answered with an error, to tell which resource a console error is about. */
 const failed: string[] = [];
-beforeAll(async () => {
-  server = await startServer({ clock: new ManualClock(TODAY) });
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 /** Notes the addresses that answer with an error. */
 function noteFailures(page: Page): Page {
@@ -149,12 +135,11 @@ describe('home screen', () => {
     await home.locator('button.category').tap();
     await expect.poll(() => home.locator('.panel').isVisible()).toBe(true);
     await home.locator('.notice').tap();
-    await waitForPage(page, 'pages/xiaoneng/xiaoneng');
+    await waitForPage(page, SERVICE_CHAT);
   });
 });
 
 describe('opening a live course', () => {
-  const LIVE = 'packageA/pages/gsvideo/gsvideo';
   const itemOf = (url: string) =>
     JSON.parse(new URLSearchParams(url.split('?')[1]).get('item') ?? 'null') as Record<string, unknown>;
 
@@ -218,7 +203,7 @@ describe('recorded course screen', () => {
     await waitForPage(page, COURSE);
     await expect.poll(() => lectureRows(page).count()).toBe(4);
     await lectureRows(page).nth(2).tap();
-    await waitForPage(page, 'pages/user/login/login');
+    await waitForPage(page, LOGIN);
   });
 
   it('shows the VIP alert to a signed-in non-member, without the player until 取消, and reports the watch once', async () => {

@@ -11,23 +11,20 @@ import {
   quickTap,
   screenshot,
   signedInPersistent,
-  startServer,
+  useServer,
   waitForPage,
   watchErrors,
   writeStored,
   type PersistentPhone,
-  type Served,
 } from './harness';
-import { COURSE, openLocalPanel } from './screens';
+import { COURSE, DOWNLOADS, HOME, MY } from './paths';
+import { openLocalPanel } from './screens';
 import { DEMO_SITE, courseVideos } from '../server/src/outside/videocloud/catalog';
 
-const HOME = 'pages/index/index';
-const USER = 'pages/user/user';
-const DOWNLOADS = 'pages/bendi/bendi';
 const CID = 101;
 const TITLE = '初级会计实务 · 精讲班';
 
-let server: Served;
+const { server } = useServer();
 let phone: PersistentPhone;
 let userId: number;
 
@@ -62,7 +59,6 @@ async function expectPlayingFile(page: Page, path: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
   // The page's clock is Playwright's, so that a tap stays a tap however slow the machine is.
   ({
     phone,
@@ -72,7 +68,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close();
-  await server?.stop();
 });
 
 describe('my downloads', () => {
@@ -133,8 +128,8 @@ describe('my downloads', () => {
       await screenshot(page, 'downloads-01-offline-home');
 
       await page.locator('.tabbar').getByRole('button', { name: '我的' }).tap();
-      await waitForPage(page, USER);
-      await pageSection(page, USER).getByRole('button', { name: '我的下载' }).tap();
+      await waitForPage(page, MY);
+      await pageSection(page, MY).getByRole('button', { name: '我的下载' }).tap();
       await waitForPage(page, DOWNLOADS);
       const list = pageSection(page, DOWNLOADS);
       await expect.poll(() => list.getByRole('heading', { name: TITLE }).count(), { timeout: 10_000 }).toBe(1);

@@ -1,45 +1,32 @@
 // Every screen opened as the first one, from its address (a shared card, a bookmark, a reload):
 // it runs load → show → ready once, and the screens whose ready step does the work still work.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   lifecycle,
-  openBrowser,
   pageSection,
   quickTap,
   returningPhone,
   screenshot,
   signedInPersistent,
-  startServer,
+  useServerAndBrowser,
   waitForPage,
-  type PhoneBrowser,
-  type Served,
 } from './harness';
-import { COURSE, openLocalPanel } from './screens';
+import { CATEGORIES, COURSE, HOME, PERMISSIONS, PRIVACY } from './paths';
+import { openLocalPanel } from './screens';
 import { startProxy } from './lab/proxy';
 import { pages } from '../app/src/pages';
 import { DEMO_SITE, courseVideos } from '../server/src/outside/videocloud/catalog';
 
-const FENLEI = 'pages/index/fenlei';
 const CID = 101;
 
-let server: Served;
-let browser: PhoneBrowser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser();
 
 /** A returning user's phone (consent given, category chosen; a newer version on offer keeps the start screen up). */
 const phone = (): Promise<Page> => returningPhone(browser, { storage: { isVersion: true, version: 0 } });
 
 /** A page that any other can open on top of itself (by its address, in the running app). */
-const onTopOf = (path: string): string =>
-  path === 'pages/index/quanxian' ? 'pages/index/yinsitiaokuan' : 'pages/index/quanxian';
+const onTopOf = (path: string): string => (path === PERMISSIONS ? PRIVACY : PERMISSIONS);
 
 const cardAddress = (query: Record<string, string> = {}): string =>
   server.page(COURSE, {
@@ -98,8 +85,8 @@ describe('the first screen', () => {
 
   it('the category screen shows its buttons after a reload', async () => {
     const page = await browser.newPage();
-    await page.goto(server.page(FENLEI));
-    const buttons = pageSection(page, FENLEI).locator('button.btn');
+    await page.goto(server.page(CATEGORIES));
+    const buttons = pageSection(page, CATEGORIES).locator('button.btn');
     await expect.poll(() => buttons.count(), { timeout: 10_000 }).toBeGreaterThan(3);
     await page.reload();
     await expect.poll(() => buttons.count(), { timeout: 10_000 }).toBeGreaterThan(3);
@@ -127,7 +114,7 @@ describe('the first screen', () => {
       proxy.rate = 0;
       await expect.poll(() => media().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
       expect(media()[1]!.rangeStart).toBeGreaterThan(0);
-      expect(await page.evaluate(() => location.hash)).toContain('pages/index/index');
+      expect(await page.evaluate(() => location.hash)).toContain(HOME);
     } finally {
       await device.close();
       await proxy.stop();

@@ -2,7 +2,14 @@
  * End-to-end harness: the real course server over a fresh database, serving the app built once
  * per run, and Chromium (the one on PATH, or CHROMIUM_PATH) at a phone viewport.
  *
- *   import { startServer, openBrowser, openPersistent, screenshot, watchErrors } from './harness';
+ *   import { useServerAndBrowser, openPersistent, screenshot, watchErrors } from './harness';
+ *
+ *   const { server, browser } = useServerAndBrowser({ clock }); // at the top of a test file: started
+ *                                                 //   in beforeAll, closed in afterAll (usable in any
+ *                                                 //   test or later hook); useServer() for the server
+ *                                                 //   alone; options as a function are read in beforeAll.
+ *                                                 //   A file's own afterAll runs before these close.
+ *   Page paths: import { HOME, COURSE, … } from './paths'.
  *
  *   const server = await startServer();           // one per test file (beforeAll), stop() in afterAll
  *     server.url                                  // "http://127.0.0.1:<port>" (no trailing slash)
@@ -72,7 +79,7 @@ import {
   type Page,
   type Request,
 } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { execFileSync } from 'node:child_process';
@@ -345,6 +352,78 @@ export async function openPersistent(opts: PersistentOptions = {}): Promise<Pers
     },
   } as PersistentPhone;
   return phone;
+}
+
+// ---------------------------------------------------------------------------------------------
+// One server and one browser per test file
+
+/**
+ * A stand-in for an object made later (in beforeAll): reads, writes and calls go to the object once
+ * it is there; before that, and after it is gone, they throw, saying which one was used too early.
+ */
+function later<T extends object>(name: string): { ref: T; set(value: T | undefined): void } {
+  let current: T | undefined;
+  const real = (): T => {
+    if (!current) throw new Error(`${name} is used outside the file's beforeAll … afterAll`);
+    return current;
+  };
+  const ref = new Proxy({} as T, {
+    get(_, key) {
+      // Not a promise: `await` of the stand-in gives the stand-in.
+      if (key === 'then') return undefined;
+      const target = real();
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+    set: (_, key, value) => Reflect.set(real(), key, value),
+    has: (_, key) => Reflect.has(real(), key),
+  });
+  return { ref, set: (value) => (current = value) };
+}
+
+type ServerOptionsArg = ServerOptions | (() => ServerOptions);
+
+/**
+ * Starts the server of this test file in beforeAll and stops it in afterAll. The returned server
+ * can be kept from the start (`const { server } = useServer()`): it is the one started.
+ * Options given as a function are read in beforeAll (for what an earlier beforeAll made).
+ */
+export function useServer(opts: ServerOptionsArg = {}): { server: Served } {
+  const server = later<Served>('server');
+  let started: Served | undefined;
+  beforeAll(async () => {
+    started = await startServer(typeof opts === 'function' ? opts() : opts);
+    server.set(started);
+  });
+  afterAll(async () => {
+    const s = started;
+    started = undefined;
+    server.set(undefined);
+    await s?.stop();
+  });
+  return { server: server.ref };
+}
+
+/** The same as useServer, with one Chromium for the file (opened after the server, closed before it). */
+export function useServerAndBrowser(opts: ServerOptionsArg = {}): { server: Served; browser: PhoneBrowser } {
+  const server = later<Served>('server');
+  const browser = later<PhoneBrowser>('browser');
+  let opened: { server?: Served; browser?: PhoneBrowser } = {};
+  beforeAll(async () => {
+    opened.server = await startServer(typeof opts === 'function' ? opts() : opts);
+    server.set(opened.server);
+    opened.browser = await openBrowser();
+    browser.set(opened.browser);
+  });
+  afterAll(async () => {
+    const { server: s, browser: b } = opened;
+    opened = {};
+    server.set(undefined);
+    browser.set(undefined);
+    await b?.close();
+    await s?.stop();
+  });
+  return { server: server.ref, browser: browser.ref };
 }
 
 // ---------------------------------------------------------------------------------------------

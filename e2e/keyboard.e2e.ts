@@ -1,40 +1,24 @@
 // With the keyboard alone: sign in by SMS code, open a course and play a lecture, open a live
 // course and answer its survey. Every control reached on the way shows its focus and is at
 // least 44 × 44 px; screen changes move focus to the new screen's heading and back to the opener.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import {
-  openBrowser,
   pageSection,
   returningPhone,
   screenshot,
-  startServer,
   stored,
+  useServerAndBrowser,
   waitForPage,
   watchErrors,
-  type PhoneBrowser,
-  type Served,
 } from './harness';
+import { COURSE, HOME, LIVE, LOGIN, MY } from './paths';
 import { findWebcast } from '../server/src/outside/webcast/catalog';
 
-const HOME = 'pages/index/index';
-const MY = 'pages/user/user';
-const LOGIN = 'pages/user/login/login';
-const COURSE = 'packageA/pages/videolist/videolist';
-const LIVE = 'packageA/pages/gsvideo/gsvideo';
 const MOBILE = '13600001122';
 
-let server: Served;
-let browser: PhoneBrowser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser();
 
 interface Focused {
   tag: string;

@@ -1,26 +1,10 @@
 // The legal texts and disclosures as a user reads them: from the login screen through the
 // agreement, the privacy terms and the outside-service list to one outside page, and back
 // step by step, with the browser's back and the title bar's back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  openBrowser,
-  pageSection,
-  screenshot,
-  startServer,
-  waitForPage,
-  watchErrors,
-  type PhoneBrowser,
-  type Served,
-} from './harness';
-
-const LOGIN = 'pages/user/login/login';
-const AGREEMENT = 'pages/index/yonghuzhuce';
-const PRIVACY = 'pages/index/yinsitiaokuan';
-const LIST = 'pages/index/SDKDetail';
-const VIEWER = 'pages/index/sdkUrl/sdkUrl';
-const PERMISSIONS = 'pages/index/quanxian';
-const CONSENT = 'pages/index/yinsi';
+import { pageSection, screenshot, useServerAndBrowser, waitForPage, watchErrors } from './harness';
+import { AGREEMENT, CONSENT, LOGIN, PERMISSIONS, PRIVACY, SDK_LIST, SDK_VIEWER } from './paths';
 
 /** The four outside services' demo pages and the heading each shows. */
 const OUTSIDE = [
@@ -30,22 +14,13 @@ const OUTSIDE = [
   ['/privacy/chat.html', '在线客服平台隐私政策'],
 ] as const;
 
-let server: Served;
-let browser: PhoneBrowser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser();
 
 const titleBar = (page: Page, path: string) => pageSection(page, path).locator('.titlebar');
 const titleBack = (page: Page, path: string) => titleBar(page, path).getByRole('button', { name: '返回' }).tap();
 const titleOf = (page: Page, path: string) => titleBar(page, path).locator('h1').innerText();
 /** The outside page shown in the viewer's web view. */
-const viewerFrame = (page: Page) => pageSection(page, VIEWER).frameLocator('iframe');
+const viewerFrame = (page: Page) => pageSection(page, SDK_VIEWER).frameLocator('iframe');
 
 /** Requests the page sends to the course server from now on. */
 function watchApi(page: Page): string[] {
@@ -101,28 +76,28 @@ describe('from the login screen to an outside page and back', () => {
     await screenshot(page, 'legal-05-privacy-link');
     await toList.tap();
 
-    await waitForPage(page, LIST);
-    expect(await titleOf(page, LIST)).toBe('Brevlo-第三方SDK收集使用信息说明');
-    const list = pageSection(page, LIST);
+    await waitForPage(page, SDK_LIST);
+    expect(await titleOf(page, SDK_LIST)).toBe('Brevlo-第三方SDK收集使用信息说明');
+    const list = pageSection(page, SDK_LIST);
     expect(await list.locator('h2').allInnerTexts()).toEqual(['应用统计隐私协议', '获取场景视频', '展示互动', '小能']);
     await screenshot(page, 'legal-06-list');
     // Each link reads as a full address.
     expect(await list.locator('.url').allInnerTexts()).toEqual(OUTSIDE.map(([path]) => server.url + path));
     await list.getByText(OUTSIDE[1][0]).tap();
 
-    await waitForPage(page, VIEWER);
-    expect(page.url()).toContain(`#/${VIEWER}?url=${encodeURIComponent(server.url + OUTSIDE[1][0])}`);
+    await waitForPage(page, SDK_VIEWER);
+    expect(page.url()).toContain(`#/${SDK_VIEWER}?url=${encodeURIComponent(server.url + OUTSIDE[1][0])}`);
     await expect.poll(() => viewerFrame(page).locator('h1').innerText()).toBe(OUTSIDE[1][1]);
-    expect(await titleOf(page, VIEWER)).toBe('');
+    expect(await titleOf(page, SDK_VIEWER)).toBe('');
     await screenshot(page, 'legal-07-outside-page');
     // The texts and the list come with the app: nothing was asked of the course server.
     expect(api).toEqual([]);
 
     // Back, alternating the browser's back and the title bar's back.
     await page.goBack();
-    await waitForPage(page, LIST);
-    expect(await pageSection(page, VIEWER).count()).toBe(0);
-    await titleBack(page, LIST);
+    await waitForPage(page, SDK_LIST);
+    expect(await pageSection(page, SDK_VIEWER).count()).toBe(0);
+    await titleBack(page, SDK_LIST);
     await waitForPage(page, PRIVACY);
     await screenshot(page, 'legal-08-back-privacy');
     await page.goBack();
@@ -137,24 +112,24 @@ describe('from the login screen to an outside page and back', () => {
   });
 
   it('opens each outside page in the viewer, and back returns to the list', async () => {
-    const page = await browser.newPage(server.page(LIST));
+    const page = await browser.newPage(server.page(SDK_LIST));
     const errors = watchErrors(page);
-    await waitForPage(page, LIST);
+    await waitForPage(page, SDK_LIST);
     for (const [i, [address, heading]] of OUTSIDE.entries()) {
-      await pageSection(page, LIST).getByText(address).tap();
-      await waitForPage(page, VIEWER);
+      await pageSection(page, SDK_LIST).getByText(address).tap();
+      await waitForPage(page, SDK_VIEWER);
       await expect.poll(() => viewerFrame(page).locator('h1').innerText()).toBe(heading);
       if (i % 2) await page.goBack();
-      else await titleBack(page, VIEWER);
-      await waitForPage(page, LIST);
+      else await titleBack(page, SDK_VIEWER);
+      await waitForPage(page, SDK_LIST);
     }
     expect(errors).toEqual([]);
   });
 
   it('shows an error page, not the address, when the viewer is given an address it may not show', async () => {
-    const page = await browser.newPage(server.page(VIEWER, { url: 'javascript:alert(1)' }));
-    await waitForPage(page, VIEWER);
-    const viewer = pageSection(page, VIEWER);
+    const page = await browser.newPage(server.page(SDK_VIEWER, { url: 'javascript:alert(1)' }));
+    await waitForPage(page, SDK_VIEWER);
+    const viewer = pageSection(page, SDK_VIEWER);
     await expect.poll(() => viewer.getByText('页面地址无效').isVisible()).toBe(true);
     expect(await viewer.locator('iframe').count()).toBe(0);
     await screenshot(page, 'legal-10-viewer-refused');
@@ -237,8 +212,8 @@ describe('without a network', () => {
       await waitForPage(page, PRIVACY);
       texts.push(await pageSection(page, PRIVACY).innerText());
       await pageSection(page, PRIVACY).getByRole('link', { name: '点击此处' }).tap();
-      await waitForPage(page, LIST);
-      texts.push(await pageSection(page, LIST).innerText());
+      await waitForPage(page, SDK_LIST);
+      texts.push(await pageSection(page, SDK_LIST).innerText());
       for (const path of [PRIVACY, AGREEMENT, LOGIN]) {
         await page.goBack();
         await waitForPage(page, path);

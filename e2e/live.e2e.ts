@@ -1,36 +1,23 @@
 // Live courses as a learner meets them: the live and replay screen with the webcast page in its
 // web view, the slides beside the replay, surveys that pause it and votes that reach the server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import {
-  openBrowser,
   pageSection,
   returningPhone,
   screenshot,
   settled,
-  startServer,
   transitionsDone,
+  useServerAndBrowser,
   waitForPage,
   watchErrors,
-  type PhoneBrowser,
-  type Served,
 } from './harness';
+import { HOME, LIVE } from './paths';
 import { findWebcast } from '../server/src/outside/webcast/catalog';
 
-const HOME = 'pages/index/index';
-const LIVE = 'packageA/pages/gsvideo/gsvideo';
 const INCOMPLETE = '强制问答请选择所有问题';
 
-let server: Served;
-let browser: PhoneBrowser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser();
 
 /** A phone past its first run, category 51 chosen; records the browser alerts it sees. */
 async function phone(): Promise<{ page: Page; alerts: string[] }> {

@@ -9,12 +9,12 @@ import {
   quickTap,
   screenshot,
   signedInPersistent,
-  startServer,
+  useServer,
   watchErrors,
   type PersistentPhone,
-  type Served,
 } from './harness';
-import { COURSE as VIDEOLIST, openLocalPanel } from './screens';
+import { openLocalPanel } from './screens';
+import { COURSE as VIDEOLIST } from './paths';
 import { startProxy, type Proxy } from './lab/proxy';
 import { DEMO_SITE, courseVideos } from '../server/src/outside/videocloud/catalog';
 
@@ -23,7 +23,7 @@ const FIRST_VID = courseVideos[COURSE]![0]!;
 // The second lecture (free): the player is busy with the first, so every request for this one is the download's.
 const LECTURE_VID = courseVideos[COURSE]![1]!;
 
-let server: Served;
+const { server } = useServer();
 let proxy: Proxy;
 let phone: PersistentPhone;
 
@@ -62,7 +62,6 @@ const savedFiles = (page: Page) =>
   });
 
 beforeAll(async () => {
-  server = await startServer();
   proxy = await startProxy(server.url);
   // The server's links name its public address, which is the proxy's.
   server.settings.publicBase = proxy.url;
@@ -73,7 +72,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
   await proxy?.stop();
-  await server?.stop();
 });
 
 describe('offline lectures', () => {

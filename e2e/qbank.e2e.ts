@@ -1,40 +1,20 @@
 // The question bank as a candidate meets it: from the home screen to the subjects and their counts,
 // chapter practice with explanations that resumes where it was left, a timed mock exam that survives
 // a reload and ends in a scored review, the error book, starting afresh; and the download landing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  openBrowser,
   pageSection,
   returningPhone,
   screenshot,
   signedInPhone,
-  startServer,
+  useServerAndBrowser,
   waitForPage,
   watchErrors,
-  type PhoneBrowser,
-  type Served,
 } from './harness';
+import { APP_CODE, BANK, CHAPTER, ERRBOOK, HOME, PAPER, QUESTION } from './paths';
 
-const HOME = 'pages/index/index';
-const BANK = 'pages/paper/paper';
-const CHAPTER = 'paperPages/pages/chapter/chapter';
-const TEST = 'paperPages/pages/test/test';
-const QUESTION = 'paperPages/pages/question/question';
-const ERRBOOK = 'paperPages/pages/errbook/errbook';
-const TDC = 'pages/tdc/tdc';
-
-let server: Served;
-let browser: PhoneBrowser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser();
 
 /** The right answer of a question, as only the server knows it. */
 async function rightAnswer(stem: string): Promise<string> {
@@ -121,8 +101,8 @@ describe('question bank', () => {
 
   it('takes a mock exam: the timer keeps running over a reload, submitting shows the score and the review', async () => {
     await pageSection(page, BANK).locator('[data-entry="3"]').tap();
-    await waitForPage(page, TEST);
-    const test = pageSection(page, TEST);
+    await waitForPage(page, PAPER);
+    const test = pageSection(page, PAPER);
     const row = test.locator('.paper').first();
     await expect.poll(() => row.locator('.count').innerText()).toBe('0/30题目');
     await row.locator('button').tap();
@@ -176,8 +156,8 @@ describe('question bank', () => {
     await waitForPage(page, BANK);
     await expect.poll(() => entryNums(page)).toEqual(['3道错题', '3个章节', '2套习题', '2套真题']);
     await pageSection(page, BANK).locator('[data-entry="3"]').tap();
-    await waitForPage(page, TEST);
-    await expect.poll(() => pageSection(page, TEST).locator('.paper .count').first().innerText()).toBe('0/30题目');
+    await waitForPage(page, PAPER);
+    await expect.poll(() => pageSection(page, PAPER).locator('.paper .count').first().innerText()).toBe('0/30题目');
     await page.goBack();
     await waitForPage(page, BANK);
     await pageSection(page, BANK).locator('[data-entry="1"]').tap();
@@ -244,9 +224,9 @@ describe('download landing', () => {
     ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'isIOS'],
   ])('%s', async (name, userAgent, navigators) => {
     const page = await returningPhone(browser, { context: { userAgent } });
-    await page.goto(server.page(TDC));
-    await waitForPage(page, TDC);
-    const tdc = pageSection(page, TDC);
+    await page.goto(server.page(APP_CODE));
+    await waitForPage(page, APP_CODE);
+    const tdc = pageSection(page, APP_CODE);
     await expect.poll(() => tdc.locator('.tdc').getAttribute('data-navigators')).toBe(navigators);
     if (navigators === 'micromessenger') {
       expect(await tdc.locator('img.full').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(

@@ -2,8 +2,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageSection } from './harness';
-
-export const COURSE = 'packageA/pages/videolist/videolist';
+import { COURSE } from './paths';
 
 /**
  * Opens the course screen at `address` in a fresh document (a change of the hash alone would not

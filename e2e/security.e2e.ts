@@ -1,29 +1,13 @@
 // The pages' security headers as the browser meets them: nothing the app loads is refused by the
 // Content-Security-Policy (service worker, SQLite worker, hls media, the web-view pages), and no
 // other site can frame the app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  openBrowser,
-  pageSection,
-  returningPhone,
-  startServer,
-  waitForPage,
-  type PhoneBrowser,
-  type Served,
-} from './harness';
+import { pageSection, returningPhone, useServerAndBrowser, waitForPage } from './harness';
+import { COURSE, HOME, LIVE, SERVICE_CHAT } from './paths';
 import { findWebcast } from '../server/src/outside/webcast/catalog';
 
-let server: Served;
-let browser: PhoneBrowser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser();
 
 /** A phone past its first run; `refused` collects what the CSP refused, in any frame. */
 async function phone(refused: string[]): Promise<Page> {
@@ -38,18 +22,17 @@ describe('Content-Security-Policy in the browser', () => {
   it('refuses nothing the app loads: home, a recorded lecture, the webcast page, the chat and the site', async () => {
     const refused: string[] = [];
     const page = await phone(refused);
-    const res = await page.goto(server.page('pages/index/index'));
+    const res = await page.goto(server.page(HOME));
     expect(res!.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-    await waitForPage(page, 'pages/index/index');
+    await waitForPage(page, HOME);
     // The service worker takes over, and the local lecture table opens (SQLite in its worker).
     expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => !!r.active))).toBe(true);
 
     // A recorded lecture plays through the video cloud's media.
-    const course = 'packageA/pages/videolist/videolist';
-    await pageSection(page, 'pages/index/index').locator('img.cover').first().tap();
-    await waitForPage(page, course);
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
     const playing = () =>
-      pageSection(page, course).evaluate((el) => {
+      pageSection(page, COURSE).evaluate((el) => {
         const v = el.querySelector('video');
         return v ? { src: v.currentSrc || v.src, time: v.currentTime } : null;
       });
@@ -59,9 +42,7 @@ describe('Content-Security-Policy in the browser', () => {
     // The webcast page in its web view, with its script from the stand-in and its replay.
     const webcast = findWebcast('wc2401a7')!;
     const info = { id: webcast.id, title: webcast.title, liveId: 9001, vodDemo: true };
-    await page.goto(
-      server.page('packageA/pages/gsvideo/gsvideo', { item: JSON.stringify(info), id: JSON.stringify(9001) }),
-    );
+    await page.goto(server.page(LIVE, { item: JSON.stringify(info), id: JSON.stringify(9001) }));
     await expect.poll(() => !!page.frame({ url: /\/hybrid\/html\/vi\.html/ }), { timeout: 10_000 }).toBe(true);
     const frame = page.frame({ url: /\/hybrid\/html\/vi\.html/ })!;
     await frame.waitForSelector('webcast-video-vod video', { state: 'attached', timeout: 10_000 });
@@ -70,7 +51,7 @@ describe('Content-Security-Policy in the browser', () => {
       .toBeGreaterThan(0);
 
     // The chat stand-in in its web view runs its script.
-    await page.goto(server.page('pages/xiaoneng/xiaoneng'));
+    await page.goto(server.page(SERVICE_CHAT));
     const chat = page.frameLocator('section[data-page="pages/xiaoneng/xiaoneng"] iframe');
     await expect.poll(() => chat.locator('.row.service .bubble').count(), { timeout: 10_000 }).toBeGreaterThan(0);
 

@@ -1,29 +1,18 @@
 // Notices, the teacher contact card and the customer-service chat, as a user meets them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  openBrowser,
   nextFrames,
   pageSection,
   returningPhone,
   screenshot,
-  startServer,
+  useServerAndBrowser,
   waitForPage,
   watchErrors,
-  type PhoneBrowser,
-  type Served,
 } from './harness';
+import { COURSE, HOME, NOTICES, SERVICE_CHAT, TEACHER } from './paths';
 
-let server: Served;
-let browser: PhoneBrowser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser();
 
 /** A phone past its first run, on category 51; `failed` collects refused requests. */
 async function phone(failed: string[] = []): Promise<Page> {
@@ -49,10 +38,10 @@ describe('the notice page', () => {
     const failed: string[] = [];
     const page = await phone(failed);
     const errors = watchErrors(page);
-    await page.goto(server.page('pages/index/index'));
-    await waitForPage(page, 'pages/index/index');
-    await pageSection(page, 'pages/index/index').getByRole('button', { name: '考试公告' }).tap();
-    await waitForPage(page, 'pages/msg/msg');
+    await page.goto(server.page(HOME));
+    await waitForPage(page, HOME);
+    await pageSection(page, HOME).getByRole('button', { name: '考试公告' }).tap();
+    await waitForPage(page, NOTICES);
     const frame = page.frameLocator('section[data-page="pages/msg/msg"] iframe');
     await expect.poll(() => frame.locator('#title').textContent()).toBe('初级会计职称考试公告');
     expect(await frame.locator('#msg_time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -68,14 +57,14 @@ describe('the notice page', () => {
 
   it('shows the notice when the app runs from its service worker', async () => {
     const page = await phone();
-    await page.goto(server.page('pages/index/index'));
+    await page.goto(server.page(HOME));
     // The app registers it once loaded; registering here as well makes the wait independent of that.
     await page.evaluate(async () => {
       await navigator.serviceWorker.register('/sw.js', { scope: '/' });
       await navigator.serviceWorker.ready;
     });
     await page.goto('about:blank');
-    await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: 2 }));
+    await page.goto(server.page(NOTICES, { url: '/hybrid/html/msg.html', id: 2 }));
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     const frame = page.frameLocator('iframe');
     await expect
@@ -108,7 +97,7 @@ describe('the notice page', () => {
         }),
       }),
     );
-    await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: 99 }));
+    await page.goto(server.page(NOTICES, { url: '/hybrid/html/msg.html', id: 99 }));
     const frame = page.frameLocator('iframe');
     await expect.poll(() => frame.locator('#kept').textContent()).toBe('正文');
     expect(await frame.locator('#title').textContent()).toBe('<img src=x onerror="window.top.hacked=1">标题');
@@ -123,7 +112,7 @@ describe('the notice page', () => {
 
   it('says so for a notice that does not exist', async () => {
     const page = await phone();
-    await page.goto(server.page('pages/msg/msg', { url: '/hybrid/html/msg.html', id: 424242 }));
+    await page.goto(server.page(NOTICES, { url: '/hybrid/html/msg.html', id: 424242 }));
     await expect.poll(() => page.frameLocator('iframe').locator('#title').textContent()).toBe('公告不存在');
     await page.context().close();
   });
@@ -133,9 +122,9 @@ describe('the teacher contact card', () => {
   it('shows the teacher, copies the account and reports the copy and the long press', async () => {
     const failed: string[] = [];
     const page = await phone(failed);
-    await page.goto(server.page('pages/kefu/kefu', { id: 1, type: '1', from: 'e2e' }));
-    await waitForPage(page, 'pages/kefu/kefu');
-    const card = pageSection(page, 'pages/kefu/kefu');
+    await page.goto(server.page(TEACHER, { id: 1, type: '1', from: 'e2e' }));
+    await waitForPage(page, TEACHER);
+    const card = pageSection(page, TEACHER);
     await expect.poll(() => card.locator('.account').textContent()).toBe('微信号: brevlo_kefu01');
     await expect
       .poll(() => card.locator('img.qrcode').evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -157,11 +146,11 @@ describe('the teacher contact card', () => {
 describe('the customer-service chat', () => {
   it('greets, takes a message and answers it; texts stay text', async () => {
     const page = await phone();
-    await page.goto(server.page('pages/index/index'));
-    await waitForPage(page, 'pages/index/index');
+    await page.goto(server.page(HOME));
+    await waitForPage(page, HOME);
     // Category 51 shows the link row; its "kefu" link leads to the chat.
-    await pageSection(page, 'pages/index/index').getByRole('button', { name: '领取资料' }).tap();
-    await waitForPage(page, 'pages/xiaoneng/xiaoneng');
+    await pageSection(page, HOME).getByRole('button', { name: '领取资料' }).tap();
+    await waitForPage(page, SERVICE_CHAT);
     const chat = page.frameLocator('section[data-page="pages/xiaoneng/xiaoneng"] iframe');
     await expect.poll(() => chat.locator('.row.service .bubble').first().textContent()).toContain('Brevlo 课程顾问');
 
@@ -179,11 +168,11 @@ describe('the customer-service chat', () => {
 describe('the share sheet', () => {
   it('shows a course card, copies its link, and the link opens the same course in the web edition', async () => {
     const page = await phone();
-    await page.goto(server.page('pages/index/index'));
-    await waitForPage(page, 'pages/index/index');
-    await pageSection(page, 'pages/index/index').locator('.cover').first().tap();
-    await waitForPage(page, 'packageA/pages/videolist/videolist');
-    const course = pageSection(page, 'packageA/pages/videolist/videolist');
+    await page.goto(server.page(HOME));
+    await waitForPage(page, HOME);
+    await pageSection(page, HOME).locator('.cover').first().tap();
+    await waitForPage(page, COURSE);
+    const course = pageSection(page, COURSE);
     const title = (await course.locator('.titlebar h1').innerText()).trim();
     expect(title).not.toBe('');
     await course.locator('button.action', { hasText: '分享' }).tap();
@@ -204,8 +193,8 @@ describe('the share sheet', () => {
 
     const friend = await phone();
     await friend.goto(link);
-    await waitForPage(friend, 'packageA/pages/videolist/videolist');
-    const opened = pageSection(friend, 'packageA/pages/videolist/videolist');
+    await waitForPage(friend, COURSE);
+    const opened = pageSection(friend, COURSE);
     await expect.poll(() => opened.locator('.titlebar h1').innerText()).toBe(title);
     await friend.context().close();
     await page.context().close();
@@ -213,11 +202,11 @@ describe('the share sheet', () => {
 
   it('the title bar’s 分享 of a course shares that course, not the home page', async () => {
     const page = await phone();
-    await page.goto(server.page('pages/index/index'));
-    await waitForPage(page, 'pages/index/index');
-    await pageSection(page, 'pages/index/index').locator('.cover').first().tap();
-    await waitForPage(page, 'packageA/pages/videolist/videolist');
-    const course = pageSection(page, 'packageA/pages/videolist/videolist');
+    await page.goto(server.page(HOME));
+    await waitForPage(page, HOME);
+    await pageSection(page, HOME).locator('.cover').first().tap();
+    await waitForPage(page, COURSE);
+    const course = pageSection(page, COURSE);
     const title = (await course.locator('.titlebar h1').innerText()).trim();
     await course.locator('.titlebar .share-action').tap();
     const sheet = page.locator('.share-sheet');
@@ -230,10 +219,8 @@ describe('the share sheet', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText());
     const friend = await phone();
     await friend.goto(link);
-    await waitForPage(friend, 'packageA/pages/videolist/videolist');
-    await expect
-      .poll(() => pageSection(friend, 'packageA/pages/videolist/videolist').locator('.titlebar h1').innerText())
-      .toBe(title);
+    await waitForPage(friend, COURSE);
+    await expect.poll(() => pageSection(friend, COURSE).locator('.titlebar h1').innerText()).toBe(title);
     await friend.context().close();
     await page.context().close();
   });

@@ -1,30 +1,24 @@
 // First run, second start and the update offer, as a new user meets them on a phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
   currentPage,
+  nextFrames,
   openBrowser,
   openPersistent,
-  nextFrames,
   pageSection,
   screenshot,
-  startServer,
   stored,
+  useServer,
   waitForPage,
   watchErrors,
   type PersistentPhone,
   type PhoneBrowser,
-  type Served,
 } from './harness';
+import { CATEGORIES, CONSENT, HOME, PERMISSIONS, VERSION } from './paths';
 
-let server: Served;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const { server } = useServer();
 
 describe('first run and second start', () => {
   let phone: PersistentPhone;
@@ -49,8 +43,8 @@ describe('first run and second start', () => {
         },
         { timeout: 15_000 },
       )
-      .toBe('pages/index/fenlei');
-    const fenlei = pageSection(page, 'pages/index/fenlei');
+      .toBe(CATEGORIES);
+    const fenlei = pageSection(page, CATEGORIES);
     await expect.poll(() => page.locator('.titlebar').first().innerText()).toContain('选择分类');
     await expect
       .poll(() => fenlei.locator('button.btn').allInnerTexts())
@@ -59,7 +53,7 @@ describe('first run and second start', () => {
     await screenshot(page, 'spine-01-fenlei');
 
     await fenlei.getByRole('button', { name: '初级会计', exact: true }).tap();
-    await waitForPage(page, 'pages/index/index');
+    await waitForPage(page, HOME);
     await expect.poll(() => page.locator('nav.tabbar button.tab').allInnerTexts()).toEqual(['首页', '兑换', '我的']);
     expect(await page.locator('nav.tabbar button.tab.active').innerText()).toBe('首页');
     expect(await stored(page, 'yinsi')).toBe('yinsi');
@@ -67,7 +61,7 @@ describe('first run and second start', () => {
     await screenshot(page, 'spine-02-home');
 
     await page.reload();
-    await waitForPage(page, 'pages/index/index');
+    await waitForPage(page, HOME);
     expect(await fenlei.count()).toBe(0);
     expect(page.url()).toContain('#/pages/index/index');
     expect(errors).toEqual([]);
@@ -93,13 +87,13 @@ describe('first run and second start', () => {
     await expect.poll(() => stored(page, 'version')).toBe(1);
     await screenshot(page, 'spine-04-no-prompt-ticked');
     await dialog.getByRole('button', { name: '取消' }).tap();
-    await waitForPage(page, 'pages/index/index');
+    await waitForPage(page, HOME);
 
     page = await phone.restart();
     // The offer would follow the launch's version check: its answer and the frames after it come first.
     const checked = page.waitForResponse((r) => r.url().includes('/api/APP/newVersion'));
     await page.goto(server.url + '/');
-    await waitForPage(page, 'pages/index/index');
+    await waitForPage(page, HOME);
     expect((await checked).ok()).toBe(true);
     await nextFrames(page);
     expect(await page.getByRole('dialog', { name: '版本更新' }).count()).toBe(0);
@@ -108,32 +102,32 @@ describe('first run and second start', () => {
   });
 
   it('the browser back button goes back a page', async () => {
-    const page = await phone.restart(server.page('pages/index/yinsi'));
-    await waitForPage(page, 'pages/index/yinsi');
-    await pageSection(page, 'pages/index/yinsi').getByText('同意', { exact: true }).tap();
-    await waitForPage(page, 'pages/index/fenlei');
+    const page = await phone.restart(server.page(CONSENT));
+    await waitForPage(page, CONSENT);
+    await pageSection(page, CONSENT).getByText('同意', { exact: true }).tap();
+    await waitForPage(page, CATEGORIES);
     expect(page.url()).toContain('#/pages/index/fenlei');
 
     await page.goBack();
-    await waitForPage(page, 'pages/index/yinsi');
-    expect(await pageSection(page, 'pages/index/fenlei').count()).toBe(0);
+    await waitForPage(page, CONSENT);
+    expect(await pageSection(page, CATEGORIES).count()).toBe(0);
     expect(page.url()).toContain('#/pages/index/yinsi');
   });
 
   it('an address opened in the running app opens the page it names, and back returns', async () => {
     const page = await phone.restart(server.url + '/');
-    await waitForPage(page, 'pages/index/index');
-    await page.goto(server.page('pages/index/quanxian'));
-    await waitForPage(page, 'pages/index/quanxian');
+    await waitForPage(page, HOME);
+    await page.goto(server.page(PERMISSIONS));
+    await waitForPage(page, PERMISSIONS);
     await page.goBack();
-    await waitForPage(page, 'pages/index/index');
+    await waitForPage(page, HOME);
   });
 
   // Checked last: the version page is its own screen and may still be in the works.
   it('the version page still offers "点击更新" after "不再提示"', async (ctx) => {
-    const page = await phone.restart(server.page('packageA/pages/updata/updata'));
-    await waitForPage(page, 'packageA/pages/updata/updata');
-    const versionPage = pageSection(page, 'packageA/pages/updata/updata');
+    const page = await phone.restart(server.page(VERSION));
+    await waitForPage(page, VERSION);
+    const versionPage = pageSection(page, VERSION);
     if ((await versionPage.locator('.updata').count()) === 0) {
       ctx.skip('the version page shows nothing yet (its screen is not built)');
     }
@@ -144,7 +138,7 @@ describe('first run and second start', () => {
 
     // Back from a page opened by its address leads to the home tab.
     await page.goBack();
-    await waitForPage(page, 'pages/index/index');
+    await waitForPage(page, HOME);
   });
 });
 
@@ -177,6 +171,6 @@ describe('the update offer', () => {
     expect(await dialog.isVisible()).toBe(true);
     await screenshot(page, 'spine-07-after-download');
     await dialog.getByRole('button', { name: '取消' }).tap();
-    await waitForPage(page, 'pages/index/fenlei');
+    await waitForPage(page, CATEGORIES);
   });
 });

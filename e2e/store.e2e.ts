@@ -1,40 +1,27 @@
 // The points store and the referral loop as two people meet them on their phones: a sharer who
 // exchanges a document, reads it offline, redeems a membership and sends an invitation, and a
 // friend who opens the card in another browser, registers on the landing and claims the gift.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ManualClock } from '../server/src/clock';
 import {
   installClock,
   longPress,
-  openBrowser,
   pageSection,
   screenshot,
-  startServer,
   stored,
+  useServerAndBrowser,
   waitForPage,
   watchErrors,
-  type PhoneBrowser,
-  type Served,
 } from './harness';
+import { COIN_HISTORY, EXCHANGE, GOODS, HOME, LOGIN, MY, MY_GOODS, MY_SHARES, PDF, SHARE_LANDING } from './paths';
 
-const EXCHANGE = 'pages/exchange/exchange';
-const MY = 'pages/user/user';
-const MY_GOODS = 'pages/myGoods/myGoods';
-const PDF = 'pages/pdf/pdf';
-const HISTORY = 'pages/exchange/fcoin';
-const LANDING = 'pages/share/share';
-const MY_SHARES = 'pages/myshare/myshare';
-const LOGIN = 'pages/user/login/login';
 const SHARER = '13911110001';
 const FRIEND = '13911110002';
 const DOC = '初级会计实务·核心考点精讲';
 const GIFT = '新人礼包：考前必背30条';
-const GOODS = 'packageA/pages/goods/goods';
 const NEWCOMER = '13911110003';
 
-let server: Served;
-let browser: PhoneBrowser;
 let sharer: Page;
 let friend: Page;
 let errors: string[];
@@ -42,6 +29,7 @@ let cardUrl = '';
 
 /** The day of these tests, 2026-01-15 09:00: the server's clock stays on it, the phones' start on it. */
 const TODAY = new Date(2026, 0, 15, 9, 0, 0).getTime();
+const { server, browser } = useServerAndBrowser({ clock: new ManualClock(TODAY) });
 
 /** A phone with nothing stored yet, its clock starting on TODAY. */
 async function newPhone(): Promise<Page> {
@@ -51,16 +39,10 @@ async function newPhone(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ clock: new ManualClock(TODAY) });
-  browser = await openBrowser();
   sharer = await newPhone();
   await sharer.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   friend = await newPhone();
   errors = [...watchErrors(sharer)];
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function outboxCode(mobile: string): Promise<string> {
@@ -195,8 +177,8 @@ describe('points store', () => {
   it('lists the sign-in credit and the exchanges in the points history', async () => {
     await tab(sharer, '兑换');
     await pageSection(sharer, EXCHANGE).locator('[data-test=balance]').tap();
-    await waitForPage(sharer, HISTORY);
-    const rows = pageSection(sharer, HISTORY).locator('li.row');
+    await waitForPage(sharer, COIN_HISTORY);
+    const rows = pageSection(sharer, COIN_HISTORY).locator('li.row');
     await expect.poll(() => rows.count()).toBe(4);
     const texts = await rows.allInnerTexts();
     expect(texts[0]).toMatch(/兑换 Brevlo VIP年卡[\s\S]*-100/);
@@ -225,8 +207,8 @@ describe('points store', () => {
 
   it('lets a friend open the card, register on the landing and claim the gift', async () => {
     await friend.goto(cardUrl);
-    await waitForPage(friend, LANDING);
-    const landing = pageSection(friend, LANDING);
+    await waitForPage(friend, SHARE_LANDING);
+    const landing = pageSection(friend, SHARE_LANDING);
     await expect.poll(() => landing.locator('.name').innerText()).toBe(GIFT);
     expect(await landing.locator('[data-test=claims]').innerText()).toBe('0/10人已领取');
     await expect.poll(() => landing.locator('[data-test=time-left]').innerText()).toMatch(/^有效时间：\d\d:\d\d:\d\d$/);
@@ -239,11 +221,11 @@ describe('points store', () => {
     await panel.getByPlaceholder('请输入验证码').fill(await outboxCode(FRIEND));
     await panel.getByRole('button', { name: '登录' }).tap();
     await confirmDialog(friend, '登录成功');
-    await waitForPage(friend, LANDING);
-    await expect.poll(() => pageSection(friend, LANDING).locator('.name').innerText()).toBe(GIFT);
-    await pageSection(friend, LANDING).getByRole('button', { name: '领取' }).tap();
+    await waitForPage(friend, SHARE_LANDING);
+    await expect.poll(() => pageSection(friend, SHARE_LANDING).locator('.name').innerText()).toBe(GIFT);
+    await pageSection(friend, SHARE_LANDING).getByRole('button', { name: '领取' }).tap();
     await confirmDialog(friend, '领取成功，请前往 我的--> 兑换/领取查看');
-    await waitForPage(friend, 'pages/index/index');
+    await waitForPage(friend, HOME);
     await tab(friend, '我的');
     await pageSection(friend, MY).getByRole('button', { name: '兑换领取' }).tap();
     await waitForPage(friend, MY_GOODS);
@@ -262,15 +244,15 @@ describe('points store', () => {
     await waitForPage(sharer, EXCHANGE);
     await expect.poll(() => balance(sharer)).toBe('110');
     await pageSection(sharer, EXCHANGE).locator('[data-test=balance]').tap();
-    await waitForPage(sharer, HISTORY);
+    await waitForPage(sharer, COIN_HISTORY);
     await expect
-      .poll(() => pageSection(sharer, HISTORY).locator('li.row').first().innerText())
+      .poll(() => pageSection(sharer, COIN_HISTORY).locator('li.row').first().innerText())
       .toMatch(/邀请好友[\s\S]*\+50/);
     expect(errors).toEqual([]);
   });
 
   it('invites to get a membership from its detail: a new friend claims the helper gift, My shares counts 1 of 3', async () => {
-    await sharer.goto(server.page('packageA/pages/goods/goods', { id: 1101 }));
+    await sharer.goto(server.page(GOODS, { id: 1101 }));
     await waitForPage(sharer, GOODS);
     const detail = pageSection(sharer, GOODS);
     await detail.getByRole('button', { name: '邀请获取' }).tap();
@@ -284,8 +266,8 @@ describe('points store', () => {
 
     const third = await newPhone();
     await third.goto(link);
-    await waitForPage(third, LANDING);
-    const landing = pageSection(third, LANDING);
+    await waitForPage(third, SHARE_LANDING);
+    const landing = pageSection(third, SHARE_LANDING);
     await expect.poll(() => landing.locator('[data-test=claims]').innerText()).toBe('0/3人已领取');
     expect(await landing.locator('.note').innerText()).toBe('*仅限新用户领取');
     await landing.getByRole('button', { name: '领取' }).tap();
@@ -296,9 +278,9 @@ describe('points store', () => {
     await panel.getByPlaceholder('请输入验证码').fill(await outboxCode(NEWCOMER));
     await panel.getByRole('button', { name: '登录' }).tap();
     await confirmDialog(third, '登录成功');
-    await waitForPage(third, LANDING);
-    await expect.poll(() => pageSection(third, LANDING).locator('.name').innerText()).toContain('好友助力礼包');
-    await pageSection(third, LANDING).getByRole('button', { name: '领取' }).tap();
+    await waitForPage(third, SHARE_LANDING);
+    await expect.poll(() => pageSection(third, SHARE_LANDING).locator('.name').innerText()).toContain('好友助力礼包');
+    await pageSection(third, SHARE_LANDING).getByRole('button', { name: '领取' }).tap();
     await confirmDialog(third, '领取成功，请前往 我的--> 兑换/领取查看');
     await third.context().close();
 

@@ -8,25 +8,19 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   nextFrames,
-  openBrowser,
   pageSection,
   returningPhone,
   screenshot,
   settled,
-  startServer,
+  useServerAndBrowser,
   waitForPage,
   watchErrors,
-  type PhoneBrowser,
-  type Served,
 } from './harness';
+import { HOME, VERSION } from './paths';
 
-const HOME = 'pages/index/index';
-const VERSION_PAGE = 'packageA/pages/updata/updata';
 const NEXT_MARK = '<meta name="brevlo-build" content="next" />';
 
 let appDir: string;
-let server: Served;
-let browser: PhoneBrowser;
 
 /**
  * Turns the served folder into the next build: index.html changes (and its revision in the
@@ -54,19 +48,16 @@ function shipNextBuild(dir: string): string[] {
 const runsNextBuild = (page: Page) => page.evaluate(() => !!document.querySelector('meta[name="brevlo-build"]'));
 const offer = (page: Page) => page.getByRole('dialog', { name: '版本更新' });
 
-beforeAll(async () => {
+// The served folder is a copy of the build, made before the server starts and removed after it stops.
+beforeAll(() => {
   const built = process.env.E2E_APP_DIR ?? inject('appDir');
   appDir = mkdtempSync(join(tmpdir(), 'brevlo-e2e-two-builds-'));
   cpSync(built, appDir, { recursive: true });
-  server = await startServer({ appDir });
-  browser = await openBrowser();
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   if (appDir) rmSync(appDir, { recursive: true, force: true });
 });
+const { server, browser } = useServerAndBrowser(() => ({ appDir }));
 
 describe('the first install', () => {
   it('offers nothing when the page is reloaded while the worker installs, and the worker takes it over', async () => {
@@ -114,9 +105,9 @@ describe('a newer build while the app is open', () => {
 
     // The new build waits; the running one still opens a screen whose files the server no longer has.
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
-    await page.goto(server.page(VERSION_PAGE));
-    await waitForPage(page, VERSION_PAGE);
-    await expect.poll(() => pageSection(page, VERSION_PAGE).innerText()).toContain('当前版本');
+    await page.goto(server.page(VERSION));
+    await waitForPage(page, VERSION);
+    await expect.poll(() => pageSection(page, VERSION).innerText()).toContain('当前版本');
     expect(await runsNextBuild(page)).toBe(false);
 
     // Started again (the next build's version page cannot be loaded here: it only lacks the old

@@ -7,7 +7,15 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { md5 } from '../../app/src/app/md5';
 import { CHROMIUM_ARGS } from '../../e2e/harness';
-import { FIRST_SCREEN_PROBE, median, STATIC_PAGE, type BenchCase, type BenchContext } from '../context';
+import {
+  FIRST_SCREEN_PROBE,
+  median,
+  SCRIPT_PAGE,
+  STATIC_PAGE,
+  VUE_PAGE,
+  type BenchCase,
+  type BenchContext,
+} from '../context';
 import { compareRps } from '../rps';
 
 const gz = (b: Uint8Array): number => gzipSync(b, { level: 9 }).length;
@@ -92,20 +100,20 @@ const firstScreenTime: BenchCase = {
   async run(ctx) {
     const server = await ctx.server();
     const runs = 7;
-    const app: number[] = [];
-    const plain: number[] = [];
-    // Alternate so both see the same machine state; every run is a fresh visit.
+    const pages = { app: '/', plain: STATIC_PAGE, script: SCRIPT_PAGE, vue: VUE_PAGE };
+    const times = { app: [] as number[], plain: [] as number[], script: [] as number[], vue: [] as number[] };
+    // Alternate so all see the same machine state; every run is a fresh visit.
     for (let i = 0; i < runs + 1; i++) {
-      const a = await openUntilFirstScreen(ctx, server.url + '/');
-      await a.page.context().close();
-      const s = await openUntilFirstScreen(ctx, server.url + STATIC_PAGE);
-      await s.page.context().close();
-      if (i === 0) continue; // warm-up
-      app.push(a.at);
-      plain.push(s.at);
+      for (const [key, path] of Object.entries(pages) as [keyof typeof pages, string][]) {
+        const { page, at } = await openUntilFirstScreen(ctx, server.url + path);
+        await page.context().close();
+        if (i > 0) times[key].push(at); // the first round is a warm-up
+      }
     }
-    const value = Math.round(median(app));
-    const reference = Math.round(median(plain));
+    const [value, reference, script, vue] = [times.app, times.plain, times.script, times.vue].map((t) =>
+      Math.round(median(t)),
+    ) as [number, number, number, number];
+    const x = (n: number) => (n / reference).toFixed(2);
     return {
       value,
       unit: 'ms',
@@ -113,7 +121,10 @@ const firstScreenTime: BenchCase = {
       ratio: value / reference,
       goal: '≤ 2 × reference',
       met: value <= 2 * reference,
-      note: `median of ${runs} fresh visits each; app runs ${app.map(Math.round).join('/')} ms, static page ${plain.map(Math.round).join('/')} ms`,
+      note:
+        `median of ${runs} fresh visits each; app runs ${times.app.map(Math.round).join('/')} ms, static page ` +
+        `${times.plain.map(Math.round).join('/')} ms. Floors in the same run: one module script adding the ` +
+        `section ${script} ms (${x(script)}×), Vue alone drawing it from one component ${vue} ms (${x(vue)}×)`,
     };
   },
 };
