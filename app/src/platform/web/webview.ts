@@ -1,9 +1,24 @@
 import type { WebView, WebViewPlacement, WebViewPort } from '../types';
 
+/**
+ * The origin messages to a frame opened at `src` go to (resolved against the page's address), so
+ * that a frame that navigated elsewhere receives none; null for an address without an origin of its
+ * own (about:, data:, one that does not parse), which is sent nothing.
+ */
+export function frameOrigin(src: string, base: string): string | null {
+  try {
+    const { origin } = new URL(src, base);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 /** An <iframe>; messages from the page arrive through postMessage. */
 export function createWebWebview(): WebViewPort {
   const port = {
     create(host: HTMLElement, src: string, onMessage?: (data: unknown) => void): WebView {
+      const target = frameOrigin(src, document.baseURI);
       const frame = document.createElement('iframe');
       frame.src = src;
       frame.style.border = '0';
@@ -42,7 +57,9 @@ export function createWebWebview(): WebViewPort {
           host.style.top = `${p.top}px`;
           host.style.height = `${p.height}px`;
         },
-        postMessage: (data: unknown) => frame.contentWindow?.postMessage(data, '*'),
+        postMessage(data: unknown) {
+          if (target) frame.contentWindow?.postMessage(data, target);
+        },
         destroy() {
           titleWatch?.disconnect();
           window.removeEventListener('message', listener);
