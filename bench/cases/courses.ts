@@ -52,6 +52,9 @@ const FRAME_PROBE = `(() => {
 })();`;
 
 async function tapToFrame(page: Page, tap: () => Promise<void>): Promise<number> {
+  // The driver's first wait in a page installs its helper script, a long task of its own: done
+  // before the tap, it does not fall between the tap and the frame (of either page).
+  await page.waitForFunction(() => true);
   await tap();
   await page.waitForFunction(() => typeof (window as { __frameAt?: number }).__frameAt === 'number', null, {
     timeout: 30_000,
@@ -133,9 +136,10 @@ const coverToFrame: BenchCase = {
       goal: '≤ 1.3 × the bare page',
       met: value <= 1.3 * reference,
       note:
-        `median of ${runs} fresh visits each (after one warm-up), tapped once the page has settled (the app's service worker installed); the app ` +
+        `median of ${runs} fresh visits each (after one warm-up), tapped once the page has settled (the app's service worker installed, ` +
+        `the driver's page helper installed in both pages); the app ` +
         `has fetched the first covers' first lectures and their addresses while home was shown, starts the video ` +
-        `at the tap and opens the course screen, whose player takes it over; app runs ` +
+        `at the tap and opens the course screen once its first data is in, whose player takes it over; app runs ` +
         `${app.map(Math.round).join('/')} ms, bare ${bare.map(Math.round).join('/')} ms`,
     };
   },

@@ -177,6 +177,8 @@ export interface VideoPlayerOptions {
   onError?: (message: string) => void;
   /** The first frame is on the screen (called once). */
   onFirstFrame?: () => void;
+  /** The source's first data has come, or its loading has ended without (called once). */
+  onData?: () => void;
 }
 
 export interface VideoPlayer {

@@ -218,9 +218,16 @@ export class FakeVideo implements VideoPort {
   showFrame(index = 0): void {
     this.players[index]?.onFirstFrame?.();
   }
+  /** Players get no data until `giveData` (otherwise their first data comes at once). */
+  holdData = false;
+  /** Player `index` gets its first data. */
+  giveData(index = 0): void {
+    this.players[index]?.onData?.();
+  }
   create(host: HTMLElement | null, opts: VideoPlayerOptions) {
     const p = { ...opts, destroyed: false, playing: !!opts.autoplay, host };
     this.players.push(p);
+    if (!this.holdData) queueMicrotask(() => p.onData?.());
     let shown = this.holdFrames;
     return {
       play: async () => {

@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideo } from '@test/fakes/platform';
-import { dropPlayerAhead, startPlayerAhead, takePlayerAhead } from './playerAhead';
+import { FakeClock } from '@test/fakes/clock';
+import { FIRST_DATA_WAIT_MS, dropPlayerAhead, startPlayerAhead, takePlayerAhead } from './playerAhead';
 
 const looks = { src: '/m/V1.mp4?custom_id=aaa', poster: '/p/V1.jpg', title: '第1讲' };
+const ports = () => ({ video: new FakeVideo(), clock: new FakeClock() });
 
 describe('a player started ahead', () => {
   afterEach(() => dropPlayerAhead());
 
   it('loads at once, off the page, and is taken over once with its events', () => {
-    const video = new FakeVideo();
-    startPlayerAhead(video, looks);
+    const { video, clock } = ports();
+    void startPlayerAhead({ video, clock }, looks);
     expect(video.players).toMatchObject([{ ...looks, host: null, autoplay: true, controls: true, destroyed: false }]);
     const onFirstFrame = vi.fn();
     const onTimeUpdate = vi.fn();
@@ -25,8 +27,8 @@ describe('a player started ahead', () => {
   });
 
   it('passes on a first frame shown before it was taken', () => {
-    const video = new FakeVideo();
-    startPlayerAhead(video, looks);
+    const { video, clock } = ports();
+    void startPlayerAhead({ video, clock }, looks);
     video.showFrame(0);
     const onFirstFrame = vi.fn();
     takePlayerAhead(video, looks, { onFirstFrame });
@@ -38,8 +40,8 @@ describe('a player started ahead', () => {
     ['another poster', { ...looks, poster: '' }],
     ['another title', { ...looks, title: '第2讲' }],
   ])('is not taken for %s, and goes when the opening ends', (_what, other) => {
-    const video = new FakeVideo();
-    startPlayerAhead(video, looks);
+    const { video, clock } = ports();
+    void startPlayerAhead({ video, clock }, looks);
     expect(takePlayerAhead(video, other, {})).toBeNull();
     expect(takePlayerAhead(new FakeVideo(), looks, {})).toBeNull();
     dropPlayerAhead();
@@ -47,10 +49,28 @@ describe('a player started ahead', () => {
     expect(takePlayerAhead(video, looks, {})).toBeNull();
   });
 
+  it.each([
+    ['its first data comes', (video: FakeVideo) => video.giveData(0), 0],
+    [`${FIRST_DATA_WAIT_MS} ms pass without data`, () => undefined, FIRST_DATA_WAIT_MS],
+  ])('settles once %s', async (_what, give, wait) => {
+    const { video, clock } = ports();
+    video.holdData = true;
+    let settled = false;
+    void startPlayerAhead({ video, clock }, looks).then(() => (settled = true));
+    clock.advance(FIRST_DATA_WAIT_MS - 1);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    give(video);
+    clock.advance(wait ? 1 : 0);
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(clock.pending).toBe(0);
+  });
+
   it('replaces one started before that nobody took', () => {
-    const video = new FakeVideo();
-    startPlayerAhead(video, looks);
-    startPlayerAhead(video, { ...looks, src: '/m/V2.mp4' });
+    const { video, clock } = ports();
+    void startPlayerAhead({ video, clock }, looks);
+    void startPlayerAhead({ video, clock }, { ...looks, src: '/m/V2.mp4' });
     expect(video.players.map((p) => p.destroyed)).toEqual([true, false]);
     expect(takePlayerAhead(video, looks, {})).toBeNull();
   });

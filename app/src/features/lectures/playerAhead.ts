@@ -2,7 +2,14 @@
 // video starts loading while the screen's code runs and draws. The screen's player takes it over
 // (same port, source, poster and title); one nobody took is dropped once the opening has ended,
 // so no second video loads or decodes beside the screen's.
-import type { VideoPlayer, VideoPlayerOptions, VideoPort } from '@/platform/types';
+import type { Platform, VideoPlayer, VideoPlayerOptions, VideoPort } from '@/platform/types';
+
+/**
+ * The longest the opening waits for the video's first data before the screen draws. The first
+ * draw keeps the page busy for a few frames; begun once the data is in, it runs while the video
+ * decodes instead of holding its start up. On a slower network the screen draws after this long.
+ */
+export const FIRST_DATA_WAIT_MS = 50;
 
 export interface AheadPlayerOptions {
   src: string;
@@ -28,10 +35,22 @@ const keyOf = (o: AheadPlayerOptions): string => JSON.stringify([o.src, o.poster
 
 /**
  * Makes the player (not on the page yet: the source starts loading at once). Replaces one started
- * before that nobody took.
+ * before that nobody took. Settles once the video's first data has come (or its loading ended),
+ * or after FIRST_DATA_WAIT_MS.
  */
-export function startPlayerAhead(video: VideoPort, opts: AheadPlayerOptions): void {
+export function startPlayerAhead(
+  { video, clock }: Pick<Platform, 'video' | 'clock'>,
+  opts: AheadPlayerOptions,
+): Promise<void> {
   dropPlayerAhead();
+  let hasData: () => void = () => undefined;
+  const data = new Promise<void>((resolve) => {
+    const timer = clock.setTimeout(resolve, FIRST_DATA_WAIT_MS);
+    hasData = () => {
+      clock.clearTimeout(timer);
+      resolve();
+    };
+  });
   const events: PlayerEvents = {};
   const entry: Started = { video, key: keyOf(opts), events, framed: false, player: null! };
   entry.player = video.create(null, {
@@ -45,8 +64,10 @@ export function startPlayerAhead(video: VideoPort, opts: AheadPlayerOptions): vo
       events.onFirstFrame?.();
     },
     onTimeUpdate: (current, duration) => events.onTimeUpdate?.(current, duration),
+    onData: () => hasData(),
   });
   started = entry;
+  return data;
 }
 
 /**

@@ -425,6 +425,21 @@ describe('opening a recorded course', () => {
     expect(page.state.lock).toBe(true);
   });
 
+  it('opens the course screen once the video started at the tap has its first data', async () => {
+    const srv = server().outside(config.videoLookupUrl, lookupReply('VIDA'));
+    const page = await shown(undefined, srv);
+    await page.on.openCourse(0); // asks the address
+    const video = page.ctx.platform.video;
+    video.holdData = true;
+    const opening = page.on.openCourse(0);
+    await flush();
+    expect(video.players).toHaveLength(1);
+    expect(page.ctx.nav.calls).toHaveLength(1);
+    video.giveData(0);
+    await opening;
+    expect(page.ctx.nav.calls).toHaveLength(2);
+  });
+
   it.each([
     ['two minutes after the first lecture was fetched', () => undefined, (clock: FakeClock) => clock.advance(120_001)],
     [

@@ -291,14 +291,15 @@ export default definePage({
           const params = { vid, siteid: course.site, vc: '', uaModel: uaModel() };
           lookupAhead(platform.http, params);
           const file = lookedUpAhead(platform.http, params);
-          if (file) {
-            startPlayerAhead(platform.video, {
-              src: withCustomId(file.playurl, CUSTOM_ID),
-              poster: file.img,
-              title: course.title,
-            });
-          }
+          const firstData = file
+            ? startPlayerAhead(platform, {
+                src: withCustomId(file.playurl, CUSTOM_ID),
+                poster: file.img,
+                title: course.title,
+              })
+            : null;
           try {
+            if (firstData) await firstData;
             await nav.navigateTo(
               pageUrl(RECORDED_SCREEN, {
                 siteid: course.site,

@@ -1,5 +1,8 @@
 import type { VideoPlayer, VideoPlayerOptions, VideoPort } from '../types';
 
+/** What a media element says once its source's first data has come, or its loading ended without. */
+const DATA_EVENTS = ['progress', 'suspend', 'loadedmetadata', 'error', 'abort', 'stalled'] as const;
+
 const isHls = (src: string): boolean => /\.m3u8(?:$|[?#])/i.test(src);
 
 /** A <video> element; hls.js (its light build) is loaded lazily for HLS playlists the browser cannot play itself. */
@@ -30,6 +33,13 @@ export function createWebVideo(): VideoPort {
         const frames = video as Partial<Pick<HTMLVideoElement, 'requestVideoFrameCallback'>>;
         if (frames.requestVideoFrameCallback) frames.requestVideoFrameCallback.call(video, first);
         else video.addEventListener('playing', first, { once: true });
+      }
+      if (opts.onData) {
+        const ended = (): void => {
+          for (const type of DATA_EVENTS) video.removeEventListener(type, ended);
+          opts.onData?.();
+        };
+        for (const type of DATA_EVENTS) video.addEventListener(type, ended);
       }
       host?.appendChild(video);
       let hls: { destroy(): void } | null = null;

@@ -224,7 +224,7 @@ describe('the player', () => {
     lookupAhead(ctx.platform.http, { vid: 'VID1', siteid: 'S1', vc: '', uaModel: 'Android' });
     await flush();
     const src = '/m/VID1.mp4?siteid=S1&custom_id=aaa';
-    startPlayerAhead(ctx.platform.video, { src, poster: '/p/VID1.jpg', title: '初级会计实务' });
+    void startPlayerAhead(ctx.platform, { src, poster: '/p/VID1.jpg', title: '初级会计实务' });
     const page = await opened({ ctx });
     dropPlayerAhead();
     expect(players(page)).toMatchObject([{ src, destroyed: false, playing: true }]);
@@ -239,7 +239,7 @@ describe('the player', () => {
 
   it('leaves a player the tap started for another video to go with the opening', async () => {
     const ctx = fakeContext({ server: server() });
-    startPlayerAhead(ctx.platform.video, { src: '/m/OTHER.mp4', poster: '', title: '初级会计实务' });
+    void startPlayerAhead(ctx.platform, { src: '/m/OTHER.mp4', poster: '', title: '初级会计实务' });
     const page = await opened({ ctx });
     dropPlayerAhead();
     expect(players(page).map((p) => [p.src, p.destroyed])).toEqual([
