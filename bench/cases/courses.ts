@@ -134,7 +134,8 @@ const coverToFrame: BenchCase = {
       met: value <= 1.3 * reference,
       note:
         `median of ${runs} fresh visits each (after one warm-up), tapped once the page has settled (the app's service worker installed); the app ` +
-        `looks the lecture's address up and opens the course screen before the player starts; app runs ` +
+        `has fetched the first covers' first lectures and their addresses while home was shown, starts the video ` +
+        `at the tap and opens the course screen, whose player takes it over; app runs ` +
         `${app.map(Math.round).join('/')} ms, bare ${bare.map(Math.round).join('/')} ms`,
     };
   },

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '@test/fakes/server';
 import { config } from '@/config';
-import { lookedUpAhead, lookupAhead, lookupVideo, parseLookupReply, withCustomId } from './lookup';
+import { LOOKUP_AHEAD_TTL_MS, lookedUpAhead, lookupAhead, lookupVideo, parseLookupReply, withCustomId } from './lookup';
 
 const object = { vid: 'V1', img: '/p.jpg', copies: [{ playurl: '/v.mp4?s=1' }, { playurl: '/hd.mp4' }] };
 const good = { playurl: '/v.mp4?s=1', img: '/p.jpg', vid: 'V1' };
@@ -66,14 +66,16 @@ describe('lookupVideo', () => {
 describe('lookupAhead', () => {
   const params = { vid: 'V1', siteid: 'S', vc: '', uaModel: 'iPhone' };
   const answering = () => new FakeServer().outside(config.videoLookupUrl, `cb(${JSON.stringify(object)})`);
+  afterEach(() => vi.useRealTimers());
 
-  it('hands its answer to the screen that asks for the same video, once', async () => {
+  it('hands its answer to every screen that asks for the same video while it is fresh, asked once', async () => {
     const srv = answering();
     lookupAhead(srv, params);
+    lookupAhead(srv, params);
     await expect(lookupVideo(srv, params)).resolves.toEqual(good);
+    await expect(lookupVideo(srv, params)).resolves.toEqual(good);
+    expect(lookedUpAhead(srv, params)).toEqual(good);
     expect(srv.calls).toHaveLength(1);
-    await lookupVideo(srv, params);
-    expect(srv.calls).toHaveLength(2);
   });
 
   it.each([
@@ -82,28 +84,53 @@ describe('lookupAhead', () => {
   ])('is not used for %s', async (_what, asked) => {
     const srv = answering();
     lookupAhead(srv, params);
+    expect(lookedUpAhead(srv, asked)).toBeNull();
     await lookupVideo(srv, asked);
     expect(srv.calls.map((c) => c.params.vid)).toEqual(['V1', asked.vid]);
   });
 
-  it('gives an answer that has come at once, to the same video only and once', async () => {
+  it('is kept for its own cloud connection only', async () => {
     const srv = answering();
     lookupAhead(srv, params);
-    expect(lookedUpAhead(params)).toBeNull(); // not answered yet: still there for lookupVideo
     await new Promise((r) => setTimeout(r, 0));
-    expect(lookedUpAhead({ ...params, vid: 'V2' })).toBeNull();
-    expect(lookedUpAhead(params)).toEqual(good);
-    expect(lookedUpAhead(params)).toBeNull();
+    const other = answering();
+    expect(lookedUpAhead(other, params)).toBeNull();
+    await lookupVideo(other, params);
+    expect(other.calls).toHaveLength(1);
+  });
+
+  it('gives an answer at once only once it has come', async () => {
+    const srv = answering();
+    lookupAhead(srv, params);
+    expect(lookedUpAhead(srv, params)).toBeNull(); // not answered yet: lookupVideo waits for it
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lookedUpAhead(srv, params)).toEqual(good);
+  });
+
+  it('is asked again once stale, never handed out after its time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const srv = answering();
+    lookupAhead(srv, params);
+    await expect(lookupVideo(srv, params)).resolves.toEqual(good);
+    vi.setSystemTime(Date.now() + LOOKUP_AHEAD_TTL_MS);
+    expect(lookedUpAhead(srv, params)).toEqual(good);
+    vi.setSystemTime(Date.now() + 1);
+    expect(lookedUpAhead(srv, params)).toBeNull();
     await lookupVideo(srv, params);
     expect(srv.calls).toHaveLength(2);
+    lookupAhead(srv, params);
+    expect(srv.calls).toHaveLength(3);
   });
 
   it('leaves a failed lookup to be asked again', async () => {
     const srv = new FakeServer();
     srv.failing.add(config.videoLookupUrl);
     lookupAhead(srv, params);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lookedUpAhead(srv, params)).toBeNull();
     srv.failing.clear();
     srv.outside(config.videoLookupUrl, `cb(${JSON.stringify(object)})`);
+    lookupAhead(srv, params);
     await expect(lookupVideo(srv, params)).resolves.toEqual(good);
     expect(srv.calls).toHaveLength(2);
   });

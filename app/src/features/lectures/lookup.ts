@@ -17,8 +17,11 @@ export interface LookupParams {
 }
 
 const LOOKUP_TIMEOUT_MS = 60000;
-/** How long an answer asked for ahead of time is handed to the screen that wants it. */
-export const PREFETCH_TTL_MS = 10_000;
+/**
+ * How long an answer asked for ahead of time (the courses on the home screen, a tapped cover) is
+ * handed to the screen that opens the video. Never kept longer: a play address may expire.
+ */
+export const LOOKUP_AHEAD_TTL_MS = 2 * 60_000;
 
 /** The device family the cloud is asked for, from the system's platform name. */
 export const deviceFamily = (platform: string): 'Android' | 'iPhone' =>
@@ -26,13 +29,30 @@ export const deviceFamily = (platform: string): 'Android' | 'iPhone' =>
 
 const keyOf = (p: LookupParams): string => JSON.stringify([p.vid, p.siteid, p.vc, p.uaModel ?? 'iPhone']);
 
-/** The one lookup asked for ahead of time (a tapped cover), until a screen takes it. */
-let ahead: { key: string; at: number; answer: Promise<VideoFileInfo | null>; info?: VideoFileInfo } | null = null;
+interface AheadEntry {
+  at: number;
+  answer: Promise<VideoFileInfo | null>;
+  info?: VideoFileInfo;
+}
 
-/** The entry asked ahead for these parameters, still fresh; null otherwise. */
-const aheadFor = (params: LookupParams) => {
-  const entry = ahead;
-  return entry && entry.key === keyOf(params) && Date.now() - entry.at <= PREFETCH_TTL_MS ? entry : null;
+/** The lookups asked for ahead of time, by parameters, for each cloud connection. */
+const byPort = new WeakMap<HttpPort, Map<string, AheadEntry>>();
+const aheadOf = (http: HttpPort): Map<string, AheadEntry> => {
+  let map = byPort.get(http);
+  if (!map) byPort.set(http, (map = new Map()));
+  return map;
+};
+const isFresh = (entry: AheadEntry, now: number): boolean => now - entry.at <= LOOKUP_AHEAD_TTL_MS;
+
+/** The entry asked ahead for these parameters, still fresh; null otherwise (a stale one is dropped). */
+const aheadFor = (http: HttpPort, params: LookupParams): AheadEntry | null => {
+  const map = aheadOf(http);
+  const key = keyOf(params);
+  const entry = map.get(key);
+  if (!entry) return null;
+  if (isFresh(entry, Date.now())) return entry;
+  map.delete(key);
+  return null;
 };
 
 /**
@@ -64,37 +84,38 @@ export function parseLookupReply(reply: unknown): VideoFileInfo | null {
 }
 
 /**
- * Starts the lookup of the lecture a screen is about to open, so its answer is there by the time
- * the screen asks (`lookupVideo` with the same parameters within PREFETCH_TTL_MS takes it).
+ * Starts the lookup of a lecture a screen may open soon, so its answer is there by the time the
+ * screen asks (`lookupVideo` or `lookedUpAhead` with the same parameters within
+ * LOOKUP_AHEAD_TTL_MS take it). A lookup already asked and still fresh is not asked again.
  */
 export function lookupAhead(http: HttpPort, params: LookupParams): void {
+  const map = aheadOf(http);
+  const now = Date.now();
+  for (const [key, old] of map) if (!isFresh(old, now)) map.delete(key);
+  const key = keyOf(params);
+  if (map.has(key)) return;
   const answer = ask(http, params);
-  const entry: NonNullable<typeof ahead> = { key: keyOf(params), at: Date.now(), answer };
-  ahead = entry;
-  // A failed lookup is asked again by the screen.
+  const entry: AheadEntry = { at: now, answer };
+  map.set(key, entry);
+  // A failed lookup is asked again by the screen, or by the next lookup ahead.
   void answer.then((info) => {
     if (info) entry.info = info;
-    else if (ahead === entry) ahead = null;
+    else if (map.get(key) === entry) map.delete(key);
   });
 }
 
 /**
- * The answer of a lookup asked ahead with the same parameters, when it has already come: the
- * screen can set its source before it first draws. Taken once, like `lookupVideo`; null when
- * there is none (yet).
+ * The answer of a lookup asked ahead with the same parameters, when it has already come and is
+ * still fresh: the screen can set its source before it first draws. Null when there is none (yet).
  */
-export function lookedUpAhead(params: LookupParams): VideoFileInfo | null {
-  const entry = aheadFor(params);
-  if (!entry?.info) return null;
-  ahead = null;
-  return entry.info;
+export function lookedUpAhead(http: HttpPort, params: LookupParams): VideoFileInfo | null {
+  return aheadFor(http, params)?.info ?? null;
 }
 
 /** Resolves null when the lookup fails or its answer cannot be read. */
 export async function lookupVideo(http: HttpPort, params: LookupParams): Promise<VideoFileInfo | null> {
-  const entry = aheadFor(params);
+  const entry = aheadFor(http, params);
   if (entry) {
-    ahead = null;
     const info = await entry.answer;
     if (info) return info;
   }

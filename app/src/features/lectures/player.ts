@@ -4,6 +4,7 @@
 // its time updates.
 import { watch } from 'vue';
 import type { Platform, VideoPlayer } from '@/platform/types';
+import { takePlayerAhead, type PlayerEvents } from './playerAhead';
 
 /** Downloaded lectures live under this folder and play from a local address. */
 export const LOCAL_PREFIX = '_doc/';
@@ -82,19 +83,21 @@ export function createLecturePlayer(
       }
       if (mine !== generation || !placeable()) return;
     }
-    player = video.create(host, {
-      src,
-      poster: opts.poster?.() || undefined,
-      title: opts.title(),
-      controls: true,
-      autoplay: true,
+    const events: PlayerEvents = {
       onFirstFrame: () => firstFrameShown(),
       onTimeUpdate(current, duration) {
         if (!Number.isFinite(current)) return;
         state.percent = Math.round(current);
         if (Number.isFinite(duration) && duration > 0) state.per = Math.round((current / duration) * 100);
       },
-    });
+    };
+    const looks = { src, poster: opts.poster?.() ?? '', title: opts.title() };
+    // The tap that opened the screen may have started this very player already.
+    const ahead = takePlayerAhead(video, looks, events);
+    if (ahead && host) ahead.attach(host);
+    player =
+      ahead ??
+      video.create(host, { ...looks, poster: looks.poster || undefined, controls: true, autoplay: true, ...events });
     await play();
   };
 

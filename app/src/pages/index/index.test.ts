@@ -34,6 +34,9 @@ const lectures = [
   { id: 1002, ccId: 'VIDB', audition: 0, title: '第2讲' },
 ];
 
+const lookupReply = (vid: string) =>
+  `cb(${JSON.stringify({ vid, img: `/p/${vid}.jpg`, copies: [{ playurl: `/m/${vid}.mp4?siteid=SITE` }] })})`;
+
 /** A course server answering for categories 51 and 52. */
 function server() {
   return new FakeServer()
@@ -377,22 +380,49 @@ describe('opening a recorded course', () => {
     expect(page.state.lock).toBe(true);
   });
 
-  it('once drawn, fetches the first lecture of the courses shown, and a tap then opens at once', async () => {
-    const srv = server();
+  it('once drawn, fetches the first lecture of the courses shown and its address, and a tap then plays at once', async () => {
+    const srv = server()
+      .on('/course/lectureList', (r: { params: { cid: unknown } }) =>
+        ok([{ id: 1, ccId: `VID${String(r.params.cid)}`, audition: 1, title: '第1讲' }]),
+      )
+      .outside(config.videoLookupUrl, (r: { params: { vid?: unknown } }) => lookupReply(String(r.params.vid)));
     const page = await shown(undefined, srv);
+    const lookups = () => page.ctx.platform.http.callsTo(config.videoLookupUrl);
     expect(srv.callsTo('/course/lectureList')).toHaveLength(0);
     await page.on.onReady!();
     page.ctx.platform.clock.advance(WARM_AFTER_MS - 1);
     await flush();
     expect(srv.callsTo('/course/lectureList')).toHaveLength(0);
     page.ctx.platform.clock.advance(1);
-    await vi.waitFor(() => expect(srv.callsTo('/course/lectureList')).toHaveLength(2));
+    await vi.waitFor(() => expect(lookups()).toHaveLength(2));
     expect(srv.callsTo('/course/lectureList').map((c) => c.params)).toEqual([{ cid: 1 }, { cid: 2 }]);
+    expect(lookups().map((c) => c.params)).toEqual(
+      ['VID1', 'VID2'].map((vid) => ({ vid, siteid: 'SITE', hlssupport: 1, useragent: 'Android', vc: '' })),
+    );
+    await flush();
+    // Shown again: nothing is asked again while fresh.
+    await page.on.onShow!();
+    page.ctx.platform.clock.advance(WARM_AFTER_MS);
     await flush();
     await page.on.openCourse(1);
     expect(srv.callsTo('/course/lectureList')).toHaveLength(2);
-    expect(page.ctx.platform.http.callsTo(config.videoLookupUrl).map((c) => c.params.vid)).toEqual(['VIDA']);
-    expect(parseQuery(page.ctx.nav.last!.url!.split('?')[1]!)).toMatchObject({ cid: '2', vid: 'VIDA' });
+    expect(lookups()).toHaveLength(2);
+    expect(parseQuery(page.ctx.nav.last!.url!.split('?')[1]!)).toMatchObject({ cid: '2', vid: 'VID2' });
+    // The video started loading at the tap; no screen took it here, so it went with the opening.
+    expect(page.ctx.platform.video.players).toMatchObject([
+      { src: '/m/VID2.mp4?siteid=SITE&custom_id=aaa', poster: '/p/VID2.jpg', title: '课程2', destroyed: true },
+    ]);
+  });
+
+  it('starts no video at the tap while the address is not known, and drops one when the screen cannot open', async () => {
+    const srv = server().outside(config.videoLookupUrl, lookupReply('VIDA'));
+    const page = await shown(undefined, srv);
+    await page.on.openCourse(0);
+    expect(page.ctx.platform.video.players).toHaveLength(0);
+    page.ctx.nav.fail = true;
+    await page.on.openCourse(0);
+    expect(page.ctx.platform.video.players).toMatchObject([{ destroyed: true }]);
+    expect(page.state.lock).toBe(true);
   });
 
   it.each([

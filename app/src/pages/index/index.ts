@@ -7,7 +7,8 @@ import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from '@/features/category';
 import { openLiveCourse } from '@/features/live';
-import { deviceFamily, lookupAhead } from '@/features/lectures/lookup';
+import { deviceFamily, lookedUpAhead, lookupAhead, withCustomId } from '@/features/lectures/lookup';
+import { dropPlayerAhead, startPlayerAhead } from '@/features/lectures/playerAhead';
 import { preloadPage } from '@/runtime/loader';
 import { localDateText, parseLocalDateTime } from '@/features/localTime';
 import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
@@ -17,6 +18,8 @@ export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
 const DAY_MS = 86400000;
 /** How long after the courses are drawn the course screen's code and first lectures are fetched. */
 export const WARM_AFTER_MS = 300;
+/** The viewer tag the course screen is opened with (and its video is played with). */
+const CUSTOM_ID = 'aaa';
 
 /** The exam's day as the countdown shows it: "2027-07-11 09:00:00" gives "2027-07-11"; unreadable text as given. */
 export function examDay(text: unknown): string {
@@ -175,10 +178,12 @@ export default definePage({
     let aheadLoaded: typeof import('@/features/lectures/ahead') | null = null;
     let drawn = false;
     let warmTimer: number | null = null;
+    /** The device family the video cloud is asked for. */
+    const uaModel = (): string => deviceFamily(String(platform.ui.systemInfo().platform));
     /**
      * A moment after the screen has drawn its courses: the course screen's code, and the first
-     * lecture of each course shown, so that a tapped cover opens its course at once and leaves the
-     * network to the lecture's video. Late enough not to compete with the covers themselves.
+     * lecture of each course shown with its play address, so that a tapped cover plays at once.
+     * Late enough not to compete with the covers themselves.
      */
     const warmSoon = (): void => {
       if (!drawn || !state.courseList.length || warmTimer !== null) return;
@@ -191,10 +196,7 @@ export default definePage({
       preloadPage(RECORDED_SCREEN);
       try {
         aheadLoaded ??= await import('@/features/lectures/ahead');
-        await aheadLoaded.fetchFirstLectures(
-          { api, clock },
-          state.courseList.map((c) => c.id),
-        );
+        await aheadLoaded.fetchFirstLectures({ api, http: platform.http, clock }, state.courseList, uaModel());
       } catch {
         // a tap asks for the lectures itself
       }
@@ -284,23 +286,32 @@ export default definePage({
             if (!first || first.ccId === undefined || first.ccId === null || first.ccId === '') return;
             vid = String(first.ccId);
           }
-          // Its address is looked up while the screen opens.
-          lookupAhead(platform.http, {
-            vid,
-            siteid: course.site,
-            vc: '',
-            uaModel: deviceFamily(String(platform.ui.systemInfo().platform)),
-          });
-          await nav.navigateTo(
-            pageUrl(RECORDED_SCREEN, {
-              siteid: course.site,
-              vc: '',
-              custom_id: 'aaa',
-              cid: course.id,
+          // Its address: looked up ahead, or now while the screen opens. Known, the video starts
+          // loading at once, and the screen's player takes it over.
+          const params = { vid, siteid: course.site, vc: '', uaModel: uaModel() };
+          lookupAhead(platform.http, params);
+          const file = lookedUpAhead(platform.http, params);
+          if (file) {
+            startPlayerAhead(platform.video, {
+              src: withCustomId(file.playurl, CUSTOM_ID),
+              poster: file.img,
               title: course.title,
-              vid,
-            }),
-          );
+            });
+          }
+          try {
+            await nav.navigateTo(
+              pageUrl(RECORDED_SCREEN, {
+                siteid: course.site,
+                vc: '',
+                custom_id: CUSTOM_ID,
+                cid: course.id,
+                title: course.title,
+                vid,
+              }),
+            );
+          } finally {
+            dropPlayerAhead();
+          }
         });
       },
       onShareAppMessage: () => ({ title: 'Brevlo' }),

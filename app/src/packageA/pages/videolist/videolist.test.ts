@@ -10,6 +10,7 @@ import screen from './videolist';
 import { RECORD_WAIT_MS } from './parts/lectures';
 import { createLectureTable } from '@/features/lectures/db';
 import { lookupAhead } from '@/features/lectures/lookup';
+import { dropPlayerAhead, startPlayerAhead } from '@/features/lectures/playerAhead';
 import { aLecture } from '@test/fixtures';
 
 const lectures = [aLecture(1), aLecture(2), aLecture(3)];
@@ -214,6 +215,37 @@ describe('the player', () => {
     expect(livePlayers(page)).toMatchObject([{ src: '/m/VID1.mp4?siteid=S1&custom_id=aaa', poster: '/p/VID1.jpg' }]);
     await loading;
     expect(ctx.platform.http.callsTo(config.videoLookupUrl)).toHaveLength(1);
+  });
+
+  it('takes over the player the tap started, with its events, instead of making a second', async () => {
+    const ctx = fakeContext({ server: server(), clock: new FakeClock() });
+    ctx.platform.video.holdFrames = true;
+    const table = createLectureTable(ctx.platform.sqlite);
+    lookupAhead(ctx.platform.http, { vid: 'VID1', siteid: 'S1', vc: '', uaModel: 'Android' });
+    await flush();
+    const src = '/m/VID1.mp4?siteid=S1&custom_id=aaa';
+    startPlayerAhead(ctx.platform.video, { src, poster: '/p/VID1.jpg', title: '初级会计实务' });
+    const page = await opened({ ctx });
+    dropPlayerAhead();
+    expect(players(page)).toMatchObject([{ src, destroyed: false, playing: true }]);
+    expect(players(page)[0]!.host).not.toBeNull();
+    players(page)[0]!.onTimeUpdate!(12.6, 60);
+    expect(page.state).toMatchObject({ percent: 13, per: 21 });
+    expect(await table.selectCourse(11)).toEqual([]);
+    ctx.platform.video.showFrame(0);
+    await flush();
+    expect(await table.selectCourse(11)).toHaveLength(3);
+  });
+
+  it('leaves a player the tap started for another video to go with the opening', async () => {
+    const ctx = fakeContext({ server: server() });
+    startPlayerAhead(ctx.platform.video, { src: '/m/OTHER.mp4', poster: '', title: '初级会计实务' });
+    const page = await opened({ ctx });
+    dropPlayerAhead();
+    expect(players(page).map((p) => [p.src, p.destroyed])).toEqual([
+      ['/m/OTHER.mp4', true],
+      ['/m/VID1.mp4?siteid=S1&custom_id=aaa', false],
+    ]);
   });
 
   it('feeds the watch measurement from its time updates', async () => {

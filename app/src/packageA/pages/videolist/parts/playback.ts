@@ -18,8 +18,9 @@ export function createPlayback(ctx: PageContext, state: CourseState) {
 
   return {
     /**
-     * Looks the play address up at once; a tapped cover has usually asked already, and when its
-     * answer is there the player starts loading before the screen has drawn.
+     * Looks the play address up at once; the home screen has usually asked already, and when its
+     * answer is there the player starts loading before the screen has drawn (or has started at
+     * the tap, see `playerAhead`).
      */
     start(): void {
       state.uaModel = deviceFamily(String(platform.ui.systemInfo().platform));
@@ -31,7 +32,7 @@ export function createPlayback(ctx: PageContext, state: CourseState) {
         if (!state.videoSrc) state.videoSrc = withCustomId(file.playurl, state.custom_id);
       };
       // An answer already there sets the source before the screen first draws.
-      const known = lookedUpAhead(params);
+      const known = lookedUpAhead(platform.http, params);
       if (known) {
         use(known);
         playable = Promise.resolve();
