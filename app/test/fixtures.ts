@@ -1,6 +1,7 @@
 // Shared builders of test records: one place for each record's shape, each test naming only
 // the fields it is about.
 import type { Goods, LectureInfo, UserInfo } from '@brevlo/contract';
+import type { SurveyRecord } from '@/hybrid/html/vi/survey';
 
 /** A signed-in user without membership. */
 export const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -33,5 +34,23 @@ export const aLecture = (n: number, over: Partial<LectureInfo> = {}): LectureInf
   ccId: `VID${n}`,
   audition: n === 1 ? 1 : 0,
   title: `第${n}讲`,
+  ...over,
+});
+
+/** A live-class survey with one question of each kind (the last with a numeric id). */
+export const aSurvey = (over: Partial<SurveyRecord> = {}): SurveyRecord => ({
+  id: 'sv1',
+  subject: '随堂小测',
+  skip: 'false',
+  questions: [
+    { id: 'q1', type: 'single', subject: '单选', items: [{ option: 'A' }, { option: 'B' }, { option: 'C' }] },
+    {
+      id: 'q2',
+      type: 'multi',
+      subject: '多选',
+      items: [{ option: 'A' }, { option: 'B' }, { option: 'C' }, { option: 'D' }],
+    },
+    { id: 7, type: 'text', subject: '简答' },
+  ],
   ...over,
 });

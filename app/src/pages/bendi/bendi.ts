@@ -4,6 +4,7 @@ import { definePage, went } from '@/runtime/page';
 import { createLectureTable, type LectureRow } from '@/features/lectures/db';
 import { deleteDownloaded, tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { reportWatch } from '@/features/lectures/watch';
+import { membershipOf } from '@/features/lectures/access';
 import { createLecturePlayer } from '@/features/lectures/player';
 
 export interface DownloadedCourse {
@@ -105,7 +106,7 @@ export default definePage({
         const row = find(ccId);
         if (!row) return;
         // Offline the session cannot be confirmed; a session kept on this device is enough.
-        if (ctx.app.globalData.userinfo.vip === -1 && storage.getSync('token') === '') {
+        if (membershipOf(ctx.app.globalData.userinfo.vip) === 'signed-out' && storage.getSync('token') === '') {
           await went(nav.navigateTo(LOGIN));
           return;
         }

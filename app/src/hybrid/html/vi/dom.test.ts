@@ -3,20 +3,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { surveyView } from './dom';
 import { SurveyDesk, type SurveyRecord } from './survey';
 import { FakeClock } from '@test/fakes/clock';
+import { aSurvey } from '@test/fixtures';
 
 const HOSTILE = '<img src=x onerror="window.hacked=1">';
 
-const aSurvey = (over: Partial<SurveyRecord> = {}): SurveyRecord => ({
-  id: 'sv"1',
-  subject: `标题${HOSTILE}`,
-  skip: 'false',
-  questions: [
-    { id: 'q1', type: 'single', subject: `问${HOSTILE}`, items: [{ option: `选项${HOSTILE}` }, { option: 'B' }] },
-    { id: 'q2', type: 'multi', subject: '多选', items: [{ option: 'A' }, { option: 'B' }, { option: 'C' }] },
-    { id: 'q3', type: 'text', subject: '简答' },
-  ],
-  ...over,
-});
+/** The shared survey, its id, title, first question and first option written to break markup. */
+function hostileSurvey(over: Partial<SurveyRecord> = {}): SurveyRecord {
+  const survey = aSurvey({ id: 'sv"1', subject: `标题${HOSTILE}`, ...over });
+  const [single, ...rest] = survey.questions;
+  const items = [{ option: `选项${HOSTILE}` }, ...single!.items!.slice(1)];
+  return { ...survey, questions: [{ ...single!, subject: `问${HOSTILE}`, items }, ...rest] };
+}
 
 function mount() {
   document.body.innerHTML = '<div id="video-box"><div id="inner"></div></div>';
@@ -41,7 +38,7 @@ describe('survey panels in the page', () => {
 
   it('inserts every webcast text as text', () => {
     const { desk } = mount();
-    desk.onVote(aSurvey());
+    desk.onVote(hostileSurvey());
     const p = panel('sv"1')!;
     expect(p.querySelector('img')).toBeNull();
     expect(p.querySelector('.vs-subject')!.textContent).toBe(`标题${HOSTILE}`);
@@ -52,8 +49,8 @@ describe('survey panels in the page', () => {
 
   it('builds the panel with its ids, numbered blocks and a close control only when optional', () => {
     const { desk } = mount();
-    desk.onVote(aSurvey());
-    desk.onVote(aSurvey({ id: 'opt', skip: 'true' }));
+    desk.onVote(hostileSurvey());
+    desk.onVote(hostileSurvey({ id: 'opt', skip: 'true' }));
     const p = panel('sv"1')!;
     expect([...p.querySelectorAll('.vs-question')].map((q) => q.textContent)).toEqual([
       `1、问${HOSTILE}`,
@@ -69,7 +66,7 @@ describe('survey panels in the page', () => {
 
   it('taps and typing reach the form, and the submit button sends the answers', () => {
     const { desk, sent } = mount();
-    desk.onVote(aSurvey());
+    desk.onVote(hostileSurvey());
     const p = panel('sv"1')!;
     const options = (block: number) => [
       ...p.querySelectorAll('.vs-block')[block]!.querySelectorAll<HTMLElement>('.vs-option'),
@@ -78,8 +75,8 @@ describe('survey panels in the page', () => {
     options(0)[0]!.click();
     options(1)[2]!.click();
     options(1)[0]!.click();
-    expect(options(0).map((o) => o.getAttribute('aria-checked'))).toEqual(['true', 'false']);
-    expect(options(1).map((o) => o.classList.contains('on'))).toEqual([true, false, true]);
+    expect(options(0).map((o) => o.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
+    expect(options(1).map((o) => o.classList.contains('on'))).toEqual([true, false, true, false]);
     const area = p.querySelector('textarea')!;
     area.value = '我的回答';
     area.dispatchEvent(new Event('input'));

@@ -8,24 +8,7 @@ import {
   type SurveyView,
 } from './survey';
 import { FakeClock } from '@test/fakes/clock';
-
-/** A survey with one question of each kind (and one the page does not know). */
-const aSurvey = (over: Partial<SurveyRecord> = {}): SurveyRecord => ({
-  id: 'sv1',
-  subject: '随堂小测',
-  skip: 'false',
-  questions: [
-    { id: 'q1', type: 'single', subject: '单选', items: [{ option: 'A' }, { option: 'B' }, { option: 'C' }] },
-    {
-      id: 'q2',
-      type: 'multi',
-      subject: '多选',
-      items: [{ option: 'A' }, { option: 'B' }, { option: 'C' }, { option: 'D' }],
-    },
-    { id: 7, type: 'text', subject: '简答' },
-  ],
-  ...over,
-});
+import { aSurvey } from '@test/fixtures';
 
 class FakeView implements SurveyView {
   panels: string[] = [];
