@@ -93,7 +93,7 @@ const coverToFrame: BenchCase = {
       bareVideoScript(new URL(playurl).pathname + new URL(playurl).search + '&custom_id=aaa'),
     );
 
-    const runs = 5;
+    const runs = 9;
     const app: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < runs + 1; i++) {

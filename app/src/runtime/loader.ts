@@ -10,16 +10,21 @@ export const ENTRY_PAGE = 'pages/index/init';
 
 const table = () => import('./pageModules');
 
+/** Pages loaded before: opened again, or after a preload, without waiting for a module task. */
+const loaded = new Map<string, LoadedPage>();
+
 export async function loadPage(path: string): Promise<LoadedPage> {
   if (path === ENTRY_PAGE) return { definition: entryLogic, view: entryView };
-  return (await table()).loadFromTable(path);
+  const known = loaded.get(path);
+  if (known) return known;
+  const page = await (await table()).loadFromTable(path);
+  loaded.set(path, page);
+  return page;
 }
 
 /** Starts loading a page's code ahead of opening it (a path that is no page is ignored). */
 export function preloadPage(path: string): void {
   const clean = path.replace(/^\/+/, '').split('?')[0]!;
   if (clean === ENTRY_PAGE) return;
-  void table()
-    .then((t) => t.preloadFromTable(clean))
-    .catch(() => undefined);
+  void loadPage(clean).catch(() => undefined);
 }
