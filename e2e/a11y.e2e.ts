@@ -16,6 +16,7 @@ import {
   transitionsDone,
   useServerAndBrowser,
   waitForPage,
+  watchErrors,
 } from './harness';
 import { BANK, CHAPTER, COURSE, EXCHANGE, GOODS, HOME, LIVE, LOGIN, NOTICES, QUESTION, START } from './paths';
 import type { UserInfo } from '@brevlo/contract';
@@ -215,9 +216,14 @@ describe('every dialog and panel', () => {
       await p.goto(server.url + '/');
       // The launch stores the offer it finds; the start screen shows it on the next start.
       await expect.poll(() => stored(p, 'isVersion'), { timeout: 15_000 }).toBe(true);
+      const errors = watchErrors(p);
       await p.reload();
       const dialog = p.getByRole('dialog', { name: '版本更新' });
-      await dialog.waitFor({ timeout: 15_000 });
+      // It once failed to show under load: say what the page showed instead.
+      await dialog.waitFor({ timeout: 15_000 }).catch(async (err: Error) => {
+        const shown = await currentPage(p).catch(() => null);
+        throw new Error(`${err.message}\nscreen ${shown} at ${p.url()}; page errors: ${errors.join(' | ') || 'none'}`);
+      });
       expect(await dialog.innerText()).toContain('最新版本: 2.2.0');
       expect(await dialog.getAttribute('aria-modal')).toBe('true');
       expect(await audit(p, 'dialog-update')).toEqual([]);
