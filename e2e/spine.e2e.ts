@@ -154,8 +154,13 @@ describe('the update offer', () => {
     const dialog = page.getByRole('dialog', { name: '版本更新' });
     // The first start stores the offer; from the next start on it shows.
     await expect.poll(() => stored(page, 'isVersion'), { timeout: 15_000 }).toBe(true);
+    const errors = watchErrors(page);
     await page.reload();
-    await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
+    // It once failed to show under load: say what the page showed instead.
+    await dialog.waitFor({ timeout: 15_000 }).catch(async (err: Error) => {
+      const shown = await currentPage(page).catch(() => null);
+      throw new Error(`${err.message}\nscreen ${shown} at ${page.url()}; page errors: ${errors.join(' | ') || 'none'}`);
+    });
 
     const saving = page.waitForEvent('download', { timeout: 30_000 });
     await dialog.getByRole('button', { name: '下载' }).tap();
