@@ -12,6 +12,7 @@ import {
   screenshot,
   seedStorage,
   settled,
+  shows,
   stored,
   transitionsDone,
   useServerAndBrowser,
@@ -219,11 +220,8 @@ describe('every dialog and panel', () => {
       const errors = watchErrors(p);
       await p.reload();
       const dialog = p.getByRole('dialog', { name: '版本更新' });
-      // It once failed to show under load: say what the page showed instead.
-      await dialog.waitFor({ timeout: 15_000 }).catch(async (err: Error) => {
-        const shown = await currentPage(p).catch(() => null);
-        throw new Error(`${err.message}\nscreen ${shown} at ${p.url()}; page errors: ${errors.join(' | ') || 'none'}`);
-      });
+      // It once failed to show under load: the failure says what the page showed instead.
+      await shows(p, dialog, errors);
       expect(await dialog.innerText()).toContain('最新版本: 2.2.0');
       expect(await dialog.getAttribute('aria-modal')).toBe('true');
       expect(await audit(p, 'dialog-update')).toEqual([]);

@@ -537,6 +537,17 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Waits for `target` to show; when it does not, the failure says which screen the page showed,
+ * its address and the page errors collected by `watchErrors`.
+ */
+export async function shows(page: Page, target: Locator, errors: string[], timeout = 15_000): Promise<void> {
+  await target.waitFor({ timeout }).catch(async (err: Error) => {
+    const shown = await currentPage(page).catch(() => null);
+    throw new Error(`${err.message}\nscreen ${shown} at ${page.url()}; page errors: ${errors.join(' | ') || 'none'}`);
+  });
+}
+
 /** A value of the app's key-value storage, parsed; null when never written. */
 export function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(

@@ -4,6 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
   currentPage,
+  shows,
   nextFrames,
   openBrowser,
   openPersistent,
@@ -156,11 +157,8 @@ describe('the update offer', () => {
     await expect.poll(() => stored(page, 'isVersion'), { timeout: 15_000 }).toBe(true);
     const errors = watchErrors(page);
     await page.reload();
-    // It once failed to show under load: say what the page showed instead.
-    await dialog.waitFor({ timeout: 15_000 }).catch(async (err: Error) => {
-      const shown = await currentPage(page).catch(() => null);
-      throw new Error(`${err.message}\nscreen ${shown} at ${page.url()}; page errors: ${errors.join(' | ') || 'none'}`);
-    });
+    // It once failed to show under load: the failure says what the page showed instead.
+    await shows(page, dialog, errors);
 
     const saving = page.waitForEvent('download', { timeout: 30_000 });
     await dialog.getByRole('button', { name: '下载' }).tap();
