@@ -8,6 +8,7 @@ import { pages } from '../app/src/pages';
 import {
   currentPage,
   pageSection,
+  restartApp,
   returningPhone,
   screenshot,
   seedStorage,
@@ -217,10 +218,11 @@ describe('every dialog and panel', () => {
       await p.goto(server.url + '/');
       // The launch stores the offer it finds; the start screen shows it on the next start.
       await expect.poll(() => stored(p, 'isVersion'), { timeout: 15_000 }).toBe(true);
+      // By now the address names the home screen it led on to: the next start opens the start address.
+      await waitForPage(p, HOME);
       const errors = watchErrors(p);
-      await p.reload();
+      await restartApp(p, server.url);
       const dialog = p.getByRole('dialog', { name: '版本更新' });
-      // It once failed to show under load: the failure says what the page showed instead.
       await shows(p, dialog, errors);
       expect(await dialog.innerText()).toContain('最新版本: 2.2.0');
       expect(await dialog.getAttribute('aria-modal')).toBe('true');

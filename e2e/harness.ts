@@ -548,6 +548,14 @@ export async function shows(page: Page, target: Locator, errors: string[], timeo
   });
 }
 
+/**
+ * The app opened again from its icon: a fresh load of the start address, whatever screen the
+ * address names now (a reload would reopen that screen).
+ */
+export async function restartApp(page: Page, base: string): Promise<void> {
+  await page.goto(base + '/');
+}
+
 /** A value of the app's key-value storage, parsed; null when never written. */
 export function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(

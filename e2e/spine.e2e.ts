@@ -9,6 +9,7 @@ import {
   openBrowser,
   openPersistent,
   pageSection,
+  restartApp,
   screenshot,
   stored,
   useServer,
@@ -155,9 +156,10 @@ describe('the update offer', () => {
     const dialog = page.getByRole('dialog', { name: '版本更新' });
     // The first start stores the offer; from the next start on it shows.
     await expect.poll(() => stored(page, 'isVersion'), { timeout: 15_000 }).toBe(true);
+    // By now the address names the category screen it led on to: the next start opens the start address.
+    await waitForPage(page, CATEGORIES);
     const errors = watchErrors(page);
-    await page.reload();
-    // It once failed to show under load: the failure says what the page showed instead.
+    await restartApp(page, server.url);
     await shows(page, dialog, errors);
 
     const saving = page.waitForEvent('download', { timeout: 30_000 });

@@ -24,6 +24,8 @@ export function syncHistory(nav: Navigator, win: Window = window): void {
   };
   win.history.replaceState({ brevlo: 'base' }, '', win.location.href);
   win.history.pushState({ brevlo: 'guard' }, '', win.location.href);
+  // The first screen may have led on already (the start screen does at once).
+  update();
   nav.onChange(update);
   win.addEventListener('popstate', (ev: PopStateEvent) => {
     if (ev.state === null) {
