@@ -138,7 +138,8 @@ const coverToFrame: BenchCase = {
       note:
         `median of ${runs} fresh visits each (after one warm-up), tapped once the page has settled (the app's service worker installed, ` +
         `the driver's page helper installed in both pages); the app ` +
-        `has fetched the first covers' first lectures and their addresses while home was shown, starts the video ` +
+        `has fetched the first covers' first lectures and their addresses and set up its player's controls while home ` +
+        `was shown, starts the video ` +
         `at the tap and opens the course screen once its first data is in, whose player takes it over; app runs ` +
         `${app.map(Math.round).join('/')} ms, bare ${bare.map(Math.round).join('/')} ms`,
     };

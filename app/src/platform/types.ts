@@ -195,6 +195,11 @@ export interface VideoPort {
    * host yet, the source starts loading at once and the player is mounted by `attach`.
    */
   create(host: HTMLElement | null, opts: VideoPlayerOptions): VideoPlayer;
+  /**
+   * Does the one-time setup of a first player ahead (the browser's media controls), so that the
+   * first player drawn later costs less. Shows nothing; later calls do nothing.
+   */
+  prepare(): void;
 }
 
 export interface WebViewPlacement {

@@ -224,6 +224,11 @@ export class FakeVideo implements VideoPort {
   giveData(index = 0): void {
     this.players[index]?.onData?.();
   }
+  /** Calls of `prepare`. */
+  prepared = 0;
+  prepare(): void {
+    this.prepared++;
+  }
   create(host: HTMLElement | null, opts: VideoPlayerOptions) {
     const p = { ...opts, destroyed: false, playing: !!opts.autoplay, host };
     this.players.push(p);

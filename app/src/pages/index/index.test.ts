@@ -393,8 +393,10 @@ describe('opening a recorded course', () => {
     page.ctx.platform.clock.advance(WARM_AFTER_MS - 1);
     await flush();
     expect(srv.callsTo('/course/lectureList')).toHaveLength(0);
+    expect(page.ctx.platform.video.prepared).toBe(0);
     page.ctx.platform.clock.advance(1);
     await vi.waitFor(() => expect(lookups()).toHaveLength(2));
+    expect(page.ctx.platform.video.prepared).toBe(1);
     expect(srv.callsTo('/course/lectureList').map((c) => c.params)).toEqual([{ cid: 1 }, { cid: 2 }]);
     expect(lookups().map((c) => c.params)).toEqual(
       ['VID1', 'VID2'].map((vid) => ({ vid, siteid: 'SITE', hlssupport: 1, useragent: 'Android', vc: '' })),

@@ -181,8 +181,9 @@ export default definePage({
     /** The device family the video cloud is asked for. */
     const uaModel = (): string => deviceFamily(String(platform.ui.systemInfo().platform));
     /**
-     * A moment after the screen has drawn its courses: the course screen's code, and the first
-     * lecture of each course shown with its play address, so that a tapped cover plays at once.
+     * A moment after the screen has drawn its courses: the course screen's code, the player's
+     * one-time setup, and the first lecture of each course shown with its play address, so that
+     * a tapped cover plays at once.
      * Late enough not to compete with the covers themselves.
      */
     const warmSoon = (): void => {
@@ -194,6 +195,7 @@ export default definePage({
     };
     const warm = async (): Promise<void> => {
       preloadPage(RECORDED_SCREEN);
+      platform.video.prepare();
       try {
         aheadLoaded ??= await import('@/features/lectures/ahead');
         await aheadLoaded.fetchFirstLectures({ api, http: platform.http, clock }, state.courseList, uaModel());

@@ -3,11 +3,33 @@ import type { VideoPlayer, VideoPlayerOptions, VideoPort } from '../types';
 /** What a media element says once its source's first data has come, or its loading ended without. */
 const DATA_EVENTS = ['progress', 'suspend', 'loadedmetadata', 'error', 'abort', 'stalled'] as const;
 
+/** The longest the unseen element of `prepare` stays in the document. */
+export const PREPARED_FOR_MS = 1000;
+
 const isHls = (src: string): boolean => /\.m3u8(?:$|[?#])/i.test(src);
 
 /** A <video> element; hls.js (its light build) is loaded lazily for HLS playlists the browser cannot play itself. */
 export function createWebVideo(): VideoPort {
+  let prepared = false;
   const port = {
+    prepare(): void {
+      if (prepared) return;
+      prepared = true;
+      // The first <video controls> a document draws sets up the controls' styles, a long style
+      // pass: done now on one unseen element, a tap that opens a player no longer waits for it.
+      const video = document.createElement('video');
+      video.controls = true;
+      video.muted = true;
+      video.preload = 'none';
+      video.setAttribute('inert', '');
+      video.setAttribute('aria-hidden', 'true');
+      video.style.cssText = 'position:fixed;left:-2px;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+      document.body.appendChild(video);
+      const remove = (): void => video.remove();
+      // Two frames draw it; a hidden page draws none, and the element goes anyway.
+      requestAnimationFrame(() => requestAnimationFrame(remove));
+      setTimeout(remove, PREPARED_FOR_MS);
+    },
     create(host: HTMLElement | null, opts: VideoPlayerOptions): VideoPlayer {
       const video = document.createElement('video');
       video.controls = opts.controls ?? true;
