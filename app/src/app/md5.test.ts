@@ -37,6 +37,9 @@ describe('md5', () => {
     const surrogates = Buffer.from([0x61, 0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80]);
     expect(md5(text)).toBe(nodeMd5(surrogates));
     expect(md5(text)).not.toBe(nodeMd5(Buffer.from(text, 'utf8')));
+    // A lone surrogate too is encoded as it stands, not replaced.
+    expect(md5('a\uD800b')).toBe(nodeMd5(Buffer.from([0x61, 0xed, 0xa0, 0x80, 0x62])));
+    expect(md5('中\uDE00')).toBe(nodeMd5(Buffer.from([0xe4, 0xb8, 0xad, 0xed, 0xb8, 0x80])));
   });
 
   it('writes 32 lowercase hexadecimal digits', () => {

@@ -1,5 +1,8 @@
 import { md5 as md5Bytes } from 'js-md5';
 
+const utf8 = new TextEncoder();
+const SURROGATE = /[\uD800-\uDFFF]/;
+
 /**
  * MD5 of a text as 32 lowercase hex digits. CR LF folds to LF, and each 16-bit
  * code unit is encoded on its own (one to three bytes), so a character outside
@@ -7,6 +10,8 @@ import { md5 as md5Bytes } from 'js-md5';
  */
 export function md5(text: string): string {
   const s = text.replace(/\r\n/g, '\n');
+  // Without surrogates that encoding is UTF-8, which the platform's encoder writes fastest.
+  if (!SURROGATE.test(s)) return md5Bytes(utf8.encode(s));
   const bytes = new Uint8Array(s.length * 3);
   let n = 0;
   for (let i = 0; i < s.length; i++) {
