@@ -38,8 +38,3 @@ export async function loadFromTable(path: string): Promise<LoadedPage> {
   const [def, view] = await Promise.all([l(), v()]);
   return { definition: def.default, view: view.default };
 }
-
-export function preloadFromTable(path: string): void {
-  void logic[`../${path}.ts`]?.().catch(() => undefined);
-  void views[`../${path}.vue`]?.().catch(() => undefined);
-}

@@ -3,7 +3,7 @@
 // after the home screen's first draw.
 import type { Api } from '@/api/client';
 import type { Platform } from '@/platform/types';
-import { lookupAhead } from './lookup';
+import { firstVideoId, lookupAhead } from './lookup';
 
 /** How long a course's first lecture, fetched ahead, is taken for it. */
 export const FIRST_LECTURE_TTL_MS = 2 * 60_000;
@@ -44,13 +44,13 @@ export async function fetchFirstLectures(
       if (!fresh(clock, entry)) {
         const reply = await api.get('/course/lectureList', { cid: id });
         if (!Array.isArray(reply?.data)) return;
-        const first = reply.data[0];
+        const ccId = firstVideoId(reply.data);
         // A course found without lectures is asked again at the tap.
-        if (!first || first.ccId === undefined || first.ccId === null || first.ccId === '') {
+        if (!ccId) {
           firstLectures.delete(String(id));
           return;
         }
-        entry = { ccId: String(first.ccId), at: clock.now() };
+        entry = { ccId, at: clock.now() };
         firstLectures.set(String(id), entry);
       }
       lookupAhead(http, { vid: entry!.ccId, siteid: site, vc: '', uaModel });

@@ -23,6 +23,12 @@ const LOOKUP_TIMEOUT_MS = 60000;
  */
 export const LOOKUP_AHEAD_TTL_MS = 2 * 60_000;
 
+/** The video id of a lecture list's first lecture; "" when the list is empty or that lecture has none. */
+export function firstVideoId(lectures: readonly { ccId?: unknown }[] | null | undefined): string {
+  const ccId = Array.isArray(lectures) ? lectures[0]?.ccId : undefined;
+  return ccId === undefined || ccId === null || ccId === '' ? '' : String(ccId);
+}
+
 /** The device family the cloud is asked for, from the system's platform name. */
 export const deviceFamily = (platform: string): 'Android' | 'iPhone' =>
   platform.toLowerCase().startsWith('android') ? 'Android' : 'iPhone';

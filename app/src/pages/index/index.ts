@@ -7,7 +7,7 @@ import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from '@/features/category';
 import { openLiveCourse } from '@/features/live';
-import { deviceFamily, lookedUpAhead, lookupAhead, withCustomId } from '@/features/lectures/lookup';
+import { deviceFamily, firstVideoId, lookedUpAhead, lookupAhead, withCustomId } from '@/features/lectures/lookup';
 import { dropPlayerAhead, startPlayerAhead } from '@/features/lectures/playerAhead';
 import { preloadPage } from '@/runtime/loader';
 import { localDateText, parseLocalDateTime } from '@/features/localTime';
@@ -283,10 +283,8 @@ export default definePage({
           if (!vid) {
             const asked = api.get('/course/lectureList', { cid: course.id });
             preloadPage(RECORDED_SCREEN);
-            const reply = await asked;
-            const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-            if (!first || first.ccId === undefined || first.ccId === null || first.ccId === '') return;
-            vid = String(first.ccId);
+            vid = firstVideoId((await asked)?.data);
+            if (!vid) return;
           }
           // Its address: looked up ahead, or now while the screen opens. Known, the video starts
           // loading at once, and the screen's player takes it over.
