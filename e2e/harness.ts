@@ -404,26 +404,25 @@ export function useServer(opts: ServerOptionsArg = {}): { server: Served } {
   return { server: server.ref };
 }
 
-/** The same as useServer, with one Chromium for the file (opened after the server, closed before it). */
+/**
+ * The same as useServer, with one Chromium for the file: opened after the server, closed before it
+ * (afterAll hooks run in the reverse order of their registration).
+ */
 export function useServerAndBrowser(opts: ServerOptionsArg = {}): { server: Served; browser: PhoneBrowser } {
-  const server = later<Served>('server');
+  const { server } = useServer(opts);
   const browser = later<PhoneBrowser>('browser');
-  let opened: { server?: Served; browser?: PhoneBrowser } = {};
+  let opened: PhoneBrowser | undefined;
   beforeAll(async () => {
-    opened.server = await startServer(typeof opts === 'function' ? opts() : opts);
-    server.set(opened.server);
-    opened.browser = await openBrowser();
-    browser.set(opened.browser);
+    opened = await openBrowser();
+    browser.set(opened);
   });
   afterAll(async () => {
-    const { server: s, browser: b } = opened;
-    opened = {};
-    server.set(undefined);
+    const b = opened;
+    opened = undefined;
     browser.set(undefined);
     await b?.close();
-    await s?.stop();
   });
-  return { server: server.ref, browser: browser.ref };
+  return { server, browser: browser.ref };
 }
 
 // ---------------------------------------------------------------------------------------------
