@@ -89,10 +89,9 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
 }
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
-  const { db, clock, sms } = parts;
-  const settings = parts.settings.documentUrlKey
-    ? parts.settings
-    : { ...parts.settings, documentUrlKey: documentUrlKeyIn(parts.settings.dataDir) };
+  const { db, clock, sms, settings } = parts;
+  // Kept on the settings object itself: callers that change a setting later change the app's.
+  if (!settings.documentUrlKey) settings.documentUrlKey = documentUrlKeyIn(settings.dataDir);
   const serverTimeouts = {
     headersTimeout: settings.headersTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,

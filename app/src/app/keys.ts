@@ -1,5 +1,5 @@
 // Every key of the persistent local state, with the type of its value.
-import type { UserInfo, VersionInfo } from '@brevlo/contract';
+import type { OwnedGoods, UserInfo, VersionInfo } from '@brevlo/contract';
 
 /** One exchanged document ever downloaded ("down"). */
 export interface DownloadEntry {
@@ -12,6 +12,14 @@ export interface DownloadEntry {
 export interface LectureDownloadEntry {
   id: string;
   down: string;
+}
+
+/** The last owned list My goods received ("myGoodsKept"), shown when the network fails. */
+export interface KeptOwnedGoods {
+  /** md5 of the session token it was received with: another session never sees it. */
+  owner: string;
+  /** The records as the server sent them, without their (short-lived) download addresses. */
+  list: OwnedGoods[];
 }
 
 export interface StoredState {
@@ -29,6 +37,7 @@ export interface StoredState {
   video_time: string;
   /** The question each open paper was left at, by paper id (the question page resumes there). */
   paperAt: Record<string, number>;
+  myGoodsKept: KeptOwnedGoods;
 }
 
 export type StorageKey = keyof StoredState;

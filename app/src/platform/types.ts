@@ -97,10 +97,11 @@ export interface DownloadProgress {
 }
 
 export interface FilesPort {
-  /** Downloads to a temporary file; resolves with its path and the HTTP status. */
+  /** Downloads to a temporary file (with `headers` on the request); resolves with its path and the HTTP status. */
   downloadFile(
     url: string,
     onProgress?: (p: DownloadProgress) => void,
+    headers?: Record<string, string>,
   ): Promise<{ tempFilePath: string; statusCode: number }>;
   /** Keeps a temporary file; resolves with its saved path. */
   saveFile(tempFilePath: string): Promise<string>;

@@ -179,14 +179,18 @@ export class FakeFiles implements FilesPort {
   readonly installed: string[] = [];
   /** Scripted download: progress steps then a status. */
   download: { progress: number[]; status: number; fail?: boolean } = { progress: [100], status: 200 };
+  /** Every download asked for, with its headers. */
+  readonly downloads: { url: string; headers?: Record<string, string> }[] = [];
   downloadFile = async (
     url: string,
     onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
+    headers?: Record<string, string>,
   ) => {
+    this.downloads.push(headers ? { url, headers } : { url });
     if (this.download.fail) throw new Error('download failed');
     for (const p of this.download.progress)
       onProgress?.({ progress: p, totalBytesWritten: p, totalBytesExpectedToWrite: 100 });
-    return { tempFilePath: `_temp/${url.split('/').pop()}`, statusCode: this.download.status };
+    return { tempFilePath: `_temp/${url.split('?')[0]!.split('/').pop()}`, statusCode: this.download.status };
   };
   saveFile = async (p: string) => {
     const saved = p.replace('_temp/', '_doc/');

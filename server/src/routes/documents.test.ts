@@ -74,7 +74,7 @@ describe('signed document addresses', () => {
   ])('refuses %s with a Chinese 403 and no bytes', async (_w, change, who, why) => {
     const a = await owner('13800000001');
     const b = await owner('13800000002');
-    const headers = { none: {}, bad: { token: 'f'.repeat(32) }, other: b.h, owner: a.h }[who]!;
+    const headers: Record<string, string> = { none: {}, bad: { token: 'f'.repeat(32) }, other: b.h, owner: a.h }[who]!;
     const res = await fetchRaw(change(a.url), headers);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ code: 403, message: DOCUMENT_REFUSALS[why as keyof typeof DOCUMENT_REFUSALS], data: null });

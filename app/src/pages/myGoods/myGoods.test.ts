@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import myGoods, { actionOf, DOWNLOAD_FAILED, listedGoods } from './myGoods';
+import myGoods, { actionOf, DOWNLOAD_FAILED, KEPT_TEXTS, listedGoods } from './myGoods';
+import { md5 } from '@/app/md5';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import type { OwnedGoods } from '@brevlo/contract';
@@ -141,5 +142,74 @@ describe('redeeming', () => {
     await page.on.shiyong(1);
     expect(ctx.platform.ui.modals.map((m) => m.content)).toEqual(['该商品已使用']);
     expect(ctx.nav.calls).toHaveLength(0);
+  });
+});
+
+describe('the signed address of a download', () => {
+  it.each([
+    ['a fresh address from /goodsUser/use, with the session', ok('/api/goodsUser/file/1/a.pdf?expires=9&sign=x'), '/api/goodsUser/file/1/a.pdf?expires=9&sign=x', { token: 't' }],
+    ['the listed address when /goodsUser/use does not answer one', { code: 400, message: '没有找到这件商品', data: null }, '/api/goodsUser/file/1/a.pdf?old', { token: 't' }],
+    ['no session to another origin', ok('https://files.elsewhere.example/a.pdf'), 'https://files.elsewhere.example/a.pdf', undefined],
+  ])('downloads %s', async (_w, reply, url, headers) => {
+    const srv = new FakeServer().on('/goodsUser/use', reply as never);
+    const { page, ctx } = await open([owned({ goods_url: '/api/goodsUser/file/1/a.pdf?old' })], { token: 't' }, srv);
+    await page.on.shiyong(1);
+    expect(ctx.platform.files.downloads).toEqual([headers ? { url, headers } : { url }]);
+    expect(srv.callsTo('/goodsUser/use')[0]).toMatchObject({ params: { goodsUserId: 1 }, headers: { token: 't' } });
+    expect(page.state.goodsList[0]!.down).toBe('_doc/a.pdf');
+  });
+});
+
+describe('without a network', () => {
+  const list = [owned({ goodsUserId: 1, time: 20 }), owned({ goodsUserId: 2, time: 10, name: '会员', type: 1, goods_url: '' })];
+  const down = [{ id: 1, filePath: '_doc/a.pdf' }];
+
+  it('keeps the last list for its session, without download addresses', async () => {
+    const { ctx } = await open(list, { token: 't', down });
+    await flush();
+    const kept = ctx.platform.storage.getSync('myGoodsKept');
+    expect(kept.owner).toBe(md5('t'));
+    expect(kept.list.map((g) => [g.goodsUserId, g.goods_url])).toEqual([[1, ''], [2, '']]);
+  });
+
+  it('shows the kept list on a cold start: the document opens, the rest waits, and the network brings it back', async () => {
+    const srv = new FakeServer();
+    srv.failing.add('/goodsUser/list');
+    const kept = { owner: md5('t'), list };
+    const ctx = fakeContext({ server: srv, storage: { token: 't', down, myGoodsKept: kept } });
+    ctx.platform.network.set(false);
+    const page = mountPage(myGoods, ctx, 'pages/myGoods/myGoods');
+    await page.on.onShow!();
+    expect(page.state.notice).toBe(KEPT_TEXTS.offline);
+    expect(page.state.goodsList.map((g) => [g.name, actionOf(g).label, page.on.waitsForNetwork(g)])).toEqual([
+      ['资料', '打开文件', false],
+      ['会员', '立即使用', true],
+    ]);
+    await page.on.shiyong(2);
+    expect(srv.callsTo('/goodsUser/use')).toHaveLength(0);
+    await page.on.openPDF(1);
+    expect(ctx.nav.last?.url).toBe('/pages/pdf/pdf?file=_doc%2Fa.pdf&title=%E8%B5%84%E6%96%99');
+
+    srv.failing.delete('/goodsUser/list');
+    srv.on('/goodsUser/list', ok([list[0]!]));
+    ctx.platform.network.set(true);
+    await flush();
+    expect(page.state.notice).toBe('');
+    expect(page.state.stale).toBe(false);
+    expect(page.state.goodsList.map((g) => g.goodsUserId)).toEqual([1]);
+  });
+
+  it.each([
+    ['another session', { owner: md5('other'), list }, true, KEPT_TEXTS.failedNone],
+    ['nothing kept', undefined, false, KEPT_TEXTS.offlineNone],
+  ])('with %s shows no records and says why', async (_w, kept, online, text) => {
+    const srv = new FakeServer();
+    srv.failing.add('/goodsUser/list');
+    const ctx = fakeContext({ server: srv, storage: { token: 't', ...(kept ? { myGoodsKept: kept } : {}) } });
+    ctx.platform.network.set(online);
+    const page = mountPage(myGoods, ctx, 'pages/myGoods/myGoods');
+    await page.on.onShow!();
+    expect(page.state.goodsList).toEqual([]);
+    expect(page.state.notice).toBe(text);
   });
 });

@@ -1,13 +1,28 @@
 // My goods ("兑换领取"): what the user has exchanged or claimed, newest first. Documents are
-// downloaded and opened in the document page; other goods are redeemed with one tap.
+// downloaded and opened in the document page; other goods are redeemed with one tap. Without a
+// network the last list received is shown: downloaded documents open, the rest waits for the network.
 import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { OwnedGoods } from '@brevlo/contract';
 import type { DownloadEntry } from '@/app/keys';
 import { downOf, downStorge, readDowns } from '@/features/store/downs';
+import { keepOwned, keptOwned, sameOrigin } from '@/features/store/owned';
 
 export const DOCUMENT_PAGE = '/pages/pdf/pdf';
 export const DOWNLOAD_FAILED = '下载失败，请检查网络后重试';
+
+/** The notice when the list did not arrive: by whether a kept list is shown and the device is offline. */
+export const KEPT_TEXTS = {
+  offline: '网络不可用，显示的是上次的兑换记录；已下载的资料可以打开，下载和使用需要联网',
+  failed: '加载失败，显示的是上次的兑换记录；已下载的资料可以打开，下载和使用需要联网',
+  offlineNone: '网络不可用，请连接网络后查看兑换记录',
+  failedNone: '兑换记录加载失败，请稍后重试',
+} as const;
+
+export function keptNotice(kept: boolean, online: boolean): string {
+  if (kept) return online ? KEPT_TEXTS.failed : KEPT_TEXTS.offline;
+  return online ? KEPT_TEXTS.failedNone : KEPT_TEXTS.offlineNone;
+}
 
 /** A record as listed: the date part of `createTime` and the stored download state. */
 export type ListedGoods = OwnedGoods & { down: string };
@@ -39,9 +54,14 @@ export default definePage({
   state: () => ({
     token: '',
     goodsList: [] as ListedGoods[],
+    /** The list shown is the kept one (the network did not answer): only what is on the phone works. */
+    stale: false,
+    /** The line saying so; "" when the list is the server's. */
+    notice: '',
   }),
   setup({ state, platform, app, api, nav }) {
-    const { storage, ui, files } = platform;
+    const { storage, ui, files, network } = platform;
+    const md5 = (text: string) => app.md5(text);
     const find = (id: unknown) => state.goodsList.find((g) => String(g.goodsUserId) === String(id));
     /** Records one entry in "down" and copies every stored path onto the shown records. */
     const record = async (id: number | string, filePath: string | null): Promise<void> => {
@@ -58,7 +78,11 @@ export default definePage({
       await record(g.goodsUserId, 'ing');
       let saved = '';
       try {
-        const { tempFilePath, statusCode } = await files.downloadFile(g.goods_url);
+        // a fresh signed address (the listed one lasts minutes); the file wants the owner's session too
+        const fresh = await api.get('/goodsUser/use', { goodsUserId: g.goodsUserId }, { tokenValue: state.token });
+        const url = fresh?.code === 200 && typeof fresh.data === 'string' && fresh.data ? fresh.data : g.goods_url;
+        const headers = state.token && sameOrigin(url, api.baseUrl) ? { token: state.token } : undefined;
+        const { tempFilePath, statusCode } = await files.downloadFile(url, undefined, headers);
         if (statusCode === 200 && tempFilePath) saved = await files.saveFile(tempFilePath);
       } catch {
         saved = '';
@@ -102,20 +126,51 @@ export default definePage({
       }
     };
 
+    const load = async (): Promise<void> => {
+      const token = storage.getSync('token');
+      const downs = readDowns(storage.getSync('down'));
+      if (!token) return;
+      state.token = token;
+      const reply = await api.get('/goodsUser/list', {}, { tokenValue: token });
+      if (Array.isArray(reply?.data)) {
+        state.goodsList = listedGoods(reply.data, downs);
+        state.stale = false;
+        state.notice = '';
+        await keepOwned(storage, md5, token, reply.data).catch(() => undefined);
+        return;
+      }
+      // answered without a list: the server's word stands, as before
+      if (reply) return;
+      const kept = await keptOwned(storage, md5, token).catch(() => null);
+      state.goodsList = kept ? listedGoods(kept, downs) : [];
+      state.stale = true;
+      state.notice = keptNotice(!!kept, network.online());
+    };
+    let shown = false;
+    // Back online while the kept list is shown: ask again.
+    const stop = network.onChange((online) => {
+      if (online && shown && state.stale) void load();
+    });
+
     return {
       async onShow() {
-        const token = storage.getSync('token');
-        const downs = readDowns(storage.getSync('down'));
-        if (!token) return;
-        state.token = token;
-        const reply = await api.get('/goodsUser/list', {}, { tokenValue: token });
-        if (Array.isArray(reply?.data)) state.goodsList = listedGoods(reply.data, downs);
+        shown = true;
+        await load();
+      },
+      onHide() {
+        shown = false;
+      },
+      onUnload() {
+        shown = false;
+        stop();
       },
       actionOf,
+      /** Whether the item's button needs the network that is not there now. */
+      waitsForNetwork: (g: ListedGoods): boolean => state.stale && actionOf(g).run === 'shiyong',
       /** "下载", "下载中..." or "立即使用". */
       async shiyong(id: number | string) {
         const g = find(id);
-        if (!g || g.down === 'ing') return;
+        if (!g || g.down === 'ing' || state.stale) return;
         if (!isDocument(g)) return redeem(g);
         if (g.down) return;
         const { confirm } = await ui.modal({ title: '提示', content: '确定要下载吗', showCancel: true });

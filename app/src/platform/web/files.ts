@@ -4,8 +4,8 @@ import { extensionOf, fileHandle, readFile, removeFile, uniqueName, dirFor } fro
 const TEMP_DIR = '_temp';
 const SAVED_DIR = '_doc/saved';
 
-async function download(url: string, onProgress?: (p: DownloadProgress) => void) {
-  const res = await fetch(url);
+async function download(url: string, onProgress?: (p: DownloadProgress) => void, headers?: Record<string, string>) {
+  const res = await fetch(url, headers ? { headers, cache: 'no-store' } : undefined);
   const path = `${TEMP_DIR}/${uniqueName(extensionOf(url))}`;
   if (!res.ok || !res.body) return { tempFilePath: '', statusCode: res.status };
   const total = Number(res.headers.get('content-length') ?? 0);
