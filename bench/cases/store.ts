@@ -120,9 +120,35 @@ const documentChunk: BenchCase = {
     await page.locator('section.page[data-page="pages/index/index"]').first().waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     const home = [...before].reduce((a, p) => a + gz(readFileSync(join(appDir, decodeURIComponent(p)))), 0);
+    // The document as My goods keeps it: fetched by its owner's signed address into the phone's files.
+    const stores = createStores(server.db, systemClock, server.settings);
+    const owner = await stores.users.create({ mobile: '13700000001' });
+    await stores.goods.credit(owner.id, 1000, 'welcome');
+    await stores.goods.convert(owner.id, 1001);
+    const token = await stores.users.startSession(owner.id);
+    const listed = (await (await fetch(`${server.url}/api/goodsUser/list`, { headers: { token } })).json()) as {
+      data: { goods_url: string }[];
+    };
+    const file = await page.evaluate(
+      async ([url, t]) => {
+        const res = await fetch(url, { headers: { token: t } });
+        if (!res.ok) throw new Error(`document answered ${res.status}`);
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('_doc', { create: true })).getDirectoryHandle('saved', {
+          create: true,
+        });
+        const w = await (await dir.getFileHandle('bench.pdf', { create: true })).createWritable();
+        await w.write(await res.blob());
+        await w.close();
+        return '_doc/saved/bench.pdf';
+      },
+      [listed.data[0]!.goods_url, token] as const,
+    );
     phase = 'document';
-    await page.goto(server.page('pages/pdf/pdf', { path: '/store/documents/kuaiji-shiwu.pdf' }));
+    const opening = performance.now();
+    await page.goto(server.page('pages/pdf/pdf', { file }));
     await page.locator('canvas[data-test=pdf-page]').first().waitFor({ timeout: 30_000 });
+    const canvasAfter = Math.round(performance.now() - opening);
     await page.waitForLoadState('networkidle');
     await page.context().close();
     const total = [...seen.values()].reduce((a, b) => a + b, 0);
@@ -133,7 +159,8 @@ const documentChunk: BenchCase = {
       reference: { label: 'home screen scripts once idle', value: kb(home), unit: 'KB' },
       goal: 'report (the first screen stays ≤ 100 KB)',
       note:
-        `${seen.size} scripts only on opening, the pdf.js worker ${kb(worker)} KB of them: ` +
+        `${seen.size} scripts only on opening, the pdf.js worker ${kb(worker)} KB of them; ` +
+        `first page's canvas after ${canvasAfter} ms (from the file kept on the phone): ` +
         [...seen.entries()].map(([p, n]) => `${p.replace(/^\/assets\//, '')} ${kb(n)}`).join(', '),
     };
   },
