@@ -134,7 +134,9 @@ const documentChunk: BenchCase = {
         const res = await fetch(url, { headers: { token: t } });
         if (!res.ok) throw new Error(`document answered ${res.status}`);
         const root = await navigator.storage.getDirectory();
-        const dir = await (await root.getDirectoryHandle('_doc', { create: true })).getDirectoryHandle('saved', {
+        const dir = await (
+          await root.getDirectoryHandle('_doc', { create: true })
+        ).getDirectoryHandle('saved', {
           create: true,
         });
         const w = await (await dir.getFileHandle('bench.pdf', { create: true })).createWritable();

@@ -46,7 +46,8 @@ export function checkDocumentAddress(
 ): { ok: true; goodsUserId: number } | { ok: false; reason: 'altered' | 'expired' } {
   const id = /^[1-9][0-9]{0,15}$/.test(a.goodsUserId) ? Number(a.goodsUserId) : NaN;
   const expires = typeof a.expires === 'string' && /^[0-9]{1,12}$/.test(a.expires) ? Number(a.expires) : NaN;
-  const sign = typeof a.sign === 'string' && /^[A-Za-z0-9_-]{43}$/.test(a.sign) ? Buffer.from(a.sign, 'base64url') : null;
+  const sign =
+    typeof a.sign === 'string' && /^[A-Za-z0-9_-]{43}$/.test(a.sign) ? Buffer.from(a.sign, 'base64url') : null;
   if (!Number.isSafeInteger(id) || !Number.isFinite(expires) || !sign || !DOCUMENT_FILE.test(a.file)) {
     return { ok: false, reason: 'altered' };
   }

@@ -64,20 +64,39 @@ describe('signed document addresses', () => {
     ['no session', (u: string) => u, 'none', 'signedOut'],
     ['an ended session', (u: string) => u, 'bad', 'signedOut'],
     ['another user', (u: string) => u, 'other', 'foreign'],
-    ['another record id', (u: string) => u.replace(/file\/([0-9]+)\//, (_m, n) => `file/${Number(n) + 1}/`), 'owner', 'altered'],
+    [
+      'another record id',
+      (u: string) => u.replace(/file\/([0-9]+)\//, (_m, n) => `file/${Number(n) + 1}/`),
+      'owner',
+      'altered',
+    ],
     ['another file', (u: string) => u.replace('jingjifa.pdf', 'kuaiji-shiwu.pdf'), 'owner', 'altered'],
-    ['a later expiry', (u: string) => withQuery(u, 'expires', String(Number(new URL(u, 'http://x').searchParams.get('expires')) + 3600)), 'owner', 'altered'],
+    [
+      'a later expiry',
+      (u: string) => withQuery(u, 'expires', String(Number(new URL(u, 'http://x').searchParams.get('expires')) + 3600)),
+      'owner',
+      'altered',
+    ],
     ['a changed signature', (u: string) => withQuery(u, 'sign', 'A'.repeat(43)), 'owner', 'altered'],
     ['no signature', (u: string) => u.split('&sign=')[0]!, 'owner', 'altered'],
     ['no query', (u: string) => u.split('?')[0]!, 'owner', 'altered'],
-    ['a path outside the folder', (u: string) => u.replace('jingjifa.pdf', '..%2F..%2Fsrc%2Fapp.ts'), 'owner', 'altered'],
+    [
+      'a path outside the folder',
+      (u: string) => u.replace('jingjifa.pdf', '..%2F..%2Fsrc%2Fapp.ts'),
+      'owner',
+      'altered',
+    ],
   ])('refuses %s with a Chinese 403 and no bytes', async (_w, change, who, why) => {
     const a = await owner('13800000001');
     const b = await owner('13800000002');
     const headers: Record<string, string> = { none: {}, bad: { token: 'f'.repeat(32) }, other: b.h, owner: a.h }[who]!;
     const res = await fetchRaw(change(a.url), headers);
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ code: 403, message: DOCUMENT_REFUSALS[why as keyof typeof DOCUMENT_REFUSALS], data: null });
+    expect(res.json()).toEqual({
+      code: 403,
+      message: DOCUMENT_REFUSALS[why as keyof typeof DOCUMENT_REFUSALS],
+      data: null,
+    });
     noPdf(res);
   });
 
@@ -110,7 +129,12 @@ describe('signed document addresses', () => {
   });
 
   it('has no document under a public path', async () => {
-    for (const url of ['/store/documents/jingjifa.pdf', '/store/jingjifa.pdf', '/documents/jingjifa.pdf', '/media/documents/jingjifa.pdf']) {
+    for (const url of [
+      '/store/documents/jingjifa.pdf',
+      '/store/jingjifa.pdf',
+      '/documents/jingjifa.pdf',
+      '/media/documents/jingjifa.pdf',
+    ]) {
       const res = await fetchRaw(url);
       expect(res.statusCode, url).toBe(404);
       noPdf(res);

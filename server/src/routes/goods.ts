@@ -7,12 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Deps } from '../deps';
 import { ApiError, fail, ok } from '../envelope';
 import { currentUser, requireUser } from '../auth';
-import {
-  DOCUMENT_ROUTE,
-  checkDocumentAddress,
-  documentFileOf,
-  signedDocumentPath,
-} from '../domain/documentAddress';
+import { DOCUMENT_ROUTE, checkDocumentAddress, documentFileOf, signedDocumentPath } from '../domain/documentAddress';
 import { localDateTime } from '../clock';
 import { serve } from './contract';
 import { GOODS_TYPE, REASON_TITLES, type GoodsRow } from '../stores/goods';

@@ -19,7 +19,11 @@ export async function keptOwned(storage: StoragePort, md5: Md5, token: string): 
 }
 
 /** Whether `url` goes to the same origin as the course server's `apiBase` (relative ones: this page's). */
-export function sameOrigin(url: string, apiBase: string, here = globalThis.location?.href ?? 'http://app.invalid/'): boolean {
+export function sameOrigin(
+  url: string,
+  apiBase: string,
+  here = globalThis.location?.href ?? 'http://app.invalid/',
+): boolean {
   try {
     return new URL(url, here).origin === new URL(apiBase, here).origin;
   } catch {

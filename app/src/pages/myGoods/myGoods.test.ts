@@ -5,7 +5,7 @@ import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import type { OwnedGoods } from '@brevlo/contract';
 import { aUser } from '@test/fixtures';
-import type { StoredState } from '@/app/keys';
+import type { KeptOwnedGoods, StoredState } from '@/app/keys';
 
 const owned = (over: Partial<OwnedGoods> = {}): OwnedGoods => ({
   goodsUserId: 1,
@@ -147,9 +147,24 @@ describe('redeeming', () => {
 
 describe('the signed address of a download', () => {
   it.each([
-    ['a fresh address from /goodsUser/use, with the session', ok('/api/goodsUser/file/1/a.pdf?expires=9&sign=x'), '/api/goodsUser/file/1/a.pdf?expires=9&sign=x', { token: 't' }],
-    ['the listed address when /goodsUser/use does not answer one', { code: 400, message: '没有找到这件商品', data: null }, '/api/goodsUser/file/1/a.pdf?old', { token: 't' }],
-    ['no session to another origin', ok('https://files.elsewhere.example/a.pdf'), 'https://files.elsewhere.example/a.pdf', undefined],
+    [
+      'a fresh address from /goodsUser/use, with the session',
+      ok('/api/goodsUser/file/1/a.pdf?expires=9&sign=x'),
+      '/api/goodsUser/file/1/a.pdf?expires=9&sign=x',
+      { token: 't' },
+    ],
+    [
+      'the listed address when /goodsUser/use does not answer one',
+      { code: 400, message: '没有找到这件商品', data: null },
+      '/api/goodsUser/file/1/a.pdf?old',
+      { token: 't' },
+    ],
+    [
+      'no session to another origin',
+      ok('https://files.elsewhere.example/a.pdf'),
+      'https://files.elsewhere.example/a.pdf',
+      undefined,
+    ],
   ])('downloads %s', async (_w, reply, url, headers) => {
     const srv = new FakeServer().on('/goodsUser/use', reply as never);
     const { page, ctx } = await open([owned({ goods_url: '/api/goodsUser/file/1/a.pdf?old' })], { token: 't' }, srv);
@@ -161,15 +176,21 @@ describe('the signed address of a download', () => {
 });
 
 describe('without a network', () => {
-  const list = [owned({ goodsUserId: 1, time: 20 }), owned({ goodsUserId: 2, time: 10, name: '会员', type: 1, goods_url: '' })];
+  const list = [
+    owned({ goodsUserId: 1, time: 20 }),
+    owned({ goodsUserId: 2, time: 10, name: '会员', type: 1, goods_url: '' }),
+  ];
   const down = [{ id: 1, filePath: '_doc/a.pdf' }];
 
   it('keeps the last list for its session, without download addresses', async () => {
     const { ctx } = await open(list, { token: 't', down });
     await flush();
-    const kept = ctx.platform.storage.getSync('myGoodsKept');
+    const kept = ctx.platform.storage.getSync('myGoodsKept') as KeptOwnedGoods;
     expect(kept.owner).toBe(md5('t'));
-    expect(kept.list.map((g) => [g.goodsUserId, g.goods_url])).toEqual([[1, ''], [2, '']]);
+    expect(kept.list.map((g) => [g.goodsUserId, g.goods_url])).toEqual([
+      [1, ''],
+      [2, ''],
+    ]);
   });
 
   it('shows the kept list on a cold start: the document opens, the rest waits, and the network brings it back', async () => {
