@@ -220,6 +220,19 @@ describe('without a network', () => {
     expect(page.state.goodsList.map((g) => g.goodsUserId)).toEqual([1]);
   });
 
+  it('the network gone while the list is shown: downloads and redemptions wait until it is back', async () => {
+    const { page, ctx, srv } = await open(list, { token: 't', down: [] });
+    ctx.platform.network.set(false);
+    expect(page.state.notice).toBe(KEPT_TEXTS.offline);
+    expect(page.state.goodsList.map((g) => page.on.waitsForNetwork(g))).toEqual([true, true]);
+    await page.on.shiyong(1);
+    expect(ctx.platform.ui.modals).toHaveLength(0);
+    ctx.platform.network.set(true);
+    await flush();
+    expect(page.state.notice).toBe('');
+    expect(srv.callsTo('/goodsUser/list')).toHaveLength(2);
+  });
+
   it.each([
     ['another session', { owner: md5('other'), list }, true, KEPT_TEXTS.failedNone],
     ['nothing kept', undefined, false, KEPT_TEXTS.offlineNone],

@@ -147,9 +147,14 @@ export default definePage({
       state.notice = keptNotice(!!kept, network.online());
     };
     let shown = false;
-    // Back online while the kept list is shown: ask again.
+    // The network gone while shown: what needs it waits; back while the kept list is shown: ask again.
     const stop = network.onChange((online) => {
-      if (online && shown && state.stale) void load();
+      if (!shown) return;
+      if (online && state.stale) void load();
+      if (!online && state.token && !state.stale) {
+        state.stale = true;
+        state.notice = keptNotice(state.goodsList.length > 0, false);
+      }
     });
 
     return {
