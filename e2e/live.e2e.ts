@@ -335,13 +335,13 @@ describe('a live course opened by its address', () => {
     await screenshot(page, 'live-06-unmute');
   });
 
-  it('a record that is not JSON opens the screen without a web view address', async () => {
+  it('a record that is not JSON opens no web view: the screen says the link is invalid', async () => {
     const { page } = await phone();
     await page.goto(server.page(LIVE, { item: '{"id":', id: '9001' }));
     await waitForPage(page, LIVE);
     // Ready, with every request answered: a web view would be there by now.
     await settled(page, LIVE);
     expect(page.frame({ url: /vi\.html/ })).toBeNull();
-    await expect.poll(() => pageSection(page, LIVE).locator('.bottom-bar').isVisible()).toBe(true);
+    await expect.poll(() => pageSection(page, LIVE).getByText('链接无效或已失效').isVisible()).toBe(true);
   });
 });
