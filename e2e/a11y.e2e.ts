@@ -65,6 +65,9 @@ async function audit(page: Page, what: string): Promise<Finding[]> {
   await transitionsDone(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // Label in name (WCAG 2.5.3): a control's accessible name holds its visible text. axe keeps the
+    // rule among its experimental ones, off unless asked for.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

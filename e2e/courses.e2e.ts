@@ -278,6 +278,26 @@ describe('recorded course screen', () => {
     expect(errors, failed.join('\n')).toEqual([]);
   });
 
+  it('a tap on a row the moment the local panel draws starts its download, even when the page sees it held past a long press', async () => {
+    const { page } = await signedIn({ mobile: '13900000004' });
+    await openHome(page, true);
+    await pageSection(page, HOME).locator('img.cover').first().tap();
+    await waitForPage(page, COURSE);
+    const screen = pageSection(page, COURSE);
+    await screen.getByRole('button', { name: '本地' }).tap();
+    const row = screen.getByRole('dialog', { name: '本地视频' }).locator('.local-row').first();
+    await row.waitFor({ state: 'visible' });
+    expect(await row.innerText()).toContain('免费下载');
+    // A busy page hands over the finger's lift late: by the page's clock the touch lasts 700 ms.
+    const box = (await row.boundingBox())!;
+    const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
+    await page.clock.runFor(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => row.locator('.state').innerText(), { timeout: 15_000 }).toMatch(/下载中|已下载/);
+  });
+
   it('lets a member open a members-only lecture', async () => {
     const { page } = await signedIn({ mobile: '13900000002', vip: true });
     await openHome(page, true);

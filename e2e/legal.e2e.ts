@@ -130,7 +130,7 @@ describe('from the login screen to an outside page and back', () => {
     const page = await browser.newPage(server.page(SDK_VIEWER, { url: 'javascript:alert(1)' }));
     await waitForPage(page, SDK_VIEWER);
     const viewer = pageSection(page, SDK_VIEWER);
-    await expect.poll(() => viewer.getByText('页面地址无效').isVisible()).toBe(true);
+    await expect.poll(() => viewer.getByText('链接无效或已失效').isVisible()).toBe(true);
     expect(await viewer.locator('iframe').count()).toBe(0);
     await screenshot(page, 'legal-10-viewer-refused');
   });

@@ -1,7 +1,7 @@
 // Live courses as a learner meets them: the live and replay screen with the webcast page in its
 // web view, the slides beside the replay, surveys that pause it and votes that reach the server.
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContextOptions, Frame, Page } from 'playwright-core';
 import {
   pageSection,
   returningPhone,
@@ -20,8 +20,8 @@ const INCOMPLETE = '强制问答请选择所有问题';
 const { server, browser } = useServerAndBrowser();
 
 /** A phone past its first run, category 51 chosen; records the browser alerts it sees. */
-async function phone(): Promise<{ page: Page; alerts: string[] }> {
-  const page = await returningPhone(browser);
+async function phone(context?: BrowserContextOptions): Promise<{ page: Page; alerts: string[] }> {
+  const page = await returningPhone(browser, { context });
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
@@ -246,6 +246,58 @@ describe('a live course opened by its address', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([844, 640])(
+    'at 390 × %i a blank text answer is refused: its block scrolled to the top, the alert, no vote; the bar never covers the text box',
+    async (height) => {
+      const { page, alerts } = await phone({ viewport: { width: 390, height } });
+      await page.goto(address(9001));
+      await waitForPage(page, LIVE);
+      const frame = await webcastFrame(page);
+      const survey = webcast.surveys[0]!.survey;
+      const panel = `[id="vs_${survey.id}"]`;
+      await frame.waitForSelector(panel, { timeout: 20_000 });
+      await transitionsDone(page);
+      const before = (await votesOf(webcast.id, survey.id)).length;
+      // Every choice answered, the text only blanks.
+      await frame.locator(`${panel} .vs-single .vs-option`).first().tap();
+      await frame.locator(`${panel} .vs-multi .vs-option`).first().tap();
+      const text = frame.locator(`${panel} textarea`);
+      await text.fill('   ');
+      const sent = watchVotes(page);
+      await frame.locator(`${panel} .vs-submit`).tap();
+      await expect.poll(() => alerts).toEqual([INCOMPLETE]);
+      // The text block (the third) comes to the top of the survey's body.
+      const offset = () =>
+        frame.evaluate((p) => {
+          const body = document.querySelector(`${p} .vs-body`)!.getBoundingClientRect();
+          const block = document.querySelectorAll(`${p} .vs-block`)[2]!.getBoundingClientRect();
+          return Math.round(block.top - body.top);
+        }, panel);
+      await expect.poll(offset).toBe(0);
+      expect(sent).toEqual([]);
+      expect(await frame.locator(panel).count()).toBe(1);
+
+      // Focused, the text box shows whole between the title and the button bar, its focus ring included.
+      await text.focus();
+      await text.fill('第3题的想法');
+      const boxes = await frame.evaluate((p) => {
+        const r = (s: string) => document.querySelector(`${p} ${s}`)!.getBoundingClientRect();
+        return { area: r('textarea'), body: r('.vs-body'), bar: r('.vs-buttons') };
+      }, panel);
+      expect(boxes.area.top).toBeGreaterThanOrEqual(boxes.body.top);
+      expect(boxes.area.bottom + 5).toBeLessThanOrEqual(boxes.bar.top);
+      expect(boxes.bar.bottom).toBeLessThanOrEqual(height);
+      await screenshot(page, `live-07-text-${height}`);
+
+      const voted = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/vote'));
+      await frame.locator(`${panel} .vs-submit`).tap();
+      expect((await voted).ok()).toBe(true);
+      expect(sent).toHaveLength(1);
+      await expect.poll(async () => (await votesOf(webcast.id, survey.id)).length).toBe(before + 1);
+      expect(alerts).toEqual([INCOMPLETE]);
+    },
+  );
+
   it('the play button pauses and plays the replay', async () => {
     const { page } = await phone();
     await page.goto(address(9001));
@@ -283,13 +335,13 @@ describe('a live course opened by its address', () => {
     await screenshot(page, 'live-06-unmute');
   });
 
-  it('a record that is not JSON opens the screen without a web view address', async () => {
+  it('a record that is not JSON opens no web view: the screen says the link is invalid', async () => {
     const { page } = await phone();
     await page.goto(server.page(LIVE, { item: '{"id":', id: '9001' }));
     await waitForPage(page, LIVE);
     // Ready, with every request answered: a web view would be there by now.
     await settled(page, LIVE);
     expect(page.frame({ url: /vi\.html/ })).toBeNull();
-    await expect.poll(() => pageSection(page, LIVE).locator('.bottom-bar').isVisible()).toBe(true);
+    await expect.poll(() => pageSection(page, LIVE).getByText('链接无效或已失效').isVisible()).toBe(true);
   });
 });

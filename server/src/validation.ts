@@ -1,4 +1,5 @@
-// Refusals of request validation, in Chinese, naming the field and what to fix.
+// Refusals of request validation, in Chinese, naming in words what to fix (never a field's own
+// name: a field without a label is "请求内容").
 
 /** What the schema checker reports for the first fault of a request. */
 export interface SchemaFault {
@@ -39,6 +40,21 @@ const LABELS: Record<string, string> = {
   questions: '问卷答案',
   vid: '视频编号',
   siteid: '站点编号',
+  positionid: '考试分类',
+  subjectid: '科目编号',
+  paperid: '试卷编号',
+  questionid: '题目编号',
+  answer: '答案',
+  answers: '答案',
+  userId: '用户编号',
+  goodsId: '商品编号',
+  conGoodsId: '商品编号',
+  goodsUserId: '兑换记录编号',
+  page: '页码',
+  size: '每页条数',
+  shareid: '分享编号',
+  inviteAuthorityId: '邀请人编号',
+  inviteUserid: '邀请人编号',
 };
 
 /** Fields whose every fault is answered with one message the app already shows. */
@@ -60,9 +76,9 @@ export function validationMessage(faults: readonly SchemaFault[] | undefined): s
   const f = faults?.[0];
   if (!f) return '请求参数有误，请检查后重试';
   const field = fieldOf(f);
-  const label = LABELS[field] ?? (field ? `参数 ${field}` : '请求内容');
+  const label = Object.hasOwn(LABELS, field) ? LABELS[field]! : '请求内容';
   if (f.keyword === 'required') return field === 'captcha' ? '请输入验证码' : `请填写${label}`;
-  if (WHOLE_FIELD[field]) return WHOLE_FIELD[field];
+  if (Object.hasOwn(WHOLE_FIELD, field)) return WHOLE_FIELD[field]!;
   const limit = Number(f.params.limit);
   switch (f.keyword) {
     case 'maxLength':
@@ -82,7 +98,7 @@ export function validationMessage(faults: readonly SchemaFault[] | undefined): s
     case 'const':
       return `${label}的取值无效`;
     case 'additionalProperties':
-      return `不支持的参数 ${field}`;
+      return '请求中含有无法识别的内容，请返回重试';
     default:
       // type, pattern, format, anyOf and the rest: the value has the wrong form.
       return `${label}格式不正确`;

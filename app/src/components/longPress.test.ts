@@ -159,6 +159,36 @@ describe('v-long-press', () => {
     expect(p.run).toHaveBeenCalledTimes(4);
   });
 
+  it('bound to null, a press held however long is a tap; bound again later, it long-presses', () => {
+    const p = pressable();
+    const update = (value: (() => unknown) | null) =>
+      vLongPress.updated!(
+        p.el,
+        { value, modifiers: {} } as unknown as DirectiveBinding<(() => unknown) | null, 'menu'>,
+        null!,
+        null!,
+      );
+    update(null);
+    p.send('pointerdown', 0);
+    vi.advanceTimersByTime(LONG_PRESS_MS * 3);
+    p.send('pointerup', LONG_PRESS_MS * 3);
+    p.send('click', LONG_PRESS_MS * 3);
+    expect(p.taps).toHaveBeenCalledTimes(1);
+    // losing the long press while a press is under way: that press ends as a tap
+    update(p.run);
+    p.send('pointerdown', 5000);
+    update(null);
+    vi.runAllTimers();
+    p.send('pointerup', 5000 + LONG_PRESS_MS * 2);
+    p.send('click', 5000 + LONG_PRESS_MS * 2);
+    expect(p.taps).toHaveBeenCalledTimes(2);
+    expect(p.run).not.toHaveBeenCalled();
+    update(p.run);
+    p.send('pointerdown', 9000);
+    vi.runAllTimers();
+    expect(p.run).toHaveBeenCalledTimes(1);
+  });
+
   it('stops listening when its element goes', () => {
     const p = pressable();
     p.send('pointerdown', 0);

@@ -8,12 +8,18 @@
 //
 // The context menu a held touch would open is not shown. `v-long-press.menu` keeps it (a
 // picture's own menu) and counts its opening as the long press.
+//
+// Bound to null, the element has no long press now: every press is a tap however long it is held
+// (or however late a busy thread hands over its pointer-up), so a tap is never swallowed by a
+// long press that would have done nothing.
 import type { ObjectDirective } from 'vue';
+
+type LongPressHandler = (() => unknown) | null | undefined;
 
 export const LONG_PRESS_MS = 600;
 
 interface Press {
-  run: () => unknown;
+  run: LongPressHandler;
   /** `timeStamp` of the pointer-down of the press under way; null while none is. */
   downAt: number | null;
   /** The press under way (or the last one) ran fn: the click that ends it is dropped. */
@@ -24,7 +30,7 @@ interface Press {
 
 const presses = new WeakMap<HTMLElement, Press>();
 
-export const vLongPress: ObjectDirective<HTMLElement, () => unknown, 'menu'> = {
+export const vLongPress: ObjectDirective<HTMLElement, LongPressHandler, 'menu'> = {
   mounted(el, binding) {
     const keepMenu = !!binding.modifiers.menu;
     const press: Press = { run: binding.value, downAt: null, fired: false, stop: () => undefined };
@@ -34,7 +40,7 @@ export const vLongPress: ObjectDirective<HTMLElement, () => unknown, 'menu'> = {
     };
     const fire = (): void => {
       clear();
-      if (press.fired) return;
+      if (press.fired || !press.run) return;
       press.fired = true;
       void press.run();
     };
@@ -42,6 +48,10 @@ export const vLongPress: ObjectDirective<HTMLElement, () => unknown, 'menu'> = {
       if ((e as PointerEvent).button !== 0) return;
       clear();
       press.fired = false;
+      if (!press.run) {
+        press.downAt = null;
+        return;
+      }
       press.downAt = e.timeStamp;
       press.timer = setTimeout(() => {
         // a pointer-up already waiting behind a busy thread is judged before this runs
@@ -73,6 +83,7 @@ export const vLongPress: ObjectDirective<HTMLElement, () => unknown, 'menu'> = {
         e.preventDefault();
         return;
       }
+      if (!press.run) return;
       // a menu opened outside a press (a mouse's right button, the menu key) is a press of its own
       if (press.downAt === null) press.fired = false;
       fire();
@@ -95,7 +106,14 @@ export const vLongPress: ObjectDirective<HTMLElement, () => unknown, 'menu'> = {
   },
   updated(el, binding) {
     const press = presses.get(el);
-    if (press) press.run = binding.value;
+    if (!press) return;
+    press.run = binding.value;
+    // A press under way on an element that lost its long press ends as a tap.
+    if (!press.run) {
+      clearTimeout(press.timer);
+      press.timer = undefined;
+      press.downAt = null;
+    }
   },
   beforeUnmount(el) {
     presses.get(el)?.stop();

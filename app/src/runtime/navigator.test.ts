@@ -302,3 +302,54 @@ describe('settling', () => {
     await nav.whenSettled();
   });
 });
+
+describe('a screen that needs arguments of its address', () => {
+  const GOODS = 'packageA/pages/goods/goods';
+  function withNeeds() {
+    const log: string[] = [];
+    let refuse = (): void => undefined;
+    const nav = new Navigator({
+      loader: async () => ({
+        definition: definePage({
+          state: () => ({}),
+          needs: { id: (v) => /^[0-9]+$/.test(v) },
+          setup: ({ self }) => {
+            refuse = () => self.refuse();
+            return {
+              onLoad: () => void log.push('load'),
+              onShow: () => void log.push('show'),
+              onUnload: () => void log.push('unload'),
+            };
+          },
+        }),
+      }),
+    });
+    const { platform, app, api } = fakeContext();
+    nav.bind({ platform, app, api });
+    return { nav, log, refuse: () => refuse() };
+  }
+
+  it.each([
+    ['without it', '/' + GOODS, 'address', []],
+    ['with a refused value', pageUrl('/' + GOODS, { id: '1; drop' }), 'address', []],
+    ['with it', pageUrl('/' + GOODS, { id: '23' }), '', ['load', 'show']],
+  ])('opened %s: bad address "%s", hooks run %j', async (_what, url, bad, hooks) => {
+    const t = withNeeds();
+    await t.nav.reLaunch(url);
+    await flush();
+    expect(t.nav.current!.badAddress).toBe(bad);
+    expect(t.log).toEqual(hooks);
+    // the frame still records what happened, for tests that read it
+    expect(t.nav.current!.lifecycle.slice(0, 2)).toEqual(['load', 'show']);
+  });
+
+  it('gives way to the bad-address screen when the screen refuses what the address names', async () => {
+    const t = withNeeds();
+    await t.nav.reLaunch(pageUrl('/' + GOODS, { id: '999' }));
+    expect(t.nav.current!.badAddress).toBe('');
+    t.refuse();
+    expect(t.nav.current!.badAddress).toBe('refused');
+    await t.nav.switchTab('/' + HOME);
+    expect(t.log).toEqual(['load', 'show', 'unload']);
+  });
+});

@@ -5,6 +5,7 @@ import { shallowReactive, markRaw } from 'vue';
 import { findRoute, homeTab, type PageRoute } from '@/pages';
 import { instantiate, type Nav, type PageContext, type PageDefinition, type PageInstance } from './page';
 import { pageUrl, resolveUrl, type Query } from './url';
+import { addressAccepted } from './needs';
 import type { ShareMessage } from '@/platform/types';
 
 export interface LoadedPage {
@@ -22,6 +23,11 @@ export interface PageEntry {
   readonly instance: PageInstance;
   readonly view?: unknown;
   title: string;
+  /**
+   * 'address': the address lacks an argument the screen needs (its hooks never run);
+   * 'refused': the screen found what the address names refused. Either shows the bad-address screen.
+   */
+  badAddress: '' | 'address' | 'refused';
   /** The hooks run so far, in order ("load show ready …", the last 20): tests read it from the page. */
   lifecycle: readonly string[];
 }
@@ -224,6 +230,13 @@ export class Navigator implements Nav {
         const e = this.alive.find((x) => x.key === key);
         if (e) this.setTitle(e, text);
       },
+      refuse: () => {
+        const e = this.alive.find((x) => x.key === key);
+        if (e && !e.badAddress) {
+          e.badAddress = 'refused';
+          this.changed();
+        }
+      },
     };
     const instance = instantiate(loaded.definition, this.ctx, self);
     return shallowReactive({
@@ -233,6 +246,7 @@ export class Navigator implements Nav {
       instance: markRaw(instance),
       view: loaded.view ? markRaw(loaded.view as object) : undefined,
       title: route.title,
+      badAddress: addressAccepted(loaded.definition.needs, query) ? '' : 'address',
       lifecycle: [],
     });
   }
@@ -256,6 +270,8 @@ export class Navigator implements Nav {
 
   private call(entry: PageEntry, hook: Hook, arg?: Query): void {
     entry.lifecycle = [...entry.lifecycle.slice(-19), hook.slice(2).toLowerCase()];
+    // A screen opened at an address it cannot use was never loaded: none of its hooks run.
+    if (entry.badAddress === 'address') return;
     const fn = entry.instance.on[hook] as ((q?: Query) => unknown) | undefined;
     if (!fn) return;
     try {

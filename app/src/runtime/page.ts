@@ -6,6 +6,7 @@ import type { Api } from '@/api/client';
 import type { AppModule } from '@/app/app';
 
 import type { Query } from './url';
+import type { AddressNeeds } from './needs';
 
 export interface PageHooks {
   onLoad?(query: Query): void | Promise<void>;
@@ -20,6 +21,11 @@ export interface PageHooks {
 export interface PageSelf {
   readonly path: string;
   setTitle(text: string): void;
+  /**
+   * What the address names was refused (the server knows no such record): the screen gives way
+   * to the bad-address screen. Not for a failed request: that is the network notice.
+   */
+  refuse(): void;
 }
 
 /** The four navigations a screen uses; each rejects when the page cannot be opened. */
@@ -59,11 +65,14 @@ export type Handlers = Record<string, (...args: any[]) => unknown>;
 
 export interface PageDefinition<S extends object = object, H extends Handlers = Handlers> {
   state(): S;
+  /** The address arguments the screen cannot open without (see runtime/needs.ts). */
+  needs?: AddressNeeds;
   setup(ctx: SetupContext<S>): H & PageHooks;
 }
 
 export function definePage<S extends object, H extends Handlers>(def: {
   state(): S;
+  needs?: AddressNeeds;
   setup(ctx: SetupContext<S>): H & PageHooks;
 }): PageDefinition<S, H> {
   return def;

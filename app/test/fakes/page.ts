@@ -22,11 +22,16 @@ export function mountPage<S extends object, H extends Handlers>(
   def: PageDefinition<S, H>,
   ctx: FakeContext = fakeContext(),
   path = 'test/page',
-): PageInstance<S, H> & { ctx: FakeContext; title: string } {
-  const holder = { title: '' };
-  const inst = instantiate(def, ctx, { path, setTitle: (t) => void (holder.title = t) });
-  const mounted = Object.assign(inst, { ctx, title: '' });
+): PageInstance<S, H> & { ctx: FakeContext; title: string; refused: boolean } {
+  const holder = { title: '', refused: false };
+  const inst = instantiate(def, ctx, {
+    path,
+    setTitle: (t) => void (holder.title = t),
+    refuse: () => void (holder.refused = true),
+  });
+  const mounted = Object.assign(inst, { ctx, title: '', refused: false });
   Object.defineProperty(mounted, 'title', { get: () => holder.title });
+  Object.defineProperty(mounted, 'refused', { get: () => holder.refused });
   return mounted;
 }
 

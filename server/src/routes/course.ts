@@ -21,7 +21,7 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
     if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程', 400);
     const progressText = String(req.query.watchProgress ?? '');
     const progress = progressText === '' ? null : Number(progressText);
-    if (progress !== null && progress > 100) throw new ApiError(400, '参数错误: watchProgress 超出范围', 400);
+    if (progress !== null && progress > 100) throw new ApiError(400, '观看进度超出范围', 400);
     const credited = await deps.db.tx(async () => {
       await course.addWatchReport({
         userId: user.id,

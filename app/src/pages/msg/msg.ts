@@ -12,6 +12,7 @@ export function noticeAddress(url: unknown, id: unknown): string {
 }
 
 export default definePage({
+  needs: (q) => noticeAddress(q.url, q.id) !== '',
   state: () => ({
     /** The address the web view shows. */
     url: '',

@@ -1,6 +1,7 @@
 // My shares: the sharer's own view of a share link: the offer, the claims and what they have
 // earned, the time left, and "转发给更多".
 import { definePage } from '@/runtime/page';
+import { isKey } from '@/runtime/needs';
 import { htmlBeautify } from '@/features/store/beautify';
 import { dateWidth, dayAfter, nextMidnight, shengTime } from '@/features/store/countdown';
 import { shareCard } from '@/features/store/card';
@@ -14,6 +15,7 @@ export const POINTS_PER_CLAIM = 50;
 const INVITE_CLAIMS = 5;
 
 export default definePage({
+  needs: { shareid: isKey },
   state: () => ({
     shareId: '',
     type: '' as number | string,
@@ -31,7 +33,7 @@ export default definePage({
     min: '00',
     afterMin: '00',
   }),
-  setup({ state, platform, api }) {
+  setup({ state, platform, api, self }) {
     const { clock } = platform;
     let stop: (() => void) | null = null;
     const countdownTo = (end: number): void => {
@@ -43,7 +45,11 @@ export default definePage({
         state.shareId = query.shareid ?? '';
         const reply = await api.get('/share/list', { shareid: state.shareId });
         const r = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-        if (!r || typeof r !== 'object') return;
+        if (!r || typeof r !== 'object') {
+          // an answer without the share: no such share
+          if (reply) self.refuse();
+          return;
+        }
         state.yijing = Array.isArray(r.respectionList) ? r.respectionList.length : 0;
         state.yijingFB = POINTS_PER_CLAIM * state.yijing;
         state.type = r.type;

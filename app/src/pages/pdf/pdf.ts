@@ -1,6 +1,7 @@
 // Document page: an exchanged document drawn inside the app (pages fit the width, zoom, page
 // n / m), from its downloaded file, so it opens offline too; or a web page by its address.
 import { definePage } from '@/runtime/page';
+import { isText } from '@/runtime/needs';
 import { fullScreenWebview, webAddress } from '@/features/webpage';
 
 export const MIN_SCALE = 1;
@@ -21,6 +22,8 @@ export function modeOf(address: string): 'pdf' | 'web' | 'refused' {
 const clamp = (s: number): number => Math.min(MAX_SCALE, Math.max(MIN_SCALE, Math.round(s * 100) / 100));
 
 export default definePage({
+  // A copy kept on the phone, or the document's address.
+  needs: (q) => isText(500)(q.file ?? '') || webAddress(q.path) !== '',
   state: () => ({
     /** The address shown. */
     path: '',

@@ -286,3 +286,21 @@ describe('My shares', () => {
     expect(page.state).toMatchObject({ title: '手卡', type: 2, n: '' });
   });
 });
+
+describe('a share the server does not know', () => {
+  it.each([
+    ['the landing', landing, 'onShow'],
+    ['My shares', mine, 'onLoad'],
+  ] as const)('%s refuses its address; a request that failed does not', async (_what, def, hook) => {
+    const unknown = mountPage(def, fakeContext({ server: new FakeServer().on('/share/list', ok([])) }));
+    await unknown.on.onLoad!({ shareid: '999' });
+    if (hook === 'onShow') await unknown.on.onShow!();
+    expect(unknown.refused).toBe(true);
+    const offline = new FakeServer();
+    offline.failing.add('/share/list');
+    const unreached = mountPage(def, fakeContext({ server: offline }));
+    await unreached.on.onLoad!({ shareid: '999' });
+    if (hook === 'onShow') await unreached.on.onShow!();
+    expect(unreached.refused).toBe(false);
+  });
+});

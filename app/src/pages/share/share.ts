@@ -1,6 +1,7 @@
 // Share landing: the good a share card offers, its claims and time left, and "领取". A visitor
 // who is not signed in signs in here; the sharer is taken to My shares.
 import { definePage, went } from '@/runtime/page';
+import { isKey } from '@/runtime/needs';
 import { pageUrl } from '@/runtime/url';
 import type { UserInfo } from '@brevlo/contract';
 import type { ShareRecord } from '@brevlo/contract';
@@ -17,6 +18,7 @@ export const INVITE_CLAIMS = 5;
 const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 export default definePage({
+  needs: { shareid: isKey },
   state: () => ({
     shareid: '',
     inviteAuthorityId: '',
@@ -48,7 +50,7 @@ export default definePage({
     mobile: '',
     captcha: '',
   }),
-  setup({ state, platform, app, api, nav }) {
+  setup({ state, platform, app, api, nav, self }) {
     const { storage, ui, clock } = platform;
     let stopCountdown: (() => void) | null = null;
     let resend: number | null = null;
@@ -112,7 +114,11 @@ export default definePage({
       async onShow() {
         const reply = await api.get('/share/list', { shareid: state.shareid });
         const record = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-        if (!record || typeof record !== 'object') return;
+        if (!record || typeof record !== 'object') {
+          // an answer without the share: no such share
+          if (reply) self.refuse();
+          return;
+        }
         const me = app.globalData.userinfo.id;
         if (isSet(me) && String(me) === String(record.userid)) {
           await went(nav.redirectTo(pageUrl(MY_SHARES, { shareid: state.shareid })));

@@ -3,6 +3,7 @@ import { definePage } from '@/runtime/page';
 import { fullScreenWebview, webAddress } from '@/features/webpage';
 
 export default definePage({
+  needs: (q) => webAddress(q.url) !== '',
   state: () => ({
     /** The page's address; empty when none could be shown. */
     src: '',

@@ -24,25 +24,26 @@ export function checkVote(survey: Survey, sent: { questions?: unknown }): VoteAn
     byId.set(String(q.id), q);
   }
   const answers: VoteAnswer[] = [];
-  for (const question of survey.questions) {
+  for (const [index, question] of survey.questions.entries()) {
+    // Named as the viewer sees it: by its number in the survey.
+    const which = `第${index + 1}题`;
     const raw = byId.get(question.id)?.answer;
     if (raw === undefined || raw === null || raw === '') {
-      if (survey.skip === 'false') throw new VoteError(`问题 ${question.id} 未作答`);
+      if (survey.skip === 'false') throw new VoteError(`${which}未作答`);
       continue;
     }
-    if (typeof raw !== 'string' && typeof raw !== 'number') throw new VoteError(`问题 ${question.id} 的答案无效`);
+    if (typeof raw !== 'string' && typeof raw !== 'number') throw new VoteError(`${which}的答案无效`);
     const answer = String(raw);
     if (question.type === 'text') {
-      if (answer.length > MAX_TEXT_ANSWER) throw new VoteError(`问题 ${question.id} 的答案过长`);
-      if (survey.skip === 'false' && answer.trim() === '') throw new VoteError(`问题 ${question.id} 未作答`);
+      if (answer.length > MAX_TEXT_ANSWER) throw new VoteError(`${which}的答案过长`);
+      if (survey.skip === 'false' && answer.trim() === '') throw new VoteError(`${which}未作答`);
     } else {
-      if (!POSITIONS.test(answer)) throw new VoteError(`问题 ${question.id} 的答案无效`);
+      if (!POSITIONS.test(answer)) throw new VoteError(`${which}的答案无效`);
       const positions = answer.split(',').map(Number);
       const count = question.items?.length ?? 0;
-      if (positions.some((p) => p > count)) throw new VoteError(`问题 ${question.id} 没有这个选项`);
-      if (question.type === 'single' && positions.length !== 1) throw new VoteError(`问题 ${question.id} 只能选一项`);
-      if (positions.some((p, i) => i > 0 && p <= positions[i - 1]!))
-        throw new VoteError(`问题 ${question.id} 的答案无效`);
+      if (positions.some((p) => p > count)) throw new VoteError(`${which}没有这个选项`);
+      if (question.type === 'single' && positions.length !== 1) throw new VoteError(`${which}只能选一项`);
+      if (positions.some((p, i) => i > 0 && p <= positions[i - 1]!)) throw new VoteError(`${which}的答案无效`);
     }
     answers.push({ questionId: question.id, answer });
   }

@@ -64,6 +64,22 @@ describe('survey panels in the page', () => {
     expect(document.getElementById('video-box')!.classList.contains('videotop')).toBe(true);
   });
 
+  it("an optional survey's close control is disabled until the data is ready, then closes it", () => {
+    const { desk, sent, clock } = mount();
+    desk.onVote(hostileSurvey({ id: 'opt', skip: 'true' }));
+    const close = () => panel('opt')!.querySelector<HTMLButtonElement>('.vs-close')!;
+    expect(close().disabled).toBe(true);
+    desk.onDataReady();
+    clock.advance(0);
+    expect(close().disabled).toBe(false);
+    // A survey pushed after the data is ready is closable at once.
+    desk.onVote(hostileSurvey({ id: 'later', skip: 'true' }));
+    expect(panel('later')!.querySelector<HTMLButtonElement>('.vs-close')!.disabled).toBe(false);
+    close().click();
+    expect(panel('opt')!.classList.contains('leaving')).toBe(true);
+    expect(sent.map(([t]) => t)).toEqual(['pause', 'pause', 'play']);
+  });
+
   it('taps and typing reach the form, and the submit button sends the answers', () => {
     const { desk, sent } = mount();
     desk.onVote(hostileSurvey());

@@ -31,6 +31,7 @@ interface Panel {
   root: HTMLElement;
   body: HTMLElement;
   blocks: HTMLElement[];
+  spacer: HTMLElement;
   release?: () => void;
 }
 
@@ -55,6 +56,8 @@ export function surveyView(parts: {
       const close = el('button', 'vs-close', '×');
       close.type = 'button';
       close.setAttribute('aria-label', '关闭');
+      // Until the webcast's data is ready a tap would do nothing: the control says so.
+      close.disabled = !parts.desk().dataReady;
       close.addEventListener('click', () => parts.desk().close(form.id));
       head.appendChild(close);
     }
@@ -109,6 +112,10 @@ export function surveyView(parts: {
       body.appendChild(block);
       return block;
     });
+    // Room below the last block, so that any block can be scrolled to the top.
+    const spacer = el('div', 'vs-spacer');
+    spacer.setAttribute('aria-hidden', 'true');
+    body.appendChild(spacer);
     const buttons = el('div', 'vs-buttons');
     buttons.id = `vote-select-${form.id}`;
     const submit = el('button', 'vs-submit', '提交');
@@ -117,7 +124,7 @@ export function surveyView(parts: {
     buttons.appendChild(submit);
     card.append(head, body, buttons);
     root.appendChild(card);
-    return { root, body, blocks };
+    return { root, body, blocks, spacer };
   };
 
   return {
@@ -153,13 +160,20 @@ export function surveyView(parts: {
       const panel = panels.get(id);
       if (!panel) return;
       const top = panel.blocks.slice(0, index).reduce((sum, b) => sum + b.offsetHeight, 0);
-      scrollSmoothly(panel.body, top, SCROLL_MS);
+      const { body, spacer } = panel;
+      const below = body.scrollHeight - spacer.offsetHeight - top;
+      spacer.style.height = `${Math.max(0, body.clientHeight - below)}px`;
+      scrollSmoothly(body, top, SCROLL_MS);
     },
     disableTextAreas(id) {
       panels
         .get(id)
         ?.root.querySelectorAll('textarea')
         .forEach((t) => (t.disabled = true));
+    },
+    enableClose() {
+      for (const panel of panels.values())
+        panel.root.querySelectorAll<HTMLButtonElement>('.vs-close').forEach((b) => (b.disabled = false));
     },
     alert(text) {
       window.alert(text);

@@ -23,6 +23,8 @@ class FakeView implements SurveyView {
   relayoutVideo = () => void this.relayouts++;
   scrollToBlock = (id: string, i: number) => void this.scrolls.push([id, i]);
   disableTextAreas = (id: string) => void this.disabled.push(id);
+  closable = false;
+  enableClose = () => void (this.closable = true);
   alert = (t: string) => void this.alerts.push(t);
 }
 

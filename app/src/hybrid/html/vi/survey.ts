@@ -158,6 +158,8 @@ export interface SurveyView {
   scrollToBlock(id: string, index: number): void;
   /** Disables the survey's text areas. */
   disableTextAreas(id: string): void;
+  /** The close controls of optional surveys work from now on. */
+  enableClose(): void;
   alert(text: string): void;
 }
 
@@ -193,6 +195,7 @@ export class SurveyDesk {
   onDataReady(): void {
     this.timers.setTimeout(() => {
       this.dataReady = true;
+      this.view.enableClose();
     }, 0);
   }
 

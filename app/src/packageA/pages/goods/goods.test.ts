@@ -125,5 +125,12 @@ describe('goods detail', () => {
     await empty.on.onLoad!({ id: '5' });
     await flush();
     expect(empty.state.goodid).toBeUndefined();
+    // the server knows no such good: the address is refused; a request that failed is not
+    expect(empty.refused).toBe(true);
+    const offline = new FakeServer();
+    offline.failing.add('/goods/goodsBody');
+    const unreached = mountPage(goods, fakeContext({ server: offline }));
+    await unreached.on.onLoad!({ id: '5' });
+    expect(unreached.refused).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // that inviting friends can earn, shared as an invitation ("邀请获取"). Six taps on the exchange
 // count share the good itself as a gift.
 import { definePage, went } from '@/runtime/page';
+import { isId } from '@/runtime/needs';
 import { config } from '@/config';
 import { htmlBeautify } from '@/features/store/beautify';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
@@ -14,6 +15,7 @@ const HIDDEN_SHARE_TAPS = 6;
 export const confirmText = (price: unknown, name: unknown): string => `确定要花${price}分贝兑换Brevlo${name}吗？`;
 
 export default definePage({
+  needs: { id: isId },
   state: () => ({
     title: undefined as string | undefined,
     coverUrl: undefined as string | undefined,
@@ -40,7 +42,11 @@ export default definePage({
       async onLoad(query) {
         const reply = await api.get('/goods/goodsBody', { id: query.id ?? '' });
         const g = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-        if (!g || typeof g !== 'object') return;
+        if (!g || typeof g !== 'object') {
+          // an answer without the good: no such good
+          if (reply) self.refuse();
+          return;
+        }
         state.title = g.name;
         state.coverUrl = g.coverUrl;
         state.price = g.price;

@@ -1,6 +1,7 @@
 // Live and replay screen: the webcast page in a web view, placed below the top once the
 // screen is ready, with a bottom bar for consultation and sharing.
 import { definePage, went } from '@/runtime/page';
+import { isJsonObject } from '@/runtime/needs';
 import { config } from '@/config';
 import type { WebView } from '@/platform/types';
 import type { LiveInfo } from '@brevlo/contract';
@@ -24,6 +25,12 @@ export const webcastAddress = (ownerid: string | number): string =>
   `${WEBCAST_PAGE}?ownerid=${encodeURIComponent(String(ownerid))}`;
 
 export default definePage({
+  // The live course's record, whose own id names the webcast.
+  needs: (query) => {
+    if (!isJsonObject(query.item ?? '')) return false;
+    const id = (JSON.parse(query.item!) as { id?: unknown }).id;
+    return (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+  },
   state: () => ({
     /** The LiveInfo record of the `item` argument. */
     item: {} as LiveInfo | Record<string, never>,

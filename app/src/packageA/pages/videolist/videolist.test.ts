@@ -564,6 +564,17 @@ describe('the local lectures panel', () => {
     expect(page.state.bendi_item.map((r) => String(r.ccId))).toEqual(['VID1', 'VID2', 'VID3']);
   });
 
+  it('gives a long press (delete) only to rows with a file', async () => {
+    const page = await opened({ user: { id: 5, vip: 0 } });
+    await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
+    await page.on.openLocal();
+    expect(page.on.localRows().map((r) => [String(r.row.ccId), r.status.kind, r.deletable])).toEqual([
+      ['VID1', 'offer', false],
+      ['VID2', 'downloaded', true],
+      ['VID3', 'offer', false],
+    ]);
+  });
+
   it('plays a downloaded row in the player, with no lookup', async () => {
     const page = await opened({ user: { id: 5, vip: 0 } });
     await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');

@@ -2,6 +2,7 @@
 // course's lectures and the live courses, shares the course, opens the local lectures panel
 // and reports once a day how far the viewer got. Each concern lives in its own module here.
 import { definePage, went } from '@/runtime/page';
+import { isId } from '@/runtime/needs';
 import { createLectureTable } from '@/features/lectures/db';
 import { DOWNLOADS_PAGE } from '@/features/network';
 import { courseState } from './parts/state';
@@ -17,6 +18,7 @@ export { SELF, LOGIN } from './parts/state';
 const LIST_OFFSET_PX = 399;
 
 export default definePage({
+  needs: { cid: isId },
   state: courseState,
   setup(ctx) {
     const { state, app, nav, self, platform } = ctx;

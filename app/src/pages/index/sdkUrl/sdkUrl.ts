@@ -5,6 +5,7 @@ import { fullScreenWebview } from '@/features/webpage';
 import { viewableAddress } from '@/features/legal/address';
 
 export default definePage({
+  needs: (q) => viewableAddress(q.url) !== '',
   state: () => ({
     /** The address shown; "" when the argument was missing or cannot be shown. */
     url: '',

@@ -1,6 +1,7 @@
 // Chapter paper list: the subject's chapters, each folding open to its practice papers with
 // the user's progress; a paper opens on the question page.
 import { definePage, went } from '@/runtime/page';
+import { isId } from '@/runtime/needs';
 import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
@@ -13,6 +14,7 @@ export interface ChapterRow {
 }
 
 export default definePage({
+  needs: { id: isId },
   state: () => ({
     chapterArr: [] as ChapterRow[],
     subjectId: '',

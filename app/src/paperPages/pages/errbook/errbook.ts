@@ -1,11 +1,13 @@
 // Error book: the signed-in user's wrong questions of a subject by chapter; a chapter's
 // questions are redone one by one on the question page.
 import { definePage, went } from '@/runtime/page';
+import { isId } from '@/runtime/needs';
 import { pageUrl } from '@/runtime/url';
 import type { ErrChapter } from '@brevlo/contract';
 import { QUESTION_SCREEN } from '@/features/paper/papers';
 
 export default definePage({
+  needs: { id: isId },
   state: () => ({
     subjectId: '',
     signedIn: false,

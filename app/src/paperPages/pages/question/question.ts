@@ -4,6 +4,7 @@
 // page resumes where it was left; signed out nothing is saved. With `err=1` it redoes the
 // error book's questions of a chapter.
 import { definePage, went } from '@/runtime/page';
+import { isId } from '@/runtime/needs';
 import type { Judged, OpenedPaper, PaperResult, Question } from '@brevlo/contract';
 import type { TimerId } from '@/platform/types';
 import {
@@ -19,6 +20,8 @@ export const LOGIN_SCREEN = '/pages/user/login/login';
 export type Mode = 'practice' | 'exam' | 'errbook';
 
 export default definePage({
+  // A paper, or a subject's error book.
+  needs: (q) => (q.err === '1' ? isId(q.subjectid ?? '') : isId(q.paperid ?? '')),
   state: () => ({
     loading: true,
     /** Why the paper could not be opened; "" when it could. */
@@ -51,7 +54,7 @@ export default definePage({
     /** A submit is on its way. */
     busy: false,
   }),
-  setup({ state, platform, api, nav }) {
+  setup({ state, platform, api, nav, self }) {
     const { storage, clock, ui } = platform;
     let timer: TimerId | null = null;
     /** The local instant the exam ends, or the practice started. */
@@ -126,6 +129,8 @@ export default definePage({
       const reply = await api.post('/tree/paper/open', { paperid: state.paperId }, { token: true });
       const data: OpenedPaper | null | undefined = reply?.data;
       if (!data || !Array.isArray(data.questions)) {
+        // no such paper
+        if (reply?.code === 404) self.refuse();
         state.failed = reply?.message && reply.code !== 200 ? reply.message : '试卷加载失败，请稍后重试';
         return;
       }

@@ -1,10 +1,12 @@
 // Test page: the mock exams or past papers of a subject with the user's progress.
 import { definePage, went } from '@/runtime/page';
+import { isId, isOneOf } from '@/runtime/needs';
 import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
 
 export default definePage({
+  needs: { id: isId, type: isOneOf('1', '2') },
   state: () => ({
     /** The papers shown. */
     chapterArr: [] as Paper[],

@@ -2,7 +2,7 @@
 // away meanwhile), each row's download state as the view shows it, and the space they take.
 import type { PageContext } from '@/runtime/page';
 import { DOWNLOADED, DOWNLOADING, NOT_DOWNLOADED, type LectureRow, type LectureTable } from '@/features/lectures/db';
-import { megabytes, tableHeldElsewhere } from '@/features/lectures/downloaded';
+import { hasFile, megabytes, tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { isFree } from '@/features/lectures/access';
 import { createLocalOps } from './local';
 import type { CourseState } from './state';
@@ -63,9 +63,16 @@ export function createLocalPanel(
     },
     rowTap: (index: number): Promise<void> => rows.rowTap(index),
     rowLongPress: (index: number): Promise<void> => rows.rowLongPress(index),
-    /** The rows with what each says about its download. */
-    rows: (): { row: LectureRow; status: RowStatus }[] =>
-      state.bendi_item.map((row) => ({ row, status: rowStatus(row, state.downPercent[String(row.ccId)]) })),
+    /**
+     * The rows with what each says about its download, and whether a long press deletes its file:
+     * a row without a file has no long press, so a slow or late tap on it is still a tap.
+     */
+    rows: (): { row: LectureRow; status: RowStatus; deletable: boolean }[] =>
+      state.bendi_item.map((row) => ({
+        row,
+        status: rowStatus(row, state.downPercent[String(row.ccId)]),
+        deletable: hasFile(row),
+      })),
     /** "已下载 1.2 MB，剩余空间 3.4 MB", or "" until measured. */
     spaceText(): string {
       const space = state.localSpace;
