@@ -198,6 +198,7 @@ export interface Tables {
   };
   shares: {
     id: Generated<number>;
+    code: string;
     user_id: number;
     type: number;
     goods_id: number;
