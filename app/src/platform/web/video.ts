@@ -80,6 +80,12 @@ export function createWebVideo(): VideoPort {
       return {
         play: () => video.play(),
         pause: () => video.pause(),
+        seek(seconds: number) {
+          if (!Number.isFinite(seconds) || seconds < 0) return;
+          // before its metadata a media element drops a new play-head
+          if (video.readyState >= HTMLMediaElement.HAVE_METADATA) video.currentTime = seconds;
+          else video.addEventListener('loadedmetadata', () => (video.currentTime = seconds), { once: true });
+        },
         attach(to: HTMLElement) {
           if (video.parentElement !== to) to.appendChild(video);
         },
