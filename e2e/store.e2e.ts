@@ -201,7 +201,7 @@ describe('points store', () => {
     await sheet.getByText('复制链接').tap();
     await expect.poll(() => sharer.evaluate(() => navigator.clipboard.readText())).not.toBe('');
     cardUrl = await sharer.evaluate(() => navigator.clipboard.readText());
-    expect(cardUrl).toMatch(new RegExp(`^${server.url}/#/pages/share/share\\?shareid=\\d+$`));
+    expect(cardUrl).toMatch(new RegExp(`^${server.url}/#/pages/share/share\\?shareid=[0-9A-Za-z_-]{22}$`));
     await sheet.waitFor({ state: 'hidden' });
   });
 

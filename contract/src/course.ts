@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Digits, Envelope, Id, IdValue, get } from './envelope';
+import { Digits, Envelope, Id, IdValue, get, post } from './envelope';
 
 /** One lecture of a recorded course. */
 export const LectureInfo = Type.Object({
@@ -21,10 +21,33 @@ export const WatchReportParams = Type.Object({
 });
 export type WatchReportParams = Static<typeof WatchReportParams>;
 
+/** Where the signed-in user last was in a lecture. */
+export const LecturePosition = Type.Object({
+  lectureid: IdValue,
+  /** Seconds from the start. */
+  position: Type.Number(),
+  /** The lecture's length in seconds (0 when the player did not know it). */
+  duration: Type.Number(),
+  /** When it was kept, milliseconds since 1970 (the server's clock). */
+  time: Type.Number(),
+});
+export type LecturePosition = Static<typeof LecturePosition>;
+
 export const courseEndpoints = {
   '/course/lectureList': get(Type.Object({ cid: Id }), Envelope(Type.Array(LectureInfo))),
   '/course/watchdata': get(
     WatchReportParams,
     Envelope(Type.Union([Type.Object({ credited: Type.Boolean() }), Type.Null()])),
+  ),
+  /** The signed-in user's kept positions in a course's lectures. */
+  '/course/positions': get(Type.Object({ cid: Id }), Envelope(Type.Array(LecturePosition))),
+  /** Keeps where the signed-in user is in a lecture, in whole seconds. */
+  '/course/position': post(
+    Type.Object({
+      lectureid: Digits('^[0-9]{1,12}$'),
+      position: Digits('^[0-9]{1,5}$'),
+      duration: Digits('^[0-9]{1,5}$'),
+    }),
+    Envelope(Type.Null()),
   ),
 };

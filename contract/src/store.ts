@@ -48,6 +48,7 @@ export type ConvertResult = Static<typeof ConvertResult>;
 /** A share link as the landing and My shares read it. */
 export const ShareRecord = Type.Object(
   {
+    /** The share's id as links carry it. */
     id: Type.Optional(IdValue),
     /** The sharer. */
     userid: IdValue,
@@ -84,7 +85,12 @@ export const LedgerPage = Type.Object({
 });
 export type LedgerPage = Static<typeof LedgerPage>;
 
-const ShareId = Type.Object({ shareid: Id });
+/**
+ * A share's id as links carry it: a random code (base64url), or the number of a share made before
+ * codes, as a number or digits.
+ */
+export const ShareCode = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9A-Za-z_-]{1,32}$' })]);
+const ShareId = Type.Object({ shareid: ShareCode });
 
 export const storeEndpoints = {
   '/goods/list': get(Type.Object({ positionId: Id }), Envelope(Type.Array(Goods))),
@@ -102,10 +108,10 @@ export const storeEndpoints = {
     Type.Object({ page: Type.Optional(Digits('^[1-9][0-9]{0,5}$')), size: Type.Optional(Digits('^[1-9][0-9]?$')) }),
     Envelope(Type.Union([LedgerPage, Type.Null()])),
   ),
-  /** A new share's id. */
+  /** The id of the sharer's live share of the offer, or of a new one. */
   '/share/create': get(
     Type.Object({ goodsId: Id, type: Digits('^[0-3]$'), conGoodsId: Type.Optional(Id) }),
-    Envelope(Type.Union([IdValue, Type.Null()])),
+    Envelope(Type.Union([Type.String(), Type.Null()])),
   ),
   /** A list whose first element is the share; empty for an unknown one. */
   '/share/list': get(ShareId, Envelope(Type.Array(ShareRecord))),

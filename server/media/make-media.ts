@@ -1,4 +1,4 @@
-// Draws the sample media of the demo: one short H.264 video and poster per cloud video,
+// Draws the sample media of the demo: one H.264 video (a minute long) and poster per cloud video,
 // one cover per recorded course. Needs ffmpeg and a CJK font:
 //   node --import tsx server/media/make-media.ts
 import { execFileSync } from 'node:child_process';
@@ -39,11 +39,12 @@ for (const v of cloudVideos) {
     `drawtext=fontfile=${FONT}:text='%{pts\\:hms}':fontsize=18:fontcolor=white:x=(w-text_w)/2:y=h-48`,
   ].join(',');
   ff([
-    '-f', 'lavfi', '-i', `color=c=${v.colour}:s=480x270:r=25:d=${v.seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=${v.tone}:sample_rate=44100:duration=${v.seconds}`,
+    // a minute or more at 10 frames a second and a thin mono sound: about 160 KB a lecture
+    '-f', 'lavfi', '-i', `color=c=${v.colour}:s=480x270:r=10:d=${v.seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=${v.tone}:sample_rate=16000:duration=${v.seconds}`,
     '-vf', filters,
-    '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'veryslow', '-crf', '30', '-pix_fmt', 'yuv420p', '-g', '50',
-    '-c:a', 'aac', '-b:a', '48k', '-ac', '1',
+    '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'veryslow', '-crf', '32', '-pix_fmt', 'yuv420p', '-g', '100',
+    '-c:a', 'aac', '-b:a', '8k', '-ac', '1',
     '-movflags', '+faststart', '-shortest', video,
   ]);
   ff(['-ss', '0.5', '-i', video, '-frames:v', '1', '-q:v', '6', join(here, 'posters', `${v.vid}.jpg`)]);

@@ -22,6 +22,8 @@ const LABELS: Record<string, string> = {
   lectureid: '课程编号',
   watchTimeNode: '观看进度',
   watchProgress: '观看进度',
+  position: '播放位置',
+  duration: '视频时长',
   type: '类型',
   person: '来源',
   comfrom: '来源',

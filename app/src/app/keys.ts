@@ -22,6 +22,19 @@ export interface KeptOwnedGoods {
   list: OwnedGoods[];
 }
 
+/** Where a lecture was left ("lecturePositions", by video id). */
+export interface KeptPosition {
+  /** Seconds from the start. */
+  t: number;
+  /** The lecture's length in seconds (0 when not known). */
+  d: number;
+  /** When it was kept, milliseconds since 1970. */
+  at: number;
+  /** The lecture's course and its id on the course server ("" when not known). */
+  cid: number | string;
+  id: number | string;
+}
+
 export interface StoredState {
   token: string;
   userinfo: UserInfo;
@@ -38,6 +51,8 @@ export interface StoredState {
   /** The question each open paper was left at, by paper id (the question page resumes there). */
   paperAt: Record<string, number>;
   myGoodsKept: KeptOwnedGoods;
+  /** Where each lecture was left, by video id (the course screen and the downloads page resume there). */
+  lecturePositions: Record<string, KeptPosition>;
 }
 
 export type StorageKey = keyof StoredState;

@@ -1,6 +1,7 @@
 // Where a shared mini-program card leads in the web edition: the same screen, by its hash address.
 import { findRoute } from '@/pages';
 import { pageUrl, parseQuery, type Query } from '@/runtime/url';
+import { isShareId } from './store/card';
 
 /** Mini-program page paths that the web edition names otherwise. */
 const MINI_PROGRAM_PAGES: Readonly<Record<string, string>> = {
@@ -58,7 +59,7 @@ export function webEditionAddress(miniProgramPath: string): string | null {
   if (!page || !findRoute(page)) return null;
   const query = qi < 0 ? {} : cardQuery(text.slice(qi + 1));
   // My shares forwards a share as the mini-program's course page with its id: here, its landing.
-  if (path === FORWARDED_SHARE_PAGE && query.shareId !== undefined && /^[0-9]{1,12}$/.test(query.shareId)) {
+  if (path === FORWARDED_SHARE_PAGE && query.shareId !== undefined && isShareId(query.shareId)) {
     return `#/${pageUrl(SHARE_LANDING, { shareid: query.shareId })}`;
   }
   if (page === LIVE_PAGE && query.id === undefined) {

@@ -185,6 +185,8 @@ export interface VideoPlayerOptions {
 export interface VideoPlayer {
   play(): Promise<void>;
   pause(): void;
+  /** Moves the play-head to `seconds` (once the source's length is known, if it is not yet). */
+  seek(seconds: number): void;
   /** Moves the player into a host element (one made without a host loads its source meanwhile). */
   attach(host: HTMLElement): void;
   destroy(): void;

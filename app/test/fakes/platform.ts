@@ -215,7 +215,17 @@ export class FakeFiles implements FilesPort {
 }
 
 export class FakeVideo implements VideoPort {
-  readonly players: (VideoPlayerOptions & { destroyed: boolean; playing: boolean; host: HTMLElement | null })[] = [];
+  readonly players: (VideoPlayerOptions & {
+    destroyed: boolean;
+    playing: boolean;
+    host: HTMLElement | null;
+    /** Where `seek` last moved the play-head (null: never). */
+    seekedTo: number | null;
+  })[] = [];
+  /** Player `index` reports a time update, as a playing video does. */
+  tick(current: number, duration: number, index = this.players.length - 1): void {
+    this.players[index]?.onTimeUpdate?.(current, duration);
+  }
   /** Players show no frame until `showFrame` (otherwise the first frame comes with the first play). */
   holdFrames = false;
   /** Player `index` shows its first frame. */
@@ -234,7 +244,7 @@ export class FakeVideo implements VideoPort {
     this.prepared++;
   }
   create(host: HTMLElement | null, opts: VideoPlayerOptions) {
-    const p = { ...opts, destroyed: false, playing: !!opts.autoplay, host };
+    const p = { ...opts, destroyed: false, playing: !!opts.autoplay, host, seekedTo: null as number | null };
     this.players.push(p);
     if (!this.holdData) queueMicrotask(() => p.onData?.());
     let shown = this.holdFrames;
@@ -246,6 +256,7 @@ export class FakeVideo implements VideoPort {
         shown = true;
       },
       pause: () => void (p.playing = false),
+      seek: (seconds: number) => void (p.seekedTo = seconds),
       attach: (to: HTMLElement) => void (p.host = to),
       destroy: () => void (p.destroyed = true),
     };

@@ -7,6 +7,7 @@ import { Db, migrate, prepareDatabase, seed } from './index';
 import { migrations } from './migrations';
 import { ManualClock, localDay } from '../clock';
 import { createUserStore } from '../stores/users';
+import { createShareStore } from '../stores/share';
 import { createSchema, dropSchema, testDatabaseUrl, testEngine } from '../../test/db';
 
 const cleanups: (() => unknown)[] = [];
@@ -43,6 +44,35 @@ describe.skipIf(testEngine !== 'sqlite')('a data folder of the earlier build', (
     expect(await users.creditDaily(7, 'login', 10)).toBe(false);
     const ids = (await db.q.selectFrom('migrations').select('id').execute()).map((r) => r.id);
     expect(ids.sort()).toEqual(migrations.map((m) => m.id).sort());
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('shares of a build that numbered them', () => {
+  it('keep their number as their code, so old links lead to them; new shares get a random code', async () => {
+    const clock = new ManualClock();
+    const dir = mkdtempSync(join(tmpdir(), 'brevlo-old-shares-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const old = new BetterSqlite3(join(dir, 'brevlo.db'));
+    old.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+    for (const m of migrations.slice(
+      0,
+      migrations.findIndex((m) => m.id === 'goods-bounds-share-code'),
+    )) {
+      old.exec(m.sql);
+      old.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)').run(m.id, 1);
+    }
+    old.prepare("INSERT INTO users (id, mobile, username, created_at) VALUES (7, '13800007777', '老用户', 1)").run();
+    old.prepare("INSERT INTO goods (id, type, name, cover_url, price) VALUES (777, 0, '礼包', '/c.svg', 0)").run();
+    old.prepare('INSERT INTO shares (id, user_id, type, goods_id, created_at) VALUES (41, 7, 0, 777, 1)').run();
+    old.close();
+
+    const db = await prepareDatabase({ dataDir: dir }, clock);
+    cleanups.push(() => db.close());
+    const shares = createShareStore(db, clock);
+    expect(await shares.byCode('41')).toMatchObject({ id: 41, user_id: 7, type: 0 });
+    const code = await shares.create(7, 0, 777, null);
+    expect(code).toMatch(/^[0-9A-Za-z_-]{22}$/);
+    expect((await shares.byCode(code!))!.id).toBeGreaterThan(41);
   });
 });
 

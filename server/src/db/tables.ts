@@ -76,6 +76,14 @@ export interface Tables {
     exan_desc: Generated<string>;
     exam_date: Generated<string>;
   };
+  /** Where each signed-in user last was in each lecture (one row per user and lecture). */
+  lecture_positions: {
+    user_id: number;
+    lecture_id: number;
+    position: number;
+    duration: number;
+    updated_at: number;
+  };
   watch_reports: {
     id: Generated<number>;
     user_id: number;
@@ -198,6 +206,7 @@ export interface Tables {
   };
   shares: {
     id: Generated<number>;
+    code: string;
     user_id: number;
     type: number;
     goods_id: number;

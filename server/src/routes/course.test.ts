@@ -102,3 +102,52 @@ describe('/api/course/watchdata', () => {
     expect((await stores.users.byId(user.id))!.fcoin).toBe(0);
   });
 });
+
+describe('/api/course/position and /api/course/positions', () => {
+  const keep = (form: Record<string, string>, token?: string) =>
+    server.post('/api/course/position', new URLSearchParams(form), token ? { token } : {});
+  const kept = async (token: string, cid = 101) => (await get(`/api/course/positions?cid=${cid}`, token)).body;
+
+  it("keeps the latest position per user and lecture, and answers a course's to the same user only", async () => {
+    const { token } = await signedIn();
+    const other = await server.signIn('13800000002');
+    expect((await keep({ lectureid: '10102', position: '3', duration: '60' }, token)).body).toMatchObject({
+      code: 200,
+    });
+    clock.advance(5000);
+    await keep({ lectureid: '10102', position: '41', duration: '60' }, token);
+    await keep({ lectureid: '10101', position: '7', duration: '60' }, token);
+    await keep({ lectureid: '10201', position: '9', duration: '60' }, token);
+    const at = clock.now();
+    expect(await kept(token)).toEqual({
+      code: 200,
+      message: 'ok',
+      data: [
+        { lectureid: 10101, position: 7, duration: 60, time: at },
+        { lectureid: 10102, position: 41, duration: 60, time: at },
+      ],
+    });
+    expect((await kept(other.token)).data).toEqual([]);
+    expect(await server.sql.all('SELECT lecture_id FROM lecture_positions')).toHaveLength(3);
+  });
+
+  it.each([
+    ['an unknown lecture', { lectureid: '999999', position: '3', duration: '60' }, '未知的课程'],
+    ['a position past the end', { lectureid: '10101', position: '90', duration: '60' }, '播放位置超出视频时长'],
+    ['a length over a day', { lectureid: '10101', position: '3', duration: '99999' }, '视频时长超出范围'],
+    ['a negative position', { lectureid: '10101', position: '-3', duration: '60' }, undefined],
+    ['a fraction', { lectureid: '10101', position: '3.5', duration: '60' }, undefined],
+    ['no lecture', { position: '3', duration: '60' }, undefined],
+  ])('refuses %s in Chinese and keeps nothing', async (_w, form, message) => {
+    const { token } = await signedIn();
+    const res = await keep(form as Record<string, string>, token);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(message ?? /[\u4e00-\u9fff]/);
+    expect(await server.sql.all('SELECT lecture_id FROM lecture_positions')).toEqual([]);
+  });
+
+  it('needs a session', async () => {
+    expect((await keep({ lectureid: '10101', position: '3', duration: '60' })).status).toBe(401);
+    expect((await get('/api/course/positions?cid=101')).status).toBe(401);
+  });
+});

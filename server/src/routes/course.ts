@@ -9,6 +9,9 @@ import { serve } from './contract';
 export const WATCH_TASK_POINTS = 10;
 export const WATCH_TASK_REASON = 'video';
 
+/** The longest lecture a position is kept for, in seconds. */
+export const LONGEST_LECTURE_SECONDS = 24 * 3600;
+
 export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
   const { course, users } = deps.stores;
 
@@ -32,5 +35,32 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
       return users.creditDaily(user.id, WATCH_TASK_REASON, WATCH_TASK_POINTS);
     });
     return ok({ credited });
+  });
+
+  serve(app, '/course/positions', async (req) => {
+    const user = await requireUser(deps, req);
+    const rows = await course.positions(user.id, Number(req.query.cid));
+    return ok(
+      rows.map((r) => ({
+        lectureid: Number(r.lectureid),
+        position: Number(r.position),
+        duration: Number(r.duration),
+        time: Number(r.time),
+      })),
+    );
+  });
+
+  serve(app, '/course/position', async (req) => {
+    const user = await requireUser(deps, req);
+    const lectureId = Number(req.body.lectureid);
+    const position = Number(req.body.position);
+    const duration = Number(req.body.duration);
+    if (duration > LONGEST_LECTURE_SECONDS) throw new ApiError(400, '视频时长超出范围', 400);
+    if (position > LONGEST_LECTURE_SECONDS || (duration > 0 && position > duration + 1)) {
+      throw new ApiError(400, '播放位置超出视频时长', 400);
+    }
+    if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程', 400);
+    await course.keepPosition(user.id, lectureId, position, duration);
+    return ok(null);
   });
 }

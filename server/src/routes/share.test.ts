@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock';
 import { startTestServer, type TestServer } from '../../test/server';
-import { CLAIM_MESSAGES } from '../stores/share';
+import { CLAIM_MESSAGES, INVITE_CYCLE_MESSAGE, SHARE_CAP_MESSAGE, SHARES_PER_DAY } from '../stores/share';
 
 let server: TestServer;
 let clock: ManualClock;
@@ -21,8 +21,9 @@ type Person = Awaited<ReturnType<typeof person>>;
 const people = (count: number) => Promise.all(Array.from({ length: count }, person));
 
 const create = async (p: Person, q: string) => (await server.get(`/api/share/create?${q}`, p.h)).body;
-const claim = async (p: Person, id: number) => (await server.get(`/api/share/respection?shareid=${id}`, p.h)).body;
-const record = async (id: number) => (await server.get(`/api/share/list?shareid=${id}`)).body.data[0];
+const claim = async (p: Person, id: string | number) =>
+  (await server.get(`/api/share/respection?shareid=${id}`, p.h)).body;
+const record = async (id: string | number) => (await server.get(`/api/share/list?shareid=${id}`)).body.data[0];
 /** Gives `p` the points for the good, then exchanges it. */
 const convert = async (p: Person, goodsId: number) => {
   await server.stores.goods.credit(p.user.id, (await server.stores.goods.byId(goodsId))!.price, 'welcome');
@@ -35,7 +36,8 @@ describe('/api/share/create and /api/share/list', () => {
   it('creates each type and reads the record back without a session', async () => {
     const sharer = await person();
     const zero = await create(sharer, 'goodsId=23&type=0');
-    expect(zero).toMatchObject({ code: 200, message: 'ok', data: expect.any(Number) });
+    // 128 random bits as base64url
+    expect(zero).toMatchObject({ code: 200, message: 'ok', data: expect.stringMatching(/^[0-9A-Za-z_-]{22}$/) });
     expect(await record(zero.data)).toMatchObject({
       id: zero.data,
       userid: sharer.user.id,
@@ -71,7 +73,9 @@ describe('/api/share/create and /api/share/list', () => {
   it('needs a session to create, and answers an empty list for an unknown share', async () => {
     expect((await server.get('/api/share/create?goodsId=23&type=0')).status).toBe(401);
     expect((await server.get('/api/share/list?shareid=4242')).body).toMatchObject({ code: 200, data: [] });
-    expect((await server.get('/api/share/list?shareid=x')).status).toBe(400);
+    expect((await server.get('/api/share/list?shareid=x')).body).toMatchObject({ code: 200, data: [] });
+    expect((await server.get('/api/share/list?shareid=a%2Fb')).status).toBe(400);
+    expect((await server.get(`/api/share/list?shareid=${'x'.repeat(33)}`)).status).toBe(400);
   });
 });
 
@@ -101,9 +105,14 @@ describe('/api/share/respection', () => {
 
   it('type 0: pays at most 10 friends, 500 points, a day', async () => {
     const sharer = await person();
-    const shares = [];
-    for (let i = 0; i < 3; i++) shares.push((await create(sharer, 'goodsId=23&type=0')).data);
-    for (const id of shares) for (let i = 0; i < 5; i++) expect((await claim(await person(), id)).code).toBe(200);
+    const shares = new Set<string>();
+    for (let n = 0; n < 3; n++) {
+      // a full invitation is no longer live: the next one is new
+      const id = (await create(sharer, 'goodsId=23&type=0')).data;
+      shares.add(id);
+      for (let i = 0; i < 5; i++) expect((await claim(await person(), id)).code).toBe(200);
+    }
+    expect(shares.size).toBe(3);
     expect((await server.stores.users.byId(sharer.user.id))!.fcoin).toBe(500);
     expect(await server.stores.goods.ledgerSum(sharer.user.id)).toBe(500);
     expect((await server.get('/api/userDaily/daily?type=0', sharer.h)).body.data).toBe(10);
@@ -188,5 +197,116 @@ describe('/api/user/changeInvite', () => {
     expect((await server.post('/api/user/login', {}, b.h)).body.data.invite_userid).toBe(a.user.id);
     expect((await server.post('/api/user/login', {}, c.h)).body.data.inviteAuthorityId).toBe(a.user.id);
     expect((await server.get(`/api/user/changeInvite?inviteUserid=${a.user.id}`)).status).toBe(401);
+  });
+});
+
+describe('bounds of share links', () => {
+  it.each([
+    ['type 0', 'goodsId=23&type=0'],
+    ['type 1', 'goodsId=24&type=1&conGoodsId=1101'],
+  ])('%s: the live share comes back instead of a new row, until it is full or expired', async (_w, q) => {
+    const sharer = await person();
+    const first = (await create(sharer, q)).data;
+    expect((await create(sharer, q)).data).toBe(first);
+    // a visitor's claim leaves it live
+    clock.advance(1000);
+    expect((await claim(await person(), first)).code).toBe(200);
+    expect((await create(sharer, q)).data).toBe(first);
+    // another sharer, another offer: their own
+    expect((await create(await person(), q)).data).not.toBe(first);
+    clock.advance(24 * 3600_000);
+    const next = (await create(sharer, q)).data;
+    expect(next).not.toBe(first);
+    expect(await server.sql.all('SELECT id FROM shares WHERE user_id = ?', sharer.user.id)).toHaveLength(2);
+  });
+
+  it('1,000 parallel creations of one offer make one share', async () => {
+    const sharer = await person();
+    const replies = await Promise.all(
+      Array.from({ length: 1000 }, () => server.get('/api/share/create?goodsId=23&type=0', sharer.h)),
+    );
+    expect(new Set(replies.map((r) => r.body.data)).size).toBe(1);
+    expect(replies.every((r) => r.body.code === 200)).toBe(true);
+    expect(await server.sql.all('SELECT id FROM shares WHERE user_id = ?', sharer.user.id)).toHaveLength(1);
+  });
+
+  it('caps the new shares of a day, also under 1,000 parallel requests, and opens again the next day', async () => {
+    const sharer = await person();
+    // goods of the sharer's own to give away, more of them than the cap
+    const goodsIds = Array.from({ length: SHARES_PER_DAY + 5 }, (_v, i) => 9000 + i);
+    for (const id of goodsIds) {
+      await server.sql.all(
+        "INSERT INTO goods (id, type, name, cover_url, price) VALUES (?, 2, ?, '/store/covers/1.svg', 0)",
+        id,
+        `赠品${id}`,
+      );
+      await server.sql.all(
+        "INSERT INTO goods_user (user_id, goods_id, is_used, source, created_at) VALUES (?, ?, 2, 'welcome', 0)",
+        sharer.user.id,
+        id,
+      );
+    }
+    const goodsOf = (i: number) => goodsIds[i % goodsIds.length]!;
+    const replies = await Promise.all(
+      Array.from({ length: 1000 }, (_v, i) => server.get(`/api/share/create?goodsId=${goodsOf(i)}&type=2`, sharer.h)),
+    );
+    const made = new Set(replies.filter((r) => r.body.code === 200).map((r) => r.body.data));
+    expect(made.size).toBe(SHARES_PER_DAY);
+    const refused = replies.filter((r) => r.body.code !== 200);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((r) => r.status === 400 && r.body.message === SHARE_CAP_MESSAGE)).toBe(true);
+    expect(await server.sql.all('SELECT id FROM shares WHERE user_id = ?', sharer.user.id)).toHaveLength(
+      SHARES_PER_DAY,
+    );
+    // a live share is still handed back at the cap
+    const taken = replies.findIndex((r) => r.body.code === 200);
+    expect((await create(sharer, `goodsId=${goodsOf(taken)}&type=2`)).data).toBe(replies[taken]!.body.data);
+    clock.advance(24 * 3600_000);
+    expect((await create(sharer, `goodsId=${goodsIds.at(-1)}&type=2`)).code).toBe(200);
+  });
+
+  it('an old numeric id keeps working: its number is its code', async () => {
+    const sharer = await person();
+    await create(sharer, 'goodsId=23&type=0');
+    const row = await server.sql.one<{ id: number }>('SELECT id FROM shares WHERE user_id = ?', sharer.user.id);
+    const id = Number(row!.id);
+    await server.sql.all('UPDATE shares SET code = ? WHERE id = ?', String(id), id);
+    expect(await record(id)).toMatchObject({ id: String(id), userid: sharer.user.id, type: 0 });
+    const friend = await person();
+    expect((await claim(friend, id)).data.message).toBe(CLAIM_MESSAGES.ok);
+    expect((await server.get(`/api/share/isRespection?shareid=${id}`, friend.h)).body.data).toBe(1);
+    // a new share's row number leads nowhere
+    const fresh = await create(await person(), 'goodsId=23&type=0');
+    const freshRow = await server.sql.one<{ id: number }>('SELECT id FROM shares WHERE code = ?', fresh.data);
+    expect((await server.get(`/api/share/list?shareid=${freshRow!.id}`)).body.data).toEqual([]);
+  });
+});
+
+describe('inviter cycles', () => {
+  const bind = async (p: Person, q: string) => (await server.get(`/api/user/changeInvite?${q}`, p.h)).body;
+
+  it.each([
+    ['inviteUserid', 'inviteUserid'],
+    ['inviteAuthorityId', 'inviteUserid'],
+    ['inviteUserid', 'inviteAuthorityId'],
+  ])('refuses A→B→C→A (%s, then %s), and A→B→A', async (first, last) => {
+    const [a, b, c] = await people(3);
+    expect(await bind(b!, `${first}=${a!.user.id}`)).toMatchObject({ code: 200 });
+    expect(await bind(c!, `inviteUserid=${b!.user.id}`)).toMatchObject({ code: 200 });
+    expect(await bind(a!, `${last}=${c!.user.id}`)).toMatchObject({ code: 400, message: INVITE_CYCLE_MESSAGE });
+    expect(await bind(a!, `${last}=${b!.user.id}`)).toMatchObject({ code: 400, message: INVITE_CYCLE_MESSAGE });
+    expect((await server.stores.users.byId(a!.user.id))!).toMatchObject({
+      invite_userid: null,
+      invite_authority_id: null,
+    });
+    // a bystander may still bind to any of them
+    expect(await bind(await person(), `inviteUserid=${c!.user.id}`)).toMatchObject({ code: 200 });
+  });
+
+  it('two bindings made at once cannot close a loop', async () => {
+    const [a, b] = await people(2);
+    const answers = await Promise.all([bind(a!, `inviteUserid=${b!.user.id}`), bind(b!, `inviteUserid=${a!.user.id}`)]);
+    expect(answers.map((r) => r.code).sort()).toEqual([200, 400]);
+    expect(answers.find((r) => r.code === 400)).toMatchObject({ message: INVITE_CYCLE_MESSAGE });
   });
 });

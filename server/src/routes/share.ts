@@ -5,7 +5,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../auth';
 import { localDateTime } from '../clock';
 import { serve } from './contract';
-import { CLAIM_MESSAGES, SHARE_RULES } from '../stores/share';
+import { CLAIM_MESSAGES, INVITE_CYCLE_MESSAGE, SHARE_CAP_MESSAGE, SHARE_RULES } from '../stores/share';
 import type { GoodsRow } from '../stores/goods';
 
 const linkOf = (deps: Deps, url: string): string =>
@@ -44,20 +44,21 @@ export default function shareRoutes(app: FastifyInstance, deps: Deps): void {
     const offered = await goods.byId(goodsId);
     if (!offered || (type === 2 && !offered.listed)) throw new ApiError(400, '该商品不存在', 400);
     if (type === 2 && !(await share.giftFrom(user.id, goodsId))) throw new ApiError(400, '您没有可赠送的该商品', 400);
-    const id = await share.create(user.id, type, goodsId, type === 1 ? conGoodsId : null);
-    return ok(id);
+    const code = await share.create(user.id, type, goodsId, type === 1 ? conGoodsId : null);
+    if (code === null) throw new ApiError(400, SHARE_CAP_MESSAGE, 400);
+    return ok(code);
   });
 
   // Read by the landing without a session: the sharer's id, the offer and the claims' times.
   serve(app, '/share/list', async (req) => {
-    const s = await share.byId(Number(req.query.shareid));
+    const s = await share.byCode(String(req.query.shareid));
     if (!s) return ok([], CLAIM_MESSAGES.unknown);
     const offered = (await goods.byId(s.goods_id))!;
     const earned = s.con_goods_id === null ? undefined : await goods.byId(s.con_goods_id);
     const claims = await share.claims(s.id);
     return ok([
       {
-        id: s.id,
+        id: s.code,
         userid: s.user_id,
         userId: s.user_id,
         type: s.type,
@@ -71,12 +72,13 @@ export default function shareRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, '/share/isRespection', async (req) => {
     const user = await requireUser(deps, req);
-    return ok((await share.hasClaimed(user.id, Number(req.query.shareid))) ? 1 : 0);
+    const s = await share.byCode(String(req.query.shareid));
+    return ok(s && (await share.hasClaimed(user.id, s.id)) ? 1 : 0);
   });
 
   serve(app, '/share/respection', async (req) => {
     const user = await requireUser(deps, req);
-    const outcome = await share.claim(user.id, Number(req.query.shareid));
+    const outcome = await share.claim(user.id, String(req.query.shareid));
     const message = CLAIM_MESSAGES[outcome];
     return { code: outcome === 'ok' ? 200 : 400, message, data: { message } };
   });
@@ -90,7 +92,8 @@ export default function shareRoutes(app: FastifyInstance, deps: Deps): void {
     if (inviterId === user.id) throw new ApiError(400, '不能邀请自己', 400);
     if (!(await users.byId(inviterId))) throw new ApiError(400, '邀请人不存在', 400);
     const bound = await share.bindInviter(user.id, inviterId, inviteAuthorityId !== undefined ? 'authority' : 'user');
-    if (!bound) throw new ApiError(400, '已绑定邀请人', 400);
+    if (bound === 'cycle') throw new ApiError(400, INVITE_CYCLE_MESSAGE, 400);
+    if (bound === 'taken') throw new ApiError(400, '已绑定邀请人', 400);
     return ok(null, '绑定成功');
   });
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { hashPassword } from '../stores/users';
 import { startTestServer, type TestServer } from '../../test/server';
-import { FAILURES_PER_ADDRESS, HASH_QUEUE, PASSWORD_FAILURES_PER_NUMBER } from './user';
+import { FAILURES_PER_ADDRESS, HASH_QUEUE, PASSWORD_FAILURES_PER_NUMBER, PASSWORD_LOCKED } from './user';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
@@ -40,7 +40,7 @@ describe('/user/PWLogin under a burst', { timeout: 30_000 }, () => {
     const guesses = Array.from({ length: 400 }, (_, i) => (i === 239 ? 'right-one' : `guess-${i}`));
     const replies = await Promise.all(guesses.map((g) => pwLogin(mobile, g, '10.9.0.1')));
     expect(judged(replies)).toBeLessThanOrEqual(PASSWORD_FAILURES_PER_NUMBER.max);
-    expect(replies[239]).toMatchObject({ status: 429, body: { message: '尝试次数过多，请稍后再试' } });
+    expect(replies[239]).toMatchObject({ status: 429, body: { message: PASSWORD_LOCKED } });
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0);
     // From another address too: the number's limit holds for everyone.
     expect((await pwLogin(mobile, 'right-one', '10.9.0.2')).status).toBe(429);

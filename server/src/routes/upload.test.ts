@@ -199,9 +199,10 @@ describe('nicknames', () => {
 
   it.each([['小明'], ['👨\u200d👩\u200d👧 一家'], ['Ann-Marie']])('keeps %j', async (username) => {
     const { user, token } = await w.signIn();
-    expect((await w.post('/api/user/update', { username, sex: 0, imgurl: '/static/a.png' }, { token })).body.code).toBe(
-      200,
-    );
+    expect(
+      (await w.post('/api/user/update', { username, sex: 0, imgurl: '/static/img/about_head.png' }, { token })).body
+        .code,
+    ).toBe(200);
     expect((await w.stores.users.byId(user.id))!.username).toBe(username);
   });
 });

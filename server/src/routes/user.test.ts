@@ -6,7 +6,13 @@ import { createHash } from 'node:crypto';
 import type { Outbox } from '../outside/sms/outbox';
 import { createUserStore } from '../stores/users';
 import { startTestServer, type TestServer } from '../../test/server';
-import { CODE_SENDS_PER_ADDRESS, CODE_SENDS_PER_NUMBER, FAILURES_PER_ADDRESS } from './user';
+import {
+  CODE_SENDS_PER_ADDRESS,
+  CODE_SENDS_PER_NUMBER,
+  FAILURES_PER_ADDRESS,
+  PASSWORD_LOCKED,
+  PASSWORD_TOO_SHORT,
+} from './user';
 import { AVATAR_MAX_BYTES } from './upload';
 import sharp from 'sharp';
 
@@ -47,14 +53,22 @@ afterEach(async () => {
 
 const get = (url: string, query: Record<string, string>, ip = '10.0.0.1') =>
   w.app.inject({ method: 'GET', url, query, remoteAddress: ip });
-const post = (url: string, form: Record<string, string>, token?: string, ip = '10.0.0.1') =>
+const post = (
+  url: string,
+  form: Record<string, string>,
+  token?: string,
+  ip = '10.0.0.1',
+  headers: Record<string, string> = {},
+) =>
   w.app.inject({
     method: 'POST',
     url,
     payload: new URLSearchParams(form).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}), ...headers },
     remoteAddress: ip,
   });
+/** The address a test request reaches: the server's own host and port (no socket of its own). */
+const selfAddress = () => `http://${w.settings.host}:${w.settings.port}`;
 
 async function sendCode(mobile = MOBILE, ip?: string): Promise<string> {
   const res = await get('/api/user/captcha', { mobile }, ip);
@@ -292,7 +306,44 @@ describe('/user/setPassword and /user/PWLogin', () => {
 
   it('refuses a user who never set a password', async () => {
     await signIn();
-    expect((await post('/api/user/PWLogin', { mobile: MOBILE, password: md5('') })).json().code).toBe(400);
+    expect((await post('/api/user/PWLogin', { mobile: MOBILE, password: md5('secret1') })).json().code).toBe(400);
+  });
+
+  it("refuses the empty password's digest on both, with the app's text, and keeps the old password", async () => {
+    const { token } = await signIn();
+    await setPassword(token, 'secret1');
+    w.clock.advance(60_000);
+    const code = await sendCode();
+    const set = await post('/api/user/setPassword', { password: md5(''), captcha: code }, token);
+    expect(set.statusCode).toBe(400);
+    expect(set.json()).toMatchObject({ code: 400, message: PASSWORD_TOO_SHORT });
+    const login = await post('/api/user/PWLogin', { mobile: MOBILE, password: md5('') });
+    expect(login.json()).toMatchObject({ code: 400, message: PASSWORD_TOO_SHORT });
+    expect((await post('/api/user/PWLogin', { mobile: MOBILE, password: md5('secret1') })).json().code).toBe(200);
+    // the code was not spent on the refusal
+    expect((await post('/api/user/setPassword', { password: md5('secret2'), captcha: code }, token)).json().code).toBe(
+      200,
+    );
+  });
+
+  it('after the per-number limit, says so and leaves SMS sign-in open', async () => {
+    const { token, user } = await signIn();
+    await setPassword(token, 'secret1');
+    // wrong passwords from many addresses, each under its own address limit
+    for (let i = 0; i < w.settings.signinLimitPerNumber; i++) {
+      const r = await post('/api/user/PWLogin', { mobile: MOBILE, password: md5(`x${i}`) }, undefined, `10.1.0.${i}`);
+      expect(r.json().message).toBe('手机号或密码错误');
+    }
+    const locked = await post('/api/user/PWLogin', { mobile: MOBILE, password: md5('secret1') }, undefined, '10.2.0.1');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toMatchObject({ code: 400, message: PASSWORD_LOCKED });
+    w.clock.advance(60_000);
+    const code = await sendCode(MOBILE, '10.2.0.1');
+    const sms = (await register(MOBILE, code, {}, '10.2.0.1')).json();
+    expect(sms).toMatchObject({ code: 200, user: { id: user.id } });
+    // and the password works again after the hour
+    w.clock.advance(3600_000);
+    expect((await post('/api/user/PWLogin', { mobile: MOBILE, password: md5('secret1') })).json().code).toBe(200);
   });
 
   it.each([
@@ -348,10 +399,41 @@ describe('no password, code or token in the clear', () => {
 describe('/user/update', () => {
   it('changes nickname, gender and avatar', async () => {
     const { token } = await signIn();
-    const res = await post('/api/user/update', { username: ' 新名字 ', sex: '1', imgurl: '/api/uploads/x.png' }, token);
+    const url = (await upload(PNG, token)).json().data.url;
+    const res = await post('/api/user/update', { username: ' 新名字 ', sex: '1', imgurl: url }, token);
     expect(res.json()).toEqual({ code: 200, message: 'ok', data: '修改成功' });
     const me = (await w.app.inject({ method: 'POST', url: '/api/user/login', headers: { token } })).json().data;
-    expect(me).toMatchObject({ username: '新名字', sex: 1, imgUrl: '/api/uploads/x.png' });
+    expect(me).toMatchObject({ username: '新名字', sex: 1, imgUrl: url });
+  });
+
+  it.each([
+    ['the default picture', () => '/static/img/about_head.png', 200],
+    ['their upload', (name: string) => `/api/uploads/${name}`, 200],
+    ['their upload at the address the request reached', (name: string) => `${selfAddress()}/api/uploads/${name}`, 200],
+    ['an outside tracker', () => 'https://evil.example/track.gif', 400],
+    ['their upload under another host', (name: string) => `http://evil.example/api/uploads/${name}`, 400],
+    ['a NUL character', (name: string) => `/api/uploads/${name}\u0000`, 400],
+    ['a query after their upload', (name: string) => `/api/uploads/${name}?x=1`, 400],
+    ['a detour to their upload', (name: string) => `/static/../api/uploads/${name}`, 400],
+    ['another path of this server', () => '/api/user/logout', 400],
+    ['an upload that does not exist', () => '/api/uploads/0123456789abcdef0123456789abcdef.png', 400],
+    ["another user's upload", (_n: string, hers: string) => `/api/uploads/${hers}`, 400],
+  ])('as the avatar, %s: %i', async (_w, address, status) => {
+    const { token } = await signIn();
+    const other = await signIn('13700000009');
+    const name = (await upload(PNG, token)).json().data.url.split('/').pop();
+    const hers = (await upload(PNG, other.token)).json().data.url.split('/').pop();
+    const res = await post(
+      '/api/user/update',
+      { username: '小明', sex: '0', imgurl: address(name, hers) },
+      token,
+      '10.0.0.1',
+      {
+        host: 'evil.example',
+      },
+    );
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json().message).toBe('头像地址无效，请重新选择头像');
   });
 
   it.each([
@@ -361,8 +443,12 @@ describe('/user/update', () => {
       { username: '名'.repeat(21), sex: '0', imgurl: '/static/img/about_head.png' },
       '昵称不能超过20个字',
     ],
-    ['a script address', { username: 'a', sex: '0', imgurl: 'javascript:alert(1)' }, '头像地址无效'],
-    ['another host without scheme', { username: 'a', sex: '0', imgurl: '//evil.example/x.png' }, '头像地址无效'],
+    ['a script address', { username: 'a', sex: '0', imgurl: 'javascript:alert(1)' }, '头像地址无效，请重新选择头像'],
+    [
+      'another host without scheme',
+      { username: 'a', sex: '0', imgurl: '//evil.example/x.png' },
+      '头像地址无效，请重新选择头像',
+    ],
     ['a gender of 2', { username: 'a', sex: '2', imgurl: '/static/img/about_head.png' }, undefined],
     ['no avatar', { username: 'a', sex: '0' }, undefined],
   ])('refuses %s with HTTP 400 and keeps the profile', async (_, form, message) => {
@@ -468,7 +554,7 @@ describe('/user/avatar', () => {
     const a = await signIn();
     const b = await signIn('13700000003');
     const hers = (await upload(PNG, a.token)).json().data.url;
-    await post('/api/user/update', { username: 'b', sex: '0', imgurl: hers }, b.token);
+    expect((await post('/api/user/update', { username: 'b', sex: '0', imgurl: hers }, b.token)).statusCode).toBe(400);
     await post('/api/user/update', { username: 'b', sex: '0', imgurl: '/static/img/about_head.png' }, b.token);
     expect((await w.app.inject({ method: 'GET', url: hers })).statusCode).toBe(200);
   });

@@ -5,6 +5,8 @@ import { currentUser, requireUser, tokenOf } from '../auth';
 import { createFairQueue, QueueFullError } from '../fairQueue';
 import { hashPassword, profileOf, verifyPassword, type UserRow } from '../stores/users';
 import { ApiError } from '../envelope';
+import { selfBase } from '../edges';
+import type { Settings } from '../settings';
 import avatarRoutes, { uploadName } from './upload';
 import { serve } from './contract';
 
@@ -25,6 +27,14 @@ export const WELCOME_POINTS = 200;
 
 const MOBILE = /^1[0-9]{10}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
+/** The digest of the empty password, which the app never sends for a password of its minimum length. */
+export const EMPTY_PASSWORD_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e';
+/** The app's own text for a password that is too short. */
+export const PASSWORD_TOO_SHORT = '密码至少需要6位，请重新输入';
+/** The avatar every account starts with. */
+export const DEFAULT_AVATAR = '/static/img/about_head.png';
+/** The refusal once a number's password failures reach their limit; SMS sign-in stays open. */
+export const PASSWORD_LOCKED = '密码错误次数过多，请使用验证码登录或一小时后再试';
 
 /** Why a nickname (trimmed) cannot be kept, if it cannot. */
 export function nicknameProblem(name: string): string | undefined {
@@ -41,15 +51,15 @@ function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new ApiError(400, '请输入正确的手机号', 400);
 }
 
-/** An avatar address: a path on this server or an http(s) address. */
-function isImageAddress(v: string): boolean {
-  if (v.startsWith('/')) return !v.startsWith('//') && !/[\s\\]/.test(v);
-  try {
-    const u = new URL(v);
-    return u.protocol === 'https:' || u.protocol === 'http:';
-  } catch {
-    return false;
+/**
+ * The path on this server an avatar address names: a path, or an address under PUBLIC_BASE or under
+ * the address the request reached (never the Host header). Undefined for anything else.
+ */
+function ownPath(address: string, settings: Settings, req: FastifyRequest): string | undefined {
+  for (const base of new Set([settings.publicBase.replace(/\/+$/, ''), selfBase(settings, req)])) {
+    if (base && address.startsWith(`${base}/`)) return address.slice(base.length);
   }
+  return address.startsWith('/') && !address.startsWith('//') ? address : undefined;
 }
 
 export default function userRoutes(app: FastifyInstance, deps: Deps): void {
@@ -62,14 +72,21 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
    * pass the limit; answers the reserved events (given back when the attempt succeeds), or null
    * when a limit is reached.
    */
-  const reserveAttempt = async (req: FastifyRequest, mobile?: string): Promise<number[] | null> => {
+  const reserveAttempt = async (req: FastifyRequest, mobile?: string): Promise<number[] | 'address' | 'number'> => {
     const byAddress = await smsCodes.reserve(
       'failure',
       req.ip,
       FAILURES_PER_ADDRESS.windowMs,
       deps.settings.signinLimitPerAddress,
     );
-    if (byAddress === null) return null;
+    if (byAddress === null) {
+      // a number already locked says so, whichever limit this attempt met first
+      const { windowMs } = PASSWORD_FAILURES_PER_NUMBER;
+      const numberOpen =
+        mobile === undefined ||
+        (await smsCodes.allowed('password-failure', mobile, windowMs, deps.settings.signinLimitPerNumber));
+      return numberOpen ? 'address' : 'number';
+    }
     if (mobile === undefined) return [byAddress];
     const byNumber = await smsCodes.reserve(
       'password-failure',
@@ -79,11 +96,12 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     );
     if (byNumber === null) {
       await smsCodes.release([byAddress]);
-      return null;
+      return 'number';
     }
     return [byAddress, byNumber];
   };
-  const tooManyFailures = (reply: FastifyReply) => reply.code(429).send(fail(400, '尝试次数过多，请稍后再试'));
+  const tooManyFailures = (reply: FastifyReply, limit: 'address' | 'number') =>
+    reply.code(429).send(fail(400, limit === 'number' ? PASSWORD_LOCKED : '尝试次数过多，请稍后再试'));
   const busy = (reply: FastifyReply) => reply.code(503).send(fail(503, '登录人数较多，请稍后再试'));
 
   /** A fresh session for a user, with the daily sign-in points; the reply of both sign-ins. */
@@ -145,7 +163,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     const { mobile, captcha } = req.query;
     checkMobile(mobile);
     const attempt = await reserveAttempt(req);
-    if (!attempt) return tooManyFailures(reply);
+    if (!Array.isArray(attempt)) return tooManyFailures(reply, attempt);
     const result = await smsCodes.check(mobile, captcha);
     if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
     await smsCodes.release(attempt);
@@ -165,8 +183,9 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, '/user/PWLogin', async (req, reply) => {
     const { mobile, password } = req.body;
     checkMobile(mobile);
+    if (password === EMPTY_PASSWORD_DIGEST) throw new ApiError(400, PASSWORD_TOO_SHORT, 400);
     const attempt = await reserveAttempt(req, mobile);
-    if (!attempt) return tooManyFailures(reply);
+    if (!Array.isArray(attempt)) return tooManyFailures(reply, attempt);
     const user = await users.byMobile(mobile);
     let good: boolean;
     try {
@@ -189,7 +208,13 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     const problem = nicknameProblem(username);
     if (problem) throw new ApiError(400, problem, 400);
     const imgurl = req.body.imgurl.trim();
-    if (!isImageAddress(imgurl)) throw new ApiError(400, '头像地址无效', 400);
+    // This server's default picture, or a picture the user uploaded here.
+    const path = ownPath(imgurl, deps.settings, req);
+    const upload = path === undefined ? undefined : uploadName(path);
+    const own =
+      path === DEFAULT_AVATAR ||
+      (upload !== undefined && path === `/api/uploads/${upload}` && (await users.uploadsOf(user.id)).includes(upload));
+    if (!own) throw new ApiError(400, '头像地址无效，请重新选择头像', 400);
     await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
     // A picture of theirs that is no longer the avatar is not kept.
     const replaced = uploadName(user.img_url);
@@ -201,8 +226,9 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, '/user/setPassword', async (req, reply) => {
     const user = await requireUser(deps, req);
     if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误', 400);
+    if (req.body.password === EMPTY_PASSWORD_DIGEST) throw new ApiError(400, PASSWORD_TOO_SHORT, 400);
     const attempt = await reserveAttempt(req);
-    if (!attempt) return tooManyFailures(reply);
+    if (!Array.isArray(attempt)) return tooManyFailures(reply, attempt);
     const result = await smsCodes.check(user.mobile, req.body.captcha);
     if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
     await smsCodes.release(attempt);

@@ -32,6 +32,13 @@ export interface WatchReport {
   watchProgress: number | null;
 }
 
+export interface KeptPosition {
+  lectureid: number;
+  position: number;
+  duration: number;
+  time: number;
+}
+
 const COURSE = ['id', 'site', 'title', 'cover_url as coverUrl'] as const;
 const LECTURE = ['id', 'cc_id as ccId', 'audition', 'title'] as const;
 
@@ -88,6 +95,25 @@ export function createCourseStore(db: Db, clock: Clock) {
         })
         .execute();
     },
+    /** Keeps where a user is in a lecture (one row per user and lecture, the latest wins). */
+    async keepPosition(userId: number, lectureId: number, position: number, duration: number): Promise<void> {
+      const now = clock.now();
+      await db.q
+        .insertInto('lecture_positions')
+        .values({ user_id: userId, lecture_id: lectureId, position, duration, updated_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'lecture_id']).doUpdateSet({ position, duration, updated_at: now }))
+        .execute();
+    },
+    /** A user's kept positions in the lectures of a course. */
+    positions: (userId: number, courseId: number): Promise<KeptPosition[]> =>
+      db.q
+        .selectFrom('lecture_positions as p')
+        .innerJoin('lectures as l', 'l.id', 'p.lecture_id')
+        .select(['p.lecture_id as lectureid', 'p.position', 'p.duration', 'p.updated_at as time'])
+        .where('p.user_id', '=', userId)
+        .where('l.course_id', '=', courseId)
+        .orderBy('p.lecture_id')
+        .execute(),
     watchReports: (userId: number): Promise<WatchReport[]> =>
       db.q
         .selectFrom('watch_reports')

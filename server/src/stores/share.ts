@@ -1,6 +1,8 @@
 // Share links and the claims made through them, with their limits. A claim counts itself against
 // its share by a conditional update and pays out in the same transaction; unique indexes refuse a
 // second claim that two requests made at once.
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { localDay } from '../clock';
@@ -8,6 +10,8 @@ import { createLedger } from './ledger';
 
 export interface ShareRow {
   id: number;
+  /** What the links carry: 128 random bits as base64url; a share made before codes keeps its number as text. */
+  code: string;
   user_id: number;
   type: number;
   goods_id: number;
@@ -24,6 +28,21 @@ export const SHARE_RULES = {
   /** Type 1: invite to get a good. */
   inviteToGet: { goodsId: 24, hours: 24 },
 } as const;
+
+/** New shares a user may make in a day (a live share of the same offer is handed back, not counted). */
+export const SHARES_PER_DAY = 30;
+export const SHARE_CAP_MESSAGE = '今天创建的分享已达上限，请明天再试';
+export const INVITE_CYCLE_MESSAGE = '邀请关系不能形成循环';
+
+/** A fresh share code: 128 random bits. */
+export const newShareCode = (): string => randomBytes(16).toString('base64url');
+
+/** Midnight (local time) that began the day of `t`. */
+function dayStart(t: number): number {
+  const d = new Date(t);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
 
 export const CLAIM_MESSAGES = {
   ok: '领取成功，请前往 我的--> 兑换/领取查看',
@@ -52,6 +71,8 @@ export function createShareStore(db: Db, clock: Clock) {
   const ledger = createLedger(db, clock);
   const byId = (id: number): Promise<ShareRow | undefined> =>
     db.q.selectFrom('shares').selectAll().where('id', '=', id).executeTakeFirst();
+  const byCode = (code: string): Promise<ShareRow | undefined> =>
+    db.q.selectFrom('shares').selectAll().where('code', '=', code).executeTakeFirst();
   const hasClaimed = async (userId: number, shareId: number): Promise<boolean> =>
     (await db.q
       .selectFrom('share_claims')
@@ -100,10 +121,11 @@ export function createShareStore(db: Db, clock: Clock) {
     return { limit: Number.MAX_SAFE_INTEGER };
   };
 
-  const claim = (userId: number, shareId: number): Promise<ClaimOutcome> =>
+  const claim = (userId: number, code: string): Promise<ClaimOutcome> =>
     db.tx(async (q) => {
-      const s = await byId(shareId);
+      const s = await byCode(code);
       if (!s) return 'unknown';
+      const shareId = s.id;
       if (s.user_id === userId) return 'own';
       const now = clock.now();
       if (await hasClaimed(userId, shareId)) return s.type === 0 ? 'monthly' : 'claimed';
@@ -192,34 +214,93 @@ export function createShareStore(db: Db, clock: Clock) {
       .where('invite_authority_id', 'is', null)
       .executeTakeFirst();
 
-  return {
-    create: async (userId: number, type: number, goodsId: number, conGoodsId: number | null): Promise<number> => {
-      const r = await db.q
-        .insertInto('shares')
-        .values({ user_id: userId, type, goods_id: goodsId, con_goods_id: conGoodsId, created_at: clock.now() })
-        .returning('id')
+  /** The sharer's newest share of the offer if it still takes claims. */
+  const liveShare = async (userId: number, type: number, goodsId: number, conGoodsId: number | null, now: number) => {
+    let query = db.q
+      .selectFrom('shares')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('type', '=', type)
+      .where('goods_id', '=', goodsId);
+    query =
+      conGoodsId === null ? query.where('con_goods_id', 'is', null) : query.where('con_goods_id', '=', conGoodsId);
+    const s = await query.orderBy('id', 'desc').executeTakeFirst();
+    if (!s) return undefined;
+    const open = await openFor(s, now);
+    return 'limit' in open && s.claims < open.limit ? s : undefined;
+  };
+
+  /**
+   * A share of an offer: the sharer's live one of the same good and type (and good to earn), else a
+   * new one while the day's cap allows; null when it does not. One sharer's creations run in turn.
+   */
+  const create = (userId: number, type: number, goodsId: number, conGoodsId: number | null): Promise<string | null> =>
+    db.tx(async (q) => {
+      await db.lock(`share-create:${userId}`);
+      const now = clock.now();
+      const live = await liveShare(userId, type, goodsId, conGoodsId, now);
+      if (live) return live.code;
+      const made = await q
+        .selectFrom('shares')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', dayStart(now))
         .executeTakeFirstOrThrow();
-      return Number(r.id);
-    },
+      if (Number(made.n) >= SHARES_PER_DAY) return null;
+      const code = newShareCode();
+      await q
+        .insertInto('shares')
+        .values({ code, user_id: userId, type, goods_id: goodsId, con_goods_id: conGoodsId, created_at: now })
+        .execute();
+      return code;
+    });
+
+  /** Whether `inviterId`'s chain of inviters (either kind) reaches `userId`. */
+  const invitedBy = async (inviterId: number, userId: number): Promise<boolean> => {
+    const r = await sql<{ id: number }>`
+      WITH RECURSIVE chain(id) AS (
+        SELECT COALESCE(invite_userid, invite_authority_id) FROM users WHERE id = ${inviterId}
+        UNION
+        SELECT COALESCE(u.invite_userid, u.invite_authority_id) FROM users u JOIN chain c ON u.id = c.id
+      )
+      SELECT id FROM chain WHERE id = ${userId}`.execute(db.q);
+    return r.rows.length > 0;
+  };
+
+  return {
+    create,
     byId,
+    byCode,
     claims: (shareId: number): Promise<{ created_at: number }[]> =>
       db.q.selectFrom('share_claims').select('created_at').where('share_id', '=', shareId).orderBy('id').execute(),
     hasClaimed,
     giftFrom,
     /** Claims a share for a visitor; the outcome names the message. */
-    async claim(userId: number, shareId: number): Promise<ClaimOutcome> {
+    async claim(userId: number, code: string): Promise<ClaimOutcome> {
       try {
-        return await claim(userId, shareId);
+        return await claim(userId, code);
       } catch (e) {
         const dup = duplicateOf(e);
         if (!dup) throw e;
         // a daily invitation's second claim is the month's, whichever index refused it
-        return (await byId(shareId))?.type === 0 ? 'monthly' : dup;
+        return (await byCode(code))?.type === 0 ? 'monthly' : dup;
       }
     },
-    /** Records a user's inviter once; false when one is bound already. */
-    bindInviter: async (userId: number, inviterId: number, kind: 'user' | 'authority'): Promise<boolean> =>
-      Number((await bind(userId, inviterId, kind)).numUpdatedRows) === 1,
+    /**
+     * Records a user's inviter once: 'bound', 'taken' when one is bound already, 'cycle' when the
+     * inviter was invited, however indirectly, by the user. Bindings run one at a time, so two
+     * made at once cannot close a loop between them.
+     */
+    bindInviter: (
+      userId: number,
+      inviterId: number,
+      kind: 'user' | 'authority',
+    ): Promise<'bound' | 'taken' | 'cycle'> =>
+      db.tx(async () => {
+        await db.lock('invite-bind');
+        if (await invitedBy(inviterId, userId)) return 'cycle';
+        return Number((await bind(userId, inviterId, kind)).numUpdatedRows) === 1 ? 'bound' : 'taken';
+      }),
     invitesToday,
   };
 }

@@ -21,6 +21,8 @@ export interface PlayerOptions {
   wanted(): string;
   title(): string;
   poster?(): string;
+  /** Each time update once the play-head has reached where `seek` sent it. */
+  onTime?(current: number, duration: number): void;
 }
 
 export function createLecturePlayer(
@@ -40,12 +42,16 @@ export function createLecturePlayer(
   let playerFor = '';
   /** Bumped whenever the player is rebuilt, so a late local address is dropped. */
   let generation = 0;
+  /** Where the next player starts, or the play-head the current one was sent to and has not reached. */
+  let seekTo: number | null = null;
   let firstFrameShown: () => void = () => undefined;
   /** Settles once a player of this screen has shown its first frame. */
   const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
 
   const drop = (): void => {
     generation++;
+    // a player made again starts where this one was sent
+    if (player) seekTo = null;
     player?.destroy();
     player = null;
     playerFor = '';
@@ -89,6 +95,12 @@ export function createLecturePlayer(
         if (!Number.isFinite(current)) return;
         state.percent = Math.round(current);
         if (Number.isFinite(duration) && duration > 0) state.per = Math.round((current / duration) * 100);
+        // the updates before the seek took hold still name the start
+        if (seekTo !== null) {
+          if (current < seekTo - 1) return;
+          seekTo = null;
+        }
+        opts.onTime?.(current, duration);
       },
     };
     const looks = { src, poster: opts.poster?.() ?? '', title: opts.title() };
@@ -98,6 +110,7 @@ export function createLecturePlayer(
     player =
       ahead ??
       video.create(host, { ...looks, poster: looks.poster || undefined, controls: true, autoplay: true, ...events });
+    if (seekTo !== null) player.seek(seekTo);
     await play();
   };
 
@@ -117,6 +130,11 @@ export function createLecturePlayer(
     /** Settles once a player of this screen has shown its first frame (never, when none plays). */
     firstFrame: (): Promise<void> => firstFrame,
     pause: (): void => player?.pause(),
+    /** Moves the play-head to `seconds` (the next player starts there when none plays yet). */
+    seek(seconds: number): void {
+      seekTo = seconds;
+      player?.seek(seconds);
+    },
     /** The screen goes: the player with it. */
     close(): void {
       host = null;

@@ -19,9 +19,12 @@ export function shareCard(title: string, imageUrl: string, path: string): ShareR
   };
 }
 
-/** A share id from a /share/create reply's data: digits or a positive number. */
+/** A share id as links carry it: a random code (letters, digits, "-", "_"), or the digits of an older share. */
+export const isShareId = (text: string): boolean => /^[0-9A-Za-z_-]{1,32}$/.test(text);
+
+/** A share id from a /share/create reply's data: such a text, or a positive number. */
 export function shareIdOf(data: unknown): string | null {
   if (typeof data === 'number' && Number.isInteger(data) && data > 0) return String(data);
-  if (typeof data === 'string' && /^[0-9]{1,12}$/.test(data)) return data;
+  if (typeof data === 'string' && isShareId(data)) return data;
   return null;
 }

@@ -143,10 +143,13 @@ describe('share cards', () => {
   it.each([
     [42, '42'],
     ['17', '17'],
+    ['q3Zk-8_xYw2PmA1bC9dEfG', 'q3Zk-8_xYw2PmA1bC9dEfG'],
     [0, null],
     ['', null],
     [null, null],
     ['1;2', null],
+    ['a/b', null],
+    ['x'.repeat(33), null],
   ])('share id of %j', (data, id) => {
     expect(shareIdOf(data)).toBe(id);
   });

@@ -68,6 +68,24 @@ describe('my downloads', () => {
     ]);
   });
 
+  it('starts a lecture where it was left, on the course screen or here, and keeps its position as it plays', async () => {
+    const ctx = fakeContext({
+      storage: { token: 'kept', lecturePositions: { V1: { t: 3, d: 64, at: 1, cid: '12', id: 101 } } },
+    });
+    ctx.platform.network.set(false);
+    const { p } = await opened(ctx);
+    await p.on.tap('V1');
+    await flush();
+    expect(livePlayers(ctx)[0]!.seekedTo).toBe(3);
+    ctx.platform.video.tick(3.2, 64);
+    ctx.platform.video.tick(6.1, 64);
+    expect(ctx.platform.storage.getSync('lecturePositions')).toMatchObject({ V1: { t: 6, d: 64, cid: 12, id: 101 } });
+    // another lecture, never played, from its beginning
+    await p.on.tap('V3');
+    await flush();
+    expect(livePlayers(ctx).map((x) => [x.src, x.seekedTo])).toEqual([['blob:_doc/V3.mp4', null]]);
+  });
+
   it('sends a viewer who never signed in on this device to the login screen', async () => {
     const { p, ctx } = await opened();
     await p.on.tap('V1');

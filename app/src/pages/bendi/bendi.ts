@@ -6,6 +6,7 @@ import { deleteDownloaded, tableHeldElsewhere } from '@/features/lectures/downlo
 import { reportWatch } from '@/features/lectures/watch';
 import { membershipOf } from '@/features/lectures/access';
 import { createLecturePlayer } from '@/features/lectures/player';
+import { createPositionKeeper } from '@/features/lectures/position';
 
 export interface DownloadedCourse {
   cid: number;
@@ -72,14 +73,20 @@ export default definePage({
       state.elsewhere = false;
     };
 
+    const find = (ccId: string): LectureRow | undefined =>
+      state.courses.flatMap((c) => c.lectures).find((r) => String(r.ccId) === ccId);
+    // where each lecture was left: it starts there, and its position is kept as it plays
+    const positions = createPositionKeeper(ctx, {
+      vid: () => state.playing,
+      lectureId: () => state.le_id,
+      cid: () => find(state.playing)?.cid ?? '',
+    });
     const player = createLecturePlayer(platform, state, {
       wanted: () => state.videoSrc,
       title: () => state.playingTitle,
+      onTime: positions.record,
     });
-
-    const find = (ccId: string): LectureRow | undefined =>
-      state.courses.flatMap((c) => c.lectures).find((r) => String(r.ccId) === ccId);
-    const report = (): Promise<void> => reportWatch(ctx, state);
+    const report = (): Promise<void> => Promise.all([reportWatch(ctx, state), positions.send()]).then(() => undefined);
 
     return {
       async onLoad() {
@@ -118,6 +125,8 @@ export default definePage({
         state.percent = 0;
         state.per = '';
         state.videoSrc = String(row.path);
+        const at = positions.startAt();
+        if (at > 0) player.seek(at);
       },
 
       /** A long press on a lecture: deletes its file after "是否删除". */

@@ -28,6 +28,18 @@ describe('a mini-program card leads to the same screen of the web edition', () =
   it.each([
     ['a recorded course', pageUrl('pages/videolist/index', lecture), 'packageA/pages/videolist/videolist', lecture],
     ['a share landing', 'pages/share/share?shareid=42', 'pages/share/share', { shareid: '42' }],
+    [
+      'a share landing with a code',
+      'pages/share/share?shareid=q3Zk-8_xYw2PmA1bC9dEfG',
+      'pages/share/share',
+      { shareid: 'q3Zk-8_xYw2PmA1bC9dEfG' },
+    ],
+    [
+      'a share forwarded from My shares',
+      'pages/videolist/index?shareId=q3Zk-8_xYw2PmA1bC9dEfG',
+      'pages/share/share',
+      { shareid: 'q3Zk-8_xYw2PmA1bC9dEfG' },
+    ],
     ['the home screen', 'pages/index/index', 'pages/index/index', {}],
     [
       'a live course, encoded',

@@ -42,9 +42,15 @@ export function createWebVideo(): VideoPort {
       video.style.width = '100%';
       video.style.height = '100%';
       video.style.background = '#000';
-      video.addEventListener('timeupdate', () => opts.onTimeUpdate?.(video.currentTime, video.duration || 0));
+      let destroyed = false;
+      // emptying the element on destroy fires a last time update (at 0) and an error: not the viewer's
+      video.addEventListener('timeupdate', () => {
+        if (!destroyed) opts.onTimeUpdate?.(video.currentTime, video.duration || 0);
+      });
       video.addEventListener('ended', () => opts.onEnded?.());
-      video.addEventListener('error', () => opts.onError?.(video.error?.message ?? 'playback error'));
+      video.addEventListener('error', () => {
+        if (!destroyed) opts.onError?.(video.error?.message ?? 'playback error');
+      });
       if (opts.onFirstFrame) {
         let shown = false;
         const first = (): void => {
@@ -65,7 +71,6 @@ export function createWebVideo(): VideoPort {
       }
       host?.appendChild(video);
       let hls: { destroy(): void } | null = null;
-      let destroyed = false;
       if (isHls(opts.src) && !video.canPlayType('application/vnd.apple.mpegurl')) {
         void import('hls.js/light').then(({ default: Hls }) => {
           if (destroyed || !Hls.isSupported()) return;
@@ -80,6 +85,12 @@ export function createWebVideo(): VideoPort {
       return {
         play: () => video.play(),
         pause: () => video.pause(),
+        seek(seconds: number) {
+          if (!Number.isFinite(seconds) || seconds < 0) return;
+          // before its metadata a media element drops a new play-head
+          if (video.readyState >= HTMLMediaElement.HAVE_METADATA) video.currentTime = seconds;
+          else video.addEventListener('loadedmetadata', () => (video.currentTime = seconds), { once: true });
+        },
         attach(to: HTMLElement) {
           if (video.parentElement !== to) to.appendChild(video);
         },

@@ -41,6 +41,20 @@ const migrations: Migration[] = [
       CREATE INDEX watch_reports_user ON watch_reports(user_id, created_at);
     `,
   },
+  {
+    // Where a user last was in a lecture, so another phone of theirs resumes it.
+    id: 'course-bounds-positions',
+    sql: `
+      CREATE TABLE lecture_positions (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        lecture_id INTEGER NOT NULL REFERENCES lectures(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        duration INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, lecture_id)
+      );
+    `,
+  },
 ];
 
 export default migrations;

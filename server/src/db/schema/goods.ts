@@ -60,6 +60,16 @@ const migrations: Migration[] = [
       ALTER TABLE points_ledger ADD COLUMN detail TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    // Links carry a share's code, not its number; a share made before keeps its number as its code.
+    id: 'goods-bounds-share-code',
+    sql: `
+      ALTER TABLE shares ADD COLUMN code TEXT;
+      UPDATE shares SET code = CAST(id AS TEXT);
+      CREATE UNIQUE INDEX shares_code ON shares(code);
+      CREATE INDEX shares_user_offer ON shares(user_id, type, goods_id, id);
+    `,
+  },
 ];
 
 export default migrations;

@@ -35,7 +35,7 @@ const add = (course: number, lectures: number): void => {
       label: `第${n}讲`,
       colour: palette[i % palette.length]!,
       tone: 330 + 55 * (i % 9),
-      seconds: 6,
+      seconds: 64,
     });
     courseVideos[course]!.push(vid);
   }

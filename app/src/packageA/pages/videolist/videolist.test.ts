@@ -645,3 +645,73 @@ describe('without the network', () => {
     expect(page.ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/bendi/bendi' });
   });
 });
+
+describe('where the lectures were left', () => {
+  const at = (t: number, at = 1, d = 64) => ({ t, d, at, cid: '11', id: '' as number | string });
+  const member = { id: 7, vip: 1 };
+  const withPositions = (positions: object[]) => server().on('/course/positions', ok(positions));
+  const player = (page: Page) => livePlayers(page)[0]!;
+
+  it('starts the lecture where this phone left it, and keeps the position as it plays', async () => {
+    const page = await opened({ storage: { lecturePositions: { VID1: at(3) } } });
+    expect(player(page).seekedTo).toBe(3);
+    // the updates before the seek took hold still name the start: nothing is kept from them
+    page.ctx.platform.video.tick(0.2, 64);
+    expect(page.ctx.platform.storage.getSync('lecturePositions')).toMatchObject({ VID1: { t: 3 } });
+    page.ctx.platform.video.tick(3.1, 64);
+    page.ctx.platform.video.tick(5.4, 64);
+    expect(page.ctx.platform.storage.getSync('lecturePositions')).toMatchObject({
+      VID1: { t: 5, d: 64, cid: '11', id: 101 },
+    });
+  });
+
+  it.each([
+    ['left near its end', { VID1: at(61) }],
+    ['never played', {}],
+  ])('starts a lecture %s from the beginning', async (_w, lecturePositions) => {
+    const page = await opened({ storage: { lecturePositions } });
+    expect(player(page).seekedTo).toBeNull();
+  });
+
+  it("takes another phone's newer position for a signed-in viewer, and tells the server on leaving", async () => {
+    const srv = withPositions([{ lectureid: 101, position: 42, duration: 64, time: 9e12 }]).on(
+      '/course/position',
+      ok(null),
+    );
+    const page = await opened({ srv, user: member, storage: { token: 'T', lecturePositions: { VID1: at(3) } } });
+    expect(srv.callsTo('/course/positions')[0]!.params).toEqual({ cid: '11' });
+    expect(player(page).seekedTo).toBe(42);
+    page.ctx.platform.video.tick(44, 64);
+    await page.on.onUnload!();
+    expect(srv.callsTo('/course/position').map((c) => c.params)).toEqual([
+      { lectureid: 101, position: 44, duration: 64 },
+    ]);
+  });
+
+  it('keeps its own position when the server has an older one', async () => {
+    const srv = withPositions([{ lectureid: 101, position: 42, duration: 64, time: 1 }]);
+    const page = await opened({ srv, user: member, storage: { token: 'T', lecturePositions: { VID1: at(3, 5) } } });
+    expect(player(page).seekedTo).toBe(3);
+  });
+
+  it("offers the course's last played lecture, and a tap opens it as its row would", async () => {
+    const page = await opened({
+      user: member,
+      storage: { lecturePositions: { VID1: at(3, 5), VID3: at(75 + 12, 9, 120), OTHER: { ...at(9, 20), cid: 12 } } },
+    });
+    expect(page.state.lastSeen).toEqual({ index: 2, seconds: 87, text: '上次看到 第3讲 01:27' });
+    await page.on.goOn();
+    expect(page.ctx.nav.last).toMatchObject({ kind: 'redirectTo' });
+    expect(parseQuery(page.ctx.nav.last!.url!.split('?')[1]!)).toMatchObject({ vid: 'VID3', id: '103', d_index: '2' });
+  });
+
+  it('goes on in the lecture playing when that is the one offered', async () => {
+    const page = await opened({ storage: { lecturePositions: { VID1: at(30, 5) } } });
+    expect(page.state.lastSeen).toMatchObject({ index: 0, seconds: 30 });
+    page.ctx.platform.video.tick(30, 64);
+    page.ctx.platform.video.tick(2, 64);
+    await page.on.goOn();
+    expect(player(page).seekedTo).toBe(30);
+    expect(page.state.lastSeen).toBeNull();
+  });
+});

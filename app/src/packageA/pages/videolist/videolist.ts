@@ -12,6 +12,7 @@ import { createVipAlert } from './parts/vip';
 import { createLiveTab } from './parts/liveTab';
 import { createCourseShare } from './parts/courseShare';
 import { createLocalPanel } from './parts/panel';
+import { createResume } from './parts/resume';
 
 export { SELF, LOGIN } from './parts/state';
 /** The screen height less the player (233 px) and the tabs and buttons above the list (166 px). */
@@ -23,7 +24,8 @@ export default definePage({
   setup(ctx) {
     const { state, app, nav, self, platform } = ctx;
     const table = createLectureTable(platform.sqlite);
-    const playback = createPlayback(ctx, state);
+    const resume = createResume(ctx, state);
+    const playback = createPlayback(ctx, state, resume.record);
     const vip = createVipAlert(ctx, state);
     const lectures = createLectureList(ctx, state, table, vip, playback.firstFrame);
     const live = createLiveTab(ctx, state);
@@ -43,7 +45,9 @@ export default definePage({
         state.vid = query.vid ?? '';
         self.setTitle(state.title);
         playback.start();
-        await Promise.all([lectures.load(query), live.load()]);
+        const listed = lectures.load(query);
+        void resume.start(query, playback.seek, listed);
+        await Promise.all([listed, live.load()]);
       },
 
       async onReady() {
@@ -53,14 +57,17 @@ export default definePage({
 
       onHide() {
         playback.pause();
-        return playback.report();
+        return Promise.all([playback.report(), resume.send()]).then(() => undefined);
       },
 
       onUnload() {
         void lectures.recorded();
         playback.close();
-        return playback.report();
+        return Promise.all([playback.report(), resume.send()]).then(() => undefined);
       },
+
+      /** "上次看到 第N讲 mm:ss": goes on with that lecture where it was left. */
+      goOn: () => resume.goOn(lectures.choose, playback.play),
 
       /** The view hands over the element the player lives in (null when it goes). */
       playerHost: playback.setHost,

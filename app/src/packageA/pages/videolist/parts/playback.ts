@@ -6,12 +6,17 @@ import { createLecturePlayer } from '@/features/lectures/player';
 import { reportWatch } from '@/features/lectures/watch';
 import type { CourseState } from './state';
 
-export function createPlayback(ctx: PageContext, state: CourseState) {
+export function createPlayback(
+  ctx: PageContext,
+  state: CourseState,
+  onTime: (current: number, duration: number) => void,
+) {
   const { platform } = ctx;
   const player = createLecturePlayer(platform, state, {
     wanted: () => (state.alert_v !== 1 ? state.videoSrc : ''),
     title: () => state.title,
     poster: () => state.videoPoster,
+    onTime,
   });
   /** The lookup of the lecture's play address, started at load. */
   let playable: Promise<void> = Promise.resolve();
@@ -48,6 +53,7 @@ export function createPlayback(ctx: PageContext, state: CourseState) {
     /** Settles once the lecture's video has shown its first frame. */
     firstFrame: (): Promise<void> => player.firstFrame(),
     pause: (): void => player.pause(),
+    seek: (seconds: number): void => player.seek(seconds),
     close: (): void => player.close(),
   };
 }

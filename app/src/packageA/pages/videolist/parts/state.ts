@@ -55,6 +55,8 @@ export const courseState = () => ({
   notice: '',
   /** Another tab holds the local database: the panel says so. */
   elsewhere: false,
+  /** The course's last played lecture, to go on with ("上次看到 第N讲 mm:ss"); null when there is none. */
+  lastSeen: null as { index: number; seconds: number; text: string } | null,
 });
 
 export type CourseState = ReturnType<typeof courseState>;
