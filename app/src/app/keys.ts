@@ -1,5 +1,6 @@
 // Every key of the persistent local state, with the type of its value.
 import type { UserInfo, VersionInfo } from '@brevlo/contract';
+import type { QueuedRequest } from '@/features/offline/queue';
 
 /** One exchanged document ever downloaded ("down"). */
 export interface DownloadEntry {
@@ -29,6 +30,8 @@ export interface StoredState {
   video_time: string;
   /** The question each open paper was left at, by paper id (the question page resumes there). */
   paperAt: Record<string, number>;
+  /** Requests made while the server could not be reached, oldest first (features/offline/queue.ts). */
+  offlineQueue: QueuedRequest[];
 }
 
 export type StorageKey = keyof StoredState;
