@@ -4,9 +4,11 @@
 // and a watch report made offline reaching the server once the network returns.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import {
   pageSection,
   screenshot,
+  transitionsDone,
   signedInPersistent,
   stored,
   useServer,
@@ -30,6 +32,17 @@ const exchange = (page: Page) => pageSection(page, EXCHANGE);
 const bank = (page: Page) => pageSection(page, BANK);
 const setBalance = (fcoin: number) =>
   server.db.q.updateTable('users').set({ fcoin }).where('id', '=', session.user.id).execute();
+
+/** Serious and critical axe findings on what the page shows (the offline screens are audited here). */
+async function axeFindings(page: Page): Promise<string[]> {
+  await transitionsDone(page);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 /** A cold start: the browser closed and opened again on the profile, with or without a network. */
 async function coldStart(online: boolean): Promise<Page> {
@@ -83,12 +96,14 @@ describe('the signed-in member offline', () => {
     expect(await header.locator('.end').innerText()).toBe('到期时间：2099-12-31');
     expect(await header.getByRole('button', { name: '领取会员' }).count()).toBe(0);
     await screenshot(page, 'offline-user-my');
+    expect(await axeFindings(page)).toEqual([]);
 
     await my(page).locator('[data-test="question-bank"]').tap();
     await waitForPage(page, BANK);
     await expect.poll(() => bank(page).getByRole('status').innerText()).toContain(OFFLINE_NOTICE);
     expect(await bank(page).locator('.subject').allInnerTexts()).toEqual(subjectsOnline);
     await screenshot(page, 'offline-user-bank');
+    expect(await axeFindings(page)).toEqual([]);
     await page.goBack();
     await waitForPage(page, MY);
 
@@ -102,6 +117,7 @@ describe('the signed-in member offline', () => {
     expect(await exchange(page).locator('.goods .item .name').allInnerTexts()).toEqual(goodsOnline);
     expect(await exchange(page).getByRole('button', { name: '立即兑换' }).first().isDisabled()).toBe(true);
     await screenshot(page, 'offline-user-exchange');
+    expect(await axeFindings(page)).toEqual([]);
 
     // The network comes back: the screen shown refreshes itself, without the user moving.
     await setBalance(135);
