@@ -137,7 +137,8 @@ export async function refreshSession({ platform, api, app }: { platform: Platfor
     platform.storage.removeSync('keptProfile');
     platform.storage.removeSync('keptLists');
     const profile = signedOutProfile();
-    app.globalData.userinfo = app.updateUserInfo(profile);
+    app.updateUserInfo(profile);
+    app.globalData.userinfo = profile;
     sessionView(app).offline = false;
     profileChanged(app);
     return;
