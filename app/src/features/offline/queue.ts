@@ -142,7 +142,13 @@ function createOfflineQueue({ platform, api, app }: { platform: Platform; api: A
       try {
         do {
           again = false;
-          await round();
+          try {
+            await round();
+          } catch {
+            // The storage refused a write (full): what is kept stays as it was; try again later.
+            scheduleRetry();
+            return;
+          }
         } while (again);
       } finally {
         running = null;
