@@ -24,6 +24,7 @@ const LABELS: Record<string, string> = {
   watchProgress: '观看进度',
   position: '播放位置',
   duration: '视频时长',
+  requestId: '请求编号',
   type: '类型',
   person: '来源',
   comfrom: '来源',

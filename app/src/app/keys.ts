@@ -1,5 +1,7 @@
 // Every key of the persistent local state, with the type of its value.
 import type { OwnedGoods, UserInfo, VersionInfo } from '@brevlo/contract';
+import type { QueuedRequest } from '@/features/offline/queue';
+import type { KeptLists } from '@/features/offline/kept';
 
 /** One exchanged document ever downloaded ("down"). */
 export interface DownloadEntry {
@@ -53,6 +55,12 @@ export interface StoredState {
   myGoodsKept: KeptOwnedGoods;
   /** Where each lecture was left, by video id (the course screen and the downloads page resume there). */
   lecturePositions: Record<string, KeptPosition>;
+  /** The signed-in user's profile as the server last gave it, shown on a start without a network. */
+  keptProfile: { user: UserInfo; at: number };
+  /** The last lists screens showed, shown again read-only offline (features/offline/kept.ts). */
+  keptLists: KeptLists;
+  /** Requests made while the server could not be reached, oldest first (features/offline/queue.ts). */
+  offlineQueue: QueuedRequest[];
 }
 
 export type StorageKey = keyof StoredState;

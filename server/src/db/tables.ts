@@ -84,6 +84,11 @@ export interface Tables {
     duration: number;
     updated_at: number;
   };
+  client_requests: {
+    user_id: number;
+    request_id: string;
+    created_at: number;
+  };
   watch_reports: {
     id: Generated<number>;
     user_id: number;
