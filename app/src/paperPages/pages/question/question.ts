@@ -307,10 +307,15 @@ export default definePage({
         if (!q) return null;
         if (state.phase === 'result') {
           const item = state.result?.review.find((r) => r.id === q.id);
-          return item ? { correct: item.correct, rightAnswer: item.answer ?? '', analysis: item.analysis ?? '' } : null;
+          // an exam graded signed out says only which answers were right
+          return item && item.answer !== undefined
+            ? { correct: item.correct, rightAnswer: item.answer, analysis: item.analysis ?? '' }
+            : null;
         }
         return state.judged[q.id] ?? null;
       },
+      /** The result came without the right answers (an exam graded signed out). */
+      answersHidden: (): boolean => !!state.result?.review.some((r) => r.answer === undefined),
       /** A tap on option `letter` of the question shown. */
       choose(letter: string) {
         const q = current();
