@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Digits, Envelope, Id, IdValue, get } from './envelope';
+import { Digits, Envelope, Id, IdValue, RequestId, get } from './envelope';
 
 /** One lecture of a recorded course. */
 export const LectureInfo = Type.Object({
@@ -18,6 +18,8 @@ export const WatchReportParams = Type.Object({
   watchTimeNode: Digits('^[0-9]{1,7}$'),
   /** Progress in whole percent; empty before the player reported any time. */
   watchProgress: Type.Optional(Digits('^([0-9]{1,3})?$')),
+  /** Given when the report was kept offline and is sent later. */
+  requestId: Type.Optional(RequestId),
 });
 export type WatchReportParams = Static<typeof WatchReportParams>;
 

@@ -55,6 +55,8 @@ export const Mobile = Type.String({ pattern: '^1[0-9]{10}$' });
 
 export const ShortText = (max: number) => Type.String({ maxLength: max });
 
+/** The id a phone gives a request it kept offline, so that sending it twice does it once. */
+export const RequestId = Type.String({ pattern: '^[0-9a-z-]{1,40}$' });
 /** An MD5 digest in hex, as the app sends passwords. */
 export const Digest = Type.String({ pattern: '^[0-9a-f]{32}$' });
 

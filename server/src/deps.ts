@@ -13,6 +13,7 @@ import { createWechatStore } from './stores/wechat';
 import { createTreeStore } from './stores/tree';
 import { createGoodsStore } from './stores/goods';
 import { createShareStore } from './stores/share';
+import { createRequestStore } from './stores/requests';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
@@ -27,6 +28,7 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     tree: createTreeStore(db, clock),
     goods: createGoodsStore(db, clock),
     share: createShareStore(db, clock),
+    requests: createRequestStore(db, clock),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
   };
 }

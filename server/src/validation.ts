@@ -21,6 +21,7 @@ const LABELS: Record<string, string> = {
   lectureid: '课程编号',
   watchTimeNode: '观看进度',
   watchProgress: '观看进度',
+  requestId: '请求编号',
   type: '类型',
   person: '来源',
   comfrom: '来源',

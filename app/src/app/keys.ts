@@ -1,5 +1,7 @@
 // Every key of the persistent local state, with the type of its value.
 import type { UserInfo, VersionInfo } from '@brevlo/contract';
+import type { QueuedRequest } from '@/features/offline/queue';
+import type { KeptLists } from '@/features/offline/kept';
 
 /** One exchanged document ever downloaded ("down"). */
 export interface DownloadEntry {
@@ -29,6 +31,12 @@ export interface StoredState {
   video_time: string;
   /** The question each open paper was left at, by paper id (the question page resumes there). */
   paperAt: Record<string, number>;
+  /** The signed-in user's profile as the server last gave it, shown on a start without a network. */
+  keptProfile: { user: UserInfo; at: number };
+  /** The last lists screens showed, shown again read-only offline (features/offline/kept.ts). */
+  keptLists: KeptLists;
+  /** Requests made while the server could not be reached, oldest first (features/offline/queue.ts). */
+  offlineQueue: QueuedRequest[];
 }
 
 export type StorageKey = keyof StoredState;

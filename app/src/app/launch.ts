@@ -5,6 +5,7 @@ import type { AppModule } from './app';
 import { BUILT_IN_VERSION } from './app';
 import { parseLocalDateTime } from '@/features/localTime';
 import { restoreSession } from '@/features/session';
+import { offlineQueue } from '@/features/offline/queue';
 
 export interface LaunchContext {
   platform: Platform;
@@ -42,6 +43,12 @@ export async function resumeLectureDownloads({ platform, firstScreen }: LaunchCo
   await resume(platform);
 }
 
+/** Sends what the offline queue kept, once the first screen is drawn; it then listens for the network. */
+export async function sendKeptRequests(ctx: LaunchContext): Promise<void> {
+  await ctx.firstScreen;
+  await offlineQueue(ctx).flush();
+}
+
 export async function checkVersion({ platform, api }: LaunchContext): Promise<void> {
   const reply = await api.get('/APP/newVersion', { type: 0 });
   const info = reply?.data;
@@ -60,8 +67,13 @@ export function launch(ctx: LaunchContext): Promise<unknown> {
     }
   };
   return Promise.allSettled(
-    [clearInterruptedDocumentDownloads, restoreSession, openLocalDatabase, resumeLectureDownloads, checkVersion].map(
-      start,
-    ),
+    [
+      clearInterruptedDocumentDownloads,
+      restoreSession,
+      openLocalDatabase,
+      resumeLectureDownloads,
+      checkVersion,
+      sendKeptRequests,
+    ].map(start),
   );
 }

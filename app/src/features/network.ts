@@ -1,4 +1,5 @@
 // The notice a screen shows when what it needs from the network did not arrive.
+import type { NetworkPort } from '@/platform/types';
 
 export const OFFLINE_TEXT = '网络不可用，已下载的课程可在「我的下载」观看';
 /** Where nothing downloaded can stand in (choosing the exam on the first run). */
@@ -13,4 +14,11 @@ export const DOWNLOADS_PAGE = '/pages/bendi/bendi';
 export function networkNotice(failed: boolean, online: boolean): string {
   if (!failed) return '';
   return online ? FAILED_TEXT : OFFLINE_TEXT;
+}
+
+/** Runs `fn` each time the device's network comes back; returns the way to stop. */
+export function onBackOnline(network: NetworkPort, fn: () => void): () => void {
+  return network.onChange((online) => {
+    if (online) fn();
+  });
 }

@@ -2,7 +2,9 @@
 // that writes the token and the profile (App module, stored record, category).
 import type { Platform, StoragePort } from '@/platform/types';
 import type { Api } from '@/api/client';
+import { reactive } from 'vue';
 import { went, type Nav } from '@/runtime/page';
+import { onBackOnline } from './network';
 import { signedOutProfile, type AppModule } from '@/app/app';
 import type { UserInfo } from '@brevlo/contract';
 
@@ -20,6 +22,54 @@ export function onSignedIn(app: AppModule, listener: () => void): () => void {
   afterSignIn.set(app, set);
   set.add(listener);
   return () => set.delete(listener);
+}
+
+/** Whether the profile shown is the one kept on the phone, not (yet) confirmed by the server. */
+export interface SessionView {
+  /** Shown marked "离线": the server could not be asked, or the device has no network. */
+  offline: boolean;
+}
+
+const views = new WeakMap<AppModule, SessionView>();
+const profileListeners = new WeakMap<AppModule, Set<() => void>>();
+
+/** The reactive record of this App module's session (screens put it in their state as it is). */
+export function sessionView(app: AppModule): SessionView {
+  let v = views.get(app);
+  if (!v) {
+    v = reactive({ offline: false });
+    views.set(app, v);
+  }
+  return v;
+}
+
+/** Runs `listener` whenever the profile changes here (confirmed, kept one shown, signed out); returns the undo. */
+export function onProfileChange(app: AppModule, listener: () => void): () => void {
+  const set = profileListeners.get(app) ?? new Set();
+  profileListeners.set(app, set);
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+const profileChanged = (app: AppModule): void => {
+  for (const fn of profileListeners.get(app) ?? []) fn();
+};
+
+/**
+ * Keeps a profile the server has just given as the signed-in user's, for the next start
+ * without a network.
+ */
+export function keepProfile(storage: StoragePort, user: UserInfo, at: number): void {
+  storage.setSync('keptProfile', { user, at });
+}
+
+/** Makes a profile from the server the signed-in user's: shown, kept, no longer marked offline. */
+export function confirmProfile({ platform, app }: { platform: Platform; app: AppModule }, user: UserInfo): void {
+  if (isSetId(user.positionId)) platform.storage.setSync('courseId', user.positionId);
+  app.globalData.userinfo = app.updateUserInfo(user);
+  keepProfile(platform.storage, user, platform.clock.now());
+  sessionView(app).offline = false;
+  profileChanged(app);
 }
 
 /** The stored session token; empty text when nobody is signed in. */
@@ -43,6 +93,8 @@ export async function completeSignIn(
   app.globalData.userinfo = user;
   void platform.storage.set('userinfo', user);
   void platform.storage.set('token', token);
+  keepProfile(platform.storage, user, platform.clock.now());
+  sessionView(app).offline = false;
   const { confirm } = await dialog;
   if (!confirm) return;
   if (!(await went(nav.switchTab(MY_PAGE)))) return;
@@ -56,25 +108,70 @@ export function signOut(app: AppModule, storage: StoragePort): void {
   app.globalData.userinfo = profile;
   void storage.set('userinfo', profile);
   void storage.set('token', '');
+  storage.removeSync('keptProfile');
+  storage.removeSync('keptLists');
+  sessionView(app).offline = false;
+  profileChanged(app);
 }
 
-/** At launch: the profile of the stored session, from the course server. */
-export async function restoreSession({ platform, api, app }: { platform: Platform; api: Api; app: AppModule }) {
+/** The kept profile, when it is a signed-in user's record. */
+function keptProfile(storage: StoragePort): UserInfo | null {
+  const kept = storage.getSync('keptProfile');
+  const user = kept && typeof kept === 'object' ? kept.user : null;
+  return user && typeof user === 'object' && user.id !== '' && user.id !== undefined && user.id !== null ? user : null;
+}
+
+/**
+ * Asks the server for the profile of the stored session. A 401 forgets the session (unless the
+ * user has signed in again meanwhile); no answer leaves the kept profile shown, marked offline.
+ */
+export async function refreshSession({ platform, api, app }: { platform: Platform; api: Api; app: AppModule }) {
   const token = platform.storage.getSync('token');
   if (!token) return;
   const reply = await api.post('/user/login', {}, { token: true });
+  if (platform.storage.getSync('token') !== token) return;
   if (reply?.code === 401) {
-    // The server says the session is over (expired or ended): forget it, unless the user has
-    // signed in again meanwhile. A failed request (null) keeps it for the next launch.
-    if (platform.storage.getSync('token') === token) {
-      platform.storage.removeSync('token');
-      platform.storage.removeSync('userinfo');
-    }
+    // The server says the session is over (expired or ended): forget it.
+    platform.storage.removeSync('token');
+    platform.storage.removeSync('userinfo');
+    platform.storage.removeSync('keptProfile');
+    platform.storage.removeSync('keptLists');
+    const profile = signedOutProfile();
+    app.globalData.userinfo = app.updateUserInfo(profile);
+    sessionView(app).offline = false;
+    profileChanged(app);
     return;
   }
   const data = reply?.data;
-  if (!data || typeof data !== 'object') return;
-  const pid = data.positionId;
-  if (isSetId(pid)) platform.storage.setSync('courseId', pid);
-  app.globalData.userinfo = app.updateUserInfo(data);
+  if (!data || typeof data !== 'object') {
+    if (keptProfile(platform.storage)) sessionView(app).offline = true;
+    return;
+  }
+  confirmProfile({ platform, app }, data);
+}
+
+const watched = new WeakSet<AppModule>();
+
+/**
+ * At launch: the profile kept on the phone is shown at once (marked offline while the device
+ * has no network), then the server's, asked again each time the network comes back.
+ */
+export async function restoreSession(ctx: { platform: Platform; api: Api; app: AppModule }) {
+  const { platform, app } = ctx;
+  if (!watched.has(app)) {
+    watched.add(app);
+    onBackOnline(platform.network, () => void refreshSession(ctx));
+    platform.network.onChange((online) => {
+      if (!online && platform.storage.getSync('token') && keptProfile(platform.storage))
+        sessionView(app).offline = true;
+    });
+  }
+  if (!platform.storage.getSync('token')) return;
+  const kept = keptProfile(platform.storage);
+  if (kept) {
+    app.globalData.userinfo = app.updateUserInfo(kept);
+    sessionView(app).offline = !platform.network.online();
+    profileChanged(app);
+  }
+  await refreshSession(ctx);
 }

@@ -76,6 +76,11 @@ export interface Tables {
     exan_desc: Generated<string>;
     exam_date: Generated<string>;
   };
+  client_requests: {
+    user_id: number;
+    request_id: string;
+    created_at: number;
+  };
   watch_reports: {
     id: Generated<number>;
     user_id: number;

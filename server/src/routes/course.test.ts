@@ -92,6 +92,8 @@ describe('/api/course/watchdata', () => {
     ['a negative time', 'lectureid=10101&watchTimeNode=-1'],
     ['a progress over 100', 'lectureid=10101&watchTimeNode=1&watchProgress=101'],
     ['a progress that is not a number', 'lectureid=10101&watchTimeNode=1&watchProgress=NaN'],
+    ['a request id with other characters', 'lectureid=10101&watchTimeNode=1&requestId=a%27%20OR%201'],
+    ['a request id too long', `lectureid=10101&watchTimeNode=1&requestId=${'a'.repeat(41)}`],
   ])('answers 400 for %s, stores nothing and pays nothing', async (_what, q) => {
     const { user, token } = await signedIn();
     const res = await get(url(q), token);
@@ -100,5 +102,25 @@ describe('/api/course/watchdata', () => {
     expect(res.body.message).toBeTruthy();
     expect(await stores.course.watchReports(user.id)).toEqual([]);
     expect((await stores.users.byId(user.id))!.fcoin).toBe(0);
+  });
+
+  it('carries out a report sent again under its request id once, and credits by the server’s day', async () => {
+    const { user, token } = await signedIn();
+    const other = await server.signIn('13800000002');
+    // Kept offline before midnight, sent twice (the first reply lost) after it.
+    clock.advance(11 * 60 * 1000);
+    const q = `lectureid=10101&watchTimeNode=30&watchProgress=50&requestId=lk3x-abc123`;
+    const replies = [await get(url(q), token), await get(url(q), token)];
+    expect(replies.map((r) => [r.status, r.body.data])).toEqual([
+      [200, { credited: true }],
+      [200, { credited: false }],
+    ]);
+    expect(await stores.course.watchReports(user.id)).toHaveLength(1);
+    expect(await server.sql.all('SELECT delta, day FROM points_ledger WHERE user_id = ? ORDER BY id', user.id)).toEqual(
+      [{ delta: 10, day: '2026-05-11' }],
+    );
+    // The same id from another user is that user's own request.
+    expect((await get(url(q), other.token)).body.data).toEqual({ credited: true });
+    expect(await stores.course.watchReports(other.user.id)).toHaveLength(1);
   });
 });

@@ -10,11 +10,12 @@ export const WATCH_TASK_POINTS = 10;
 export const WATCH_TASK_REASON = 'video';
 
 export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
-  const { course, users } = deps.stores;
+  const { course, users, requests } = deps.stores;
 
   serve(app, '/course/lectureList', async (req) => ok(await course.lectureList(Number(req.query.cid))));
 
-  // One report of how far the viewer got; the first report of a day pays the watch task.
+  // One report of how far the viewer got; the first report of a day pays the watch task. A report
+  // sent again under the same `requestId` (kept offline, its reply lost) changes nothing.
   serve(app, '/course/watchdata', async (req) => {
     const user = await requireUser(deps, req);
     const lectureId = Number(req.query.lectureid);
@@ -22,7 +23,9 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
     const progressText = String(req.query.watchProgress ?? '');
     const progress = progressText === '' ? null : Number(progressText);
     if (progress !== null && progress > 100) throw new ApiError(400, '参数错误: watchProgress 超出范围', 400);
+    const requestId = req.query.requestId;
     const credited = await deps.db.tx(async () => {
+      if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return false;
       await course.addWatchReport({
         userId: user.id,
         lectureId,

@@ -49,7 +49,7 @@ describe('my downloads', () => {
     expect(p.state).toMatchObject({ loaded: true, elsewhere: false, playing: '' });
   });
 
-  it('plays a tapped lecture from its file without the network, and reports it as the lecture watched', async () => {
+  it('plays a tapped lecture from its file without the network, and reports it as the lecture watched once back', async () => {
     const ctx = fakeContext({ storage: { token: 'kept' } });
     ctx.platform.http.on('/course/watchdata', ok(null));
     ctx.platform.network.set(false);
@@ -63,8 +63,12 @@ describe('my downloads', () => {
     await p.on.tap('V1');
     await flush();
     expect(livePlayers(ctx).map((x) => x.src)).toEqual(['blob:_doc/V1.mp4']);
+    // Offline, the report is kept on the phone and goes when the network is back.
+    expect(ctx.platform.http.callsTo('/course/watchdata')).toEqual([]);
+    ctx.platform.network.set(true);
+    await flush();
     expect(ctx.platform.http.callsTo('/course/watchdata').map((c) => c.params)).toEqual([
-      { lectureid: 105, watchTimeNode: 30, watchProgress: 25 },
+      { lectureid: 105, watchTimeNode: 30, watchProgress: 25, requestId: expect.any(String) },
     ]);
   });
 

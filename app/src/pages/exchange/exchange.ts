@@ -8,6 +8,9 @@ import { sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from '@/features/category';
 import { config } from '@/config';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
+import { confirmProfile, onProfileChange, sessionView } from '@/features/session';
+import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { keepList, keptList } from '@/features/offline/kept';
 
 export const LOGIN_SCREEN = '/pages/user/login/login';
 export const GOODS_SCREEN = '/packageA/pages/goods/goods';
@@ -52,8 +55,6 @@ export function buildSections(list: readonly Goods[]): GoodsGroup[] {
   return groups;
 }
 
-const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && Number(v) !== 0;
-
 export default definePage({
   state: () => ({
     /** Name of the current category, on the header button. */
@@ -86,15 +87,31 @@ export default definePage({
     overflow: 'block' as 'block' | 'hidden',
     /** False while a goods detail is being opened. */
     lock: true,
+    /** The session's record: `offline` while the profile shown is the one kept on the phone. */
+    session: { offline: false },
+    /** The notice when the goods did not arrive; the list then shown is the kept one, read-only. */
+    notice: '',
   }),
   setup({ state, platform, app, api, nav }) {
     const { storage, ui } = platform;
     let converting = false;
     let sharing = false;
 
+    state.session = sessionView(app);
+    let shown = false;
     const loadGoods = async (id: number | string): Promise<void> => {
       const reply = await api.get('/goods/list', { positionId: id });
-      if (Array.isArray(reply?.data)) state.exchengeArr = buildSections(reply.data);
+      if (Array.isArray(reply?.data)) {
+        state.exchengeArr = buildSections(reply.data);
+        keepList(storage, 'goods', id, reply.data, platform.clock.now());
+        state.notice = '';
+        return;
+      }
+      if (reply) return;
+      // Nothing arrived: the list kept from the last time, read-only, under the notice.
+      const kept = keptList(storage, 'goods', id);
+      if (kept) state.exchengeArr = buildSections(kept);
+      state.notice = networkNotice(true, platform.network.online());
     };
     const panel = {
       setTitle: (name: string) => void (state.title = name),
@@ -111,11 +128,8 @@ export default definePage({
       const reply = await api.post('/user/login', {}, { tokenValue: token });
       const data = reply?.data;
       if (!data || typeof data !== 'object') return;
-      if (isSet(data.positionId)) storage.setSync('courseId', data.positionId!);
-      app.updateUserInfo(data);
-      app.globalData.userinfo = data;
-      // the fresh balance shows at once rather than on the next visit
-      showProfile();
+      // the fresh balance shows at once rather than on the next visit (onProfileChange)
+      confirmProfile({ platform, app }, data);
     };
     const showProfile = (): void => {
       const p = app.globalData.userinfo;
@@ -126,24 +140,43 @@ export default definePage({
       state.loginStatus = p.vip !== -1 ? '已' : '未';
     };
 
+    // Back online on this screen: the profile and the goods again.
+    const stops = [
+      onProfileChange(app, () => showProfile()),
+      onBackOnline(platform.network, () => {
+        if (shown) void show();
+      }),
+    ];
+
+    const show = async (): Promise<void> => {
+      const token = storage.getSync('token');
+      state.token = token || undefined;
+      const profileReply = token ? refreshProfile(token) : Promise.resolve();
+      state.he = ui.systemInfo().windowHeight - 98;
+      showProfile();
+      await Promise.all([
+        profileReply,
+        categoryOnShow({ platform, api }, panel).then(({ id, positions }) => {
+          if (positions.length) state.btns = positions;
+          const index = positions.findIndex((x) => sameId(x.id, id));
+          if (index >= 0) state.num = index;
+          return loadGoods(id);
+        }),
+      ]);
+    };
+
     return {
       async onShow() {
-        const token = storage.getSync('token');
-        state.token = token || undefined;
-        const profileReply = token ? refreshProfile(token) : Promise.resolve();
-        state.he = ui.systemInfo().windowHeight - 98;
-        showProfile();
-        await Promise.all([
-          profileReply,
-          categoryOnShow({ platform, api }, panel).then(({ id, positions }) => {
-            if (positions.length) state.btns = positions;
-            const index = positions.findIndex((x) => sameId(x.id, id));
-            if (index >= 0) state.num = index;
-            return loadGoods(id);
-          }),
-        ]);
+        shown = true;
+        await show();
       },
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await open(DOWNLOADS_PAGE);
+      },
+      onUnload: () => stops.forEach((stop) => stop()),
       onHide() {
+        shown = false;
         closePanels();
         state.fl = false;
       },
@@ -212,6 +245,7 @@ export default definePage({
       /** "立即兑换". */
       async duihuan(id: number | string, price: number | string) {
         if (app.globalData.userinfo.vip === -1) return open(LOGIN_SCREEN);
+        if (state.notice) return;
         if (Number(price) > Number(state.userCoin)) {
           await ui.modal({ title: '提示', content: '余额不足~', showCancel: false });
           return;

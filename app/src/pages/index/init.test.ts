@@ -30,8 +30,16 @@ describe('start screen decision', () => {
     ['newer, offers off', { version: 1, isVersion: true, yinsi: 'yinsi', new_version: newest }, HOME],
     ['newer, offers off, first run', { version: 1, isVersion: true, new_version: newest }, FENLEI],
     ['category chosen, nothing known', { yinsi: 'yinsi' }, HOME],
-  ] as const)('%s', async (_name, storage, expected) => {
-    const p = start(storage as Partial<StoredState>);
+    ['newer, offers on, offline', { isVersion: true, yinsi: 'yinsi', new_version: newest, offline: true }, HOME],
+    [
+      'newer, offers on, offline, first run',
+      { version: 0, isVersion: true, new_version: newest, offline: true },
+      FENLEI,
+    ],
+  ] as const)('%s', async (_name, given, expected) => {
+    const { offline, ...storage } = given as Partial<StoredState> & { offline?: boolean };
+    const p = start(storage);
+    if (offline) p.ctx.platform.network.set(false);
     await p.on.onShow();
     if (expected === 'dialog') {
       expect(p.state.updata).toBe(true);
@@ -58,6 +66,20 @@ describe('start screen decision', () => {
     const p = start({ isVersion: true });
     await p.on.onShow();
     expect(p.state).toMatchObject({ updata: true, versionId: '0.0.0', link: '', script: '' });
+  });
+
+  it('offers the update on the next start with a network', async () => {
+    const storage = { isVersion: true, yinsi: 'yinsi', new_version: newest } as const;
+    const offline = start(storage);
+    offline.ctx.platform.network.set(false);
+    await offline.on.onShow();
+    expect(offline.state.updata).toBe(false);
+    const next = start({
+      ...storage,
+      ...Object.fromEntries(offline.ctx.platform.storage.writes.map((w) => [w.key, w.value])),
+    });
+    await next.on.onShow();
+    expect(next.state.updata).toBe(true);
   });
 
   it('decides again on every show', async () => {

@@ -37,7 +37,8 @@ export default definePage({
           state.script = info.script === undefined || info.script === null ? '' : String(info.script);
         }
         state.version = version === 1 ? 1 : 0;
-        if ((version === 0 || version === '') && isVersion === true) {
+        // Offline its download cannot work: the offer waits for a start with a network.
+        if ((version === 0 || version === '') && isVersion === true && platform.network.online()) {
           state.updata = true;
           return;
         }

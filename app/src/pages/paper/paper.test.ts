@@ -46,12 +46,12 @@ async function shown(storage: Partial<StoredState>, s = server()) {
 const counts = (page: Awaited<ReturnType<typeof shown>>) => page.state.navArr.map((e) => e.num);
 
 describe('question bank home', () => {
-  it('without a stored category opens the panel, uses 51 and writes nothing', async () => {
+  it('without a stored category opens the panel, uses 51 and writes nothing but the kept home', async () => {
     const page = await shown({});
     expect(page.state.fl).toBe(true);
     expect(page.state.title).toBe('初级会计');
     expect(page.ctx.platform.http.callsTo('/tree/subject/list')[0]!.params).toEqual({ positionid: 51 });
-    expect(page.ctx.platform.storage.writes).toEqual([]);
+    expect(page.ctx.platform.storage.writes.map((w) => w.key)).toEqual(['keptLists']);
   });
 
   it('keeps the live subjects, selects the first and loads its counts; signed out no error-count request', async () => {

@@ -6,6 +6,8 @@ import type { Position } from '@brevlo/contract';
 import type { Subject } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
 import { categoryOnShow, categorySwitch } from '@/features/category';
+import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { keepList, keptList } from '@/features/offline/kept';
 
 export interface PracticeEntry {
   id: string;
@@ -74,6 +76,8 @@ export default definePage({
     /** Id of the selected subject. */
     subjectIndex: 1 as number | string,
     navArr: practiceEntries(),
+    /** The notice when the subjects did not arrive; what is then shown is the kept home, read-only. */
+    notice: '',
   }),
   setup({ state, platform, api, app, nav }) {
     const { storage } = platform;
@@ -120,14 +124,42 @@ export default definePage({
       return Promise.all([getQuestionNum(id, turn), getErrNum(id, turn)]);
     };
 
+    /** Without a network: the home last shown for the category, if it was kept. */
+    const showKept = (category: number | string): void => {
+      state.notice = networkNotice(true, platform.network.online());
+      const kept = keptList(storage, 'bank', category);
+      if (!kept) return;
+      ++subjectTurn;
+      state.subjectArr = kept.subjects;
+      state.subjectIndex = kept.subjectId;
+      kept.nums.forEach((text, i) => setNum(i, text));
+      app.globalData.chapterArr = kept.chapters.map((c) => ({ ...c }));
+    };
+
     const getSubjectList = async (category: number | string): Promise<void> => {
       const turn = ++categoryTurn;
       const reply = await api.get('/tree/subject/list', { positionid: category });
-      if (turn !== categoryTurn || !Array.isArray(reply?.data)) return;
+      if (turn !== categoryTurn) return;
+      if (reply === null) return showKept(category);
+      if (!Array.isArray(reply.data)) return;
+      state.notice = '';
       state.subjectArr = reply.data.filter((s) => Number(s.deleted) === 0 && String(s.deleted) !== '');
       const first = state.subjectArr[0];
       if (first) {
         await selectSubject(first.id);
+        if (turn === categoryTurn && !state.notice)
+          keepList(
+            storage,
+            'bank',
+            category,
+            {
+              subjects: state.subjectArr,
+              subjectId: state.subjectIndex,
+              nums: state.navArr.map((e) => e.num),
+              chapters: app.globalData.chapterArr,
+            },
+            platform.clock.now(),
+          );
         return;
       }
       ++subjectTurn;
@@ -144,16 +176,33 @@ export default definePage({
       reload: (id: number | string) => getSubjectList(id),
     };
 
+    let shown = false;
+    const stopListening = onBackOnline(platform.network, () => {
+      if (shown) void show();
+    });
+    const show = async (): Promise<void> => {
+      const stored = storage.getSync('courseId');
+      const category = stored === '' ? DEFAULT_COURSE_ID : stored;
+      await Promise.all([
+        categoryOnShow({ platform, api }, panel).then(({ positions }) => {
+          if (positions.length) state.btns = positions;
+        }),
+        getSubjectList(category),
+      ]);
+    };
+
     return {
       async onShow() {
-        const stored = storage.getSync('courseId');
-        const category = stored === '' ? DEFAULT_COURSE_ID : stored;
-        await Promise.all([
-          categoryOnShow({ platform, api }, panel).then(({ positions }) => {
-            if (positions.length) state.btns = positions;
-          }),
-          getSubjectList(category),
-        ]);
+        shown = true;
+        await show();
+      },
+      onHide() {
+        shown = false;
+      },
+      onUnload: () => void stopListening(),
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await went(nav.navigateTo(DOWNLOADS_PAGE));
       },
       /** The header button. */
       toggleCategory() {

@@ -6,6 +6,7 @@ import type { UserInfo } from '@brevlo/contract';
 import type { ShareRecord } from '@brevlo/contract';
 import { htmlBeautify } from '@/features/store/beautify';
 import { dateWidth, dayAfter, nextMidnight, shengTime } from '@/features/store/countdown';
+import { keepProfile } from '@/features/session';
 
 export const CLAIMED = '领取成功，请前往 我的--> 兑换/领取查看';
 export const MY_SHARES = '/pages/myshare/myshare';
@@ -206,6 +207,7 @@ export default definePage({
         app.globalData.userinfo = user;
         storage.setSync('userinfo', user);
         storage.setSync('token', reply.token);
+        keepProfile(storage, user, clock.now());
         state.login = false;
         await dialog;
         invite();

@@ -2,7 +2,7 @@
 // ways to the downloaded lectures, exchanged goods, the version page and the settings.
 import { definePage, went } from '@/runtime/page';
 import type { UserInfo } from '@brevlo/contract';
-import { onSignedIn } from '@/features/session';
+import { onProfileChange, onSignedIn, sessionView } from '@/features/session';
 
 /** "到期时间：" and the date part of a "date time" expiry; empty text without an expiry. */
 export function expiryLine(endDate: unknown): string {
@@ -20,6 +20,8 @@ export default definePage({
     endDate: '',
     /** A newer version exists: the red dot on "版本更新". */
     tishi: false,
+    /** The session's record: `offline` while the profile shown is the one kept on the phone. */
+    session: { offline: false },
   }),
   setup({ state, platform, app, nav }) {
     let opening = false;
@@ -36,18 +38,23 @@ export default definePage({
       state.userInfo = app.globalData.userinfo;
       state.vip = app.globalData.userinfo.vip;
     };
-    const onLoad = (): void => readProfile();
-    // A sign-in that leads here runs the load step again.
-    const stopListening = onSignedIn(app, onLoad);
+    const onLoad = (): void => {
+      state.session = sessionView(app);
+      readProfile();
+    };
+    const onShow = (): void => {
+      readProfile();
+      state.endDate = expiryLine(app.globalData.userinfo.endDate);
+      if (platform.storage.getSync('isVersion') === true) state.tishi = true;
+    };
+    // A sign-in that leads here runs the load step again; a profile from the server (the network
+    // came back) or a sign-out elsewhere shows at once.
+    const stops = [onSignedIn(app, onLoad), onProfileChange(app, onShow)];
 
     return {
       onLoad,
-      onUnload: () => void stopListening(),
-      onShow() {
-        readProfile();
-        state.endDate = expiryLine(app.globalData.userinfo.endDate);
-        if (platform.storage.getSync('isVersion') === true) state.tishi = true;
-      },
+      onUnload: () => stops.forEach((stop) => stop()),
+      onShow,
       onShareAppMessage: () => ({ title: '我的页面' }),
       /** The profile header: sign in, or edit the profile when signed in. */
       login: () => open(state.vip === -1 ? '/pages/user/login/login' : '/packageA/pages/updataUser/updataUser'),

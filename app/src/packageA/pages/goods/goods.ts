@@ -5,6 +5,7 @@ import { definePage, went } from '@/runtime/page';
 import { config } from '@/config';
 import { htmlBeautify } from '@/features/store/beautify';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
+import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
 
 export const LOGIN_SCREEN = '/pages/user/login/login';
 export const INVITE_TO_GET_GOODS_ID = 24;
@@ -28,6 +29,8 @@ export default definePage({
     num: 0,
     /** The last invite share made here. */
     shareid: '' as string,
+    /** The notice when the good did not arrive. */
+    notice: '',
   }),
   setup({ state, platform, app, api, nav, self }) {
     const { ui, storage } = platform;
@@ -36,20 +39,35 @@ export default definePage({
     let converting = false;
     let sharing = false;
 
+    let asked = '';
+    const load = async (id: string): Promise<void> => {
+      const reply = await api.get('/goods/goodsBody', { id });
+      state.notice = networkNotice(reply === null, platform.network.online());
+      const g = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+      if (!g || typeof g !== 'object') return;
+      state.title = g.name;
+      state.coverUrl = g.coverUrl;
+      state.price = g.price;
+      state.count = g.count;
+      state.rule = g.rule ?? '';
+      state.goodid = g.id;
+      state.share1 = g.share;
+      state.discript = htmlBeautify(g.discript ?? '');
+      self.setTitle(g.name);
+    };
+    const stopListening = onBackOnline(platform.network, () => {
+      if (state.notice) void load(asked);
+    });
+
     return {
       async onLoad(query) {
-        const reply = await api.get('/goods/goodsBody', { id: query.id ?? '' });
-        const g = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-        if (!g || typeof g !== 'object') return;
-        state.title = g.name;
-        state.coverUrl = g.coverUrl;
-        state.price = g.price;
-        state.count = g.count;
-        state.rule = g.rule ?? '';
-        state.goodid = g.id;
-        state.share1 = g.share;
-        state.discript = htmlBeautify(g.discript ?? '');
-        self.setTitle(g.name);
+        asked = query.id ?? '';
+        await load(asked);
+      },
+      onUnload: () => void stopListening(),
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await went(nav.navigateTo(DOWNLOADS_PAGE));
       },
       /** "直接兑换". */
       async shop() {

@@ -422,16 +422,30 @@ describe('the watch report', () => {
     expect(page.ctx.platform.storage.getSync('video_time')).toBe('2026/1/15');
   });
 
-  it('tries again on the next hide when a report did not complete', async () => {
+  it.each([
+    ['gets no answer', (srv: FakeServer) => srv.failing.add('/course/watchdata'), 1],
+    ['is made offline', (_: FakeServer, page: { ctx: FakeContext }) => page.ctx.platform.network.set(false), 0],
+  ])('keeps a report that %s and sends it once when the network is back', async (_, cut, tried) => {
     const srv = server();
-    srv.failing.add('/course/watchdata');
-    const page = await opened({ user: signedIn, srv });
+    const page = await opened({ user: signedIn, srv, storage: { token: 'tok' } });
+    cut(srv, page);
+    livePlayers(page)[0]!.onTimeUpdate!(30.2, 60);
     await page.on.onHide!();
-    expect(page.ctx.platform.storage.getSync('video_time')).toBe('');
-    srv.failing.clear();
-    await page.on.onHide!();
-    expect(reports(page)).toHaveLength(2);
+    expect(reports(page)).toHaveLength(tried);
     expect(page.ctx.platform.storage.getSync('video_time')).toBe('2026/1/15');
+    expect(page.ctx.platform.storage.getSync('offlineQueue')).toHaveLength(1);
+    // Later hides of the same day add nothing; the network comes back and the kept report goes.
+    await page.on.onHide!();
+    srv.failing.clear();
+    page.ctx.platform.network.set(false);
+    page.ctx.platform.network.set(true);
+    await flush();
+    const sent = reports(page).slice(tried);
+    expect(sent.map((r) => r.params)).toEqual([
+      { lectureid: 101, watchTimeNode: 30, watchProgress: 50, requestId: expect.stringMatching(/^[0-9a-z-]+$/) },
+    ]);
+    expect(sent[0]!.headers).toEqual({ token: 'tok' });
+    expect(page.ctx.platform.storage.getSync('offlineQueue')).toEqual([]);
   });
 
   it('does not report a lecture it does not know', async () => {

@@ -4,6 +4,7 @@ import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
+import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
 
 export interface ChapterRow {
   id: number | string;
@@ -19,29 +20,50 @@ export default definePage({
     type: '',
     /** Id of the open chapter; "" when all are closed. */
     showExamId: '' as number | string,
+    /** The notice when the chapters or their papers did not arrive. */
+    notice: '',
   }),
   setup({ state, platform, api, app, nav }) {
     let opening = false;
+    let shown = false;
+    const show = async (): Promise<void> => {
+      let failed = false;
+      const shared = app.globalData.chapterArr as ChapterRow[];
+      if (shared.length) {
+        state.chapterArr = shared;
+      } else {
+        const reply = await api.get('/tree/chapter/list', { subjectid: state.subjectId });
+        failed = reply === null;
+        if (Array.isArray(reply?.data)) state.chapterArr = reply.data.map((c) => ({ ...c }));
+      }
+      await Promise.all(
+        state.chapterArr.map(async (chapter) => {
+          const list = await getpaperList({ platform, api }, state.type, chapter.id);
+          if (list) chapter.exam = withProgress(list);
+          else failed = true;
+        }),
+      );
+      state.notice = networkNotice(failed, platform.network.online());
+    };
+    const stopListening = onBackOnline(platform.network, () => {
+      if (shown && state.notice) void show();
+    });
     return {
       onLoad(query) {
         state.subjectId = query.id ?? '';
         state.type = query.type ?? '';
       },
       async onShow() {
-        const shared = app.globalData.chapterArr as ChapterRow[];
-        if (shared.length) {
-          state.chapterArr = shared;
-        } else {
-          const reply = await api.get('/tree/chapter/list', { subjectid: state.subjectId });
-          if (!Array.isArray(reply?.data)) return;
-          state.chapterArr = reply.data.map((c) => ({ ...c }));
-        }
-        await Promise.all(
-          state.chapterArr.map(async (chapter) => {
-            const list = await getpaperList({ platform, api }, state.type, chapter.id);
-            if (list) chapter.exam = withProgress(list);
-          }),
-        );
+        shown = true;
+        await show();
+      },
+      onHide() {
+        shown = false;
+      },
+      onUnload: () => void stopListening(),
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await went(nav.navigateTo(DOWNLOADS_PAGE));
       },
       /** A tap on a chapter header: opens it, or closes it when it is the open one. */
       showExam(id: number | string) {

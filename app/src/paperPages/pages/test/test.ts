@@ -3,6 +3,7 @@ import { definePage, went } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
+import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
 
 export default definePage({
   state: () => ({
@@ -10,9 +11,20 @@ export default definePage({
     chapterArr: [] as Paper[],
     subjectId: '',
     type: '',
+    /** The notice when the papers did not arrive. */
+    notice: '',
   }),
   setup({ state, platform, api, nav, self }) {
     let opening = false;
+    let shown = false;
+    const show = async (): Promise<void> => {
+      const list = await getpaperList({ platform, api }, state.type, state.subjectId);
+      if (list) state.chapterArr = withProgress(list);
+      state.notice = networkNotice(!list, platform.network.online());
+    };
+    const stopListening = onBackOnline(platform.network, () => {
+      if (shown && state.notice) void show();
+    });
     return {
       onLoad(query) {
         state.subjectId = query.id ?? '';
@@ -20,8 +32,16 @@ export default definePage({
         self.setTitle(state.type === '1' ? '历年真题' : state.type === '2' ? '模拟考试' : '');
       },
       async onShow() {
-        const list = await getpaperList({ platform, api }, state.type, state.subjectId);
-        if (list) state.chapterArr = withProgress(list);
+        shown = true;
+        await show();
+      },
+      onHide() {
+        shown = false;
+      },
+      onUnload: () => void stopListening(),
+      /** The notice's "我的下载". */
+      async openDownloads() {
+        await went(nav.navigateTo(DOWNLOADS_PAGE));
       },
       async practise(paper: Paper) {
         if (opening) return;
