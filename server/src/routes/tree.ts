@@ -72,7 +72,7 @@ export function parseGiven(text: string, questions: readonly QuestionRow[]): Map
 }
 
 export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
-  const { tree } = deps.stores;
+  const { tree, requests } = deps.stores;
   const now = () => deps.clock.now();
 
   const paperOr404 = async (id: Id): Promise<PaperRow> => {
@@ -166,22 +166,34 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     const clearing = exam && req.body.answer === '';
     const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
     if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
-    const attempt = await tree.liveAttempt(user.id, paper.id);
+    const { requestId } = req.body;
+    let attempt = await tree.liveAttempt(user.id, paper.id);
+    // a practice answer kept offline opens the record it belongs to (practice has no clock)
+    if (!attempt && !exam && requestId !== undefined) {
+      const opened = await tree.openAttempt(user.id, paper.id, null, PAPER_STARTS_PER_DAY);
+      if (!opened) throw new ApiError(429, TOO_MANY_STARTS, 429);
+      attempt = opened;
+    }
     if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
     if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
     if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
-    if (clearing) {
-      if ((await tree.clearAnswer(attempt.id, question.id)) === 'closed')
-        throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-      return ok({ saved: true });
-    }
+    const live = attempt;
     const correct = answer === question.answer;
-    const saved = await tree.saveAnswer(
-      { attemptId: attempt.id, questionId: question.id, answer, correct, change: exam },
-      exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
-    );
-    if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-    if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
+    // one transaction: the request id is recorded only with what it did, so a repeat does nothing
+    await deps.db.tx(async () => {
+      if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return;
+      if (clearing) {
+        if ((await tree.clearAnswer(live.id, question.id)) === 'closed')
+          throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+        return;
+      }
+      const saved = await tree.saveAnswer(
+        { attemptId: live.id, questionId: question.id, answer, correct, change: exam },
+        exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
+      );
+      if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+      if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
+    });
     return ok(
       exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
     );
