@@ -66,7 +66,7 @@ describe('answers sent later with a request id', () => {
     expect((await saved(b.id)).map((r) => r.answer)).toEqual(['B']);
   });
 
-  it.each([
+  it.each<[string, { paperid?: number; requestId?: string }, number]>([
     ['an exam never opened', { paperid: 1101 }, 409],
     ['a malformed id', { requestId: 'NOT an id!' }, 400],
   ])('refuse %s', async (_what, change, status) => {
