@@ -10,6 +10,9 @@ import { OFFLINE_TEXT } from '@/features/network';
 import user from '@/pages/user/user';
 import exchange from '@/pages/exchange/exchange';
 import paper from '@/pages/paper/paper';
+import chapter from '@/paperPages/pages/chapter/chapter';
+import test from '@/paperPages/pages/test/test';
+import goods from '@/packageA/pages/goods/goods';
 
 const member = aUser({ id: 7, username: '小红', vip: 1, endDate: '2027-01-15 00:00:00', fcoin: '120' });
 
@@ -166,4 +169,48 @@ describe('the last lists offline', () => {
     expect(bank.state.notice).toBe('');
     expect(ctx.platform.http.callsTo('/tree/subject/list').length).toBeGreaterThan(1);
   });
+});
+
+describe('the network notice on the lists and the goods detail', () => {
+  const paperOf = (id: number) => ({ id, name: `卷${id}`, count: 10, hasdone: 0 });
+  const srv = () =>
+    server()
+      .on('/tree/chapter/paperList', ({ params }) => ok([paperOf(Number(params.subjectid) * 10)]))
+      .on('/goods/goodsBody', ok([aGood({ id: 3, name: '讲义' })]));
+  it.each([
+    [
+      'the chapter list',
+      chapter,
+      { id: '11', type: '3' },
+      (s: Record<string, unknown>) => (s.chapterArr as { exam?: unknown[] }[])[0]?.exam?.length,
+    ],
+    [
+      'the paper list',
+      test,
+      { id: '11', type: '2' },
+      (s: Record<string, unknown>) => (s.chapterArr as unknown[]).length,
+    ],
+    ['the goods detail', goods, { id: '3' }, (s: Record<string, unknown>) => s.title],
+  ] as const)(
+    '%s says the network is unavailable, and fills itself when it comes back',
+    async (_, def, query, content) => {
+      const s = srv();
+      const ctx = fakeContext({ server: s, storage: { courseId: 51 } });
+      ctx.app.globalData.chapterArr = [{ id: 1, name: '第1章' }];
+      ctx.platform.network.set(false);
+      for (const p of [...ALL, '/tree/chapter/paperList', '/goods/goodsBody']) s.failing.add(p);
+      const page = mountPage(def as never, ctx) as {
+        state: Record<string, unknown>;
+        on: Record<string, (q?: unknown) => unknown>;
+      };
+      await page.on.onLoad?.(query);
+      await page.on.onShow?.();
+      await flush();
+      expect(page.state.notice).toBe(OFFLINE_TEXT);
+      expect(content(page.state)).toBeFalsy();
+      await backOnline(ctx, s);
+      expect(page.state.notice).toBe('');
+      expect(content(page.state)).toBeTruthy();
+    },
+  );
 });
