@@ -104,18 +104,18 @@ describe('question bank', () => {
     await waitForPage(page, PAPER);
     const test = pageSection(page, PAPER);
     const row = test.locator('.paper').first();
-    await expect.poll(() => row.locator('.count').innerText()).toBe('0/30题目');
+    await expect.poll(() => row.locator('.count').innerText()).toBe('0/10题目');
     await row.locator('button').tap();
     await waitForPage(page, QUESTION);
     const q = pageSection(page, QUESTION);
-    await expect.poll(() => q.locator('.timer').innerText()).toMatch(/^00:(44|45):\d\d$/);
+    await expect.poll(() => q.locator('.timer').innerText()).toMatch(/^00:1[45]:\d\d$/);
     for (let i = 0; i < 3; i++) {
       const right = await rightAnswer(await stem(page));
       await pick(page, i === 1 ? right : right === 'A' ? 'B' : 'A', false);
       expect(await q.locator('.explain').count()).toBe(0);
       await q.locator('[data-test="next"]').tap();
     }
-    await expect.poll(() => counter(page)).toBe('4/30');
+    await expect.poll(() => counter(page)).toBe('4/10');
     // The timer ticks down; after a reload it goes on from where it was, not from the start.
     const before = await q.locator('.timer').innerText();
     await expect.poll(() => q.locator('.timer').innerText(), { timeout: 5_000 }).not.toBe(before);
@@ -123,9 +123,9 @@ describe('question bank', () => {
     expect(ticked < before).toBe(true);
     await page.reload();
     await waitForPage(page, QUESTION);
-    await expect.poll(() => counter(page)).toBe('4/30');
+    await expect.poll(() => counter(page)).toBe('4/10');
     const after = await pageSection(page, QUESTION).locator('.timer').innerText();
-    expect(after).toMatch(/^00:(44|45):\d\d$/);
+    expect(after).toMatch(/^00:1[45]:\d\d$/);
     expect(after <= ticked).toBe(true);
     await screenshot(page, 'qbank-05-exam');
 
@@ -136,19 +136,19 @@ describe('question bank', () => {
     await card.getByRole('button', { name: '关闭' }).tap();
 
     await pageSection(page, QUESTION).getByRole('button', { name: '提交答案' }).tap();
-    const dialog = page.locator('.van-dialog').filter({ hasText: '还有 27 题未作答' });
+    const dialog = page.locator('.van-dialog').filter({ hasText: '还有 7 题未作答' });
     await dialog.waitFor({ state: 'visible' });
     await dialog.getByRole('button', { name: '交卷' }).tap();
     const result = pageSection(page, QUESTION).locator('.result');
-    await expect.poll(() => result.locator('.score-num').innerText()).toBe('3');
-    expect(await result.locator('.counts').innerText()).toMatch(/答对\s*1\s*答错\s*2\s*未答\s*27/);
-    expect(await pageSection(page, QUESTION).locator('.review-item').count()).toBe(30);
+    await expect.poll(() => result.locator('.score-num').innerText()).toBe('10');
+    expect(await result.locator('.counts').innerText()).toMatch(/答对\s*1\s*答错\s*2\s*未答\s*7/);
+    expect(await pageSection(page, QUESTION).locator('.review-item').count()).toBe(10);
     await screenshot(page, 'qbank-07-result');
   });
 
   it('puts the wrong answers in the error book, whose count grows; "重新做" resets the row to 0', async () => {
     await pageSection(page, QUESTION).locator('[data-test="restart"]').tap();
-    await expect.poll(() => counter(page)).toBe('1/30');
+    await expect.poll(() => counter(page)).toBe('1/10');
     // the reload started the app on the question page: back leads home
     await page.goBack();
     await waitForPage(page, HOME);
@@ -157,7 +157,7 @@ describe('question bank', () => {
     await expect.poll(() => entryNums(page)).toEqual(['3道错题', '3个章节', '2套习题', '2套真题']);
     await pageSection(page, BANK).locator('[data-entry="3"]').tap();
     await waitForPage(page, PAPER);
-    await expect.poll(() => pageSection(page, PAPER).locator('.paper .count').first().innerText()).toBe('0/30题目');
+    await expect.poll(() => pageSection(page, PAPER).locator('.paper .count').first().innerText()).toBe('0/10题目');
     await page.goBack();
     await waitForPage(page, BANK);
     await pageSection(page, BANK).locator('[data-entry="1"]').tap();

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Digits, Envelope, Id, IdValue, get, post } from './envelope';
+import { Digits, Envelope, Id, IdValue, RequestId, get, post } from './envelope';
 
 /** A subject of an exam category; `deleted` other than 0 hides it. */
 export const Subject = Type.Object({ id: IdValue, name: Type.String(), deleted: IdValue });
@@ -120,9 +120,17 @@ export const treeEndpoints = {
   '/tree/chapter/tokenPaperList': get(PaperListParams, Envelope(Type.Array(Paper))),
   /** Opens a paper: its questions and, signed in, the live record (an exam's clock starts here). */
   '/tree/paper/open': post(Type.Object({ paperid: Id }), Envelope(OpenedPaper)),
-  /** An empty `answer` takes an exam answer back before submit. */
+  /**
+   * An empty `answer` takes an exam answer back before submit. `requestId`: a practice answer
+   * given offline and sent later; sent again under the same id it is taken once.
+   */
   '/tree/paper/answer': post(
-    Type.Object({ paperid: Id, questionid: Id, answer: Type.String({ pattern: '^([A-H]{1,8})?$' }) }),
+    Type.Object({
+      paperid: Id,
+      questionid: Id,
+      answer: Type.String({ pattern: '^([A-H]{1,8})?$' }),
+      requestId: Type.Optional(RequestId),
+    }),
     Envelope(
       Type.Object({
         saved: Type.Literal(true),

@@ -66,7 +66,7 @@ export function cachePolicy(file: string): string {
   return 'public, max-age=3600';
 }
 
-/** How often ended sessions are deleted. */
+/** How often ended sessions and dropped answer records are deleted. */
 export const UPKEEP_EVERY_MS = 3600_000;
 
 /** Deletes what has ended (sessions past their lifetime or idle) at start and then every hour. */
@@ -74,6 +74,11 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
   const upkeep = async () => {
     try {
       await deps.stores.users.purgeSessions();
+    } catch (err) {
+      app.log.error(err);
+    }
+    try {
+      await deps.stores.tree.purgeDropped(deps.clock.now() - deps.settings.recordRetentionMs);
     } catch (err) {
       app.log.error(err);
     }

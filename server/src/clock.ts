@@ -23,6 +23,13 @@ export function localDay(t: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
+/** The instant the local day of `t` began. */
+export function dayStart(t: number): number {
+  const d = new Date(t);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
 /** "YYYY-MM-DD HH:mm:ss" in local time. */
 export function localDateTime(t: number): string {
   const d = new Date(t);

@@ -12,6 +12,8 @@ export interface Settings {
   tokenTtlMs: number;
   /** A session not used for this long ends. */
   tokenIdleMs: number;
+  /** A dropped answer record (the paper started afresh) and its answers are deleted after this long. */
+  recordRetentionMs: number;
   /** Validity of an SMS code. */
   smsCodeTtlMs: number;
   /** Where the built app lives (served at /). */
@@ -88,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     tokenTtlMs: days(env.TOKEN_TTL_DAYS, 30),
     tokenIdleMs: days(env.TOKEN_IDLE_DAYS, 14),
+    recordRetentionMs: days(env.RECORD_RETENTION_DAYS, 30),
     smsCodeTtlMs: 5 * 60 * 1000,
     appDir: env.APP_DIR
       ? resolve(env.INIT_CWD ?? process.cwd(), env.APP_DIR)

@@ -2,6 +2,7 @@
 import type { OwnedGoods, UserInfo, VersionInfo } from '@brevlo/contract';
 import type { QueuedRequest } from '@/features/offline/queue';
 import type { KeptLists } from '@/features/offline/kept';
+import type { KeptPaper } from '@/features/paper/offline';
 
 /** One exchanged document ever downloaded ("down"). */
 export interface DownloadEntry {
@@ -61,6 +62,8 @@ export interface StoredState {
   keptLists: KeptLists;
   /** Requests made while the server could not be reached, oldest first (features/offline/queue.ts). */
   offlineQueue: QueuedRequest[];
+  /** Practice papers kept for offline use, by paper id (features/paper/offline.ts). */
+  keptPapers: Record<string, KeptPaper>;
 }
 
 export type StorageKey = keyof StoredState;

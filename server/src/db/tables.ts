@@ -182,6 +182,7 @@ export interface Tables {
     right_count: number | null;
     wrong_count: number | null;
     deleted: Generated<number>;
+    dropped_at: number | null;
   };
   attempt_answers: { attempt_id: number; question_id: number; answer: string; correct: number; answered_at: number };
   error_book: { user_id: number; question_id: number; subject_id: number; streak: Generated<number>; added_at: number };

@@ -22,7 +22,7 @@ const post = (url: string, body: Record<string, string | number>, headers: Heade
 const get = (url: string, headers: Headers = auth) => server.get(`/api${url}`, headers);
 
 // seeded: subject 11 (初级会计实务) has chapters 111–113; 1111 is a practice paper of chapter 111,
-// 1101 a mock exam of 30 questions and 1103 a past paper of 50
+// 1101 a mock exam of 10 questions and 1103 a past paper of 10
 const PRACTICE = 1111;
 const EXAM = 1101;
 
@@ -68,9 +68,9 @@ describe('catalogue endpoints', () => {
       expect(p).toMatchObject({ hasdone: 0, stuPaperDeleted: 0, status: 0 });
     }
     const mocks = (await get('/tree/chapter/tokenPaperList?type=2&subjectid=11')).body.data;
-    expect(mocks.map((p: { count: number }) => p.count)).toEqual([30, 40]);
+    expect(mocks.map((p: { count: number }) => p.count)).toEqual([10, 10]);
     const past = (await get('/tree/chapter/paperList?type=1&subjectid=11', {})).body.data;
-    expect(past.map((p: { count: number }) => p.count)).toEqual([50, 36]);
+    expect(past.map((p: { count: number }) => p.count)).toEqual([10, 10]);
   });
 
   it.each([
@@ -150,9 +150,9 @@ describe('practice papers', () => {
 describe('exams', () => {
   it('never sends the right answers before submit, scores on the server and keeps the score', async () => {
     const open = await openPaper(EXAM);
-    expect(open.paper).toMatchObject({ mode: 'exam', count: 30, timeLimit: 30 * 90 });
+    expect(open.paper).toMatchObject({ mode: 'exam', count: 10, timeLimit: 10 * 90 });
     for (const q of open.questions) expect(Object.keys(q).sort()).toEqual(['id', 'kind', 'options', 'stem']);
-    expect(open.record.deadline - open.record.startedAt).toBe(30 * 90 * 1000);
+    expect(open.record.deadline - open.record.startedAt).toBe(10 * 90 * 1000);
 
     const right = await rightAnswers(EXAM);
     const [a, b, c] = open.questions;
@@ -173,8 +173,8 @@ describe('exams', () => {
 
     server.clock.advance(95_000);
     const result = (await post('/tree/paper/submit', { paperid: EXAM })).body.data;
-    expect(result).toMatchObject({ score: 3, right: 1, wrong: 2, unanswered: 27, total: 30, usedSeconds: 95 });
-    expect(result.review).toHaveLength(30);
+    expect(result).toMatchObject({ score: 10, right: 1, wrong: 2, unanswered: 7, total: 10, usedSeconds: 95 });
+    expect(result.review).toHaveLength(10);
     expect(result.review[0]).toMatchObject({
       id: a.id,
       given: right.get(a.id),
@@ -190,7 +190,7 @@ describe('exams', () => {
     const late = await post('/tree/paper/answer', { paperid: EXAM, questionid: c.id, answer: right.get(c.id)! });
     expect([late.status, late.body.message]).toEqual([409, '试卷已交卷，不能再作答']);
     const again = (await get(`/tree/paper/result?paperid=${EXAM}`)).body.data;
-    expect(again).toMatchObject({ score: 3, right: 1 });
+    expect(again).toMatchObject({ score: 10, right: 1 });
     // after submit the paper opens with its answers
     const afterwards = await openPaper(EXAM);
     expect(afterwards.record.submitted).toBe(true);
@@ -201,7 +201,7 @@ describe('exams', () => {
     const open = await openPaper(EXAM);
     const right = await rightAnswers(EXAM);
     const q = open.questions[0];
-    server.clock.advance(30 * 90 * 1000 + ANSWER_GRACE_MS - 1000);
+    server.clock.advance(10 * 90 * 1000 + ANSWER_GRACE_MS - 1000);
     const inGrace = await post('/tree/paper/answer', { paperid: EXAM, questionid: q.id, answer: right.get(q.id)! });
     expect(inGrace.body.code).toBe(200);
     server.clock.advance(2000);
@@ -209,15 +209,15 @@ describe('exams', () => {
     expect([tooLate.status, tooLate.body.message]).toEqual([409, '考试时间已到，答案未保存']);
     // a late submit still closes the paper, with only what was saved in time
     const late = (await post('/tree/paper/submit', { paperid: EXAM })).body.data;
-    expect(late).toMatchObject({ right: 1, unanswered: 29 });
+    expect(late).toMatchObject({ right: 1, unanswered: 9 });
   });
 
   it('an exam left to run out is closed when it is opened again', async () => {
     await openPaper(EXAM);
-    server.clock.advance(30 * 90 * 1000 + ANSWER_GRACE_MS + 1);
+    server.clock.advance(10 * 90 * 1000 + ANSWER_GRACE_MS + 1);
     const reopened = await openPaper(EXAM);
     expect(reopened.record.submitted).toBe(true);
-    expect((await get(`/tree/paper/result?paperid=${EXAM}`)).body.data).toMatchObject({ score: 0, unanswered: 30 });
+    expect((await get(`/tree/paper/result?paperid=${EXAM}`)).body.data).toMatchObject({ score: 0, unanswered: 10 });
   });
 
   it('submitting at the same moment twice scores once', async () => {
@@ -267,8 +267,16 @@ describe('grading signed out', () => {
       { paperid: EXAM, answers: `${a}:${right.get(a!)},${b}:${wrongOf(right.get(b!)!)}` },
       {},
     );
-    expect(res.body.data).toMatchObject({ right: 1, wrong: 1, unanswered: 28, score: 3 });
-    expect(res.body.data.review[0].answer).toBe(right.get(a!));
+    expect(res.body.data).toMatchObject({ right: 1, wrong: 1, unanswered: 8, score: 10 });
+    // which given answers were right, not what the right answers are
+    const review = res.body.data.review as { id: number; given: string; correct: boolean }[];
+    expect(review.slice(0, 3).map((r) => [r.id, r.given, r.correct])).toEqual([
+      [a, right.get(a!), true],
+      [b, wrongOf(right.get(b!)!), false],
+      [[...right.keys()][2], '', false],
+    ]);
+    for (const r of review)
+      expect(Object.keys(r).sort()).toEqual(['correct', 'given', 'id', 'kind', 'options', 'stem']);
     expect((await get(`/tree/chapter/tokenPaperList?type=2&subjectid=11`)).body.data[0].hasdone).toBe(0);
   });
 
@@ -281,6 +289,12 @@ describe('grading signed out', () => {
     const res = await post('/tree/paper/grade', { paperid: EXAM, answers: answers.replaceAll('Q', String(first)) }, {});
     expect([res.status, res.body.message]).toEqual([400, '答案格式不正确']);
   });
+});
+
+it('grades a practice paper signed out with its answers and explanations', async () => {
+  const first = (await server.stores.tree.questions(PRACTICE))[0]!;
+  const res = await post('/tree/paper/grade', { paperid: PRACTICE, answers: `${first.id}:${first.answer}` }, {});
+  expect(res.body.data.review[0]).toMatchObject({ id: first.id, answer: first.answer, analysis: first.analysis });
 });
 
 describe('error book', () => {
@@ -306,7 +320,7 @@ describe('error book', () => {
 });
 
 describe('seed', () => {
-  it('gives each subject 3–5 chapters with two practice papers of 10–20, and four exams of 30–50 with a limit', async () => {
+  it('gives each subject 3–5 chapters with two practice papers of 10–20, and four exams of 10 with a limit', async () => {
     for (const subjectId of [11, 12, 21]) {
       const chapters = (await get(`/tree/chapter/list?subjectid=${subjectId}`, {})).body.data;
       expect(chapters.length).toBeGreaterThanOrEqual(3);
@@ -320,8 +334,7 @@ describe('seed', () => {
         expect(exams).toHaveLength(2);
         for (const e of exams) {
           const paper = await server.stores.tree.paper(e.id);
-          expect(e.count).toBeGreaterThanOrEqual(30);
-          expect(e.count).toBeLessThanOrEqual(50);
+          expect(e.count).toBe(10);
           expect(paper!.timeLimitS).toBeGreaterThan(0);
           // every question once per paper, and each with an explanation
           const qs = await server.stores.tree.questions(e.id);

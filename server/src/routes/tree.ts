@@ -12,6 +12,9 @@ import type { AttemptRow, PaperRow, QuestionRow } from '../stores/tree';
 export const PRACTICE_TYPE = 3;
 /** How long after an exam's time limit its answers are still taken (the network's delay). */
 export const ANSWER_GRACE_MS = 30_000;
+/** Records one user may start of one paper in a server day: the first opening and each restart. */
+export const PAPER_STARTS_PER_DAY = 50;
+const TOO_MANY_STARTS = '这套试卷今天重新做的次数太多了，请明天再试';
 
 type Id = string | number;
 
@@ -23,7 +26,17 @@ function wireQuestion(q: QuestionRow, reveal: boolean) {
   return reveal ? { ...base, answer: q.answer, analysis: q.analysis } : base;
 }
 
-function resultOf(paper: PaperRow, attempt: AttemptRow, questions: readonly QuestionRow[], given: Map<number, string>) {
+/**
+ * A paper's result with its review. The review carries the right answers and explanations unless
+ * `reveal` is false (an exam graded signed out: only which given answers were right).
+ */
+function resultOf(
+  paper: PaperRow,
+  attempt: AttemptRow,
+  questions: readonly QuestionRow[],
+  given: Map<number, string>,
+  reveal = true,
+) {
   const answered = questions.filter((q) => given.has(q.id)).length;
   const right = attempt.rightCount ?? 0;
   return {
@@ -37,7 +50,7 @@ function resultOf(paper: PaperRow, attempt: AttemptRow, questions: readonly Ques
     usedSeconds: Math.max(0, Math.round(((attempt.submittedAt ?? 0) - attempt.startedAt) / 1000)),
     submittedAt: attempt.submittedAt,
     review: questions.map((q) => ({
-      ...wireQuestion(q, true),
+      ...wireQuestion(q, reveal),
       given: given.get(q.id) ?? '',
       correct: given.get(q.id) === q.answer,
     })),
@@ -59,7 +72,7 @@ export function parseGiven(text: string, questions: readonly QuestionRow[]): Map
 }
 
 export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
-  const { tree } = deps.stores;
+  const { tree, requests } = deps.stores;
   const now = () => deps.clock.now();
 
   const paperOr404 = async (id: Id): Promise<PaperRow> => {
@@ -105,8 +118,14 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     let submitted = false;
     if (user) {
       const limitMs = isExam(paper) && paper.timeLimitS ? paper.timeLimitS * 1000 : null;
-      let attempt = await tree.openAttempt(user.id, paper.id, limitMs === null ? null : now() + limitMs);
-      attempt = await closeIfExpired(paper, attempt);
+      const opened = await tree.openAttempt(
+        user.id,
+        paper.id,
+        limitMs === null ? null : now() + limitMs,
+        PAPER_STARTS_PER_DAY,
+      );
+      if (!opened) throw new ApiError(429, TOO_MANY_STARTS, 429);
+      const attempt = await closeIfExpired(paper, opened);
       submitted = attempt.submittedAt !== null;
       const given = await tree.answers(attempt.id);
       const reveal = !isExam(paper) || submitted;
@@ -147,28 +166,40 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     const clearing = exam && req.body.answer === '';
     const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
     if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
-    const attempt = await tree.liveAttempt(user.id, paper.id);
+    const { requestId } = req.body;
+    let attempt = await tree.liveAttempt(user.id, paper.id);
+    // a practice answer kept offline opens the record it belongs to (practice has no clock)
+    if (!attempt && !exam && requestId !== undefined) {
+      const opened = await tree.openAttempt(user.id, paper.id, null, PAPER_STARTS_PER_DAY);
+      if (!opened) throw new ApiError(429, TOO_MANY_STARTS, 429);
+      attempt = opened;
+    }
     if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
     if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
     if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
-    if (clearing) {
-      if ((await tree.clearAnswer(attempt.id, question.id)) === 'closed')
-        throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-      return ok({ saved: true });
-    }
+    const live = attempt;
     const correct = answer === question.answer;
-    const saved = await tree.saveAnswer(
-      { attemptId: attempt.id, questionId: question.id, answer, correct, change: exam },
-      exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
-    );
-    if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-    if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
+    // one transaction: the request id is recorded only with what it did, so a repeat does nothing
+    await deps.db.tx(async () => {
+      if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return;
+      if (clearing) {
+        if ((await tree.clearAnswer(live.id, question.id)) === 'closed')
+          throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+        return;
+      }
+      const saved = await tree.saveAnswer(
+        { attemptId: live.id, questionId: question.id, answer, correct, change: exam },
+        exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
+      );
+      if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+      if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
+    });
     return ok(
       exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
     );
   });
 
-  // Scores a paper answered signed out; nothing is saved.
+  // Scores a paper answered signed out; nothing is saved. An exam's right answers stay on the server.
   serve(app, '/tree/paper/grade', async (req) => {
     const paper = await paperOr404(req.body.paperid);
     const questions = await tree.questions(paper.id);
@@ -176,7 +207,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     if (!given) throw new ApiError(400, '答案格式不正确', 400);
     const right = questions.filter((q) => given.get(q.id) === q.answer).length;
     const attempt = { startedAt: 0, submittedAt: 0, score: scoreOf(right, questions.length), rightCount: right };
-    return ok(resultOf(paper, attempt as AttemptRow, questions, given));
+    return ok(resultOf(paper, attempt as AttemptRow, questions, given, !isExam(paper)));
   });
 
   serve(app, '/tree/paper/submit', async (req) => {
@@ -208,7 +239,9 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, '/tree/paper/restart', async (req) => {
     const user = await requireUser(deps, req);
     const paper = await paperOr404(req.body.paperid);
-    return ok({ restarted: await tree.restart(user.id, paper.id) });
+    const restarted = await tree.restart(user.id, paper.id, PAPER_STARTS_PER_DAY);
+    if (restarted === 'capped') throw new ApiError(429, TOO_MANY_STARTS, 429);
+    return ok({ restarted });
   });
 
   serve(app, '/tree/err/list', async (req) => {

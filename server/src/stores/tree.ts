@@ -2,7 +2,7 @@
 // Whatever must happen once (opening a record, submitting it, an answer) is decided by a
 // unique index or a conditional update inside one transaction.
 import type { Db } from '../db';
-import type { Clock } from '../clock';
+import { dayStart, type Clock } from '../clock';
 import { sql } from 'kysely';
 import { memoBy } from './memo';
 import { scoreOf, type Kind } from '../routes/judge';
@@ -115,6 +115,18 @@ export function createTreeStore(db: Db, clock: Clock) {
       .select(['question_id as questionId', 'answer', 'correct'])
       .where('attempt_id', '=', attemptId)
       .execute();
+  /** Records of the paper the user started today (live or dropped). */
+  const startedToday = async (userId: number, paperId: number): Promise<number> => {
+    const row = await db.q
+      .selectFrom('attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('paper_id', '=', paperId)
+      .where('started_at', '>=', dayStart(clock.now()))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  };
+  const startsKey = (userId: number, paperId: number) => `paper-starts:${userId}:${paperId}`;
   const addWrong = (userId: number, questionId: number, subjectId: number, now: number) =>
     db.q
       .insertInto('error_book')
@@ -231,9 +243,23 @@ export function createTreeStore(db: Db, clock: Clock) {
       }));
     },
     liveAttempt,
-    /** The user's live record of the paper, opened now when there is none. */
-    async openAttempt(userId: number, paperId: number, deadline: number | null): Promise<AttemptRow> {
+    /**
+     * The user's live record of the paper, opened now when there is none; null when `cap` records
+     * of it were started today already.
+     */
+    async openAttempt(
+      userId: number,
+      paperId: number,
+      deadline: number | null,
+      cap: number,
+    ): Promise<AttemptRow | null> {
+      const live = await liveAttempt(userId, paperId);
+      if (live) return live;
       return db.tx(async (q) => {
+        await db.lock(startsKey(userId, paperId));
+        const opened = await liveAttempt(userId, paperId);
+        if (opened) return opened;
+        if ((await startedToday(userId, paperId)) >= cap) return null;
         // the conflict target names the partial index with its literal predicate
         await sql`INSERT INTO attempts (user_id, paper_id, started_at, deadline)
                   VALUES (${userId}, ${paperId}, ${clock.now()}, ${deadline})
@@ -337,16 +363,37 @@ export function createTreeStore(db: Db, clock: Clock) {
         return (await q.selectFrom('attempts').select(ATTEMPT).where('id', '=', attemptId).executeTakeFirst())!;
       });
     },
-    /** Marks the user's live record of the paper deleted; the lists then show 0 done. */
-    async restart(userId: number, paperId: number): Promise<boolean> {
-      const result = await db.q
-        .updateTable('attempts')
-        .set({ deleted: 1 })
-        .where('user_id', '=', userId)
-        .where('paper_id', '=', paperId)
-        .where('deleted', '=', 0)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+    /**
+     * Marks the user's live record of the paper deleted (the lists then show 0 done), unless `cap`
+     * records of it were started today: a fresh one could not be opened then ("capped").
+     */
+    async restart(userId: number, paperId: number, cap: number): Promise<boolean | 'capped'> {
+      return db.tx(async (q) => {
+        await db.lock(startsKey(userId, paperId));
+        const live = await liveAttempt(userId, paperId);
+        if (!live) return false;
+        if ((await startedToday(userId, paperId)) >= cap) return 'capped';
+        const result = await q
+          .updateTable('attempts')
+          .set({ deleted: 1, dropped_at: clock.now() })
+          .where('id', '=', live.id)
+          .where('deleted', '=', 0)
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) > 0;
+      });
+    },
+    /** Deletes the records dropped at or before `before`, with their answers; the number deleted. */
+    async purgeDropped(before: number): Promise<number> {
+      return db.tx(async (q) => {
+        const old = q.selectFrom('attempts').select('id').where('deleted', '=', 1).where('dropped_at', '<=', before);
+        await q.deleteFrom('attempt_answers').where('attempt_id', 'in', old).execute();
+        const res = await q
+          .deleteFrom('attempts')
+          .where('deleted', '=', 1)
+          .where('dropped_at', '<=', before)
+          .executeTakeFirst();
+        return Number(res.numDeletedRows);
+      });
     },
     async errCount(userId: number, subjectId: number): Promise<number> {
       const row = await db.q

@@ -80,6 +80,15 @@ const migrations: Migration[] = [
       CREATE INDEX error_book_subject ON error_book (user_id, subject_id);
     `,
   },
+  {
+    // when a record was dropped (started afresh): dropped records are purged after a while
+    id: 'exam-1',
+    sql: `
+      ALTER TABLE attempts ADD COLUMN dropped_at INTEGER;
+      UPDATE attempts SET dropped_at = COALESCE(submitted_at, started_at) WHERE deleted = 1;
+      CREATE INDEX attempts_dropped ON attempts (dropped_at) WHERE deleted = 1;
+    `,
+  },
 ];
 
 export default migrations;

@@ -6,6 +6,7 @@ import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
 import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { isKept, keepForOffline, withKeptProgress } from '@/features/paper/offline';
 
 export interface ChapterRow {
   id: number | string;
@@ -24,10 +25,21 @@ export default definePage({
     showExamId: '' as number | string,
     /** The notice when the chapters or their papers did not arrive. */
     notice: '',
+    /** Papers kept on the phone for offline practice, by id. */
+    kept: {} as Record<string, boolean>,
+    /** Papers being kept now, by id. */
+    keeping: {} as Record<string, boolean>,
   }),
   setup({ state, platform, api, app, nav }) {
     let opening = false;
     let shown = false;
+    const ctx = { platform, api, app };
+    const markKept = () => {
+      const kept: Record<string, boolean> = {};
+      for (const c of state.chapterArr)
+        for (const p of c.exam ?? []) if (isKept(platform, p.id)) kept[String(p.id)] = true;
+      state.kept = kept;
+    };
     const show = async (): Promise<void> => {
       let failed = false;
       const shared = app.globalData.chapterArr as ChapterRow[];
@@ -41,10 +53,15 @@ export default definePage({
       await Promise.all(
         state.chapterArr.map(async (chapter) => {
           const list = await getpaperList({ platform, api }, state.type, chapter.id);
-          if (list) chapter.exam = withProgress(list);
-          else failed = true;
+          if (list) chapter.exam = withKeptProgress(ctx, withProgress(list));
+          else {
+            failed = true;
+            // the last list shown stays, with the answers given offline since
+            if (chapter.exam) chapter.exam = withKeptProgress(ctx, chapter.exam);
+          }
         }),
       );
+      markKept();
       state.notice = networkNotice(failed, platform.network.online());
     };
     const stopListening = onBackOnline(platform.network, () => {
@@ -72,6 +89,25 @@ export default definePage({
         state.showExamId = String(state.showExamId) === String(id) ? '' : id;
       },
       isOpen: (c: ChapterRow) => state.showExamId !== '' && String(state.showExamId) === String(c.id),
+      /** What the row's "离线练习" shows: 'can', 'busy', or 'kept' once the paper is on the phone. */
+      keepState: (p: Paper): 'can' | 'busy' | 'kept' =>
+        state.kept[String(p.id)] ? 'kept' : state.keeping[String(p.id)] ? 'busy' : 'can',
+      /** "离线练习": keeps the paper on the phone, to be practised without a network. */
+      async keepOffline(p: Paper) {
+        const id = String(p.id);
+        if (state.kept[id] || state.keeping[id]) return;
+        state.keeping[id] = true;
+        try {
+          if (await keepForOffline(ctx, p.id)) {
+            state.kept[id] = true;
+            platform.ui.toast('已保存到手机，没有网络时也能练习', { icon: 'none' });
+          } else {
+            platform.ui.toast('保存失败，请联网后重试', { icon: 'none' });
+          }
+        } finally {
+          delete state.keeping[id];
+        }
+      },
       /** "练习" or a tap on a paper row. */
       async practise(paper: Paper) {
         if (opening) return;

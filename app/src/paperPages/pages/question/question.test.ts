@@ -96,7 +96,10 @@ function paperServer(mode: 'practice' | 'exam', clock: FakeClock, limitS = 600) 
             .map((p) => [Number(p.split(':')[0]), p.split(':')[1]!]),
         ),
       };
-      return ok(result());
+      // an exam graded signed out keeps its right answers
+      const graded = result();
+      if (mode === 'exam') graded.review = graded.review.map(({ answer: _a, analysis: _b, ...r }) => r);
+      return ok(graded);
     })
     .on('/tree/paper/restart', () => {
       record = null;
@@ -175,6 +178,20 @@ describe('practice', () => {
 });
 
 describe('exam', () => {
+  it('graded signed out shows which answers were right, and no right answers', async () => {
+    const page = await open('exam', {});
+    await page.on.choose('A');
+    page.on.next();
+    await page.on.choose('A');
+    await page.on.submit();
+    expect(page.state.result).toMatchObject({ right: 1, wrong: 1, unanswered: 2 });
+    expect(page.on.answersHidden()).toBe(true);
+    expect([0, 1, 2].map((i) => page.on.cardState(i))).toEqual(['right', 'wrong', 'open']);
+    page.on.review(0);
+    expect(page.on.revealed()).toBeNull();
+    expect(page.state.questions[0]!.answer).toBeUndefined();
+  });
+
   it('counts down, keeps answers hidden, and submits by itself at zero', async () => {
     const clock = new FakeClock();
     const page = await open('exam', { token: 'tk' }, clock);

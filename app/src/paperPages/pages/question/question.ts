@@ -15,6 +15,19 @@ import {
   unansweredText,
   type Section,
 } from '@/features/paper/sections';
+import {
+  answersWaiting,
+  clearAnswers,
+  EXAM_NEEDS_NETWORK,
+  keepOpened,
+  keptPaper,
+  NOT_KEPT_TEXT,
+  noteAnswer,
+  openedFromKept,
+  queueAnswer,
+  queuedAnswers,
+} from '@/features/paper/offline';
+import { offlineQueue } from '@/features/offline/queue';
 
 export const LOGIN_SCREEN = '/pages/user/login/login';
 export type Mode = 'practice' | 'exam' | 'errbook';
@@ -53,9 +66,12 @@ export default definePage({
     result: null as PaperResult | null,
     /** A submit is on its way. */
     busy: false,
+    /** Opened from the copy kept on the phone (no network): answers wait to be sent. */
+    offline: false,
   }),
-  setup({ state, platform, api, nav, self }) {
-    const { storage, clock, ui } = platform;
+  setup({ state, platform, api, app, nav, self }) {
+    const { storage, clock, ui, network } = platform;
+    const ctx = { platform, api, app };
     let timer: TimerId | null = null;
     /** The local instant the exam ends, or the practice started. */
     let mark = 0;
@@ -127,13 +143,26 @@ export default definePage({
 
     const openPaper = async () => {
       const reply = await api.post('/tree/paper/open', { paperid: state.paperId }, { token: true });
-      const data: OpenedPaper | null | undefined = reply?.data;
+      let data: OpenedPaper | null | undefined = reply?.data;
+      state.offline = false;
+      if (!reply || reply.code >= 500) {
+        // the server cannot be reached: a practice paper kept on the phone opens from there
+        const kept = keptPaper(ctx, state.paperId);
+        if (!kept) {
+          const exam = query.type === '1' || query.type === '2';
+          state.failed = exam ? EXAM_NEEDS_NETWORK : network.online() ? '试卷加载失败，请稍后重试' : NOT_KEPT_TEXT;
+          return;
+        }
+        data = openedFromKept(kept, !!storage.getSync('token'), clock.now());
+        state.offline = true;
+      }
       if (!data || !Array.isArray(data.questions)) {
         // no such paper
         if (reply?.code === 404) self.refuse();
         state.failed = reply?.message && reply.code !== 200 ? reply.message : '试卷加载失败，请稍后重试';
         return;
       }
+      if (!state.offline) keepOpened(ctx, data);
       reset();
       state.mode = data.paper.mode === 'exam' ? 'exam' : 'practice';
       state.title = data.paper.title;
@@ -154,6 +183,15 @@ export default definePage({
         if (state.mode === 'practice' && q?.answer !== undefined)
           state.judged[q.id] = { correct: g.answer === q.answer, rightAnswer: q.answer, analysis: q.analysis ?? '' };
       }
+      // answers given offline that the server has not had yet
+      if (record && state.mode === 'practice')
+        for (const [id, answer] of Object.entries(queuedAnswers(ctx, state.paperId))) {
+          const q = data.questions.find((x) => String(x.id) === id);
+          if (!q || state.answers[q.id] !== undefined) continue;
+          state.answers[q.id] = answer;
+          if (q.answer !== undefined)
+            state.judged[q.id] = { correct: answer === q.answer, rightAnswer: q.answer, analysis: q.analysis ?? '' };
+        }
       if (record?.submitted) {
         const result = await api.get('/tree/paper/result', { paperid: state.paperId }, { token: true });
         if (result?.data) applyResult(result.data);
@@ -237,13 +275,21 @@ export default definePage({
         }
         return;
       }
+      noteAnswer(ctx, state.paperId, q.id, answer);
       if (!state.signedIn) return;
+      // offline, or behind answers still waiting: kept in order and sent when the server answers
+      if (state.offline || !network.online() || answersWaiting(ctx, state.paperId)) {
+        queueAnswer(ctx, state.paperId, q.id, answer);
+        if (network.online()) void offlineQueue(ctx).flush();
+        return;
+      }
       const reply = await api.post(
         '/tree/paper/answer',
         { paperid: state.paperId, questionid: q.id, answer },
         { token: true },
       );
-      if (reply && reply.code !== 200 && reply.code !== 409) ui.toast(reply.message || '答案未保存', { icon: 'none' });
+      if (!reply || reply.code >= 500) queueAnswer(ctx, state.paperId, q.id, answer);
+      else if (reply.code !== 200 && reply.code !== 409) ui.toast(reply.message || '答案未保存', { icon: 'none' });
     };
 
     const unanswered = (): number[] =>
@@ -312,10 +358,15 @@ export default definePage({
         if (!q) return null;
         if (state.phase === 'result') {
           const item = state.result?.review.find((r) => r.id === q.id);
-          return item ? { correct: item.correct, rightAnswer: item.answer ?? '', analysis: item.analysis ?? '' } : null;
+          // an exam graded signed out says only which answers were right
+          return item && item.answer !== undefined
+            ? { correct: item.correct, rightAnswer: item.answer, analysis: item.analysis ?? '' }
+            : null;
         }
         return state.judged[q.id] ?? null;
       },
+      /** The result came without the right answers (an exam graded signed out). */
+      answersHidden: (): boolean => !!state.result?.review.some((r) => r.answer === undefined),
       /** A tap on option `letter` of the question shown. */
       choose(letter: string) {
         const q = current();
@@ -379,6 +430,10 @@ export default definePage({
       },
       /** "重新做": a fresh record, every answer cleared. */
       async restart() {
+        if (state.offline) {
+          ui.toast('重新做需要联网', { icon: 'none' });
+          return;
+        }
         if (state.signedIn) {
           const reply = await api.post('/tree/paper/restart', { paperid: state.paperId }, { token: true });
           if (!reply || reply.code !== 200) {
@@ -386,6 +441,7 @@ export default definePage({
             return;
           }
           forgetPlace();
+          clearAnswers(ctx, state.paperId);
           await load();
           return;
         }

@@ -5,6 +5,7 @@ import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
 import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { EXAM_NEEDS_NETWORK } from '@/features/paper/offline';
 
 export default definePage({
   needs: { id: isId, type: isOneOf('1', '2') },
@@ -46,10 +47,14 @@ export default definePage({
         await went(nav.navigateTo(DOWNLOADS_PAGE));
       },
       async practise(paper: Paper) {
+        if (!platform.network.online()) {
+          platform.ui.toast(EXAM_NEEDS_NETWORK, { icon: 'none' });
+          return;
+        }
         if (opening) return;
         opening = true;
         try {
-          await went(nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id })));
+          await went(nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id, type: state.type })));
         } finally {
           opening = false;
         }

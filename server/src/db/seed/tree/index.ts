@@ -1,5 +1,5 @@
 // The question bank's demo content: subjects with chapters, two practice papers per chapter,
-// and per subject two mock exams and two past papers drawn from its questions.
+// and per subject two mock exams and two past papers made of the exams' own questions.
 import type { SeedStep } from '../../migration';
 import type { Insertable } from 'kysely';
 import type { Tables } from '../../tables';
@@ -7,19 +7,23 @@ import { parseQuestions, type SeedQuestion, type SeedSubject } from './format';
 import { kuaiji } from './kuaiji';
 import { jingjifa } from './jingjifa';
 import { zonghe } from './zonghe';
+import { examLines } from './exams';
 
 export const seedSubjects: SeedSubject[] = [kuaiji, jingjifa, zonghe];
 
 /** Practice types of papers: 1 past papers, 2 mock exams, 3 chapter practice. */
 export const PAPER_TYPES = { past: 1, mock: 2, chapter: 3 } as const;
 
-/** Exams of each subject: type, title, number of questions. */
-const EXAMS: { type: 1 | 2; title: string; size: number }[] = [
-  { type: 2, title: '全真模拟考试（一）', size: 30 },
-  { type: 2, title: '全真模拟考试（二）', size: 40 },
-  { type: 1, title: '历年真题精选（一）', size: 50 },
-  { type: 1, title: '历年真题精选（二）', size: 36 },
+/** Exams of each subject; the subject's exam questions are dealt out among them, kind by kind. */
+const EXAMS: { type: 1 | 2; title: string }[] = [
+  { type: 2, title: '全真模拟考试（一）' },
+  { type: 2, title: '全真模拟考试（二）' },
+  { type: 1, title: '历年真题精选（一）' },
+  { type: 1, title: '历年真题精选（二）' },
 ];
+
+/** Exam questions are numbered after a chapter's practice questions: chapter id × 100 + this + n. */
+const EXAM_QUESTION_OFFSET = 50;
 
 /** Seconds allowed per question of an exam. */
 export const SECONDS_PER_QUESTION = 90;
@@ -69,7 +73,6 @@ const seed: SeedStep = {
 
     seedSubjects.forEach((subject, si) => {
       subjects.push({ id: subject.id, position_id: subject.positionId, name: subject.name, deleted: 0, sort: si });
-      const all: Row[] = [];
       subject.chapters.forEach((chapter, ci) => {
         const chapterId = subject.id * 10 + ci + 1;
         chapters.push({ id: chapterId, subject_id: subject.id, name: chapter.name, sort: ci });
@@ -89,7 +92,6 @@ const seed: SeedStep = {
             answer: r.answer,
             analysis: r.analysis,
           });
-        all.push(...rows);
         const topic = chapter.name.replace(/^[^：]*：/, '');
         // two papers per chapter, each with every kind of question
         const halves: Row[][] = [[], []];
@@ -106,15 +108,30 @@ const seed: SeedStep = {
           ),
         );
       });
-      EXAMS.forEach((exam, ei) => {
-        const single = Math.round(exam.size * 0.4);
-        const multiple = Math.round(exam.size * 0.3);
-        const judge = exam.size - single - multiple;
-        const pick = (kind: number, n: number) =>
-          shuffled(byKind(all, kind), subject.id * 31 + ei * 7 + kind).slice(0, n);
-        const rows = [...pick(1, single), ...pick(2, multiple), ...pick(3, judge)];
-        paperOf(subject.id * 100 + ei + 1, subject.id, null, exam.type, exam.title, rows, ei);
+      const examRows: Row[] = [];
+      (examLines[subject.id] ?? []).forEach((lines, ci) => {
+        const chapterId = subject.id * 10 + ci + 1;
+        parseQuestions(lines, `${subject.name} exams ${ci + 1}`).forEach((q, qi) => {
+          const row: Row = { ...q, id: chapterId * 100 + EXAM_QUESTION_OFFSET + qi + 1, chapterId };
+          examRows.push(row);
+          questions.push({
+            id: row.id,
+            subject_id: subject.id,
+            chapter_id: chapterId,
+            kind: row.kind,
+            stem: row.stem,
+            options: JSON.stringify(row.options),
+            answer: row.answer,
+            analysis: row.analysis,
+          });
+        });
       });
+      const dealt: Row[][] = EXAMS.map(() => []);
+      for (const kind of [1, 2, 3])
+        shuffled(byKind(examRows, kind), subject.id * 31 + kind).forEach((r, i) => dealt[i % EXAMS.length]!.push(r));
+      EXAMS.forEach((exam, ei) =>
+        paperOf(subject.id * 100 + ei + 1, subject.id, null, exam.type, exam.title, dealt[ei]!, ei),
+      );
     });
     // a retired subject: listed by the server with its mark, never shown by the app
     subjects.push({ id: 13, position_id: 51, name: '初级会计（旧大纲）', deleted: 1, sort: 99 });
