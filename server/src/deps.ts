@@ -14,6 +14,9 @@ import { createTreeStore } from './stores/tree';
 import { createGoodsStore } from './stores/goods';
 import { createShareStore } from './stores/share';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
+import { createOperatorStore } from './stores/operators';
+import { createAuditStore } from './stores/audit';
+import { createConsoleFileStore } from './stores/consoleFiles';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
@@ -28,6 +31,9 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     goods: createGoodsStore(db, clock),
     share: createShareStore(db, clock),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
+    operators: createOperatorStore(db, clock, { ttlMs: settings.consoleTtlMs, idleMs: settings.consoleIdleMs }),
+    audit: createAuditStore(db, clock),
+    consoleFiles: createConsoleFileStore(db, clock),
   };
 }
 
