@@ -43,5 +43,12 @@ export function menuFor(areas: AreaModule[], role: RoleName): MenuGroup[] {
         .filter((r) => r.meta?.title && !r.meta.hidden && allowed(r.meta.roles, role))
         .map((r) => ({ path: r.path.startsWith('/') ? r.path : `/${r.path}`, title: r.meta!.title! })),
     }))
-    .filter((g) => g.items.length > 0);
+    .filter((g) => g.items.length > 0)
+    .reduce<MenuGroup[]>((groups, g) => {
+      // Areas of one group title share it.
+      const same = g.title ? groups.find((x) => x.title === g.title) : undefined;
+      if (same) same.items.push(...g.items);
+      else groups.push(g);
+      return groups;
+    }, []);
 }
