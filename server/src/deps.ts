@@ -15,6 +15,10 @@ import { createGoodsStore } from './stores/goods';
 import { createShareStore } from './stores/share';
 import { createRequestStore } from './stores/requests';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
+import { createOperatorStore } from './stores/operators';
+import { createAuditStore } from './stores/audit';
+import { createConsoleFileStore } from './stores/consoleFiles';
+import { createLearnerAdminStore } from './stores/learnerAdmin';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
@@ -30,6 +34,10 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     share: createShareStore(db, clock),
     requests: createRequestStore(db, clock),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
+    operators: createOperatorStore(db, clock, { ttlMs: settings.consoleTtlMs, idleMs: settings.consoleIdleMs }),
+    audit: createAuditStore(db, clock),
+    consoleFiles: createConsoleFileStore(db, clock),
+    learnerAdmin: createLearnerAdminStore(db, clock),
   };
 }
 

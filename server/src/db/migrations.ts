@@ -10,6 +10,7 @@ import goods from './schema/goods';
 import chat from './schema/chat';
 import tree from './schema/tree';
 import requests from './schema/requests';
+import consoleArea from './schema/console';
 
 export const migrations: Migration[] = [
   ...user,
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   ...tree,
   ...goods,
   ...requests,
+  ...consoleArea,
 ];

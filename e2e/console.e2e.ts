@@ -1,0 +1,127 @@
+// The operator's console at 1280 × 800: signing in with a one-time password and choosing one's own,
+// every page axe-core clean, reached by keyboard, a learner found and granted points, and the trail.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, signIn, useServerAndBrowser } from './harness';
+import { auditConsole, consolePage, createOperator, signInConsole } from './console';
+
+const { server, browser } = useServerAndBrowser();
+
+const PAGES: [string, string][] = [
+  ['学员', '学员'],
+  ['兑换记录', '兑换记录'],
+  ['分享记录', '分享记录'],
+  ['每日统计', '每日统计'],
+  ['运营账号', '运营账号'],
+  ['操作记录', '操作记录'],
+];
+
+/** Tabs through the page until the focused element's text is `name`; answers how many presses it took. */
+async function tabTo(page: Page, name: string, max = 60): Promise<number> {
+  for (let i = 1; i <= max; i++) {
+    await page.keyboard.press('Tab');
+    const text = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    if (text === name) return i;
+  }
+  throw new Error(`${name} not reached by Tab`);
+}
+
+describe('the console', () => {
+  it('is served with a strict policy and never framed', async () => {
+    const res = await fetch(`${server.url}/admin/`);
+    expect(res.status).toBe(200);
+    const csp = res.headers.get('content-security-policy')!;
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self';");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('signs in with a one-time password, asks for a new one, and every page is axe-clean and reached by keyboard', async () => {
+    await createOperator(server, 'chief', '管理员', 'OneTimePass2026', true);
+    const page = await consolePage(browser, server);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    expect(await auditConsole(page, 'signin')).toEqual([]);
+    await signInConsole(page, 'chief', 'OneTimePass2026');
+    await page.getByRole('heading', { name: '修改密码' }).waitFor();
+    expect(await auditConsole(page, 'password')).toEqual([]);
+    await page.getByLabel('当前密码').fill('OneTimePass2026');
+    await page.getByLabel('新密码', { exact: true }).fill('my-own-passphrase');
+    await page.getByLabel('确认新密码').fill('my-own-passphrase');
+    const saved = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/password'));
+    await page.keyboard.press('Enter');
+    expect((await (await saved).json()).code).toBe(200);
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    expect(await auditConsole(page, 'home')).toEqual([]);
+
+    for (const [item, heading] of PAGES) {
+      await page.getByRole('heading', { name: '首页' }).or(page.locator('h1')).first().focus();
+      await tabTo(page, item);
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+      await page.locator('.el-loading-mask').waitFor({ state: 'detached' });
+      expect(await auditConsole(page, item)).toEqual([]);
+    }
+    await screenshot(page, 'console-audit');
+    expect(errors).toEqual([]);
+  });
+
+  it('finds a learner by number, grants 100 points with a reason, and the trail lists it', async () => {
+    const learner = await signIn(server, { mobile: '13911112222' });
+    await createOperator(server, 'ops', '运营', 'operations-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'ops', 'operations-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '学员', exact: true }).click();
+    await page.getByLabel('手机号或昵称').fill('13911112222');
+    const found = page.waitForResponse((r) => r.url().includes('/admin/api/learners/search?'));
+    await page.keyboard.press('Enter');
+    await found;
+    await page.getByRole('link', { name: /查看\s*13911112222/ }).click();
+    await page.getByRole('heading', { name: /学员 13911112222/ }).waitFor();
+    expect(await auditConsole(page, 'learner')).toEqual([]);
+
+    await page.getByRole('button', { name: '调整分贝' }).click();
+    const dialog = page.getByRole('dialog', { name: '调整分贝' });
+    await dialog.waitFor();
+    expect(await auditConsole(page, 'adjust')).toEqual([]);
+    await dialog.getByLabel('原因').fill('活动补发');
+    const adjusted = page.waitForResponse((r) => r.url().endsWith('/admin/api/learners/adjust'));
+    await dialog.getByRole('button', { name: '保存' }).click();
+    expect((await (await adjusted).json()).data.fcoin).toBe(learner.user.fcoin + 100);
+    const row = page.locator('[aria-label="分贝明细"] tr', { hasText: '运营调整' });
+    await expect.poll(() => row.innerText()).toMatch(/运营调整\s+\+100\s+活动补发/);
+    await screenshot(page, 'console-learner');
+
+    const history = await fetch(`${server.url}/api/userDaily/history?page=1&size=5`, {
+      headers: { token: learner.token },
+    });
+    expect(
+      ((await history.json()) as { data: { list: { title: string; delta: number }[] } }).data.list[0],
+    ).toMatchObject({
+      title: '运营调整',
+      delta: 100,
+    });
+
+    const chief = await consolePage(browser, server);
+    await createOperator(server, 'auditor', '管理员', 'auditor-pass-2026');
+    await signInConsole(chief, 'auditor', 'auditor-pass-2026');
+    await chief.getByRole('heading', { name: '首页' }).waitFor();
+    await chief.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '操作记录' }).click();
+    const trail = chief.locator('.el-table[aria-label="操作记录"]');
+    await expect.poll(() => trail.innerText()).toContain('learner.adjust');
+    expect(await trail.innerText()).toContain(`user:${learner.user.id}`);
+  });
+
+  it('a content editor sees no learners in the menu, and the address alone does not open them', async () => {
+    await createOperator(server, 'editor', '内容编辑', 'editor-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'editor', 'editor-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    expect(
+      await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '学员', exact: true }).count(),
+    ).toBe(0);
+    await page.goto(`${server.url}/admin/#/learners`);
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+  });
+});

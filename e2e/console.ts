@@ -1,0 +1,80 @@
+// The operator's console in end-to-end tests: a desktop page at 1280 × 800, operators made on the
+// server side, signing in through the console's own form, and axe-core on what it shows.
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import { createStores } from '../server/src/deps';
+import { hashPassword } from '../server/src/stores/users';
+import type { Role } from '../server/src/domain/roles';
+import { screenshot, transitionsDone, type PhoneBrowser, type Served } from './harness';
+
+export const DESKTOP: BrowserContextOptions = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** A desktop page in its own context, the console's address opened. */
+export async function consolePage(browser: PhoneBrowser, server: Served): Promise<Page> {
+  const page = await browser.newPage(undefined, DESKTOP);
+  // A step that cannot happen fails with its locator named, well inside the test's time.
+  page.setDefaultTimeout(15_000);
+  await page.goto(`${server.url}/admin/`);
+  return page;
+}
+
+/** An operator made on the server side; `oneTime` leaves the password to be changed at first sign-in. */
+export async function createOperator(
+  server: Served,
+  name: string,
+  role: Role,
+  password: string,
+  oneTime = false,
+): Promise<number> {
+  const stores = createStores(server.db, server.clock, server.settings);
+  const id = await stores.operators.create({ name, role, passwordHash: await hashPassword(password) });
+  if (!oneTime) await stores.operators.update(id!, { must_change: 0 });
+  return id!;
+}
+
+/** Signs in through the console's form with the keyboard alone. */
+export async function signInConsole(page: Page, name: string, password: string): Promise<void> {
+  await page.getByRole('heading', { name: 'Brevlo 运营后台' }).waitFor();
+  await page.getByLabel('账号').focus();
+  await page.keyboard.type(name);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(password);
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
+  await page.keyboard.press('Enter');
+  await signedIn;
+}
+
+export interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+/** Critical and serious violations on what the console shows now. */
+export async function auditConsole(page: Page, what: string): Promise<Finding[]> {
+  await transitionsDone(page);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact!,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    }));
+  if (bad.length) {
+    await screenshot(page, `console-a11y-${what}`);
+    console.log(`[a11y] ${what}\n${JSON.stringify(bad, null, 1)}`);
+  }
+  return bad;
+}
