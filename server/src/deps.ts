@@ -14,6 +14,7 @@ import { createTreeStore } from './stores/tree';
 import { createGoodsStore } from './stores/goods';
 import { createShareStore } from './stores/share';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
+import { createContentAdminStore } from './stores/admin/content';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
@@ -28,6 +29,7 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     goods: createGoodsStore(db, clock),
     share: createShareStore(db, clock),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
+    contentAdmin: createContentAdminStore(db, clock),
   };
 }
 
