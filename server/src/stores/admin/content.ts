@@ -138,6 +138,16 @@ function contains(col: string, q: string): Expression<SqlBool> {
   return sql<SqlBool>`lower(${sql.ref(col)}) LIKE ${likePattern(q)} ESCAPE '\\'`;
 }
 
+/** `col = v`. */
+const eq = (col: string, v: number | string): Expression<SqlBool> => sql<SqlBool>`${sql.ref(col)} = ${v}`;
+/** `col IN (…)`; false for none. */
+const among = (col: string, vs: (number | string)[]): Expression<SqlBool> =>
+  vs.length ? sql<SqlBool>`${sql.ref(col)} IN (${sql.join(vs)})` : sql<SqlBool>`1 = 0`;
+/** Every condition (true for none). */
+const allOf = (conds: Expression<SqlBool>[]): Expression<SqlBool> =>
+  conds.length ? sql<SqlBool>`(${sql.join(conds, sql` AND `)})` : sql<SqlBool>`1 = 1`;
+const anyOf = (conds: Expression<SqlBool>[]): Expression<SqlBool> => sql<SqlBool>`(${sql.join(conds, sql` OR `)})`;
+
 const limits = (p: Paging) => {
   const size = Math.max(1, Math.min(MAX_PAGE_SIZE, Math.floor(p.size)));
   const page = Math.max(1, Math.floor(p.page));
@@ -171,20 +181,19 @@ export function createContentAdminStore(db: Db, clock: Clock) {
       return r;
     });
 
-  const count = async (table: keyof Tables, where: (eb: any) => Expression<SqlBool>): Promise<number> => {
-    const row = await (db.q.selectFrom(table) as any)
-      .select((eb: any) => eb.fn.countAll().as('n'))
-      .where(where)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  const count = async (table: keyof Tables, where: Expression<SqlBool>): Promise<number> => {
+    const r = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${where}`.execute(db.q);
+    return Number(r.rows[0]?.n ?? 0);
   };
 
   /** The next place at the end of a list. */
   const nextSort = async (table: Orderable, scope?: [string, number]): Promise<number> => {
-    let q = (db.q.selectFrom(table) as any).select((eb: any) => eb.fn.max('sort').as('m'));
-    if (scope) q = q.where(scope[0], '=', scope[1]);
-    const row = await q.executeTakeFirst();
-    return row?.m === null || row?.m === undefined ? 0 : Number(row.m) + 1;
+    const where = scope ? eq(scope[0], scope[1]) : allOf([]);
+    const r = await sql<{ m: number | null }>`SELECT MAX(sort) AS m FROM ${sql.table(table)} WHERE ${where}`.execute(
+      db.q,
+    );
+    const m = r.rows[0]?.m;
+    return m === null || m === undefined ? 0 : Number(m) + 1;
   };
 
   /**
@@ -193,17 +202,25 @@ export function createContentAdminStore(db: Db, clock: Clock) {
    */
   const move = async (table: Orderable, id: number, by: -1 | 1, scopeCol?: string): Promise<boolean> => {
     await db.lock(`order:${table}`);
-    const self = await (db.q.selectFrom(table) as any).selectAll().where('id', '=', id).executeTakeFirst();
-    if (!self) return false;
-    let q = (db.q.selectFrom(table) as any).select('id');
-    if (scopeCol) q = q.where(scopeCol, self[scopeCol] === null ? 'is' : '=', self[scopeCol]);
-    const ids: number[] = (await q.orderBy('sort').orderBy('id').execute()).map((r: { id: number }) => Number(r.id));
+    let where = allOf([]);
+    if (scopeCol) {
+      const self = await sql<{
+        v: number | null;
+      }>`SELECT ${sql.ref(scopeCol)} AS v FROM ${sql.table(table)} WHERE id = ${id}`.execute(db.q);
+      const v = self.rows[0]?.v;
+      if (v === undefined) return false;
+      where = v === null ? sql<SqlBool>`${sql.ref(scopeCol)} IS NULL` : eq(scopeCol, Number(v));
+    }
+    const rows = await sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${where} ORDER BY sort, id`.execute(
+      db.q,
+    );
+    const ids = rows.rows.map((r) => Number(r.id));
     const at = ids.indexOf(id);
     const to = at + by;
     if (at < 0 || to < 0 || to >= ids.length) return false;
     [ids[at], ids[to]] = [ids[to]!, ids[at]!];
     for (const [sort, rowId] of ids.entries()) {
-      await (db.q.updateTable(table) as any).set({ sort }).where('id', '=', rowId).execute();
+      await sql`UPDATE ${sql.table(table)} SET sort = ${sort} WHERE id = ${rowId}`.execute(db.q);
     }
     return true;
   };
@@ -259,7 +276,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
   const categories = {
     async list(p: Paging): Promise<PageOf<CategoryRecord>> {
       const { size, offset } = limits(p);
-      const where = (eb: any) => (p.q ? contains('p.name', p.q) : eb.lit(true));
+      const where = allOf(p.q ? [contains('p.name', p.q)] : []);
       const rows = await categoryQuery()
         .where(where)
         .orderBy('p.sort')
@@ -311,11 +328,11 @@ export function createContentAdminStore(db: Db, clock: Clock) {
         const before = await category(id);
         if (!before) return null;
         const inUse =
-          (await count('users', (eb) => eb('position_id', '=', id))) +
-          (await count('courses', (eb) => eb('position_id', '=', id))) +
-          (await count('subjects', (eb) => eb('position_id', '=', id))) +
-          (await count('goods', (eb) => eb('position_id', '=', id))) +
-          (await count('notices', (eb) => eb('position_id', '=', id)));
+          (await count('users', eq('position_id', id))) +
+          (await count('courses', eq('position_id', id))) +
+          (await count('subjects', eq('position_id', id))) +
+          (await count('goods', eq('position_id', id))) +
+          (await count('notices', eq('position_id', id)));
         if (inUse > 0) {
           await db.q.updateTable('positions').set({ hidden: 1 }).where('id', '=', id).execute();
           return { before, after: await category(id), removal: 'hidden' as const };
@@ -337,10 +354,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     return change(async () => {
       const before = await read(id);
       if (!before) return null;
-      await (db.q.updateTable(table) as any)
-        .set({ [column]: value })
-        .where('id', '=', id)
-        .execute();
+      await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${value} WHERE id = ${id}`.execute(db.q);
       return { before, after: await read(id) };
     });
   }
@@ -377,17 +391,15 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     const r = await courseQuery().where('c.id', '=', id).executeTakeFirst();
     return r ? toCourse(r) : null;
   };
-  const watched = (lectureIds: Expression<number> | number[]) =>
-    count('watch_reports', (eb) => eb('lecture_id', 'in', lectureIds));
+  const watched = (lectures: Expression<SqlBool>) => count('watch_reports', lectures);
 
   const courses = {
     async list(p: Paging & { positionId?: number }): Promise<PageOf<CourseAdminRecord>> {
       const { size, offset } = limits(p);
-      const where = (eb: any) =>
-        eb.and([
-          ...(p.positionId !== undefined ? [eb('c.position_id', '=', p.positionId)] : []),
-          ...(p.q ? [contains('c.title', p.q)] : []),
-        ]);
+      const where = allOf([
+        ...(p.positionId !== undefined ? [eq('c.position_id', p.positionId)] : []),
+        ...(p.q ? [contains('c.title', p.q)] : []),
+      ]);
       const rows = await courseQuery()
         .where(where)
         .orderBy('c.position_id')
@@ -438,8 +450,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
       change(async () => {
         const before = await course(id);
         if (!before) return null;
-        const ids = db.q.selectFrom('lectures').select('id').where('course_id', '=', id);
-        if ((await watched(ids as unknown as Expression<number>)) > 0) {
+        if ((await watched(sql<SqlBool>`lecture_id IN (SELECT id FROM lectures WHERE course_id = ${id})`)) > 0) {
           await db.q.updateTable('courses').set({ hidden: 1 }).where('id', '=', id).execute();
           return { before, after: await course(id), removal: 'hidden' as const };
         }
@@ -511,7 +522,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
       change(async () => {
         const before = await lecture(id);
         if (!before) return null;
-        if ((await watched([id])) > 0) {
+        if ((await watched(eq('lecture_id', id))) > 0) {
           await db.q.updateTable('lectures').set({ hidden: 1 }).where('id', '=', id).execute();
           return { before, after: await lecture(id), removal: 'hidden' as const };
         }
@@ -570,7 +581,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
   const live = {
     async list(p: Paging): Promise<PageOf<LiveAdminRecord>> {
       const { size, offset } = limits(p);
-      const where = (eb: any) => (p.q ? eb.or([contains('title', p.q), contains('teacher_name', p.q)]) : eb.lit(true));
+      const where = allOf(p.q ? [anyOf([contains('title', p.q), contains('teacher_name', p.q)])] : []);
       const rows = await db.q
         .selectFrom('live_courses')
         .select(LIVE)
@@ -607,7 +618,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
         const before = await liveCourse(id);
         if (!before) return null;
         const rooms = [before.webcastId, before.replayWebcastId].filter(Boolean);
-        if ((await count('webcast_vote_tallies', (eb) => eb('webcast_id', 'in', rooms))) > 0) {
+        if ((await count('webcast_vote_tallies', among('webcast_id', rooms))) > 0) {
           await db.q.updateTable('live_courses').set({ hidden: 1 }).where('id', '=', id).execute();
           return { before, after: await liveCourse(id), removal: 'hidden' as const };
         }
@@ -642,11 +653,10 @@ export function createContentAdminStore(db: Db, clock: Clock) {
   const notices = {
     async list(p: Paging & { positionId?: number }): Promise<PageOf<NoticeAdminRecord>> {
       const { size, offset } = limits(p);
-      const where = (eb: any) =>
-        eb.and([
-          ...(p.positionId !== undefined ? [eb('position_id', '=', p.positionId)] : []),
-          ...(p.q ? [contains('title', p.q)] : []),
-        ]);
+      const where = allOf([
+        ...(p.positionId !== undefined ? [eq('position_id', p.positionId)] : []),
+        ...(p.q ? [contains('title', p.q)] : []),
+      ]);
       const rows = await db.q
         .selectFrom('notices')
         .select(NOTICE)
@@ -731,8 +741,10 @@ export function createContentAdminStore(db: Db, clock: Clock) {
   const goods = {
     async list(p: Paging & { type?: number }): Promise<PageOf<GoodsAdminRecord>> {
       const { size, offset } = limits(p);
-      const where = (eb: any) =>
-        eb.and([...(p.type !== undefined ? [eb('type', '=', p.type)] : []), ...(p.q ? [contains('name', p.q)] : [])]);
+      const where = allOf([
+        ...(p.type !== undefined ? [eq('type', p.type)] : []),
+        ...(p.q ? [contains('name', p.q)] : []),
+      ]);
       const rows = await db.q
         .selectFrom('goods')
         .selectAll()
@@ -770,8 +782,8 @@ export function createContentAdminStore(db: Db, clock: Clock) {
         const before = await good(id);
         if (!before) return null;
         const held =
-          (await count('goods_user', (eb) => eb('goods_id', '=', id))) +
-          (await count('shares', (eb) => eb.or([eb('goods_id', '=', id), eb('con_goods_id', '=', id)])));
+          (await count('goods_user', eq('goods_id', id))) +
+          (await count('shares', anyOf([eq('goods_id', id), eq('con_goods_id', id)])));
         if (held > 0) {
           await db.q.updateTable('goods').set({ listed: 0 }).where('id', '=', id).execute();
           return { before, after: await good(id), removal: 'hidden' as const };
@@ -815,7 +827,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
   const versions = {
     async list(p: Paging): Promise<PageOf<VersionAdminRecord>> {
       const { size, offset } = limits(p);
-      const where = (eb: any) => (p.q ? contains('app_version', p.q) : eb.lit(true));
+      const where = allOf(p.q ? [contains('app_version', p.q)] : []);
       const rows = await db.q
         .selectFrom('app_versions')
         .select(VERSION)
