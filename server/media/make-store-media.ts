@@ -8,9 +8,12 @@ import PDFDocument from 'pdfkit';
 import { demoDocuments, demoGoods } from '../src/db/seed/goods';
 
 const here = fileURLToPath(new URL('./store', import.meta.url));
+// Documents are not public files: the course server hands them only to their owners.
+const documentsDir = fileURLToPath(new URL('./documents', import.meta.url));
 const FONT = process.env.FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 const FONT_BOLD = process.env.FONT_BOLD ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
-for (const d of ['covers', 'documents']) mkdirSync(join(here, d), { recursive: true });
+mkdirSync(join(here, 'covers'), { recursive: true });
+mkdirSync(documentsDir, { recursive: true });
 
 const palette: Record<number, [string, string]> = {
   0: ['#2a9d8f', '#1d6f65'],
@@ -40,7 +43,7 @@ for (const g of demoGoods) {
 
 async function makePdf(doc: (typeof demoDocuments)[number]): Promise<void> {
   const pdf = new PDFDocument({ size: 'A5', margin: 40, info: { Title: doc.title, Author: 'Brevlo' } });
-  const out = createWriteStream(join(here, 'documents', doc.file));
+  const out = createWriteStream(join(documentsDir, doc.file));
   pdf.pipe(out);
   pdf.registerFont('body', FONT, 'NotoSansCJKsc-Regular');
   pdf.registerFont('bold', FONT_BOLD, 'NotoSansCJKsc-Bold');
@@ -74,4 +77,4 @@ async function makePdf(doc: (typeof demoDocuments)[number]): Promise<void> {
 }
 
 for (const d of demoDocuments) await makePdf(d);
-console.log(`made ${demoGoods.length} covers and ${demoDocuments.length} documents in ${here}`);
+console.log(`made ${demoGoods.length} covers and ${demoDocuments.length} documents in ${here} and ${documentsDir}`);

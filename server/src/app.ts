@@ -9,6 +9,7 @@ import { relative, sep } from 'node:path';
 import type { Db } from './db';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
+import { documentUrlKeyIn } from './dataDir';
 import type { SmsGateway } from './sms/gateway';
 import { createStores, type Deps } from './deps';
 import userRoutes from './routes/user';
@@ -88,7 +89,10 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
 }
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
-  const { db, clock, sms, settings } = parts;
+  const { db, clock, sms } = parts;
+  const settings = parts.settings.documentUrlKey
+    ? parts.settings
+    : { ...parts.settings, documentUrlKey: documentUrlKeyIn(parts.settings.dataDir) };
   const serverTimeouts = {
     headersTimeout: settings.headersTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,

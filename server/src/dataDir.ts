@@ -1,5 +1,6 @@
 // The data folder holds the database (sessions, hashes) and uploads: only the server's user may read it.
-import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 export const DATABASE_FILES = ['brevlo.db', 'brevlo.db-wal', 'brevlo.db-shm'];
@@ -18,4 +19,24 @@ export function protectDatabaseFiles(dir: string): void {
     const p = join(dir, f);
     if (existsSync(p) && statSync(p).uid === process.getuid?.()) chmodSync(p, 0o600);
   }
+}
+
+/** The file of the key that signs document addresses when DOCUMENT_URL_KEY is unset. */
+export const DOCUMENT_KEY_FILE = 'document-url.key';
+
+/**
+ * The key kept in the data folder, made (0600) on the first start; several processes starting
+ * at once keep the one written first. In memory (tests): a fresh key per process.
+ */
+export function documentUrlKeyIn(dir: string): string {
+  if (dir === ':memory:') return randomBytes(32).toString('hex');
+  const file = join(dir, DOCUMENT_KEY_FILE);
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const key = readFileSync(file, 'utf8').trim();
+  if (key.length < 32) throw new Error(`${file} holds no key: delete it to make a new one, or set DOCUMENT_URL_KEY`);
+  return key;
 }

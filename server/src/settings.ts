@@ -42,6 +42,8 @@ export interface Settings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** Signs the short-lived document addresses; empty: kept in the data folder (made on first start). */
+  documentUrlKey: string;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -107,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // A 1 MB picture over a slow mobile link still arrives in time.
     requestTimeoutMs: 120_000,
     idleTimeoutMs: 120_000,
+    documentUrlKey: env.DOCUMENT_URL_KEY ?? '',
   };
 }
 
@@ -132,6 +135,9 @@ export function startupProblem(s: Settings): string | undefined {
   }
   if (s.mode === 'production' && !/^https?:\/\//.test(s.smsGatewayUrl)) {
     return 'SMS_GATEWAY_URL must be an http(s) address.';
+  }
+  if (s.documentUrlKey && s.documentUrlKey.length < 32) {
+    return 'DOCUMENT_URL_KEY must be at least 32 characters (or leave it unset: a key is kept in the data folder).';
   }
   return undefined;
 }

@@ -1,4 +1,5 @@
-// The points store's media: goods covers and the study documents that document goods hand out.
+// The points store's public media: the goods' covers. Study documents are not here: the course
+// server hands them to their owners only (routes/documents.ts).
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ export default async function storeMedia(app: FastifyInstance, _deps: Deps): Pro
     acceptRanges: true,
     index: false,
     list: false,
-    allowedPath: (path) => /^\/(covers\/[0-9]+\.svg|documents\/[a-z0-9-]+\.pdf)$/.test(path),
+    allowedPath: (path) => /^\/covers\/[0-9]+\.svg$/.test(path),
     setHeaders(res) {
       res.setHeader('cache-control', 'public, max-age=3600');
       res.setHeader('access-control-allow-origin', '*');

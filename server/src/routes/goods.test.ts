@@ -35,7 +35,7 @@ describe('/api/goods/list and /api/goods/goodsBody', () => {
     expect(other.body.data.map((g: { id: number }) => g.id)).toEqual([1101, 2001]);
   });
 
-  it('serves every cover and document the goods name', async () => {
+  it('serves every cover the goods name', async () => {
     for (const id of [1001, 1101, 23, 24]) {
       const { body } = await server.get(`/api/goods/goodsBody?id=${id}`);
       const g = body.data[0];
@@ -49,10 +49,6 @@ describe('/api/goods/list and /api/goods/goodsBody', () => {
       expect(cover.statusCode, g.coverUrl).toBe(200);
       expect(cover.headers['content-type']).toContain('image/svg+xml');
     }
-    const pdf = await server.app.inject({ method: 'GET', url: '/store/documents/kuaiji-shiwu.pdf' });
-    expect(pdf.statusCode).toBe(200);
-    expect(pdf.headers['content-type']).toBe('application/pdf');
-    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect((await server.app.inject({ method: 'GET', url: '/store/../src/app.ts' })).statusCode).toBe(404);
   });
 
@@ -85,7 +81,7 @@ describe('/api/goods/convert', () => {
         name: '初级会计实务·核心考点精讲',
         type: 2,
         isUsed: 2,
-        goods_url: '/store/documents/kuaiji-shiwu.pdf',
+        goods_url: expect.stringMatching(/^\/api\/goodsUser\/file\/[0-9]+\/kuaiji-shiwu\.pdf\?expires=[0-9]+&sign=/),
       }),
     ]);
     expect(list.body.data[0].createTime).toBe('2026-01-15 09:00:00');
@@ -152,7 +148,7 @@ describe('/api/goodsUser/use', () => {
     const { user, h } = await userWith(100);
     const id = await exchange(h, user.id, 1002);
     const { body } = await server.get(`/api/goodsUser/use?goodsUserId=${id}`, h);
-    expect(body).toMatchObject({ code: 200, data: '/store/documents/jingjifa.pdf' });
+    expect(body).toMatchObject({ code: 200, data: expect.stringContaining(`/api/goodsUser/file/${id}/jingjifa.pdf?`) });
     expect((await server.get('/api/goodsUser/list', h)).body.data[0].isUsed).toBe(2);
   });
 

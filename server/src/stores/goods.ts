@@ -146,6 +146,10 @@ export function createGoodsStore(db: Db, clock: Clock) {
         return { ok: true, fcoin, count: counted.count, name: g.name } as const;
       }),
 
+    /** One ownership record with its good, whoever owns it. */
+    ownedRecord: (goodsUserId: number): Promise<OwnedRow | undefined> =>
+      ownedQuery().where('gu.id', '=', goodsUserId).executeTakeFirst(),
+
     owned: (userId: number): Promise<OwnedRow[]> =>
       ownedQuery().where('gu.user_id', '=', userId).orderBy('gu.created_at', 'desc').orderBy('gu.id', 'desc').execute(),
 

@@ -3,7 +3,8 @@
 import type { SeedStep } from '../migration';
 
 export const coverOf = (id: number): string => `/store/covers/${id}.svg`;
-export const documentUrl = (file: string): string => `/store/documents/${file}`;
+/** A document good's `goods_url`: its file in the documents folder (served only to its owners). */
+export const documentUrl = (file: string): string => file;
 
 export interface DemoDocument {
   file: string;
@@ -185,7 +186,7 @@ export interface DemoGood {
   rule: string;
   /** Shown in the store (the invitation goods are not). */
   listed: boolean;
-  /** Document goods: the file under /store/documents. */
+  /** Document goods: the file in the documents folder. */
   file?: string;
   discript: string;
 }
