@@ -15,6 +15,7 @@ import { createGoodsStore } from './stores/goods';
 import { createShareStore } from './stores/share';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 import { createContentAdminStore } from './stores/admin/content';
+import { createDocumentStore } from './stores/documents';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
@@ -30,6 +31,7 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     share: createShareStore(db, clock),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
     contentAdmin: createContentAdminStore(db, clock),
+    documents: createDocumentStore(db, clock),
   };
 }
 

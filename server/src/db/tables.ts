@@ -127,6 +127,8 @@ export interface Tables {
     published_at: number;
     hidden: Generated<number>;
   };
+  /** Documents uploaded from the console. */
+  document_files: { name: string; pdf: Buffer; size: number; created_at: number };
   /** Counted up by every content change (one row, id 1). */
   content_revision: { id: number; n: number };
 

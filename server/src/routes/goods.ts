@@ -7,12 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Deps } from '../deps';
 import { ApiError, fail, ok } from '../envelope';
 import { currentUser, requireUser } from '../auth';
-import {
-  DOCUMENT_ROUTE,
-  checkDocumentAddress,
-  documentFileOf,
-  signedDocumentPath,
-} from '../domain/documentAddress';
+import { DOCUMENT_ROUTE, checkDocumentAddress, documentFileOf, signedDocumentPath } from '../domain/documentAddress';
 import { localDateTime } from '../clock';
 import { serve } from './contract';
 import { GOODS_TYPE, REASON_TITLES, type GoodsRow } from '../stores/goods';
@@ -137,7 +132,8 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
       }
       let body: Buffer;
       try {
-        body = await readFile(join(DOCUMENTS_DIR, req.params.file));
+        body =
+          (await deps.stores.documents.file(req.params.file)) ?? (await readFile(join(DOCUMENTS_DIR, req.params.file)));
       } catch {
         return reply.code(404).send(fail(404, '资料文件不存在，请联系客服'));
       }

@@ -21,6 +21,29 @@ const migrations: Migration[] = [
       INSERT INTO content_revision (id, n) VALUES (1, 0);
     `,
   },
+  {
+    id: 'content-2-content',
+    sql: `
+      -- Documents uploaded from the console, kept in the database so every instance serves them (only
+      -- to their owners, by the signed address); the shipped demo documents stay files.
+      CREATE TABLE document_files (
+        name TEXT PRIMARY KEY,
+        pdf BLOB NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+    postgres: `
+      -- Documents uploaded from the console, kept in the database so every instance serves them (only
+      -- to their owners, by the signed address); the shipped demo documents stay files.
+      CREATE TABLE document_files (
+        name TEXT PRIMARY KEY,
+        pdf BYTEA NOT NULL,
+        size BIGINT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
 ];
 
 export default migrations;

@@ -125,9 +125,6 @@ export interface VersionAdminRecord {
 }
 export type VersionInput = Omit<VersionAdminRecord, 'id'>;
 
-/** Goods the app itself names (the daily invitation and the invite-to-get card). */
-export const APP_GOODS = [23, 24] as const;
-
 const MAX_PAGE_SIZE = 100;
 
 /** `%`/`_`/`\` in the search taken as themselves. */
