@@ -16,6 +16,9 @@ import { createShareStore } from './stores/share';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 import { createContentAdminStore } from './stores/admin/content';
 import { createDocumentStore } from './stores/documents';
+import { createOperatorStore } from './stores/operators';
+import { createAuditStore } from './stores/audit';
+import { createConsoleFileStore } from './stores/consoleFiles';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
@@ -32,6 +35,9 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
     contentAdmin: createContentAdminStore(db, clock),
     documents: createDocumentStore(db, clock),
+    operators: createOperatorStore(db, clock, { ttlMs: settings.consoleTtlMs, idleMs: settings.consoleIdleMs }),
+    audit: createAuditStore(db, clock),
+    consoleFiles: createConsoleFileStore(db, clock),
   };
 }
 

@@ -10,6 +10,7 @@ import goods from './schema/goods';
 import chat from './schema/chat';
 import tree from './schema/tree';
 import content from './schema/content';
+import consoleArea from './schema/console';
 
 export const migrations: Migration[] = [
   ...user,
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   ...tree,
   ...goods,
   ...content,
+  ...consoleArea,
 ];
