@@ -3,18 +3,15 @@
 // no id is given, else edit), hide/show, order and delete (which hides what learners own or answered).
 import Type, { type Static, type TSchema } from 'typebox';
 import { Digits, Envelope, get, post } from '../envelope';
+import { PageParams, Paged } from './common';
 
 const Key = Type.Integer({ minimum: 1, maximum: 2 ** 40 });
 const Text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min });
 const Flag = Type.Boolean();
 
-/** A page of a list, the search and the page in the query. */
-const ListQuery = {
-  q: Type.Optional(Text(40)),
-  page: Type.Optional(Digits('^[1-9][0-9]{0,5}$')),
-  size: Type.Optional(Digits('^[1-9][0-9]?$|^100$')),
-};
-const Page = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), total: Type.Integer() });
+/** The search and the page of a list, in the query. */
+const ListQuery = { q: Type.Optional(Text(40)), ...PageParams };
+const Page = Paged;
 
 const Ref = Type.Object({ id: Key });
 const HideParams = Type.Object({ id: Key, hidden: Flag });
@@ -83,7 +80,8 @@ export const AdminLecture = Type.Object({
 });
 export type AdminLecture = Static<typeof AdminLecture>;
 
-const Room = (min: number) => Type.String({ minLength: min, maxLength: 40, pattern: min ? '^[A-Za-z0-9_-]+$' : '^[A-Za-z0-9_-]*$' });
+const Room = (min: number) =>
+  Type.String({ minLength: min, maxLength: 40, pattern: min ? '^[A-Za-z0-9_-]+$' : '^[A-Za-z0-9_-]*$' });
 const LiveFields = {
   title: Text(60, 1),
   teacherName: Text(20, 1),
@@ -114,7 +112,13 @@ export const AdminNotice = Type.Object({
 export type AdminNotice = Static<typeof AdminNotice>;
 
 /** Kinds of good: 1 membership, 2 document, 3 live course, 4 physical, 0 other. */
-export const GOODS_TYPES: Readonly<Record<number, string>> = { 1: '会员', 2: '资料', 3: '直播课', 4: '实物', 0: '其他' };
+export const GOODS_TYPES: Readonly<Record<number, string>> = {
+  1: '会员',
+  2: '资料',
+  3: '直播课',
+  4: '实物',
+  0: '其他',
+};
 
 const GoodsFields = {
   positionId: Type.Union([Key, Type.Null()]),
@@ -196,10 +200,7 @@ export const contentAdminEndpoints = {
   '/notices/hide': post(HideParams, Envelope(AdminNotice)),
   '/notices/delete': post(Ref, Envelope(Removal)),
 
-  '/goods/list': get(
-    Type.Object({ ...ListQuery, type: Type.Optional(Digits('^[0-4]$')) }),
-    Envelope(Page(AdminGoods)),
-  ),
+  '/goods/list': get(Type.Object({ ...ListQuery, type: Type.Optional(Digits('^[0-4]$')) }), Envelope(Page(AdminGoods))),
   '/goods/save': post(save(GoodsFields), Envelope(AdminGoods)),
   '/goods/hide': post(HideParams, Envelope(AdminGoods)),
   '/goods/move': post(MoveParams, Envelope(Type.Boolean())),
@@ -208,10 +209,9 @@ export const contentAdminEndpoints = {
   '/versions/list': get(Type.Object(ListQuery), Envelope(Page(AdminVersion))),
   '/versions/save': post(save(VersionFields), Envelope(AdminVersion)),
   '/versions/delete': post(Ref, Envelope(Removal)),
-};
 
-/** Multipart uploads (one field `file`), served beside the JSON endpoints. */
-export const CONTENT_UPLOADS = {
-  picture: '/uploads/picture',
-  document: '/uploads/document',
-} as const;
+  /** Multipart, one field `file`: a cover or teacher picture (JPEG, PNG, GIF or WebP). */
+  '/content/upload/picture': post(Type.Object({}), Envelope(UploadedPicture)),
+  /** Multipart, one field `file`: a document good's PDF, served only to its owners. */
+  '/content/upload/document': post(Type.Object({}), Envelope(UploadedDocument)),
+};

@@ -17,6 +17,10 @@ export function createDocumentStore(db: Db, clock: Clock) {
         .execute();
       return name;
     },
+    async exists(name: string): Promise<boolean> {
+      const row = await db.q.selectFrom('document_files').select('name').where('name', '=', name).executeTakeFirst();
+      return row !== undefined;
+    },
     /** The bytes of an uploaded document; undefined for any other name. */
     async file(name: string): Promise<Buffer | undefined> {
       const row = await db.q.selectFrom('document_files').select('pdf').where('name', '=', name).executeTakeFirst();

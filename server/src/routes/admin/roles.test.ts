@@ -23,6 +23,44 @@ const TABLE: [Role, AdminPath, Expected][] = [
   ['运营', '/audit/list', 'refused'],
   ['内容编辑', '/auth/me', 'allowed'],
   ['运营', '/auth/totp/setup', 'allowed'],
+  // content: every role reads it, 管理员 and 内容编辑 change it
+  ...(
+    [
+      '/categories/list',
+      '/courses/list',
+      '/lectures/list',
+      '/live/list',
+      '/notices/list',
+      '/goods/list',
+      '/versions/list',
+    ] as const
+  ).map((p): [Role, AdminPath, Expected] => ['运营', p, 'allowed']),
+  ...(
+    [
+      '/categories/save',
+      '/categories/hide',
+      '/categories/move',
+      '/categories/delete',
+      '/courses/save',
+      '/courses/delete',
+      '/lectures/save',
+      '/lectures/hide',
+      '/live/save',
+      '/live/delete',
+      '/notices/save',
+      '/notices/hide',
+      '/goods/save',
+      '/goods/delete',
+      '/versions/save',
+      '/versions/delete',
+      '/content/upload/picture',
+      '/content/upload/document',
+    ] as const
+  ).flatMap((p): [Role, AdminPath, Expected][] => [
+    ['运营', p, 'refused'],
+    ['内容编辑', p, 'allowed'],
+    ['管理员', p, 'allowed'],
+  ]),
 ];
 
 let w: TestServer;
