@@ -23,6 +23,21 @@ const TABLE: [Role, AdminPath, Expected][] = [
   ['运营', '/audit/list', 'refused'],
   ['内容编辑', '/auth/me', 'allowed'],
   ['运营', '/auth/totp/setup', 'allowed'],
+  ['运营', '/learners/search', 'allowed'],
+  ['管理员', '/learners/search', 'allowed'],
+  ['内容编辑', '/learners/search', 'refused'],
+  ['内容编辑', '/learners/detail', 'refused'],
+  ['内容编辑', '/learners/ledger', 'refused'],
+  ['运营', '/learners/adjust', 'allowed'],
+  ['内容编辑', '/learners/adjust', 'refused'],
+  ['内容编辑', '/learners/disable', 'refused'],
+  ['内容编辑', '/learners/endSessions', 'refused'],
+  ['运营', '/exchanges/list', 'allowed'],
+  ['内容编辑', '/exchanges/list', 'refused'],
+  ['内容编辑', '/shares/list', 'refused'],
+  ['内容编辑', '/shares/detail', 'refused'],
+  ['运营', '/stats/daily', 'allowed'],
+  ['内容编辑', '/stats/daily', 'refused'],
   // content: every role reads it, 管理员 and 内容编辑 change it
   ...(
     [
