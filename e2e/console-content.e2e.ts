@@ -159,6 +159,26 @@ describe('content from the console reaches the phone', () => {
     await screenshot(desk, 'console-content-02-lectures');
     await desk.keyboard.press('Escape');
     await expect.poll(() => lectures.isVisible()).toBe(false);
+
+    // Every other content page and its form, audited and closed by keyboard.
+    for (const [menu, create] of [
+      ['直播课程', '新建直播'],
+      ['公告消息', '新建公告'],
+      ['积分商品', '新建商品'],
+      ['应用版本', '发布新版本'],
+    ] as const) {
+      await desk.getByRole('menuitem', { name: menu }).click();
+      await expect.poll(() => desk.getByRole('heading', { name: menu }).isVisible()).toBe(true);
+      await expect.poll(() => desk.locator('.el-table__row').count()).toBe(0);
+      findings.push(...(await audit(desk, menu)));
+      await desk.getByRole('button', { name: create }).focus();
+      await desk.keyboard.press('Enter');
+      const opened = dialog(desk, create);
+      await expect.poll(() => opened.isVisible()).toBe(true);
+      findings.push(...(await audit(desk, `${menu}-form`)));
+      await desk.keyboard.press('Escape');
+      await expect.poll(() => opened.isVisible()).toBe(false);
+    }
     expect(findings).toEqual([]);
     expect(errors, failed.join('\n')).toEqual([]);
 
