@@ -15,6 +15,8 @@ import { createGoodsStore } from './stores/goods';
 import { createShareStore } from './stores/share';
 import { createRequestStore } from './stores/requests';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
+import { createContentAdminStore } from './stores/admin/content';
+import { createDocumentStore } from './stores/documents';
 import { createOperatorStore } from './stores/operators';
 import { createAuditStore } from './stores/audit';
 import { createConsoleFileStore } from './stores/consoleFiles';
@@ -34,6 +36,8 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     share: createShareStore(db, clock),
     requests: createRequestStore(db, clock),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
+    contentAdmin: createContentAdminStore(db, clock),
+    documents: createDocumentStore(db, clock),
     operators: createOperatorStore(db, clock, { ttlMs: settings.consoleTtlMs, idleMs: settings.consoleIdleMs }),
     audit: createAuditStore(db, clock),
     consoleFiles: createConsoleFileStore(db, clock),

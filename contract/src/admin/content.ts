@@ -1,2 +1,217 @@
-// Content kinds (categories, courses, live courses, notices, goods, app versions).
-export const contentAdminEndpoints = {};
+// The console's content endpoints (under /admin/api): exam categories, recorded courses and lectures,
+// live courses, notices, goods and app versions, each with a list (search, paging), save (create when
+// no id is given, else edit), hide/show, order and delete (which hides what learners own or answered).
+import Type, { type Static, type TSchema } from 'typebox';
+import { Digits, Envelope, get, post } from '../envelope';
+import { PageParams, Paged } from './common';
+
+const Key = Type.Integer({ minimum: 1, maximum: 2 ** 40 });
+const Text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min });
+const Flag = Type.Boolean();
+
+/** The search and the page of a list, in the query. */
+const ListQuery = { q: Type.Optional(Text(40)), ...PageParams };
+const Page = Paged;
+
+const Ref = Type.Object({ id: Key });
+const HideParams = Type.Object({ id: Key, hidden: Flag });
+const MoveParams = Type.Object({ id: Key, by: Type.Union([Type.Literal(-1), Type.Literal(1)]) });
+
+/** What a delete did: the row went, or it was hidden because learners own or answered it. */
+export const Removal = Type.Object({ removal: Type.Union([Type.Literal('deleted'), Type.Literal('hidden')]) });
+export type Removal = Static<typeof Removal>;
+
+/** A local date, and a time if wanted: "2027-09-06" or "2027-09-06 09:00:00"; "" for none. */
+const LocalDate = Type.String({ pattern: '^$|^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}(:[0-9]{2})?)?$' });
+
+/** A stored address: a path on this server or an http(s) address. */
+const Address = Type.String({ maxLength: 500, pattern: '^$|^/[^/]|^https?://' });
+
+export const HomeLink = Type.Object({
+  name: Text(12, 1),
+  /** "kefu" (customer service) or a notice page's address with its query. */
+  url: Type.String({ maxLength: 200, pattern: '^kefu$|^/[^/]|^https?://' }),
+});
+export type HomeLink = Static<typeof HomeLink>;
+
+const CategoryFields = {
+  name: Text(20, 1),
+  examName: Text(40),
+  examDate: LocalDate,
+  countdown: Flag,
+  showLinks: Flag,
+  links: Type.Array(HomeLink, { maxItems: 8 }),
+};
+export const AdminCategory = Type.Object({
+  id: Type.Integer(),
+  sort: Type.Integer(),
+  hidden: Flag,
+  ...CategoryFields,
+});
+export type AdminCategory = Static<typeof AdminCategory>;
+
+const CourseFields = {
+  positionId: Key,
+  site: Text(40, 1),
+  title: Text(60, 1),
+  coverUrl: Address,
+};
+export const AdminCourse = Type.Object({
+  id: Type.Integer(),
+  sort: Type.Integer(),
+  hidden: Flag,
+  lectures: Type.Integer(),
+  ...CourseFields,
+});
+export type AdminCourse = Static<typeof AdminCourse>;
+
+const LectureFields = {
+  title: Text(60, 1),
+  /** The lecture's video in the video cloud. */
+  ccId: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+  free: Flag,
+};
+export const AdminLecture = Type.Object({
+  id: Type.Integer(),
+  courseId: Type.Integer(),
+  sort: Type.Integer(),
+  hidden: Flag,
+  ...LectureFields,
+});
+export type AdminLecture = Static<typeof AdminLecture>;
+
+const Room = (min: number) =>
+  Type.String({ minLength: min, maxLength: 40, pattern: min ? '^[A-Za-z0-9_-]+$' : '^[A-Za-z0-9_-]*$' });
+const LiveFields = {
+  title: Text(60, 1),
+  teacherName: Text(20, 1),
+  teacherUrl: Address,
+  /** The webcast room. */
+  webcastId: Room(1),
+  /** The broadcast's time (ms); null when not given. */
+  startsAt: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  /** The webcast playing the replay once the broadcast is over; "" while there is none. */
+  replayWebcastId: Room(0),
+};
+export const AdminLive = Type.Object({ id: Type.Integer(), sort: Type.Integer(), hidden: Flag, ...LiveFields });
+export type AdminLive = Static<typeof AdminLive>;
+
+const NoticeFields = {
+  /** null: every category. */
+  positionId: Type.Union([Key, Type.Null()]),
+  title: Text(60, 1),
+  /** HTML, sanitised before it is kept. */
+  body: Text(100_000),
+};
+export const AdminNotice = Type.Object({
+  id: Type.Integer(),
+  publishedAt: Type.Integer(),
+  hidden: Flag,
+  ...NoticeFields,
+});
+export type AdminNotice = Static<typeof AdminNotice>;
+
+/** Kinds of good: 1 membership, 2 document, 3 live course, 4 physical, 0 other. */
+export const GOODS_TYPES: Readonly<Record<number, string>> = {
+  1: '会员',
+  2: '资料',
+  3: '直播课',
+  4: '实物',
+  0: '其他',
+};
+
+const GoodsFields = {
+  positionId: Type.Union([Key, Type.Null()]),
+  type: Type.Integer({ minimum: 0, maximum: 4 }),
+  name: Text(40, 1),
+  coverUrl: Address,
+  price: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  /** 0: points only; otherwise the claims of an invite share that earn the good. */
+  share: Type.Integer({ minimum: 0, maximum: 100 }),
+  rule: Text(500),
+  /** HTML, sanitised before it is kept. */
+  discript: Text(100_000),
+  /** A document good's file, from the document upload; "" for other kinds. */
+  goodsUrl: Type.String({ maxLength: 80, pattern: '^$|^[a-z0-9-]{1,64}\\.pdf$' }),
+};
+export const AdminGoods = Type.Object({
+  id: Type.Integer(),
+  count: Type.Integer(),
+  sort: Type.Integer(),
+  hidden: Flag,
+  ...GoodsFields,
+});
+export type AdminGoods = Static<typeof AdminGoods>;
+
+const VersionFields = {
+  type: Type.Integer({ minimum: 0, maximum: 9 }),
+  appVersion: Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9]+(\\.[0-9]+){0,3}$' }),
+  lastVersionTime: Text(20, 1),
+  link: Type.String({ minLength: 1, maxLength: 500, pattern: '^/[^/]|^https?://' }),
+  script: Text(2000),
+};
+export const AdminVersion = Type.Object({ id: Type.Integer(), ...VersionFields });
+export type AdminVersion = Static<typeof AdminVersion>;
+
+/** A category in a picker (hidden ones too). */
+export const CategoryChoice = Type.Object({ id: Type.Integer(), name: Type.String(), hidden: Flag });
+
+/** An uploaded cover or teacher picture: its address. */
+export const UploadedPicture = Type.Object({ url: Type.String() });
+/** An uploaded document: the file name a document good keeps. */
+export const UploadedDocument = Type.Object({ file: Type.String(), size: Type.Integer() });
+
+const save = <F extends Record<string, TSchema>>(fields: F) => Type.Object({ id: Type.Optional(Key), ...fields });
+
+export const contentAdminEndpoints = {
+  '/categories/list': get(Type.Object(ListQuery), Envelope(Page(AdminCategory))),
+  '/categories/all': get(Type.Object({}), Envelope(Type.Array(CategoryChoice))),
+  '/categories/save': post(save(CategoryFields), Envelope(AdminCategory)),
+  '/categories/hide': post(HideParams, Envelope(AdminCategory)),
+  '/categories/move': post(MoveParams, Envelope(Type.Boolean())),
+  '/categories/delete': post(Ref, Envelope(Removal)),
+
+  '/courses/list': get(
+    Type.Object({ ...ListQuery, positionId: Type.Optional(Digits('^[0-9]{1,12}$')) }),
+    Envelope(Page(AdminCourse)),
+  ),
+  '/courses/save': post(save(CourseFields), Envelope(AdminCourse)),
+  '/courses/hide': post(HideParams, Envelope(AdminCourse)),
+  '/courses/move': post(MoveParams, Envelope(Type.Boolean())),
+  '/courses/delete': post(Ref, Envelope(Removal)),
+
+  '/lectures/list': get(Type.Object({ courseId: Digits('^[0-9]{1,12}$') }), Envelope(Type.Array(AdminLecture))),
+  '/lectures/save': post(save({ courseId: Key, ...LectureFields }), Envelope(AdminLecture)),
+  '/lectures/hide': post(HideParams, Envelope(AdminLecture)),
+  '/lectures/move': post(MoveParams, Envelope(Type.Boolean())),
+  '/lectures/delete': post(Ref, Envelope(Removal)),
+
+  '/live/list': get(Type.Object(ListQuery), Envelope(Page(AdminLive))),
+  '/live/save': post(save(LiveFields), Envelope(AdminLive)),
+  '/live/hide': post(HideParams, Envelope(AdminLive)),
+  '/live/move': post(MoveParams, Envelope(Type.Boolean())),
+  '/live/delete': post(Ref, Envelope(Removal)),
+
+  '/notices/list': get(
+    Type.Object({ ...ListQuery, positionId: Type.Optional(Digits('^[0-9]{1,12}$')) }),
+    Envelope(Page(AdminNotice)),
+  ),
+  '/notices/save': post(save(NoticeFields), Envelope(AdminNotice)),
+  '/notices/hide': post(HideParams, Envelope(AdminNotice)),
+  '/notices/delete': post(Ref, Envelope(Removal)),
+
+  '/goods/list': get(Type.Object({ ...ListQuery, type: Type.Optional(Digits('^[0-4]$')) }), Envelope(Page(AdminGoods))),
+  '/goods/save': post(save(GoodsFields), Envelope(AdminGoods)),
+  '/goods/hide': post(HideParams, Envelope(AdminGoods)),
+  '/goods/move': post(MoveParams, Envelope(Type.Boolean())),
+  '/goods/delete': post(Ref, Envelope(Removal)),
+
+  '/versions/list': get(Type.Object(ListQuery), Envelope(Page(AdminVersion))),
+  '/versions/save': post(save(VersionFields), Envelope(AdminVersion)),
+  '/versions/delete': post(Ref, Envelope(Removal)),
+
+  /** Multipart, one field `file`: a cover or teacher picture (JPEG, PNG, GIF or WebP). */
+  '/content/upload/picture': post(Type.Object({}), Envelope(UploadedPicture)),
+  /** Multipart, one field `file`: a document good's PDF, served only to its owners. */
+  '/content/upload/document': post(Type.Object({}), Envelope(UploadedDocument)),
+};

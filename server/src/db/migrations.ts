@@ -10,6 +10,7 @@ import goods from './schema/goods';
 import chat from './schema/chat';
 import tree from './schema/tree';
 import requests from './schema/requests';
+import content from './schema/content';
 import consoleArea from './schema/console';
 
 export const migrations: Migration[] = [
@@ -23,5 +24,6 @@ export const migrations: Migration[] = [
   ...tree,
   ...goods,
   ...requests,
+  ...content,
   ...consoleArea,
 ];

@@ -58,16 +58,25 @@ export interface Tables {
   /** `picture` is empty only for a picture of an earlier build not yet moved from its data folder. */
   avatar_uploads: { name: string; user_id: number; created_at: number; picture: Buffer | null };
 
-  positions: { id: number; name: string; sort: Generated<number> };
+  positions: { id: Generated<number>; name: string; sort: Generated<number>; hidden: Generated<number> };
 
-  courses: { id: number; position_id: number; site: string; title: string; cover_url: string; sort: Generated<number> };
+  courses: {
+    id: Generated<number>;
+    position_id: number;
+    site: string;
+    title: string;
+    cover_url: string;
+    sort: Generated<number>;
+    hidden: Generated<number>;
+  };
   lectures: {
-    id: number;
+    id: Generated<number>;
     course_id: number;
     cc_id: string;
     audition: Generated<number>;
     title: string;
     sort: Generated<number>;
+    hidden: Generated<number>;
   };
   position_home: {
     position_id: number;
@@ -100,12 +109,17 @@ export interface Tables {
   };
 
   live_courses: {
-    id: number;
+    id: Generated<number>;
     title: string;
     teacher_name: string;
     teacher_url: string;
     webcast_id: string;
     sort: Generated<number>;
+    hidden: Generated<number>;
+    /** The broadcast's time (ms), null when not given. */
+    starts_at: number | null;
+    /** The webcast that plays the replay once the broadcast is over; '' while there is none. */
+    replay_webcast_id: Generated<string>;
   };
   webcast_votes: {
     id: Generated<number>;
@@ -119,7 +133,18 @@ export interface Tables {
 
   webcast_vote_tallies: { webcast_id: string; survey_id: string; question_id: string; answer: string; n: number };
 
-  notices: { id: Generated<number>; position_id: number | null; title: string; body: string; published_at: number };
+  notices: {
+    id: Generated<number>;
+    position_id: number | null;
+    title: string;
+    body: string;
+    published_at: number;
+    hidden: Generated<number>;
+  };
+  /** Documents uploaded from the console. */
+  document_files: { name: string; pdf: Buffer; size: number; created_at: number };
+  /** Counted up by every content change (one row, id 1). */
+  content_revision: { id: number; n: number };
 
   wechat_contacts: {
     id: Generated<number>;
@@ -188,7 +213,7 @@ export interface Tables {
   attempt_answers: { attempt_id: number; question_id: number; answer: string; correct: number; answered_at: number };
   error_book: { user_id: number; question_id: number; subject_id: number; streak: Generated<number>; added_at: number };
   goods: {
-    id: number;
+    id: Generated<number>;
     position_id: number | null;
     type: number;
     name: string;

@@ -132,7 +132,8 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
       }
       let body: Buffer;
       try {
-        body = await readFile(join(DOCUMENTS_DIR, req.params.file));
+        body =
+          (await deps.stores.documents.file(req.params.file)) ?? (await readFile(join(DOCUMENTS_DIR, req.params.file)));
       } catch {
         return reply.code(404).send(fail(404, '资料文件不存在，请联系客服'));
       }

@@ -2,6 +2,7 @@
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { memoBy } from './memo';
+import { createContentRevision } from './revision';
 
 export interface CourseRecord {
   id: number;
@@ -43,6 +44,7 @@ const COURSE = ['id', 'site', 'title', 'cover_url as coverUrl'] as const;
 const LECTURE = ['id', 'cc_id as ccId', 'audition', 'title'] as const;
 
 export function createCourseStore(db: Db, clock: Clock) {
+  const revision = createContentRevision(db);
   return {
     /** The recorded courses of a category, in display order. */
     courseList: memoBy(
@@ -51,11 +53,14 @@ export function createCourseStore(db: Db, clock: Clock) {
           .selectFrom('courses')
           .select(COURSE)
           .where('position_id', '=', positionId)
+          .where('hidden', '=', 0)
           .orderBy('sort')
           .orderBy('id')
           .execute(),
       1000,
       clock,
+      256,
+      revision.current,
     ),
     course: (id: number): Promise<CourseRecord | undefined> =>
       db.q.selectFrom('courses').select(COURSE).where('id', '=', id).executeTakeFirst(),
@@ -65,6 +70,7 @@ export function createCourseStore(db: Db, clock: Clock) {
         .selectFrom('lectures')
         .select(LECTURE)
         .where('course_id', '=', courseId)
+        .where('hidden', '=', 0)
         .orderBy('sort')
         .orderBy('id')
         .execute(),

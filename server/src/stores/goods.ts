@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import { localDateTime, localDay } from '../clock';
 import { createLedger } from './ledger';
 import { memoBy } from './memo';
+import { createContentRevision } from './revision';
 
 /** The store's lists are read once a second at most; an exchange's new count shows within a second. */
 const LIST_TTL_MS = 1000;
@@ -118,6 +119,8 @@ export function createGoodsStore(db: Db, clock: Clock) {
         .execute(),
     LIST_TTL_MS,
     clock,
+    256,
+    createContentRevision(db).current,
   );
 
   return {

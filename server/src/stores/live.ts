@@ -2,6 +2,7 @@
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { memo } from './memo';
+import { createContentRevision } from './revision';
 
 export interface LiveCourseEntry {
   id: number;
@@ -42,6 +43,7 @@ export interface StoredVote extends Omit<NewVote, 'at'> {
 }
 
 export function createLiveStore(db: Db, clock: Clock) {
+  const revision = createContentRevision(db);
   return {
     /** The live courses on offer, the same for every category. */
     liveList: memo(
@@ -49,18 +51,26 @@ export function createLiveStore(db: Db, clock: Clock) {
         db.q
           .selectFrom('live_courses')
           .select(['id', 'title', 'teacher_name as teacherName', 'teacher_url as teacherUrl'])
+          .where('hidden', '=', 0)
           .orderBy('sort')
           .orderBy('id')
           .execute(),
       1000,
       clock,
+      revision.current,
     ),
-    /** The record of a live course, absent for an unknown id. */
+    /** The record of a live course, absent for an unknown id; once its replay is set, the replay's webcast. */
     liveInfo: (id: number): Promise<LiveInfo | undefined> =>
       db.q
         .selectFrom('live_courses')
-        .select([
-          'webcast_id as id',
+        .select((eb) => [
+          eb
+            .case()
+            .when('replay_webcast_id', '=', '')
+            .then(eb.ref('webcast_id'))
+            .else(eb.ref('replay_webcast_id'))
+            .end()
+            .as('id'),
           'title',
           'id as liveId',
           'teacher_name as teacherName',

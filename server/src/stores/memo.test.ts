@@ -49,3 +49,24 @@ describe('memoBy', () => {
     expect(reads).toEqual([1, 2, 3, 1, 1]);
   });
 });
+
+describe('a stamped memo', () => {
+  it('reads again as soon as the stamp moves, within the time', async () => {
+    const clock = new ManualClock();
+    let stamp = 0;
+    let reads = 0;
+    const list = memo(
+      async () => ++reads,
+      1000,
+      clock,
+      async () => stamp,
+    );
+    expect(await list()).toBe(1);
+    expect(await list()).toBe(1);
+    stamp = 1;
+    expect(await list()).toBe(2);
+    expect(await list()).toBe(2);
+    clock.advance(1000);
+    expect(await list()).toBe(3);
+  });
+});

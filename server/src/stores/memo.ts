@@ -1,26 +1,21 @@
 import type { Clock } from '../clock';
 
 /**
+ * What a kept result depends on besides the time: a count the database moves with every change of
+ * the content (`stores/revision.ts`). A result read under another count is read again, on every
+ * instance, at its next request.
+ */
+export type Stamp = () => Promise<number>;
+
+/**
  * Keeps a read-mostly result for `ttlMs`: lists every screen asks for (categories, live courses)
  * are read once a second at most instead of once a request; callers arriving while a read is under
- * way share it. The result is frozen, so no caller can change what the next one gets. A failed read
- * is not kept.
+ * way share it. With a `stamp` the result is kept only while the stamp reads the same. The result
+ * is frozen, so no caller can change what the next one gets. A failed read is not kept.
  */
-export function memo<T>(read: () => Promise<T>, ttlMs: number, clock: Clock): () => Promise<T> {
-  let value: Promise<T> | undefined;
-  let until = -Infinity;
-  return () => {
-    const now = clock.now();
-    if (!value || now >= until) {
-      const p = read().then(deepFreeze);
-      value = p;
-      until = now + ttlMs;
-      p.catch(() => {
-        if (value === p) value = undefined;
-      });
-    }
-    return value;
-  };
+export function memo<T>(read: () => Promise<T>, ttlMs: number, clock: Clock, stamp?: Stamp): () => Promise<T> {
+  const byKey = memoBy<0, T>(() => read(), ttlMs, clock, 1, stamp);
+  return () => byKey(0);
 }
 
 function deepFreeze<T>(v: T): T {
@@ -37,18 +32,21 @@ export function memoBy<K, T>(
   ttlMs: number,
   clock: Clock,
   maxKeys = 256,
+  stamp?: Stamp,
 ): (key: K) => Promise<T> {
-  const entries = new Map<K, { value: Promise<T>; until: number }>();
-  return (key) => {
+  const entries = new Map<K, { value: Promise<T>; until: number; stamp: number }>();
+  const lookup = (key: K, at: number): Promise<T> => {
     const now = clock.now();
     const hit = entries.get(key);
-    if (hit && now < hit.until) return hit.value;
+    if (hit && now < hit.until && hit.stamp === at) return hit.value;
     if (!hit && entries.size >= maxKeys) entries.clear();
     const value = read(key).then(deepFreeze);
-    entries.set(key, { value, until: now + ttlMs });
+    entries.set(key, { value, until: now + ttlMs, stamp: at });
     value.catch(() => {
       if (entries.get(key)?.value === value) entries.delete(key);
     });
     return value;
   };
+  if (!stamp) return (key) => lookup(key, 0);
+  return async (key) => lookup(key, await stamp());
 }

@@ -23,10 +23,11 @@ export function createNoticeStore(db: Db) {
         .selectFrom('notices')
         .select([...SUMMARY, 'body'])
         .where('id', '=', id)
+        .where('hidden', '=', 0)
         .executeTakeFirst(),
     /** Newest first; with a category, its own notices and those for every category. */
     list(positionId?: number): Promise<NoticeSummary[]> {
-      let q = db.q.selectFrom('notices').select(SUMMARY);
+      let q = db.q.selectFrom('notices').select(SUMMARY).where('hidden', '=', 0);
       if (positionId !== undefined)
         q = q.where((w) => w.or([w('position_id', '=', positionId), w('position_id', 'is', null)]));
       return q.orderBy('published_at', 'desc').orderBy('id', 'desc').limit(NOTICE_LIST_LIMIT).execute();

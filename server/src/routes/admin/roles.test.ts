@@ -38,6 +38,44 @@ const TABLE: [Role, AdminPath, Expected][] = [
   ['内容编辑', '/shares/detail', 'refused'],
   ['运营', '/stats/daily', 'allowed'],
   ['内容编辑', '/stats/daily', 'refused'],
+  // content: every role reads it, 管理员 and 内容编辑 change it
+  ...(
+    [
+      '/categories/list',
+      '/courses/list',
+      '/lectures/list',
+      '/live/list',
+      '/notices/list',
+      '/goods/list',
+      '/versions/list',
+    ] as const
+  ).map((p): [Role, AdminPath, Expected] => ['运营', p, 'allowed']),
+  ...(
+    [
+      '/categories/save',
+      '/categories/hide',
+      '/categories/move',
+      '/categories/delete',
+      '/courses/save',
+      '/courses/delete',
+      '/lectures/save',
+      '/lectures/hide',
+      '/live/save',
+      '/live/delete',
+      '/notices/save',
+      '/notices/hide',
+      '/goods/save',
+      '/goods/delete',
+      '/versions/save',
+      '/versions/delete',
+      '/content/upload/picture',
+      '/content/upload/document',
+    ] as const
+  ).flatMap((p): [Role, AdminPath, Expected][] => [
+    ['运营', p, 'refused'],
+    ['内容编辑', p, 'allowed'],
+    ['管理员', p, 'allowed'],
+  ]),
 ];
 
 let w: TestServer;
