@@ -14,6 +14,7 @@ import { createTreeStore } from './stores/tree';
 import { createGoodsStore } from './stores/goods';
 import { createShareStore } from './stores/share';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
+import { createQbankStore } from './stores/qbank';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
@@ -27,6 +28,7 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     tree: createTreeStore(db, clock),
     goods: createGoodsStore(db, clock),
     share: createShareStore(db, clock),
+    qbank: createQbankStore(db),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
   };
 }
