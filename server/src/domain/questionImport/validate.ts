@@ -14,10 +14,10 @@ import {
 
 const KIND_NAMES = { 1: '单选题', 2: '多选题', 3: '判断题' } as const;
 
-/** What makes two questions the same: kind, stem and options, spacing and case aside. */
+/** What makes two questions the same: kind, stem and options, spacing, case and picture addresses aside. */
 export function questionKey(q: { kind: number; stem: string; options: readonly string[] }): string {
   const n = (s: string) => s.normalize('NFKC').replace(/\s+/g, '').toLowerCase();
-  return `${q.kind}|${n(q.stem)}|${q.options.map(n).join('|')}`;
+  return `${q.kind}|${n(q.stem.replace(/src="[^"]*"/g, 'src'))}|${q.options.map(n).join('|')}`;
 }
 
 function reasonOf(d: Draft): string | ImportQuestion {
