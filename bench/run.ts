@@ -17,6 +17,7 @@ import { cases as qbank } from './cases/qbank';
 import { cases as store } from './cases/store';
 import { cases as a11y } from './cases/a11y';
 import { cases as engines } from './cases/engines';
+import { cases as qbankImport } from './cases/qbankImport';
 
 const AREAS: Record<string, BenchCase[]> = {
   spine,
@@ -27,6 +28,7 @@ const AREAS: Record<string, BenchCase[]> = {
   store,
   a11y,
   engines,
+  qbankImport,
 };
 
 interface Row {
