@@ -37,3 +37,31 @@ export async function buildAppOnce(label = 'e2e'): Promise<string> {
   if (!existsSync(join(outDir, 'index.html'))) throw new Error(`the app build left no index.html in ${outDir}`);
   return outDir;
 }
+
+/**
+ * Returns the folder holding the built console: E2E_ADMIN_DIR when set, else a fresh build (its own
+ * entry and folder, apart from the app's).
+ */
+export async function buildAdminOnce(label = 'e2e'): Promise<string> {
+  const reuse = process.env.E2E_ADMIN_DIR;
+  if (reuse) {
+    if (!existsSync(join(reuse, 'index.html'))) throw new Error(`E2E_ADMIN_DIR=${reuse} holds no index.html`);
+    return reuse;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), `brevlo-${label}-admin-`));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: join(repoRoot, 'admin/vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`the console build left no index.html in ${outDir}`);
+  return outDir;
+}

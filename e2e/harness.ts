@@ -126,6 +126,19 @@ export interface Served {
   stop(): Promise<void>;
 }
 
+/** The built console of this run (E2E_ADMIN_DIR, or the one the setup built); '' when none. */
+async function builtAdminDir(): Promise<string> {
+  const fromEnv = process.env.E2E_ADMIN_DIR;
+  if (fromEnv) return fromEnv;
+  try {
+    const { inject } = await import('vitest');
+    return inject('adminDir') ?? '';
+  } catch {
+    // Outside a test run (the benchmarks): no console.
+    return '';
+  }
+}
+
 async function builtAppDir(): Promise<string> {
   const fromEnv = process.env.E2E_APP_DIR;
   if (fromEnv) return fromEnv;
@@ -146,6 +159,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<Served> {
     mode: 'demo',
     dataDir,
     appDir,
+    adminDir: await builtAdminDir(),
     ...opts.settings,
   };
   const schema = process.env.E2E_ENGINE === 'postgres' ? await createSchema() : undefined;

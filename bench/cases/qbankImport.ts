@@ -17,7 +17,19 @@ async function workbook(): Promise<Buffer> {
   sheet.addRow(HEADERS);
   for (let i = 1; i <= N; i++) {
     const kind = i % 3;
-    if (kind === 0) sheet.addRow(['判断', `第 ${i} 题：权责发生制是企业会计核算的基础。`, '', '', '', '', '', '', i % 2 ? '对' : '错', '解析']);
+    if (kind === 0)
+      sheet.addRow([
+        '判断',
+        `第 ${i} 题：权责发生制是企业会计核算的基础。`,
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        i % 2 ? '对' : '错',
+        '解析',
+      ]);
     else
       sheet.addRow([
         kind === 1 ? '单选' : '多选',

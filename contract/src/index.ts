@@ -47,3 +47,4 @@ export * from './user';
 export * from './wechat';
 export * from './tree';
 export * from './store';
+export * from './admin';

@@ -24,6 +24,9 @@ import goodsRoutes from './routes/goods';
 import shareRoutes from './routes/share';
 import devRoutes from './routes/dev';
 import healthRoutes from './routes/health';
+import consoleFileRoutes from './routes/admin/files';
+import { registerAdminApi } from './routes/admin';
+import { serveConsole } from './routes/admin/static';
 import { registerOutside } from './outside';
 import { importUploadFiles } from './routes/upload';
 import { registerSecurityHeaders } from './security';
@@ -54,6 +57,7 @@ const API_AREAS = [
   treeRoutes,
   goodsRoutes,
   shareRoutes,
+  consoleFileRoutes,
 ];
 
 /** Cache-Control of a built file, by its path in the app folder. */
@@ -73,6 +77,7 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
   const upkeep = async () => {
     try {
       await deps.stores.users.purgeSessions();
+      await deps.stores.operators.purgeSessions();
     } catch (err) {
       app.log.error(err);
     }
@@ -153,10 +158,12 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await registerAdminApi(app, deps);
   if (settings.mode === 'demo') await app.register(async (dev) => devRoutes(dev, deps), { prefix: '/dev' });
   await registerOutside(app, deps);
   scheduleUpkeep(app, deps);
 
+  if (parts.serveApp && existsSync(settings.adminDir)) await serveConsole(app, settings.adminDir, cachePolicy);
   if (parts.serveApp && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,

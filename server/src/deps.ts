@@ -15,6 +15,9 @@ import { createGoodsStore } from './stores/goods';
 import { createShareStore } from './stores/share';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 import { createQbankStore } from './stores/qbank';
+import { createOperatorStore } from './stores/operators';
+import { createAuditStore } from './stores/audit';
+import { createConsoleFileStore } from './stores/consoleFiles';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
@@ -30,6 +33,9 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     share: createShareStore(db, clock),
     qbank: createQbankStore(db),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
+    operators: createOperatorStore(db, clock, { ttlMs: settings.consoleTtlMs, idleMs: settings.consoleIdleMs }),
+    audit: createAuditStore(db, clock),
+    consoleFiles: createConsoleFileStore(db, clock),
   };
 }
 

@@ -9,9 +9,9 @@ import { setReplyHeaders } from './security';
 import { addRouteHook, answersJsonOnly, type HookDone } from './routeHooks';
 
 /** Paths answered with the envelope: the course server, the developer routes and the stand-ins. */
-const ENVELOPE_PATHS = /^\/(api|dev|cloud|webcast|chat|site|downloads)(\/|$)/;
+const ENVELOPE_PATHS = /^\/(api|dev|cloud|webcast|chat|site|downloads|admin\/api)(\/|$)/;
 /** Where HEAD is refused: GET handlers here may change state (send a code, credit points, count a report). */
-const NO_HEAD = /^\/(api|dev)\//;
+const NO_HEAD = /^\/(api|dev|admin\/api)\//;
 /** Read-only files under the API, where HEAD is harmless. */
 const HEAD_ALLOWED = /^\/api\/uploads\//;
 

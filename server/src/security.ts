@@ -41,6 +41,29 @@ export function contentSecurityPolicy(path: string, extraOrigins: string[], link
   ].join('; ');
 }
 
+/** The console's pages: its own scripts and styles only, nothing framed, never framed. */
+export function consoleSecurityPolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Element Plus positions its popups through style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self'",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+    "worker-src 'none'",
+    "manifest-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+const isConsolePage = (path: string): boolean => path === '/admin' || path.startsWith('/admin/');
+
 /** Headers of every reply, set once when the request arrives (a route may still set its own). */
 const EVERY_REPLY = {
   'x-content-type-options': 'nosniff',
@@ -63,7 +86,8 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       const path = req.url.split('?')[0]!;
-      if (!reply.hasHeader('content-security-policy')) {
+      if (isConsolePage(path)) reply.header('content-security-policy', consoleSecurityPolicy());
+      else if (!reply.hasHeader('content-security-policy')) {
         const policy = contentSecurityPolicy(path, settings.contentOrigins, new URL(selfBase(settings, req)).origin);
         reply.header('content-security-policy', policy);
       }

@@ -16,6 +16,11 @@ export interface Settings {
   smsCodeTtlMs: number;
   /** Where the built app lives (served at /). */
   appDir: string;
+  /** Where the built console lives (served at /admin/). */
+  adminDir: string;
+  /** A console session unused for this long ends, and ends this long after its sign-in in any case. */
+  consoleIdleMs: number;
+  consoleTtlMs: number;
   tlsCert?: string;
   tlsKey?: string;
   /** Public address of this server, used in links it hands out (empty: same origin). */
@@ -90,6 +95,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR
       ? resolve(env.INIT_CWD ?? process.cwd(), env.APP_DIR)
       : new URL('../../app/dist', import.meta.url).pathname,
+    adminDir: env.ADMIN_DIR
+      ? resolve(env.INIT_CWD ?? process.cwd(), env.ADMIN_DIR)
+      : new URL('../../admin/dist', import.meta.url).pathname,
+    consoleIdleMs: positive(env.CONSOLE_IDLE_MINUTES, 30) * 60_000,
+    consoleTtlMs: positive(env.CONSOLE_TTL_HOURS, 12) * 3600_000,
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     publicBase: env.PUBLIC_BASE ?? '',

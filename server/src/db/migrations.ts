@@ -9,6 +9,7 @@ import wechat from './schema/wechat';
 import goods from './schema/goods';
 import chat from './schema/chat';
 import tree from './schema/tree';
+import consoleArea from './schema/console';
 
 export const migrations: Migration[] = [
   ...user,
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   ...chat,
   ...tree,
   ...goods,
+  ...consoleArea,
 ];

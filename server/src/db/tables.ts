@@ -22,6 +22,7 @@ export interface Tables {
     register_scene: string | null;
     register_type: string | null;
     created_at: number;
+    disabled: Generated<number>;
   };
   sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number; last_seen_at: number };
   points_ledger: {
@@ -212,6 +213,43 @@ export interface Tables {
     user_id: number;
     share_type: number;
     month: string;
+    created_at: number;
+  };
+  operators: {
+    id: Generated<number>;
+    name: string;
+    role: string;
+    password_hash: string;
+    must_change: Generated<number>;
+    totp_secret: string | null;
+    totp_pending: string | null;
+    disabled: Generated<number>;
+    created_at: number;
+    last_signin_at: Generated<number>;
+  };
+  operator_sessions: {
+    token_hash: string;
+    operator_id: number;
+    created_at: number;
+    expires_at: number;
+    last_seen_at: number;
+  };
+  audit_log: {
+    id: Generated<number>;
+    operator_id: number;
+    operator_name: string;
+    action: string;
+    target: string;
+    before_json: string | null;
+    after_json: string | null;
+    created_at: number;
+  };
+  console_files: {
+    name: string;
+    content_type: string;
+    size: number;
+    data: Buffer;
+    operator_id: number;
     created_at: number;
   };
 }

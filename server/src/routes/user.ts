@@ -18,6 +18,8 @@ export const FAILURES_PER_ADDRESS = { windowMs: 15 * 60_000, max: 30 };
 export const PASSWORD_FAILURES_PER_NUMBER = { windowMs: 3600_000, max: 10 };
 /** Password hashes computed at once, and how many may wait (in all, and per client address). */
 export const HASH_QUEUE = { concurrency: 2, maxWaiting: 200, maxWaitingPerKey: 8 };
+/** The refusal of a sign-in to an account an operator has disabled. */
+export const DISABLED_MESSAGE = '该账号已被停用，如有疑问请联系客服';
 /** Points of the daily sign-in task. */
 export const DAILY_SIGN_IN_POINTS = 10;
 /** Points a new account starts with, so that a first exchange is in reach. */
@@ -88,6 +90,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
 
   /** A fresh session for a user, with the daily sign-in points; the reply of both sign-ins. */
   const signedIn = async (user: UserRow) => {
+    if (user.disabled === 1) return fail(403, DISABLED_MESSAGE);
     await users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
     const token = await users.startSession(user.id);
     return ok(null, '登录成功', { token, user: profileOf((await users.byId(user.id))!) });

@@ -37,9 +37,9 @@ export function memoBy<K, T>(
   ttlMs: number,
   clock: Clock,
   maxKeys = 256,
-): (key: K) => Promise<T> {
+): ((key: K) => Promise<T>) & { clear(): void } {
   const entries = new Map<K, { value: Promise<T>; until: number }>();
-  return (key) => {
+  const read1 = (key: K): Promise<T> => {
     const now = clock.now();
     const hit = entries.get(key);
     if (hit && now < hit.until) return hit.value;
@@ -51,4 +51,6 @@ export function memoBy<K, T>(
     });
     return value;
   };
+  // `clear()` forgets every key: the next read of each goes to the database (after a console change)
+  return Object.assign(read1, { clear: () => entries.clear() });
 }

@@ -38,7 +38,9 @@ async function newPractice(name: string) {
 describe('the question bank import', () => {
   it('appends every question in order, pictures stored, and the learner reads them in the chapter', async () => {
     const { chapterId, paperId } = await newPractice('导入章节');
-    const file = Buffer.from('::a:: 第一题 {=甲 ~乙}\n\n[html]<p>看图<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></p>{T}\n');
+    const file = Buffer.from(
+      '::a:: 第一题 {=甲 ~乙}\n\n[html]<p>看图<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></p>{T}\n',
+    );
     const p = await readImport('gift', file);
     const saved: Buffer[] = [];
     const ids = await qbank.importInto(paperId, p.accepted, async (data) => {
@@ -58,8 +60,15 @@ describe('the question bank import', () => {
     expect(again.refused.map((r) => r.reason)).toEqual(['与导入位置已有的题目重复', '与导入位置已有的题目重复']);
   });
 
-  it('puts an exam paper\'s questions in the subject\'s first chapter', async () => {
-    const paperId = await qbank.addPaper({ subjectId: 11, chapterId: null, type: 2, title: '导入模考', timeLimitS: 600, sort: 5 });
+  it("puts an exam paper's questions in the subject's first chapter", async () => {
+    const paperId = await qbank.addPaper({
+      subjectId: 11,
+      chapterId: null,
+      type: 2,
+      title: '导入模考',
+      timeLimitS: 600,
+      sort: 5,
+    });
     const [id] = (await qbank.importInto(paperId, [question(1)], noPictures))!;
     expect((await qbank.question(id!))?.chapterId).toBe(111);
   });
@@ -70,19 +79,25 @@ describe('the question bank import', () => {
       (paperId) =>
         qbank.importInto(
           paperId,
-          Array.from({ length: 700 }, (_, i) => (i === 650 ? { ...question(i), stem: null as unknown as string } : question(i))),
+          Array.from({ length: 700 }, (_, i) =>
+            i === 650 ? { ...question(i), stem: null as unknown as string } : question(i),
+          ),
           noPictures,
         ),
     ],
     [
       'a picture that cannot be stored',
       (paperId) =>
-        qbank.importInto(paperId, [question(1), { ...question(2), stem: '<img src="pic:0">', pictures: [{ data: Buffer.from('x') }] }], async () => {
-          throw new Error('disk full');
-        }),
+        qbank.importInto(
+          paperId,
+          [question(1), { ...question(2), stem: '<img src="pic:0">', pictures: [{ data: Buffer.from('x') }] }],
+          async () => {
+            throw new Error('disk full');
+          },
+        ),
     ],
     [
-      'a failure of the caller\'s transaction after the import (its audit row)',
+      "a failure of the caller's transaction after the import (its audit row)",
       (paperId) =>
         t.db.tx(async () => {
           await qbank.importInto(paperId, [question(1), question(2)], noPictures);

@@ -25,7 +25,7 @@ export interface AdminQuestion extends QuestionFields {
   seq: number;
 }
 
-/** Stores a picture carried in an imported file and gives its address. */
+/** Stores a picture carried in an imported file and gives its address; '' drops a picture that is none. */
 export type SavePicture = (data: Buffer) => Promise<string>;
 
 const count = (n: unknown) => Number(n ?? 0);
@@ -315,6 +315,18 @@ export function createQbankStore(db: Db) {
       );
     },
 
+    /** Keys of a chapter's questions. */
+    async chapterKeys(chapterId: number): Promise<Set<string>> {
+      const rows = await db.q
+        .selectFrom('questions')
+        .select(['kind', 'stem', 'options'])
+        .where('chapter_id', '=', chapterId)
+        .execute();
+      return new Set(
+        rows.map((r) => questionKey({ kind: r.kind, stem: r.stem, options: JSON.parse(r.options) as string[] })),
+      );
+    },
+
     /**
      * Appends checked questions to a paper in one transaction (joining the caller's, where its audit row
      * is written): their pictures are stored first, every question after, and any failure leaves nothing.
@@ -339,7 +351,10 @@ export function createQbankStore(db: Db) {
             let stem = item.stem;
             if (item.pictures.length) {
               const addresses = await Promise.all(item.pictures.map((pic) => savePicture(pic.data)));
-              stem = stem.replace(/src="pic:([0-9]+)"/g, (_, n: string) => `src="${addresses[Number(n)] ?? ''}"`);
+              stem = stem.replace(/<img src="pic:([0-9]+)"[^>]*>/g, (_, n: string) => {
+                const address = addresses[Number(n)];
+                return address ? `<img src="${address}" alt="" />` : '';
+              });
             }
             rows.push({
               subject_id: p.subjectId,

@@ -20,6 +20,8 @@ export interface UserRow {
   register_scene: string | null;
   register_type: string | null;
   created_at: number;
+  /** 1: the account is disabled by an operator. */
+  disabled: number;
 }
 
 /** The profile as the app reads it (UserInfo). */
@@ -163,6 +165,7 @@ export function createUserStore(db: Db, clock: Clock, rules: SessionRules | numb
         .where('s.token_hash', '=', hash)
         .where('s.expires_at', '>', now)
         .where('s.last_seen_at', '>', now - sessions.idleMs)
+        .where('u.disabled', '=', 0)
         .executeTakeFirst();
       if (!row) return undefined;
       const { session_seen_at: seen, ...user } = row;

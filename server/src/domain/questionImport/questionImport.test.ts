@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { readImport, ImportError, MAX_IMPORT_BYTES, MAX_IMPORT_ITEMS, type ImportFormat, type ImportPreview } from './index';
+import {
+  readImport,
+  ImportError,
+  MAX_IMPORT_BYTES,
+  MAX_IMPORT_ITEMS,
+  type ImportFormat,
+  type ImportPreview,
+} from './index';
 
 type Cell = string | number | boolean | null | { richText: { text: string }[] } | { formula: string; result: number };
 
@@ -88,7 +95,19 @@ describe('reading question bank files', () => {
             ['序号', ...H, '难度'],
             [1, '单选题', '1+1 等于？', 1, 2, 3, 4, null, null, 'b', '算术', 3],
             [],
-            [2, '多选', { richText: [{ text: '下列' }, { text: '属于资产的有' }] }, '存货', '预收账款', '应收账款', null, null, null, 'A、C', null],
+            [
+              2,
+              '多选',
+              { richText: [{ text: '下列' }, { text: '属于资产的有' }] },
+              '存货',
+              '预收账款',
+              '应收账款',
+              null,
+              null,
+              null,
+              'A、C',
+              null,
+            ],
             [3, '判断', '权责发生制是基础。', null, null, null, null, null, null, '对', null],
             [4, '判断题', '布尔值也可以。', null, null, null, null, null, null, false, null],
             [5, '单选', '公式的结果', { formula: '1+1', result: 2 }, 3, null, null, null, null, 'A', null],
@@ -97,7 +116,13 @@ describe('reading question bank files', () => {
         ),
       {
         counts: { single: 2, multiple: 1, truefalse: 2 },
-        accepted: ['1:B:1+1 等于？', '2:AC:下列属于资产的有', '3:A:权责发生制是基础。', '3:B:布尔值也可以。', '1:A:公式的结果'],
+        accepted: [
+          '1:B:1+1 等于？',
+          '2:AC:下列属于资产的有',
+          '3:A:权责发生制是基础。',
+          '3:B:布尔值也可以。',
+          '1:A:公式的结果',
+        ],
         refused: [],
       },
     ],
@@ -156,7 +181,12 @@ describe('reading question bank files', () => {
       () => Buffer.from(GIFT_GOOD),
       {
         counts: { single: 1, multiple: 1, truefalse: 2 },
-        accepted: ['1:A:资产负债表反映企业的什么？', '3:A:会计主体假设规定了会计核算的空间范围。', '2:AB:下列属于流动资产的有:', '3:B:1+1=2 吗？'],
+        accepted: [
+          '1:A:资产负债表反映企业的什么？',
+          '3:A:会计主体假设规定了会计核算的空间范围。',
+          '2:AB:下列属于流动资产的有:',
+          '3:B:1+1=2 吗？',
+        ],
         refused: [],
       },
     ],
@@ -198,7 +228,11 @@ describe('reading question bank files', () => {
       'aiken: both option markers, multi-line stems, Windows line ends',
       'aiken',
       () => Buffer.from(AIKEN_GOOD.replace(/\n/g, '\r\n')),
-      { counts: { single: 2, multiple: 0, truefalse: 0 }, accepted: ['1:A:我国会计年度自公历几月几日起？', '1:A:下列属于所有者权益的是'], refused: [] },
+      {
+        counts: { single: 2, multiple: 0, truefalse: 0 },
+        accepted: ['1:A:我国会计年度自公历几月几日起？', '1:A:下列属于所有者权益的是'],
+        refused: [],
+      },
     ],
     [
       'aiken: a missing ANSWER line, letters out of order, an answer naming no option',
@@ -226,7 +260,11 @@ ANSWER: B
       {
         counts: { single: 1, multiple: 0, truefalse: 0 },
         accepted: ['1:B:第四题'],
-        refused: ['第 1 行: 缺少 “ANSWER:” 答案行', '第 5 行: 选项字母应为 B，却是 C（第 7 行）', '第 10 行: 答案 D 不对应任何选项（共 2 个选项）'],
+        refused: [
+          '第 1 行: 缺少 “ANSWER:” 答案行',
+          '第 5 行: 选项字母应为 B，却是 C（第 7 行）',
+          '第 10 行: 答案 D 不对应任何选项（共 2 个选项）',
+        ],
       },
     ],
     [
@@ -274,7 +312,10 @@ ANSWER: B
     expect(q.pictures.map((x) => x.data.subarray(0, 4).toString('latin1'))).toEqual(['GIF8']);
     expect(p.skipped).toBe(1);
     const g = await readImport('gift', Buffer.from(GIFT_GOOD));
-    expect(g.accepted[0]).toMatchObject({ options: ['某一特定日期的财务状况', '某一期间的经营成果', '现金流量'], analysis: '资产负债表是静态报表。' });
+    expect(g.accepted[0]).toMatchObject({
+      options: ['某一特定日期的财务状况', '某一期间的经营成果', '现金流量'],
+      analysis: '资产负债表是静态报表。',
+    });
   });
 
   it('reads text files saved as GB18030', async () => {
@@ -291,14 +332,58 @@ ANSWER: B
 
   it.each<[string, ImportFormat, () => Promise<Buffer> | Buffer, string]>([
     ['an empty file', 'gift', () => Buffer.alloc(0), '文件是空的'],
-    ['a file past the byte limit', 'aiken', () => Buffer.alloc(MAX_IMPORT_BYTES + 1, 0x61), '文件超过 16 MB，请拆分成几个文件分别导入'],
-    ['a GIFT file of more questions than the limit', 'gift', () => Buffer.from('题 {T}\n\n'.repeat(MAX_IMPORT_ITEMS + 1)), `文件中的题目超过 ${MAX_IMPORT_ITEMS} 道，请拆分成几个文件分别导入`],
-    ['a text file as xlsx', 'xlsx', () => Buffer.from('题型,题干\n单选,x'), '不是 Excel 文件（.xlsx），请用导入模板填写后上传'],
-    ['a broken zip as xlsx', 'xlsx', () => Buffer.from('PK\u0003\u0004broken'), '无法读取这个 Excel 文件，请另存为 .xlsx 后再试'],
-    ['a workbook without the header', 'xlsx', () => xlsx([['名称', '内容'], ['a', 'b']]), '没有找到表头“题干”，请用导入模板填写（第一行为 题型、题干、选项A…、答案、解析）'],
-    ['XML that is not well formed', 'moodle', () => Buffer.from('<quiz>\n<question type="truefalse">\n</quiz>'), "XML 格式错误（第 3 行）：Expected closing tag 'question' (opened in line 2, col 1) instead of closing tag 'quiz'."],
-    ['XML with entity declarations', 'moodle', () => Buffer.from('<!DOCTYPE q [<!ENTITY a "aaaa">]><quiz>&a;</quiz>'), '不支持含 DOCTYPE 声明的 XML 文件'],
-    ['XML of another kind', 'moodle', () => Buffer.from('<html><body/></html>'), '不是 Moodle XML 题库文件：缺少 <quiz> 根元素'],
+    [
+      'a file past the byte limit',
+      'aiken',
+      () => Buffer.alloc(MAX_IMPORT_BYTES + 1, 0x61),
+      '文件超过 16 MB，请拆分成几个文件分别导入',
+    ],
+    [
+      'a GIFT file of more questions than the limit',
+      'gift',
+      () => Buffer.from('题 {T}\n\n'.repeat(MAX_IMPORT_ITEMS + 1)),
+      `文件中的题目超过 ${MAX_IMPORT_ITEMS} 道，请拆分成几个文件分别导入`,
+    ],
+    [
+      'a text file as xlsx',
+      'xlsx',
+      () => Buffer.from('题型,题干\n单选,x'),
+      '不是 Excel 文件（.xlsx），请用导入模板填写后上传',
+    ],
+    [
+      'a broken zip as xlsx',
+      'xlsx',
+      () => Buffer.from('PK\u0003\u0004broken'),
+      '无法读取这个 Excel 文件，请另存为 .xlsx 后再试',
+    ],
+    [
+      'a workbook without the header',
+      'xlsx',
+      () =>
+        xlsx([
+          ['名称', '内容'],
+          ['a', 'b'],
+        ]),
+      '没有找到表头“题干”，请用导入模板填写（第一行为 题型、题干、选项A…、答案、解析）',
+    ],
+    [
+      'XML that is not well formed',
+      'moodle',
+      () => Buffer.from('<quiz>\n<question type="truefalse">\n</quiz>'),
+      "XML 格式错误（第 3 行）：Expected closing tag 'question' (opened in line 2, col 1) instead of closing tag 'quiz'.",
+    ],
+    [
+      'XML with entity declarations',
+      'moodle',
+      () => Buffer.from('<!DOCTYPE q [<!ENTITY a "aaaa">]><quiz>&a;</quiz>'),
+      '不支持含 DOCTYPE 声明的 XML 文件',
+    ],
+    [
+      'XML of another kind',
+      'moodle',
+      () => Buffer.from('<html><body/></html>'),
+      '不是 Moodle XML 题库文件：缺少 <quiz> 根元素',
+    ],
     ['a binary file as Aiken', 'aiken', () => Buffer.from([0, 1, 2, 0xff]), '文件不是文本文件，无法按 Aiken 格式读取'],
   ])('refuses %s as a whole', async (_, format, file, message) => {
     const read = readImport(format, await file());
@@ -307,7 +392,10 @@ ANSWER: B
   });
 
   it('stops reading a workbook at the row limit', async () => {
-    const rows = [H, ...Array.from({ length: 30 }, (_, i) => ['判断', `第${i}题`, null, null, null, null, null, null, '对'])];
+    const rows = [
+      H,
+      ...Array.from({ length: 30 }, (_, i) => ['判断', `第${i}题`, null, null, null, null, null, null, '对']),
+    ];
     await expect(readImport('xlsx', await xlsx(rows), { maxItems: 29 })).rejects.toThrow('文件中的题目超过 29 道');
     expect((await readImport('xlsx', await xlsx(rows), { maxItems: 30 })).counts.truefalse).toBe(30);
   });

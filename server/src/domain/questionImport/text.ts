@@ -83,3 +83,21 @@ export function htmlStem(html: string, pictures: Picture[], files: ReadonlyMap<s
 
 /** Only the pictures a stem still refers to are kept (sanitising may have dropped the rest). */
 export const hasPictures = (stem: string) => /<img\b/i.test(stem);
+
+const STORED_PICTURE = /^\/api\/files\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+/**
+ * A stem as the console's editor sends it: plain text stays as typed; markup is sanitised, keeping
+ * only pictures stored by the console (`/api/files/…`), and becomes plain text when it shows none.
+ */
+export function editorStem(input: string): string {
+  if (!/<[a-z!/]/i.test(input)) return input.trim();
+  const clean = sanitizeHtml(input, {
+    allowedTags: TAGS,
+    allowedAttributes: { img: ['src', 'alt'] },
+    allowedSchemes: [],
+    allowedSchemesAppliedToAttributes: [],
+    exclusiveFilter: (frame) => frame.tag === 'img' && !STORED_PICTURE.test(frame.attribs.src ?? ''),
+  });
+  return /<img\b/i.test(clean) ? clean.trim() : htmlToText(input);
+}

@@ -1,0 +1,35 @@
+// The signed-in operator, shared by the router, the layout and the pages.
+import { reactive } from 'vue';
+import type { OperatorInfo, RoleName } from '@brevlo/contract';
+import { adminApi, setCsrf } from './api';
+
+export const session = reactive<{ operator: OperatorInfo | null; checked: boolean }>({
+  operator: null,
+  checked: false,
+});
+
+export function signedIn(operator: OperatorInfo, csrf: string): void {
+  setCsrf(csrf);
+  session.operator = operator;
+  session.checked = true;
+}
+
+export function signedOut(): void {
+  setCsrf('');
+  session.operator = null;
+  session.checked = true;
+}
+
+/** Asks the server once whether the browser holds a session. */
+export async function checkSession(): Promise<void> {
+  if (session.checked) return;
+  try {
+    const reply = await adminApi('/auth/me', {}, { quiet: true });
+    signedIn(reply.data.operator, reply.data.csrf);
+  } catch {
+    signedOut();
+  }
+}
+
+export const can = (roles: readonly RoleName[] | undefined): boolean =>
+  !!session.operator && (!roles || roles.includes(session.operator.role));

@@ -1,0 +1,29 @@
+// Pieces the console's endpoints share: roles, paging, the signed-in operator.
+import Type, { type Static, type TSchema } from 'typebox';
+
+export const ROLES = ['管理员', '内容编辑', '运营'] as const;
+export const RoleSchema = Type.Union([Type.Literal('管理员'), Type.Literal('内容编辑'), Type.Literal('运营')]);
+export type RoleName = (typeof ROLES)[number];
+
+/** Page number (from 1) and size of a list, as digits in a query. */
+export const PageParams = {
+  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  size: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
+};
+
+/** One page of a list and the count of the whole. */
+export const Paged = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), total: Type.Integer(), page: Type.Integer(), size: Type.Integer() });
+
+/** An id in a JSON body. */
+export const AdminId = Type.Integer({ minimum: 1 });
+
+export const OperatorInfo = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: RoleSchema,
+  totp: Type.Boolean(),
+  /** The password was handed out and must be changed before anything else. */
+  mustChangePassword: Type.Boolean(),
+});
+export type OperatorInfo = Static<typeof OperatorInfo>;

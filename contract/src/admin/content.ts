@@ -1,0 +1,2 @@
+// Content kinds (categories, courses, live courses, notices, goods, app versions).
+export const contentAdminEndpoints = {};

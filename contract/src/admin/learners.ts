@@ -1,0 +1,2 @@
+// Learners, their points, exchanges and shares.
+export const learnerAdminEndpoints = {};

@@ -1,0 +1,73 @@
+import type { Migration } from '../migration';
+
+const migrations: Migration[] = [
+  {
+    id: 'console-1-console',
+    sql: `
+      -- The people who run the service; apart from learners.
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        must_change INTEGER NOT NULL DEFAULT 1,
+        totp_secret TEXT,
+        totp_pending TEXT,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        last_signin_at INTEGER NOT NULL DEFAULT 0
+      );
+      -- Console sessions; only a hash of the cookie's token is kept.
+      CREATE TABLE operator_sessions (
+        token_hash TEXT PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+      -- Every change made in the console, written in the transaction of the change.
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        operator_id INTEGER NOT NULL,
+        operator_name TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        before_json TEXT,
+        after_json TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX audit_log_at ON audit_log(created_at);
+      CREATE INDEX audit_log_target ON audit_log(target);
+      -- A disabled learner is signed out and cannot sign in.
+      ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX users_username ON users(username);
+    `,
+  },
+  {
+    id: 'console-2-console',
+    sql: `
+      -- Pictures and files uploaded from the console, served under /api/files/.
+      CREATE TABLE console_files (
+        name TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        data BLOB NOT NULL,
+        operator_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+    postgres: `
+      CREATE TABLE console_files (
+        name TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        size BIGINT NOT NULL,
+        data BYTEA NOT NULL,
+        operator_id BIGINT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
+];
+
+export default migrations;

@@ -1,0 +1,49 @@
+// Each role's rights in the console: a table of role × endpoint. "refused" is a 403 before the
+// handler runs; "allowed" passes the role check (the handler may still refuse the empty input).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminEndpoints, type AdminPath } from '@brevlo/contract';
+import { startTestServer, type TestServer } from '../../../test/server';
+import { consoleAs, type ConsoleClient } from '../../../test/console';
+import type { Role } from '../../domain/roles';
+
+type Expected = 'allowed' | 'refused';
+
+// Each area adds its rows here.
+const TABLE: [Role, AdminPath, Expected][] = [
+  ['管理员', '/operators/list', 'allowed'],
+  ['内容编辑', '/operators/list', 'refused'],
+  ['运营', '/operators/list', 'refused'],
+  ['管理员', '/operators/create', 'allowed'],
+  ['内容编辑', '/operators/create', 'refused'],
+  ['运营', '/operators/create', 'refused'],
+  ['内容编辑', '/operators/update', 'refused'],
+  ['运营', '/operators/reset', 'refused'],
+  ['管理员', '/audit/list', 'allowed'],
+  ['内容编辑', '/audit/list', 'refused'],
+  ['运营', '/audit/list', 'refused'],
+  ['内容编辑', '/auth/me', 'allowed'],
+  ['运营', '/auth/totp/setup', 'allowed'],
+  ['内容编辑', '/qbank/import/commit', 'allowed'],
+  ['运营', '/qbank/import/commit', 'refused'],
+  ['运营', '/qbank/import/preview', 'refused'],
+  ['运营', '/qbank/question/save', 'refused'],
+  ['运营', '/qbank/papers', 'allowed'],
+  ['内容编辑', '/qbank/paper/save', 'allowed'],
+];
+
+let w: TestServer;
+const clients = {} as Record<Role, ConsoleClient>;
+beforeAll(async () => {
+  w = await startTestServer({ seed: false });
+  for (const role of ['管理员', '内容编辑', '运营'] as Role[]) clients[role] = await consoleAs(w, role);
+});
+afterAll(() => w.close());
+
+describe('role × endpoint', () => {
+  it.each(TABLE)('%s on %s: %s', async (role, path, expected) => {
+    const c = clients[role];
+    const res = adminEndpoints[path].method === 'GET' ? await c.get(path) : await c.post(path, {});
+    if (expected === 'refused') expect(res).toMatchObject({ status: 403, body: { code: 403, message: '没有权限' } });
+    else expect([401, 403]).not.toContain(res.status);
+  });
+});
