@@ -121,6 +121,7 @@ export async function parseXlsx(data: Buffer, maxItems = MAX_IMPORT_ITEMS): Prom
   });
   const drafts: Draft[] = [];
   let found = false;
+  let over = false;
   try {
     for await (const sheet of reader) {
       let cols: Columns | null = null;
@@ -134,10 +135,11 @@ export async function parseXlsx(data: Buffer, maxItems = MAX_IMPORT_ITEMS): Prom
           if (early.length < HEADER_SEARCH_ROWS) continue;
           ({ cols, skipUntil } = findHeader(early));
           if (!cols) break;
-          for (const e of early) if (e.n > skipUntil) add(e.n, e.cells, cols);
+          for (const e of early) if (e.n > skipUntil && !add(e.n, e.cells, cols)) break;
+          if (over) break;
           continue;
         }
-        add(row.number, cells, cols);
+        if (!add(row.number, cells, cols)) break;
       }
       if (!cols && early.length > 0 && early.length < HEADER_SEARCH_ROWS) {
         ({ cols, skipUntil } = findHeader(early));
@@ -149,17 +151,26 @@ export async function parseXlsx(data: Buffer, maxItems = MAX_IMPORT_ITEMS): Prom
       }
     }
   } catch (err) {
-    if (err instanceof ImportError) throw err;
-    throw new ImportError('无法读取这个 Excel 文件，请另存为 .xlsx 后再试');
+    // what the reader says after reading was stopped at the limit does not matter
+    if (!over) {
+      if (err instanceof ImportError) throw err;
+      throw new ImportError('无法读取这个 Excel 文件，请另存为 .xlsx 后再试');
+    }
   }
+  if (over) throw tooManyItems(maxItems);
   if (!found) throw new ImportError('没有找到表头“题干”，请用导入模板填写（第一行为 题型、题干、选项A…、答案、解析）');
   return drafts;
 
-  function add(n: number, cells: string[], cols: Columns) {
+  /** Takes a row; false once past the limit (reading stops). */
+  function add(n: number, cells: string[], cols: Columns): boolean {
     const d = rowDraft(`第 ${n} 行`, cells, cols);
-    if (!d) return;
-    if (drafts.length >= maxItems) throw tooManyItems(maxItems);
+    if (!d) return true;
+    if (drafts.length >= maxItems) {
+      over = true;
+      return false;
+    }
     drafts.push(d);
+    return true;
   }
 }
 
