@@ -77,6 +77,7 @@ export function createQbankStore(db: Db) {
     ) + 1;
 
   return {
+    categories: () => db.q.selectFrom('positions').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
     subjects: (positionId: number) =>
       db.q
         .selectFrom('subjects as s')

@@ -52,6 +52,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
   }
   const notFound = (what: string) => new ApiError(404, `${what}不存在`, 404);
 
+  serveAdmin(app, '/qbank/categories', { roles: CONTENT_READ }, async () => ok(await qbank.categories()));
   serveAdmin(app, '/qbank/subjects', { roles: CONTENT_READ }, async (req) =>
     ok(
       (await qbank.subjects(Number(req.query.positionId))).map((s) => ({
@@ -69,6 +70,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
     if (!name) return fail(400, '请填写科目名称');
     const saved = await change(op, id ? 'subject.update' : 'subject.create', async () => {
       if (id === undefined) {
+        if (!(await qbank.categories()).some((c) => c.id === positionId)) throw notFound('考试类别');
         const created = await qbank.addSubject(positionId, name, sort);
         return { target: `subject:${created}`, before: null, after: { positionId, name, sort }, result: created };
       }
