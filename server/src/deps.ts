@@ -18,6 +18,7 @@ import { createQbankStore } from './stores/qbank';
 import { createOperatorStore } from './stores/operators';
 import { createAuditStore } from './stores/audit';
 import { createConsoleFileStore } from './stores/consoleFiles';
+import { createLearnerAdminStore } from './stores/learnerAdmin';
 
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
@@ -36,6 +37,7 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     operators: createOperatorStore(db, clock, { ttlMs: settings.consoleTtlMs, idleMs: settings.consoleIdleMs }),
     audit: createAuditStore(db, clock),
     consoleFiles: createConsoleFileStore(db, clock),
+    learnerAdmin: createLearnerAdminStore(db, clock),
   };
 }
 

@@ -6,6 +6,8 @@ import { systemClock } from './clock';
 import { applyTimeZone, readSettings, startupProblem, startupWarning } from './settings';
 import { smsGatewayFor } from './sms/gateway';
 import { prepareDataDir, protectDatabaseFiles } from './dataDir';
+import { createStores } from './deps';
+import { DEMO_OPERATOR, demoOperatorPassword } from './operatorSetup';
 
 applyTimeZone();
 const settings = readSettings();
@@ -39,9 +41,17 @@ await app.listen({ port: settings.port, host: settings.host });
 const { port } = app.server.address() as AddressInfo;
 const scheme = settings.tlsCert ? 'https' : 'http';
 const where = settings.databaseUrl ? `database ${describeUrl(settings.databaseUrl)}` : `data in ${settings.dataDir}`;
-console.log(
-  `Brevlo is running: ${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}/ (${settings.mode} mode, ${where})`,
-);
+const address = `${scheme}://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}/`;
+console.log(`Brevlo is running: ${address} (${settings.mode} mode, ${where})`);
+// Printed to the terminal only, never to the request log; production has no demo operator.
+if (settings.mode === 'demo') {
+  const password = await demoOperatorPassword(createStores(db, systemClock, settings));
+  console.log(
+    password
+      ? `Console: ${address}admin/ (operator ${DEMO_OPERATOR}, one-time password ${password})`
+      : `Console: ${address}admin/ (operator ${DEMO_OPERATOR} has set its own password)`,
+  );
+}
 const stop = async () => {
   await app.close();
   await db.close();

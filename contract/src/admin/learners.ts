@@ -1,2 +1,177 @@
-// Learners, their points, exchanges and shares.
-export const learnerAdminEndpoints = {};
+// Learners, their points and sessions; exchanges and shares.
+import Type, { type Static } from 'typebox';
+import { Envelope, get, post } from '../envelope';
+import { AdminId, PageParams, Paged } from './common';
+
+const IdText = Type.String({ pattern: '^[1-9][0-9]{0,11}$' });
+const Day = Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }));
+
+export const LearnerRow = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  username: Type.String(),
+  fcoin: Type.Integer(),
+  vip: Type.Boolean(),
+  disabled: Type.Boolean(),
+  createdAt: Type.String(),
+});
+export type LearnerRow = Static<typeof LearnerRow>;
+
+export const LearnerSession = Type.Object({
+  id: Type.String(),
+  createdAt: Type.String(),
+  lastSeenAt: Type.String(),
+  expiresAt: Type.String(),
+});
+export const OwnedGood = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  name: Type.String(),
+  type: Type.Integer(),
+  used: Type.Boolean(),
+  source: Type.String(),
+  at: Type.String(),
+});
+export const AnswerRecord = Type.Object({
+  id: Type.Integer(),
+  paperId: Type.Integer(),
+  paper: Type.String(),
+  startedAt: Type.String(),
+  submittedAt: Type.String(),
+  score: Type.Union([Type.Number(), Type.Null()]),
+  right: Type.Union([Type.Integer(), Type.Null()]),
+  wrong: Type.Union([Type.Integer(), Type.Null()]),
+  answered: Type.Integer(),
+  deleted: Type.Boolean(),
+});
+export const LearnerDetail = Type.Object({
+  profile: Type.Intersect([
+    LearnerRow,
+    Type.Object({
+      endDate: Type.String(),
+      position: Type.String(),
+      invitedBy: Type.Union([Type.Integer(), Type.Null()]),
+      registerScene: Type.String(),
+    }),
+  ]),
+  sessions: Type.Array(LearnerSession),
+  goods: Type.Array(OwnedGood),
+  answers: Type.Array(AnswerRecord),
+});
+export type LearnerDetail = Static<typeof LearnerDetail>;
+
+export const AdminLedgerEntry = Type.Object({
+  id: Type.Integer(),
+  delta: Type.Integer(),
+  reason: Type.String(),
+  /** As the learner's points history names it. */
+  title: Type.String(),
+  detail: Type.String(),
+  at: Type.String(),
+});
+export type AdminLedgerEntry = Static<typeof AdminLedgerEntry>;
+
+export const ExchangeRow = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  mobile: Type.String(),
+  username: Type.String(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  source: Type.String(),
+  used: Type.Boolean(),
+  at: Type.String(),
+});
+export type ExchangeRow = Static<typeof ExchangeRow>;
+
+export const ShareRow = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  mobile: Type.String(),
+  username: Type.String(),
+  type: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  claims: Type.Integer(),
+  rewarded: Type.Boolean(),
+  at: Type.String(),
+});
+export type ShareRow = Static<typeof ShareRow>;
+
+export const ShareClaim = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  mobile: Type.String(),
+  username: Type.String(),
+  at: Type.String(),
+});
+export const SharePayout = Type.Object({ kind: Type.String(), what: Type.String(), at: Type.String() });
+
+export const DayTotals = Type.Object({
+  day: Type.String(),
+  exchanges: Type.Integer(),
+  pointsSpent: Type.Integer(),
+  shares: Type.Integer(),
+  claims: Type.Integer(),
+  invitePoints: Type.Integer(),
+});
+export type DayTotals = Static<typeof DayTotals>;
+
+export const learnerAdminEndpoints = {
+  /** By mobile number (the whole number, or a part of it) or nickname, newest first. */
+  '/learners/search': get(
+    Type.Object({ ...PageParams, q: Type.Optional(Type.String({ maxLength: 40 })) }),
+    Envelope(Paged(LearnerRow)),
+  ),
+  '/learners/detail': get(Type.Object({ id: IdText }), Envelope(LearnerDetail)),
+  '/learners/ledger': get(Type.Object({ ...PageParams, id: IdText }), Envelope(Paged(AdminLedgerEntry))),
+  /** Adds (or takes, with a negative delta) points, with the reason; a ledger row of its own kind. */
+  '/learners/adjust': post(
+    Type.Object({
+      id: AdminId,
+      delta: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }),
+      reason: Type.String({ maxLength: 200 }),
+    }),
+    Envelope(Type.Object({ fcoin: Type.Integer() })),
+  ),
+  /** Ends one session of the learner (`session` given) or all of them. */
+  '/learners/endSessions': post(
+    Type.Object({ id: AdminId, session: Type.Optional(Type.String({ pattern: '^[0-9a-f]{64}$' })) }),
+    Envelope(Type.Object({ ended: Type.Integer() })),
+  ),
+  '/learners/disable': post(Type.Object({ id: AdminId, disabled: Type.Boolean() }), Envelope(Type.Null())),
+
+  '/exchanges/list': get(
+    Type.Object({
+      ...PageParams,
+      mobile: Type.Optional(Type.String({ pattern: '^[0-9]{0,11}$' })),
+      goods: Type.Optional(Type.String({ maxLength: 40 })),
+      source: Type.Optional(Type.String({ maxLength: 20 })),
+      from: Day,
+      to: Day,
+    }),
+    Envelope(Paged(ExchangeRow)),
+  ),
+  '/shares/list': get(
+    Type.Object({
+      ...PageParams,
+      mobile: Type.Optional(Type.String({ pattern: '^[0-9]{0,11}$' })),
+      type: Type.Optional(Type.String({ pattern: '^[0-3]?$' })),
+      from: Day,
+      to: Day,
+    }),
+    Envelope(Paged(ShareRow)),
+  ),
+  '/shares/detail': get(
+    Type.Object({ id: IdText }),
+    Envelope(Type.Object({ share: ShareRow, claims: Type.Array(ShareClaim), payouts: Type.Array(SharePayout) })),
+  ),
+  /** Totals per local day, newest first (at most 92 days). */
+  '/stats/daily': get(
+    Type.Object({
+      from: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+      to: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+    }),
+    Envelope(Type.Array(DayTotals)),
+  ),
+};

@@ -114,7 +114,8 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
         id: r.id,
         createTime: localDateTime(r.created_at),
         reason: r.reason,
-        title: [REASON_TITLES[r.reason] ?? '其他', r.detail].filter(Boolean).join(' '),
+        // An operator's adjustment shows as such; the reason written for it stays in the console.
+        title: [REASON_TITLES[r.reason] ?? '其他', r.reason === 'adjust' ? '' : r.detail].filter(Boolean).join(' '),
         delta: r.delta,
       })),
     });

@@ -57,6 +57,7 @@ export const REASON_TITLES: Readonly<Record<string, string>> = {
   invite: '邀请好友',
   convert: '兑换',
   welcome: '新用户礼',
+  adjust: '运营调整',
 };
 
 export type ConvertResult =

@@ -1,0 +1,148 @@
+// Learners in the console: search, balance adjustments (their ledger row and audit row in one
+// transaction), sessions ended, accounts disabled and refused at sign-in.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { startTestServer, type TestServer } from '../../../test/server';
+import { consoleAs, type ConsoleClient } from '../../../test/console';
+import { hashPassword } from '../../stores/users';
+
+const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+
+let w: TestServer;
+let ops: ConsoleClient;
+beforeEach(async () => {
+  w = await startTestServer({ seed: false });
+  ops = await consoleAs(w, '运营');
+});
+afterEach(() => w.close());
+
+const ledgerRows = (userId: number) =>
+  w.sql.all<{ delta: number; reason: string; detail: string }>(
+    'SELECT delta, reason, detail FROM points_ledger WHERE user_id = ? ORDER BY id',
+    userId,
+  );
+const auditRows = () =>
+  w.sql.all<{ action: string; target: string }>('SELECT action, target FROM audit_log ORDER BY id');
+
+describe('search', () => {
+  it.each([
+    ['a whole number', '13800000002', ['13800000002']],
+    ['a part of a number', '3800000', ['13800000003', '13800000002', '13800000001']],
+    ['a nickname', '小明', ['13900000009']],
+    ['wildcards, taken literally', '%', []],
+    ['nothing: everyone, newest first', '', ['13900000009', '13800000003', '13800000002', '13800000001']],
+  ])('finds learners by %s', async (_, q, mobiles) => {
+    for (const m of ['13800000001', '13800000002', '13800000003']) await w.stores.users.create({ mobile: m });
+    await w.stores.users.create({ mobile: '13900000009', username: '小明同学' });
+    const res = await ops.get('/learners/search', { q });
+    expect(res.body.data.items.map((i: { mobile: string }) => i.mobile)).toEqual(mobiles);
+    expect(res.body.data.total).toBe(mobiles.length);
+  });
+
+  it('pages', async () => {
+    for (let i = 0; i < 5; i++) await w.stores.users.create({ mobile: `1380000000${i}` });
+    const res = await ops.get('/learners/search', { page: '2', size: '2' });
+    expect(res.body.data).toMatchObject({ total: 5, page: 2, size: 2 });
+    expect(res.body.data.items.map((i: { mobile: string }) => i.mobile)).toEqual(['13800000002', '13800000001']);
+  });
+});
+
+describe('adjusting a balance', () => {
+  it('writes an "adjust" ledger row and its audit row; the learner sees "运营调整"', async () => {
+    const { user, token } = await w.signIn();
+    const res = await ops.post('/learners/adjust', { id: user.id, delta: 100, reason: '活动补发' });
+    expect(res.body).toMatchObject({ code: 200, data: { fcoin: 100 } });
+    expect(await ledgerRows(user.id)).toEqual([{ delta: 100, reason: 'adjust', detail: '活动补发' }]);
+    const audit = await w.sql.one<{
+      action: string;
+      target: string;
+      before_json: string;
+      after_json: string;
+      operator_id: number;
+    }>('SELECT action, target, before_json, after_json, operator_id FROM audit_log');
+    expect(audit).toEqual({
+      action: 'learner.adjust',
+      target: `user:${user.id}`,
+      before_json: JSON.stringify({ fcoin: 0 }),
+      after_json: JSON.stringify({ fcoin: 100, delta: 100, reason: '活动补发' }),
+      operator_id: ops.operatorId,
+    });
+    const history = await w.get('/api/userDaily/history?page=1&size=10', { token });
+    expect(history.body.data.list).toMatchObject([{ title: '运营调整', delta: 100 }]);
+  });
+
+  it.each([
+    ['no reason', { delta: 10, reason: '  ' }, '请填写调整原因'],
+    ['a zero delta', { delta: 0, reason: '测试' }, '调整数额不能为0'],
+    ['more taken than the balance', { delta: -50, reason: '扣回' }, '余额不足：当前20分贝'],
+  ])('refuses %s and writes nothing', async (_, body, message) => {
+    const { user } = await w.signIn();
+    await w.stores.users.credit(user.id, 20, 'login');
+    const res = await ops.post('/learners/adjust', { id: user.id, ...body });
+    expect(res.body).toMatchObject({ code: 400, message });
+    expect(await ledgerRows(user.id)).toEqual([{ delta: 20, reason: 'login', detail: '' }]);
+    expect(await auditRows()).toEqual([]);
+  });
+
+  it('takes points when the balance covers them', async () => {
+    const { user } = await w.signIn();
+    await w.stores.users.credit(user.id, 20, 'login');
+    expect((await ops.post('/learners/adjust', { id: user.id, delta: -20, reason: '误发扣回' })).body.data).toEqual({
+      fcoin: 0,
+    });
+  });
+
+  it('when the audit row cannot be written, the points and the ledger row are not written either', async () => {
+    const { user } = await w.signIn();
+    await w.sql.run('DROP TABLE audit_log');
+    const res = await ops.post('/learners/adjust', { id: user.id, delta: 100, reason: '活动补发' });
+    expect(res.status).toBe(500);
+    expect(await ledgerRows(user.id)).toEqual([]);
+    expect((await w.stores.users.byId(user.id))!.fcoin).toBe(0);
+  });
+});
+
+describe('disabling a learner', () => {
+  it('signs them out, refuses both sign-ins with a message, and enabling lets them in again', async () => {
+    const { user, token } = await w.signIn('13800000001');
+    await w.stores.users.update(user.id, { password_hash: await hashPassword(md5('secret1')) });
+    expect((await ops.post('/learners/disable', { id: user.id, disabled: true })).body.code).toBe(200);
+    expect((await w.post('/api/user/login', {}, { token })).status).toBe(401);
+
+    const password = await w.post(
+      '/api/user/PWLogin',
+      new URLSearchParams({ mobile: '13800000001', password: md5('secret1') }),
+    );
+    expect(password.body).toMatchObject({ code: 403, message: '该账号已被停用，如有疑问请联系客服' });
+    await w.get('/api/user/captcha?mobile=13800000001');
+    const code = w.sms.lastCode('13800000001')!;
+    const sms = await w.get(`/api/user/appregister?mobile=13800000001&captcha=${code}`);
+    expect(sms.body).toMatchObject({ code: 403, message: '该账号已被停用，如有疑问请联系客服' });
+    expect(await w.sql.all('SELECT user_id FROM sessions')).toEqual([]);
+
+    expect((await ops.post('/learners/disable', { id: user.id, disabled: false })).body.code).toBe(200);
+    const again = await w.post(
+      '/api/user/PWLogin',
+      new URLSearchParams({ mobile: '13800000001', password: md5('secret1') }),
+    );
+    expect(again.body.code).toBe(200);
+    expect((await auditRows()).map((r) => r.action)).toEqual(['learner.disable', 'learner.enable']);
+  });
+});
+
+describe('sessions', () => {
+  it('lists the live sessions and ends one or all', async () => {
+    const { user, token } = await w.signIn();
+    const second = await w.stores.users.startSession(user.id);
+    const detail = await ops.get('/learners/detail', { id: String(user.id) });
+    const ids = detail.body.data.sessions.map((s: { id: string }) => s.id);
+    expect(ids).toHaveLength(2);
+    const one = await ops.post('/learners/endSessions', { id: user.id, session: ids[0] });
+    expect(one.body.data).toEqual({ ended: 1 });
+    const statuses = [];
+    for (const t of [token, second]) statuses.push((await w.post('/api/user/login', {}, { token: t })).status);
+    expect(statuses.sort()).toEqual([200, 401]);
+    expect((await ops.post('/learners/endSessions', { id: user.id })).body.data).toEqual({ ended: 1 });
+    for (const t of [token, second]) expect((await w.post('/api/user/login', {}, { token: t })).status).toBe(401);
+  });
+});

@@ -1,0 +1,232 @@
+// The console's sessions: the cookie's rules, CSRF on every change, expiry, sign-in limits, the one-time
+// password, the second factor, and a learner's token opening nothing.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as OTPAuth from 'otpauth';
+import { adminEndpoints, type AdminPath } from '@brevlo/contract';
+import { startTestServer, type TestServer } from '../../../test/server';
+import { consoleFor, makeOperator, TEST_OPERATOR_PASSWORD } from '../../../test/console';
+import { hashToken } from '../../stores/users';
+import { SESSION_COOKIE } from './serve';
+
+let w: TestServer;
+beforeEach(async () => {
+  w = await startTestServer({ seed: false, settings: { trustProxy: 1 } });
+});
+afterEach(() => w.close());
+
+const signIn = (body: object, headers: Record<string, string> = {}) =>
+  w.app.inject({ method: 'POST', url: '/admin/api/auth/signin', payload: body, headers });
+const tokenOf = (setCookie: string | string[] | undefined) => /brevlo_console=([^;]*)/.exec(String(setCookie))![1]!;
+const me = (cookie: string) => w.app.inject({ method: 'GET', url: '/admin/api/auth/me', headers: { cookie } });
+
+describe('sign-in', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie on /admin, Secure only under TLS, and keeps only its hash', async () => {
+    await makeOperator(w, 'alice', '管理员');
+    const plain = await signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD });
+    expect(plain.json()).toMatchObject({ code: 200, data: { operator: { name: 'alice', role: '管理员' } } });
+    const cookie = String(plain.headers['set-cookie']);
+    expect(cookie).toMatch(/; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+    expect(cookie).not.toMatch(/Secure/);
+    const token = tokenOf(cookie);
+    const stored = await w.sql.all<{ token_hash: string }>('SELECT token_hash FROM operator_sessions');
+    expect(stored).toEqual([{ token_hash: hashToken(token) }]);
+
+    const tls = await signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD }, { 'x-forwarded-proto': 'https' });
+    expect(String(tls.headers['set-cookie'])).toMatch(/; Secure$/);
+  });
+
+  it.each([
+    ['a wrong password', { name: 'alice', password: 'wrong-password' }, '账号或密码错误'],
+    ['an unknown name', { name: 'nobody', password: TEST_OPERATOR_PASSWORD }, '账号或密码错误'],
+  ])('refuses %s with one message and sets no cookie', async (_, body, message) => {
+    await makeOperator(w, 'alice', '管理员');
+    const res = await signIn(body);
+    expect(res.json()).toEqual({ code: 400, message, data: null });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('takes JSON only: a form posted from elsewhere signs nobody in', async () => {
+    await makeOperator(w, 'alice', '管理员');
+    const res = await w.app.inject({
+      method: 'POST',
+      url: '/admin/api/auth/signin',
+      payload: `name=alice&password=${TEST_OPERATOR_PASSWORD}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('after the limit of failures for a name, refuses even the right password', async () => {
+    await makeOperator(w, 'alice', '管理员');
+    for (let i = 0; i < w.settings.signinLimitPerNumber; i++) {
+      expect((await signIn({ name: 'alice', password: `wrong-${i}` })).json().code).toBe(400);
+    }
+    const res = await signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD });
+    expect(res.statusCode).toBe(429);
+    expect(res.json().message).toBe('尝试次数过多，请稍后再试');
+  });
+
+  it('refuses a disabled operator', async () => {
+    const id = await makeOperator(w, 'alice', '运营');
+    await w.stores.operators.update(id, { disabled: 1 });
+    expect((await signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD })).json()).toMatchObject({
+      code: 403,
+      message: '该账号已停用，请联系管理员',
+    });
+  });
+});
+
+describe('CSRF', () => {
+  it.each([
+    ['no token', undefined],
+    ['a wrong token', 'x'.repeat(43)],
+    ["another session's token", 'other'],
+  ])('refuses a change with %s, and takes it with the right one', async (_, sent) => {
+    const id = await makeOperator(w, 'alice', '管理员');
+    const c = await consoleFor(w, id);
+    const other = await consoleFor(w, id);
+    const csrf = sent === 'other' ? other.csrf : sent;
+    const res = await w.app.inject({
+      method: 'POST',
+      url: '/admin/api/operators/create',
+      payload: { name: 'bob', role: '运营' },
+      headers: { cookie: c.cookie, ...(csrf ? { 'x-csrf-token': csrf } : {}) },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().message).toBe('页面已过期，请刷新后重试');
+    expect(await w.stores.operators.byName('bob')).toBeUndefined();
+    expect((await c.post('/operators/create', { name: 'bob', role: '运营' })).body.code).toBe(200);
+  });
+
+  it('GET needs no CSRF token; /auth/me hands the session its token', async () => {
+    const c = await consoleFor(w, await makeOperator(w, 'alice', '管理员'));
+    const res = await me(c.cookie);
+    expect(res.json().data.csrf).toBe(c.csrf);
+  });
+});
+
+describe('session expiry and sign-out', () => {
+  it('ends a session idle for half an hour, and any session twelve hours after sign-in', async () => {
+    const id = await makeOperator(w, 'alice', '管理员');
+    const idle = await consoleFor(w, id);
+    const busy = await consoleFor(w, id);
+    for (let i = 0; i < 2; i++) {
+      w.clock.advance(20 * 60_000);
+      expect((await me(busy.cookie)).statusCode).toBe(200);
+    }
+    expect((await me(idle.cookie)).statusCode).toBe(401);
+    // Used every twenty minutes, it still ends at twelve hours.
+    for (let t = 40; t < 12 * 60 - 20; t += 20) {
+      w.clock.advance(20 * 60_000);
+      expect((await me(busy.cookie)).statusCode).toBe(200);
+    }
+    w.clock.advance(40 * 60_000);
+    expect((await me(busy.cookie)).statusCode).toBe(401);
+  });
+
+  it('sign-out ends the session and clears the cookie', async () => {
+    const c = await consoleFor(w, await makeOperator(w, 'alice', '管理员'));
+    const res = await w.app.inject({
+      method: 'POST',
+      url: '/admin/api/auth/signout',
+      headers: { cookie: c.cookie, 'x-csrf-token': c.csrf },
+    });
+    expect(res.json()).toMatchObject({ code: 200 });
+    expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`^${SESSION_COOKIE}=; .*Max-Age=0`));
+    expect((await me(c.cookie)).statusCode).toBe(401);
+  });
+
+  it("disabling an operator ends that operator's sessions", async () => {
+    const admin = await consoleFor(w, await makeOperator(w, 'alice', '管理员'));
+    const bobId = await makeOperator(w, 'bob', '运营');
+    const bob = await consoleFor(w, bobId);
+    expect((await admin.post('/operators/update', { id: bobId, role: '运营', disabled: true })).body.code).toBe(200);
+    expect((await me(bob.cookie)).statusCode).toBe(401);
+  });
+});
+
+describe('a learner token', () => {
+  it('opens nothing under /admin/api', async () => {
+    const { token } = await w.signIn();
+    const paths = Object.keys(adminEndpoints) as AdminPath[];
+    for (const path of paths.filter((p) => p !== '/auth/signin')) {
+      const method = adminEndpoints[path].method;
+      const res = await w.app.inject({
+        method,
+        url: `/admin/api${path}`,
+        headers: { token, authorization: `Bearer ${token}`, cookie: `${SESSION_COOKIE}=${token}` },
+        ...(method === 'POST' ? { payload: {} } : {}),
+      });
+      expect([path, res.statusCode]).toEqual([path, 401]);
+    }
+  });
+});
+
+describe('a one-time password', () => {
+  it('opens only the password change until a new password is set', async () => {
+    const id = await makeOperator(w, 'alice', '管理员');
+    await w.stores.operators.update(id, { must_change: 1 });
+    const c = await consoleFor(w, id);
+    expect(await c.get('/operators/list')).toMatchObject({ status: 403, body: { message: '请先修改初始密码' } });
+    expect((await c.get('/auth/me')).body.data.operator.mustChangePassword).toBe(true);
+    const weak = await c.post('/auth/password', { current: TEST_OPERATOR_PASSWORD, password: 'alice12345' });
+    expect(weak.body.message).toBe('密码不能包含账号名');
+    const res = await c.post('/auth/password', { current: TEST_OPERATOR_PASSWORD, password: 'a-much-better-one' });
+    expect(res.body.code).toBe(200);
+    expect((await c.get('/operators/list')).status).toBe(200);
+  });
+
+  it('is handed out when an administrator creates an operator, and signs in once changed', async () => {
+    const admin = await consoleFor(w, await makeOperator(w, 'alice', '管理员'));
+    const made = await admin.post('/operators/create', { name: 'carol', role: '内容编辑' });
+    const password = made.body.data.password as string;
+    expect(password).toMatch(/^[A-Za-z2-9]{16}$/);
+    const first = await signIn({ name: 'carol', password });
+    expect(first.json().data.operator.mustChangePassword).toBe(true);
+    const audit = await w.sql.all<{ action: string; after_json: string }>('SELECT action, after_json FROM audit_log');
+    expect(audit).toEqual([
+      { action: 'operator.create', after_json: JSON.stringify({ name: 'carol', role: '内容编辑' }) },
+    ]);
+    expect(JSON.stringify(audit)).not.toContain(password);
+  });
+});
+
+describe('the second factor', () => {
+  it('once enabled, a sign-in needs the current code', async () => {
+    const id = await makeOperator(w, 'alice', '运营');
+    const c = await consoleFor(w, id);
+    const { secret } = (await c.post('/auth/totp/setup')).body.data as { secret: string };
+    const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+    const code = () => totp.generate({ timestamp: Date.now() });
+    expect((await c.post('/auth/totp/enable', { code: code() === '000000' ? '111111' : '000000' })).body.code).toBe(
+      400,
+    );
+    expect((await c.post('/auth/totp/enable', { code: code() })).body.code).toBe(200);
+
+    const without = await signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD });
+    expect(without.json()).toMatchObject({ code: 4011, message: '请输入动态验证码' });
+    expect(without.headers['set-cookie']).toBeUndefined();
+    const wrong = await signIn({
+      name: 'alice',
+      password: TEST_OPERATOR_PASSWORD,
+      totp: code() === '123456' ? '654321' : '123456',
+    });
+    expect(wrong.json().message).toBe('动态验证码错误');
+    const right = await signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD, totp: code() });
+    expect(right.json().code).toBe(200);
+  });
+});
+
+describe('the last administrator', () => {
+  it('cannot be demoted or disabled by another, nor change itself', async () => {
+    const aliceId = await makeOperator(w, 'alice', '管理员');
+    const alice = await consoleFor(w, aliceId);
+    const bobId = await makeOperator(w, 'bob', '管理员');
+    expect((await alice.post('/operators/update', { id: aliceId, role: '运营', disabled: false })).body.code).toBe(400);
+    expect((await alice.post('/operators/update', { id: bobId, role: '运营', disabled: false })).body.code).toBe(200);
+    const bob = await consoleFor(w, bobId);
+    expect((await bob.get('/operators/list')).status).toBe(403);
+    expect((await w.stores.operators.byId(aliceId))!.role).toBe('管理员');
+  });
+});
