@@ -5,7 +5,6 @@
 import { draft, ImportError, tooManyItems, MAX_IMPORT_ITEMS, TRUE_FALSE_OPTIONS, type Draft } from './types';
 import { htmlStem, htmlToText, tidy } from './text';
 
-const ESCAPED = '\u0001';
 /** Placeholders for escaped characters while the structure is read, put back at the end. */
 const ESCAPES: Record<string, string> = {
   '~': '\u0002',
@@ -31,7 +30,9 @@ function protect(s: string): string {
   return s.replace(/\\([~=#{}:\\n])/g, (_, c: string) => ESCAPES[c] ?? c);
 }
 function restore(s: string): string {
-  return s.replace(/[\u0002-\u0008]/g, (c) => BACK[c] ?? c).replaceAll(ESCAPED, '');
+  let out = '';
+  for (const c of s) out += BACK[c] ?? c;
+  return out;
 }
 
 interface Block {
