@@ -18,6 +18,7 @@ import { cases as store } from './cases/store';
 import { cases as a11y } from './cases/a11y';
 import { cases as engines } from './cases/engines';
 import { cases as consoleCases } from './cases/console';
+import { cases as qbankImport } from './cases/qbankImport';
 
 const AREAS: Record<string, BenchCase[]> = {
   spine,
@@ -29,6 +30,7 @@ const AREAS: Record<string, BenchCase[]> = {
   a11y,
   engines,
   console: consoleCases,
+  qbankImport,
 };
 
 interface Row {

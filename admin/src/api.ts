@@ -84,12 +84,12 @@ export async function adminApi<P extends AdminPath>(
 }
 
 /** Uploads one file as the multipart field `file` to an upload path. */
-export async function adminUpload<P extends AdminPath>(path: P, file: File | Blob, options: CallOptions = {}) {
+export async function adminUpload<P extends AdminPath>(path: P, file: File | Blob, options: CallOptions & { query?: object } = {}) {
   const form = new FormData();
   form.append('file', file);
   let res: Response;
   try {
-    res = await fetch(`${BASE}${path}`, {
+    res = await fetch(`${BASE}${path}${query(options.query ?? {})}`, {
       method: 'POST',
       credentials: 'same-origin',
       headers: { 'x-csrf-token': csrf },

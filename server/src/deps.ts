@@ -17,6 +17,7 @@ import { createRequestStore } from './stores/requests';
 import { createSmsStore, DEFAULT_SMS_RULES } from './stores/sms';
 import { createContentAdminStore } from './stores/admin/content';
 import { createDocumentStore } from './stores/documents';
+import { createQbankStore } from './stores/qbank';
 import { createOperatorStore } from './stores/operators';
 import { createAuditStore } from './stores/audit';
 import { createConsoleFileStore } from './stores/consoleFiles';
@@ -35,6 +36,7 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     goods: createGoodsStore(db, clock),
     share: createShareStore(db, clock),
     requests: createRequestStore(db, clock),
+    qbank: createQbankStore(db),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
     contentAdmin: createContentAdminStore(db, clock),
     documents: createDocumentStore(db, clock),

@@ -1,2 +1,158 @@
-// The question bank: subjects, chapters, papers, questions and their import.
-export const qbankAdminEndpoints = {};
+// The console's question bank: subjects per category, chapters, papers, their questions, and import.
+import Type, { type Static } from 'typebox';
+import { Envelope, Id, get, post } from '../envelope';
+
+const Name = Type.String({ minLength: 1, maxLength: 60 });
+const Sort = Type.Integer({ minimum: 0, maximum: 999_999 });
+const Optional = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.Optional(t);
+
+export const AdminSubject = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  sort: Type.Integer(),
+  hidden: Type.Boolean(),
+  chapters: Type.Integer(),
+});
+export type AdminSubject = Static<typeof AdminSubject>;
+
+export const AdminChapter = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  sort: Type.Integer(),
+  questions: Type.Integer(),
+});
+export type AdminChapter = Static<typeof AdminChapter>;
+
+/** 1 past paper, 2 mock exam, 3 chapter practice. */
+export const PaperType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export type PaperType = Static<typeof PaperType>;
+
+export const AdminPaper = Type.Object({
+  id: Type.Integer(),
+  type: PaperType,
+  title: Type.String(),
+  chapterId: Type.Union([Type.Integer(), Type.Null()]),
+  chapterName: Type.Union([Type.String(), Type.Null()]),
+  /** Minutes; null for none. */
+  timeLimitMinutes: Type.Union([Type.Integer(), Type.Null()]),
+  sort: Type.Integer(),
+  questions: Type.Integer(),
+});
+export type AdminPaper = Static<typeof AdminPaper>;
+
+export const AdminQuestionKind = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+
+export const AdminQuestion = Type.Object({
+  id: Type.Integer(),
+  seq: Type.Integer(),
+  kind: AdminQuestionKind,
+  stem: Type.String(),
+  options: Type.Array(Type.String()),
+  answer: Type.String(),
+  analysis: Type.String(),
+});
+export type AdminQuestion = Static<typeof AdminQuestion>;
+
+export const QuestionInput = Type.Object({
+  kind: AdminQuestionKind,
+  stem: Type.String({ minLength: 1, maxLength: 20_000 }),
+  options: Type.Array(Type.String({ maxLength: 2_000 }), { maxItems: 8 }),
+  answer: Type.String({ maxLength: 8 }),
+  analysis: Type.String({ maxLength: 20_000 }),
+});
+export type QuestionInput = Static<typeof QuestionInput>;
+
+export const ImportFormat = Type.Union([
+  Type.Literal('xlsx'),
+  Type.Literal('aiken'),
+  Type.Literal('gift'),
+  Type.Literal('moodle'),
+]);
+export type ImportFormat = Static<typeof ImportFormat>;
+
+export const ImportPreview = Type.Object({
+  format: ImportFormat,
+  counts: Type.Object({ single: Type.Integer(), multiple: Type.Integer(), truefalse: Type.Integer() }),
+  /** The first accepted questions, to look at. */
+  sample: Type.Array(Type.Object({ at: Type.String(), kind: AdminQuestionKind, stem: Type.String() })),
+  accepted: Type.Integer(),
+  refused: Type.Array(Type.Object({ at: Type.String(), reason: Type.String() })),
+  skipped: Type.Integer(),
+});
+export type ImportPreview = Static<typeof ImportPreview>;
+
+export const ImportResult = Type.Object({
+  paperId: Type.Integer(),
+  imported: Type.Integer(),
+});
+export type ImportResult = Static<typeof ImportResult>;
+
+const Ok = Envelope(Type.Object({ id: Type.Integer() }));
+
+/** Where an import goes: a paper, or a new practice paper (of that title) in a chapter. */
+export const ImportTarget = Type.Object({
+  format: ImportFormat,
+  paperId: Optional(Id),
+  chapterId: Optional(Id),
+  title: Optional(Type.String({ maxLength: 60 })),
+});
+
+export const qbankAdminEndpoints = {
+  /** The exam categories subjects belong to. */
+  '/qbank/categories': get(Type.Object({}), Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })))),
+  '/qbank/subjects': get(Type.Object({ positionId: Id }), Envelope(Type.Array(AdminSubject))),
+  '/qbank/subject/save': post(
+    Type.Object({
+      id: Optional(Type.Integer()),
+      positionId: Type.Integer(),
+      name: Name,
+      sort: Sort,
+      hidden: Type.Boolean(),
+    }),
+    Ok,
+  ),
+  '/qbank/chapters': get(Type.Object({ subjectId: Id }), Envelope(Type.Array(AdminChapter))),
+  '/qbank/chapter/save': post(
+    Type.Object({ id: Optional(Type.Integer()), subjectId: Type.Integer(), name: Name, sort: Sort }),
+    Ok,
+  ),
+  '/qbank/papers': get(Type.Object({ subjectId: Id }), Envelope(Type.Array(AdminPaper))),
+  '/qbank/paper/save': post(
+    Type.Object({
+      id: Optional(Type.Integer()),
+      subjectId: Type.Integer(),
+      chapterId: Type.Union([Type.Integer(), Type.Null()]),
+      type: PaperType,
+      title: Name,
+      timeLimitMinutes: Type.Union([Type.Integer({ minimum: 1, maximum: 1440 }), Type.Null()]),
+      sort: Sort,
+    }),
+    Ok,
+  ),
+  '/qbank/questions': get(
+    Type.Object({ paperId: Id, page: Optional(Id), size: Optional(Id) }),
+    Envelope(Type.Object({ total: Type.Integer(), rows: Type.Array(AdminQuestion) })),
+  ),
+  '/qbank/question/save': post(
+    Type.Object({ id: Optional(Type.Integer()), paperId: Type.Integer(), ...QuestionInput.properties }),
+    Ok,
+  ),
+  /** Multipart, one field `file`: a picture for a stem; its address. */
+  '/qbank/picture': post(Type.Object({}), Envelope(Type.Object({ url: Type.String() }))),
+  '/qbank/question/remove': post(Type.Object({ paperId: Type.Integer(), questionId: Type.Integer() }), Ok),
+  /** The Excel template (the file itself, not an envelope). */
+  '/qbank/import/template': get(Type.Object({}), Type.Unknown()),
+  /** Multipart, one field `file`; the target in the query. */
+  '/qbank/import/preview': post(ImportTarget, Envelope(ImportPreview)),
+  /** The same file again: commits the accepted questions in one transaction, or nothing. */
+  '/qbank/import/commit': post(
+    Type.Object({
+      ...ImportTarget.properties,
+      /** Commit the accepted questions although some were refused. */
+      skipRefused: Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
+      /** The number of questions the preview accepted: a different count refuses the commit. */
+      expect: Optional(Id),
+    }),
+    Envelope(ImportResult),
+  ),
+};

@@ -171,10 +171,10 @@ export interface Tables {
   chat_pending: { id: Generated<number>; session_id: string; text: string; at: number };
   chat_messages: { session_id: string; seq: number; sender: 'user' | 'service'; text: string; at: number };
 
-  subjects: { id: number; position_id: number; name: string; deleted: Generated<number>; sort: Generated<number> };
-  chapters: { id: number; subject_id: number; name: string; sort: Generated<number> };
+  subjects: { id: Generated<number>; position_id: number; name: string; deleted: Generated<number>; sort: Generated<number> };
+  chapters: { id: Generated<number>; subject_id: number; name: string; sort: Generated<number> };
   questions: {
-    id: number;
+    id: Generated<number>;
     subject_id: number;
     chapter_id: number;
     /** 1 single choice, 2 multiple choice, 3 true/false. */
@@ -187,7 +187,7 @@ export interface Tables {
   };
   /** `type` 1 past papers, 2 mock exams, 3 chapter practice (with `chapter_id`). */
   papers: {
-    id: number;
+    id: Generated<number>;
     subject_id: number;
     chapter_id: number | null;
     type: number;

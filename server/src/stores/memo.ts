@@ -33,7 +33,7 @@ export function memoBy<K, T>(
   clock: Clock,
   maxKeys = 256,
   stamp?: Stamp,
-): (key: K) => Promise<T> {
+): ((key: K) => Promise<T>) & { clear(): void } {
   const entries = new Map<K, { value: Promise<T>; until: number; stamp: number }>();
   const lookup = (key: K, at: number): Promise<T> => {
     const now = clock.now();
@@ -47,6 +47,7 @@ export function memoBy<K, T>(
     });
     return value;
   };
-  if (!stamp) return (key) => lookup(key, 0);
-  return async (key) => lookup(key, await stamp());
+  const read1 = stamp ? async (key: K) => lookup(key, await stamp()) : (key: K) => lookup(key, 0);
+  // `clear()` forgets every key: the next read of each goes to the database (after a console change)
+  return Object.assign(read1, { clear: () => entries.clear() });
 }

@@ -76,6 +76,12 @@ const TABLE: [Role, AdminPath, Expected][] = [
     ['内容编辑', p, 'allowed'],
     ['管理员', p, 'allowed'],
   ]),
+  ['内容编辑', '/qbank/import/commit', 'allowed'],
+  ['运营', '/qbank/import/commit', 'refused'],
+  ['运营', '/qbank/import/preview', 'refused'],
+  ['运营', '/qbank/question/save', 'refused'],
+  ['运营', '/qbank/papers', 'allowed'],
+  ['内容编辑', '/qbank/paper/save', 'allowed'],
 ];
 
 let w: TestServer;

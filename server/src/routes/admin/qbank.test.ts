@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ExcelJS from 'exceljs';
+import sharp from 'sharp';
+import { startTestServer, type TestServer } from '../../../test/server';
+import { consoleAs, type ConsoleClient } from '../../../test/console';
+import { HEADERS } from '../../domain/questionImport';
+
+let w: TestServer;
+let editor: ConsoleClient;
+
+beforeAll(async () => {
+  w = await startTestServer();
+  editor = await consoleAs(w, '内容编辑');
+});
+afterAll(() => w.close());
+
+const BOUNDARY = '----qbanktest';
+async function upload(c: ConsoleClient, path: string, query: Record<string, string>, name: string, data: Buffer) {
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+  const res = await w.app.inject({
+    method: 'POST',
+    url: `/admin/api${path}?${new URLSearchParams(query)}`,
+    headers: { cookie: c.cookie, 'x-csrf-token': c.csrf, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    payload,
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+async function workbook(n: number, extra: (string | null)[][] = []): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const s = wb.addWorksheet('题目');
+  s.addRow(HEADERS);
+  for (let i = 1; i <= n; i++)
+    s.addRow(['单选', `导入测试第 ${i} 题`, '甲', '乙', '丙', null, null, null, 'ABC'[i % 3], `解析 ${i}`]);
+  for (const r of extra) s.addRow(r);
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+async function newChapter(name: string): Promise<number> {
+  const r = await editor.post('/qbank/chapter/save', { subjectId: 11, name, sort: 50 });
+  expect(r.body.code).toBe(200);
+  return r.body.data.id;
+}
+
+describe('importing into the question bank', () => {
+  it('previews, refuses to commit while items are refused, then commits the rest; the learner practises them', async () => {
+    const chapterId = await newChapter('导入章节甲');
+    const file = await workbook(30, [['简答', '说说看', null, null, null, null, null, null, '', null]]);
+    const query = { format: 'xlsx', chapterId: String(chapterId) };
+    const preview = await upload(editor, '/qbank/import/preview', query, '第一章.xlsx', file);
+    expect(preview.body.data).toMatchObject({
+      counts: { single: 30, multiple: 0, truefalse: 0 },
+      accepted: 30,
+      refused: [{ at: '第 32 行', reason: '不支持的题型：简答（只能导入单选题、多选题和判断题）' }],
+    });
+    const before = await w.stores.qbank.questionCount();
+    const blocked = await upload(editor, '/qbank/import/commit', query, '第一章.xlsx', file);
+    expect(blocked).toMatchObject({ status: 400, body: { message: '有 1 道题无法导入，未导入任何题目' } });
+    const stale = await upload(
+      editor,
+      '/qbank/import/commit',
+      { ...query, skipRefused: '1', expect: '29' },
+      '第一章.xlsx',
+      file,
+    );
+    expect(stale).toMatchObject({ status: 409, body: { message: '题库已有变化，请重新预览后再导入' } });
+    expect(await w.stores.qbank.questionCount()).toBe(before);
+
+    const done = await upload(
+      editor,
+      '/qbank/import/commit',
+      { ...query, skipRefused: '1', expect: '30' },
+      '第一章.xlsx',
+      file,
+    );
+    expect(done.body.data).toMatchObject({ imported: 30 });
+    const paperId = done.body.data.paperId;
+
+    // the learner app: the chapter, its practice paper, the questions with their answers
+    const chapters = (await w.get('/api/tree/chapter/list?subjectid=11')).body.data;
+    expect(chapters.map((c: { id: number }) => c.id)).toContain(chapterId);
+    const list = (await w.get(`/api/tree/chapter/paperList?type=3&subjectid=${chapterId}`)).body.data;
+    expect(list).toMatchObject([{ id: paperId, title: '第一章', count: 30 }]);
+    const { token } = await w.signIn('13912340000');
+    const opened = (await w.post('/api/tree/paper/open', new URLSearchParams({ paperid: String(paperId) }), { token }))
+      .body.data;
+    expect(opened.questions[0]).toMatchObject({
+      kind: 1,
+      stem: '导入测试第 1 题',
+      options: ['甲', '乙', '丙'],
+      answer: 'B',
+      analysis: '解析 1',
+    });
+
+    // the audit row of the import
+    const admin = await consoleAs(w, '管理员');
+    const audit = (await admin.get('/audit/list', { action: 'question.import' })).body.data;
+    expect(JSON.stringify(audit)).toContain(`paper:${paperId}`);
+
+    // the same file again: every question a duplicate, nothing to commit
+    const again = await upload(
+      editor,
+      '/qbank/import/commit',
+      { format: 'xlsx', paperId: String(paperId), skipRefused: '1' },
+      'x.xlsx',
+      file,
+    );
+    expect(again).toMatchObject({ status: 400, body: { message: '文件中没有可以导入的题目' } });
+  });
+
+  it('stores the pictures of a Moodle XML file as console files, served to the app', async () => {
+    const chapterId = await newChapter('带图章节');
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c00' } })
+      .png()
+      .toBuffer();
+    const xml = `<quiz><question type="truefalse"><questiontext format="html"><text><![CDATA[<p>看图<img src="@@PLUGINFILE@@/a.png"></p>]]></text>
+      <file name="a.png" encoding="base64">${png.toString('base64')}</file></questiontext>
+      <answer fraction="100"><text>true</text></answer><answer fraction="0"><text>false</text></answer></question></quiz>`;
+    const r = await upload(
+      editor,
+      '/qbank/import/commit',
+      { format: 'moodle', chapterId: String(chapterId), title: '图片题' },
+      'q.xml',
+      Buffer.from(xml),
+    );
+    expect(r.body.data.imported).toBe(1);
+    const [q] = (await editor.get('/qbank/questions', { paperId: String(r.body.data.paperId) })).body.data.rows;
+    const src = /src="([^"]+)"/.exec(q.stem)![1]!;
+    expect(src).toMatch(/^\/api\/files\/[0-9a-f]{32}\.png$/);
+    const pic = await w.app.inject({ method: 'GET', url: src });
+    expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/png']);
+  });
+
+  it.each<[string, Record<string, string>, string, Buffer, string]>([
+    ['no target', { format: 'gift' }, 'a.gift', Buffer.from('题 {T}'), '请选择导入到的章节或试卷'],
+    [
+      'an unknown format',
+      { format: 'csv', chapterId: '111' },
+      'a.csv',
+      Buffer.from('x'),
+      '请选择文件格式：Excel 模板、Aiken、GIFT 或 Moodle XML',
+    ],
+    ['a paper that is not there', { format: 'gift', paperId: '999999' }, 'a.gift', Buffer.from('题 {T}'), '试卷不存在'],
+    [
+      'a file that is not a workbook',
+      { format: 'xlsx', chapterId: '111' },
+      'a.xlsx',
+      Buffer.from('hello'),
+      '不是 Excel 文件（.xlsx），请用导入模板填写后上传',
+    ],
+  ])('refuses %s in Chinese', async (_, query, name, data, message) => {
+    const r = await upload(editor, '/qbank/import/preview', query, name, data);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.body.message).toBe(message);
+  });
+
+  it('offers the template, which imports as it is filled in', async () => {
+    const t = await w.app.inject({
+      method: 'GET',
+      url: '/admin/api/qbank/import/template',
+      headers: { cookie: editor.cookie },
+    });
+    expect(t.headers['content-type']).toContain('spreadsheetml');
+    const r = await upload(
+      editor,
+      '/qbank/import/preview',
+      { format: 'xlsx', chapterId: '111' },
+      't.xlsx',
+      t.rawPayload,
+    );
+    expect(r.body.data).toMatchObject({ accepted: 0, refused: [] });
+  });
+});
+
+describe('the question editor', () => {
+  it.each<[string, object, string]>([
+    ['an empty stem', { kind: 1, stem: '  ', options: ['甲', '乙'], answer: 'A', analysis: '' }, '请填写题干'],
+    ['one option', { kind: 1, stem: '题', options: ['甲'], answer: 'A', analysis: '' }, '至少需要两个选项'],
+    [
+      'an answer past the options',
+      { kind: 1, stem: '题', options: ['甲', '乙'], answer: 'C', analysis: '' },
+      '请选择一个正确答案',
+    ],
+    [
+      'two answers to a single choice',
+      { kind: 1, stem: '题', options: ['甲', '乙'], answer: 'AB', analysis: '' },
+      '请选择一个正确答案',
+    ],
+  ])('refuses %s', async (_, q, message) => {
+    expect((await editor.post('/qbank/question/save', { paperId: 1111, ...q })).body).toMatchObject({
+      code: 400,
+      message,
+    });
+  });
+
+  it('saves a question with a sanitised stem at the end of a paper, shown to the app at once', async () => {
+    const r = await editor.post('/qbank/question/save', {
+      paperId: 1111,
+      kind: 2,
+      stem: '<p onclick="x()">新题<script>alert(1)</script><img src="http://elsewhere/x.png"></p>',
+      options: ['甲', '乙', '丙'],
+      answer: 'CA',
+      analysis: '因为',
+    });
+    const served = (await w.stores.tree.questions(1111)).find((q) => q.id === r.body.data.id);
+    expect(served).toMatchObject({ kind: 2, stem: '新题', answer: 'AC' });
+  });
+});
