@@ -287,18 +287,20 @@ describe('My shares', () => {
   });
 });
 
+type Ctx = ReturnType<typeof fakeContext>;
+
 describe('a share the server does not know', () => {
   it.each([
-    ['the landing', landing, 'onShow'],
-    ['My shares', mine, 'onLoad'],
-  ] as const)('%s refuses its address; a request that failed does not', async (_what, def, hook) => {
-    const unknown = mountPage(def, fakeContext({ server: new FakeServer().on('/share/list', ok([])) }));
+    ['the landing', (ctx: Ctx) => mountPage(landing, ctx), 'onShow'],
+    ['My shares', (ctx: Ctx) => mountPage(mine, ctx), 'onLoad'],
+  ] as const)('%s refuses its address; a request that failed does not', async (_what, mount, hook) => {
+    const unknown = mount(fakeContext({ server: new FakeServer().on('/share/list', ok([])) }));
     await unknown.on.onLoad!({ shareid: '999' });
     if (hook === 'onShow') await unknown.on.onShow!();
     expect(unknown.refused).toBe(true);
     const offline = new FakeServer();
     offline.failing.add('/share/list');
-    const unreached = mountPage(def, fakeContext({ server: offline }));
+    const unreached = mount(fakeContext({ server: offline }));
     await unreached.on.onLoad!({ shareid: '999' });
     if (hook === 'onShow') await unreached.on.onShow!();
     expect(unreached.refused).toBe(false);

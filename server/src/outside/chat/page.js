@@ -12,27 +12,10 @@
   var lastShownTime = 0;
   var timer = 0;
 
-  function pad(n) {
-    return n < 10 ? '0' + n : String(n);
-  }
-  function clock(t) {
-    var d = new Date(t);
-    return pad(d.getHours()) + ':' + pad(d.getMinutes());
-  }
-  function store(id) {
-    try {
-      localStorage.setItem(KEY, id);
-    } catch (e) {
-      /* private mode: this visit only */
-    }
-  }
-  function stored() {
-    try {
-      return localStorage.getItem(KEY) || '';
-    } catch (e) {
-      return '';
-    }
-  }
+  function pad(n) { return n < 10 ? '0' + n : String(n); }
+  function clock(t) { var d = new Date(t); return pad(d.getHours()) + ':' + pad(d.getMinutes()); }
+  function store(id) { try { localStorage.setItem(KEY, id); } catch (e) { /* private mode: this visit only */ } }
+  function stored() { try { return localStorage.getItem(KEY) || ''; } catch (e) { return ''; } }
 
   // Every text is inserted as text.
   function show(m) {
@@ -64,11 +47,9 @@
       method: method,
       headers: body ? { 'content-type': 'application/json' } : {},
       body: body ? JSON.stringify(body) : undefined,
-      cache: 'no-store',
+      cache: 'no-store'
     }).then(function (res) {
-      return res.json().then(function (env) {
-        return { status: res.status, env: env };
-      });
+      return res.json().then(function (env) { return { status: res.status, env: env }; });
     });
   }
 
@@ -95,12 +76,8 @@
           r.env.data.messages.forEach(show);
         }
       })
-      .catch(function () {
-        status.textContent = '网络不给力，正在重新连接…';
-      })
-      .then(function () {
-        timer = setTimeout(poll, 2000);
-      });
+      .catch(function () { status.textContent = '网络不给力，正在重新连接…'; })
+      .then(function () { timer = setTimeout(poll, 2000); });
   }
 
   form.addEventListener('submit', function (ev) {
@@ -110,31 +87,18 @@
     button.disabled = true;
     call('POST', 'messages', { session: session, text: text })
       .then(function (r) {
-        if (r.status === 404)
-          return open().then(function () {
-            status.textContent = '会话已重新开始，请再发一次';
-          });
-        if (r.env.code !== 200) {
-          status.textContent = r.env.message;
-          return;
-        }
+        if (r.status === 404) return open().then(function () { status.textContent = '会话已重新开始，请再发一次'; });
+        if (r.env.code !== 200) { status.textContent = r.env.message; return; }
         input.value = '';
         status.textContent = '';
         show(r.env.data);
         clearTimeout(timer);
         timer = setTimeout(poll, 1000);
       })
-      .catch(function () {
-        status.textContent = '发送失败，请检查网络后重试';
-      })
-      .then(function () {
-        button.disabled = false;
-        input.focus();
-      });
+      .catch(function () { status.textContent = '发送失败，请检查网络后重试'; })
+      .then(function () { button.disabled = false; input.focus(); });
   });
 
   session = stored();
-  (session ? poll() : open().then(poll)).catch(function () {
-    status.textContent = '暂时无法连接客服，请稍后再试';
-  });
+  (session ? poll() : open().then(poll)).catch(function () { status.textContent = '暂时无法连接客服，请稍后再试'; });
 })();
