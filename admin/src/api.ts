@@ -84,7 +84,11 @@ export async function adminApi<P extends AdminPath>(
 }
 
 /** Uploads one file as the multipart field `file` to an upload path. */
-export async function adminUpload<P extends AdminPath>(path: P, file: File | Blob, options: CallOptions & { query?: object } = {}) {
+export async function adminUpload<P extends AdminPath>(
+  path: P,
+  file: File | Blob,
+  options: CallOptions & { query?: object } = {},
+) {
   const form = new FormData();
   form.append('file', file);
   let res: Response;

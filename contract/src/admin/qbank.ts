@@ -99,7 +99,10 @@ export const ImportTarget = Type.Object({
 
 export const qbankAdminEndpoints = {
   /** The exam categories subjects belong to. */
-  '/qbank/categories': get(Type.Object({}), Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })))),
+  '/qbank/categories': get(
+    Type.Object({}),
+    Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))),
+  ),
   '/qbank/subjects': get(Type.Object({ positionId: Id }), Envelope(Type.Array(AdminSubject))),
   '/qbank/subject/save': post(
     Type.Object({

@@ -171,7 +171,13 @@ export interface Tables {
   chat_pending: { id: Generated<number>; session_id: string; text: string; at: number };
   chat_messages: { session_id: string; seq: number; sender: 'user' | 'service'; text: string; at: number };
 
-  subjects: { id: Generated<number>; position_id: number; name: string; deleted: Generated<number>; sort: Generated<number> };
+  subjects: {
+    id: Generated<number>;
+    position_id: number;
+    name: string;
+    deleted: Generated<number>;
+    sort: Generated<number>;
+  };
   chapters: { id: Generated<number>; subject_id: number; name: string; sort: Generated<number> };
   questions: {
     id: Generated<number>;
