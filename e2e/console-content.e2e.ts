@@ -124,7 +124,7 @@ describe('content from the console reaches the phone', () => {
     await screenshot(desk, 'console-content-01-categories');
 
     // The course, with a cover uploaded, in that category.
-    await desk.getByRole('menuitem', { name: '录播课程' }).click();
+    await desk.getByRole('navigation').getByRole('link', { name: '录播课程', exact: true }).click();
     await expect.poll(() => desk.getByRole('heading', { name: '录播课程' }).isVisible()).toBe(true);
     await desk.getByRole('button', { name: '新建课程' }).click();
     const courseForm = dialog(desk, '新建课程');
@@ -167,7 +167,7 @@ describe('content from the console reaches the phone', () => {
       ['积分商品', '新建商品'],
       ['应用版本', '发布新版本'],
     ] as const) {
-      await desk.getByRole('menuitem', { name: menu }).click();
+      await desk.getByRole('navigation').getByRole('link', { name: menu, exact: true }).click();
       await expect.poll(() => desk.getByRole('heading', { name: menu }).isVisible()).toBe(true);
       await expect.poll(() => desk.locator('.el-table__row').count()).toBe(0);
       findings.push(...(await audit(desk, menu)));

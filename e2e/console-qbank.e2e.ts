@@ -159,7 +159,7 @@ describe('question bank from the console to the phone', () => {
     await expect
       .poll(() => chapter.locator('.paper').filter({ hasText: '别的系统' }).locator('.count').innerText())
       .toBe('0/2题目');
-    await row.locator('button').tap();
+    await row.locator('button.row').tap();
     await waitForPage(page, QUESTION);
     const q = pageSection(page, QUESTION);
     await expect.poll(() => q.locator('.counter').innerText()).toBe('1/200');

@@ -67,7 +67,7 @@ describe('question bank', () => {
     const row = chapter.locator('.paper').first();
     await expect.poll(() => row.locator('.count').innerText()).toBe('0/10题目');
     await screenshot(page, 'qbank-02-chapters');
-    await row.locator('button').tap();
+    await row.locator('button.row').tap();
     await waitForPage(page, QUESTION);
     const q = pageSection(page, QUESTION);
     await expect.poll(() => counter(page)).toBe('1/10');
@@ -89,7 +89,7 @@ describe('question bank', () => {
     const width = await row.locator('.fill').evaluate((el) => (el as HTMLElement).style.width);
     expect(width).toBe('30%');
     await screenshot(page, 'qbank-04-progress');
-    await row.locator('button').tap();
+    await row.locator('button.row').tap();
     await waitForPage(page, QUESTION);
     await expect.poll(() => counter(page)).toBe('4/10');
     await page.goBack();
@@ -105,7 +105,7 @@ describe('question bank', () => {
     const test = pageSection(page, PAPER);
     const row = test.locator('.paper').first();
     await expect.poll(() => row.locator('.count').innerText()).toBe('0/10题目');
-    await row.locator('button').tap();
+    await row.locator('button.row').tap();
     await waitForPage(page, QUESTION);
     const q = pageSection(page, QUESTION);
     await expect.poll(() => q.locator('.timer').innerText()).toMatch(/^00:1[45]:\d\d$/);
