@@ -1,6 +1,7 @@
 // The operator's console in end-to-end tests: a desktop page at 1280 × 800, operators made on the
 // server side, signing in through the console's own form, and axe-core on what it shows.
 import type { BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import { createStores } from '../server/src/deps';
 import { hashPassword } from '../server/src/stores/users';
@@ -60,6 +61,8 @@ export interface Finding {
 
 /** Critical and serious violations on what the console shows now. */
 export async function auditConsole(page: Page, what: string): Promise<Finding[]> {
+  // A message that fades out while axe reads the page blends into the background: wait for it to go.
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0);
   await transitionsDone(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
