@@ -1,6 +1,8 @@
 // The operator's console at 1280 × 800: signing in with a one-time password and choosing one's own,
 // every page axe-core clean, reached by keyboard, a learner found and granted points, and the trail.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import * as OTPAuth from 'otpauth';
 import { screenshot, signIn, useServerAndBrowser } from './harness';
@@ -35,6 +37,17 @@ describe('the console', () => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("script-src 'self';");
     expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it("is its own build: the app's scripts and styles hold nothing of the console's component library", () => {
+    const built = (dir: string) =>
+      readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((f) => /\.(js|css)$/.test(f))
+        .map((f) => readFileSync(join(dir, f), 'utf8'))
+        .join('\n');
+    const library = /\bElButton\b|\.el-button\b|element-plus/;
+    expect(built(inject('adminDir'))).toMatch(library);
+    expect(built(inject('appDir'))).not.toMatch(library);
   });
 
   it('signs in with a one-time password, asks for a new one, and every page is axe-clean and reached by keyboard', async () => {
