@@ -8,7 +8,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import ExcelJS from 'exceljs';
-import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import {
   pageSection,
@@ -65,18 +64,26 @@ $CATEGORY: $course$/中级会计
 ::g3:: 配对 {=原材料 -> 存货 =短期借款 -> 负债}
 `;
 
-/** A one-page PDF with a dark block and a line of text, so its drawing shows on a canvas. */
-function pdf(): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A4' });
-    const parts: Buffer[] = [];
-    doc.on('data', (b: Buffer) => parts.push(b));
-    doc.on('end', () => resolve(Buffer.concat(parts)));
-    doc.on('error', reject);
-    doc.rect(60, 80, 470, 260).fill('#1d3557');
-    doc.fillColor('#000').fontSize(28).text('Inventory, chapter 1', 60, 400);
-    doc.end();
+/** A one-page PDF holding a dark block, so its drawing shows on a canvas; offsets counted as written. */
+function pdf(): Buffer {
+  const drawing = '0.11 0.21 0.34 rg 60 480 470 280 re f';
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>',
+    `<< /Length ${drawing.length} >>\nstream\n${drawing}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = out.length;
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
   });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
 }
 
 /** Waits for the answer of a console endpoint while `act` runs; answers its data. */
@@ -251,7 +258,7 @@ describe('from the console to the phone', () => {
     const uploaded = await answered(desk, '/content/upload/document', async () =>
       goodsForm
         .locator('input[type="file"][accept="application/pdf"]')
-        .setInputFiles({ name: '存货讲义.pdf', mimeType: 'application/pdf', buffer: await pdf() }),
+        .setInputFiles({ name: '存货讲义.pdf', mimeType: 'application/pdf', buffer: pdf() }),
     );
     await expect.poll(() => goodsForm.getByLabel('资料文件').inputValue()).toBe(uploaded.file);
     const good = await answered(desk, '/goods/save', () => goodsForm.getByRole('button', { name: '保存' }).click());
@@ -318,10 +325,12 @@ describe('from the console to the phone', () => {
     const countdown = (await home.locator('.countdown').innerText()).replace(/\s+/g, '');
     expect(countdown).toContain(`目标日期：${EXAM_DATE}`);
     expect(countdown).toContain('99天');
+    const coverImg = home.getByRole('img', { name: COURSE_NAME });
+    await expect.poll(() => coverImg.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await screenshot(phone, 'journey-05-home');
 
     // The lecture plays.
-    await quickTap(home.getByRole('img', { name: COURSE_NAME }));
+    await quickTap(coverImg);
     await waitForPage(phone, COURSE);
     const course = pageSection(phone, COURSE);
     const video = () =>
