@@ -145,7 +145,7 @@ describe('from the console to the phone', () => {
     const desk = await consolePage(browser, server);
     const failed: string[] = [];
     desk.on('response', (r) => {
-      // the check for a session before signing in answers 401 by design; a favicon is not asked for
+      // the check for a session before signing in answers 401 by design; the console has no favicon
       if (r.status() >= 400 && !r.url().endsWith('/admin/api/auth/me') && !r.url().endsWith('/favicon.ico'))
         failed.push(`${r.status()} ${r.url()}`);
     });
@@ -291,13 +291,13 @@ describe('from the console to the phone', () => {
       ['learner.adjust', `user:${learner.user.id}`],
       ['goods.create', `goods:${good.id}`],
       ['document.upload', `document:${uploaded.file}`],
-      ['question.import', ''],
-      ['question.import', ''],
-      ['chapter.create', ''],
-      ['subject.create', ''],
-      ['lecture.create', ''],
-      ['course.create', ''],
-      ['picture.upload', ''],
+      ['question.import', 'paper:'],
+      ['question.import', 'paper:'],
+      ['chapter.create', 'chapter:'],
+      ['subject.create', 'subject:'],
+      ['lecture.create', 'lecture:'],
+      ['course.create', 'course:'],
+      ['picture.upload', 'file:'],
       ['category.create', `category:${category.id}`],
     ];
     await expect.poll(() => trail.count()).toBe(expected.length);
