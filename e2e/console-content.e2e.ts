@@ -1,29 +1,18 @@
-// The console's content pages at a desktop's 1280 × 800, then a learner's phone at 390 × 844: an
-// operator adds the category "中级会计" with its exam date and a course with a lecture on a demo
-// video; the learner chooses the category, sees the countdown and plays the lecture. The database
-// starts empty, so what the phone shows is what the operator put in.
+// The console's content pages at a desktop's 1280 × 800, on a database with no demo content: an
+// operator adds the category "中级会计" by keyboard alone, a course with an uploaded cover and a
+// lecture on a demo video; every content page and its form is audited with axe-core and closed by
+// keyboard, and the trail has each change. What the phone then shows is in console-journey.e2e.ts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import sharp from 'sharp';
-import {
-  pageSection,
-  quickTap,
-  returningPhone,
-  screenshot,
-  transitionsDone,
-  useServerAndBrowser,
-  waitForPage,
-  watchErrors,
-  type Served,
-} from './harness';
-import { COURSE, HOME } from './paths';
+import { screenshot, transitionsDone, useServerAndBrowser, watchErrors, type Served } from './harness';
 import { ManualClock } from '../server/src/clock';
 import { createStores } from '../server/src/deps';
 import { hashPassword } from '../server/src/stores/users';
 import { courseVideos, DEMO_SITE } from '../server/src/outside/videocloud/catalog';
 
-/** The day of this test, 2026-01-15 09:00: the server's clock stays on it, the phone starts on it. */
+/** The day of this test, 2026-01-15 09:00: the server's clock stays on it. */
 const TODAY = new Date(2026, 0, 15, 9, 0, 0).getTime();
 const EXAM_DATE = '2026-04-25';
 const DEMO_VIDEO = courseVideos[201]![0]!;
@@ -81,8 +70,8 @@ async function answered(page: Page, path: string, act: () => Promise<unknown>): 
   return body.data;
 }
 
-describe('content from the console reaches the phone', () => {
-  it('an operator adds 中级会计 and a course with a lecture; a learner counts down to its exam and plays the lecture', async () => {
+describe('content pages of the console', () => {
+  it('an operator adds 中级会计 and a course with a lecture, by keyboard where it counts, every page axe-clean', async () => {
     const name = await makeEditor(server);
     const desk = await browser.newPage(undefined, {
       viewport: { width: 1280, height: 800 },
@@ -191,38 +180,6 @@ describe('content from the console reaches the phone', () => {
       'lecture.create',
     ]);
 
-    // The learner's phone.
-    const phone = await returningPhone(browser, { clock: TODAY });
-    const phoneErrors = watchErrors(phone);
-    await phone.goto(server.url + '/');
-    await waitForPage(phone, HOME);
-    const home = pageSection(phone, HOME);
-    await home.locator('button.category').tap();
-    await home.getByRole('button', { name: '中级会计', exact: true }).tap();
-    await expect.poll(() => home.locator('button.category').innerText()).toContain('中级会计');
-    await expect.poll(() => home.locator('.countdown').innerText()).toContain('中级会计职称考试');
-    const countdown = (await home.locator('.countdown').innerText()).replace(/\s+/g, '');
-    expect(countdown).toContain(`目标日期：${EXAM_DATE}`);
-    expect(countdown).toContain('99天');
-    const coverImg = home.getByRole('img', { name: '中级会计实务 · 冲刺班' });
-    await expect.poll(() => coverImg.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await screenshot(phone, 'console-content-03-phone-home');
-
-    await quickTap(home.locator('img.cover').first());
-    await waitForPage(phone, COURSE);
-    const screen = pageSection(phone, COURSE);
-    const video = () =>
-      screen.evaluate((el) => {
-        const v = el.querySelector('video');
-        return v ? { time: v.currentTime, src: v.currentSrc } : null;
-      });
-    await expect.poll(async () => (await video())?.src ?? '', { timeout: 10_000 }).toContain(DEMO_VIDEO);
-    const play = screen.getByRole('button', { name: '播放' });
-    if (await play.isVisible()) await play.tap();
-    await expect.poll(async () => (await video())?.time ?? 0, { timeout: 8_000 }).toBeGreaterThan(0.3);
-    await expect.poll(() => screen.getByText('第1讲 存货').count()).toBeGreaterThan(0);
-    await screenshot(phone, 'console-content-04-phone-lecture');
-    expect(phoneErrors).toEqual([]);
     expect(category.id).toBeGreaterThan(0);
   });
 });

@@ -1,12 +1,11 @@
-// The question bank from the console to the phone: an operator at 1280 × 800 makes a chapter and
-// imports an .xlsx of 200 questions and a GIFT file into it, each previewed with what it refuses;
-// a learner's phone then practises the imported questions.
+// The question bank pages of the console at 1280 × 800, over the demo content: an operator makes a
+// chapter by keyboard and imports an .xlsx of 200 questions and a GIFT file into it, each previewed
+// with what it refuses, the pages axe-clean. A phone practising them is in console-journey.e2e.ts.
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { pageSection, screenshot, signedInPhone, useServerAndBrowser, waitForPage, watchErrors } from './harness';
-import { BANK, CHAPTER, HOME, QUESTION } from './paths';
+import { screenshot, useServerAndBrowser, watchErrors } from './harness';
 import { createOperatorStore } from '../server/src/stores/operators';
 import { hashPassword } from '../server/src/stores/users';
 import { SESSION_COOKIE } from '../server/src/routes/admin/serve';
@@ -93,7 +92,7 @@ async function commit(page: Page, label: string): Promise<void> {
   expect((await answered).status()).toBe(200);
 }
 
-describe('question bank from the console to the phone', () => {
+describe('question bank pages of the console', () => {
   it('imports an .xlsx of 200 questions and a GIFT file into a new chapter, each previewed', async () => {
     const page = await operatorPage();
     const errors = watchErrors(page);
@@ -141,36 +140,6 @@ describe('question bank from the console to the phone', () => {
     // a 404 no request of the page's own made is the browser's favicon
     expect(missing).toEqual([]);
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
-    await page.context().close();
-  });
-
-  it('lets a learner practise the imported questions', async () => {
-    const { page } = await signedInPhone(server, browser, { mobile: '13700000301' });
-    await page.goto(server.url + '/');
-    await waitForPage(page, HOME);
-    await pageSection(page, HOME).locator('[data-test="question-bank"]').tap();
-    await waitForPage(page, BANK);
-    await pageSection(page, BANK).locator('[data-entry="2"]').tap();
-    await waitForPage(page, CHAPTER);
-    const chapter = pageSection(page, CHAPTER);
-    await chapter.getByRole('button', { name: CHAPTER_NAME }).tap();
-    const row = chapter.locator('.paper').filter({ hasText: '会计题库200' });
-    await expect.poll(() => row.locator('.count').innerText()).toBe('0/200题目');
-    await expect
-      .poll(() => chapter.locator('.paper').filter({ hasText: '别的系统' }).locator('.count').innerText())
-      .toBe('0/2题目');
-    await row.locator('button.row').tap();
-    await waitForPage(page, QUESTION);
-    const q = pageSection(page, QUESTION);
-    await expect.poll(() => q.locator('.counter').innerText()).toBe('1/200');
-    expect(await q.locator('legend.stem').innerText()).toContain('导入题 1：选出甲。');
-    await q
-      .locator('label.option')
-      .filter({ has: page.locator('input[value="A"]') })
-      .tap();
-    await expect.poll(() => q.locator('.explain .verdict').innerText()).toBe('回答正确');
-    expect(await q.locator('.explain .analysis').innerText()).toBe('解析：解析 1');
-    await screenshot(page, 'console-qbank-03-practice');
     await page.context().close();
   });
 });

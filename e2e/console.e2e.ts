@@ -1,7 +1,10 @@
 // The operator's console at 1280 × 800: signing in with a one-time password and choosing one's own,
 // every page axe-core clean, reached by keyboard, a learner found and granted points, and the trail.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import * as OTPAuth from 'otpauth';
 import { screenshot, signIn, useServerAndBrowser } from './harness';
 import { auditConsole, consolePage, createOperator, signInConsole } from './console';
 
@@ -34,6 +37,17 @@ describe('the console', () => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("script-src 'self';");
     expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it("is its own build: the app's scripts and styles hold nothing of the console's component library", () => {
+    const built = (dir: string) =>
+      readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((f) => /\.(js|css)$/.test(f))
+        .map((f) => readFileSync(join(dir, f), 'utf8'))
+        .join('\n');
+    const library = /\bElButton\b|\.el-button\b|element-plus/;
+    expect(built(inject('adminDir'))).toMatch(library);
+    expect(built(inject('appDir'))).not.toMatch(library);
   });
 
   it('signs in with a one-time password, asks for a new one, and every page is axe-clean and reached by keyboard', async () => {
@@ -122,6 +136,45 @@ describe('the console', () => {
       await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '学员', exact: true }).count(),
     ).toBe(0);
     await page.goto(`${server.url}/admin/#/learners`);
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+  });
+
+  it('turns the second factor on from its page; the next sign-in asks for the code and refuses a wrong one', async () => {
+    await createOperator(server, 'guarded', '运营', 'guarded-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'guarded', 'guarded-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.getByRole('button', { name: '两步验证' }).click();
+    await page.getByRole('heading', { name: '两步验证' }).waitFor();
+    await page.getByRole('button', { name: '开启两步验证' }).click();
+    const secret = (await page.getByLabel('密钥').innerText()).trim();
+    const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+    const code = () => totp.generate({ timestamp: Date.now() });
+    const wrong = () => (code() === '000000' ? '111111' : '000000');
+    await page.getByLabel('动态验证码').fill(code());
+    const enabled = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/totp/enable'));
+    await page.getByRole('button', { name: '确认开启' }).click();
+    expect((await (await enabled).json()).code).toBe(200);
+    await expect.poll(() => page.locator('strong', { hasText: '已开启' }).count()).toBe(1);
+    expect(await auditConsole(page, 'totp')).toEqual([]);
+
+    await page
+      .getByRole('button', { name: '退出登录' })
+      .or(page.getByRole('link', { name: '退出登录' }))
+      .click();
+    await signInConsole(page, 'guarded', 'guarded-pass-2026');
+    const field = page.getByLabel('动态验证码（身份验证器中的6位数字）');
+    await field.waitFor();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(wrong());
+    const refused = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
+    await page.keyboard.press('Enter');
+    expect((await (await refused).json()).message).toBe('动态验证码错误');
+    await expect.poll(() => page.locator('p.error[role="alert"]').innerText()).toBe('动态验证码错误');
+    await field.fill(code());
+    const signedIn = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
+    await page.getByRole('button', { name: '登录' }).click();
+    expect((await (await signedIn).json()).code).toBe(200);
     await page.getByRole('heading', { name: '首页' }).waitFor();
   });
 });

@@ -46,5 +46,6 @@ describe('what each screen needs of its address', () => {
       const { definition } = await loadPage(path);
       expect(addressAccepted(definition.needs, {}), path).toBe(true);
     }
-  });
+    // every screen's module is loaded (and transformed) in turn
+  }, 30_000);
 });

@@ -1,6 +1,7 @@
 // The question bank as the console edits it: subjects, chapters, papers and their questions, and the
 // import of a checked file, all of it or nothing, in one transaction.
 import type { Db } from '../db';
+import { createContentRevision } from './revision';
 import { sql } from 'kysely';
 import type { Kind } from '../routes/judge';
 import { questionKey } from '../domain/questionImport/validate';
@@ -76,7 +77,11 @@ export function createQbankStore(db: Db) {
       )?.m,
     ) + 1;
 
+  const revision = createContentRevision(db);
+
   return {
+    /** Moves the content revision, inside the change's transaction: every instance reads the app's lists anew. */
+    moved: revision.bump,
     categories: () => db.q.selectFrom('positions').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
     subjects: (positionId: number) =>
       db.q

@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { dayStart, type Clock } from '../clock';
 import { sql } from 'kysely';
 import { memoBy } from './memo';
+import { createContentRevision } from './revision';
 import { scoreOf, type Kind } from '../routes/judge';
 
 export interface SubjectRow {
@@ -101,6 +102,8 @@ const parsed = <T extends { options: string; kind: number }>(
 });
 
 export function createTreeStore(db: Db, clock: Clock) {
+  // the kept lists are read again once the console moved the content revision
+  const revision = createContentRevision(db);
   const liveAttempt = (userId: number, paperId: number): Promise<AttemptRow | undefined> =>
     db.q
       .selectFrom('attempts')
@@ -146,6 +149,8 @@ export function createTreeStore(db: Db, clock: Clock) {
           .execute(),
       1000,
       clock,
+      256,
+      revision.current,
     ),
     chapters: memoBy(
       (subjectId: number): Promise<ChapterRow[]> =>
@@ -158,6 +163,8 @@ export function createTreeStore(db: Db, clock: Clock) {
           .execute(),
       1000,
       clock,
+      256,
+      revision.current,
     ),
     async paperCount(subjectId: number): Promise<{ type: number; count: number }[]> {
       const found = await db.q
@@ -208,6 +215,8 @@ export function createTreeStore(db: Db, clock: Clock) {
         ).map(parsed),
       1000,
       clock,
+      256,
+      revision.current,
     ),
     async question(id: number) {
       const q = await db.q

@@ -21,7 +21,8 @@ const newest = {
 
 /** The offer's code loads when it is first shown. */
 const offerShown = (w: ReturnType<typeof mount>) =>
-  vi.waitFor(() => expect(w.find('[role="dialog"]').exists()).toBe(true));
+  // a dynamic import: on a busy machine its first transform takes longer than waitFor's second
+  vi.waitFor(() => expect(w.find('[role="dialog"]').exists()).toBe(true), { timeout: 10_000 });
 
 describe('start screen view', () => {
   it('is empty until the dialog is asked for', () => {

@@ -212,3 +212,63 @@ describe('the question editor', () => {
     expect(served).toMatchObject({ kind: 2, stem: '新题', answer: 'AC' });
   });
 });
+
+describe('what another instance keeps', () => {
+  // `w.stores` are a second instance beside the app's own, the clock stands still: a list it kept
+  // shows the change at its next read only because the change moved the content revision.
+  const other = () => w.stores.tree;
+
+  it.each<[string, () => Promise<unknown>, () => Promise<object>, (seen: unknown, result: any) => void]>([
+    [
+      'a renamed subject',
+      () => other().subjects(51),
+      async () => {
+        const s = (await w.stores.qbank.subject(11))!;
+        return (
+          await editor.post('/qbank/subject/save', {
+            id: 11,
+            positionId: 51,
+            name: '改名后的科目',
+            sort: Number(s.sort),
+            hidden: false,
+          })
+        ).body;
+      },
+      (seen) => expect((seen as { name: string }[]).map((s) => s.name)).toContain('改名后的科目'),
+    ],
+    [
+      'a new chapter',
+      () => other().chapters(11),
+      async () => (await editor.post('/qbank/chapter/save', { subjectId: 11, name: '另一实例的新章', sort: 60 })).body,
+      (seen) => expect((seen as { name: string }[]).map((c) => c.name)).toContain('另一实例的新章'),
+    ],
+    [
+      'a question added to a paper',
+      () => other().questions(1111),
+      async () =>
+        (
+          await editor.post('/qbank/question/save', {
+            paperId: 1111,
+            kind: 3,
+            stem: '另一实例看得到这道题',
+            options: [],
+            answer: 'A',
+            analysis: '',
+          })
+        ).body,
+      (seen, r) => expect((seen as { id: number }[]).map((q) => q.id)).toContain(r.data.id),
+    ],
+  ])('%s shows at the next read', async (_, read, act, check) => {
+    await read();
+    const r = (await act()) as { code: number; message: string };
+    expect(r.code, r.message).toBe(200);
+    check(await read(), r);
+  });
+
+  it('a question taken off a paper goes at the next read', async () => {
+    const before = (await other().questions(1111)).map((q) => q.id);
+    const gone = before[0]!;
+    expect((await editor.post('/qbank/question/remove', { paperId: 1111, questionId: gone })).body.code).toBe(200);
+    expect((await other().questions(1111)).map((q) => q.id)).toEqual(before.slice(1));
+  });
+});

@@ -1,6 +1,6 @@
 // The question bank of the console: subjects, chapters, papers, questions and their import. Every
-// change writes its audit row in the same transaction; the learner app's cached lists are dropped
-// after it, so the app shows the change at its next request.
+// change writes its audit row and moves the content revision in the same transaction, so the app's
+// lists kept on every instance are read anew and the app shows the change at its next request.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../../deps';
 import { ApiError, fail, ok } from '../../envelope';
@@ -29,26 +29,19 @@ const num = (v: unknown): number | undefined => {
 };
 
 export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void {
-  const { qbank, audit, tree, consoleFiles } = deps.stores;
-  /** The app's lists of subjects, chapters and paper questions are read anew from now on. */
-  const fresh = () => {
-    tree.subjects.clear();
-    tree.chapters.clear();
-    tree.questions.clear();
-  };
-  /** A change and its audit row in one transaction. */
+  const { qbank, audit, consoleFiles } = deps.stores;
+  /** A change, its audit row and the moved content revision in one transaction. */
   async function change<T>(
     op: Operator,
     action: string,
     run: () => Promise<{ target: string; before: unknown; after: unknown; result: T }>,
   ): Promise<T> {
-    const out = await deps.db.tx(async () => {
+    return deps.db.tx(async () => {
       const r = await run();
       await audit.record({ operatorId: op.id, action, target: r.target, before: r.before, after: r.after });
+      await qbank.moved();
       return r.result;
     });
-    fresh();
-    return out;
   }
   const notFound = (what: string) => new ApiError(404, `${what}不存在`, 404);
 
