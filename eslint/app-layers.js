@@ -92,7 +92,14 @@ const ownModules = {
   },
 };
 
-/** The app's zones: every app file keeps the contract type-only; each layer refuses the layers above it. */
+/** A read or write of the stored session token: the session module's alone. */
+const TOKEN_ACCESS =
+  "CallExpression[callee.property.name=/^(getSync|get|setSync|set|removeSync|remove)$/][arguments.0.value='token']";
+
+/**
+ * The app's zones: every app file keeps the contract type-only; each layer refuses the layers
+ * above it; a screen imports only its own modules; only the session touches the token.
+ */
 export function appLayers() {
   const restricted = (patterns) => ['error', { paths: [contractTypesOnly], patterns }];
   return [
@@ -107,6 +114,21 @@ export function appLayers() {
       ignores: TESTS,
       plugins: { 'app-layers': { rules: { 'own-modules': ownModules } } },
       rules: { 'app-layers/own-modules': 'error' },
+    },
+    {
+      files: ['app/src/**/*.{ts,vue}'],
+      ignores: [...TESTS, 'app/src/features/session.ts'],
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector: TOKEN_ACCESS,
+            message:
+              'features/session.ts owns the token: ask isSignedIn(storage) or sessionToken(storage), ' +
+              'sign in with completeSignIn(…), sign out with signOut(…); the API client is handed the token by main.ts.',
+          },
+        ],
+      },
     },
   ];
 }

@@ -28,6 +28,7 @@ import {
   queuedAnswers,
 } from '@/features/paper/offline';
 import { offlineQueue } from '@/features/offline/queue';
+import { isSignedIn } from '@/features/session';
 
 export const LOGIN_SCREEN = '/pages/user/login/login';
 export type Mode = 'practice' | 'exam' | 'errbook';
@@ -153,7 +154,7 @@ export default definePage({
           state.failed = exam ? EXAM_NEEDS_NETWORK : network.online() ? '试卷加载失败，请稍后重试' : NOT_KEPT_TEXT;
           return;
         }
-        data = openedFromKept(kept, !!storage.getSync('token'), clock.now());
+        data = openedFromKept(kept, isSignedIn(storage), clock.now());
         state.offline = true;
       }
       if (!data || !Array.isArray(data.questions)) {
@@ -335,7 +336,7 @@ export default definePage({
       async onLoad(q) {
         query = q;
         state.paperId = q.paperid ?? '';
-        state.signedIn = !!storage.getSync('token');
+        state.signedIn = isSignedIn(storage);
         await load();
       },
       onShow() {
