@@ -3,10 +3,11 @@
 // here by their video id, which the course screen and the downloads page both have.
 import type { LecturePosition } from '@brevlo/contract';
 import type { PageContext } from '@/runtime/page';
-import type { KeptPosition } from '@/app/keys';
-import { sameId } from '@/app/keys';
+import type { KeptPosition } from '@/core/keys';
+import { sameId } from '@/core/keys';
+import { isSignedIn } from '@/features/session';
 
-export type { KeptPosition } from '@/app/keys';
+export type { KeptPosition } from '@/core/keys';
 
 /** A lecture left within this many seconds of its end starts again from the beginning. */
 export const END_MARGIN_S = 5;
@@ -110,7 +111,7 @@ export function createPositionKeeper(
 
   const signedIn = (): boolean => {
     const id = app.globalData.userinfo.id;
-    return id !== '' && id !== null && id !== undefined && storage.getSync('token') !== '';
+    return id !== '' && id !== null && id !== undefined && isSignedIn(storage);
   };
 
   const send = async (): Promise<void> => {
