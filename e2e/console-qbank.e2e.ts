@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { screenshot, useServerAndBrowser, watchErrors } from './harness';
-import { createOperatorStore } from '../server/src/stores/operators';
+import { createStores } from '../server/src/deps';
 import { hashPassword } from '../server/src/stores/users';
 import { SESSION_COOKIE } from '../server/src/routes/admin/serve';
 import { HEADERS } from '../server/src/domain/questionImport';
@@ -38,10 +38,7 @@ $CATEGORY: $course$/初级会计
 `;
 
 async function operatorPage(): Promise<Page> {
-  const operators = createOperatorStore(server.db, server.clock, {
-    ttlMs: server.settings.consoleTtlMs,
-    idleMs: server.settings.consoleIdleMs,
-  });
+  const { operators } = createStores(server.db, server.clock, server.settings);
   const id = (await operators.create({
     name: `editor-${Date.now()}`,
     role: '内容编辑',

@@ -19,6 +19,8 @@ import { createContentAdminStore } from './stores/admin/content';
 import { createDocumentStore } from './stores/documents';
 import { createQbankStore } from './stores/qbank';
 import { createOperatorStore } from './stores/operators';
+import { secretBox } from './stores/secretBox';
+import { consoleSecretKeyIn } from './dataDir';
 import { createAuditStore } from './stores/audit';
 import { createConsoleFileStore } from './stores/consoleFiles';
 import { createLearnerAdminStore } from './stores/learnerAdmin';
@@ -40,7 +42,12 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),
     contentAdmin: createContentAdminStore(db, clock),
     documents: createDocumentStore(db, clock),
-    operators: createOperatorStore(db, clock, { ttlMs: settings.consoleTtlMs, idleMs: settings.consoleIdleMs }),
+    operators: createOperatorStore(
+      db,
+      clock,
+      { ttlMs: settings.consoleTtlMs, idleMs: settings.consoleIdleMs },
+      secretBox(settings.consoleSecretKey || consoleSecretKeyIn(settings.dataDir)),
+    ),
     audit: createAuditStore(db, clock),
     consoleFiles: createConsoleFileStore(db, clock),
     learnerAdmin: createLearnerAdminStore(db, clock),

@@ -51,6 +51,8 @@ export interface Settings {
   idleTimeoutMs: number;
   /** Signs the short-lived document addresses; empty: kept in the data folder (made on first start). */
   documentUrlKey: string;
+  /** Seals the operators' TOTP keys in the database; empty: kept in the data folder (made on first use). */
+  consoleSecretKey: string;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -123,6 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: 120_000,
     idleTimeoutMs: 120_000,
     documentUrlKey: env.DOCUMENT_URL_KEY ?? '',
+    consoleSecretKey: env.CONSOLE_SECRET_KEY ?? '',
   };
 }
 
@@ -151,6 +154,9 @@ export function startupProblem(s: Settings): string | undefined {
   }
   if (s.documentUrlKey && s.documentUrlKey.length < 32) {
     return 'DOCUMENT_URL_KEY must be at least 32 characters (or leave it unset: a key is kept in the data folder).';
+  }
+  if (s.consoleSecretKey && s.consoleSecretKey.length < 32) {
+    return 'CONSOLE_SECRET_KEY must be at least 32 characters (or leave it unset: a key is kept in the data folder).';
   }
   return undefined;
 }

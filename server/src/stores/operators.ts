@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { hashToken } from './users';
+import type { SecretBox } from './secretBox';
 
 export interface OperatorRow {
   id: number;
@@ -25,14 +26,26 @@ export interface ConsoleSessionRules {
 /** A session's last use is written at most this often. */
 const TOUCH_EVERY_MS = 30_000;
 
-export function createOperatorStore(db: Db, clock: Clock, rules: ConsoleSessionRules) {
-  const byId = (id: number): Promise<OperatorRow | undefined> =>
-    db.q.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst();
+/** TOTP keys are stored sealed by `box`; rows are handed out with them open. */
+export function createOperatorStore(db: Db, clock: Clock, rules: ConsoleSessionRules, box: SecretBox) {
+  const open = (value: string | null): string | null => {
+    if (value === null || !value.startsWith('v1:')) return value; // none, or kept before sealing
+    const plain = box.open(value);
+    // never read as "no second factor": the operator is reset (npm run operator -- reset) instead
+    if (plain === undefined) throw new Error('An operator TOTP key cannot be opened: was CONSOLE_SECRET_KEY changed?');
+    return plain;
+  };
+  const opened = <R extends Pick<OperatorRow, 'totp_secret' | 'totp_pending'>>(row: R | undefined): R | undefined =>
+    row && { ...row, totp_secret: open(row.totp_secret), totp_pending: open(row.totp_pending) };
+  const seal = (value: string | null | undefined) => (value ? box.seal(value) : value);
+  const byId = async (id: number): Promise<OperatorRow | undefined> =>
+    opened(await db.q.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst());
   return {
     byId,
-    byName: (name: string): Promise<OperatorRow | undefined> =>
-      db.q.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst(),
-    list: (): Promise<OperatorRow[]> => db.q.selectFrom('operators').selectAll().orderBy('id').execute(),
+    byName: async (name: string): Promise<OperatorRow | undefined> =>
+      opened(await db.q.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()),
+    list: async (): Promise<OperatorRow[]> =>
+      (await db.q.selectFrom('operators').selectAll().orderBy('id').execute()).map((r) => opened(r)!),
     async count(): Promise<number> {
       const r = await db.q
         .selectFrom('operators')
@@ -57,7 +70,10 @@ export function createOperatorStore(db: Db, clock: Clock, rules: ConsoleSessionR
       >,
     ): Promise<void> {
       if (!Object.keys(fields).length) return;
-      await db.q.updateTable('operators').set(fields).where('id', '=', id).execute();
+      const sealed = { ...fields };
+      if ('totp_secret' in fields) sealed.totp_secret = seal(fields.totp_secret);
+      if ('totp_pending' in fields) sealed.totp_pending = seal(fields.totp_pending);
+      await db.q.updateTable('operators').set(sealed).where('id', '=', id).execute();
     },
     /** Operators with this role who may still sign in. */
     async activeWithRole(role: string): Promise<number> {
@@ -101,7 +117,7 @@ export function createOperatorStore(db: Db, clock: Clock, rules: ConsoleSessionR
         .where('o.disabled', '=', 0)
         .executeTakeFirst();
       if (!row) return undefined;
-      const { session_seen_at: seen, ...operator } = row;
+      const { session_seen_at: seen, ...operator } = opened(row)!;
       if (now - seen >= TOUCH_EVERY_MS) {
         await db.q
           .updateTable('operator_sessions')

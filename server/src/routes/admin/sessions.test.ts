@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as OTPAuth from 'otpauth';
 import { adminEndpoints, type AdminPath } from '@brevlo/contract';
 import { startTestServer, type TestServer } from '../../../test/server';
+import { createStores } from '../../deps';
 import { consoleFor, makeOperator, TEST_OPERATOR_PASSWORD } from '../../../test/console';
 import { hashToken } from '../../stores/users';
 import { SESSION_COOKIE } from './serve';
@@ -215,6 +216,13 @@ describe('the second factor', () => {
     expect(wrong.json().message).toBe('动态验证码错误');
     const right = await signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD, totp: code() });
     expect(right.json().code).toBe(200);
+
+    // the key is kept sealed: the database alone does not give it
+    const raw = await w.db.q.selectFrom('operators').select('totp_secret').where('id', '=', id).executeTakeFirst();
+    expect(raw?.totp_secret).toMatch(/^v1:/);
+    expect(raw?.totp_secret).not.toContain(secret);
+    const other = createStores(w.db, w.clock, { ...w.settings, consoleSecretKey: 'another-key-'.repeat(4) });
+    await expect(other.operators.byId(id)).rejects.toThrow(/CONSOLE_SECRET_KEY/);
   });
 });
 
