@@ -4,9 +4,8 @@ import { buildApp } from './app';
 import { openForServer, DatabaseUnreachable, describeUrl } from './db/connect';
 import { systemClock } from './clock';
 import { applyTimeZone, readSettings, startupProblem, startupWarning } from './settings';
-import { smsGatewayFor } from './sms/gateway';
 import { prepareDataDir, protectDatabaseFiles } from './dataDir';
-import { createStores } from './deps';
+import { createStores, smsGatewayFor } from './deps';
 import { DEMO_OPERATOR, demoOperatorPassword } from './operatorSetup';
 
 applyTimeZone();

@@ -5,8 +5,9 @@ import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
 import { currentUser, requireUser } from '../auth';
 import { serve } from './contract';
-import { normalizeAnswer, scoreOf } from './judge';
-import type { AttemptRow, PaperRow, QuestionRow } from '../stores/tree';
+import { normalizeAnswer, parseGiven, scoreOf } from '../domain/qbank/judge';
+import { resultOf, wireQuestion } from '../domain/qbank/result';
+import type { AttemptRow, PaperRow } from '../stores/tree';
 
 /** Chapter practice shows each answer's explanation at once; the other types are exams. */
 export const PRACTICE_TYPE = 3;
@@ -19,57 +20,6 @@ const TOO_MANY_STARTS = '这套试卷今天重新做的次数太多了，请明�
 type Id = string | number;
 
 const isExam = (p: PaperRow) => p.type !== PRACTICE_TYPE;
-
-/** A question as the app gets it; the right answer and explanation only when `reveal`. */
-function wireQuestion(q: QuestionRow, reveal: boolean) {
-  const base = { id: q.id, kind: q.kind, stem: q.stem, options: q.options };
-  return reveal ? { ...base, answer: q.answer, analysis: q.analysis } : base;
-}
-
-/**
- * A paper's result with its review. The review carries the right answers and explanations unless
- * `reveal` is false (an exam graded signed out: only which given answers were right).
- */
-function resultOf(
-  paper: PaperRow,
-  attempt: AttemptRow,
-  questions: readonly QuestionRow[],
-  given: Map<number, string>,
-  reveal = true,
-) {
-  const answered = questions.filter((q) => given.has(q.id)).length;
-  const right = attempt.rightCount ?? 0;
-  return {
-    paperId: paper.id,
-    title: paper.title,
-    score: attempt.score ?? 0,
-    total: questions.length,
-    right,
-    wrong: answered - right,
-    unanswered: questions.length - answered,
-    usedSeconds: Math.max(0, Math.round(((attempt.submittedAt ?? 0) - attempt.startedAt) / 1000)),
-    submittedAt: attempt.submittedAt,
-    review: questions.map((q) => ({
-      ...wireQuestion(q, reveal),
-      given: given.get(q.id) ?? '',
-      correct: given.get(q.id) === q.answer,
-    })),
-  };
-}
-
-/** "id:ANS,id:ANS" of a paper's questions; null when a part is not a possible answer to one of them. */
-export function parseGiven(text: string, questions: readonly QuestionRow[]): Map<number, string> | null {
-  const given = new Map<number, string>();
-  if (text === '') return given;
-  for (const part of text.split(',')) {
-    const m = /^([0-9]{1,12}):([A-H]{1,8})$/.exec(part);
-    const q = m ? questions.find((x) => x.id === Number(m[1])) : undefined;
-    const answer = q && m ? normalizeAnswer(q.kind, q.options.length, m[2]!) : null;
-    if (!q || answer === null || given.has(q.id)) return null;
-    given.set(q.id, answer);
-  }
-  return given;
-}
 
 export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   const { tree, requests } = deps.stores;
@@ -207,7 +157,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     if (!given) throw new ApiError(400, '答案格式不正确', 400);
     const right = questions.filter((q) => given.get(q.id) === q.answer).length;
     const attempt = { startedAt: 0, submittedAt: 0, score: scoreOf(right, questions.length), rightCount: right };
-    return ok(resultOf(paper, attempt as AttemptRow, questions, given, !isExam(paper)));
+    return ok(resultOf(paper, attempt, questions, given, !isExam(paper)));
   });
 
   serve(app, '/tree/paper/submit', async (req) => {
@@ -255,7 +205,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
       let group = byChapter.get(r.chapterId);
       if (!group)
         byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
-      group.questions.push(wireQuestion(r as QuestionRow, true));
+      group.questions.push(wireQuestion(r, true));
     }
     return ok([...byChapter.values()]);
   });

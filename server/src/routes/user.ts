@@ -5,7 +5,7 @@ import { currentUser, requireUser, tokenOf } from '../auth';
 import { createFairQueue, QueueFullError } from '../fairQueue';
 import { hashPassword, profileOf, verifyPassword, type UserRow } from '../stores/users';
 import { ApiError } from '../envelope';
-import { selfBase } from '../edges';
+import { selfBase } from '../selfBase';
 import type { Settings } from '../settings';
 import avatarRoutes, { uploadName } from './upload';
 import { serve } from './contract';

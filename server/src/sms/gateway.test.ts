@@ -5,7 +5,8 @@ import { buildApp } from '../app';
 import { prepareDatabase } from '../db';
 import { ManualClock } from '../clock';
 import { testSettings } from '../settings';
-import { createHttpGateway, smsGatewayFor } from './gateway';
+import { createHttpGateway } from './gateway';
+import { smsGatewayFor } from '../deps';
 
 interface Received {
   headers: IncomingMessage['headers'];

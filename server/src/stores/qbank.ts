@@ -2,7 +2,7 @@
 // import of a checked file, all of it or nothing, in one transaction.
 import type { Db } from '../db';
 import { sql } from 'kysely';
-import type { Kind } from '../routes/judge';
+import type { Kind } from '../domain/qbank/judge';
 import { questionKey } from '../domain/questionImport/validate';
 import type { ImportQuestion } from '../domain/questionImport/types';
 

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { dayStart, type Clock } from '../clock';
 import { sql } from 'kysely';
 import { memoBy } from './memo';
-import { scoreOf, type Kind } from '../routes/judge';
+import { scoreOf, type Kind } from '../domain/qbank/judge';
 
 export interface SubjectRow {
   id: number;

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../../deps';
-import { selfBase } from '../../edges';
+import { selfBase } from '../../selfBase';
 import { ApiError, ok } from '../../envelope';
 import { findWebcast, type Webcast } from './catalog';
 import { checkVote, VoteError } from './votes';

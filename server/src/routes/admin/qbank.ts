@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../../deps';
 import { ApiError, fail, ok } from '../../envelope';
 import { CONTENT_READ, CONTENT_WRITE } from '../../domain/roles';
-import { normalizeAnswer, type Kind } from '../judge';
+import { normalizeAnswer, type Kind } from '../../domain/qbank/judge';
 import { IMAGE_TYPES, ImageError, reencode } from '../../images';
 import {
   ImportError,
