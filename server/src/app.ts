@@ -10,7 +10,7 @@ import type { Db } from './db';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
 import { documentUrlKeyIn } from './dataDir';
-import type { SmsGateway } from './sms/gateway';
+import { createHttpGateway, type SmsGateway } from './sms/gateway';
 import { createStores, type Deps } from './deps';
 import userRoutes from './routes/user';
 import catalogRoutes from './routes/catalog';
@@ -29,6 +29,7 @@ import consoleFileRoutes from './routes/admin/files';
 import { registerAdminApi } from './routes/admin';
 import { serveConsole } from './routes/admin/static';
 import { registerOutside } from './outside';
+import { createOutbox } from './outside/sms/outbox';
 import { importUploadFiles } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import { errorReply, frameworkErrors, registerEdges } from './edges';
@@ -188,4 +189,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     });
   }
   return app;
+}
+
+/** The gateway for these settings: the outbox that prints codes in demo mode, the HTTP gateway in production. */
+export function smsGatewayFor(settings: Settings): SmsGateway {
+  if (settings.mode === 'demo') return createOutbox();
+  if (!settings.smsGatewayUrl) throw new Error('MODE=production needs SMS_GATEWAY_URL');
+  return createHttpGateway({ url: settings.smsGatewayUrl, key: settings.smsGatewayKey });
 }

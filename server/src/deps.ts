@@ -1,10 +1,8 @@
 // What route modules are built from: the store per area, the clock, the SMS gateway, the settings.
-// The SMS gateway is chosen here, by the mode: the demo outbox is a stand-in the lower layers never name.
 import type { Db } from './db';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
-import { createHttpGateway, type SmsGateway } from './sms/gateway';
-import { createOutbox } from './outside/sms/outbox';
+import type { SmsGateway } from './sms/gateway';
 import { createUserStore } from './stores/users';
 import { createCatalogStore } from './stores/catalog';
 import { createVersionStore } from './stores/versions';
@@ -57,11 +55,4 @@ export interface Deps {
   sms: SmsGateway;
   settings: Settings;
   stores: Stores;
-}
-
-/** The gateway for these settings: the outbox that prints codes in demo mode, the HTTP gateway in production. */
-export function smsGatewayFor(settings: Settings): SmsGateway {
-  if (settings.mode === 'demo') return createOutbox();
-  if (!settings.smsGatewayUrl) throw new Error('MODE=production needs SMS_GATEWAY_URL');
-  return createHttpGateway({ url: settings.smsGatewayUrl, key: settings.smsGatewayKey });
 }
