@@ -12,6 +12,7 @@ import type { Settings } from './settings';
 import { documentUrlKeyIn } from './dataDir';
 import { createHttpGateway, type SmsGateway } from './sms/gateway';
 import { createStores, type Deps } from './deps';
+import { lookUpUsers } from './auth';
 import userRoutes from './routes/user';
 import catalogRoutes from './routes/catalog';
 import versionRoutes from './routes/version';
@@ -138,6 +139,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;
   const deps: Deps = { db, clock, sms, settings, stores: createStores(db, clock, settings) };
+  lookUpUsers(app, deps);
 
   registerSecurityHeaders(app, settings);
   // Before any plugin adds routes: the edges' hooks go onto every route.

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
-import { currentUser, requireUser } from '../auth';
+import { currentUser } from '../auth';
 import { serve } from './contract';
 import { normalizeAnswer, parseGiven, scoreOf } from '../domain/qbank/judge';
 import { resultOf, wireQuestion } from '../domain/qbank/result';
@@ -45,18 +45,25 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, '/tree/chapter/list', async (req) => ok(await tree.chapters(Number(req.query.subjectid))));
 
-  serve(app, '/tree/user/err/count', async (req) =>
-    ok(await tree.errCount((await requireUser(deps, req)).id, Number(req.query.subjectid))),
+  serve(
+    app,
+    '/tree/user/err/count',
+    async (req, _reply, user) => ok(await tree.errCount(user.id, Number(req.query.subjectid))),
+    { user: true },
   );
 
   serve(app, '/tree/chapter/paperList', async (req) =>
     ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), 0)),
   );
 
-  serve(app, '/tree/chapter/tokenPaperList', async (req) => {
-    const user = await requireUser(deps, req);
-    return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
-  });
+  serve(
+    app,
+    '/tree/chapter/tokenPaperList',
+    async (req, _reply, user) => {
+      return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
+    },
+    { user: true },
+  );
 
   // Opens a paper: its questions and, for a signed-in user, the live record (opened now when
   // there is none; an exam's clock starts here). Exam answers stay on the server until submitted.
@@ -106,48 +113,52 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  serve(app, '/tree/paper/answer', async (req) => {
-    const user = await requireUser(deps, req);
-    const paper = await paperOr404(req.body.paperid);
-    const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
-    if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
-    const exam = isExam(paper);
-    // an exam answer may be taken back (every box of a multiple choice cleared) until submit
-    const clearing = exam && req.body.answer === '';
-    const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
-    if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
-    const { requestId } = req.body;
-    let attempt = await tree.liveAttempt(user.id, paper.id);
-    // a practice answer kept offline opens the record it belongs to (practice has no clock)
-    if (!attempt && !exam && requestId !== undefined) {
-      const opened = await tree.openAttempt(user.id, paper.id, null, PAPER_STARTS_PER_DAY);
-      if (!opened) throw new ApiError(429, TOO_MANY_STARTS, 429);
-      attempt = opened;
-    }
-    if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
-    if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-    if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
-    const live = attempt;
-    const correct = answer === question.answer;
-    // one transaction: the request id is recorded only with what it did, so a repeat does nothing
-    await deps.db.tx(async () => {
-      if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return;
-      if (clearing) {
-        if ((await tree.clearAnswer(live.id, question.id)) === 'closed')
-          throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-        return;
+  serve(
+    app,
+    '/tree/paper/answer',
+    async (req, _reply, user) => {
+      const paper = await paperOr404(req.body.paperid);
+      const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
+      if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
+      const exam = isExam(paper);
+      // an exam answer may be taken back (every box of a multiple choice cleared) until submit
+      const clearing = exam && req.body.answer === '';
+      const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
+      if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+      const { requestId } = req.body;
+      let attempt = await tree.liveAttempt(user.id, paper.id);
+      // a practice answer kept offline opens the record it belongs to (practice has no clock)
+      if (!attempt && !exam && requestId !== undefined) {
+        const opened = await tree.openAttempt(user.id, paper.id, null, PAPER_STARTS_PER_DAY);
+        if (!opened) throw new ApiError(429, TOO_MANY_STARTS, 429);
+        attempt = opened;
       }
-      const saved = await tree.saveAnswer(
-        { attemptId: live.id, questionId: question.id, answer, correct, change: exam },
-        exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
+      if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
+      if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+      if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
+      const live = attempt;
+      const correct = answer === question.answer;
+      // one transaction: the request id is recorded only with what it did, so a repeat does nothing
+      await deps.db.tx(async () => {
+        if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return;
+        if (clearing) {
+          if ((await tree.clearAnswer(live.id, question.id)) === 'closed')
+            throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+          return;
+        }
+        const saved = await tree.saveAnswer(
+          { attemptId: live.id, questionId: question.id, answer, correct, change: exam },
+          exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
+        );
+        if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+        if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
+      });
+      return ok(
+        exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
       );
-      if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-      if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
-    });
-    return ok(
-      exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
-    );
-  });
+    },
+    { user: true },
+  );
 
   // Scores a paper answered signed out; nothing is saved. An exam's right answers stay on the server.
   serve(app, '/tree/paper/grade', async (req) => {
@@ -160,65 +171,85 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     return ok(resultOf(paper, attempt, questions, given, !isExam(paper)));
   });
 
-  serve(app, '/tree/paper/submit', async (req) => {
-    const user = await requireUser(deps, req);
-    const paper = await paperOr404(req.body.paperid);
-    const attempt = await tree.liveAttempt(user.id, paper.id);
-    if (!attempt) throw new ApiError(409, '请先打开试卷再交卷', 409);
-    const questions = await tree.questions(paper.id);
-    const closed = await tree.submit(
-      attempt.id,
-      questions,
-      isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
-    );
-    if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改', 409);
-    const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
-    return ok(resultOf(paper, closed, questions, given));
-  });
+  serve(
+    app,
+    '/tree/paper/submit',
+    async (req, _reply, user) => {
+      const paper = await paperOr404(req.body.paperid);
+      const attempt = await tree.liveAttempt(user.id, paper.id);
+      if (!attempt) throw new ApiError(409, '请先打开试卷再交卷', 409);
+      const questions = await tree.questions(paper.id);
+      const closed = await tree.submit(
+        attempt.id,
+        questions,
+        isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
+      );
+      if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改', 409);
+      const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
+      return ok(resultOf(paper, closed, questions, given));
+    },
+    { user: true },
+  );
 
-  serve(app, '/tree/paper/result', async (req) => {
-    const user = await requireUser(deps, req);
-    const paper = await paperOr404(req.query.paperid);
-    let attempt = await tree.liveAttempt(user.id, paper.id);
-    if (attempt) attempt = await closeIfExpired(paper, attempt);
-    if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩', 404);
-    const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
-    return ok(resultOf(paper, attempt, await tree.questions(paper.id), given));
-  });
+  serve(
+    app,
+    '/tree/paper/result',
+    async (req, _reply, user) => {
+      const paper = await paperOr404(req.query.paperid);
+      let attempt = await tree.liveAttempt(user.id, paper.id);
+      if (attempt) attempt = await closeIfExpired(paper, attempt);
+      if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩', 404);
+      const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
+      return ok(resultOf(paper, attempt, await tree.questions(paper.id), given));
+    },
+    { user: true },
+  );
 
-  serve(app, '/tree/paper/restart', async (req) => {
-    const user = await requireUser(deps, req);
-    const paper = await paperOr404(req.body.paperid);
-    const restarted = await tree.restart(user.id, paper.id, PAPER_STARTS_PER_DAY);
-    if (restarted === 'capped') throw new ApiError(429, TOO_MANY_STARTS, 429);
-    return ok({ restarted });
-  });
+  serve(
+    app,
+    '/tree/paper/restart',
+    async (req, _reply, user) => {
+      const paper = await paperOr404(req.body.paperid);
+      const restarted = await tree.restart(user.id, paper.id, PAPER_STARTS_PER_DAY);
+      if (restarted === 'capped') throw new ApiError(429, TOO_MANY_STARTS, 429);
+      return ok({ restarted });
+    },
+    { user: true },
+  );
 
-  serve(app, '/tree/err/list', async (req) => {
-    const user = await requireUser(deps, req);
-    const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
-    const byChapter = new Map<
-      number,
-      { chapterId: number; chapterName: string; questions: ReturnType<typeof wireQuestion>[] }
-    >();
-    for (const r of rows) {
-      let group = byChapter.get(r.chapterId);
-      if (!group)
-        byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
-      group.questions.push(wireQuestion(r, true));
-    }
-    return ok([...byChapter.values()]);
-  });
+  serve(
+    app,
+    '/tree/err/list',
+    async (req, _reply, user) => {
+      const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
+      const byChapter = new Map<
+        number,
+        { chapterId: number; chapterName: string; questions: ReturnType<typeof wireQuestion>[] }
+      >();
+      for (const r of rows) {
+        let group = byChapter.get(r.chapterId);
+        if (!group)
+          byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
+        group.questions.push(wireQuestion(r, true));
+      }
+      return ok([...byChapter.values()]);
+    },
+    { user: true },
+  );
 
-  serve(app, '/tree/err/answer', async (req) => {
-    const user = await requireUser(deps, req);
-    const question = await tree.question(Number(req.body.questionid));
-    if (!question) throw new ApiError(400, '该题不在错题本中', 400);
-    const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
-    if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
-    const correct = answer === question.answer;
-    const entry = await tree.errAnswer(user.id, question.id, correct);
-    if (!entry) throw new ApiError(400, '该题不在错题本中', 400);
-    return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
-  });
+  serve(
+    app,
+    '/tree/err/answer',
+    async (req, _reply, user) => {
+      const question = await tree.question(Number(req.body.questionid));
+      if (!question) throw new ApiError(400, '该题不在错题本中', 400);
+      const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+      if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+      const correct = answer === question.answer;
+      const entry = await tree.errAnswer(user.id, question.id, correct);
+      if (!entry) throw new ApiError(400, '该题不在错题本中', 400);
+      return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
+    },
+    { user: true },
+  );
 }

@@ -8,9 +8,9 @@ import { readdir, readFile, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Deps } from '../deps';
 import { ApiError, fail, ok } from '../envelope';
-import { requireUser } from '../auth';
 import { IMAGE_TYPES, ImageError, imageKind, reencode, type ImageKind } from '../images';
 import { serve, type ContractRequest } from './contract';
+import type { UserRow } from '../stores/users';
 
 export { imageKind } from '../images';
 
@@ -57,11 +57,10 @@ export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
   // Multipart bodies are taken by the upload alone: the plugin's hooks stay off every other route.
   void app.register(async (upload) => {
     await upload.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
-    serve(upload, '/user/avatar', receive);
+    serve(upload, '/user/avatar', receive, { user: true });
   });
 
-  async function receive(req: ContractRequest<'/user/avatar'>, reply: FastifyReply) {
-    const user = await requireUser(deps, req);
+  async function receive(req: ContractRequest<'/user/avatar'>, reply: FastifyReply, user: UserRow) {
     if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片', 400);
     const tooMany = () => reply.code(429).send(fail(429, '上传过于频繁，请稍后再试'));
     if ((await smsCodes.reserve('upload', String(user.id), UPLOADS_PER_USER.windowMs, UPLOADS_PER_USER.max)) === null) {
