@@ -28,7 +28,7 @@ export function lookUpUsers(app: FastifyInstance, deps: Deps): void {
 /** The signed-in user, or the refusal of a request that needs one. */
 export async function signedIn(user: Promise<UserRow | undefined>): Promise<UserRow> {
   const found = await user;
-  if (!found) throw new ApiError(401, '请先登录', 401);
+  if (!found) throw new ApiError(401, '请先登录');
   return found;
 }
 

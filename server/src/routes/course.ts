@@ -23,10 +23,10 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
     '/course/watchdata',
     async (req, _reply, user) => {
       const lectureId = Number(req.query.lectureid);
-      if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程', 400);
+      if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程');
       const progressText = String(req.query.watchProgress ?? '');
       const progress = progressText === '' ? null : Number(progressText);
-      if (progress !== null && progress > 100) throw new ApiError(400, '观看进度超出范围', 400);
+      if (progress !== null && progress > 100) throw new ApiError(400, '观看进度超出范围');
       const requestId = req.query.requestId;
       const credited = await deps.db.tx(async () => {
         if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return false;
@@ -67,11 +67,11 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
       const lectureId = Number(req.body.lectureid);
       const position = Number(req.body.position);
       const duration = Number(req.body.duration);
-      if (duration > LONGEST_LECTURE_SECONDS) throw new ApiError(400, '视频时长超出范围', 400);
+      if (duration > LONGEST_LECTURE_SECONDS) throw new ApiError(400, '视频时长超出范围');
       if (position > LONGEST_LECTURE_SECONDS || (duration > 0 && position > duration + 1)) {
-        throw new ApiError(400, '播放位置超出视频时长', 400);
+        throw new ApiError(400, '播放位置超出视频时长');
       }
-      if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程', 400);
+      if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程');
       await course.keepPosition(user.id, lectureId, position, duration);
       return ok(null);
     },

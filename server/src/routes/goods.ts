@@ -70,7 +70,7 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     app,
     '/goods/convert',
     async (req, _reply, user) => {
-      if (Number(req.query.userId) !== user.id) throw new ApiError(403, '用户信息不符，请重新登录', 403);
+      if (Number(req.query.userId) !== user.id) throw new ApiError(403, '用户信息不符，请重新登录');
       const result = await goods.convert(user.id, Number(req.query.goodsId));
       if (!result.ok) return { code: 400, message: CONVERT_MESSAGES[result.reason], data: null };
       return ok({ fcoin: String(result.fcoin), count: result.count }, CONVERT_MESSAGES.ok);

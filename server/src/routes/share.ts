@@ -33,20 +33,20 @@ export default function shareRoutes(app: FastifyInstance, deps: Deps): void {
       const type = Number(req.query.type);
       const goodsId = Number(req.query.goodsId);
       const conGoodsId = req.query.conGoodsId === undefined ? null : Number(req.query.conGoodsId);
-      if (type === 0 && goodsId !== SHARE_RULES.invite.goodsId) throw new ApiError(400, '邀请礼包不正确', 400);
+      if (type === 0 && goodsId !== SHARE_RULES.invite.goodsId) throw new ApiError(400, '邀请礼包不正确');
       if (type === 1) {
         const earned = conGoodsId === null ? undefined : await goods.byId(conGoodsId);
         if (goodsId !== SHARE_RULES.inviteToGet.goodsId || !earned || !earned.listed || earned.share <= 0) {
-          throw new ApiError(400, '该商品不能邀请获取', 400);
+          throw new ApiError(400, '该商品不能邀请获取');
         }
       }
       // type 3 comes from no control of the app
-      if (type === 3) throw new ApiError(400, '分享类型不正确', 400);
+      if (type === 3) throw new ApiError(400, '分享类型不正确');
       const offered = await goods.byId(goodsId);
-      if (!offered || (type === 2 && !offered.listed)) throw new ApiError(400, '该商品不存在', 400);
-      if (type === 2 && !(await share.giftFrom(user.id, goodsId))) throw new ApiError(400, '您没有可赠送的该商品', 400);
+      if (!offered || (type === 2 && !offered.listed)) throw new ApiError(400, '该商品不存在');
+      if (type === 2 && !(await share.giftFrom(user.id, goodsId))) throw new ApiError(400, '您没有可赠送的该商品');
       const code = await share.create(user.id, type, goodsId, type === 1 ? conGoodsId : null);
-      if (code === null) throw new ApiError(400, SHARE_CAP_MESSAGE, 400);
+      if (code === null) throw new ApiError(400, SHARE_CAP_MESSAGE);
       return ok(code);
     },
     { user: true },
@@ -100,13 +100,13 @@ export default function shareRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, _reply, user) => {
       const { inviteUserid, inviteAuthorityId } = req.query;
       const raw = inviteAuthorityId ?? inviteUserid;
-      if (raw === undefined) throw new ApiError(400, '缺少邀请人', 400);
+      if (raw === undefined) throw new ApiError(400, '缺少邀请人');
       const inviterId = Number(raw);
-      if (inviterId === user.id) throw new ApiError(400, '不能邀请自己', 400);
-      if (!(await users.byId(inviterId))) throw new ApiError(400, '邀请人不存在', 400);
+      if (inviterId === user.id) throw new ApiError(400, '不能邀请自己');
+      if (!(await users.byId(inviterId))) throw new ApiError(400, '邀请人不存在');
       const bound = await share.bindInviter(user.id, inviterId, inviteAuthorityId !== undefined ? 'authority' : 'user');
-      if (bound === 'cycle') throw new ApiError(400, INVITE_CYCLE_MESSAGE, 400);
-      if (bound === 'taken') throw new ApiError(400, '已绑定邀请人', 400);
+      if (bound === 'cycle') throw new ApiError(400, INVITE_CYCLE_MESSAGE);
+      if (bound === 'taken') throw new ApiError(400, '已绑定邀请人');
       return ok(null, '绑定成功');
     },
     { user: true },

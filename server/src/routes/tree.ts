@@ -27,7 +27,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
 
   const paperOr404 = async (id: Id): Promise<PaperRow> => {
     const paper = await tree.paper(Number(id));
-    if (!paper) throw new ApiError(404, '试卷不存在', 404);
+    if (!paper) throw new ApiError(404, '试卷不存在');
     return paper;
   };
   const expired = (a: AttemptRow) => a.deadline !== null && now() > a.deadline + ANSWER_GRACE_MS;
@@ -81,7 +81,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
         limitMs === null ? null : now() + limitMs,
         PAPER_STARTS_PER_DAY,
       );
-      if (!opened) throw new ApiError(429, TOO_MANY_STARTS, 429);
+      if (!opened) throw new ApiError(429, TOO_MANY_STARTS);
       const attempt = await closeIfExpired(paper, opened);
       submitted = attempt.submittedAt !== null;
       const given = await tree.answers(attempt.id);
@@ -119,23 +119,23 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, _reply, user) => {
       const paper = await paperOr404(req.body.paperid);
       const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
-      if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
+      if (!question) throw new ApiError(400, '该题不在本试卷中');
       const exam = isExam(paper);
       // an exam answer may be taken back (every box of a multiple choice cleared) until submit
       const clearing = exam && req.body.answer === '';
       const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
-      if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+      if (answer === null) throw new ApiError(400, '答案格式不正确');
       const { requestId } = req.body;
       let attempt = await tree.liveAttempt(user.id, paper.id);
       // a practice answer kept offline opens the record it belongs to (practice has no clock)
       if (!attempt && !exam && requestId !== undefined) {
         const opened = await tree.openAttempt(user.id, paper.id, null, PAPER_STARTS_PER_DAY);
-        if (!opened) throw new ApiError(429, TOO_MANY_STARTS, 429);
+        if (!opened) throw new ApiError(429, TOO_MANY_STARTS);
         attempt = opened;
       }
-      if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
-      if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-      if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
+      if (!attempt) throw new ApiError(409, '请先打开试卷再作答');
+      if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答');
+      if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存');
       const live = attempt;
       const correct = answer === question.answer;
       // one transaction: the request id is recorded only with what it did, so a repeat does nothing
@@ -143,15 +143,15 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
         if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return;
         if (clearing) {
           if ((await tree.clearAnswer(live.id, question.id)) === 'closed')
-            throw new ApiError(409, '试卷已交卷，不能再作答', 409);
+            throw new ApiError(409, '试卷已交卷，不能再作答');
           return;
         }
         const saved = await tree.saveAnswer(
           { attemptId: live.id, questionId: question.id, answer, correct, change: exam },
           exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
         );
-        if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-        if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
+        if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答');
+        if (saved === 'answered') throw new ApiError(409, '该题已作答');
       });
       return ok(
         exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
@@ -165,7 +165,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     const paper = await paperOr404(req.body.paperid);
     const questions = await tree.questions(paper.id);
     const given = parseGiven(req.body.answers, questions);
-    if (!given) throw new ApiError(400, '答案格式不正确', 400);
+    if (!given) throw new ApiError(400, '答案格式不正确');
     const right = questions.filter((q) => given.get(q.id) === q.answer).length;
     const attempt = { startedAt: 0, submittedAt: 0, score: scoreOf(right, questions.length), rightCount: right };
     return ok(resultOf(paper, attempt, questions, given, !isExam(paper)));
@@ -177,14 +177,14 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, _reply, user) => {
       const paper = await paperOr404(req.body.paperid);
       const attempt = await tree.liveAttempt(user.id, paper.id);
-      if (!attempt) throw new ApiError(409, '请先打开试卷再交卷', 409);
+      if (!attempt) throw new ApiError(409, '请先打开试卷再交卷');
       const questions = await tree.questions(paper.id);
       const closed = await tree.submit(
         attempt.id,
         questions,
         isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
       );
-      if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改', 409);
+      if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改');
       const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
       return ok(resultOf(paper, closed, questions, given));
     },
@@ -198,7 +198,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
       const paper = await paperOr404(req.query.paperid);
       let attempt = await tree.liveAttempt(user.id, paper.id);
       if (attempt) attempt = await closeIfExpired(paper, attempt);
-      if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩', 404);
+      if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩');
       const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
       return ok(resultOf(paper, attempt, await tree.questions(paper.id), given));
     },
@@ -211,7 +211,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, _reply, user) => {
       const paper = await paperOr404(req.body.paperid);
       const restarted = await tree.restart(user.id, paper.id, PAPER_STARTS_PER_DAY);
-      if (restarted === 'capped') throw new ApiError(429, TOO_MANY_STARTS, 429);
+      if (restarted === 'capped') throw new ApiError(429, TOO_MANY_STARTS);
       return ok({ restarted });
     },
     { user: true },
@@ -242,12 +242,12 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     '/tree/err/answer',
     async (req, _reply, user) => {
       const question = await tree.question(Number(req.body.questionid));
-      if (!question) throw new ApiError(400, '该题不在错题本中', 400);
+      if (!question) throw new ApiError(400, '该题不在错题本中');
       const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
-      if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
+      if (answer === null) throw new ApiError(400, '答案格式不正确');
       const correct = answer === question.answer;
       const entry = await tree.errAnswer(user.id, question.id, correct);
-      if (!entry) throw new ApiError(400, '该题不在错题本中', 400);
+      if (!entry) throw new ApiError(400, '该题不在错题本中');
       return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
     },
     { user: true },

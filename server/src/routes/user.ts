@@ -50,7 +50,7 @@ export function nicknameProblem(name: string): string | undefined {
 }
 
 function checkMobile(mobile: string): void {
-  if (!MOBILE.test(mobile)) throw new ApiError(400, '请输入正确的手机号', 400);
+  if (!MOBILE.test(mobile)) throw new ApiError(400, '请输入正确的手机号');
 }
 
 /**
@@ -126,7 +126,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     '/user/changePosition',
     async (req, _reply, user) => {
       const id = Number(req.query.positionId);
-      if (!(await catalog.position(id))) throw new ApiError(400, '未知的分类', 400);
+      if (!(await catalog.position(id))) throw new ApiError(400, '未知的分类');
       await users.update(user.id, { position_id: id });
       return ok(null);
     },
@@ -190,7 +190,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, '/user/PWLogin', async (req, reply) => {
     const { mobile, password } = req.body;
     checkMobile(mobile);
-    if (password === EMPTY_PASSWORD_DIGEST) throw new ApiError(400, PASSWORD_TOO_SHORT, 400);
+    if (password === EMPTY_PASSWORD_DIGEST) throw new ApiError(400, PASSWORD_TOO_SHORT);
     const attempt = await reserveAttempt(req, mobile);
     if (!Array.isArray(attempt)) return tooManyFailures(reply, attempt);
     const user = await users.byMobile(mobile);
@@ -215,7 +215,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     async (req, _reply, user) => {
       const username = req.body.username.trim();
       const problem = nicknameProblem(username);
-      if (problem) throw new ApiError(400, problem, 400);
+      if (problem) throw new ApiError(400, problem);
       const imgurl = req.body.imgurl.trim();
       // This server's default picture, or a picture the user uploaded here.
       const path = ownPath(imgurl, deps.settings, req);
@@ -225,7 +225,7 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
         (upload !== undefined &&
           path === `/api/uploads/${upload}` &&
           (await users.uploadsOf(user.id)).includes(upload));
-      if (!own) throw new ApiError(400, '头像地址无效，请重新选择头像', 400);
+      if (!own) throw new ApiError(400, '头像地址无效，请重新选择头像');
       await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
       // A picture of theirs that is no longer the avatar is not kept.
       const replaced = uploadName(user.img_url);
@@ -240,8 +240,8 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     app,
     '/user/setPassword',
     async (req, reply, user) => {
-      if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误', 400);
-      if (req.body.password === EMPTY_PASSWORD_DIGEST) throw new ApiError(400, PASSWORD_TOO_SHORT, 400);
+      if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误');
+      if (req.body.password === EMPTY_PASSWORD_DIGEST) throw new ApiError(400, PASSWORD_TOO_SHORT);
       const attempt = await reserveAttempt(req);
       if (!Array.isArray(attempt)) return tooManyFailures(reply, attempt);
       const result = await smsCodes.check(user.mobile, req.body.captcha);
