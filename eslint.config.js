@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import pluginVueA11y from 'eslint-plugin-vuejs-accessibility';
 import globals from 'globals';
+import serverLayers from './eslint/server-layers.js';
 
 /** Browser globals that screen logic reaches only through the platform ports. */
 const BROWSER_ONLY = ['window', 'document', 'navigator', 'localStorage', 'fetch', 'indexedDB'];
@@ -152,4 +153,6 @@ export default tseslint.config(
   // < components < screens. A layer imports only layers below it; a screen imports no other screen.
   // Every zone also keeps the wire contract type-only, so its schemas stay out of the bundle.
   ...layerZones(),
+  // Layers of the course server (eslint/server-layers.js).
+  ...serverLayers,
 );
