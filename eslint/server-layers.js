@@ -12,7 +12,8 @@ const LAYERS = [
   {
     name: 'the composition root',
     names: ['app', 'main', 'deps', 'operator', 'operatorSetup'],
-    instead: 'what a lower layer needs from it is handed in (the deps a route module gets, a port)',
+    instead:
+      'what a lower layer needs from the root is handed in (a route module gets deps, a store its db and clock, an outside service comes as a port)',
   },
   [
     {
@@ -30,17 +31,18 @@ const LAYERS = [
   {
     name: 'stores',
     names: ['stores'],
-    instead: 'domain/ works on plain values: the route reads the rows through the store and hands them in',
+    instead:
+      'what code below needs of a store comes as plain values from its caller (a route reads the rows and hands them in)',
   },
   {
     name: 'domain',
     names: ['domain'],
-    instead: 'a rule the query layer needs goes to db/ itself (or the store applies it)',
+    instead: 'rules are called from stores/ or routes/; code below takes their outcome as an argument',
   },
   {
     name: 'db',
     names: ['db'],
-    instead: 'settings and helpers below the query layer take what they need as arguments',
+    instead: 'the base takes what it needs of the database as an argument',
   },
   // The base: settings, clock, envelope, validation, route hooks, selfBase, sms/ (the SMS port and
   // its HTTP adapter), images, fairQueue, dataDir: every other file of server/src.
