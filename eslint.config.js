@@ -5,6 +5,7 @@ import pluginVue from 'eslint-plugin-vue';
 import pluginVueA11y from 'eslint-plugin-vuejs-accessibility';
 import globals from 'globals';
 import { appLayers } from './eslint/app-layers.js';
+import serverLayers from './eslint/server-layers.js';
 
 /** Browser globals that screen logic reaches only through the platform ports. */
 const BROWSER_ONLY = ['window', 'document', 'navigator', 'localStorage', 'fetch', 'indexedDB'];
@@ -110,4 +111,6 @@ export default tseslint.config(
   },
   // The app's layers (eslint/app-layers.js): a module imports only its own layer and those below it.
   ...appLayers(),
+  // Layers of the course server (eslint/server-layers.js).
+  ...serverLayers,
 );

@@ -10,8 +10,9 @@ import type { Db } from './db';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
 import { documentUrlKeyIn } from './dataDir';
-import type { SmsGateway } from './sms/gateway';
+import { createHttpGateway, type SmsGateway } from './sms/gateway';
 import { createStores, type Deps } from './deps';
+import { lookUpUsers } from './auth';
 import userRoutes from './routes/user';
 import catalogRoutes from './routes/catalog';
 import versionRoutes from './routes/version';
@@ -29,6 +30,7 @@ import consoleFileRoutes from './routes/admin/files';
 import { registerAdminApi } from './routes/admin';
 import { serveConsole } from './routes/admin/static';
 import { registerOutside } from './outside';
+import { createOutbox } from './outside/sms/outbox';
 import { importUploadFiles } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import { errorReply, frameworkErrors, registerEdges } from './edges';
@@ -137,6 +139,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;
   const deps: Deps = { db, clock, sms, settings, stores: createStores(db, clock, settings) };
+  lookUpUsers(app, deps);
 
   registerSecurityHeaders(app, settings);
   // Before any plugin adds routes: the edges' hooks go onto every route.
@@ -188,4 +191,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     });
   }
   return app;
+}
+
+/** The gateway for these settings: the outbox that prints codes in demo mode, the HTTP gateway in production. */
+export function smsGatewayFor(settings: Settings): SmsGateway {
+  if (settings.mode === 'demo') return createOutbox();
+  if (!settings.smsGatewayUrl) throw new Error('MODE=production needs SMS_GATEWAY_URL');
+  return createHttpGateway({ url: settings.smsGatewayUrl, key: settings.smsGatewayKey });
 }

@@ -1,8 +1,7 @@
 // What happens at the edges of the HTTP server: refusals (unknown paths, wrong methods, bad URLs,
-// framework errors) answered with the envelope in Chinese under the API and the stand-ins, HEAD kept
-// away from handlers that change state, and the server's own address for the links it hands out.
+// framework errors) answered with the envelope in Chinese under the API and the stand-ins, and HEAD kept
+// away from handlers that change state.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Settings } from './settings';
 import { ApiError } from './envelope';
 import { validationMessage } from './validation';
 import { setReplyHeaders } from './security';
@@ -137,21 +136,4 @@ export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: 
   setReplyHeaders(reply);
   const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
   return reply.code(status).send(envelope(status, refusal(status, err.code)));
-}
-
-/**
- * The address of this server in the links it hands out (media, lookups): PUBLIC_BASE when set, else the
- * address the request reached on this machine — never the Host header, which the caller chooses.
- */
-export function selfBase(settings: Settings, req: FastifyRequest): string {
-  if (settings.publicBase) return settings.publicBase.replace(/\/+$/, '');
-  const scheme = settings.tlsCert && settings.tlsKey ? 'https' : 'http';
-  const socket = req.raw.socket as { localAddress?: string; localPort?: number } | undefined;
-  let host = socket?.localAddress || settings.host;
-  const port = socket?.localPort || settings.port;
-  if (host.startsWith('::ffff:')) host = host.slice(7);
-  if (host === '0.0.0.0' || host === '::') host = '127.0.0.1';
-  if (host.includes(':')) host = `[${host}]`;
-  const defaultPort = (scheme === 'https' && port === 443) || (scheme === 'http' && port === 80);
-  return `${scheme}://${host}${defaultPort ? '' : `:${port}`}`;
 }

@@ -14,12 +14,12 @@ export function ok(data: unknown, message = 'ok', extra: object = {}): Envelope 
 
 export const fail = (code: number, message: string): Envelope<null> => ({ code, message, data: null });
 
-/** A failure a handler throws; becomes an envelope with this code. */
+/** A failure a handler throws; becomes an envelope with this code, sent with `httpStatus` (the code unless given). */
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
-    readonly httpStatus = 200,
+    readonly httpStatus: number = code,
   ) {
     super(message);
   }

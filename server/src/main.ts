@@ -1,10 +1,9 @@
 // `npm start`: the built app, the course server and the stand-ins in one process.
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app';
+import { buildApp, smsGatewayFor } from './app';
 import { openForServer, DatabaseUnreachable, describeUrl } from './db/connect';
 import { systemClock } from './clock';
 import { applyTimeZone, readSettings, startupProblem, startupWarning } from './settings';
-import { smsGatewayFor } from './sms/gateway';
 import { prepareDataDir, protectDatabaseFiles } from './dataDir';
 import { createStores } from './deps';
 import { DEMO_OPERATOR, demoOperatorPassword } from './operatorSetup';

@@ -3,7 +3,7 @@
 // the app shows in its web views be framed, by the app itself.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
-import { selfBase } from './edges';
+import { selfBase } from './selfBase';
 import { addRouteHook, answersJsonOnly, type HookDone } from './routeHooks';
 
 /** Pages the app frames in its web views; every other page may not be framed at all. */

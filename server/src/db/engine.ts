@@ -1,10 +1,10 @@
 // What differs between the two engines, decided here and nowhere else.
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { Migration } from './migration';
+import type { Engine, Migration } from './types';
 import type { Tables } from './tables';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 /**
  * A migration's script for an engine. SQLite's integers are 64-bit and its `INTEGER PRIMARY KEY`

@@ -8,16 +8,14 @@ import { join } from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import { migrations as allMigrations } from './migrations';
-import type { Migration } from './migration';
+import type { Db as DbHandle, Engine, Migration, Q } from './types';
 import { seeds } from './seed';
 import type { Clock } from '../clock';
 import type { Tables } from './tables';
-import { lockKey, migrationScript, migrationsTable, resyncIdentities, type Engine } from './engine';
+import { lockKey, migrationScript, migrationsTable, resyncIdentities } from './engine';
 
 export type { Tables } from './tables';
-export type { Engine } from './engine';
-/** A query builder: the database, or the transaction in progress. */
-export type Q = Kysely<Tables>;
+export type { Engine, Migration, Q, SeedStep } from './types';
 
 export interface DbOptions {
   /** Folder of the SQLite file; ':memory:' for a database that lives as long as the process. */
@@ -30,7 +28,7 @@ export interface DbOptions {
   schema?: string;
 }
 
-export class Db {
+export class Db implements DbHandle {
   private readonly current = new AsyncLocalStorage<Transaction<Tables>>();
   /** Transactions under way: while there are none, the async context is not tracked (it costs every promise). */
   private running = 0;

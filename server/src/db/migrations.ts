@@ -1,5 +1,5 @@
 // Every area's migrations, applied in this order; ids never change once shipped.
-import type { Migration } from './migration';
+import type { Migration } from './types';
 import user from './schema/user';
 import catalog from './schema/catalog';
 import course from './schema/course';

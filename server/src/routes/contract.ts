@@ -11,6 +11,8 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, type Failure, type Path, type ReplyOf } from '@brevlo/contract';
 import '../routeHooks';
+import { signedIn } from '../auth';
+import type { UserRow } from '../stores/users';
 
 type Def<P extends Path> = (typeof endpoints)[P];
 type SchemaOf<P extends Path> = Def<P>['method'] extends 'GET'
@@ -32,12 +34,29 @@ export type Answer<P extends Path> = ReplyOf<P> | Failure | FastifyReply;
 export interface ServeOptions {
   /** Serialise the reply by its schema (hot, fixed-shape replies only: fields outside it are dropped). */
   serialise?: boolean;
+  /** Only for a signed-in user, handed to the handler; others get 401 "请先登录". */
+  user?: boolean;
 }
+
+type Handler<P extends Path> = (req: ContractRequest<P>, reply: FastifyReply) => Promise<Answer<P>>;
+type UserHandler<P extends Path> = (req: ContractRequest<P>, reply: FastifyReply, user: UserRow) => Promise<Answer<P>>;
 
 export function serve<P extends Path>(
   app: FastifyInstance,
   path: P,
-  handler: (req: ContractRequest<P>, reply: FastifyReply) => Promise<Answer<P>>,
+  handler: UserHandler<P>,
+  options: ServeOptions & { user: true },
+): void;
+export function serve<P extends Path>(
+  app: FastifyInstance,
+  path: P,
+  handler: Handler<P>,
+  options?: ServeOptions & { user?: false },
+): void;
+export function serve<P extends Path>(
+  app: FastifyInstance,
+  path: P,
+  handler: UserHandler<P>,
   options: ServeOptions = {},
 ): void {
   const def = endpoints[path];
@@ -45,11 +64,14 @@ export function serve<P extends Path>(
   const hasFields = Object.keys(def.params.properties).length > 0;
   const input = !hasFields ? {} : def.method === 'GET' ? { querystring: def.params } : { body: def.params };
   const response = options.serialise ? { response: { 200: def.reply } } : {};
+  const run = options.user
+    ? async (req: ContractRequest<P>, reply: FastifyReply) => handler(req, reply, await signedIn(app.userOf(req)))
+    : (handler as Handler<P>);
   app.route({
     method: def.method,
     url: path,
     schema: { ...input, ...response },
     config: { jsonOnly: true },
-    handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+    handler: run as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
 }

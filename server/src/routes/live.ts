@@ -9,7 +9,7 @@ export default function liveRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, '/live/play', async (req) => {
     const info = await live.liveInfo(Number(req.query.id));
-    if (!info) throw new ApiError(404, '直播课程不存在', 404);
+    if (!info) throw new ApiError(404, '直播课程不存在');
     return ok(info);
   });
 }

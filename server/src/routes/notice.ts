@@ -13,7 +13,7 @@ export default function noticeRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, '/notice/detail', async (req) => {
     const n = await notice.notice(Number(req.query.id));
-    if (!n) throw new ApiError(404, '公告不存在', 404);
+    if (!n) throw new ApiError(404, '公告不存在');
     return ok({ id: n.id, title: n.title, time: noticeTime(n.publishedAt), content: n.body });
   });
 

@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
-import { currentUser, requireUser } from '../auth';
+import { currentUser } from '../auth';
 import { serve } from './contract';
-import { normalizeAnswer, scoreOf } from './judge';
-import type { AttemptRow, PaperRow, QuestionRow } from '../stores/tree';
+import { normalizeAnswer, parseGiven, scoreOf } from '../domain/qbank/judge';
+import { resultOf, wireQuestion } from '../domain/qbank/result';
+import type { AttemptRow, PaperRow } from '../stores/tree';
 
 /** Chapter practice shows each answer's explanation at once; the other types are exams. */
 export const PRACTICE_TYPE = 3;
@@ -20,64 +21,13 @@ type Id = string | number;
 
 const isExam = (p: PaperRow) => p.type !== PRACTICE_TYPE;
 
-/** A question as the app gets it; the right answer and explanation only when `reveal`. */
-function wireQuestion(q: QuestionRow, reveal: boolean) {
-  const base = { id: q.id, kind: q.kind, stem: q.stem, options: q.options };
-  return reveal ? { ...base, answer: q.answer, analysis: q.analysis } : base;
-}
-
-/**
- * A paper's result with its review. The review carries the right answers and explanations unless
- * `reveal` is false (an exam graded signed out: only which given answers were right).
- */
-function resultOf(
-  paper: PaperRow,
-  attempt: AttemptRow,
-  questions: readonly QuestionRow[],
-  given: Map<number, string>,
-  reveal = true,
-) {
-  const answered = questions.filter((q) => given.has(q.id)).length;
-  const right = attempt.rightCount ?? 0;
-  return {
-    paperId: paper.id,
-    title: paper.title,
-    score: attempt.score ?? 0,
-    total: questions.length,
-    right,
-    wrong: answered - right,
-    unanswered: questions.length - answered,
-    usedSeconds: Math.max(0, Math.round(((attempt.submittedAt ?? 0) - attempt.startedAt) / 1000)),
-    submittedAt: attempt.submittedAt,
-    review: questions.map((q) => ({
-      ...wireQuestion(q, reveal),
-      given: given.get(q.id) ?? '',
-      correct: given.get(q.id) === q.answer,
-    })),
-  };
-}
-
-/** "id:ANS,id:ANS" of a paper's questions; null when a part is not a possible answer to one of them. */
-export function parseGiven(text: string, questions: readonly QuestionRow[]): Map<number, string> | null {
-  const given = new Map<number, string>();
-  if (text === '') return given;
-  for (const part of text.split(',')) {
-    const m = /^([0-9]{1,12}):([A-H]{1,8})$/.exec(part);
-    const q = m ? questions.find((x) => x.id === Number(m[1])) : undefined;
-    const answer = q && m ? normalizeAnswer(q.kind, q.options.length, m[2]!) : null;
-    if (!q || answer === null || given.has(q.id)) return null;
-    given.set(q.id, answer);
-  }
-  return given;
-}
-
 export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
   const { tree, requests } = deps.stores;
   const now = () => deps.clock.now();
 
   const paperOr404 = async (id: Id): Promise<PaperRow> => {
     const paper = await tree.paper(Number(id));
-    if (!paper) throw new ApiError(404, '试卷不存在', 404);
+    if (!paper) throw new ApiError(404, '试卷不存在');
     return paper;
   };
   const expired = (a: AttemptRow) => a.deadline !== null && now() > a.deadline + ANSWER_GRACE_MS;
@@ -95,18 +45,25 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, '/tree/chapter/list', async (req) => ok(await tree.chapters(Number(req.query.subjectid))));
 
-  serve(app, '/tree/user/err/count', async (req) =>
-    ok(await tree.errCount((await requireUser(deps, req)).id, Number(req.query.subjectid))),
+  serve(
+    app,
+    '/tree/user/err/count',
+    async (req, _reply, user) => ok(await tree.errCount(user.id, Number(req.query.subjectid))),
+    { user: true },
   );
 
   serve(app, '/tree/chapter/paperList', async (req) =>
     ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), 0)),
   );
 
-  serve(app, '/tree/chapter/tokenPaperList', async (req) => {
-    const user = await requireUser(deps, req);
-    return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
-  });
+  serve(
+    app,
+    '/tree/chapter/tokenPaperList',
+    async (req, _reply, user) => {
+      return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
+    },
+    { user: true },
+  );
 
   // Opens a paper: its questions and, for a signed-in user, the live record (opened now when
   // there is none; an exam's clock starts here). Exam answers stay on the server until submitted.
@@ -124,7 +81,7 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
         limitMs === null ? null : now() + limitMs,
         PAPER_STARTS_PER_DAY,
       );
-      if (!opened) throw new ApiError(429, TOO_MANY_STARTS, 429);
+      if (!opened) throw new ApiError(429, TOO_MANY_STARTS);
       const attempt = await closeIfExpired(paper, opened);
       submitted = attempt.submittedAt !== null;
       const given = await tree.answers(attempt.id);
@@ -156,119 +113,143 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  serve(app, '/tree/paper/answer', async (req) => {
-    const user = await requireUser(deps, req);
-    const paper = await paperOr404(req.body.paperid);
-    const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
-    if (!question) throw new ApiError(400, '该题不在本试卷中', 400);
-    const exam = isExam(paper);
-    // an exam answer may be taken back (every box of a multiple choice cleared) until submit
-    const clearing = exam && req.body.answer === '';
-    const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
-    if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
-    const { requestId } = req.body;
-    let attempt = await tree.liveAttempt(user.id, paper.id);
-    // a practice answer kept offline opens the record it belongs to (practice has no clock)
-    if (!attempt && !exam && requestId !== undefined) {
-      const opened = await tree.openAttempt(user.id, paper.id, null, PAPER_STARTS_PER_DAY);
-      if (!opened) throw new ApiError(429, TOO_MANY_STARTS, 429);
-      attempt = opened;
-    }
-    if (!attempt) throw new ApiError(409, '请先打开试卷再作答', 409);
-    if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-    if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存', 409);
-    const live = attempt;
-    const correct = answer === question.answer;
-    // one transaction: the request id is recorded only with what it did, so a repeat does nothing
-    await deps.db.tx(async () => {
-      if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return;
-      if (clearing) {
-        if ((await tree.clearAnswer(live.id, question.id)) === 'closed')
-          throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-        return;
+  serve(
+    app,
+    '/tree/paper/answer',
+    async (req, _reply, user) => {
+      const paper = await paperOr404(req.body.paperid);
+      const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
+      if (!question) throw new ApiError(400, '该题不在本试卷中');
+      const exam = isExam(paper);
+      // an exam answer may be taken back (every box of a multiple choice cleared) until submit
+      const clearing = exam && req.body.answer === '';
+      const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
+      if (answer === null) throw new ApiError(400, '答案格式不正确');
+      const { requestId } = req.body;
+      let attempt = await tree.liveAttempt(user.id, paper.id);
+      // a practice answer kept offline opens the record it belongs to (practice has no clock)
+      if (!attempt && !exam && requestId !== undefined) {
+        const opened = await tree.openAttempt(user.id, paper.id, null, PAPER_STARTS_PER_DAY);
+        if (!opened) throw new ApiError(429, TOO_MANY_STARTS);
+        attempt = opened;
       }
-      const saved = await tree.saveAnswer(
-        { attemptId: live.id, questionId: question.id, answer, correct, change: exam },
-        exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
+      if (!attempt) throw new ApiError(409, '请先打开试卷再作答');
+      if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答');
+      if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存');
+      const live = attempt;
+      const correct = answer === question.answer;
+      // one transaction: the request id is recorded only with what it did, so a repeat does nothing
+      await deps.db.tx(async () => {
+        if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return;
+        if (clearing) {
+          if ((await tree.clearAnswer(live.id, question.id)) === 'closed')
+            throw new ApiError(409, '试卷已交卷，不能再作答');
+          return;
+        }
+        const saved = await tree.saveAnswer(
+          { attemptId: live.id, questionId: question.id, answer, correct, change: exam },
+          exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
+        );
+        if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答');
+        if (saved === 'answered') throw new ApiError(409, '该题已作答');
+      });
+      return ok(
+        exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
       );
-      if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答', 409);
-      if (saved === 'answered') throw new ApiError(409, '该题已作答', 409);
-    });
-    return ok(
-      exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
-    );
-  });
+    },
+    { user: true },
+  );
 
   // Scores a paper answered signed out; nothing is saved. An exam's right answers stay on the server.
   serve(app, '/tree/paper/grade', async (req) => {
     const paper = await paperOr404(req.body.paperid);
     const questions = await tree.questions(paper.id);
     const given = parseGiven(req.body.answers, questions);
-    if (!given) throw new ApiError(400, '答案格式不正确', 400);
+    if (!given) throw new ApiError(400, '答案格式不正确');
     const right = questions.filter((q) => given.get(q.id) === q.answer).length;
     const attempt = { startedAt: 0, submittedAt: 0, score: scoreOf(right, questions.length), rightCount: right };
-    return ok(resultOf(paper, attempt as AttemptRow, questions, given, !isExam(paper)));
+    return ok(resultOf(paper, attempt, questions, given, !isExam(paper)));
   });
 
-  serve(app, '/tree/paper/submit', async (req) => {
-    const user = await requireUser(deps, req);
-    const paper = await paperOr404(req.body.paperid);
-    const attempt = await tree.liveAttempt(user.id, paper.id);
-    if (!attempt) throw new ApiError(409, '请先打开试卷再交卷', 409);
-    const questions = await tree.questions(paper.id);
-    const closed = await tree.submit(
-      attempt.id,
-      questions,
-      isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
-    );
-    if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改', 409);
-    const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
-    return ok(resultOf(paper, closed, questions, given));
-  });
+  serve(
+    app,
+    '/tree/paper/submit',
+    async (req, _reply, user) => {
+      const paper = await paperOr404(req.body.paperid);
+      const attempt = await tree.liveAttempt(user.id, paper.id);
+      if (!attempt) throw new ApiError(409, '请先打开试卷再交卷');
+      const questions = await tree.questions(paper.id);
+      const closed = await tree.submit(
+        attempt.id,
+        questions,
+        isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
+      );
+      if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改');
+      const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
+      return ok(resultOf(paper, closed, questions, given));
+    },
+    { user: true },
+  );
 
-  serve(app, '/tree/paper/result', async (req) => {
-    const user = await requireUser(deps, req);
-    const paper = await paperOr404(req.query.paperid);
-    let attempt = await tree.liveAttempt(user.id, paper.id);
-    if (attempt) attempt = await closeIfExpired(paper, attempt);
-    if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩', 404);
-    const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
-    return ok(resultOf(paper, attempt, await tree.questions(paper.id), given));
-  });
+  serve(
+    app,
+    '/tree/paper/result',
+    async (req, _reply, user) => {
+      const paper = await paperOr404(req.query.paperid);
+      let attempt = await tree.liveAttempt(user.id, paper.id);
+      if (attempt) attempt = await closeIfExpired(paper, attempt);
+      if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩');
+      const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
+      return ok(resultOf(paper, attempt, await tree.questions(paper.id), given));
+    },
+    { user: true },
+  );
 
-  serve(app, '/tree/paper/restart', async (req) => {
-    const user = await requireUser(deps, req);
-    const paper = await paperOr404(req.body.paperid);
-    const restarted = await tree.restart(user.id, paper.id, PAPER_STARTS_PER_DAY);
-    if (restarted === 'capped') throw new ApiError(429, TOO_MANY_STARTS, 429);
-    return ok({ restarted });
-  });
+  serve(
+    app,
+    '/tree/paper/restart',
+    async (req, _reply, user) => {
+      const paper = await paperOr404(req.body.paperid);
+      const restarted = await tree.restart(user.id, paper.id, PAPER_STARTS_PER_DAY);
+      if (restarted === 'capped') throw new ApiError(429, TOO_MANY_STARTS);
+      return ok({ restarted });
+    },
+    { user: true },
+  );
 
-  serve(app, '/tree/err/list', async (req) => {
-    const user = await requireUser(deps, req);
-    const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
-    const byChapter = new Map<
-      number,
-      { chapterId: number; chapterName: string; questions: ReturnType<typeof wireQuestion>[] }
-    >();
-    for (const r of rows) {
-      let group = byChapter.get(r.chapterId);
-      if (!group)
-        byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
-      group.questions.push(wireQuestion(r as QuestionRow, true));
-    }
-    return ok([...byChapter.values()]);
-  });
+  serve(
+    app,
+    '/tree/err/list',
+    async (req, _reply, user) => {
+      const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
+      const byChapter = new Map<
+        number,
+        { chapterId: number; chapterName: string; questions: ReturnType<typeof wireQuestion>[] }
+      >();
+      for (const r of rows) {
+        let group = byChapter.get(r.chapterId);
+        if (!group)
+          byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
+        group.questions.push(wireQuestion(r, true));
+      }
+      return ok([...byChapter.values()]);
+    },
+    { user: true },
+  );
 
-  serve(app, '/tree/err/answer', async (req) => {
-    const user = await requireUser(deps, req);
-    const question = await tree.question(Number(req.body.questionid));
-    if (!question) throw new ApiError(400, '该题不在错题本中', 400);
-    const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
-    if (answer === null) throw new ApiError(400, '答案格式不正确', 400);
-    const correct = answer === question.answer;
-    const entry = await tree.errAnswer(user.id, question.id, correct);
-    if (!entry) throw new ApiError(400, '该题不在错题本中', 400);
-    return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
-  });
+  serve(
+    app,
+    '/tree/err/answer',
+    async (req, _reply, user) => {
+      const question = await tree.question(Number(req.body.questionid));
+      if (!question) throw new ApiError(400, '该题不在错题本中');
+      const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+      if (answer === null) throw new ApiError(400, '答案格式不正确');
+      const correct = answer === question.answer;
+      const entry = await tree.errAnswer(user.id, question.id, correct);
+      if (!entry) throw new ApiError(400, '该题不在错题本中');
+      return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
+    },
+    { user: true },
+  );
 }

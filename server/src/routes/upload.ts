@@ -8,9 +8,9 @@ import { readdir, readFile, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Deps } from '../deps';
 import { ApiError, fail, ok } from '../envelope';
-import { requireUser } from '../auth';
 import { IMAGE_TYPES, ImageError, imageKind, reencode, type ImageKind } from '../images';
 import { serve, type ContractRequest } from './contract';
+import type { UserRow } from '../stores/users';
 
 export { imageKind } from '../images';
 
@@ -57,12 +57,11 @@ export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
   // Multipart bodies are taken by the upload alone: the plugin's hooks stay off every other route.
   void app.register(async (upload) => {
     await upload.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
-    serve(upload, '/user/avatar', receive);
+    serve(upload, '/user/avatar', receive, { user: true });
   });
 
-  async function receive(req: ContractRequest<'/user/avatar'>, reply: FastifyReply) {
-    const user = await requireUser(deps, req);
-    if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片', 400);
+  async function receive(req: ContractRequest<'/user/avatar'>, reply: FastifyReply, user: UserRow) {
+    if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的图片');
     const tooMany = () => reply.code(429).send(fail(429, '上传过于频繁，请稍后再试'));
     if ((await smsCodes.reserve('upload', String(user.id), UPLOADS_PER_USER.windowMs, UPLOADS_PER_USER.max)) === null) {
       return tooMany();
@@ -78,7 +77,7 @@ export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
       const part = await req.file({
         limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 0, parts: 1, fieldSize: 256, headerPairs: 16 },
       });
-      if (!part) throw new ApiError(400, '请选择要上传的图片', 400);
+      if (!part) throw new ApiError(400, '请选择要上传的图片');
       data = await part.toBuffer();
     } catch (err) {
       if (err instanceof ApiError) throw err;
@@ -87,14 +86,14 @@ export default function avatarRoutes(app: FastifyInstance, deps: Deps): void {
       if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
         return reply.code(413).send(fail(413, '只能上传一张图片'));
       }
-      throw new ApiError(400, '上传内容无效', 400);
+      throw new ApiError(400, '上传内容无效');
     }
-    if (!imageKind(data)) throw new ApiError(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片', 400);
+    if (!imageKind(data)) throw new ApiError(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片');
     let picture: { kind: ImageKind; data: Buffer };
     try {
       picture = await reencode(data);
     } catch (err) {
-      if (err instanceof ImageError) throw new ApiError(400, '图片已损坏或无法识别，请换一张图片', 400);
+      if (err instanceof ImageError) throw new ApiError(400, '图片已损坏或无法识别，请换一张图片');
       throw err;
     }
     const name = `${randomBytes(16).toString('hex')}.${picture.kind}`;

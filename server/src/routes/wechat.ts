@@ -14,13 +14,13 @@ export default function wechatRoutes(app: FastifyInstance, deps: Deps): void {
       { type: q.type ?? '', person: q.person ?? '', comfrom: q.comfrom ?? '', testid: q.testid ?? '' },
       q.id === undefined ? undefined : Number(q.id),
     );
-    if (!contact) throw new ApiError(404, '暂无可联系的老师', 404);
+    if (!contact) throw new ApiError(404, '暂无可联系的老师');
     return ok(null, 'ok', { data2: { id: contact.id, wechat: contact.wechat, url: contact.url } });
   });
 
   const report = (path: '/wechat/copy' | '/wechat/pin', kind: ContactReport): void => {
     serve(app, path, async (req) => {
-      if (!(await wechat.report(Number(req.query.id), kind))) throw new ApiError(400, '未知的联系人', 400);
+      if (!(await wechat.report(Number(req.query.id), kind))) throw new ApiError(400, '未知的联系人');
       return ok(null);
     });
   };

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../app';
 import { prepareDatabase } from '../db';
 import { ManualClock } from '../clock';
 import { testSettings } from '../settings';
-import { createHttpGateway, smsGatewayFor } from './gateway';
+import { createHttpGateway } from './gateway';
+import { buildApp, smsGatewayFor } from '../app';
 
 interface Received {
   headers: IncomingMessage['headers'];

@@ -1,6 +1,4 @@
 // The SMS gateway port, and the adapter that sends through an HTTP gateway in production.
-import type { Settings } from '../settings';
-import { createOutbox } from '../outside/sms/outbox';
 
 export interface SmsGateway {
   /** Sends `text` (which carries `code`) to a number; rejects when the gateway did not take it. */
@@ -46,11 +44,4 @@ export function createHttpGateway(opts: HttpGatewayOptions): SmsGateway {
       if (!res.ok) throw new SmsSendError(`SMS gateway answered ${res.status}`);
     },
   };
-}
-
-/** The gateway for these settings: the outbox that prints codes in demo mode, the HTTP gateway in production. */
-export function smsGatewayFor(settings: Settings): SmsGateway {
-  if (settings.mode === 'demo') return createOutbox();
-  if (!settings.smsGatewayUrl) throw new Error('MODE=production needs SMS_GATEWAY_URL');
-  return createHttpGateway({ url: settings.smsGatewayUrl, key: settings.smsGatewayKey });
 }

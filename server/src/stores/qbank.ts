@@ -3,7 +3,7 @@
 import type { Db } from '../db';
 import { createContentRevision } from './revision';
 import { sql } from 'kysely';
-import type { Kind } from '../routes/judge';
+import type { Kind } from '../domain/qbank/judge';
 import { questionKey } from '../domain/questionImport/validate';
 import type { ImportQuestion } from '../domain/questionImport/types';
 

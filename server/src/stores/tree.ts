@@ -6,7 +6,7 @@ import { dayStart, type Clock } from '../clock';
 import { sql } from 'kysely';
 import { memoBy } from './memo';
 import { createContentRevision } from './revision';
-import { scoreOf, type Kind } from '../routes/judge';
+import { scoreOf, type Kind } from '../domain/qbank/judge';
 
 export interface SubjectRow {
   id: number;

@@ -1,4 +1,4 @@
-import type { Migration } from '../migration';
+import type { Migration } from '../types';
 
 // Subjects, chapters, papers and questions of the question bank; the users' answer records
 // (one live record per user and paper) and their error book.

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../migration';
+import type { SeedStep } from '../types';
 
 export const demoPositions: [number, string][] = [
   [51, '初级会计'],

@@ -1,8 +1,8 @@
 // Demo recorded courses per exam category, their lectures (each with its video in the
 // stand-in cloud) and each category's home settings.
-import type { SeedStep } from '../migration';
+import type { SeedStep } from '../types';
 import { localDay } from '../../clock';
-import { courseVideos, DEMO_SITE } from '../../outside/videocloud/catalog';
+import { courseVideos, DEMO_SITE } from './videos';
 
 export interface DemoCourse {
   id: number;

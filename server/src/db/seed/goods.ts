@@ -1,6 +1,6 @@
 // The points store's demo content: goods of every kind with covers and descriptions, the
 // study documents behind the document goods, and the invitation goods 23 and 24.
-import type { SeedStep } from '../migration';
+import type { SeedStep } from '../types';
 
 export const coverOf = (id: number): string => `/store/covers/${id}.svg`;
 /** A document good's `goods_url`: its file in the documents folder (served only to its owners). */

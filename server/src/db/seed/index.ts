@@ -1,5 +1,5 @@
 // Demo content, one step per area, in dependency order.
-import type { SeedStep } from '../migration';
+import type { SeedStep } from '../types';
 import catalog from './catalog';
 import user from './user';
 import course from './course';

@@ -1,5 +1,5 @@
 // Demo live courses: each is a webcast of the stand-in webcast service, with its teacher.
-import type { SeedStep } from '../migration';
+import type { SeedStep } from '../types';
 
 export interface DemoLiveCourse {
   id: number;

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../migration';
+import type { SeedStep } from '../types';
 
 const DAY = 86400000;
 

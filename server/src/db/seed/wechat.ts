@@ -1,4 +1,4 @@
-import type { SeedStep } from '../migration';
+import type { SeedStep } from '../types';
 
 /** Demo teachers; their QR pictures come from the customer-service stand-in. */
 export const demoContacts: { id: number; wechat: string; type: string }[] = [

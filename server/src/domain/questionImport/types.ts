@@ -1,6 +1,6 @@
 // What every import format is read into before it is checked: one draft per question of the file,
 // with where it stands in the file (line or row) for the preview's refusals.
-import type { Kind } from '../../routes/judge';
+import type { Kind } from '../qbank/judge';
 
 export type { Kind };
 

@@ -1,5 +1,5 @@
 // The preview: each draft accepted as a question or refused with its place and a reason in Chinese.
-import { normalizeAnswer } from '../../routes/judge';
+import { normalizeAnswer } from '../qbank/judge';
 import {
   LETTERS,
   MAX_OPTION_CHARS,

@@ -14,7 +14,7 @@ const sessionParam = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
 export default async function register(app: FastifyInstance, deps: Deps): Promise<void> {
   const chat = createChatService(deps.db, deps.clock);
   const gone = (): never => {
-    throw new ApiError(404, '会话已结束，请重新进入', 404);
+    throw new ApiError(404, '会话已结束，请重新进入');
   };
 
   app.get('/', async (req, reply) => {
@@ -45,7 +45,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     },
     async (req) => {
       const text = req.body.text.trim();
-      if (!text) throw new ApiError(400, '请输入内容', 400);
+      if (!text) throw new ApiError(400, '请输入内容');
       return ok((await chat.post(req.body.session, text)) ?? gone());
     },
   );

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../../deps';
-import { selfBase } from '../../edges';
+import { selfBase } from '../../selfBase';
 import { findVideo } from './catalog';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../../../media', import.meta.url));

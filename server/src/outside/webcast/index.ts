@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../../deps';
-import { selfBase } from '../../edges';
+import { selfBase } from '../../selfBase';
 import { ApiError, ok } from '../../envelope';
 import { findWebcast, type Webcast } from './catalog';
 import { checkVote, VoteError } from './votes';
@@ -38,8 +38,8 @@ function baseOf(deps: Deps, req: FastifyRequest): string {
 /** The webcast a viewer asks for, when the access code is right. */
 function admit(v: Viewer): Webcast {
   const webcast = findWebcast(v.ownerid);
-  if (!webcast) throw new ApiError(404, '直播不存在', 404);
-  if (webcast.accessCode !== v.authcode) throw new ApiError(403, '观看口令错误', 403);
+  if (!webcast) throw new ApiError(404, '直播不存在');
+  if (webcast.accessCode !== v.authcode) throw new ApiError(403, '观看口令错误');
   return webcast;
 }
 
@@ -110,12 +110,12 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
     async (req) => {
       const w = admit(req.body);
       const pushed = w.surveys.find((s) => s.survey.id === req.body.survey.id);
-      if (!pushed) throw new ApiError(404, '问卷不存在', 404);
+      if (!pushed) throw new ApiError(404, '问卷不存在');
       let answers;
       try {
         answers = checkVote(pushed.survey, req.body.survey);
       } catch (e) {
-        if (e instanceof VoteError) throw new ApiError(400, e.message, 400);
+        if (e instanceof VoteError) throw new ApiError(400, e.message);
         throw e;
       }
       // Choice answers are counted by their options, text answers only as answered.
@@ -150,7 +150,7 @@ export default async function register(app: FastifyInstance, deps: Deps): Promis
         },
       },
       async (req) => {
-        if (!findWebcast(req.query.ownerid)) throw new ApiError(404, '直播不存在', 404);
+        if (!findWebcast(req.query.ownerid)) throw new ApiError(404, '直播不存在');
         const { ownerid, surveyId } = req.query;
         return ok(await deps.stores.live.votes(ownerid, surveyId), 'ok', {
           tallies: await deps.stores.live.tallies(ownerid, surveyId),

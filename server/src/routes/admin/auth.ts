@@ -142,8 +142,8 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
     const row = operatorRowOf(req);
     const { current, password } = req.body;
     const problem = passwordProblem(password, row.name);
-    if (problem) throw new ApiError(400, problem, 400);
-    if (password === current) throw new ApiError(400, '新密码不能与当前密码相同', 400);
+    if (problem) throw new ApiError(400, problem);
+    if (password === current) throw new ApiError(400, '新密码不能与当前密码相同');
     const attempt = await reserveAttempt(req, row.name);
     if (!attempt) return reply.code(429).send(fail(429, '尝试次数过多，请稍后再试'));
     const good = await judge(req, reply, current, row.password_hash);
@@ -225,8 +225,7 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
 
   serveAdmin(app, '/operators/create', { roles: ADMIN }, async (req, reply, op) => {
     const name = req.body.name.trim();
-    if (!name || /[\p{Cc}\p{Cf}\s]/u.test(name))
-      throw new ApiError(400, '账号名不能为空，也不能包含空格或控制字符', 400);
+    if (!name || /[\p{Cc}\p{Cf}\s]/u.test(name)) throw new ApiError(400, '账号名不能为空，也不能包含空格或控制字符');
     const password = oneTimePassword();
     const hash = await hashOf(reply, String(op.id), password);
     if (!hash) return reply;
@@ -255,7 +254,7 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
       if (id === op.id && (disabled || role !== before.role)) return fail(400, '不能停用自己或修改自己的角色');
       await operators.update(id, { role, disabled: disabled ? 1 : 0 });
       if (before.role === '管理员' && (await operators.activeWithRole('管理员')) === 0) {
-        throw new ApiError(400, '至少要保留一个可用的管理员', 400);
+        throw new ApiError(400, '至少要保留一个可用的管理员');
       }
       if (disabled) await operators.endSessions(id);
       await audit.record({

@@ -24,7 +24,7 @@ const paging = (query: { q?: string; page?: string; size?: string }): Paging => 
 const paged = <T>(p: Paging, r: PageOf<T>) => ({ items: r.rows, total: r.total, page: p.page, size: p.size });
 
 const refuse = (message: string): never => {
-  throw new ApiError(400, message, 400);
+  throw new ApiError(400, message);
 };
 
 export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): void {
@@ -39,7 +39,7 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
   ): Promise<R> =>
     deps.db.tx(async () => {
       const r = await run();
-      if (!r) throw new ApiError(404, NOT_FOUND, 404);
+      if (!r) throw new ApiError(404, NOT_FOUND);
       const id = (r.after ?? r.before)!.id;
       await audit.record({
         operatorId: operator.id,

@@ -48,14 +48,14 @@ export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): vo
   serveAdmin(app, '/learners/adjust', { roles: PEOPLE }, async (req, _reply, op) => {
     const { id, delta } = req.body;
     const reason = req.body.reason.trim();
-    if (!reason) throw new ApiError(400, '请填写调整原因', 400);
-    if (/[\p{Cc}]/u.test(reason)) throw new ApiError(400, '调整原因不能包含控制字符', 400);
-    if (delta === 0) throw new ApiError(400, '调整数额不能为0', 400);
+    if (!reason) throw new ApiError(400, '请填写调整原因');
+    if (/[\p{Cc}]/u.test(reason)) throw new ApiError(400, '调整原因不能包含控制字符');
+    if (delta === 0) throw new ApiError(400, '调整数额不能为0');
     const fcoin = await deps.db.tx(async () => {
       await deps.db.lock(`console-adjust:${id}`);
       const before = await learners.balance(id);
-      if (before === undefined) throw new ApiError(404, '学员不存在', 404);
-      if (!(await learners.adjust(id, delta, reason))) throw new ApiError(400, `余额不足：当前${before}分贝`, 400);
+      if (before === undefined) throw new ApiError(404, '学员不存在');
+      if (!(await learners.adjust(id, delta, reason))) throw new ApiError(400, `余额不足：当前${before}分贝`);
       const after = (await learners.balance(id))!;
       await audit.record({
         operatorId: op.id,
@@ -72,7 +72,7 @@ export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): vo
   serveAdmin(app, '/learners/endSessions', { roles: PEOPLE }, async (req, _reply, op) => {
     const { id, session } = req.body;
     const ended = await deps.db.tx(async () => {
-      if (!(await users.byId(id))) throw new ApiError(404, '学员不存在', 404);
+      if (!(await users.byId(id))) throw new ApiError(404, '学员不存在');
       const n = await learners.endSessions(id, session);
       await audit.record({
         operatorId: op.id,
@@ -90,7 +90,7 @@ export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): vo
     const { id, disabled } = req.body;
     await deps.db.tx(async () => {
       const before = await users.byId(id);
-      if (!before) throw new ApiError(404, '学员不存在', 404);
+      if (!before) throw new ApiError(404, '学员不存在');
       await learners.setDisabled(id, disabled);
       await audit.record({
         operatorId: op.id,
@@ -142,9 +142,8 @@ export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): vo
 
   serveAdmin(app, '/stats/daily', { roles: PEOPLE }, async (req) => {
     const { from, to } = req.query;
-    if (from > to) throw new ApiError(400, '开始日期不能晚于结束日期', 400);
-    if ((dayStart(to) - dayStart(from)) / 86_400_000 >= MAX_DAYS)
-      throw new ApiError(400, `一次最多查询${MAX_DAYS}天`, 400);
+    if (from > to) throw new ApiError(400, '开始日期不能晚于结束日期');
+    if ((dayStart(to) - dayStart(from)) / 86_400_000 >= MAX_DAYS) throw new ApiError(400, `一次最多查询${MAX_DAYS}天`);
     return ok(await learners.daily(from, to));
   });
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../../deps';
 import { ApiError, fail, ok } from '../../envelope';
 import { CONTENT_READ, CONTENT_WRITE } from '../../domain/roles';
-import { normalizeAnswer, type Kind } from '../judge';
+import { normalizeAnswer, type Kind } from '../../domain/qbank/judge';
 import { IMAGE_TYPES, ImageError, reencode } from '../../images';
 import {
   ImportError,
@@ -43,7 +43,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
       return r.result;
     });
   }
-  const notFound = (what: string) => new ApiError(404, `${what}不存在`, 404);
+  const notFound = (what: string) => new ApiError(404, `${what}不存在`);
 
   serveAdmin(app, '/qbank/categories', { roles: CONTENT_READ }, async () => ok(await qbank.categories()));
   serveAdmin(app, '/qbank/subjects', { roles: CONTENT_READ }, async (req) =>
@@ -121,7 +121,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
       if (id === undefined) {
         if (!(await qbank.subject(subjectId))) throw notFound('科目');
         if (chapterId !== null && (await qbank.chapter(chapterId))?.subjectId !== subjectId)
-          throw new ApiError(400, '所选章节不属于该科目');
+          throw new ApiError(400, '所选章节不属于该科目', 200);
         const created = await qbank.addPaper({ subjectId, chapterId, type, title, timeLimitS, sort });
         return {
           target: `paper:${created}`,
@@ -240,8 +240,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
     }
   }
   const refusal = (reply: FastifyReply, err: unknown) => {
-    if (err instanceof ApiError)
-      return reply.code(err.httpStatus === 200 ? 400 : err.httpStatus).send(fail(err.code, err.message));
+    if (err instanceof ApiError) return reply.code(err.httpStatus).send(fail(err.code, err.message));
     throw err;
   };
 
@@ -280,7 +279,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
           throw new ApiError(400, `有 ${refused.length} 道题无法导入，未导入任何题目`);
         const expect = num(q['expect']);
         if (expect !== undefined && expect !== accepted.length)
-          throw new ApiError(409, '题库已有变化，请重新预览后再导入', 409);
+          throw new ApiError(409, '题库已有变化，请重新预览后再导入');
         const result = await change(op, 'question.import', async () => {
           let paperId = t.paperId;
           if (paperId === undefined) {

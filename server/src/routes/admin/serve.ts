@@ -116,7 +116,7 @@ function guard(deps: Deps, path: string, method: string, roles: Role[]) {
 /** The session row of a guarded request (for the auth routes, which need more than `Operator`). */
 export function operatorRowOf(req: FastifyRequest): OperatorRow {
   const row = signedInOperator.get(req);
-  if (!row) throw new ApiError(401, '请先登录', 401);
+  if (!row) throw new ApiError(401, '请先登录');
   return row;
 }
 
@@ -176,13 +176,13 @@ export function serveAdminUpload<P extends AdminPath>(
       config: { jsonOnly: true },
       onRequest: guard(deps, path, 'POST', options.roles),
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的文件', 400);
+        if (!req.isMultipart()) throw new ApiError(400, '请选择要上传的文件');
         let file: UploadedFile;
         try {
           const part = await req.file({
             limits: { fileSize: options.maxBytes, files: 1, fields: 0, parts: 1, fieldSize: 256, headerPairs: 16 },
           });
-          if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的文件', 400);
+          if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的文件');
           const data = await part.toBuffer();
           file = { data, filename: part.filename, mimetype: part.mimetype };
         } catch (err) {
@@ -192,7 +192,7 @@ export function serveAdminUpload<P extends AdminPath>(
           if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
             return reply.code(413).send(fail(413, '一次只能上传一个文件'));
           }
-          throw new ApiError(400, '上传内容无效', 400);
+          throw new ApiError(400, '上传内容无效');
         }
         return handler(req, reply, operatorOf(operatorRowOf(req)), file);
       },

@@ -1,6 +1,6 @@
 // The question bank's demo content: subjects with chapters, two practice papers per chapter,
 // and per subject two mock exams and two past papers made of the exams' own questions.
-import type { SeedStep } from '../../migration';
+import type { SeedStep } from '../../types';
 import type { Insertable } from 'kysely';
 import type { Tables } from '../../tables';
 import { parseQuestions, type SeedQuestion, type SeedSubject } from './format';

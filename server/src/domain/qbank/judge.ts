@@ -1,4 +1,5 @@
-// Judging answers: what a well-formed answer is for each kind of question, and the score.
+// Judging answers: what a well-formed answer is for each kind of question, the answers of a whole
+// paper as the app sends them, and the score.
 
 /** 1 single choice, 2 multiple choice, 3 true/false. */
 export type Kind = 1 | 2 | 3;
@@ -22,4 +23,21 @@ export function normalizeAnswer(kind: Kind, optionCount: number, text: string): 
 /** Whole points out of 100, every question weighing the same. */
 export function scoreOf(right: number, total: number): number {
   return total > 0 ? Math.round((right * 100) / total) : 0;
+}
+
+/** "id:ANS,id:ANS" of a paper's questions; null when a part is not a possible answer to one of them. */
+export function parseGiven(
+  text: string,
+  questions: readonly { id: number; kind: Kind; options: readonly string[] }[],
+): Map<number, string> | null {
+  const given = new Map<number, string>();
+  if (text === '') return given;
+  for (const part of text.split(',')) {
+    const m = /^([0-9]{1,12}):([A-H]{1,8})$/.exec(part);
+    const q = m ? questions.find((x) => x.id === Number(m[1])) : undefined;
+    const answer = q && m ? normalizeAnswer(q.kind, q.options.length, m[2]!) : null;
+    if (!q || answer === null || given.has(q.id)) return null;
+    given.set(q.id, answer);
+  }
+  return given;
 }
