@@ -9,8 +9,8 @@ import globals from 'globals';
 const BROWSER_ONLY = ['window', 'document', 'navigator', 'localStorage', 'fetch', 'indexedDB'];
 const portMessage = 'Logic files reach the browser only through the platform ports (app/src/platform/).';
 
-/** Folders of screens, by page path. `@/pages` alone is the page table, not a screen. */
-const SCREEN_DIRS = '(pages|packageA|paperPages)/';
+/** The folder of screens. */
+const SCREEN_DIRS = 'screens/';
 const contractTypesOnly = {
   name: '@brevlo/contract',
   allowTypeImports: true,
@@ -26,7 +26,7 @@ const noOtherScreen = [
   'A screen imports no other screen: move what two screens share to features/ or components/.',
 ];
 const noUpperLayer = [
-  '^(@/|(\\.\\./)+)(runtime|features|components|pages|packageA|paperPages|main)(/|$)',
+  '^(@/|(\\.\\./)+)(runtime|features|components|screens|boot|pages|main)(/|$)',
   'The platform layer imports no runtime, features, components or screens: hand it what it needs from main.ts.',
 ];
 
@@ -37,13 +37,12 @@ function layerZones() {
     { files: ['app/**/*.{ts,vue}'], rules: { [rule]: restricted() } },
     { files: ['app/src/platform/**/*.{ts,vue}'], ignores: tests, rules: { [rule]: restricted(noUpperLayer) } },
     {
-      files: ['app/src/{runtime,app,features,components,api}/**/*.{ts,vue}', 'app/src/*.{ts,vue}'],
-      // The loader holds the entry page in the main chunk.
-      ignores: [...tests, 'app/src/runtime/loader.ts'],
+      files: ['app/src/{core,runtime,features,components,api,boot}/**/*.{ts,vue}'],
+      ignores: tests,
       rules: { [rule]: restricted(noScreen) },
     },
     {
-      files: ['app/src/{pages,packageA,paperPages}/**/*.{ts,vue}'],
+      files: ['app/src/screens/**/*.{ts,vue}'],
       ignores: tests,
       rules: { [rule]: restricted(noOtherScreen) },
     },

@@ -5,7 +5,6 @@ import { fileURLToPath, URL } from 'node:url';
 import { readdirSync } from 'node:fs';
 import { vantStyles } from './vant-styles.ts';
 import { compressedCopies } from './compressed-copies.ts';
-import { preloadPageTable } from './preload-page-table.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -43,7 +42,6 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
-    preloadPageTable(),
     // The offline shell: app/src/sw.ts precaches the build; see that file for what it never keeps.
     VitePWA({
       strategies: 'injectManifest',
@@ -92,7 +90,16 @@ export default defineConfig({
     target: 'es2022',
     // Every browser the app supports preloads modules itself; the polyfill would ride in the first screen.
     modulePreload: { polyfill: false },
-    rollupOptions: { input: { main: `${here}index.html`, ...hybridEntries } },
+    rollupOptions: {
+      input: { main: `${here}index.html`, ...hybridEntries },
+      // main.ts imports the entry screen statically (the first screen needs no second round trip):
+      // the page table's dynamic import of it is meant to change nothing.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /screens\/start\/Start\.(ts|vue)/.test(warning.message))
+          return;
+        warn(warning);
+      },
+    },
   },
   server: {
     proxy: {

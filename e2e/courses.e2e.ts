@@ -14,7 +14,7 @@ import {
   type SignInOptions,
 } from './harness';
 import { COURSE, HOME, LIVE, LOGIN, SERVICE_CHAT } from './paths';
-import type { StoredState } from '../app/src/app/keys';
+import type { StoredState } from '../app/src/core/keys';
 import { ManualClock } from '../server/src/clock';
 
 /** The day of these tests, 2026-01-15 09:00: the server's clock stays on it, the phones' start on it. */

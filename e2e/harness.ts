@@ -95,7 +95,7 @@ import { createOutbox } from '../server/src/outside/sms/outbox';
 import { createUserStore, type UserRow } from '../server/src/stores/users';
 import { repoRoot } from './build';
 import { STORAGE_PREFIX } from '../app/src/platform/web/storage';
-import type { StoredState } from '../app/src/app/keys';
+import type { StoredState } from '../app/src/core/keys';
 
 // ---------------------------------------------------------------------------------------------
 // Server

@@ -3,16 +3,19 @@ import { createApp as createVueApp } from 'vue';
 import './theme.css';
 import './styles.css';
 import RootView from './App.vue';
-import { config } from './config';
+import { config } from './core/config';
 import { createWebPlatform } from './platform/web';
 import { createApi } from './api/client';
-import { createApp } from './app/app';
-import { launch } from './app/launch';
+import { createApp } from './boot/app';
+import { launch } from './boot/launch';
 import { Navigator } from './runtime/navigator';
-import { loadPage } from './runtime/loader';
+import { createLoader } from './runtime/loader';
 import { whenRendered } from './runtime/rendered';
 import { pageFromHash, syncHistory } from './runtime/history';
-import { entryPage } from './pages';
+import { table } from './pages';
+// The entry page is part of the main chunk: the first screen needs no second round trip.
+import entryLogic from './screens/start/Start';
+import entryView from './screens/start/Start.vue';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
 import { watchVantPopups } from './components/dialog';
@@ -23,17 +26,24 @@ const whenIdle = (fn: () => void) => (): void =>
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+const hasPage = (path: string): boolean => table.find(path) !== undefined;
 const platform = createWebPlatform({
   firstScreen,
-  loadCardAddress: async () => (await import('./features/shareAddress')).webEditionAddress,
+  loadCardAddress: async () => {
+    const { webEditionAddress } = await import('./features/shareAddress');
+    return (path: string) => webEditionAddress(path, hasPage);
+  },
 });
 const api = createApi(platform.http, platform.storage, config.apiBase);
 // The first request of both screens the start screen leads on to (category selection and home),
 // asked for now so that its reply is on its way while their code loads.
 api.prefetch('/index', {});
 const app = createApp(config.apiBase);
+const loader = createLoader(table, { [table.entryPage]: { definition: entryLogic, view: entryView } });
 const nav = new Navigator({
-  loader: loadPage,
+  table,
+  loader: loader.load,
+  preload: loader.preload,
   whenRendered: (entry) => whenRendered(entry.key),
   onLeaveApp: () => window.history.back(),
   onHookError: (path, hook, err) => console.error(`[${path}] ${hook}`, err),
@@ -48,11 +58,11 @@ document.addEventListener('visibilitychange', () => {
   else nav.appShown();
 });
 
-const start = pageFromHash(window.location.hash);
+const start = pageFromHash(window.location.hash, hasPage);
 createVueApp(RootView, { nav }).mount('#app');
 watchVantPopups();
 void nav
-  .reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage))
+  .reLaunch('/' + (start ? pageUrl(start.path, start.query) : table.entryPage))
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
   .catch((err: unknown) => console.error('[launch] first screen', err))
   .finally(async () => {

@@ -1,67 +1,355 @@
-// The page table (the first entry is the entry page) and the tab bar.
+// The page table: every page path (the app's addresses: share links, saved addresses and the
+// tests name them, so a path never changes) beside the screen module that serves it, and the tab
+// bar. The first row is the entry page.
+import type { PageDefinition } from './runtime/page';
+import { pageTable, type PageRoute, type ScreenModules, type TabBar } from './core/pages';
 
-export interface PageRoute {
-  path: string;
-  /** Title-bar text; "" is set by the screen at run time or stays empty. */
-  title: string;
-  /** The screen draws its own header. */
-  customHeader?: boolean;
-  tab?: boolean;
-  /** The system back key on this screen ends the app. */
-  backLeavesApp?: boolean;
-  noBounce?: boolean;
-  noPullDownRefresh?: boolean;
-  /** Name of the screen for the document title and its heading when the title-bar text is empty. */
-  label?: string;
-}
+export type { PageRoute, TabItem } from './core/pages';
 
-export const pages: readonly PageRoute[] = [
-  { path: 'pages/index/init', title: '', label: '欢迎', customHeader: true, backLeavesApp: true },
-  { path: 'pages/index/index', title: '', label: '首页', customHeader: true, tab: true, backLeavesApp: true },
-  { path: 'pages/index/SDKDetail', title: 'Brevlo-第三方SDK收集使用信息说明' },
-  { path: 'pages/index/yinsitiaokuan', title: '隐私条款' },
-  { path: 'pages/index/yinsi', title: '', label: '特别提示', customHeader: true },
-  { path: 'pages/index/fenlei', title: '选择分类' },
-  { path: 'pages/pdf/pdf', title: '', label: '资料', noBounce: true },
-  { path: 'pages/downApp/downApp', title: '', label: '下载App' },
-  { path: 'pages/index/yonghuzhuce', title: '用户注册协议' },
-  { path: 'pages/msg/msg', title: '', label: '公告' },
-  { path: 'pages/bendi/bendi', title: '本地视频' },
-  { path: 'pages/index/quanxian', title: '权限说明' },
-  { path: 'pages/user/login/login', title: '登录' },
-  { path: 'pages/user/user', title: '', label: '我的', customHeader: true, tab: true, backLeavesApp: true },
-  { path: 'pages/xiaoneng/xiaoneng', title: '', label: '在线客服' },
-  { path: 'pages/xiaoneng/lianjie', title: '', label: '在线客服' },
-  { path: 'pages/exchange/exchange', title: '', label: '兑换', customHeader: true, tab: true, backLeavesApp: true },
-  { path: 'pages/myGoods/myGoods', title: '兑换领取' },
-  { path: 'pages/exchange/fcoin', title: '分贝明细' },
-  { path: 'pages/tdc/tdc', title: '', label: '下载App' },
-  { path: 'pages/kefu/kefu', title: '', label: '添加老师' },
-  { path: 'pages/share/share', title: '', label: '分享', noBounce: true },
-  { path: 'pages/myshare/myshare', title: '', label: '我的分享', noBounce: true },
-  { path: 'pages/index/sdkUrl/sdkUrl', title: '', label: '隐私协议', noPullDownRefresh: true },
-  { path: 'pages/paper/paper', title: '', label: '题库', noPullDownRefresh: true },
-  { path: 'packageA/pages/gsvideo/gsvideo', title: '', label: '直播', noBounce: true },
-  { path: 'packageA/pages/videolist/videolist', title: '', label: '课程', noBounce: true },
-  { path: 'packageA/pages/updataUser/updataUser', title: '', label: '编辑资料' },
-  { path: 'packageA/pages/setting/setting', title: '设置' },
-  { path: 'packageA/pages/updata/updata', title: '', label: '版本更新' },
-  { path: 'packageA/pages/passWordEditor/passWordEditor', title: '', label: '修改密码' },
-  { path: 'packageA/pages/goods/goods', title: '', label: '商品详情', noBounce: true },
-  { path: 'paperPages/pages/chapter/chapter', title: '', label: '章节练习', noBounce: true },
-  { path: 'paperPages/pages/test/test', title: '', label: '试卷', noPullDownRefresh: true },
-  { path: 'paperPages/pages/question/question', title: '', label: '答题', noPullDownRefresh: true },
-  { path: 'paperPages/pages/errbook/errbook', title: '错题本' },
+type Logic = ScreenModules<PageDefinition>['logic'];
+type View = ScreenModules['view'];
+const screen = (logic: Logic, view: View): ScreenModules<PageDefinition> => ({ logic, view });
+
+export const pages: readonly PageRoute<PageDefinition>[] = [
+  {
+    path: 'pages/index/init',
+    title: '',
+    label: '欢迎',
+    customHeader: true,
+    backLeavesApp: true,
+    screen: screen(
+      () => import('./screens/start/Start'),
+      () => import('./screens/start/Start.vue'),
+    ),
+  },
+  {
+    path: 'pages/index/index',
+    title: '',
+    label: '首页',
+    customHeader: true,
+    tab: true,
+    backLeavesApp: true,
+    screen: screen(
+      () => import('./screens/home/Home'),
+      () => import('./screens/home/Home.vue'),
+    ),
+  },
+  {
+    path: 'pages/index/SDKDetail',
+    title: 'Brevlo-第三方SDK收集使用信息说明',
+    screen: screen(
+      () => import('./screens/legal/SdkDisclosure'),
+      () => import('./screens/legal/SdkDisclosure.vue'),
+    ),
+  },
+  {
+    path: 'pages/index/yinsitiaokuan',
+    title: '隐私条款',
+    screen: screen(
+      () => import('./screens/legal/Privacy'),
+      () => import('./screens/legal/Privacy.vue'),
+    ),
+  },
+  {
+    path: 'pages/index/yinsi',
+    title: '',
+    label: '特别提示',
+    customHeader: true,
+    screen: screen(
+      () => import('./screens/consent/Consent'),
+      () => import('./screens/consent/Consent.vue'),
+    ),
+  },
+  {
+    path: 'pages/index/fenlei',
+    title: '选择分类',
+    screen: screen(
+      () => import('./screens/category/ChooseCategory'),
+      () => import('./screens/category/ChooseCategory.vue'),
+    ),
+  },
+  {
+    path: 'pages/pdf/pdf',
+    title: '',
+    label: '资料',
+    noBounce: true,
+    screen: screen(
+      () => import('./screens/store/Document'),
+      () => import('./screens/store/Document.vue'),
+    ),
+  },
+  {
+    path: 'pages/downApp/downApp',
+    title: '',
+    label: '下载App',
+    screen: screen(
+      () => import('./screens/appDownload/AppDownload'),
+      () => import('./screens/appDownload/AppDownload.vue'),
+    ),
+  },
+  {
+    path: 'pages/index/yonghuzhuce',
+    title: '用户注册协议',
+    screen: screen(
+      () => import('./screens/legal/UserAgreement'),
+      () => import('./screens/legal/UserAgreement.vue'),
+    ),
+  },
+  {
+    path: 'pages/msg/msg',
+    title: '',
+    label: '公告',
+    screen: screen(
+      () => import('./screens/messages/Notices'),
+      () => import('./screens/messages/Notices.vue'),
+    ),
+  },
+  {
+    path: 'pages/bendi/bendi',
+    title: '本地视频',
+    screen: screen(
+      () => import('./screens/downloads/Downloads'),
+      () => import('./screens/downloads/Downloads.vue'),
+    ),
+  },
+  {
+    path: 'pages/index/quanxian',
+    title: '权限说明',
+    screen: screen(
+      () => import('./screens/legal/Permissions'),
+      () => import('./screens/legal/Permissions.vue'),
+    ),
+  },
+  {
+    path: 'pages/user/login/login',
+    title: '登录',
+    screen: screen(
+      () => import('./screens/account/Login'),
+      () => import('./screens/account/Login.vue'),
+    ),
+  },
+  {
+    path: 'pages/user/user',
+    title: '',
+    label: '我的',
+    customHeader: true,
+    tab: true,
+    backLeavesApp: true,
+    screen: screen(
+      () => import('./screens/account/MyPage'),
+      () => import('./screens/account/MyPage.vue'),
+    ),
+  },
+  {
+    path: 'pages/xiaoneng/xiaoneng',
+    title: '',
+    label: '在线客服',
+    screen: screen(
+      () => import('./screens/service/Chat'),
+      () => import('./screens/service/Chat.vue'),
+    ),
+  },
+  {
+    path: 'pages/xiaoneng/lianjie',
+    title: '',
+    label: '在线客服',
+    screen: screen(
+      () => import('./screens/service/WebPage'),
+      () => import('./screens/service/WebPage.vue'),
+    ),
+  },
+  {
+    path: 'pages/exchange/exchange',
+    title: '',
+    label: '兑换',
+    customHeader: true,
+    tab: true,
+    backLeavesApp: true,
+    screen: screen(
+      () => import('./screens/store/Exchange'),
+      () => import('./screens/store/Exchange.vue'),
+    ),
+  },
+  {
+    path: 'pages/myGoods/myGoods',
+    title: '兑换领取',
+    screen: screen(
+      () => import('./screens/store/MyGoods'),
+      () => import('./screens/store/MyGoods.vue'),
+    ),
+  },
+  {
+    path: 'pages/exchange/fcoin',
+    title: '分贝明细',
+    screen: screen(
+      () => import('./screens/store/PointsHistory'),
+      () => import('./screens/store/PointsHistory.vue'),
+    ),
+  },
+  {
+    path: 'pages/tdc/tdc',
+    title: '',
+    label: '下载App',
+    screen: screen(
+      () => import('./screens/appDownload/DownloadLanding'),
+      () => import('./screens/appDownload/DownloadLanding.vue'),
+    ),
+  },
+  {
+    path: 'pages/kefu/kefu',
+    title: '',
+    label: '添加老师',
+    screen: screen(
+      () => import('./screens/service/ContactTeacher'),
+      () => import('./screens/service/ContactTeacher.vue'),
+    ),
+  },
+  {
+    path: 'pages/share/share',
+    title: '',
+    label: '分享',
+    noBounce: true,
+    screen: screen(
+      () => import('./screens/store/ShareLanding'),
+      () => import('./screens/store/ShareLanding.vue'),
+    ),
+  },
+  {
+    path: 'pages/myshare/myshare',
+    title: '',
+    label: '我的分享',
+    noBounce: true,
+    screen: screen(
+      () => import('./screens/store/MyShares'),
+      () => import('./screens/store/MyShares.vue'),
+    ),
+  },
+  {
+    path: 'pages/index/sdkUrl/sdkUrl',
+    title: '',
+    label: '隐私协议',
+    noPullDownRefresh: true,
+    screen: screen(
+      () => import('./screens/legal/LinkViewer'),
+      () => import('./screens/legal/LinkViewer.vue'),
+    ),
+  },
+  {
+    path: 'pages/paper/paper',
+    title: '',
+    label: '题库',
+    noPullDownRefresh: true,
+    screen: screen(
+      () => import('./screens/questionBank/BankHome'),
+      () => import('./screens/questionBank/BankHome.vue'),
+    ),
+  },
+  {
+    path: 'packageA/pages/gsvideo/gsvideo',
+    title: '',
+    label: '直播',
+    noBounce: true,
+    screen: screen(
+      () => import('./screens/live/Live'),
+      () => import('./screens/live/Live.vue'),
+    ),
+  },
+  {
+    path: 'packageA/pages/videolist/videolist',
+    title: '',
+    label: '课程',
+    noBounce: true,
+    screen: screen(
+      () => import('./screens/course/Course'),
+      () => import('./screens/course/Course.vue'),
+    ),
+  },
+  {
+    path: 'packageA/pages/updataUser/updataUser',
+    title: '',
+    label: '编辑资料',
+    screen: screen(
+      () => import('./screens/account/ProfileEditor'),
+      () => import('./screens/account/ProfileEditor.vue'),
+    ),
+  },
+  {
+    path: 'packageA/pages/setting/setting',
+    title: '设置',
+    screen: screen(
+      () => import('./screens/account/Settings'),
+      () => import('./screens/account/Settings.vue'),
+    ),
+  },
+  {
+    path: 'packageA/pages/updata/updata',
+    title: '',
+    label: '版本更新',
+    screen: screen(
+      () => import('./screens/update/VersionUpdate'),
+      () => import('./screens/update/VersionUpdate.vue'),
+    ),
+  },
+  {
+    path: 'packageA/pages/passWordEditor/passWordEditor',
+    title: '',
+    label: '修改密码',
+    screen: screen(
+      () => import('./screens/account/Password'),
+      () => import('./screens/account/Password.vue'),
+    ),
+  },
+  {
+    path: 'packageA/pages/goods/goods',
+    title: '',
+    label: '商品详情',
+    noBounce: true,
+    screen: screen(
+      () => import('./screens/store/Goods'),
+      () => import('./screens/store/Goods.vue'),
+    ),
+  },
+  {
+    path: 'paperPages/pages/chapter/chapter',
+    title: '',
+    label: '章节练习',
+    noBounce: true,
+    screen: screen(
+      () => import('./screens/questionBank/Chapters'),
+      () => import('./screens/questionBank/Chapters.vue'),
+    ),
+  },
+  {
+    path: 'paperPages/pages/test/test',
+    title: '',
+    label: '试卷',
+    noPullDownRefresh: true,
+    screen: screen(
+      () => import('./screens/questionBank/Papers'),
+      () => import('./screens/questionBank/Papers.vue'),
+    ),
+  },
+  {
+    path: 'paperPages/pages/question/question',
+    title: '',
+    label: '答题',
+    noPullDownRefresh: true,
+    screen: screen(
+      () => import('./screens/questionBank/Question'),
+      () => import('./screens/questionBank/Question.vue'),
+    ),
+  },
+  {
+    path: 'paperPages/pages/errbook/errbook',
+    title: '错题本',
+    screen: screen(
+      () => import('./screens/questionBank/ErrorBook'),
+      () => import('./screens/questionBank/ErrorBook.vue'),
+    ),
+  },
 ];
 
-export interface TabItem {
-  text: string;
-  pagePath: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export const tabBar = {
+export const tabBar: TabBar = {
   color: '#bfbfbf',
   selectedColor: '#515151',
   backgroundColor: '#FFFFFF',
@@ -80,16 +368,12 @@ export const tabBar = {
       selectedIconPath: 'static/changed.png',
     },
     { text: '我的', pagePath: 'pages/user/user', iconPath: 'static/my.png', selectedIconPath: 'static/myC.png' },
-  ] as readonly TabItem[],
-} as const;
+  ],
+};
 
 export const pageBackground = '#F8F8F8';
 
-const byPath = new Map(pages.map((p) => [p.path, p]));
-
-export function findRoute(path: string): PageRoute | undefined {
-  return byPath.get(path);
-}
-
-export const entryPage = pages[0]!.path;
-export const homeTab = tabBar.list[0]!.pagePath;
+export const table = pageTable(pages, tabBar);
+export const findRoute = table.find;
+export const entryPage = table.entryPage;
+export const homeTab = table.homeTab;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { md5 } from '../../app/src/app/md5';
+import { md5 } from '../../app/src/core/md5';
 import { CHROMIUM_ARGS } from '../../e2e/harness';
 import {
   FIRST_SCREEN_PROBE,

@@ -6,13 +6,13 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
-import type { StoredState } from '@/app/keys';
-import home from '@/pages/index/index';
-import HomeView from '@/pages/index/index.vue';
-import exchange from '@/pages/exchange/exchange';
-import ExchangeView from '@/pages/exchange/exchange.vue';
-import paper from '@/pages/paper/paper';
-import PaperView from '@/pages/paper/paper.vue';
+import type { StoredState } from '@/core/keys';
+import home from '@/screens/home/Home';
+import HomeView from '@/screens/home/Home.vue';
+import exchange from '@/screens/store/Exchange';
+import ExchangeView from '@/screens/store/Exchange.vue';
+import paper from '@/screens/questionBank/BankHome';
+import PaperView from '@/screens/questionBank/BankHome.vue';
 import CategoryPanel from './CategoryPanel.vue';
 
 const positions = [

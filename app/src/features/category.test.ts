@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
-import type { StoredState } from '@/app/keys';
+import type { StoredState } from '@/core/keys';
 import { categoryOnShow, categorySwitch } from './category';
 
 const positions = [

@@ -1,7 +1,7 @@
 // The category panel procedures shared by the home, question-bank and exchange screens.
 import type { PageContext } from '@/runtime/page';
 import type { LiveCourseEntry, Position } from '@brevlo/contract';
-import { DEFAULT_COURSE_ID, sameId } from '@/app/keys';
+import { DEFAULT_COURSE_ID, sameId } from '@/core/keys';
 import { sessionToken } from './session';
 
 export interface CategoryPanel {

@@ -5,7 +5,7 @@ import type { Api } from '@/api/client';
 import { reactive } from 'vue';
 import { went, type Nav } from '@/runtime/page';
 import { onBackOnline } from './network';
-import { signedOutProfile, type AppModule } from '@/app/app';
+import { signedOutProfile, type AppModule } from '@/core/app';
 import type { UserInfo } from '@brevlo/contract';
 
 export const MY_PAGE = '/pages/user/user';

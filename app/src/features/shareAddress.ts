@@ -1,5 +1,4 @@
 // Where a shared mini-program card leads in the web edition: the same screen, by its hash address.
-import { findRoute } from '@/pages';
 import { pageUrl, parseQuery, type Query } from '@/runtime/url';
 import { isShareId } from './store/card';
 
@@ -49,14 +48,15 @@ function cardQuery(search: string): Query {
 
 /**
  * The web edition's hash address ("#/<page>?<query>") for a mini-program page path, or null
- * when the web edition has no such page. Every query value is encoded again.
+ * when the web edition has no such page (`hasPage`: the page table's answer). Every query value
+ * is encoded again.
  */
-export function webEditionAddress(miniProgramPath: string): string | null {
+export function webEditionAddress(miniProgramPath: string, hasPage: (path: string) => boolean): string | null {
   const text = miniProgramPath.trim().replace(/^\/+/, '');
   const qi = text.indexOf('?');
   const path = qi < 0 ? text : text.slice(0, qi);
   const page = MINI_PROGRAM_PAGES[path] ?? path;
-  if (!page || !findRoute(page)) return null;
+  if (!page || !hasPage(page)) return null;
   const query = qi < 0 ? {} : cardQuery(text.slice(qi + 1));
   // My shares forwards a share as the mini-program's course page with its id: here, its landing.
   if (path === FORWARDED_SHARE_PAGE && query.shareId !== undefined && isShareId(query.shareId)) {

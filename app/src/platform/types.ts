@@ -1,6 +1,6 @@
 // Every platform service the screens use, as ports. Web adapters live in ./web,
 // test fakes in app/test/fakes. A native shell swaps the adapters, not the screens.
-import type { StorageKey, StoredState } from '@/app/keys';
+import type { StorageKey, StoredState } from '@/core/keys';
 
 /** A key never written reads as "" (the "not set" value every reader checks). */
 export type Stored<K extends StorageKey> = StoredState[K] | '';

@@ -2,7 +2,6 @@
 // browser's back button into the system back key (one guard entry is kept armed).
 import type { Navigator } from './navigator';
 import { buildQuery, resolveUrl, type ParsedUrl } from './url';
-import { findRoute } from '@/pages';
 
 export function hashOf(path: string, query: Record<string, string>): string {
   const q = buildQuery(query);
@@ -10,10 +9,10 @@ export function hashOf(path: string, query: Record<string, string>): string {
 }
 
 /** The page an address names, when the page table has it. */
-export function pageFromHash(hash: string): ParsedUrl | null {
+export function pageFromHash(hash: string, hasPage: (path: string) => boolean): ParsedUrl | null {
   if (!hash.startsWith('#/')) return null;
   const parsed = resolveUrl(hash.slice(1), undefined);
-  return findRoute(parsed.path) ? parsed : null;
+  return hasPage(parsed.path) ? parsed : null;
 }
 
 export function syncHistory(nav: Navigator, win: Window = window): void {
@@ -44,11 +43,11 @@ export function syncHistory(nav: Navigator, win: Window = window): void {
 }
 
 async function openAddress(nav: Navigator, hash: string): Promise<void> {
-  const target = pageFromHash(hash);
+  const target = pageFromHash(hash, (path) => nav.hasPage(path));
   if (!target) return;
   const url = '/' + target.path + (Object.keys(target.query).length ? `?${buildQuery(target.query)}` : '');
   try {
-    if (findRoute(target.path)?.tab) await nav.switchTab(url);
+    if (nav.table.find(target.path)?.tab) await nav.switchTab(url);
     else await nav.navigateTo(url);
   } catch (err) {
     console.debug('[history] cannot open', hash, err);

@@ -1,34 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { entryPage, pages } from '@/pages';
-import { ENTRY_PAGE, loadPage, preloadPage } from './loader';
-import { hasPageModules } from './pageModules';
-import init from '@/pages/index/init';
+import { entryPage, pages, table } from '@/pages';
+import { createLoader } from './loader';
+import { definePage } from './page';
 import empty from './empty';
 
 describe('the page loader', () => {
-  it('holds the entry page of the page table itself', async () => {
-    expect(ENTRY_PAGE).toBe(entryPage);
-    expect((await loadPage(entryPage)).definition).toBe(init);
+  it('gives the entry page it was handed without loading it', async () => {
+    const entry = { definition: definePage({ state: () => ({}), setup: () => ({}) }) };
+    const { load } = createLoader(table, { [entryPage]: entry });
+    expect(await load(entryPage)).toBe(entry);
   });
 
-  it('finds both modules of every other page in the page table', () => {
-    const missing = pages.filter((p) => p.path !== ENTRY_PAGE && !hasPageModules(p.path)).map((p) => p.path);
-    expect(missing).toEqual([]);
+  // Transforming every screen's modules takes a while on a loaded machine: no speed is measured here.
+  it("loads each page's logic and view", { timeout: 60_000 }, async () => {
+    const { load } = createLoader(table);
+    const loaded = await Promise.all(pages.map((p) => load(p.path)));
+    pages.forEach((p, i) => {
+      expect(typeof loaded[i]!.definition.setup, p.path).toBe('function');
+      expect(loaded[i]!.view, p.path).toBeDefined();
+    });
   });
 
   it('gives a page loaded before (or preloaded) again without waiting for its modules', async () => {
+    const { load, preload } = createLoader(table);
     const path = 'packageA/pages/videolist/videolist';
-    preloadPage('/' + path + '?cid=1');
-    const first = await loadPage(path);
+    preload('/' + path + '?cid=1');
+    const first = await load(path);
     let again: unknown = null;
-    void loadPage(path).then((p) => (again = p));
+    void load(path).then((p) => (again = p));
     await Promise.resolve();
     await Promise.resolve();
     expect(again).toBe(first);
   });
 
   it('stands the empty page in for a path without modules', async () => {
-    const loaded = await loadPage('pages/none/none');
+    const loaded = await createLoader(table).load('pages/none/none');
     expect(loaded.definition).toBe(empty);
     expect(loaded.view).toBeDefined();
   });

@@ -1,30 +1,42 @@
-// Finds each page path's logic (<path>.ts) and view (<path>.vue). The entry page is part of the
-// main chunk, so the first screen needs no second round trip; every other page loads on demand
-// from the table in `pageModules.ts`, which stays out of the first screen.
+// Loads each page's logic and view through the modules the page table names for it. Pages loaded
+// before (opened again, or after a preload) come back without waiting for a module task; the
+// composition root hands in the entry page already loaded (it is part of the main chunk, so the
+// first screen needs no second round trip).
+import type { PageTable } from '@/core/pages';
 import type { LoadedPage } from './navigator';
-import entryLogic from '../pages/index/init';
-import entryView from '../pages/index/init.vue';
+import type { PageDefinition } from './page';
 
-/** The entry page (the first path of the page table; a unit test holds the two in step). */
-export const ENTRY_PAGE = 'pages/index/init';
-
-const table = () => import('./pageModules');
-
-/** Pages loaded before: opened again, or after a preload, without waiting for a module task. */
-const loaded = new Map<string, LoadedPage>();
-
-export async function loadPage(path: string): Promise<LoadedPage> {
-  if (path === ENTRY_PAGE) return { definition: entryLogic, view: entryView };
-  const known = loaded.get(path);
-  if (known) return known;
-  const page = await (await table()).loadFromTable(path);
-  loaded.set(path, page);
-  return page;
+export interface PageLoader {
+  load(path: string): Promise<LoadedPage>;
+  /** Starts loading a page's code ahead of opening it (a path that is no page is ignored). */
+  preload(url: string): void;
 }
 
-/** Starts loading a page's code ahead of opening it (a path that is no page is ignored). */
-export function preloadPage(path: string): void {
-  const clean = path.replace(/^\/+/, '').split('?')[0]!;
-  if (clean === ENTRY_PAGE) return;
-  void loadPage(clean).catch(() => undefined);
+export function createLoader(
+  table: PageTable<PageDefinition>,
+  preloaded: Readonly<Record<string, LoadedPage>> = {},
+): PageLoader {
+  const loaded = new Map<string, LoadedPage>(Object.entries(preloaded));
+  async function load(path: string): Promise<LoadedPage> {
+    const known = loaded.get(path);
+    if (known) return known;
+    const route = table.find(path);
+    let page: LoadedPage;
+    if (route) {
+      const [def, view] = await Promise.all([route.screen.logic(), route.screen.view()]);
+      page = { definition: def.default, view: view.default };
+    } else {
+      const [empty, view] = await Promise.all([import('./empty'), import('./EmptyPage.vue')]);
+      page = { definition: empty.default, view: view.default };
+    }
+    loaded.set(path, page);
+    return page;
+  }
+  return {
+    load,
+    preload(url) {
+      const path = url.replace(/^\/+/, '').split('?')[0]!;
+      if (table.find(path)) void load(path).catch(() => undefined);
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush } from '@test/fakes/page';
 import { definePage } from './page';
+import { table } from '@/pages';
 import { Navigator, type PageEntry } from './navigator';
 import { pageUrl, type Query } from './url';
 
@@ -25,6 +26,7 @@ function setup(opts: { loadFails?: string[]; holdRender?: boolean } = {}) {
       }),
     });
   const nav = new Navigator({
+    table,
     loader: async (path) => {
       if (opts.loadFails?.includes(path)) throw new Error('chunk failed');
       return { definition: def(path) };
@@ -272,6 +274,7 @@ describe('settling', () => {
     const held: (() => void)[] = [];
     const page = definePage({ state: () => ({}), setup: () => ({}) });
     const nav = new Navigator({
+      table,
       loader: () => new Promise((resolve) => held.push(() => resolve({ definition: page }))),
     });
     const { platform, app, api } = fakeContext();
@@ -295,7 +298,7 @@ describe('settling', () => {
   });
 
   it('settles after a navigation that fails', async () => {
-    const nav = new Navigator({ loader: () => Promise.reject(new Error('chunk failed')) });
+    const nav = new Navigator({ table, loader: () => Promise.reject(new Error('chunk failed')) });
     const { platform, app, api } = fakeContext();
     nav.bind({ platform, app, api });
     await expect(nav.navigateTo('/pages/index/fenlei')).rejects.toThrow('cannot load');
@@ -309,6 +312,7 @@ describe('a screen that needs arguments of its address', () => {
     const log: string[] = [];
     let refuse = (): void => undefined;
     const nav = new Navigator({
+      table,
       loader: async () => ({
         definition: definePage({
           state: () => ({}),

@@ -2,7 +2,7 @@
 // load → show → ready (after the first render), hide/show on cover and uncover and
 // when the app goes to the background, unload when popped or replaced.
 import { shallowReactive, markRaw } from 'vue';
-import { findRoute, homeTab, type PageRoute } from '@/pages';
+import type { PageRoute, PageTable } from '@/core/pages';
 import { instantiate, type Nav, type PageContext, type PageDefinition, type PageInstance } from './page';
 import { pageUrl, resolveUrl, type Query } from './url';
 import { addressAccepted } from './needs';
@@ -13,8 +13,6 @@ export interface LoadedPage {
   /** The view component (absent in logic tests). */
   view?: unknown;
 }
-
-export type PageLoader = (path: string) => Promise<LoadedPage>;
 
 export interface PageEntry {
   readonly key: number;
@@ -37,7 +35,11 @@ export class NavigationError extends Error {}
 type Hook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload';
 
 export interface NavigatorOptions {
-  loader: PageLoader;
+  /** The page table: every path the navigator opens, and the tab bar. */
+  table: PageTable<PageDefinition>;
+  loader: (path: string) => Promise<LoadedPage>;
+  /** Starts loading a page's code ahead of opening it. */
+  preload?: (url: string) => void;
   /** Resolves once the entry's view has rendered; logic tests resolve at once. */
   whenRendered?: (entry: PageEntry) => Promise<void>;
   /** Called when back is asked on a page that leaves the app. */
@@ -59,6 +61,18 @@ export class Navigator implements Nav {
   private settledWaiters: (() => void)[] = [];
 
   constructor(private readonly opts: NavigatorOptions) {}
+
+  get table(): PageTable<PageDefinition> {
+    return this.opts.table;
+  }
+
+  hasPage(path: string): boolean {
+    return this.opts.table.find(path) !== undefined;
+  }
+
+  preload(url: string): void {
+    this.opts.preload?.(url);
+  }
 
   /** The context pages are built with; set once by the composition root. */
   bind(ctx: Omit<PageContext, 'nav'>): void {
@@ -113,7 +127,7 @@ export class Navigator implements Nav {
 
   private async toTab(url: string): Promise<void> {
     const { path } = resolveUrl(url, this.current?.route.path);
-    const route = findRoute(path);
+    const route = this.opts.table.find(path);
     if (!route?.tab) throw new NavigationError(`not a tab page: ${path}`);
     let tab = this.tabs.find((t) => t.route.path === path);
     const created = !tab;
@@ -140,7 +154,7 @@ export class Navigator implements Nav {
         return;
       }
       // A page opened on its own (from an address): back leads home.
-      await this.switchTab('/' + homeTab);
+      await this.switchTab('/' + this.opts.table.homeTab);
       return;
     }
     const n = Math.min(Math.max(1, delta), this.stack.length - 1);
@@ -188,7 +202,7 @@ export class Navigator implements Nav {
 
   private async open(url: string, mode: 'push' | 'replace' | 'relaunch'): Promise<void> {
     const { path, query } = resolveUrl(url, this.current?.route.path);
-    const route = findRoute(path);
+    const route = this.opts.table.find(path);
     if (!route) throw new NavigationError(`no such page: ${path}`);
     if (route.tab) {
       if (mode === 'relaunch') return this.switchTab('/' + path);

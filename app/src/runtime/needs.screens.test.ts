@@ -1,11 +1,12 @@
 // Each screen that needs arguments of its address declares them: the table's addresses it cannot
 // use are refused, a usable one is taken, and screens that need nothing take any address.
 import { describe, expect, it } from 'vitest';
-import { pages } from '@/pages';
-import { loadPage } from './loader';
+import { pages, table as pageTable } from '@/pages';
+import { createLoader } from './loader';
 import { addressAccepted } from './needs';
 import type { Query } from './url';
 
+const { load: loadPage } = createLoader(pageTable);
 const LIVE_ITEM = JSON.stringify({ id: 'wc2401a7', title: '直播', vodDemo: true });
 
 const table: Record<string, { usable: Query; unusable: Query[] }> = {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Platform, ShareMessage } from '@/platform/types';
 import type { Api } from '@/api/client';
-import type { AppModule } from '@/app/app';
+import type { AppModule } from '@/core/app';
 
 import type { Query } from './url';
 import type { AddressNeeds } from './needs';
@@ -28,13 +28,17 @@ export interface PageSelf {
   refuse(): void;
 }
 
-/** The four navigations a screen uses; each rejects when the page cannot be opened. */
+/** The navigations a screen uses (each rejects when the page cannot be opened), and what it asks of the page table. */
 export interface Nav {
   navigateTo(url: string): Promise<void>;
   redirectTo(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
   reLaunch(url: string): Promise<void>;
+  /** Whether the page table has this path (no leading slash). */
+  hasPage(path: string): boolean;
+  /** Starts loading a page's code ahead of opening it. */
+  preload(url: string): void;
 }
 
 /**

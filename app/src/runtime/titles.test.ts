@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { documentTitle, screenName } from './titles';
 import { pages, type PageRoute } from '@/pages';
 
-const route = (r: Partial<PageRoute>): PageRoute => ({ path: 'pages/x/x', title: '', ...r });
+const route = (r: Partial<PageRoute>): PageRoute => ({ path: 'pages/x/x', title: '', screen: pages[0]!.screen, ...r });
 
 describe('screen names and document titles', () => {
   it.each([

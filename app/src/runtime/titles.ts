@@ -1,6 +1,6 @@
 // What a screen is called: the title-bar text, else the page table's label; the document title
 // names the screen and the app.
-import type { PageRoute } from '@/pages';
+import type { PageRoute } from '@/core/pages';
 
 export const APP_NAME = 'Brevlo';
 

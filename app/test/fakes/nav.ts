@@ -1,4 +1,5 @@
 import type { Nav } from '@/runtime/page';
+import { findRoute } from '@/pages';
 
 export interface NavCall {
   kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch';
@@ -19,6 +20,10 @@ export class FakeNav implements Nav {
   switchTab = (url: string) => this.go('switchTab', url);
   reLaunch = (url: string) => this.go('reLaunch', url);
   navigateBack = (delta = 1) => this.go('navigateBack', undefined, delta);
+  /** Paths asked to be preloaded, in order. */
+  readonly preloaded: string[] = [];
+  preload = (url: string) => void this.preloaded.push(url);
+  hasPage = (path: string) => findRoute(path) !== undefined;
   get last(): NavCall | undefined {
     return this.calls[this.calls.length - 1];
   }

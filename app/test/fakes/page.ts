@@ -1,8 +1,8 @@
 // Builds a screen's logic on fakes, the way the navigator would.
 import { createApi } from '@/api/client';
-import { createApp } from '@/app/app';
+import { createApp } from '@/boot/app';
 import { instantiate, type Handlers, type PageDefinition, type PageInstance } from '@/runtime/page';
-import type { StoredState } from '@/app/keys';
+import type { StoredState } from '@/core/keys';
 import { fakePlatform, type FakePlatform } from './platform';
 import { FakeNav } from './nav';
 import type { FakeServer } from './server';

@@ -19,7 +19,7 @@ import type {
   WebViewPlacement,
   WebViewPort,
 } from '@/platform/types';
-import type { StorageKey, StoredState } from '@/app/keys';
+import type { StorageKey, StoredState } from '@/core/keys';
 import { FakeClock } from './clock';
 import { FakeServer } from './server';
 

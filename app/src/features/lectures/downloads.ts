@@ -1,7 +1,7 @@
 // Lecture downloads beyond one screen: the "jincheng" list that links a video to its task,
 // the launch step that resumes tasks left by earlier runs, and the message of a failed task.
 import type { DownloadTask, Platform } from '@/platform/types';
-import type { LectureDownloadEntry } from '@/app/keys';
+import type { LectureDownloadEntry } from '@/core/keys';
 import { createLectureTable } from './db';
 
 /** The stored list, with anything that is not an entry left out. */

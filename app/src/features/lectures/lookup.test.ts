@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '@test/fakes/server';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import { LOOKUP_AHEAD_TTL_MS, lookedUpAhead, lookupAhead, lookupVideo, parseLookupReply, withCustomId } from './lookup';
 
 const object = { vid: 'V1', img: '/p.jpg', copies: [{ playurl: '/v.mp4?s=1' }, { playurl: '/hd.mp4' }] };

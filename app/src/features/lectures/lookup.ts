@@ -1,6 +1,6 @@
 // The video cloud's file lookup: play address and poster of one lecture video.
 import type { HttpPort } from '@/platform/types';
-import { config } from '@/config';
+import { config } from '@/core/config';
 
 export interface VideoFileInfo {
   playurl: string;

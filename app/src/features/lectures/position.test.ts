@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
-import type { KeptPosition } from '@/app/keys';
+import type { KeptPosition } from '@/core/keys';
 import {
   POSITIONS_KEPT,
   clockText,

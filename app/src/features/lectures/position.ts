@@ -3,10 +3,10 @@
 // here by their video id, which the course screen and the downloads page both have.
 import type { LecturePosition } from '@brevlo/contract';
 import type { PageContext } from '@/runtime/page';
-import type { KeptPosition } from '@/app/keys';
-import { sameId } from '@/app/keys';
+import type { KeptPosition } from '@/core/keys';
+import { sameId } from '@/core/keys';
 
-export type { KeptPosition } from '@/app/keys';
+export type { KeptPosition } from '@/core/keys';
 
 /** A lecture left within this many seconds of its end starts again from the beginning. */
 export const END_MARGIN_S = 5;

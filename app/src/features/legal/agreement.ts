@@ -1,5 +1,5 @@
 // The user agreement shown on the "用户注册协议" screen.
-import { config } from '@/config';
+import { config } from '@/core/config';
 import {
   item,
   key,

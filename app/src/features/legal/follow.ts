@@ -1,7 +1,6 @@
 // Where a link of a legal or disclosure screen leads.
 import { went, type Nav } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
-import { findRoute } from '@/pages';
 import { viewableAddress } from './address';
 
 export const VIEWER_PAGE = '/pages/index/sdkUrl/sdkUrl';
@@ -10,7 +9,7 @@ export const VIEWER_PAGE = '/pages/index/sdkUrl/sdkUrl';
 export const viewerUrl = (address: string): string => pageUrl(VIEWER_PAGE, { url: address });
 
 /** Whether a link target names a page of the app's page table ("/pages/…"). */
-export const isPagePath = (to: string): boolean => to.startsWith('/') && findRoute(to.slice(1)) !== undefined;
+export const isPagePath = (nav: Nav, to: string): boolean => to.startsWith('/') && nav.hasPage(to.slice(1));
 
 /**
  * Pushes the page a link names: a page of the app, or the viewer for an absolute http(s)
@@ -19,7 +18,7 @@ export const isPagePath = (to: string): boolean => to.startsWith('/') && findRou
  */
 export async function followLink(nav: Nav, to: string): Promise<void> {
   let url = '';
-  if (isPagePath(to)) url = to;
+  if (isPagePath(nav, to)) url = to;
   else if (/^https?:\/\//i.test(to) && viewableAddress(to)) url = viewerUrl(to);
   if (!url) return;
   await went(nav.navigateTo(url));

@@ -1,7 +1,7 @@
 // The outside services that receive personal information, for the "第三方SDK收集使用信息说明"
 // screen. Their privacy page addresses are a setting (a JSON object of name → address); a
 // name that is missing or whose address cannot be shown keeps the page of the local demo.
-import { config } from '@/config';
+import { config } from '@/core/config';
 import { viewableAddress } from './address';
 
 export interface OutsideService {

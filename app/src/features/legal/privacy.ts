@@ -1,5 +1,5 @@
 // The privacy terms shown on the "隐私条款" screen.
-import { config } from '@/config';
+import { config } from '@/core/config';
 import {
   heading,
   item,

@@ -238,7 +238,7 @@ describe('privacy terms', () => {
   it('names the in-app path to account deletion by the labels of the settings screen', () => {
     const text = plainText(chapter(5));
     expect(text).toContain('“我的”—“设置”—“账号注销”');
-    const settings = readFileSync(new URL('../../packageA/pages/setting/setting.vue', import.meta.url), 'utf8');
+    const settings = readFileSync(new URL('../../screens/account/Settings.vue', import.meta.url), 'utf8');
     expect(settings).toContain('账号注销');
   });
 

@@ -4,15 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, flush, mountPage, type FakeContext } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import { aGood, aUser } from '@test/fixtures';
-import type { StoredState } from '@/app/keys';
+import type { StoredState } from '@/core/keys';
 import { restoreSession, sessionView, signOut } from '@/features/session';
 import { OFFLINE_TEXT } from '@/features/network';
-import user from '@/pages/user/user';
-import exchange from '@/pages/exchange/exchange';
-import paper from '@/pages/paper/paper';
-import chapter from '@/paperPages/pages/chapter/chapter';
-import test from '@/paperPages/pages/test/test';
-import goods from '@/packageA/pages/goods/goods';
+import user from '@/screens/account/MyPage';
+import exchange from '@/screens/store/Exchange';
+import paper from '@/screens/questionBank/BankHome';
+import chapter from '@/screens/questionBank/Chapters';
+import test from '@/screens/questionBank/Papers';
+import goods from '@/screens/store/Goods';
 
 const member = aUser({ id: 7, username: '小红', vip: 1, endDate: '2027-01-15 00:00:00', fcoin: '120' });
 

@@ -2,31 +2,9 @@
 // again (read-only) instead of an empty screen. One list per name, for the scope it was fetched
 // for (a category id); a list of another scope is not shown.
 import type { StoragePort } from '@/platform/types';
-import type { Goods, Subject } from '@brevlo/contract';
+import type { KeptLists } from '@/core/keys';
 
-export interface Kept<T> {
-  /** What the list was fetched for (a category id as text). */
-  scope: string;
-  /** When (the phone's clock, ms). */
-  at: number;
-  data: T;
-}
-
-/** The question bank home of a category: its subjects and, for the selected one, the counts shown. */
-export interface KeptBank {
-  subjects: Subject[];
-  subjectId: number | string;
-  /** The count texts of the practice entries, in their order. */
-  nums: string[];
-  /** The selected subject's chapters (the chapter list reads them). */
-  chapters: Record<string, unknown>[];
-}
-
-export interface KeptLists {
-  /** The exchange screen's goods of a category. */
-  goods?: Kept<Goods[]>;
-  bank?: Kept<KeptBank>;
-}
+export type { Kept, KeptBank, KeptLists } from '@/core/keys';
 
 export type KeptName = keyof KeptLists;
 type DataOf<N extends KeptName> = NonNullable<KeptLists[N]>['data'];

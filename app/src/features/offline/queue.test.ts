@@ -3,7 +3,7 @@ import { fakeContext, flush } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import { aUser } from '@test/fixtures';
 import { createApi } from '@/api/client';
-import { createApp } from '@/app/app';
+import { createApp } from '@/boot/app';
 import { offlineQueue, RETRY_FIRST_MS } from './queue';
 
 const watch = (lectureid: number) => ({

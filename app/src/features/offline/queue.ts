@@ -3,24 +3,13 @@
 // attempt (with a growing pause while the device stays online).
 import type { Platform, TimerId } from '@/platform/types';
 import type { Api, QueryValue } from '@/api/client';
-import type { AppModule } from '@/app/app';
+import type { AppModule } from '@/core/app';
+import type { QueuedRequest } from '@/core/keys';
 import type { Path } from '@brevlo/contract';
 import { onSignedIn, signOut } from '../session';
 import { onBackOnline } from '../network';
 
-/** One kept request. `id` is made here and sent as `requestId`, so the server can ignore a repeat. */
-export interface QueuedRequest {
-  id: string;
-  /** What it is, for the screens that follow it ("watch", …). */
-  kind: string;
-  /** The signed-in user it was made for: it is only ever sent with that user's session. */
-  user: string;
-  method: 'GET' | 'POST';
-  path: Path;
-  params: Record<string, QueryValue>;
-  /** When it was kept (the phone's clock, ms). */
-  at: number;
-}
+export type { QueuedRequest } from '@/core/keys';
 
 /** The reply the server gave a sent request (its envelope). */
 export interface SentReply {

@@ -4,25 +4,17 @@
 // sent with its request id when the network is back, so the server takes it once.
 import type { Platform } from '@/platform/types';
 import type { Api } from '@/api/client';
-import type { AppModule } from '@/app/app';
+import type { AppModule } from '@/core/app';
 import type { OpenedPaper } from '@brevlo/contract';
+import type { KeptPaper } from '@/core/keys';
 import { offlineQueue } from '@/features/offline/queue';
+
+export type { KeptPaper } from '@/core/keys';
 
 /** The queue's kind of a practice answer. */
 export const ANSWER_KIND = 'paperAnswer';
 export const EXAM_NEEDS_NETWORK = '考试需要联网';
 export const NOT_KEPT_TEXT = '网络不可用，这套练习还没有保存到手机';
-
-export interface KeptPaper {
-  paper: OpenedPaper['paper'];
-  questions: OpenedPaper['questions'];
-  /** The user the answers are of ('' signed out). */
-  user: string;
-  /** Answers given, by question id. */
-  answers: Record<string, string>;
-  /** When it was kept (the phone's clock). */
-  at: number;
-}
 
 type Ctx = { platform: Platform; api: Api; app: AppModule };
 

@@ -1,6 +1,6 @@
 // Share cards of the points store: a mini-program card whose page path carries the share's id.
 import type { ShareRequest } from '@/platform/types';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import { pageUrl } from '@/runtime/url';
 
 export const SHARE_FAILED = '分享失败啦，重新试试吧~';

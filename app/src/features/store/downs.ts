@@ -1,6 +1,6 @@
 // The stored list "down" of downloaded documents: updates are applied strictly one after another.
 import type { StoragePort } from '@/platform/types';
-import type { DownloadEntry } from '@/app/keys';
+import type { DownloadEntry } from '@/core/keys';
 
 const queues = new WeakMap<StoragePort, Promise<unknown>>();
 

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareRequest } from '../types';
 import { createWebShare, LINK_LABEL_MAX, linkLabel, shareTarget, type SheetChoice, type ShareView } from './share';
-import { webEditionAddress } from '@/features/shareAddress';
+import { webEditionAddress as addressFor } from '@/features/shareAddress';
+import { findRoute } from '@/pages';
 import { FakeUi } from '@test/fakes/platform';
 import { pageUrl, resolveUrl } from '@/runtime/url';
+
+const webEditionAddress = (path: string) => addressFor(path, (p) => findRoute(p) !== undefined);
 
 const BASE = 'https://app.example/';
 const card = (path: string, webUrl = '/site/'): ShareRequest => ({

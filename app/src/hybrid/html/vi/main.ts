@@ -1,7 +1,7 @@
 // The webcast page: binds the SDK's document and replay components to the webcast it is
 // opened with, sizes the document area, and shows the surveys the webcast pushes.
 import './vi.css';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import { webcastIdFrom } from './address';
 import type { Timers, WebcastChannel, WebcastSdk } from './channel';
 import { CONTROL_BAR_HEIGHT, docHeight, measure, orientationWatcher, videoAreaHeight, type Sizes } from './layout';

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+// The course screen's view shows what its logic decided: badges, the player, the panel's rows.
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FakeServer, ok } from '@test/fakes/server';
+import { config } from '@/core/config';
+import { createLectureTable } from '@/features/lectures/db';
+import page from './Course';
+import View from './Course.vue';
+
+const lectures = [1, 2, 3].map((n) => ({ id: 100 + n, ccId: `VID${n}`, audition: n === 1 ? 1 : 0, title: `第${n}讲` }));
+
+async function open(vip: number) {
+  const srv = new FakeServer()
+    .on('/course/lectureList', ok(lectures))
+    .on('/index', ok({ positionList: [], liveList: [] }))
+    .outside(config.videoLookupUrl, `cb(${JSON.stringify({ vid: 'VID1', copies: [{ playurl: '/m/VID1.mp4' }] })})`);
+  const ctx = fakeContext({ server: srv });
+  ctx.app.updateUserInfo({ id: 5, vip });
+  const p = mountPage(page, ctx, 'packageA/pages/videolist/videolist');
+  await p.on.onLoad({ siteid: 'S1', cid: '11', title: '课程', vid: 'VID1', d_index: '0' });
+  const w = mount(View, { props: { page: p } });
+  await p.on.onReady!();
+  await flush();
+  return { p, w, ctx };
+}
+
+describe('recorded course screen view', () => {
+  it('badges the lectures, and covers the player while the VIP alert shows', async () => {
+    const { w, ctx } = await open(0);
+    const rows = w.findAll('.list .row');
+    expect(rows.map((r) => r.text())).toEqual(['第1讲免费', '第2讲VIP', '第3讲VIP']);
+    expect(rows[0]!.attributes('aria-current')).toBe('true');
+    expect(w.findAll('.vip-badge.member')).toHaveLength(0);
+    expect(w.find('.player').exists()).toBe(true);
+
+    await rows[1]!.trigger('click');
+    await flush();
+    expect(w.find('[role="alertdialog"]').exists()).toBe(true);
+    expect(w.find('.black').exists()).toBe(true);
+    expect(w.find('.player').exists()).toBe(false);
+    expect(ctx.platform.video.players.filter((x) => !x.destroyed)).toHaveLength(0);
+  });
+
+  it('says for each local row whether it can be downloaded, is downloading or is downloaded', async () => {
+    const { w, ctx } = await open(1);
+    expect(w.findAll('.vip-badge.member')).toHaveLength(2);
+    const table = createLectureTable(ctx.platform.sqlite);
+    await table.markDownloaded('VID2', '_doc/v2.mp4', 1_048_576);
+    await table.setState('VID3', '0');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '本地')!
+      .trigger('click');
+    await flush();
+    expect(w.findAll('.local-row .state').map((s) => s.text())).toEqual(['免费下载', '已下载', '下载中...']);
+    expect(w.find('.local-space').text()).toMatch(/^已下载 \d+\.\d MB，剩余空间 \d+\.\d MB$/);
+  });
+});
