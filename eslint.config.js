@@ -4,50 +4,11 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import pluginVueA11y from 'eslint-plugin-vuejs-accessibility';
 import globals from 'globals';
+import { appLayers } from './eslint/app-layers.js';
 
 /** Browser globals that screen logic reaches only through the platform ports. */
 const BROWSER_ONLY = ['window', 'document', 'navigator', 'localStorage', 'fetch', 'indexedDB'];
 const portMessage = 'Logic files reach the browser only through the platform ports (app/src/platform/).';
-
-/** The folder of screens. */
-const SCREEN_DIRS = 'screens/';
-const contractTypesOnly = {
-  name: '@brevlo/contract',
-  allowTypeImports: true,
-  message: 'Use `import type` from the contract in the app.',
-};
-const restricted = (...patterns) => [
-  'error',
-  { paths: [contractTypesOnly], patterns: patterns.map(([regex, message]) => ({ regex, message })) },
-];
-const noScreen = [`^(@/|(\\.\\./)+)${SCREEN_DIRS}`, 'Only the page table and the loader know the screens.'];
-const noOtherScreen = [
-  `^(@/${SCREEN_DIRS}|\\.\\./)`,
-  'A screen imports no other screen: move what two screens share to features/ or components/.',
-];
-const noUpperLayer = [
-  '^(@/|(\\.\\./)+)(runtime|features|components|screens|boot|pages|main)(/|$)',
-  'The platform layer imports no runtime, features, components or screens: hand it what it needs from main.ts.',
-];
-
-function layerZones() {
-  const rule = '@typescript-eslint/no-restricted-imports';
-  const tests = ['**/*.test.ts'];
-  return [
-    { files: ['app/**/*.{ts,vue}'], rules: { [rule]: restricted() } },
-    { files: ['app/src/platform/**/*.{ts,vue}'], ignores: tests, rules: { [rule]: restricted(noUpperLayer) } },
-    {
-      files: ['app/src/{core,runtime,features,components,api,boot}/**/*.{ts,vue}'],
-      ignores: tests,
-      rules: { [rule]: restricted(noScreen) },
-    },
-    {
-      files: ['app/src/screens/**/*.{ts,vue}'],
-      ignores: tests,
-      rules: { [rule]: restricted(noOtherScreen) },
-    },
-  ];
-}
 
 export default tseslint.config(
   {
@@ -147,8 +108,6 @@ export default tseslint.config(
       ],
     },
   },
-  // Layers of the app, lowest first: platform (ports and adapters) < api, runtime < app < features
-  // < components < screens. A layer imports only layers below it; a screen imports no other screen.
-  // Every zone also keeps the wire contract type-only, so its schemas stay out of the bundle.
-  ...layerZones(),
+  // The app's layers (eslint/app-layers.js): a module imports only its own layer and those below it.
+  ...appLayers(),
 );

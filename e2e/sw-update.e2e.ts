@@ -27,7 +27,7 @@ let appDir: string;
  * worker's list), and the version page's files are gone, as a rebuild renames them.
  */
 function shipNextBuild(dir: string): string[] {
-  const files = readdirSync(join(dir, 'assets')).filter((n) => n.startsWith('updata-'));
+  const files = readdirSync(join(dir, 'assets')).filter((n) => n.startsWith('VersionUpdate-'));
   // Their compressed copies (name.br, name.gz) go with them.
   for (const name of files) rmSync(join(dir, 'assets', name));
   const gone = files.filter((n) => !/\.(br|gz)$/.test(n));

@@ -6,6 +6,7 @@ import RootView from './App.vue';
 import { config } from './core/config';
 import { createWebPlatform } from './platform/web';
 import { createApi } from './api/client';
+import { sessionToken } from './features/session';
 import { createApp } from './boot/app';
 import { launch } from './boot/launch';
 import { Navigator } from './runtime/navigator';
@@ -34,7 +35,7 @@ const platform = createWebPlatform({
     return (path: string) => webEditionAddress(path, hasPage);
   },
 });
-const api = createApi(platform.http, platform.storage, config.apiBase);
+const api = createApi(platform.http, () => sessionToken(platform.storage), config.apiBase);
 // The first request of both screens the start screen leads on to (category selection and home),
 // asked for now so that its reply is on its way while their code loads.
 api.prefetch('/index', {});

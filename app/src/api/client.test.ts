@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, ok } from '@test/fakes/server';
-import { FakeStorage } from '@test/fakes/platform';
 import { createApi, PREFETCH_KEEP_MS } from './client';
 
 const positions = (name: string) => ok({ positionList: [{ id: 51, name }], liveList: [] });
@@ -8,7 +7,7 @@ const positions = (name: string) => ok({ positionList: [{ id: 51, name }], liveL
 function setUp() {
   let answer = positions('初级会计');
   const server = new FakeServer().on('/index', () => answer);
-  const api = createApi(server, new FakeStorage({ token: 'T1' }), '/api');
+  const api = createApi(server, () => 'T1', '/api');
   return { server, api, answerNext: (a: typeof answer) => (answer = a) };
 }
 

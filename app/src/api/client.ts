@@ -1,6 +1,6 @@
 // The course-server conventions, once: base URL + path, GET query or POST form,
 // the token header for signed-in calls, the 60 s time-out, JSON replies.
-import type { HttpPort, StoragePort } from '@/platform/types';
+import type { HttpPort } from '@/platform/types';
 import type { MethodOf, ParamsOf, Path, ReplyOf } from '@brevlo/contract';
 
 export type QueryValue = string | number | boolean | undefined;
@@ -40,9 +40,10 @@ export interface Api {
 /** How long a prefetched reply waits for the call it was fetched for. */
 export const PREFETCH_KEEP_MS = 5000;
 
-export function createApi(http: HttpPort, storage: StoragePort, baseUrl: string): Api {
+/** `sessionToken` gives the signed-in session's token ('' signed out): the session hands it in. */
+export function createApi(http: HttpPort, sessionToken: () => string, baseUrl: string): Api {
   const headersFor = (opts?: CallOptions): Record<string, string> => {
-    const token = opts?.tokenValue ?? (opts?.token ? storage.getSync('token') : '');
+    const token = opts?.tokenValue ?? (opts?.token ? sessionToken() : '');
     return token ? { token: String(token) } : {};
   };
   const send = async (

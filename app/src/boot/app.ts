@@ -17,6 +17,13 @@ export function createApp(domain: string): AppModule {
       Object.assign(profile, fields);
       return profile;
     },
+    setUserInfo(user) {
+      const record = profile as unknown as Record<string, unknown>;
+      for (const key of Object.keys(record)) if (!(key in user)) delete record[key];
+      Object.assign(profile, user);
+      globalData.userinfo = profile;
+      return profile;
+    },
     md5: async (text) => (await import('@/core/md5')).md5(text),
   };
 }

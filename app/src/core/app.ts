@@ -42,6 +42,8 @@ export interface AppModule {
   globalData: GlobalData;
   /** Copies every given field into the profile record held from the start. */
   updateUserInfo(fields: Partial<UserInfo>): UserInfo;
+  /** Makes the profile record the given user's, field for field (sign-in, sign-out); globalData.userinfo is that record. */
+  setUserInfo(user: UserInfo): UserInfo;
   /** The MD5 digest (hex) of the text's UTF-8 bytes; its code loads on first use. */
   md5(text: string): Promise<string>;
 }

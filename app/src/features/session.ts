@@ -1,5 +1,6 @@
 // The session: who is signed in. Sign-in, sign-out and the restore at launch, and the one place
-// that writes the token and the profile (App module, stored record, category).
+// that reads and writes the token (lint refuses it elsewhere) and the profile (App module,
+// stored record, category).
 import type { Platform, StoragePort } from '@/platform/types';
 import type { Api } from '@/api/client';
 import { reactive } from 'vue';
@@ -72,30 +73,40 @@ export function confirmProfile({ platform, app }: { platform: Platform; app: App
   profileChanged(app);
 }
 
-/** The stored session token; empty text when nobody is signed in. */
+/** The stored session token; empty text when nobody is signed in (the API client is handed this). */
 export function sessionToken(storage: StoragePort): string {
   return String(storage.getSync('token') || '');
 }
 
+/** Whether someone is signed in on this phone (a session token is stored). */
+export function isSignedIn(storage: StoragePort): boolean {
+  return sessionToken(storage) !== '';
+}
+
 /**
  * Makes a sign-in reply's user the signed-in user: category, profile, stored record and
- * token, then, once the user confirms "登录成功", the My page.
+ * token, then, once the user confirms "登录成功", the My page, or `next` where the screen
+ * that signed in leads on itself.
  */
 export async function completeSignIn(
   ctx: { platform: Platform; app: AppModule; nav: Nav },
   token: string,
   user: UserInfo,
+  next?: () => Promise<unknown>,
 ): Promise<void> {
   const { platform, app, nav } = ctx;
   const dialog = platform.ui.modal({ title: '提示', content: '登录成功', showCancel: false });
   if (isSetId(user.positionId)) platform.storage.setSync('courseId', user.positionId);
-  app.updateUserInfo(user);
-  app.globalData.userinfo = user;
+  app.setUserInfo(user);
   void platform.storage.set('userinfo', user);
   void platform.storage.set('token', token);
   keepProfile(platform.storage, user, platform.clock.now());
   sessionView(app).offline = false;
   const { confirm } = await dialog;
+  if (next) {
+    await next();
+    return;
+  }
   if (!confirm) return;
   if (!(await went(nav.switchTab(MY_PAGE)))) return;
   for (const listener of afterSignIn.get(app) ?? []) listener();
@@ -104,8 +115,7 @@ export async function completeSignIn(
 /** Puts the signed-out profile in place of the signed-in user; other stored keys stay. */
 export function signOut(app: AppModule, storage: StoragePort): void {
   const profile = signedOutProfile();
-  app.updateUserInfo(profile);
-  app.globalData.userinfo = profile;
+  app.setUserInfo(profile);
   void storage.set('userinfo', profile);
   void storage.set('token', '');
   storage.removeSync('keptProfile');
@@ -126,19 +136,17 @@ function keptProfile(storage: StoragePort): UserInfo | null {
  * user has signed in again meanwhile); no answer leaves the kept profile shown, marked offline.
  */
 export async function refreshSession({ platform, api, app }: { platform: Platform; api: Api; app: AppModule }) {
-  const token = platform.storage.getSync('token');
+  const token = sessionToken(platform.storage);
   if (!token) return;
   const reply = await api.post('/user/login', {}, { token: true });
-  if (platform.storage.getSync('token') !== token) return;
+  if (sessionToken(platform.storage) !== token) return;
   if (reply?.code === 401) {
     // The server says the session is over (expired or ended): forget it.
     platform.storage.removeSync('token');
     platform.storage.removeSync('userinfo');
     platform.storage.removeSync('keptProfile');
     platform.storage.removeSync('keptLists');
-    const profile = signedOutProfile();
-    app.updateUserInfo(profile);
-    app.globalData.userinfo = profile;
+    app.setUserInfo(signedOutProfile());
     sessionView(app).offline = false;
     profileChanged(app);
     return;
@@ -163,11 +171,10 @@ export async function restoreSession(ctx: { platform: Platform; api: Api; app: A
     watched.add(app);
     onBackOnline(platform.network, () => void refreshSession(ctx));
     platform.network.onChange((online) => {
-      if (!online && platform.storage.getSync('token') && keptProfile(platform.storage))
-        sessionView(app).offline = true;
+      if (!online && isSignedIn(platform.storage) && keptProfile(platform.storage)) sessionView(app).offline = true;
     });
   }
-  if (!platform.storage.getSync('token')) return;
+  if (!isSignedIn(platform.storage)) return;
   const kept = keptProfile(platform.storage);
   if (kept) {
     app.globalData.userinfo = app.updateUserInfo(kept);

@@ -1,6 +1,7 @@
 // Builds a screen's logic on fakes, the way the navigator would.
 import { createApi } from '@/api/client';
 import { createApp } from '@/boot/app';
+import { sessionToken } from '@/features/session';
 import { instantiate, type Handlers, type PageDefinition, type PageInstance } from '@/runtime/page';
 import type { StoredState } from '@/core/keys';
 import { fakePlatform, type FakePlatform } from './platform';
@@ -10,7 +11,7 @@ import type { FakeClock } from './clock';
 
 export function fakeContext(opts: { storage?: Partial<StoredState>; server?: FakeServer; clock?: FakeClock } = {}) {
   const platform: FakePlatform = fakePlatform(opts);
-  const api = createApi(platform.http, platform.storage, '/api');
+  const api = createApi(platform.http, () => sessionToken(platform.storage), '/api');
   const app = createApp('/api');
   const nav = new FakeNav();
   return { platform, api, app, nav };

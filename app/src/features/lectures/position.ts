@@ -5,6 +5,7 @@ import type { LecturePosition } from '@brevlo/contract';
 import type { PageContext } from '@/runtime/page';
 import type { KeptPosition } from '@/core/keys';
 import { sameId } from '@/core/keys';
+import { isSignedIn } from '@/features/session';
 
 export type { KeptPosition } from '@/core/keys';
 
@@ -110,7 +111,7 @@ export function createPositionKeeper(
 
   const signedIn = (): boolean => {
     const id = app.globalData.userinfo.id;
-    return id !== '' && id !== null && id !== undefined && storage.getSync('token') !== '';
+    return id !== '' && id !== null && id !== undefined && isSignedIn(storage);
   };
 
   const send = async (): Promise<void> => {

@@ -4,6 +4,7 @@ import { FakeServer, ok } from '@test/fakes/server';
 import { aUser } from '@test/fixtures';
 import { createApi } from '@/api/client';
 import { createApp } from '@/boot/app';
+import { sessionToken } from '@/features/session';
 import { offlineQueue, RETRY_FIRST_MS } from './queue';
 
 const watch = (lectureid: number) => ({
@@ -57,7 +58,11 @@ describe('the offline queue', () => {
     // The next start: a new App module and API client over the same storage and server.
     const app = createApp('/api');
     app.updateUserInfo(aUser({ id: 7 }));
-    const restarted = { platform: { ...platform }, api: createApi(platform.http, platform.storage, '/api'), app };
+    const restarted = {
+      platform: { ...platform },
+      api: createApi(platform.http, () => sessionToken(platform.storage), '/api'),
+      app,
+    };
     first.server.failing.delete('/course/watchdata');
     await offlineQueue(restarted).flush();
     expect(first.received.map((r) => r.lectureid)).toEqual([4]);

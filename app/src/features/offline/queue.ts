@@ -6,7 +6,7 @@ import type { Api, QueryValue } from '@/api/client';
 import type { AppModule } from '@/core/app';
 import type { QueuedRequest } from '@/core/keys';
 import type { Path } from '@brevlo/contract';
-import { onSignedIn, signOut } from '../session';
+import { onSignedIn, signOut, isSignedIn } from '../session';
 import { onBackOnline } from '../network';
 
 export type { QueuedRequest } from '@/core/keys';
@@ -86,7 +86,7 @@ function createOfflineQueue({ platform, api, app }: { platform: Platform; api: A
   const round = async (): Promise<void> => {
     for (;;) {
       const user = userOf(app);
-      if (!user || !storage.getSync('token')) return;
+      if (!user || !isSignedIn(storage)) return;
       const next = read(platform).find((r) => r.user === user);
       if (!next) return;
       const params = { ...next.params, requestId: next.id };

@@ -1,6 +1,7 @@
 // The paper lists of the chapter list and the test page, and what their rows show.
 import type { PageContext } from '@/runtime/page';
 import type { Paper } from '@brevlo/contract';
+import { isSignedIn } from '@/features/session';
 
 export const QUESTION_SCREEN = '/paperPages/pages/question/question';
 
@@ -14,7 +15,7 @@ export async function getpaperList(
   unitId: number | string,
 ): Promise<Paper[] | null> {
   const params = { type, subjectid: unitId };
-  const reply = platform.storage.getSync('token')
+  const reply = isSignedIn(platform.storage)
     ? await api.get('/tree/chapter/tokenPaperList', params, { token: true })
     : await api.get('/tree/chapter/paperList', params);
   return Array.isArray(reply?.data) ? reply.data : null;

@@ -7,6 +7,7 @@ import { reportWatch } from '@/features/lectures/watch';
 import { membershipOf } from '@/features/lectures/access';
 import { createLecturePlayer } from '@/features/lectures/player';
 import { createPositionKeeper } from '@/features/lectures/position';
+import { isSignedIn } from '@/features/session';
 
 export interface DownloadedCourse {
   cid: number;
@@ -113,7 +114,7 @@ export default definePage({
         const row = find(ccId);
         if (!row) return;
         // Offline the session cannot be confirmed; a session kept on this device is enough.
-        if (membershipOf(ctx.app.globalData.userinfo.vip) === 'signed-out' && storage.getSync('token') === '') {
+        if (membershipOf(ctx.app.globalData.userinfo.vip) === 'signed-out' && !isSignedIn(storage)) {
           await went(nav.navigateTo(LOGIN));
           return;
         }

@@ -8,6 +8,7 @@ import { DEFAULT_COURSE_ID, sameId } from '@/core/keys';
 import { categoryOnShow, categorySwitch } from '@/features/category';
 import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
 import { keepList, keptList } from '@/features/offline/kept';
+import { isSignedIn } from '@/features/session';
 
 export interface PracticeEntry {
   id: string;
@@ -91,7 +92,7 @@ export default definePage({
     };
 
     const getErrNum = async (subjectId: number | string, turn = subjectTurn): Promise<void> => {
-      if (!storage.getSync('token')) {
+      if (!isSignedIn(storage)) {
         setNum(ERR, '0道错题');
         return;
       }

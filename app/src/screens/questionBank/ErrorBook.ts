@@ -5,6 +5,7 @@ import { isId } from '@/runtime/needs';
 import { pageUrl } from '@/runtime/url';
 import type { ErrChapter } from '@brevlo/contract';
 import { QUESTION_SCREEN } from '@/features/paper/papers';
+import { isSignedIn } from '@/features/session';
 
 export default definePage({
   needs: { id: isId },
@@ -22,7 +23,7 @@ export default definePage({
         self.setTitle('错题本');
       },
       async onShow() {
-        state.signedIn = !!platform.storage.getSync('token');
+        state.signedIn = isSignedIn(platform.storage);
         if (!state.signedIn) {
           state.chapters = [];
           state.loaded = true;

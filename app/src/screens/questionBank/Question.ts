@@ -2,20 +2,21 @@
 // practice shows each answer's explanation at once; mock exams and past papers count down the
 // time limit and show answers only after "提交答案". Answers are saved as they are given, so the
 // page resumes where it was left; signed out nothing is saved. With `err=1` it redoes the
-// error book's questions of a chapter. The logic is split by concern in questionParts/.
+// error book's questions of a chapter. The logic is split by concern in parts/.
 import { definePage, went } from '@/runtime/page';
 import { isId } from '@/runtime/needs';
 import { sectionAt, type Section } from '@/features/paper/sections';
-import { current, newSitting, questionState } from './questionParts/state';
-import { createTimer } from './questionParts/timer';
-import { createLoading } from './questionParts/loading';
-import { createAnswering } from './questionParts/answering';
-import { createSheet } from './questionParts/sheet';
-import { createSubmit } from './questionParts/submit';
-import { createSwipe } from './questionParts/swipe';
-import { createReview } from './questionParts/review';
+import { isSignedIn } from '@/features/session';
+import { current, newSitting, questionState } from './parts/state';
+import { createTimer } from './parts/timer';
+import { createLoading } from './parts/loading';
+import { createAnswering } from './parts/answering';
+import { createSheet } from './parts/sheet';
+import { createSubmit } from './parts/submit';
+import { createSwipe } from './parts/swipe';
+import { createReview } from './parts/review';
 
-export type { Mode } from './questionParts/state';
+export type { Mode } from './parts/state';
 export const LOGIN_SCREEN = '/pages/user/login/login';
 
 export default definePage({
@@ -36,7 +37,7 @@ export default definePage({
       async onLoad(q) {
         sitting.query = q;
         state.paperId = q.paperid ?? '';
-        state.signedIn = !!platform.storage.getSync('token');
+        state.signedIn = isSignedIn(platform.storage);
         await paper.load();
       },
       onShow: timer.refresh,

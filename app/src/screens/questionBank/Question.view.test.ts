@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Question } from '@brevlo/contract';
 import { mountPage } from '@test/fakes/page';
 import def from './Question';
-import type { Mode, QuestionState } from './questionParts/state';
-import { swipeMove } from './questionParts/swipe';
+import type { Mode, QuestionState } from './parts/state';
+import { swipeMove } from './parts/swipe';
 
 const single: Question = { id: 1, kind: 1, stem: '单选', options: ['甲', '乙', '丙'], answer: 'B', analysis: '解析' };
 const multi: Question = { id: 2, kind: 2, stem: '多选', options: ['甲', '乙', '丙', '丁'], answer: 'AC', analysis: '' };

@@ -8,7 +8,7 @@ import { sameId } from '@/core/keys';
 import { categoryOnShow, categorySwitch } from '@/features/category';
 import { config } from '@/core/config';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
-import { confirmProfile, onProfileChange, sessionView } from '@/features/session';
+import { confirmProfile, onProfileChange, sessionView, sessionToken } from '@/features/session';
 import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
 import { keepList, keptList } from '@/features/offline/kept';
 import { oneAtATime } from '@/features/oneAtATime';
@@ -147,7 +147,7 @@ export default definePage({
     ];
 
     const show = async (): Promise<void> => {
-      const token = storage.getSync('token');
+      const token = sessionToken(storage);
       state.token = token || undefined;
       const profileReply = token ? refreshProfile(token) : Promise.resolve();
       state.he = ui.systemInfo().windowHeight - 98;

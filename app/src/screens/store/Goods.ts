@@ -8,6 +8,7 @@ import { htmlBeautify } from '@/features/store/beautify';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
 import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
 import { oneAtATime } from '@/features/oneAtATime';
+import { isSignedIn } from '@/features/session';
 
 export const LOGIN_SCREEN = '/pages/user/login/login';
 export const INVITE_TO_GET_GOODS_ID = 24;
@@ -132,7 +133,7 @@ export default definePage({
       async yinmi() {
         state.num += 1;
         if (state.num !== HIDDEN_SHARE_TAPS) return;
-        if (!storage.getSync('token')) return toLogin();
+        if (!isSignedIn(storage)) return toLogin();
         const created = await api.get('/share/create', { type: 2, goodsId: state.goodid ?? '' }, { token: true });
         const id = shareIdOf(created?.data);
         if (!id) return;

@@ -8,6 +8,7 @@ import type { DownloadEntry } from '@/core/keys';
 import { downOf, downStorge, readDowns } from '@/features/store/downs';
 import { keepOwned, keptOwned, sameOrigin } from '@/features/store/owned';
 import { oneAtATime } from '@/features/oneAtATime';
+import { sessionToken } from '@/features/session';
 
 export const DOCUMENT_PAGE = '/pages/pdf/pdf';
 export const DOWNLOAD_FAILED = '下载失败，请检查网络后重试';
@@ -121,7 +122,7 @@ export default definePage({
     });
 
     const load = async (): Promise<void> => {
-      const token = storage.getSync('token');
+      const token = sessionToken(storage);
       const downs = readDowns(storage.getSync('down'));
       if (!token) return;
       state.token = token;

@@ -1,6 +1,7 @@
 // Points history ("分贝明细"): the signed-in user's ledger, newest first, a page at a time.
 import { definePage } from '@/runtime/page';
 import type { LedgerEntry } from '@brevlo/contract';
+import { isSignedIn } from '@/features/session';
 
 export const PAGE_SIZE = 20;
 
@@ -35,7 +36,7 @@ export default definePage({
     };
     return {
       async onShow() {
-        state.signedOut = !platform.storage.getSync('token');
+        state.signedOut = !isSignedIn(platform.storage);
         if (!state.signedOut) await load(1);
       },
       /** More entries remain on the server. */

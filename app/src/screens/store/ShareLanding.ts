@@ -7,9 +7,9 @@ import type { UserInfo } from '@brevlo/contract';
 import type { ShareRecord } from '@brevlo/contract';
 import { htmlBeautify } from '@/features/store/beautify';
 import { dateWidth, dayAfter, nextMidnight, shengTime } from '@/features/store/countdown';
-import { keepProfile } from '@/features/session';
 import { resendCountdown, RESEND_SECONDS } from '@/features/resendCountdown';
 import { oneAtATime } from '@/features/oneAtATime';
+import { completeSignIn, isSignedIn } from '@/features/session';
 
 export const CLAIMED = '领取成功，请前往 我的--> 兑换/领取查看';
 export const MY_SHARES = '/pages/myshare/myshare';
@@ -106,7 +106,7 @@ export default definePage({
       async onLoad(query) {
         state.shareid = query.shareid ?? '';
         state.inviteAuthorityId = query.inviteAuthorityId ?? '';
-        if (!storage.getSync('token')) return;
+        if (!isSignedIn(storage)) return;
         const reply = await api.get('/share/isRespection', { shareid: state.shareid }, { token: true });
         const claimed = reply?.data === 1 || (reply?.data as unknown) === '1';
         state.twoLingqu = !claimed;
@@ -185,20 +185,15 @@ export default definePage({
           return;
         }
         const user: UserInfo = reply.user;
-        const dialog = ui.modal({ title: '提示', content: '登录成功', showCancel: false });
-        app.updateUserInfo(user);
-        app.globalData.userinfo = user;
-        storage.setSync('userinfo', user);
-        storage.setSync('token', reply.token);
-        keepProfile(storage, user, clock.now());
         state.login = false;
-        await dialog;
-        invite();
-        const next =
-          String(user.id) === String(state.userId)
-            ? pageUrl(MY_SHARES, { shareid: state.shareid })
-            : pageUrl(LANDING, { shareid: state.shareid });
-        await went(nav.redirectTo(next));
+        await completeSignIn({ platform, app, nav }, reply.token, user, () => {
+          invite();
+          const next =
+            String(user.id) === String(state.userId)
+              ? pageUrl(MY_SHARES, { shareid: state.shareid })
+              : pageUrl(LANDING, { shareid: state.shareid });
+          return went(nav.redirectTo(next));
+        });
       },
       /** "自己兑换". */
       exchange: () => went(nav.switchTab('/pages/exchange/exchange')),

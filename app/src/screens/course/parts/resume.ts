@@ -12,6 +12,7 @@ import {
   resumePoint,
 } from '@/features/lectures/position';
 import type { CourseState } from './state';
+import { isSignedIn } from '@/features/session';
 
 export function createResume(ctx: PageContext, state: CourseState) {
   const { api, app, platform } = ctx;
@@ -37,7 +38,7 @@ export function createResume(ctx: PageContext, state: CourseState) {
 
   const signedIn = (): boolean => {
     const id = app.globalData.userinfo.id;
-    return id !== '' && id !== null && id !== undefined && platform.storage.getSync('token') !== '';
+    return id !== '' && id !== null && id !== undefined && isSignedIn(platform.storage);
   };
 
   return {

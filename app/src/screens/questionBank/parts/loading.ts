@@ -10,6 +10,7 @@ import {
   openedFromKept,
   queuedAnswers,
 } from '@/features/paper/offline';
+import { isSignedIn } from '@/features/session';
 import { judge, type QuestionContext, type QuestionState, type Sitting } from './state';
 import type { QuestionTimer } from './timer';
 
@@ -66,7 +67,7 @@ export function createLoading(
         state.failed = exam ? EXAM_NEEDS_NETWORK : network.online() ? '试卷加载失败，请稍后重试' : NOT_KEPT_TEXT;
         return;
       }
-      data = openedFromKept(kept, !!storage.getSync('token'), clock.now());
+      data = openedFromKept(kept, isSignedIn(storage), clock.now());
       state.offline = true;
     }
     if (!data || !Array.isArray(data.questions)) {
