@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The views of the start, consent and category screens render their state and call their handlers.
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
@@ -22,6 +22,10 @@ const newest = {
 /** The offer's code loads when it is first shown (a cold module load may take seconds on a busy machine). */
 const offerShown = (w: ReturnType<typeof mount>) =>
   vi.waitFor(() => expect(w.find('[role="dialog"]').exists()).toBe(true), { timeout: 4_000 });
+
+// The view loads the offer on demand; transformed here first, its import is a cached module by the
+// time a test waits for the dialog (on a loaded machine the first transform outlasts the wait).
+beforeAll(() => import('@/components/UpdateOffer.vue'));
 
 describe('start screen view', () => {
   it('is empty until the dialog is asked for', () => {
