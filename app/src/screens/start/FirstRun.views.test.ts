@@ -19,9 +19,9 @@ const newest = {
   script: '修复若干问题',
 };
 
-/** The offer's code loads when it is first shown (a cold module load may take seconds on a busy machine). */
+/** The offer's code loads when it is first shown. */
 const offerShown = (w: ReturnType<typeof mount>) =>
-  vi.waitFor(() => expect(w.find('[role="dialog"]').exists()).toBe(true), { timeout: 4_000 });
+  vi.waitFor(() => expect(w.find('[role="dialog"]').exists()).toBe(true));
 
 // The view loads the offer on demand; transformed here first, its import is a cached module by the
 // time a test waits for the dialog (on a loaded machine the first transform outlasts the wait).
