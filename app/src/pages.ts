@@ -101,7 +101,7 @@ export const pages: readonly PageRoute<PageDefinition>[] = [
     label: '公告',
     screen: screen(
       () => import('./screens/messages/Notices'),
-      () => import('./screens/messages/Notices.vue'),
+      () => import('./components/WebViewScreen.vue'),
     ),
   },
   {
@@ -146,7 +146,7 @@ export const pages: readonly PageRoute<PageDefinition>[] = [
     label: '在线客服',
     screen: screen(
       () => import('./screens/service/Chat'),
-      () => import('./screens/service/Chat.vue'),
+      () => import('./components/WebViewScreen.vue'),
     ),
   },
   {
@@ -155,7 +155,7 @@ export const pages: readonly PageRoute<PageDefinition>[] = [
     label: '在线客服',
     screen: screen(
       () => import('./screens/service/WebPage'),
-      () => import('./screens/service/WebPage.vue'),
+      () => import('./components/WebViewScreen.vue'),
     ),
   },
   {
@@ -231,7 +231,7 @@ export const pages: readonly PageRoute<PageDefinition>[] = [
     noPullDownRefresh: true,
     screen: screen(
       () => import('./screens/legal/LinkViewer'),
-      () => import('./screens/legal/LinkViewer.vue'),
+      () => import('./components/WebViewScreen.vue'),
     ),
   },
   {

@@ -1,5 +1,7 @@
 // A web view that fills the screen, for the screens that only show a page.
 import type { WebView, WebViewPort } from '@/platform/types';
+import { definePage } from '@/runtime/page';
+import type { Query } from '@/runtime/url';
 
 /**
  * The address when a web view may show it: an http(s) address or a path of this app.
@@ -42,4 +44,38 @@ export function fullScreenWebview(port: WebViewPort, onMessage: (data: unknown) 
       host = null;
     },
   };
+}
+
+/**
+ * A screen that is nothing but a web view filling it; `address` gives the page it shows ("" for
+ * none). With `fromQuery` the address comes from the screen's arguments and one that gives no
+ * page is a bad address; otherwise the screen says `emptyText` when there is none.
+ */
+export function webViewScreen(
+  address: (query: Query) => string,
+  { fromQuery = true, emptyText = '页面地址无效' }: { fromQuery?: boolean; emptyText?: string } = {},
+) {
+  return definePage({
+    ...(fromQuery ? { needs: (q: Query) => address(q) !== '' } : {}),
+    state: () => ({
+      /** The address the web view shows; "" when there is none it may show. */
+      url: '',
+    }),
+    setup({ state, platform }) {
+      const web = fullScreenWebview(platform.webview);
+      return {
+        onLoad(query: Query) {
+          state.url = address(query);
+          web.show(state.url);
+        },
+        onUnload() {
+          web.destroy();
+        },
+        /** The view's web view host, handed over when it is mounted. */
+        attach: (host: HTMLElement) => web.attach(host),
+        /** What the screen says when there is no page to show. */
+        emptyText: () => emptyText,
+      };
+    },
+  });
 }

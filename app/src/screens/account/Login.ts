@@ -4,8 +4,9 @@ import { definePage, went } from '@/runtime/page';
 import type { SignInReply } from '@brevlo/contract';
 import { completeSignIn } from '@/features/session';
 import { passwordProblem } from '@/features/password';
+import { resendCountdown, RESEND_SECONDS } from '@/features/resendCountdown';
+import { oneAtATime } from '@/features/oneAtATime';
 
-export const COUNTDOWN_SECONDS = 60;
 const NOT_AGREED = '未同意用户注册协议和隐私条款';
 
 /** A refusal the server explains (too many tries, a bad number, …): the user is told why. */
@@ -31,7 +32,7 @@ export default definePage({
     /** The "获取验证码" button is shown (false while the countdown runs). */
     yzm: true,
     /** Seconds shown by the countdown. */
-    time: COUNTDOWN_SECONDS,
+    time: RESEND_SECONDS,
     /** SMS-code form's agreement box: "true" while ticked. */
     checkChange: '' as string | undefined,
     /** Password form: the mobile number. */
@@ -44,38 +45,14 @@ export default definePage({
   setup({ state, platform, app, nav, api }) {
     const { ui, clock } = platform;
     const toast = (text: string): void => ui.toast(text, { icon: 'none' });
-    let timer: number | null = null;
-    let sendingCode = false;
-    let signingIn = false;
-
-    const stopCountdown = (): void => {
-      if (timer !== null) clock.clearInterval(timer);
-      timer = null;
-    };
-    const startCountdown = (): void => {
-      stopCountdown();
-      state.yzm = false;
-      timer = clock.setInterval(() => {
-        if (state.time === 0) {
-          state.time = COUNTDOWN_SECONDS;
-          state.yzm = true;
-          stopCountdown();
-        } else {
-          state.time -= 1;
-        }
-      }, 1000);
-    };
+    const countdown = resendCountdown(clock, state);
+    /** The code request and the sign-in request: each one at a time. */
+    const requestCode = oneAtATime((mobile: string) => api.get('/user/captcha', { mobile }));
+    const send = oneAtATime((request: () => Promise<SignInReply | null>) => request());
 
     /** Runs a sign-in request unless one is already in flight. */
-    const signIn = async (send: () => Promise<SignInReply | null>, failureText: (r: SignInReply) => string) => {
-      if (signingIn) return;
-      signingIn = true;
-      let reply: SignInReply | null;
-      try {
-        reply = await send();
-      } finally {
-        signingIn = false;
-      }
+    const signIn = async (request: () => Promise<SignInReply | null>, failureText: (r: SignInReply) => string) => {
+      const reply = await send(request);
       if (!reply) return;
       if (reply.code === 400 || isRefusal(reply)) {
         await ui.modal({ title: '提示', content: failureText(reply), showCancel: false });
@@ -87,7 +64,7 @@ export default definePage({
     };
 
     return {
-      onUnload: stopCountdown,
+      onUnload: countdown.stop,
       onShareAppMessage: () => ({ title: '登录' }),
       mianmiD() {
         state.mianmi = true;
@@ -114,18 +91,12 @@ export default definePage({
           toast('手机号不能为空');
           return;
         }
-        if (sendingCode || !state.yzm) return;
-        sendingCode = true;
-        let reply;
-        try {
-          reply = await api.get('/user/captcha', { mobile: state.mobile });
-        } finally {
-          sendingCode = false;
-        }
+        if (requestCode.busy || !state.yzm) return;
+        const reply = await requestCode(state.mobile);
         if (!reply) return;
         const text = reasonOf(reply) || (reply.code === 200 ? '验证码已发送' : '验证码发送失败，请稍后重试');
         void ui.modal({ title: '提示', content: text, showCancel: false });
-        if (reply.code === 200) startCountdown();
+        if (reply.code === 200) countdown.start();
       },
       async register() {
         if (state.checkChange !== 'true') return toast(NOT_AGREED);

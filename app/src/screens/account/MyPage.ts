@@ -3,6 +3,7 @@
 import { definePage, went } from '@/runtime/page';
 import type { UserInfo } from '@brevlo/contract';
 import { onProfileChange, onSignedIn, sessionView } from '@/features/session';
+import { oneAtATime } from '@/features/oneAtATime';
 
 /** "到期时间：" and the date part of a "date time" expiry; empty text without an expiry. */
 export function expiryLine(endDate: unknown): string {
@@ -24,16 +25,9 @@ export default definePage({
     session: { offline: false },
   }),
   setup({ state, platform, app, nav }) {
-    let opening = false;
-    const open = async (url: string): Promise<void> => {
-      if (opening) return;
-      opening = true;
-      try {
-        await went(nav.navigateTo(url));
-      } finally {
-        opening = false;
-      }
-    };
+    const open = oneAtATime(async (url: string): Promise<void> => {
+      await went(nav.navigateTo(url));
+    });
     const readProfile = (): void => {
       state.userInfo = app.globalData.userinfo;
       state.vip = app.globalData.userinfo.vip;

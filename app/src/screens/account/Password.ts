@@ -1,6 +1,7 @@
 // Password editor: a new password, typed twice, confirmed by an SMS code.
 import { definePage, went } from '@/runtime/page';
 import { passwordProblem } from '@/features/password';
+import { oneAtATime } from '@/features/oneAtATime';
 
 /** The number with its 4th to 7th characters hidden: "138****5678". */
 export function maskMobile(mobile: unknown): string {
@@ -21,7 +22,9 @@ export default definePage({
   }),
   setup({ state, platform, app, nav, api }) {
     const { ui } = platform;
-    let saving = false;
+    const save = oneAtATime(async (password: string, captcha: string) =>
+      api.post('/user/setPassword', { password: await app.md5(password), captcha }, { token: true }),
+    );
     return {
       onShow() {
         state.userName = String(app.globalData.userinfo.username ?? '');
@@ -47,18 +50,7 @@ export default definePage({
           await ui.modal({ title: '提示', content: '两次密码输入不同', showCancel: false });
           return;
         }
-        if (saving) return;
-        saving = true;
-        let reply;
-        try {
-          reply = await api.post(
-            '/user/setPassword',
-            { password: await app.md5(state.newPassWord), captcha: state.captcha },
-            { token: true },
-          );
-        } finally {
-          saving = false;
-        }
+        const reply = await save(state.newPassWord, state.captcha);
         if (!reply) return;
         if (reply.code !== 200) {
           // The server's reason ("验证码错误", …), or at least that nothing changed.

@@ -1,6 +1,7 @@
 // Profile editor: avatar (chosen, cropped square and uploaded), nickname and gender.
 import { definePage, went } from '@/runtime/page';
 import type { ChosenImage } from '@/platform/types';
+import { oneAtATime } from '@/features/oneAtATime';
 
 /** Side of the square avatar the cropper produces. */
 export const AVATAR_SIZE = 200;
@@ -35,7 +36,6 @@ export default definePage({
     const { ui } = platform;
     /** The cropped picture shown in `path`, not uploaded yet. */
     let cropped: ChosenImage | null = null;
-    let saving = false;
 
     /** The address to save for the avatar: the upload's address when a new picture was cropped. */
     const avatarAddress = async (): Promise<string | null> => {
@@ -61,6 +61,13 @@ export default definePage({
     const oncancle = (): void => {
       state.url = '';
     };
+
+    /** The avatar's address, then the profile's update: one save at a time. */
+    const save = oneAtATime(async (username: string, sex: number) => {
+      const imgurl = await avatarAddress();
+      if (imgurl === null) return null;
+      return { imgurl, reply: await api.post('/user/update', { username, sex, imgurl }, { token: true }) };
+    });
 
     return {
       onLoad() {
@@ -90,19 +97,12 @@ export default definePage({
           state.path === state.oldImg &&
           Number(state.newIndex) === Number(state.oldIndex) &&
           state.newName === state.oldName;
-        if (unchanged || saving) return;
-        saving = true;
-        let reply;
-        let imgurl: string | null = null;
+        if (unchanged || save.busy) return;
         const username = state.newName;
         const sex = Number(state.newIndex);
-        try {
-          imgurl = await avatarAddress();
-          if (imgurl === null) return;
-          reply = await api.post('/user/update', { username, sex, imgurl }, { token: true });
-        } finally {
-          saving = false;
-        }
+        const saved = await save(username, sex);
+        if (!saved) return;
+        const { reply, imgurl } = saved;
         if (!reply) return;
         if (reply.code !== 200) {
           // A refusal says why; the edits stay for another try.

@@ -2,6 +2,7 @@
 // an account (logout and deletion).
 import { definePage, went } from '@/runtime/page';
 import { sessionToken, signOut as endSession } from '@/features/session';
+import { oneAtATime } from '@/features/oneAtATime';
 
 export default definePage({
   state: () => ({
@@ -10,7 +11,7 @@ export default definePage({
   }),
   setup({ state, platform, app, nav, api }) {
     const { storage, ui } = platform;
-    let deleting = false;
+    const deleteAccount = oneAtATime((token: string) => api.post('/user/deleted', {}, { tokenValue: token }));
     const signOut = (): void => {
       endSession(app, storage);
       state.vip = -1;
@@ -43,17 +44,11 @@ export default definePage({
       },
       /** "账号注销": deletes the account on the server, then signs out here. */
       async zhuxiao() {
-        if (deleting) return;
+        if (deleteAccount.busy) return;
         const token = sessionToken(storage);
         const { confirm } = await ui.modal({ title: '提示', content: '确定要注销账号嘛?', showCancel: true });
         if (!confirm) return;
-        deleting = true;
-        let reply;
-        try {
-          reply = await api.post('/user/deleted', {}, { tokenValue: token });
-        } finally {
-          deleting = false;
-        }
+        const reply = await deleteAccount(token);
         if (!reply) return;
         if (reply.message !== 'SUCCESS') {
           // Not deleted: the user stays signed in and learns why.

@@ -2,6 +2,7 @@
 import { definePage, went } from '@/runtime/page';
 import type { Position } from '@brevlo/contract';
 import { FAILED_CHOICE_TEXT, OFFLINE_CHOICE_TEXT } from '@/features/network';
+import { oneAtATime } from '@/features/oneAtATime';
 
 /** Said when the phone could not keep the choice. */
 export const CHOICE_NOT_SAVED = '分类未能保存，请重试';
@@ -22,7 +23,6 @@ export default definePage({
     notice: '',
   }),
   setup({ state, api, platform, nav }) {
-    let leaving = false;
     const fetchCategories = async (): Promise<void> => {
       const reply = await api.get('/index', {});
       const list = reply?.data?.positionList;
@@ -33,28 +33,29 @@ export default definePage({
     const stop = platform.network.onChange((online) => {
       if (online && state.notice) void fetchCategories();
     });
+    /** Keeps the choice, then opens the home tab; one choice at a time. */
+    const leave = oneAtATime(async (p: (typeof state.btns)[number]) => {
+      try {
+        await Promise.all([
+          platform.storage.set('yinsi', 'yinsi'),
+          platform.storage.set('courseId', p.id),
+          platform.storage.set('title', p.name),
+        ]);
+      } catch {
+        platform.ui.toast(CHOICE_NOT_SAVED, { icon: 'none' });
+        return;
+      }
+      // When the home tab cannot be opened the choice stays stored; another tap tries again.
+      await went(nav.switchTab('/pages/index/index'));
+    });
     return {
       onUnload: stop,
       onReady: fetchCategories,
       async choose(index: number) {
         const p = state.btns[index];
-        if (!p || leaving) return;
+        if (!p || leave.busy) return;
         state.num = index;
-        leaving = true;
-        try {
-          await Promise.all([
-            platform.storage.set('yinsi', 'yinsi'),
-            platform.storage.set('courseId', p.id),
-            platform.storage.set('title', p.name),
-          ]);
-        } catch {
-          platform.ui.toast(CHOICE_NOT_SAVED, { icon: 'none' });
-          leaving = false;
-          return;
-        }
-        // When the home tab cannot be opened the choice stays stored; another tap tries again.
-        await went(nav.switchTab('/pages/index/index'));
-        leaving = false;
+        await leave(p);
       },
       onShareAppMessage: () => ({ title: '分类' }),
     };

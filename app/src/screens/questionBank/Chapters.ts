@@ -7,6 +7,7 @@ import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
 import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
 import { isKept, keepForOffline, withKeptProgress } from '@/features/paper/offline';
+import { oneAtATime } from '@/features/oneAtATime';
 
 export interface ChapterRow {
   id: number | string;
@@ -31,7 +32,6 @@ export default definePage({
     keeping: {} as Record<string, boolean>,
   }),
   setup({ state, platform, api, app, nav }) {
-    let opening = false;
     let shown = false;
     const ctx = { platform, api, app };
     const markKept = () => {
@@ -109,15 +109,7 @@ export default definePage({
         }
       },
       /** "练习" or a tap on a paper row. */
-      async practise(paper: Paper) {
-        if (opening) return;
-        opening = true;
-        try {
-          await went(nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id })));
-        } finally {
-          opening = false;
-        }
-      },
+      practise: oneAtATime((paper: Paper) => went(nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id })))),
     };
   },
 });

@@ -6,6 +6,7 @@ import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
 import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
 import { EXAM_NEEDS_NETWORK } from '@/features/paper/offline';
+import { oneAtATime } from '@/features/oneAtATime';
 
 export default definePage({
   needs: { id: isId, type: isOneOf('1', '2') },
@@ -18,13 +19,16 @@ export default definePage({
     notice: '',
   }),
   setup({ state, platform, api, nav, self }) {
-    let opening = false;
     let shown = false;
     const show = async (): Promise<void> => {
       const list = await getpaperList({ platform, api }, state.type, state.subjectId);
       if (list) state.chapterArr = withProgress(list);
       state.notice = networkNotice(!list, platform.network.online());
     };
+    /** The question screen for a paper, one opening at a time. */
+    const open = oneAtATime((paperid: Paper['id']) =>
+      went(nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid, type: state.type }))),
+    );
     const stopListening = onBackOnline(platform.network, () => {
       if (shown && state.notice) void show();
     });
@@ -51,13 +55,7 @@ export default definePage({
           platform.ui.toast(EXAM_NEEDS_NETWORK, { icon: 'none' });
           return;
         }
-        if (opening) return;
-        opening = true;
-        try {
-          await went(nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid: paper.id, type: state.type })));
-        } finally {
-          opening = false;
-        }
+        await open(paper.id);
       },
     };
   },

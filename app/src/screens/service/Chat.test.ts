@@ -21,7 +21,7 @@ describe('the web page screen', () => {
     const p = mountPage(lianjie, fakeContext(), 'pages/xiaoneng/lianjie');
     p.on.attach(host);
     await p.on.onLoad!({ url: 'https://www.example.com/a?b=1&c=2' });
-    expect(p.state.src).toBe('https://www.example.com/a?b=1&c=2');
+    expect(p.state.url).toBe('https://www.example.com/a?b=1&c=2');
     expect(p.ctx.platform.webview.views.map((v) => v.src)).toEqual(['https://www.example.com/a?b=1&c=2']);
   });
 
@@ -30,7 +30,7 @@ describe('the web page screen', () => {
       const p = mountPage(lianjie, fakeContext(), 'pages/xiaoneng/lianjie');
       p.on.attach(host);
       await p.on.onLoad!(url === undefined ? {} : { url });
-      expect(p.state.src).toBe('');
+      expect(p.state.url).toBe('');
       expect(p.ctx.platform.webview.views).toHaveLength(0);
     }
   });

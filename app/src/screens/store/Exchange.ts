@@ -11,6 +11,7 @@ import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/
 import { confirmProfile, onProfileChange, sessionView, sessionToken } from '@/features/session';
 import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
 import { keepList, keptList } from '@/features/offline/kept';
+import { oneAtATime } from '@/features/oneAtATime';
 
 export const LOGIN_SCREEN = '/pages/user/login/login';
 export const GOODS_SCREEN = '/packageA/pages/goods/goods';
@@ -94,9 +95,6 @@ export default definePage({
   }),
   setup({ state, platform, app, api, nav }) {
     const { storage, ui } = platform;
-    let converting = false;
-    let sharing = false;
-
     state.session = sessionView(app);
     let shown = false;
     const loadGoods = async (id: number | string): Promise<void> => {
@@ -165,6 +163,39 @@ export default definePage({
       ]);
     };
 
+    /** The daily invitation card: made on the server, then handed to the share sheet. */
+    const shareInvite = oneAtATime(async () => {
+      const token = state.token ?? '';
+      const created = await api.get('/share/create', { goodsId: INVITE_GOODS_ID, type: 0 }, { tokenValue: token });
+      const id = created?.message === 'ok' ? shareIdOf(created.data) : null;
+      if (!id) {
+        await ui.modal({ title: '提示', content: SHARE_FAILED, showCancel: false });
+        return;
+      }
+      const list = await api.get('/share/list', { shareid: id });
+      const title = list?.data?.[0]?.goods?.name ?? '';
+      await platform.share.share(shareCard(title, config.inviteCardImageUrl, sharePath(id)));
+    });
+    /** An exchange: asked first, then one request at a time. */
+    const convert = oneAtATime(async (id: number | string) => {
+      const { confirm } = await ui.modal({ title: '提示', content: '确定兑换吗', showCancel: true });
+      if (!confirm) return;
+      const reply = await api.get(
+        '/goods/convert',
+        { userId: app.globalData.userinfo.id, goodsId: id },
+        { tokenValue: state.token ?? '' },
+      );
+      if (!reply) return;
+      const data = reply.data;
+      if (data && typeof data === 'object') {
+        state.userCoin = data.fcoin;
+        app.globalData.userinfo.fcoin = data.fcoin;
+        for (const group of state.exchengeArr ?? [])
+          for (const g of group.children) if (sameId(g.id, id)) g.count = data.count;
+      }
+      if (reply.message) await ui.modal({ title: '提示', content: String(reply.message), showCancel: false });
+    });
+
     return {
       async onShow() {
         shown = true;
@@ -225,22 +256,7 @@ export default definePage({
       /** The invite task: a daily invitation card. */
       async share() {
         if (state.vip === -1) return open(LOGIN_SCREEN);
-        if (sharing) return;
-        sharing = true;
-        try {
-          const token = state.token ?? '';
-          const created = await api.get('/share/create', { goodsId: INVITE_GOODS_ID, type: 0 }, { tokenValue: token });
-          const id = created?.message === 'ok' ? shareIdOf(created.data) : null;
-          if (!id) {
-            await ui.modal({ title: '提示', content: SHARE_FAILED, showCancel: false });
-            return;
-          }
-          const list = await api.get('/share/list', { shareid: id });
-          const title = list?.data?.[0]?.goods?.name ?? '';
-          await platform.share.share(shareCard(title, config.inviteCardImageUrl, sharePath(id)));
-        } finally {
-          sharing = false;
-        }
+        await shareInvite();
       },
       /** "立即兑换". */
       async duihuan(id: number | string, price: number | string) {
@@ -250,28 +266,7 @@ export default definePage({
           await ui.modal({ title: '提示', content: '余额不足~', showCancel: false });
           return;
         }
-        if (converting) return;
-        converting = true;
-        try {
-          const { confirm } = await ui.modal({ title: '提示', content: '确定兑换吗', showCancel: true });
-          if (!confirm) return;
-          const reply = await api.get(
-            '/goods/convert',
-            { userId: app.globalData.userinfo.id, goodsId: id },
-            { tokenValue: state.token ?? '' },
-          );
-          if (!reply) return;
-          const data = reply.data;
-          if (data && typeof data === 'object') {
-            state.userCoin = data.fcoin;
-            app.globalData.userinfo.fcoin = data.fcoin;
-            for (const group of state.exchengeArr ?? [])
-              for (const g of group.children) if (sameId(g.id, id)) g.count = data.count;
-          }
-          if (reply.message) await ui.modal({ title: '提示', content: String(reply.message), showCancel: false });
-        } finally {
-          converting = false;
-        }
+        await convert(id);
       },
       /** A tap on a good other than its exchange button: its detail, once at a time. */
       async changInfo(id: number | string, fromButton = false) {

@@ -7,6 +7,7 @@ import { config } from '@/core/config';
 import { htmlBeautify } from '@/features/store/beautify';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
 import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { oneAtATime } from '@/features/oneAtATime';
 import { isSignedIn } from '@/features/session';
 
 export const LOGIN_SCREEN = '/pages/user/login/login';
@@ -39,8 +40,6 @@ export default definePage({
     const { ui, storage } = platform;
     const signedOut = (): boolean => app.globalData.userinfo.vip === -1;
     const toLogin = (): Promise<boolean> => went(nav.navigateTo(LOGIN_SCREEN));
-    let converting = false;
-    let sharing = false;
 
     let asked = '';
     const load = async (id: string): Promise<void> => {
@@ -62,6 +61,46 @@ export default definePage({
       state.discript = htmlBeautify(g.discript ?? '');
       self.setTitle(g.name);
     };
+    /** The exchange: asked first, then one request at a time. */
+    const convert = oneAtATime(async () => {
+      const { confirm } = await ui.modal({
+        title: '提示',
+        content: confirmText(state.price, state.title),
+        showCancel: true,
+      });
+      if (!confirm) return;
+      const reply = await api.get(
+        '/goods/convert',
+        { userId: app.globalData.userinfo.id, goodsId: state.goodid ?? '' },
+        { token: true },
+      );
+      if (!reply) return;
+      if (reply.data && typeof reply.data === 'object') {
+        app.globalData.userinfo.fcoin = reply.data.fcoin;
+        await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: true });
+      } else if (reply.message) {
+        // a refused exchange: the server says why
+        await ui.modal({ title: '提示', content: String(reply.message), showCancel: false });
+      }
+    });
+    /** An invite-to-get card: made on the server, then handed to the share sheet. */
+    const shareInvite = oneAtATime(async () => {
+      const created = await api.get(
+        '/share/create',
+        { goodsId: INVITE_TO_GET_GOODS_ID, conGoodsId: state.goodid ?? '', type: 1 },
+        { token: true },
+      );
+      state.shareid = shareIdOf(created?.data) ?? '';
+      const list = state.shareid ? await api.get('/share/list', { shareid: state.shareid }) : null;
+      const record = Array.isArray(list?.data) ? list.data[0] : undefined;
+      if (!list || list.code !== 200 || !record) {
+        await ui.modal({ title: '提示', content: SHARE_FAILED, showCancel: false });
+        return;
+      }
+      await platform.share.share(
+        shareCard(record.goods?.name ?? '', config.inviteToGetCardImageUrl, sharePath(state.shareid)),
+      );
+    });
     const stopListening = onBackOnline(platform.network, () => {
       if (state.notice) void load(asked);
     });
@@ -83,56 +122,12 @@ export default definePage({
           await ui.modal({ title: '提示', content: '分贝余额不足啦~', showCancel: false });
           return;
         }
-        if (converting) return;
-        converting = true;
-        try {
-          const { confirm } = await ui.modal({
-            title: '提示',
-            content: confirmText(state.price, state.title),
-            showCancel: true,
-          });
-          if (!confirm) return;
-          const reply = await api.get(
-            '/goods/convert',
-            { userId: app.globalData.userinfo.id, goodsId: state.goodid ?? '' },
-            { token: true },
-          );
-          if (!reply) return;
-          if (reply.data && typeof reply.data === 'object') {
-            app.globalData.userinfo.fcoin = reply.data.fcoin;
-            await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: true });
-          } else if (reply.message) {
-            // a refused exchange: the server says why
-            await ui.modal({ title: '提示', content: String(reply.message), showCancel: false });
-          }
-        } finally {
-          converting = false;
-        }
+        await convert();
       },
       /** "邀请获取": an invite-to-get card. */
       async share() {
         if (signedOut()) return toLogin();
-        if (sharing) return;
-        sharing = true;
-        try {
-          const created = await api.get(
-            '/share/create',
-            { goodsId: INVITE_TO_GET_GOODS_ID, conGoodsId: state.goodid ?? '', type: 1 },
-            { token: true },
-          );
-          state.shareid = shareIdOf(created?.data) ?? '';
-          const list = state.shareid ? await api.get('/share/list', { shareid: state.shareid }) : null;
-          const record = Array.isArray(list?.data) ? list.data[0] : undefined;
-          if (!list || list.code !== 200 || !record) {
-            await ui.modal({ title: '提示', content: SHARE_FAILED, showCancel: false });
-            return;
-          }
-          await platform.share.share(
-            shareCard(record.goods?.name ?? '', config.inviteToGetCardImageUrl, sharePath(state.shareid)),
-          );
-        } finally {
-          sharing = false;
-        }
+        await shareInvite();
       },
       /** A tap on the exchange count; the sixth shares the good itself. */
       async yinmi() {

@@ -7,6 +7,7 @@ import type { OwnedGoods } from '@brevlo/contract';
 import type { DownloadEntry } from '@/core/keys';
 import { downOf, downStorge, readDowns } from '@/features/store/downs';
 import { keepOwned, keptOwned, sameOrigin } from '@/features/store/owned';
+import { oneAtATime } from '@/features/oneAtATime';
 import { sessionToken } from '@/features/session';
 
 export const DOCUMENT_PAGE = '/pages/pdf/pdf';
@@ -72,7 +73,6 @@ export default definePage({
         if (g) g.down = e.filePath ?? '';
       }
     };
-    let using = false;
 
     const download = async (g: ListedGoods): Promise<void> => {
       g.down = 'ing';
@@ -98,34 +98,28 @@ export default definePage({
       await ui.modal({ title: '提示', content: DOWNLOAD_FAILED, showCancel: false });
     };
 
-    const redeem = async (g: ListedGoods): Promise<void> => {
-      if (using) return;
-      using = true;
-      try {
-        const reply = await api.get('/goodsUser/use', { goodsUserId: g.goodsUserId }, { tokenValue: state.token });
-        if (!reply) return;
-        if (state.token) {
-          void api.post('/user/login', {}, { tokenValue: state.token }).then((r) => {
-            if (r?.data && typeof r.data === 'object') {
-              app.updateUserInfo(r.data);
-              app.globalData.userinfo = r.data;
-            }
-          });
-        }
-        if (reply.code === 200) {
-          const { confirm } = await ui.modal({
-            title: '提示',
-            content: 'vip领取成功啦~' + String(reply.data ?? ''),
-            showCancel: false,
-          });
-          if (confirm) await went(nav.redirectTo('/pages/myGoods/myGoods'));
-        } else {
-          await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
-        }
-      } finally {
-        using = false;
+    const redeem = oneAtATime(async (g: ListedGoods): Promise<void> => {
+      const reply = await api.get('/goodsUser/use', { goodsUserId: g.goodsUserId }, { tokenValue: state.token });
+      if (!reply) return;
+      if (state.token) {
+        void api.post('/user/login', {}, { tokenValue: state.token }).then((r) => {
+          if (r?.data && typeof r.data === 'object') {
+            app.updateUserInfo(r.data);
+            app.globalData.userinfo = r.data;
+          }
+        });
       }
-    };
+      if (reply.code === 200) {
+        const { confirm } = await ui.modal({
+          title: '提示',
+          content: 'vip领取成功啦~' + String(reply.data ?? ''),
+          showCancel: false,
+        });
+        if (confirm) await went(nav.redirectTo('/pages/myGoods/myGoods'));
+      } else {
+        await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
+      }
+    });
 
     const load = async (): Promise<void> => {
       const token = sessionToken(storage);

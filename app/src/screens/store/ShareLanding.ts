@@ -7,12 +7,13 @@ import type { UserInfo } from '@brevlo/contract';
 import type { ShareRecord } from '@brevlo/contract';
 import { htmlBeautify } from '@/features/store/beautify';
 import { dateWidth, dayAfter, nextMidnight, shengTime } from '@/features/store/countdown';
+import { resendCountdown, RESEND_SECONDS } from '@/features/resendCountdown';
+import { oneAtATime } from '@/features/oneAtATime';
 import { completeSignIn, isSignedIn } from '@/features/session';
 
 export const CLAIMED = '领取成功，请前往 我的--> 兑换/领取查看';
 export const MY_SHARES = '/pages/myshare/myshare';
 export const LANDING = '/pages/share/share';
-export const RESEND_SECONDS = 60;
 /** Claims a daily invitation takes. */
 export const INVITE_CLAIMS = 5;
 
@@ -54,13 +55,12 @@ export default definePage({
   setup({ state, platform, app, api, nav, self }) {
     const { storage, ui, clock } = platform;
     let stopCountdown: (() => void) | null = null;
-    let resend: number | null = null;
-    let registering = false;
+    const resend = resendCountdown(clock, state);
     const toast = (text: string): void => ui.toast(text, { icon: 'none' });
-    const stopResend = (): void => {
-      if (resend !== null) clock.clearInterval(resend);
-      resend = null;
-    };
+    /** The sign-in request, one at a time. */
+    const registerOnce = oneAtATime((mobile: string, captcha: string) =>
+      api.get('/user/appregister', { mobile, captcha, registerScene: 1, registerType: 1 }),
+    );
     const countdownTo = (end: number): void => {
       stopCountdown?.();
       stopCountdown = Number.isNaN(end) ? null : shengTime(clock, state, clock.now(), end);
@@ -129,7 +129,7 @@ export default definePage({
       },
       onUnload() {
         stopCountdown?.();
-        stopResend();
+        resend.stop();
       },
       onShareAppMessage: () => ({
         title: state.title ?? '',
@@ -167,36 +167,13 @@ export default definePage({
         const reply = await api.get('/user/captcha', { mobile: state.mobile });
         if (!reply) return;
         void ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
-        if (reply.code !== 200) return;
-        state.yzm = false;
-        stopResend();
-        resend = clock.setInterval(() => {
-          if (state.time === 0) {
-            state.time = RESEND_SECONDS;
-            state.yzm = true;
-            stopResend();
-          } else {
-            state.time -= 1;
-          }
-        }, 1000);
+        if (reply.code === 200) resend.start();
       },
       /** "登录" in the sign-in panel: registers or signs in, then shows the share as that user. */
       async register() {
         if (!state.mobile) return toast('手机号不能为空');
         if (!state.captcha) return toast('验证码不能为空');
-        if (registering) return;
-        registering = true;
-        let reply;
-        try {
-          reply = await api.get('/user/appregister', {
-            mobile: state.mobile,
-            captcha: state.captcha,
-            registerScene: 1,
-            registerType: 1,
-          });
-        } finally {
-          registering = false;
-        }
+        const reply = await registerOnce(state.mobile, state.captcha);
         if (!reply) return;
         if (reply.code === 400) {
           await ui.modal({ title: '提示', content: '登录失败', showCancel: false });
