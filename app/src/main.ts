@@ -15,11 +15,21 @@ import { pageFromHash, syncHistory } from './runtime/history';
 import { entryPage } from './pages';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
-import { watchVantPopups } from './components/dialog';
 
 /** Runs `fn` once the browser is idle (within half a second), where it can tell; else next. */
 const whenIdle = (fn: () => void) => (): void =>
   void ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 0));
+
+/**
+ * Settles once the frame holding the first screen has been drawn: what draws nothing on it
+ * waits for that. A hidden tab draws no frames: a second at most.
+ */
+const firstFrame = new Promise<void>((resolve) => {
+  requestAnimationFrame(() => setTimeout(resolve, 0));
+  setTimeout(resolve, 1000);
+});
+/** Runs `fn` after the first screen's frame, in an idle moment, holding up none of the next. */
+const afterFirstFrame = (fn: () => void): void => void firstFrame.then(whenIdle(fn));
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
@@ -29,8 +39,9 @@ const platform = createWebPlatform({
 });
 const api = createApi(platform.http, platform.storage, config.apiBase);
 // The first request of both screens the start screen leads on to (category selection and home),
-// asked for now so that its reply is on its way while their code loads.
-api.prefetch('/index', {});
+// asked for once the first screen is drawn (a document's first request is a long task of its
+// own), so that its reply is on its way while their code loads.
+void firstFrame.then(() => api.prefetch('/index', {}));
 const app = createApp(config.apiBase);
 const nav = new Navigator({
   loader: loadPage,
@@ -40,7 +51,8 @@ const nav = new Navigator({
 });
 nav.bind({ platform, app, api });
 
-void launch({ platform, api, app, firstScreen });
+// Its steps draw nothing on the first screen (the start screen reads what it needs itself).
+afterFirstFrame(() => void launch({ platform, api, app, firstScreen }));
 registerServiceWorker(firstScreen, platform.ui);
 
 document.addEventListener('visibilitychange', () => {
@@ -50,12 +62,20 @@ document.addEventListener('visibilitychange', () => {
 
 const start = pageFromHash(window.location.hash);
 createVueApp(RootView, { nav }).mount('#app');
-watchVantPopups();
+// Vant's popups open from screens' actions, none of them before the first frame.
+afterFirstFrame(
+  () =>
+    void import('./components/dialog')
+      .then(({ watchVantPopups }) => watchVantPopups())
+      .catch((err: unknown) => console.error('[launch] popups', err)),
+);
 void nav
   .reLaunch('/' + (start ? pageUrl(start.path, start.query) : entryPage))
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
   .catch((err: unknown) => console.error('[launch] first screen', err))
   .finally(async () => {
+    // The address bar and the back guard wait for the first frame too.
+    await new Promise<void>((resolve) => afterFirstFrame(resolve));
     syncHistory(nav);
     // Hidden tabs paint no frames, and a screen led on to may load slowly: a second at most.
     setTimeout(firstScreenDrawn, 1000);
