@@ -74,9 +74,9 @@ void nav
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
   .catch((err: unknown) => console.error('[launch] first screen', err))
   .finally(async () => {
-    // The address bar and the back guard wait for the first frame too.
-    await new Promise<void>((resolve) => afterFirstFrame(resolve));
-    syncHistory(nav);
+    // Addresses opened from now on are followed; the address bar and the back guard wait for
+    // the first frame.
+    syncHistory(nav, window, new Promise<void>((resolve) => afterFirstFrame(resolve)));
     // Hidden tabs paint no frames, and a screen led on to may load slowly: a second at most.
     setTimeout(firstScreenDrawn, 1000);
     // The start screen leads on at once: the screen it leads on to is drawn first too.

@@ -36,14 +36,20 @@ const bareVideoScript = (src: string) => `document.getElementById('go').addEvent
 
 /**
  * Page script: when the first tap went down (the pointer event's own time stamp, not when its
- * handler got to run) and when the first video frame after it is expected on screen (the frame's
- * own display time: a frame callback runs a frame later still), in `window.__tapAt` /
+ * handler got to run) and when the first video frame after it is expected on screen, on a video
+ * a person can see (the frame's own display time: a frame callback runs a frame later still), in `window.__tapAt` /
  * `window.__frameAt` (ms since navigation start). Calls `window.__frameShown` then: the driver
  * waits on that rather than polling the page while it plays.
  */
 const FRAME_PROBE = `(() => {
   addEventListener('pointerdown', (e) => { if (window.__tapAt === undefined) window.__tapAt = e.timeStamp; }, true);
   const seen = new WeakSet();
+  // A frame counts once a person can see it: the element in the document, on screen, not hidden.
+  const shown = (v) => {
+    const r = v.getBoundingClientRect();
+    return v.isConnected && r.width >= 100 && r.height >= 50 && r.bottom > 0 && r.top < innerHeight &&
+      (!v.checkVisibility || v.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+  };
   const mark = (at) => {
     if (window.__tapAt === undefined || window.__frameAt !== undefined) return;
     window.__frameAt = at;
@@ -54,7 +60,7 @@ const FRAME_PROBE = `(() => {
     seen.add(v);
     if (v.requestVideoFrameCallback) {
       const next = () => v.requestVideoFrameCallback((now, meta) => {
-        if (window.__tapAt === undefined) return next();
+        if (window.__tapAt === undefined || !shown(v)) return next();
         mark(meta.expectedDisplayTime ?? now);
       });
       next();
