@@ -37,9 +37,10 @@ const bareVideoScript = (src: string) => `document.getElementById('go').addEvent
 /**
  * Page script: when the first tap went down (the pointer event's own time stamp, not when its
  * handler got to run) and when the first video frame after it is expected on screen, on a video
- * a person can see (the frame's own display time: a frame callback runs a frame later still), in `window.__tapAt` /
- * `window.__frameAt` (ms since navigation start). Calls `window.__frameShown` then: the driver
- * waits on that rather than polling the page while it plays.
+ * a person can see (the frame's own display time: a frame callback runs a frame later still),
+ * in `window.__tapAt` / `window.__frameAt` (ms since navigation start). Calls
+ * `window.__frameShown` then: the driver waits on that rather than polling the page while it
+ * plays.
  */
 const FRAME_PROBE = `(() => {
   addEventListener('pointerdown', (e) => { if (window.__tapAt === undefined) window.__tapAt = e.timeStamp; }, true);
@@ -64,7 +65,7 @@ const FRAME_PROBE = `(() => {
         mark(meta.expectedDisplayTime ?? now);
       });
       next();
-    } else v.addEventListener('timeupdate', () => { if (v.currentTime > 0) mark(performance.now()); });
+    } else v.addEventListener('timeupdate', () => { if (v.currentTime > 0 && shown(v)) mark(performance.now()); });
   };
   new MutationObserver(() => document.querySelectorAll('video').forEach(watchVideo))
     .observe(document, { childList: true, subtree: true });
