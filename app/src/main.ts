@@ -19,11 +19,21 @@ import entryLogic from './screens/start/Start';
 import entryView from './screens/start/Start.vue';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
-import { watchVantPopups } from './components/dialog';
 
 /** Runs `fn` once the browser is idle (within half a second), where it can tell; else next. */
 const whenIdle = (fn: () => void) => (): void =>
   void ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 0));
+
+/**
+ * Settles once the frame holding the first screen has been drawn: what draws nothing on it
+ * waits for that. A hidden tab draws no frames: a second at most.
+ */
+const firstFrame = new Promise<void>((resolve) => {
+  requestAnimationFrame(() => setTimeout(resolve, 0));
+  setTimeout(resolve, 1000);
+});
+/** Runs `fn` after the first screen's frame, in an idle moment, holding up none of the next. */
+const afterFirstFrame = (fn: () => void): void => void firstFrame.then(whenIdle(fn));
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
@@ -37,8 +47,9 @@ const platform = createWebPlatform({
 });
 const api = createApi(platform.http, () => sessionToken(platform.storage), config.apiBase);
 // The first request of both screens the start screen leads on to (category selection and home),
-// asked for now so that its reply is on its way while their code loads.
-api.prefetch('/index', {});
+// asked for once the first screen is drawn (a document's first request is a long task of its
+// own), so that its reply is on its way while their code loads.
+void firstFrame.then(() => api.prefetch('/index', {}));
 const app = createApp(config.apiBase);
 const loader = createLoader(table, { [table.entryPage]: { definition: entryLogic, view: entryView } });
 const nav = new Navigator({
@@ -51,7 +62,8 @@ const nav = new Navigator({
 });
 nav.bind({ platform, app, api });
 
-void launch({ platform, api, app, firstScreen });
+// Its steps draw nothing on the first screen (the start screen reads what it needs itself).
+afterFirstFrame(() => void launch({ platform, api, app, firstScreen }));
 registerServiceWorker(firstScreen, platform.ui);
 
 document.addEventListener('visibilitychange', () => {
@@ -61,13 +73,21 @@ document.addEventListener('visibilitychange', () => {
 
 const start = pageFromHash(window.location.hash, hasPage);
 createVueApp(RootView, { nav }).mount('#app');
-watchVantPopups();
+// Vant's popups open from screens' actions, none of them before the first frame.
+afterFirstFrame(
+  () =>
+    void import('./components/dialog')
+      .then(({ watchVantPopups }) => watchVantPopups())
+      .catch((err: unknown) => console.error('[launch] popups', err)),
+);
 void nav
   .reLaunch('/' + (start ? pageUrl(start.path, start.query) : table.entryPage))
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
   .catch((err: unknown) => console.error('[launch] first screen', err))
   .finally(async () => {
-    syncHistory(nav);
+    // Addresses opened from now on are followed; the address bar and the back guard wait for
+    // the first frame.
+    syncHistory(nav, window, new Promise<void>((resolve) => afterFirstFrame(resolve)));
     // Hidden tabs paint no frames, and a screen led on to may load slowly: a second at most.
     setTimeout(firstScreenDrawn, 1000);
     // The start screen leads on at once: the screen it leads on to is drawn first too.

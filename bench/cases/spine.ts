@@ -1,6 +1,7 @@
 // The spine's figures: what the first screen costs, how fast it comes, the password digest and
 // the home request of the course server.
 import { createHash } from 'node:crypto';
+import os from 'node:os';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -99,32 +100,42 @@ const firstScreenTime: BenchCase = {
   name: 'navigation → first screen drawn',
   async run(ctx) {
     const server = await ctx.server();
-    const runs = 7;
+    const runs = 15;
     const pages = { app: '/', plain: STATIC_PAGE, script: SCRIPT_PAGE, vue: VUE_PAGE };
     const times = { app: [] as number[], plain: [] as number[], script: [] as number[], vue: [] as number[] };
-    // Alternate so all see the same machine state; every run is a fresh visit.
+    const keys = Object.keys(pages) as (keyof typeof pages)[];
+    // Interleaved so all see the same machine state, the order turning each round so that none
+    // always follows the same one; every run is a fresh visit; the first round is a warm-up.
     for (let i = 0; i < runs + 1; i++) {
-      for (const [key, path] of Object.entries(pages) as [keyof typeof pages, string][]) {
-        const { page, at } = await openUntilFirstScreen(ctx, server.url + path);
+      for (let j = 0; j < keys.length; j++) {
+        const key = keys[(i + j) % keys.length]!;
+        const { page, at } = await openUntilFirstScreen(ctx, server.url + pages[key]);
         await page.context().close();
-        if (i > 0) times[key].push(at); // the first round is a warm-up
+        if (i > 0) times[key].push(at);
       }
     }
-    const [value, reference, script, vue] = [times.app, times.plain, times.script, times.vue].map((t) =>
-      Math.round(median(t)),
-    ) as [number, number, number, number];
-    const x = (n: number) => (n / reference).toFixed(2);
+    const [value, plain, script, vue] = [times.app, times.plain, times.script, times.vue].map(median) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    const x = (n: number) => (n / plain).toFixed(2);
+    const ratio = value / vue;
+    const paired = median(times.app.map((a, i) => a / times.vue[i]!));
     return {
-      value,
+      value: Math.round(value),
       unit: 'ms',
-      reference: { label: 'minimal static page', value: reference, unit: 'ms' },
-      ratio: value / reference,
-      goal: '≤ 2 × reference',
-      met: value <= 2 * reference,
+      reference: { label: 'Vue alone drawing one component', value: Math.round(vue), unit: 'ms' },
+      ratio,
+      goal: '≤ 1.1 × reference',
+      met: ratio <= 1.1,
       note:
-        `median of ${runs} fresh visits each; app runs ${times.app.map(Math.round).join('/')} ms, static page ` +
-        `${times.plain.map(Math.round).join('/')} ms. Floors in the same run: one module script adding the ` +
-        `section ${script} ms (${x(script)}×), Vue alone drawing it from one component ${vue} ms (${x(vue)}×)`,
+        `median of ${runs} fresh visits each, interleaved; median of the rounds' ratios ${paired.toFixed(2)}×; ` +
+        `load average ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores; app runs ` +
+        `${times.app.map(Math.round).join('/')} ms, Vue floor ${times.vue.map(Math.round).join('/')} ms. ` +
+        `Other floors in the same run: minimal static page ${Math.round(plain)} ms (the app ${x(value)}×), one ` +
+        `module script adding the section ${Math.round(script)} ms (${x(script)}×), Vue ${x(vue)}×`,
     };
   },
 };

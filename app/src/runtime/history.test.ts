@@ -70,4 +70,17 @@ describe('the address bar', () => {
     expect(nav.systemBack).toHaveBeenCalledOnce();
     expect(entries()).toHaveLength(2);
   });
+
+  it('writes no entry before it is armed, then the start address below the top page', async () => {
+    const { win, entries } = fakeWindow('http://app.test/');
+    const { nav, changed } = fakeNav('pages/index/init');
+    let arm!: () => void;
+    syncHistory(nav as unknown as Navigator, win, new Promise<void>((resolve) => (arm = resolve)));
+    nav.current = { route: { path: 'pages/index/index' }, query: {} };
+    changed();
+    expect(entries()).toEqual(['http://app.test/']);
+    arm();
+    await Promise.resolve();
+    expect(entries()).toEqual(['http://app.test/', 'http://app.test/#/pages/index/index']);
+  });
 });

@@ -15,16 +15,26 @@ export function pageFromHash(hash: string, hasPage: (path: string) => boolean): 
   return hasPage(parsed.path) ? parsed : null;
 }
 
-export function syncHistory(nav: Navigator, win: Window = window): void {
+/**
+ * Listens for addresses at once; the entries (the browser's history calls are slow ones) are
+ * written once `armed` settles (at once without it), the address bar following the top page then.
+ */
+export function syncHistory(nav: Navigator, win: Window = window, armed?: Promise<unknown>): void {
+  let written = false;
   const update = (): void => {
     const top = nav.current;
-    if (!top) return;
+    if (!top || !written) return;
     win.history.replaceState({ brevlo: 'guard' }, '', hashOf(top.route.path, top.query));
   };
-  win.history.replaceState({ brevlo: 'base' }, '', win.location.href);
-  win.history.pushState({ brevlo: 'guard' }, '', win.location.href);
-  // The first screen may have led on already (the start screen does at once).
-  update();
+  const arm = (): void => {
+    win.history.replaceState({ brevlo: 'base' }, '', win.location.href);
+    win.history.pushState({ brevlo: 'guard' }, '', win.location.href);
+    written = true;
+    // The first screen may have led on already (the start screen does at once).
+    update();
+  };
+  if (armed) void armed.then(arm);
+  else arm();
   nav.onChange(update);
   win.addEventListener('popstate', (ev: PopStateEvent) => {
     if (ev.state === null) {
