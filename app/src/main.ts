@@ -62,8 +62,8 @@ const nav = new Navigator({
 });
 nav.bind({ platform, app, api });
 
-// Its steps draw nothing on the first screen (the start screen reads what it needs itself).
-afterFirstFrame(() => void launch({ platform, api, app, firstScreen }));
+// Started at once: a download begun on the first screen must find its steps (resume, the lecture table) under way.
+void launch({ platform, api, app, firstScreen });
 registerServiceWorker(firstScreen, platform.ui);
 
 document.addEventListener('visibilitychange', () => {
