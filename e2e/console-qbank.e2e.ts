@@ -141,7 +141,6 @@ describe('question bank from the console to the phone', () => {
     // a 404 no request of the page's own made is the browser's favicon
     expect(missing).toEqual([]);
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
-    await page.context().close();
   });
 
   it('lets a learner practise the imported questions', async () => {
@@ -171,6 +170,5 @@ describe('question bank from the console to the phone', () => {
     await expect.poll(() => q.locator('.explain .verdict').innerText()).toBe('回答正确');
     expect(await q.locator('.explain .analysis').innerText()).toBe('解析：解析 1');
     await screenshot(page, 'console-qbank-03-practice');
-    await page.context().close();
   });
 });
