@@ -22,49 +22,76 @@ async function holdClock(page: Page): Promise<void> {
   }
 }
 
-/** How long the finger of a quickTap stays down, by the events' own time stamps. */
-export const TAP_MS = 50;
+/**
+ * Starts listening, in the frame of `target`, for the next event of this type (in the capture
+ * phase, before the app's handlers); the returned function resolves once that event has been
+ * dispatched. A navigation that replaces the document ends the wait too.
+ */
+async function nextEvent(target: Locator, type: string): Promise<() => Promise<void>> {
+  const frame = await (await target.elementHandle())!.ownerFrame();
+  if (!frame) throw new Error('the element is in no frame');
+  const key = `__e2eNext_${type}`;
+  await frame.evaluate(
+    ([k, t]) => {
+      const w = window as unknown as Record<string, Promise<void>>;
+      w[k] = new Promise<void>((done) => addEventListener(t, () => done(), { once: true, capture: true }));
+    },
+    [key, type] as const,
+  );
+  return () =>
+    frame
+      .evaluate((k) => (window as unknown as Record<string, Promise<void>>)[k], key)
+      .catch((e: Error) => {
+        if (!/destroyed|closed|detached/i.test(e.message)) throw e;
+      });
+}
 
 /**
- * A tap that takes TAP_MS, however loaded the machine: the touch events carry explicit time stamps
- * (the lift stamped TAP_MS after the touch, whenever it is delivered), and the page's timers are
- * held from before the finger goes down until it is lifted, so neither a press timer nor the
- * events' times can make it a long press. Needs the context's clock installed
- * (`context.clock.install()`, or `clock: true` of openPersistent / PhoneOptions).
+ * A tap that takes no time on the page's clock, however loaded the machine: the page's timers
+ * are held from before the finger goes down until the page has handled its lift, so a press
+ * timer (a long press after 600 ms) cannot run out in between. Playwright's clock also stands
+ * behind the events' time stamps, so by them too the touch takes no time. Needs the context's
+ * clock installed (`context.clock.install()`, or `clock: true` of openPersistent / PhoneOptions).
  */
 export async function quickTap(target: Locator): Promise<void> {
   const page = target.page();
   // Scrolled into view, visible, stable, enabled and not covered, as for a tap.
   await target.tap({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('quick tap on an element that is not shown');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
+  const lifted = await nextEvent(target, 'pointerup');
   await holdClock(page);
   try {
-    const at = Date.now() / 1000;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: at });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + TAP_MS / 1000 });
+    await target.tap();
+    // The driver may return before the page has run the lift's handlers.
+    await lifted();
   } finally {
     await page.clock.resume();
-    await cdp.detach().catch(() => {});
   }
 }
 
+/** How long the finger of a longPress stays down, on the page's clock. */
+export const HOLD_MS = 800;
+
 /**
- * A long press: the pointer goes down on the middle of `target` and stays there until `shown`
- * is visible (what the press brings up), then is lifted.
+ * A long press of HOLD_MS, however loaded the machine: the finger goes down on the middle of
+ * `target`, and once the page has handled that, its clock is run on by HOLD_MS at once (the press
+ * timer runs out); the finger is lifted once `shown` is visible (what the press brings up).
+ * Needs the context's clock installed, as quickTap.
  */
 export async function longPress(target: Locator, shown: Locator): Promise<void> {
   const page = target.page();
-  await target.scrollIntoViewIfNeeded();
+  await target.tap({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('long press on an element that is not shown');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const down = await nextEvent(target, 'pointerdown');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   try {
+    await down();
+    await page.clock.runFor(HOLD_MS);
     await shown.waitFor({ state: 'visible' });
   } finally {
-    await page.mouse.up();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach().catch(() => {});
   }
 }

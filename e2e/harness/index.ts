@@ -67,9 +67,10 @@
  *   await waitUntil(() => cond, ms, what)         // a state outside the pages (a process, a file)
  *   clock: true | <instant>                       // Playwright's clock in the pages; page.clock.runFor(ms)
  *                                                 //   runs page time at once (a carousel's turn)
- *   await quickTap(locator)                       // a 50 ms tap by the events' time stamps, taking no
- *                                                 //   page time (never a long press, however loaded)
- *   await longPress(locator, shown)               // holds until `shown` is visible, then lifts
+ *   await quickTap(locator)                       // a tap that takes no page time (never a long press,
+ *                                                 //   however loaded the machine)
+ *   await longPress(locator, shown)               // an 800 ms press on the page's clock; lifts
+ *                                                 //   once `shown` is visible (needs the clock too)
  *
  * Pages are 390 × 844 CSS px, device scale 2, touch, zh-CN, Asia/Shanghai. Use page.tap(...) or
  * locator.tap() for taps. Run one file: npx vitest run --config e2e/vitest.config.ts e2e/<file>;
