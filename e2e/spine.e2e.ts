@@ -127,14 +127,10 @@ describe('first run and second start', () => {
     await waitForPage(page, HOME);
   });
 
-  // Checked last: the version page is its own screen and may still be in the works.
-  it('the version page still offers "点击更新" after "不再提示"', async (ctx) => {
+  it('the version page still offers "点击更新" after "不再提示"', async () => {
     const page = await phone.restart(server.page(VERSION));
     await waitForPage(page, VERSION);
     const versionPage = pageSection(page, VERSION);
-    if ((await versionPage.locator('.updata').count()) === 0) {
-      ctx.skip('the version page shows nothing yet (its screen is not built)');
-    }
     expect(await stored(page, 'version')).toBe(1);
     await expect.poll(() => versionPage.getByRole('button', { name: '点击更新' }).isVisible()).toBe(true);
     expect(await versionPage.innerText()).toContain('2.2.0');
