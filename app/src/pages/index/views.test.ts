@@ -19,9 +19,9 @@ const newest = {
   script: '修复若干问题',
 };
 
-/** The offer's code loads when it is first shown. */
+/** The offer's code loads when it is first shown (a first import: slow while other files transform). */
 const offerShown = (w: ReturnType<typeof mount>) =>
-  vi.waitFor(() => expect(w.find('[role="dialog"]').exists()).toBe(true));
+  vi.waitFor(() => expect(w.find('[role="dialog"]').exists()).toBe(true), { timeout: 10_000 });
 
 describe('start screen view', () => {
   it('is empty until the dialog is asked for', () => {
