@@ -62,14 +62,17 @@ export function trackRequests(context: BrowserContext): Set<Request> {
   return set;
 }
 
-/** Whether no finite animation or transition runs in the page or its frames. */
+/** Whether no finite animation or transition runs, or is about to, in the page or its frames. */
 async function still(page: Page): Promise<boolean> {
   for (const frame of page.frames()) {
     const moving = await frame
-      .evaluate(() =>
-        document
-          .getAnimations()
-          .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0)),
+      .evaluate(
+        () =>
+          document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0)) ||
+          // A Vue transition between its classes and its first frame: nothing runs yet, but it will.
+          document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') !== null,
       )
       .catch(() => false);
     if (moving) return false;
