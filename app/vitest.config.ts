@@ -16,5 +16,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
+    // A test that first mounts every screen transforms them all while the other workers do the same.
+    testTimeout: 20_000,
   },
 });

@@ -1,7 +1,7 @@
 // Every screen of the page table and every dialog, audited with axe-core (WCAG 2.1 A/AA and best
 // practice): no critical or serious violation. A screen added to the page table is audited here
 // without new code; screens that need a query or content to show reach it through REACH.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { pages } from '../app/src/pages';
@@ -194,50 +194,37 @@ describe('every screen of the page table', () => {
   for (const signedIn of [true, false]) {
     it.for(pages.map((p) => p.path))(`%s (${signedIn ? 'signed in' : 'signed out'})`, async (path, { expect }) => {
       const page = await phone(signedIn);
-      try {
-        await open(page, path);
-        const what = `${path.replace(/\//g, '_')}-${signedIn ? 'in' : 'out'}`;
-        expect(await audit(page, what), `on ${(await currentPage(page)) ?? path}`).toEqual([]);
-        // The screen says what it is, and every control is big enough to tap.
-        expect(await page.title()).not.toBe('');
-        expect(await smallControls(page), 'controls under 44 × 44 px').toEqual([]);
-      } finally {
-        await page.context().close();
-      }
+      await open(page, path);
+      const what = `${path.replace(/\//g, '_')}-${signedIn ? 'in' : 'out'}`;
+      expect(await audit(page, what), `on ${(await currentPage(page)) ?? path}`).toEqual([]);
+      // The screen says what it is, and every control is big enough to tap.
+      expect(await page.title()).not.toBe('');
+      expect(await smallControls(page), 'controls under 44 × 44 px').toEqual([]);
     });
   }
 });
 
 describe('every dialog and panel', () => {
-  let page: Page;
-  afterAll(async () => {
-    await page?.context().close();
-  });
-
   it('the update dialog of the start screen', async () => {
     const p = await browser.newPage();
-    try {
-      await seedStorage(p, { yinsi: 'yinsi' });
-      await p.goto(server.url + '/');
-      // The launch stores the offer it finds; the start screen shows it on the next start.
-      await expect.poll(() => stored(p, 'isVersion'), { timeout: 15_000 }).toBe(true);
-      // By now the address names the home screen it led on to: the next start opens the start address.
-      await waitForPage(p, HOME);
-      const errors = watchErrors(p);
-      await restartApp(p, server.url);
-      const dialog = p.getByRole('dialog', { name: '版本更新' });
-      await shows(p, dialog, errors);
-      expect(await dialog.innerText()).toContain('最新版本: 2.2.0');
-      expect(await dialog.getAttribute('aria-modal')).toBe('true');
-      expect(await audit(p, 'dialog-update')).toEqual([]);
-    } finally {
-      await p.context().close();
-    }
+    await seedStorage(p, { yinsi: 'yinsi' });
+    await p.goto(server.url + '/');
+    // The launch stores the offer it finds; the start screen shows it on the next start.
+    await expect.poll(() => stored(p, 'isVersion'), { timeout: 15_000 }).toBe(true);
+    // By now the address names the home screen it led on to: the next start opens the start address.
+    await waitForPage(p, HOME);
+    const errors = watchErrors(p);
+    await restartApp(p, server.url);
+    const dialog = p.getByRole('dialog', { name: '版本更新' });
+    await shows(p, dialog, errors);
+    expect(await dialog.innerText()).toContain('最新版本: 2.2.0');
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    expect(await audit(p, 'dialog-update')).toEqual([]);
   });
 
   it('the category panel, share panel, local panel, share sheet, VIP alert and a Vant alert', async () => {
     // Signed in without membership, so that a members' lecture brings the VIP alert.
-    page = await phone(true);
+    const page = await phone(true);
     await home(page);
     const homeScreen = pageSection(page, HOME);
     await homeScreen.getByRole('button', { expanded: false }).first().tap();
@@ -315,43 +302,35 @@ describe('the home carousel', () => {
 
   it('moves by itself, but not while focus is on it, nor once paused, nor under reduced motion', async () => {
     const page = await phone(false, { clock: true });
-    try {
-      await home(page);
-      await expect.poll(() => pageSection(page, HOME).locator('.dot').count()).toBeGreaterThan(1);
-      const start = await activeDot(page);
-      await page.clock.runFor(ONE_TURN_MS);
-      await expect.poll(() => activeDot(page), { timeout: 5_000 }).not.toBe(start);
+    await home(page);
+    await expect.poll(() => pageSection(page, HOME).locator('.dot').count()).toBeGreaterThan(1);
+    const start = await activeDot(page);
+    await page.clock.runFor(ONE_TURN_MS);
+    await expect.poll(() => activeDot(page), { timeout: 5_000 }).not.toBe(start);
 
-      // Focus on the slide shown holds it.
-      await pageSection(page, HOME).locator('.slide[tabindex="0"]').focus();
-      const held = await activeDot(page);
-      await page.clock.runFor(ONE_TURN_MS);
-      expect(await activeDot(page)).toBe(held);
+    // Focus on the slide shown holds it.
+    await pageSection(page, HOME).locator('.slide[tabindex="0"]').focus();
+    const held = await activeDot(page);
+    await page.clock.runFor(ONE_TURN_MS);
+    expect(await activeDot(page)).toBe(held);
 
-      // The pause control stops it for good.
-      await page.locator('body').focus();
-      const pause = pageSection(page, HOME).getByRole('button', { name: '暂停轮播' });
-      await pause.focus();
-      await page.keyboard.press('Enter');
-      await expect.poll(() => pageSection(page, HOME).getByRole('button', { name: '自动播放' }).count()).toBe(1);
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      const paused = await activeDot(page);
-      await page.clock.runFor(ONE_TURN_MS);
-      expect(await activeDot(page)).toBe(paused);
-    } finally {
-      await page.context().close();
-    }
+    // The pause control stops it for good.
+    await page.locator('body').focus();
+    const pause = pageSection(page, HOME).getByRole('button', { name: '暂停轮播' });
+    await pause.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pageSection(page, HOME).getByRole('button', { name: '自动播放' }).count()).toBe(1);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const paused = await activeDot(page);
+    await page.clock.runFor(ONE_TURN_MS);
+    expect(await activeDot(page)).toBe(paused);
 
     const calm = await returningPhone(browser, { context: { reducedMotion: 'reduce' }, clock: true });
-    try {
-      await home(calm);
-      const button = pageSection(calm, HOME).getByRole('button', { name: '自动播放' });
-      expect(await button.getAttribute('aria-pressed')).toBe('true');
-      const first = await activeDot(calm);
-      await calm.clock.runFor(ONE_TURN_MS);
-      expect(await activeDot(calm)).toBe(first);
-    } finally {
-      await calm.context().close();
-    }
+    await home(calm);
+    const button = pageSection(calm, HOME).getByRole('button', { name: '自动播放' });
+    expect(await button.getAttribute('aria-pressed')).toBe('true');
+    const first = await activeDot(calm);
+    await calm.clock.runFor(ONE_TURN_MS);
+    expect(await activeDot(calm)).toBe(first);
   });
 });

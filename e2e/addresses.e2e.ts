@@ -73,7 +73,6 @@ describe('a screen opened at an address it cannot use', () => {
     expect(page.frames()).toHaveLength(1);
     // (a refusal's 404 is logged by the browser as a failed resource)
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
-    await page.close();
   });
 
   it('"返回首页" leads to the home tab', async () => {

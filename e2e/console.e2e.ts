@@ -66,6 +66,10 @@ describe('the console', () => {
     await page.keyboard.press('Enter');
     expect((await (await saved).json()).code).toBe(200);
     await page.getByRole('heading', { name: '首页' }).waitFor();
+    // The home screen is audited once the save's notice has come and gone: fading, it is paler.
+    const notice = page.locator('.el-message').filter({ hasText: '密码已修改' });
+    await notice.waitFor();
+    await notice.waitFor({ state: 'detached' });
     expect(await auditConsole(page, 'home')).toEqual([]);
 
     for (const [item, heading] of PAGES) {

@@ -63,7 +63,6 @@ describe('the first screen', () => {
       if (steps.join(' ') !== 'load show ready hide') wrong.push(`${path}: "${seen}"`);
     }
     expect(wrong).toEqual([]);
-    await page.context().close();
   }, 240_000);
 
   it('a course card’s address in a fresh browser plays the lecture beside its list', async () => {
@@ -80,7 +79,6 @@ describe('the first screen', () => {
     const first = await time();
     await expect.poll(time, { timeout: 5_000 }).toBeGreaterThan(first);
     await screenshot(page, 'first-screen-card-playing');
-    await page.context().close();
   });
 
   it('the category screen shows its buttons after a reload', async () => {
@@ -91,7 +89,6 @@ describe('the first screen', () => {
     await page.reload();
     await expect.poll(() => buttons.count(), { timeout: 10_000 }).toBeGreaterThan(3);
     await screenshot(page, 'first-screen-fenlei-reloaded');
-    await page.context().close();
   });
 
   it('a download cut by a restart resumes at launch while the home screen shows', async () => {

@@ -205,7 +205,6 @@ describe('signed out', () => {
     await q.locator('.explain').waitFor();
     expect(await records()).toBe(before);
     await screenshot(page, 'qbank-09-signed-out');
-    await page.close();
   });
 });
 
@@ -244,6 +243,5 @@ describe('download landing', () => {
     }
     await screenshot(page, `qbank-tdc-${navigators}`);
     void name;
-    await page.close();
   });
 });

@@ -123,13 +123,9 @@ describe('resuming a lecture', () => {
   it('a second phone signed in as the same user starts the lecture where the first left it', async () => {
     const token = await createUserStore(server.db, server.clock, server.settings.tokenTtlMs).startSession(userId);
     const second = await returningPhone(browser, { storage: { token } });
-    try {
-      await second.goto(courseAddress());
-      await waitForPage(second, COURSE);
-      await expectResumed(second, COURSE);
-      expect((await playback(second, COURSE)).time).toBeGreaterThanOrEqual(2);
-    } finally {
-      await second.context().close();
-    }
+    await second.goto(courseAddress());
+    await waitForPage(second, COURSE);
+    await expectResumed(second, COURSE);
+    expect((await playback(second, COURSE)).time).toBeGreaterThanOrEqual(2);
   });
 });

@@ -52,7 +52,6 @@ describe('the notice page', () => {
     await screenshot(page, 'service-01-notice');
     expect(errors).toEqual([]);
     expect(failed).toEqual([]);
-    await page.context().close();
   });
 
   it('shows the notice when the app runs from its service worker', async () => {
@@ -75,7 +74,6 @@ describe('the notice page', () => {
           .catch(() => null),
       )
       .toBe('报名指南：三步完成报名');
-    await page.context().close();
   });
 
   it('shows a hostile notice body sanitised', async () => {
@@ -107,14 +105,12 @@ describe('the notice page', () => {
     // A javascript: address would run in a task of its own, before the frames drawn after the tap.
     await nextFrames(page);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
-    await page.context().close();
   });
 
   it('says so for a notice that does not exist', async () => {
     const page = await phone();
     await page.goto(server.page(NOTICES, { url: '/hybrid/html/msg.html', id: 424242 }));
     await expect.poll(() => page.frameLocator('iframe').locator('#title').textContent()).toBe('公告不存在');
-    await page.context().close();
   });
 });
 
@@ -139,7 +135,6 @@ describe('the teacher contact card', () => {
     await card.locator('img.qrcode').dispatchEvent('contextmenu');
     await expect.poll(() => events('pin')).toEqual([1]);
     expect(failed).toEqual([]);
-    await page.context().close();
   });
 });
 
@@ -161,7 +156,6 @@ describe('the customer-service chat', () => {
     await expect.poll(() => chat.locator('.row.service .bubble').count(), { timeout: 10_000 }).toBe(2);
     expect(await chat.locator('.row.service .bubble').last().textContent()).toContain('会员');
     await screenshot(page, 'service-03-chat');
-    await page.context().close();
   });
 });
 
@@ -196,8 +190,6 @@ describe('the share sheet', () => {
     await waitForPage(friend, COURSE);
     const opened = pageSection(friend, COURSE);
     await expect.poll(() => opened.locator('.titlebar h1').innerText()).toBe(title);
-    await friend.context().close();
-    await page.context().close();
   });
 
   it('the title bar’s 分享 of a course shares that course, not the home page', async () => {
@@ -221,7 +213,5 @@ describe('the share sheet', () => {
     await friend.goto(link);
     await waitForPage(friend, COURSE);
     await expect.poll(() => pageSection(friend, COURSE).locator('.titlebar h1').innerText()).toBe(title);
-    await friend.context().close();
-    await page.context().close();
   });
 });

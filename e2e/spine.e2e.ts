@@ -1,5 +1,5 @@
 // First run, second start and the update offer, as a new user meets them on a phone.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -16,20 +16,22 @@ import {
   waitForPage,
   watchErrors,
   type PersistentPhone,
-  type PhoneBrowser,
 } from './harness';
 import { CATEGORIES, CONSENT, HOME, PERMISSIONS, VERSION } from './paths';
 
 const { server } = useServer();
 
 describe('first run and second start', () => {
+  // One phone for the whole story: each test goes on from where the last one left it.
   let phone: PersistentPhone;
+  beforeAll(async () => {
+    phone = await openPersistent();
+  });
   afterAll(async () => {
     await phone?.close();
   });
 
   it('leads a new user through category selection to the home tab, and a reload stays there', async () => {
-    phone = await openPersistent();
     const page = phone.page;
     const errors = watchErrors(page);
     await page.goto(server.url + '/');
@@ -125,14 +127,10 @@ describe('first run and second start', () => {
     await waitForPage(page, HOME);
   });
 
-  // Checked last: the version page is its own screen and may still be in the works.
-  it('the version page still offers "点击更新" after "不再提示"', async (ctx) => {
+  it('the version page still offers "点击更新" after "不再提示"', async () => {
     const page = await phone.restart(server.page(VERSION));
     await waitForPage(page, VERSION);
     const versionPage = pageSection(page, VERSION);
-    if ((await versionPage.locator('.updata').count()) === 0) {
-      ctx.skip('the version page shows nothing yet (its screen is not built)');
-    }
     expect(await stored(page, 'version')).toBe(1);
     await expect.poll(() => versionPage.getByRole('button', { name: '点击更新' }).isVisible()).toBe(true);
     expect(await versionPage.innerText()).toContain('2.2.0');
@@ -145,13 +143,8 @@ describe('first run and second start', () => {
 });
 
 describe('the update offer', () => {
-  let browser: PhoneBrowser;
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('"下载" fetches the newest package and hands it over for saving; "取消" then leads on', async () => {
-    browser = await openBrowser();
+    const browser = await openBrowser();
     const page = await browser.newPage(server.url + '/');
     const dialog = page.getByRole('dialog', { name: '版本更新' });
     // The first start stores the offer; from the next start on it shows.

@@ -78,7 +78,6 @@ describe('the first install', () => {
     await settled(page);
     await nextFrames(page);
     expect(await offer(page).count()).toBe(0);
-    await page.context().close();
   });
 });
 

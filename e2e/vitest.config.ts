@@ -15,10 +15,8 @@ export default defineConfig({
     teardownTimeout: 30_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // Tests within a file run one at a time: timing-sensitive files (long presses) share the machine.
+    // Tests within a file run one at a time (they share the file's server and browser).
     maxConcurrency: 1,
-    // A test that fails once under a loaded machine gets one more run (a real fault fails both).
-    retry: 1,
     pool: 'forks',
   },
 });

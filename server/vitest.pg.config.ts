@@ -12,7 +12,5 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai', BREVLO_TEST_ENGINE: 'postgres' },
     // Bursts of hundreds of requests go through a cluster shared by every test file.
     testTimeout: 30_000,
-    // Timing-bound checks (bursts) get one more run when the shared cluster was busy.
-    retry: 1,
   },
 });

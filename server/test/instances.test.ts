@@ -168,9 +168,12 @@ describe.skipIf(testEngine !== 'postgres')('three instances on one database', ()
     const open = await call(on(0), 'POST', '/chat/session');
     const session = open.body.data.session as string;
     await call(on(1), 'POST', '/chat/messages', { form: { session, text: '你好' } });
-    await new Promise((r) => setTimeout(r, 900));
-    const { messages } = (await call(on(2), 'GET', `/chat/messages?session=${session}&after=0`)).body.data;
-    expect(messages.map((m: { from: string }) => m.from)).toEqual(['service', 'user', 'service']);
+    // The answer, due a moment after the message, is handed out by the third.
+    const senders = async () =>
+      ((await call(on(2), 'GET', `/chat/messages?session=${session}&after=0`)).body.data.messages as { from: string }[])
+        .map((m) => m.from)
+        .join(' ');
+    await expect.poll(senders, { timeout: 10_000 }).toBe('service user service');
   });
 
   it('an avatar uploaded through one instance is served by the others, and its replacement by all', async () => {

@@ -51,10 +51,14 @@ const events = (ch: Channel, ...types: string[]) => {
   for (const t of types) ch.bind(t, (e) => seen.push([e.type, e.data]));
   return seen;
 };
-/** Lets the replies, the promise callbacks and the 0 ms deliveries run. */
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+/**
+ * Runs the replies, the promise callbacks and the timers due within `ms` of (fake) time; the
+ * default covers a chain of 0 ms deliveries, each of which the fake clock runs 1 ms later.
+ */
+const settle = (ms = 20) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   posts = [];
   replies = [];
   vi.stubGlobal('fetch', (url: string, init: { body: string }) => {
@@ -64,6 +68,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -118,9 +123,14 @@ describe('the webcast SDK', () => {
     const ready = events(ch, 'onDataReady');
     await vi.waitFor(() => expect(ready).toHaveLength(1));
     ch.send('submitVote', { ...survey, questions: [{ ...survey.questions[0], answer: 'x' }] });
-    await vi.waitFor(() => expect(posts.filter((p) => p.url.endsWith('api/vote'))).toHaveLength(1)); // offline
+    await settle();
+    expect(posts.filter((p) => p.url.endsWith('api/vote'))).toHaveLength(1); // offline
     replies.push(ok({ voteId: 7 }));
-    await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 3000 }); // the first retry waits a second
+    // The first retry waits a second.
+    await settle(900);
+    expect(posts.filter((p) => p.url.endsWith('api/vote'))).toHaveLength(1);
+    await settle(200);
+    expect(seen).toHaveLength(1);
     const votes = posts.filter((p) => p.url.endsWith('api/vote'));
     expect(votes).toHaveLength(2);
     expect(votes[1]!.body).toMatchObject({ ownerid: 'wc1', uid: '1234567', authcode: '888888', survey: { id: 'sv1' } });
@@ -134,7 +144,7 @@ describe('the webcast SDK', () => {
     );
     ch.send('submitVote', survey);
     await vi.waitFor(() => expect(seen).toHaveLength(2));
-    await settle(100); // a refusal is not tried again
+    await settle(10_000); // a refusal is not tried again, however long one waits
     expect(posts.filter((p) => p.url.endsWith('api/vote'))).toHaveLength(3);
     expect(seen.at(-1)).toEqual(['onAPIError', { code: 400, message: '问题 q1 未作答', api: 'submitVote' }]);
   });
