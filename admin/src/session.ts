@@ -33,3 +33,8 @@ export async function checkSession(): Promise<void> {
 
 export const can = (roles: readonly RoleName[] | undefined): boolean =>
   !!session.operator && (!roles || roles.includes(session.operator.role));
+
+/** Who changes content and the question bank; 运营 only reads them. */
+export const CONTENT_WRITERS = ['管理员', '内容编辑'] as const;
+export const CONTENT_READERS = ['管理员', '内容编辑', '运营'] as const;
+export const canWrite = (): boolean => can(CONTENT_WRITERS);

@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
-import { CONTENT_READERS } from './rows';
+import { CONTENT_READERS } from '@/session';
 
 export const group = '内容';
 export const order = 10;

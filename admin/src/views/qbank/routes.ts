@@ -1,7 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
-
-const READ = ['管理员', '内容编辑', '运营'] as const;
-const WRITE = ['管理员', '内容编辑'] as const;
+import { CONTENT_READERS as READ, CONTENT_WRITERS as WRITE } from '@/session';
 
 export const group = '题库';
 export const order = 20;
