@@ -10,7 +10,7 @@ import { openLiveCourse } from '@/features/live';
 import { deviceFamily, firstVideoId, lookedUpAhead, lookupAhead, withCustomId } from '@/features/lectures/lookup';
 import { dropPlayerAhead, startPlayerAhead } from '@/features/lectures/playerAhead';
 import { localDateText, parseLocalDateTime } from '@/features/localTime';
-import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
+import { networkNotice, openDownloads } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
 export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
@@ -215,9 +215,7 @@ export default definePage({
         warmSoon();
       },
       /** The notice's "我的下载". */
-      async openDownloads() {
-        await went(nav.navigateTo(DOWNLOADS_PAGE));
-      },
+      openDownloads: openDownloads(nav),
       onHide() {
         state.fl = false;
       },

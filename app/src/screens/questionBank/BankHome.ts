@@ -6,7 +6,7 @@ import type { Position } from '@brevlo/contract';
 import type { Subject } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/core/keys';
 import { categoryOnShow, categorySwitch } from '@/features/category';
-import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { networkNotice, openDownloads, refetchWhenBackOnline } from '@/features/network';
 import { keepList, keptList } from '@/features/offline/kept';
 import { isSignedIn } from '@/features/session';
 
@@ -177,10 +177,6 @@ export default definePage({
       reload: (id: number | string) => getSubjectList(id),
     };
 
-    let shown = false;
-    const stopListening = onBackOnline(platform.network, () => {
-      if (shown) void show();
-    });
     const show = async (): Promise<void> => {
       const stored = storage.getSync('courseId');
       const category = stored === '' ? DEFAULT_COURSE_ID : stored;
@@ -192,19 +188,12 @@ export default definePage({
       ]);
     };
 
+    const refetch = refetchWhenBackOnline({ platform }, show);
+
     return {
-      async onShow() {
-        shown = true;
-        await show();
-      },
-      onHide() {
-        shown = false;
-      },
-      onUnload: () => void stopListening(),
+      ...refetch,
       /** The notice's "我的下载". */
-      async openDownloads() {
-        await went(nav.navigateTo(DOWNLOADS_PAGE));
-      },
+      openDownloads: openDownloads(nav),
       /** The header button. */
       toggleCategory() {
         state.fl = !state.fl;
