@@ -54,3 +54,25 @@ export async function categorySwitch(
     void api.get('/user/changePosition', { positionId: position.id }, { token: true });
   await panel.reload(position.id);
 }
+
+/** The panel's handlers: its header button, a tap outside it or Escape, a category tapped. */
+export function categoryHandlers(
+  ctx: Pick<PageContext, 'platform' | 'api'>,
+  state: { fl: boolean; num?: number; btns?: readonly Position[] },
+  panel: Pick<CategoryPanel, 'setTitle' | 'closePanel' | 'reload'>,
+) {
+  return {
+    toggleCategory() {
+      state.fl = !state.fl;
+    },
+    closeCategory() {
+      state.fl = false;
+    },
+    async chooseCategory(index: number) {
+      const p = state.btns?.[index];
+      if (!p) return;
+      state.num = index;
+      await categorySwitch(ctx, p, panel);
+    },
+  };
+}

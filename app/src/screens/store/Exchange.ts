@@ -5,7 +5,7 @@ import { pageUrl } from '@/runtime/url';
 import type { Position } from '@brevlo/contract';
 import type { Goods } from '@brevlo/contract';
 import { sameId } from '@/core/keys';
-import { categoryOnShow, categorySwitch } from '@/features/category';
+import { categoryHandlers, categoryOnShow } from '@/features/category';
 import { config } from '@/core/config';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
 import { confirmProfile, onProfileChange, sessionView, sessionToken } from '@/features/session';
@@ -139,6 +139,7 @@ export default definePage({
 
     // Back online on this screen: the profile and the goods again.
     const stopProfile = onProfileChange(app, () => showProfile());
+    const category = categoryHandlers({ platform, api }, state, panel);
     const refetch = refetchWhenBackOnline({ platform }, () => show());
 
     const show = async (): Promise<void> => {
@@ -204,20 +205,10 @@ export default definePage({
         closePanels();
         state.fl = false;
       },
-      /** The category button in the header. */
-      toggleCategory() {
-        state.fl = !state.fl;
-      },
-      closeCategory() {
-        state.fl = false;
-      },
+      toggleCategory: category.toggleCategory,
+      closeCategory: category.closeCategory,
       /** A tap on category `index` of the panel. */
-      async brevloXxkData(index: number) {
-        const p = state.btns?.[index];
-        if (!p) return;
-        state.num = index;
-        await categorySwitch({ platform, api }, p, panel);
-      },
+      brevloXxkData: category.chooseCategory,
       /** "赚取更多": the task panel and today's task values. */
       async task() {
         state.taskShow = true;
