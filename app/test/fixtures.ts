@@ -1,6 +1,6 @@
 // Shared builders of test records: one place for each record's shape, each test naming only
 // the fields it is about.
-import type { Goods, LectureInfo, UserInfo } from '@brevlo/contract';
+import type { Goods, LectureInfo, Position, UserInfo } from '@brevlo/contract';
 import type { SurveyRecord } from '@/hybrid/html/vi/survey';
 
 /** A signed-in user without membership. */
@@ -15,6 +15,12 @@ export const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
   endDate: '',
   ...over,
 });
+
+/** Two exam categories, as "/index" lists them. */
+export const twoCategories = (): Position[] => [
+  { id: 51, name: '初级会计' },
+  { id: 52, name: '中级会计' },
+];
 
 /** A document of the points store, for points only. */
 export const aGood = (over: Partial<Goods> = {}): Goods => ({

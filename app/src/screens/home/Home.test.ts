@@ -8,11 +8,9 @@ import { config } from '@/core/config';
 import type { StoredState } from '@/core/keys';
 import type { HomeSettings } from '@brevlo/contract';
 import home, { WARM_AFTER_MS, daysLeft, examDay, linkRowOrder, parseLinks } from './Home';
+import { twoCategories } from '@test/fixtures';
 
-const positions = [
-  { id: 51, name: '初级会计' },
-  { id: 52, name: '中级会计' },
-];
+const positions = twoCategories();
 const live = [{ id: 7, title: '直播冲刺', teacherName: '王老师', teacherUrl: '/t.png' }];
 const course = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

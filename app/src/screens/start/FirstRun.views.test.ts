@@ -11,6 +11,7 @@ import yinsiPage from '../consent/Consent';
 import YinsiView from '../consent/Consent.vue';
 import fenleiPage from '../category/ChooseCategory';
 import FenleiView from '../category/ChooseCategory.vue';
+import { twoCategories } from '@test/fixtures';
 
 const newest = {
   lastVersionTime: '2026-12-01 10:00:00',
@@ -109,10 +110,7 @@ describe('category selection view', () => {
     const server = new FakeServer().on(
       '/index',
       ok({
-        positionList: [
-          { id: 51, name: '初级会计' },
-          { id: 52, name: '中级会计' },
-        ],
+        positionList: twoCategories(),
         liveList: [],
       }),
     );
