@@ -10,6 +10,7 @@ export type { PageRoute, TabItem } from './core/pages';
 const logics = import.meta.glob<{ default: PageDefinition }>(['./screens/*/*.ts', '!./screens/*/*.test.ts']);
 const views = import.meta.glob<{ default: object }>('./screens/*/*.vue');
 const webView = () => import('./components/WebViewScreen.vue');
+const legalTextView = () => import('./components/LegalTextScreen.vue');
 
 /** The screen "<domain>/<Name>": its logic module and its view, the one of the same name unless given. */
 function screen(name: string, view?: ScreenModules['view']): ScreenModules<PageDefinition> {
@@ -38,12 +39,12 @@ export const pages: readonly PageRoute<PageDefinition>[] = [
     screen: screen('home/Home'),
   },
   { path: 'pages/index/SDKDetail', title: 'Brevlo-第三方SDK收集使用信息说明', screen: screen('legal/SdkDisclosure') },
-  { path: 'pages/index/yinsitiaokuan', title: '隐私条款', screen: screen('legal/Privacy') },
+  { path: 'pages/index/yinsitiaokuan', title: '隐私条款', screen: screen('legal/Privacy', legalTextView) },
   { path: 'pages/index/yinsi', title: '', label: '特别提示', customHeader: true, screen: screen('consent/Consent') },
   { path: 'pages/index/fenlei', title: '选择分类', screen: screen('category/ChooseCategory') },
   { path: 'pages/pdf/pdf', title: '', label: '资料', noBounce: true, screen: screen('store/Document') },
   { path: 'pages/downApp/downApp', title: '', label: '下载App', screen: screen('appDownload/AppDownload') },
-  { path: 'pages/index/yonghuzhuce', title: '用户注册协议', screen: screen('legal/UserAgreement') },
+  { path: 'pages/index/yonghuzhuce', title: '用户注册协议', screen: screen('legal/UserAgreement', legalTextView) },
   { path: 'pages/msg/msg', title: '', label: '公告', screen: screen('messages/Notices', webView) },
   { path: 'pages/bendi/bendi', title: '本地视频', screen: screen('downloads/Downloads') },
   { path: 'pages/index/quanxian', title: '权限说明', screen: screen('legal/Permissions') },
