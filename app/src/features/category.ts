@@ -76,3 +76,20 @@ export function categoryHandlers(
     },
   };
 }
+
+/** What a screen's category panel shows and answers, for the panel's `v-bind`. */
+export function categoryPanelProps(
+  state: { title: string; fl: boolean; num?: number; btns?: readonly Position[] },
+  on: { toggleCategory(): void; closeCategory(): void },
+  choose: (index: number) => unknown,
+) {
+  return {
+    title: state.title,
+    positions: state.btns,
+    selected: state.num,
+    open: state.fl,
+    onToggle: on.toggleCategory,
+    onClose: on.closeCategory,
+    onChoose: choose,
+  };
+}
