@@ -1,6 +1,7 @@
 // The page table: every page path (the app's addresses: share links, saved addresses and the
 // tests name them, so a path never changes) beside the screen module that serves it, and the tab
 // bar. The first row is the entry page.
+/// <reference types="vite/client" />
 import type { PageDefinition } from './runtime/page';
 import { pageTable, type PageRoute, type ScreenModules, type TabBar } from './core/pages';
 
