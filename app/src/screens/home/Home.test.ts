@@ -63,6 +63,24 @@ async function shown(storage?: Partial<StoredState>, srv?: FakeServer, clock?: F
   return page;
 }
 
+/**
+ * The home shown, then a course of either list tapped with the server broken by `breakIt` (or the
+ * next screen refusing to open): the tap must leave the lock released.
+ */
+async function tappedWhileBroken(
+  open: 'openCourse' | 'openLive',
+  breakIt: (s: FakeServer) => unknown,
+  navFails: boolean,
+) {
+  const srv = server();
+  const page = await shown(undefined, srv);
+  breakIt(srv);
+  page.ctx.nav.fail = navFails;
+  await page.on[open](0);
+  expect(page.state.lock).toBe(true);
+  return { srv, page };
+}
+
 /** A server whose replies to `path` wait until released. */
 function held<P extends Path>(srv: FakeServer, path: P, reply: Answer<P>) {
   let release!: () => void;
@@ -491,12 +509,7 @@ describe('opening a recorded course', () => {
     ['the reply has no list', (s: FakeServer) => s.on('/course/lectureList', ok(null))],
     ['the screen cannot open', () => undefined, true],
   ])('releases the lock when %s', async (_what, breakIt, navFails = false) => {
-    const srv = server();
-    const page = await shown(undefined, srv);
-    breakIt(srv);
-    page.ctx.nav.fail = navFails;
-    await page.on.openCourse(0);
-    expect(page.state.lock).toBe(true);
+    const { srv, page } = await tappedWhileBroken('openCourse', breakIt, navFails);
     srv.failing.clear();
     srv.on('/course/lectureList', ok(lectures));
     page.ctx.nav.fail = false;
@@ -524,12 +537,7 @@ describe('opening a live course', () => {
     ['the reply is not an envelope', (s: FakeServer) => s.on('/live/play', malformed('oops'))],
     ['the screen cannot open', () => undefined, true],
   ])('releases the lock when %s', async (_what, breakIt, navFails = false) => {
-    const srv = server();
-    const page = await shown(undefined, srv);
-    breakIt(srv);
-    page.ctx.nav.fail = navFails;
-    await page.on.openLive(0);
-    expect(page.state.lock).toBe(true);
+    await tappedWhileBroken('openLive', breakIt, navFails);
   });
 });
 
