@@ -1,6 +1,6 @@
 // Shared builders of test records: one place for each record's shape, each test naming only
 // the fields it is about.
-import type { Goods, LectureInfo, UserInfo } from '@brevlo/contract';
+import type { Goods, LectureInfo, Position, UserInfo, VersionInfo } from '@brevlo/contract';
 import type { SurveyRecord } from '@/hybrid/html/vi/survey';
 
 /** A signed-in user without membership. */
@@ -13,6 +13,21 @@ export const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
   time: null,
   fcoin: '10',
   endDate: '',
+  ...over,
+});
+
+/** Two exam categories, as "/index" lists them. */
+export const twoCategories = (): Position[] => [
+  { id: 51, name: '初级会计' },
+  { id: 52, name: '中级会计' },
+];
+
+/** The newest version as the server announces it. */
+export const aVersion = (over: Partial<VersionInfo> = {}): VersionInfo => ({
+  lastVersionTime: '2026-12-01 10:00:00',
+  appVersion: '2.2.0',
+  link: '/downloads/brevlo-2.2.0.apk',
+  script: '修复若干问题',
   ...over,
 });
 

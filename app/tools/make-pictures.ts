@@ -17,35 +17,14 @@ const phone = (title: string, lines: string[], hue: number) => `
     </div>
   </div>`;
 
+/** A 390×560 picture of the phone with one screen. */
+const phoneShot = (file: string, html: string) => ({ file, width: 390, height: 560, type: 'jpeg' as const, html });
+
 const pictures: { file: string; width: number; height: number; html: string; type: 'png' | 'jpeg' }[] = [
-  {
-    file: 'app1.jpg',
-    width: 390,
-    height: 560,
-    type: 'jpeg',
-    html: phone('名师直播 随时回看', ['初级会计 · 直播中', '经济法基础 · 串讲', '回放 · 随时学'], 15),
-  },
-  {
-    file: 'app2.jpg',
-    width: 390,
-    height: 560,
-    type: 'jpeg',
-    html: phone('章节练习 逐题解析', ['一、单选题', 'A  核算与监督', '解析：会计的基本职能…'], 200),
-  },
-  {
-    file: 'app3.jpg',
-    width: 390,
-    height: 560,
-    type: 'jpeg',
-    html: phone('模拟考试 限时交卷', ['剩余 00:44:59', '答题卡 1 2 3 4 5', '得分 86 分'], 150),
-  },
-  {
-    file: 'app4.jpg',
-    width: 390,
-    height: 560,
-    type: 'jpeg',
-    html: phone('离线下载 没网也能学', ['我的下载', '第一章 会计概述', '已下载 · 可离线观看'], 265),
-  },
+  phoneShot('app1.jpg', phone('名师直播 随时回看', ['初级会计 · 直播中', '经济法基础 · 串讲', '回放 · 随时学'], 15)),
+  phoneShot('app2.jpg', phone('章节练习 逐题解析', ['一、单选题', 'A  核算与监督', '解析：会计的基本职能…'], 200)),
+  phoneShot('app3.jpg', phone('模拟考试 限时交卷', ['剩余 00:44:59', '答题卡 1 2 3 4 5', '得分 86 分'], 150)),
+  phoneShot('app4.jpg', phone('离线下载 没网也能学', ['我的下载', '第一章 会计概述', '已下载 · 可离线观看'], 265)),
   {
     file: 'share_beijing.jpg',
     width: 390,

@@ -14,11 +14,9 @@ import ExchangeView from '@/screens/store/Exchange.vue';
 import paper from '@/screens/questionBank/BankHome';
 import PaperView from '@/screens/questionBank/BankHome.vue';
 import CategoryPanel from './CategoryPanel.vue';
+import { twoCategories } from '@test/fixtures';
 
-const positions = [
-  { id: 51, name: '初级会计' },
-  { id: 52, name: '中级会计' },
-];
+const positions = twoCategories();
 const server = () =>
   new FakeServer()
     .on('/index', ok({ positionList: positions, liveList: [] }))

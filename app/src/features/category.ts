@@ -54,3 +54,42 @@ export async function categorySwitch(
     void api.get('/user/changePosition', { positionId: position.id }, { token: true });
   await panel.reload(position.id);
 }
+
+/** The panel's handlers: its header button, a tap outside it or Escape, a category tapped. */
+export function categoryHandlers(
+  ctx: Pick<PageContext, 'platform' | 'api'>,
+  state: { fl: boolean; num?: number; btns?: readonly Position[] },
+  panel: Pick<CategoryPanel, 'setTitle' | 'closePanel' | 'reload'>,
+) {
+  return {
+    toggleCategory() {
+      state.fl = !state.fl;
+    },
+    closeCategory() {
+      state.fl = false;
+    },
+    async chooseCategory(index: number) {
+      const p = state.btns?.[index];
+      if (!p) return;
+      state.num = index;
+      await categorySwitch(ctx, p, panel);
+    },
+  };
+}
+
+/** What a screen's category panel shows and answers, for the panel's `v-bind`. */
+export function categoryPanelProps(
+  state: { title: string; fl: boolean; num?: number; btns?: readonly Position[] },
+  on: { toggleCategory(): void; closeCategory(): void },
+  choose: (index: number) => unknown,
+) {
+  return {
+    title: state.title,
+    positions: state.btns,
+    selected: state.num,
+    open: state.fl,
+    onToggle: on.toggleCategory,
+    onClose: on.closeCategory,
+    onChoose: choose,
+  };
+}

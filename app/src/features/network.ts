@@ -1,5 +1,6 @@
 // The notice a screen shows when what it needs from the network did not arrive.
 import type { NetworkPort } from '@/platform/types';
+import { went, type Nav, type PageContext } from '@/runtime/page';
 
 export const OFFLINE_TEXT = '网络不可用，已下载的课程可在「我的下载」观看';
 /** Where nothing downloaded can stand in (choosing the exam on the first run). */
@@ -21,4 +22,37 @@ export function onBackOnline(network: NetworkPort, fn: () => void): () => void {
   return network.onChange((online) => {
     if (online) fn();
   });
+}
+
+/** The notice's "我的下载": opens the downloads page. */
+export function openDownloads(nav: Pick<Nav, 'navigateTo'>): () => Promise<void> {
+  return async () => {
+    await went(nav.navigateTo(DOWNLOADS_PAGE));
+  };
+}
+
+/**
+ * The hooks of a screen that fetches what it shows on each showing, and fetches again when the
+ * network comes back while it is up; `when` narrows that (only while its notice says a fetch
+ * failed, say). A screen with more to do on hide or unload calls these from its own.
+ */
+export function refetchWhenBackOnline(
+  { platform }: Pick<PageContext, 'platform'>,
+  show: () => Promise<void>,
+  when: () => boolean = () => true,
+): { onShow(): Promise<void>; onHide(): void; onUnload(): void } {
+  let shown = false;
+  const stop = onBackOnline(platform.network, () => {
+    if (shown && when()) void show();
+  });
+  return {
+    async onShow() {
+      shown = true;
+      await show();
+    },
+    onHide() {
+      shown = false;
+    },
+    onUnload: () => void stop(),
+  };
 }

@@ -1,6 +1,6 @@
 // Downloading the newest installation package and handing it to the installer, shared by
 // the start screen and the version page.
-import type { FilesPort } from '@/platform/types';
+import type { FilesPort, Platform } from '@/platform/types';
 
 /** How long a progress panel stays at 100% once the installer has the package. */
 export const PANEL_LINGER_MS = 1500;
@@ -26,5 +26,29 @@ export async function downloadAndInstall(
     return true;
   } catch {
     return false;
+  }
+}
+
+/**
+ * The download behind a progress panel: `panel` shows and hides it, `view.jindu` follows the
+ * percentage. The panel has no control of its own: it closes a moment after the installer has
+ * the file, or at once with a toast when the download failed.
+ */
+export async function downloadWithPanel(
+  { files, clock, ui }: Pick<Platform, 'files' | 'clock' | 'ui'>,
+  link: string,
+  view: { jindu: number },
+  panel: (shown: boolean) => void,
+): Promise<void> {
+  panel(true);
+  view.jindu = 0;
+  const handedOver = await downloadAndInstall(files, link, (p) => {
+    view.jindu = p;
+  });
+  if (handedOver) {
+    clock.setTimeout(() => panel(false), PANEL_LINGER_MS);
+  } else {
+    panel(false);
+    ui.toast('下载失败，请稍后重试');
   }
 }

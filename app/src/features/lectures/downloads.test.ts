@@ -19,6 +19,18 @@ async function earlierRun(vids: string[]) {
   return { platform, table, tasks, rows };
 }
 
+/** A phone whose lecture table still has the earlier layout (ccId as INT). */
+async function withEarlierLayout() {
+  const platform = fakePlatform();
+  await platform.sqlite.open('first', '_doc/test.db');
+  await platform.sqlite.execute(
+    'first',
+    'CREATE TABLE database ("id" INT(11), "cid" INT(11), "audition" INT(11), "ccId" INT(11) PRIMARY KEY, ' +
+      '"title" VARCHAR(128), "path" VARCHAR(128), "jindu" INT(11), "jinduzhuangtai")',
+  );
+  return platform;
+}
+
 describe('resuming lecture downloads at launch', () => {
   it('starts every task left and marks its row when it finishes with 200', async () => {
     const { platform, tasks, rows } = await earlierRun(['V1', 'V2']);
@@ -164,14 +176,8 @@ describe('the local lecture table', () => {
   });
 
   it('moves the rows of the earlier layout (ccId as INT) into the new one with their states and files', async () => {
-    const platform = fakePlatform();
+    const platform = await withEarlierLayout();
     const { sqlite } = platform;
-    await sqlite.open('first', '_doc/test.db');
-    await sqlite.execute(
-      'first',
-      'CREATE TABLE database ("id" INT(11), "cid" INT(11), "audition" INT(11), "ccId" INT(11) PRIMARY KEY, ' +
-        '"title" VARCHAR(128), "path" VARCHAR(128), "jindu" INT(11), "jinduzhuangtai")',
-    );
     const old = [
       [1, '0123', '_doc/a.mp4', '1'],
       [2, '123e4567', '0', '0'],
@@ -213,14 +219,8 @@ describe('the local lecture table', () => {
   });
 
   it('a download resumed at launch marks a row of the earlier layout before its course is opened again', async () => {
-    const platform = fakePlatform();
+    const platform = await withEarlierLayout();
     const { sqlite } = platform;
-    await sqlite.open('first', '_doc/test.db');
-    await sqlite.execute(
-      'first',
-      'CREATE TABLE database ("id" INT(11), "cid" INT(11), "audition" INT(11), "ccId" INT(11) PRIMARY KEY, ' +
-        '"title" VARCHAR(128), "path" VARCHAR(128), "jindu" INT(11), "jinduzhuangtai")',
-    );
     await sqlite.execute('first', 'INSERT INTO database VALUES (1, 7, 1, ?, ?, ?, ?, ?)', ['0123', 't', '0', ' ', '0']);
     const task = platform.downloader.createDownload('https://cloud/0123.mp4', { filename: '_doc/', vid: '0123' });
     await resumeLectureDownloads(platform);

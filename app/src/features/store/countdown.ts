@@ -66,3 +66,31 @@ export function shengTime(clock: ClockPort, view: CountdownView, start: number, 
   }, 1000);
   return () => clock.clearInterval(id);
 }
+
+/** Claims a daily invitation (type 0) takes. */
+export const INVITE_CLAIMS = 5;
+
+/**
+ * A share's claims left and its countdown, by its type: type 1 takes `needed` claims within a day
+ * of the share; type 0 five, until the midnight after the day it was shared (closed on a later
+ * day). Other types count nothing.
+ */
+export function offerCountdown(clock: ClockPort, view: CountdownView & { n: number | string }) {
+  let stop: (() => void) | null = null;
+  const countdownTo = (end: number): void => {
+    stop?.();
+    stop = Number.isNaN(end) ? null : shengTime(clock, view, clock.now(), end);
+  };
+  return {
+    start(type: number, createTime: unknown, needed: number, claimed: number): void {
+      if (type !== 0 && type !== 1) return;
+      const left = (type === 1 ? needed : INVITE_CLAIMS) - claimed;
+      view.n = left;
+      view.daojishi = left > 0;
+      if (type === 1) countdownTo(dayAfter(createTime));
+      else if (dateWidth(createTime, clock.now())) countdownTo(nextMidnight(clock.now()));
+      else view.daojishi = false;
+    },
+    stop: (): void => stop?.(),
+  };
+}

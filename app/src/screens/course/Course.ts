@@ -1,10 +1,10 @@
 // Recorded course screen: plays one lecture of a course in the native player, lists the
 // course's lectures and the live courses, shares the course, opens the local lectures panel
 // and reports once a day how far the viewer got. Each concern lives in its own module here.
-import { definePage, went } from '@/runtime/page';
+import { definePage } from '@/runtime/page';
 import { isId } from '@/runtime/needs';
 import { createLectureTable } from '@/features/lectures/db';
-import { DOWNLOADS_PAGE } from '@/features/network';
+import { openDownloads } from '@/features/network';
 import { courseState } from './parts/state';
 import { createPlayback } from './parts/playback';
 import { createLectureList } from './parts/lectures';
@@ -87,9 +87,7 @@ export default definePage({
       lectureBadge: lectures.badge,
 
       /** The notice's "我的下载". */
-      async openDownloads() {
-        await went(nav.navigateTo(DOWNLOADS_PAGE));
-      },
+      openDownloads: openDownloads(nav),
 
       vipShown: vip.shown,
       closeVip: vip.close,

@@ -8,11 +8,9 @@ import { config } from '@/core/config';
 import type { StoredState } from '@/core/keys';
 import type { HomeSettings } from '@brevlo/contract';
 import home, { WARM_AFTER_MS, daysLeft, examDay, linkRowOrder, parseLinks } from './Home';
+import { twoCategories } from '@test/fixtures';
 
-const positions = [
-  { id: 51, name: '初级会计' },
-  { id: 52, name: '中级会计' },
-];
+const positions = twoCategories();
 const live = [{ id: 7, title: '直播冲刺', teacherName: '王老师', teacherUrl: '/t.png' }];
 const course = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -63,6 +61,24 @@ async function shown(storage?: Partial<StoredState>, srv?: FakeServer, clock?: F
   const page = mount(storage, srv, clock);
   await page.on.onShow!();
   return page;
+}
+
+/**
+ * The home shown, then a course of either list tapped with the server broken by `breakIt` (or the
+ * next screen refusing to open): the tap must leave the lock released.
+ */
+async function tappedWhileBroken(
+  open: 'openCourse' | 'openLive',
+  breakIt: (s: FakeServer) => unknown,
+  navFails: boolean,
+) {
+  const srv = server();
+  const page = await shown(undefined, srv);
+  breakIt(srv);
+  page.ctx.nav.fail = navFails;
+  await page.on[open](0);
+  expect(page.state.lock).toBe(true);
+  return { srv, page };
 }
 
 /** A server whose replies to `path` wait until released. */
@@ -493,12 +509,7 @@ describe('opening a recorded course', () => {
     ['the reply has no list', (s: FakeServer) => s.on('/course/lectureList', ok(null))],
     ['the screen cannot open', () => undefined, true],
   ])('releases the lock when %s', async (_what, breakIt, navFails = false) => {
-    const srv = server();
-    const page = await shown(undefined, srv);
-    breakIt(srv);
-    page.ctx.nav.fail = navFails;
-    await page.on.openCourse(0);
-    expect(page.state.lock).toBe(true);
+    const { srv, page } = await tappedWhileBroken('openCourse', breakIt, navFails);
     srv.failing.clear();
     srv.on('/course/lectureList', ok(lectures));
     page.ctx.nav.fail = false;
@@ -526,12 +537,7 @@ describe('opening a live course', () => {
     ['the reply is not an envelope', (s: FakeServer) => s.on('/live/play', malformed('oops'))],
     ['the screen cannot open', () => undefined, true],
   ])('releases the lock when %s', async (_what, breakIt, navFails = false) => {
-    const srv = server();
-    const page = await shown(undefined, srv);
-    breakIt(srv);
-    page.ctx.nav.fail = navFails;
-    await page.on.openLive(0);
-    expect(page.state.lock).toBe(true);
+    await tappedWhileBroken('openLive', breakIt, navFails);
   });
 });
 

@@ -5,12 +5,12 @@ import { pageUrl, parseQuery } from '@/runtime/url';
 import type { LiveCourseEntry, Position } from '@brevlo/contract';
 import type { CourseRecord, HomeSettings, LinkRecord } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/core/keys';
-import { categoryOnShow, categorySwitch } from '@/features/category';
+import { categoryHandlers, categoryOnShow } from '@/features/category';
 import { openLiveCourse } from '@/features/live';
 import { deviceFamily, firstVideoId, lookedUpAhead, lookupAhead, withCustomId } from '@/features/lectures/lookup';
 import { dropPlayerAhead, startPlayerAhead } from '@/features/lectures/playerAhead';
 import { localDateText, parseLocalDateTime } from '@/features/localTime';
-import { DOWNLOADS_PAGE, networkNotice } from '@/features/network';
+import { networkNotice, openDownloads } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
 export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
@@ -215,27 +215,13 @@ export default definePage({
         warmSoon();
       },
       /** The notice's "我的下载". */
-      async openDownloads() {
-        await went(nav.navigateTo(DOWNLOADS_PAGE));
-      },
+      openDownloads: openDownloads(nav),
       onHide() {
         state.fl = false;
       },
-      /** The category button in the header. */
-      toggleCategory() {
-        state.fl = !state.fl;
-      },
-      /** A tap in the header outside the category button, in the countdown block or a course section. */
-      closeCategory() {
-        state.fl = false;
-      },
-      /** A tap on category `index` of the panel. */
-      async chooseCategory(index: number) {
-        const p = state.btns[index];
-        if (!p) return;
-        state.num = index;
-        await categorySwitch({ platform, api }, p, panel);
-      },
+      // closeCategory: also a tap in the header outside the category button, in the countdown
+      // block or a course section
+      ...categoryHandlers({ platform, api }, state, panel),
       /** The countdown's target date: the day alone. */
       targetDate: (): string => examDay(state.mubiao),
       /** The link row in display order. */

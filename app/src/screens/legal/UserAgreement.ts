@@ -1,16 +1,5 @@
-// The user agreement: a fixed text that ships with the app, the same for everyone, online or not.
-import { definePage } from '@/runtime/page';
-import { followLink } from '@/features/legal/follow';
-import { PRIVACY_PAGE } from '@/features/legal/agreement';
+// The user agreement; "《隐私条款》" (yinsi) in section 5 opens the privacy terms.
+import { legalTextScreen } from '@/features/legal/textScreen';
+import { PRIVACY_PAGE, userAgreement } from '@/features/legal/agreement';
 
-export default definePage({
-  state: () => ({}),
-  setup({ nav }) {
-    return {
-      /** "《隐私条款》" in section 5. */
-      yinsi: () => followLink(nav, PRIVACY_PAGE),
-      /** Any link of the text, by its target. */
-      follow: (to: string) => followLink(nav, to),
-    };
-  },
-});
+export default legalTextScreen(userAgreement, { yinsi: PRIVACY_PAGE });

@@ -3,7 +3,7 @@
 import { definePage, went } from '@/runtime/page';
 import { isJsonObject } from '@/runtime/needs';
 import { config } from '@/core/config';
-import type { WebView } from '@/platform/types';
+import type { ShareRequest, WebView } from '@/platform/types';
 import type { LiveInfo } from '@brevlo/contract';
 
 /** The webcast page shown in the web view. */
@@ -75,6 +75,14 @@ export default definePage({
 
     const miniProgram = (path: string) => ({ id: config.miniProgramId, path, type: 0, webUrl: config.fallbackWebUrl });
     const title = (): string => String((state.item as LiveInfo).title ?? '');
+    /** The live course to WeChat, with its picture and title; a closed share sheet is no fault. */
+    const shareTo = async (msg: Omit<ShareRequest, 'provider' | 'imageUrl' | 'title'>): Promise<void> => {
+      try {
+        await share.share({ provider: 'weixin', imageUrl: config.shareImageUrl, title: title(), ...msg });
+      } catch {
+        // the share sheet was closed
+      }
+    };
 
     return {
       onLoad(query: Record<string, string>) {
@@ -135,34 +143,20 @@ export default definePage({
       },
       /** The live course as a mini-program card to a chat; the card carries the whole record. */
       async shareChat() {
-        try {
-          await share.share({
-            provider: 'weixin',
-            scene: 'WXSceneSession',
-            type: '5',
-            imageUrl: config.shareImageUrl,
-            title: title(),
-            miniProgram: miniProgram(`/gensee/vodDemo/vodDemo?item=${encodeURIComponent(JSON.stringify(state.item))}`),
-          });
-        } catch {
-          // the share sheet was closed
-        }
+        await shareTo({
+          scene: 'WXSceneSession',
+          type: '5',
+          miniProgram: miniProgram(`/gensee/vodDemo/vodDemo?item=${encodeURIComponent(JSON.stringify(state.item))}`),
+        });
       },
       /** The replay page of the tapped live course to the timeline. */
       async shareTimeline() {
-        try {
-          await share.share({
-            provider: 'weixin',
-            scene: 'WXSceneTimeline',
-            type: '0',
-            imageUrl: config.shareImageUrl,
-            title: title(),
-            href: `${config.replayPageBase}/live/reviewLive/${encodeURIComponent(String(state.id))}`,
-            miniProgram: miniProgram('pages/index/index'),
-          });
-        } catch {
-          // the share sheet was closed
-        }
+        await shareTo({
+          scene: 'WXSceneTimeline',
+          type: '0',
+          href: `${config.replayPageBase}/live/reviewLive/${encodeURIComponent(String(state.id))}`,
+          miniProgram: miniProgram('pages/index/index'),
+        });
       },
     };
   },

@@ -5,8 +5,8 @@ import { pageUrl } from '@/runtime/url';
 import type { Position } from '@brevlo/contract';
 import type { Subject } from '@brevlo/contract';
 import { DEFAULT_COURSE_ID, sameId } from '@/core/keys';
-import { categoryOnShow, categorySwitch } from '@/features/category';
-import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { categoryHandlers, categoryOnShow } from '@/features/category';
+import { networkNotice, openDownloads, refetchWhenBackOnline } from '@/features/network';
 import { keepList, keptList } from '@/features/offline/kept';
 import { isSignedIn } from '@/features/session';
 
@@ -177,10 +177,6 @@ export default definePage({
       reload: (id: number | string) => getSubjectList(id),
     };
 
-    let shown = false;
-    const stopListening = onBackOnline(platform.network, () => {
-      if (shown) void show();
-    });
     const show = async (): Promise<void> => {
       const stored = storage.getSync('courseId');
       const category = stored === '' ? DEFAULT_COURSE_ID : stored;
@@ -192,34 +188,17 @@ export default definePage({
       ]);
     };
 
+    const category = categoryHandlers({ platform, api }, state, panel);
+    const refetch = refetchWhenBackOnline({ platform }, show);
+
     return {
-      async onShow() {
-        shown = true;
-        await show();
-      },
-      onHide() {
-        shown = false;
-      },
-      onUnload: () => void stopListening(),
+      ...refetch,
       /** The notice's "我的下载". */
-      async openDownloads() {
-        await went(nav.navigateTo(DOWNLOADS_PAGE));
-      },
-      /** The header button. */
-      toggleCategory() {
-        state.fl = !state.fl;
-      },
-      /** Escape, or a tap outside the panel or in the header. */
-      closeCategory() {
-        state.fl = false;
-      },
+      openDownloads: openDownloads(nav),
+      toggleCategory: category.toggleCategory,
+      closeCategory: category.closeCategory,
       /** `brevloXxkData`: a tap on category `index` of the panel. */
-      async brevloXxkData(index: number) {
-        const p = state.btns[index];
-        if (!p) return;
-        state.num = index;
-        await categorySwitch({ platform, api }, p, panel);
-      },
+      brevloXxkData: category.chooseCategory,
       /** A tap on a subject of the strip. */
       getQuestion(id: number | string) {
         return selectSubject(id);

@@ -5,7 +5,7 @@ import { isId } from '@/runtime/needs';
 import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
-import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { networkNotice, openDownloads, refetchWhenBackOnline } from '@/features/network';
 import { isKept, keepForOffline, withKeptProgress } from '@/features/paper/offline';
 import { oneAtATime } from '@/features/oneAtATime';
 
@@ -32,7 +32,6 @@ export default definePage({
     keeping: {} as Record<string, boolean>,
   }),
   setup({ state, platform, api, app, nav }) {
-    let shown = false;
     const ctx = { platform, api, app };
     const markKept = () => {
       const kept: Record<string, boolean> = {};
@@ -64,26 +63,15 @@ export default definePage({
       markKept();
       state.notice = networkNotice(failed, platform.network.online());
     };
-    const stopListening = onBackOnline(platform.network, () => {
-      if (shown && state.notice) void show();
-    });
+    const refetch = refetchWhenBackOnline({ platform }, show, () => state.notice !== '');
     return {
       onLoad(query) {
         state.subjectId = query.id ?? '';
         state.type = query.type ?? '';
       },
-      async onShow() {
-        shown = true;
-        await show();
-      },
-      onHide() {
-        shown = false;
-      },
-      onUnload: () => void stopListening(),
+      ...refetch,
       /** The notice's "我的下载". */
-      async openDownloads() {
-        await went(nav.navigateTo(DOWNLOADS_PAGE));
-      },
+      openDownloads: openDownloads(nav),
       /** A tap on a chapter header: opens it, or closes it when it is the open one. */
       showExam(id: number | string) {
         state.showExamId = String(state.showExamId) === String(id) ? '' : id;

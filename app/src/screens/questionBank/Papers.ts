@@ -4,7 +4,7 @@ import { isId, isOneOf } from '@/runtime/needs';
 import { pageUrl } from '@/runtime/url';
 import type { Paper } from '@brevlo/contract';
 import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/papers';
-import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { networkNotice, openDownloads, refetchWhenBackOnline } from '@/features/network';
 import { EXAM_NEEDS_NETWORK } from '@/features/paper/offline';
 import { oneAtATime } from '@/features/oneAtATime';
 
@@ -19,7 +19,6 @@ export default definePage({
     notice: '',
   }),
   setup({ state, platform, api, nav, self }) {
-    let shown = false;
     const show = async (): Promise<void> => {
       const list = await getpaperList({ platform, api }, state.type, state.subjectId);
       if (list) state.chapterArr = withProgress(list);
@@ -29,27 +28,16 @@ export default definePage({
     const open = oneAtATime((paperid: Paper['id']) =>
       went(nav.navigateTo(pageUrl(QUESTION_SCREEN, { paperid, type: state.type }))),
     );
-    const stopListening = onBackOnline(platform.network, () => {
-      if (shown && state.notice) void show();
-    });
+    const refetch = refetchWhenBackOnline({ platform }, show, () => state.notice !== '');
     return {
       onLoad(query) {
         state.subjectId = query.id ?? '';
         state.type = query.type ?? '';
         self.setTitle(state.type === '1' ? '历年真题' : state.type === '2' ? '模拟考试' : '');
       },
-      async onShow() {
-        shown = true;
-        await show();
-      },
-      onHide() {
-        shown = false;
-      },
-      onUnload: () => void stopListening(),
+      ...refetch,
       /** The notice's "我的下载". */
-      async openDownloads() {
-        await went(nav.navigateTo(DOWNLOADS_PAGE));
-      },
+      openDownloads: openDownloads(nav),
       async practise(paper: Paper) {
         if (!platform.network.online()) {
           platform.ui.toast(EXAM_NEEDS_NETWORK, { icon: 'none' });

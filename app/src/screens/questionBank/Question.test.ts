@@ -272,21 +272,15 @@ describe('exam', () => {
 
 describe('a paper the server does not know', () => {
   it('refuses its address; any other refusal is shown as the server says it', async () => {
-    const unknown = mountPage(
-      def,
-      fakeContext({
-        server: new FakeServer().on('/tree/paper/open', { code: 404, message: '试卷不存在', data: null }),
-      }),
-    );
-    await unknown.on.onLoad!({ paperid: '99999' });
+    const opened = async (paperid: string, code: number, message: string) => {
+      const server = new FakeServer().on('/tree/paper/open', { code, message, data: null });
+      const page = mountPage(def, fakeContext({ server }));
+      await page.on.onLoad!({ paperid });
+      return page;
+    };
+    const unknown = await opened('99999', 404, '试卷不存在');
     expect(unknown.refused).toBe(true);
-    const busy = mountPage(
-      def,
-      fakeContext({
-        server: new FakeServer().on('/tree/paper/open', { code: 429, message: '操作过于频繁，请稍后再试', data: null }),
-      }),
-    );
-    await busy.on.onLoad!({ paperid: '1101' });
+    const busy = await opened('1101', 429, '操作过于频繁，请稍后再试');
     expect(busy.refused).toBe(false);
     expect(busy.state.failed).toBe('操作过于频繁，请稍后再试');
   });

@@ -11,13 +11,9 @@ import yinsiPage from '../consent/Consent';
 import YinsiView from '../consent/Consent.vue';
 import fenleiPage from '../category/ChooseCategory';
 import FenleiView from '../category/ChooseCategory.vue';
+import { twoCategories, aVersion } from '@test/fixtures';
 
-const newest = {
-  lastVersionTime: '2026-12-01 10:00:00',
-  appVersion: '2.2.0',
-  link: '/d/p.apk',
-  script: '修复若干问题',
-};
+const newest = aVersion({ link: '/d/p.apk' });
 
 /** The offer's code loads when it is first shown. */
 const offerShown = (w: ReturnType<typeof mount>) =>
@@ -109,10 +105,7 @@ describe('category selection view', () => {
     const server = new FakeServer().on(
       '/index',
       ok({
-        positionList: [
-          { id: 51, name: '初级会计' },
-          { id: 52, name: '中级会计' },
-        ],
+        positionList: twoCategories(),
         liveList: [],
       }),
     );

@@ -4,13 +4,9 @@ import type { StoredState } from '@/core/keys';
 import type { DownloadProgress } from '@/platform/types';
 import { PANEL_LINGER_MS } from '@/features/update';
 import page from './Start';
+import { aVersion } from '@test/fixtures';
 
-const newest = {
-  lastVersionTime: '2026-12-01 10:00:00',
-  appVersion: '2.2.0',
-  link: '/downloads/brevlo-2.2.0.apk',
-  script: '1. 新功能\n2. 修复',
-};
+const newest = aVersion({ script: '1. 新功能\n2. 修复' });
 
 function start(storage: Partial<StoredState> = {}) {
   const ctx = fakeContext({ storage });

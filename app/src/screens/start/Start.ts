@@ -1,7 +1,7 @@
 // Start screen: offers the newest version, or leads on to the home tab or, on a first run,
 // to category selection.
 import { definePage, went } from '@/runtime/page';
-import { downloadAndInstall, PANEL_LINGER_MS } from '@/features/update';
+import { downloadWithPanel } from '@/features/update';
 
 export default definePage({
   state: () => ({
@@ -18,7 +18,7 @@ export default definePage({
     script: '',
   }),
   setup({ state, platform, nav }) {
-    const { storage, files, ui, clock } = platform;
+    const { storage } = platform;
 
     const leadOn = async (): Promise<void> => {
       // Nothing to open: the start screen stays and decides again on its next show.
@@ -53,20 +53,8 @@ export default definePage({
       /** "下载" */
       async download() {
         if (state.jinduShow) return;
-        state.jinduShow = true;
-        state.jindu = 0;
-        const handedOver = await downloadAndInstall(files, state.link, (p) => {
-          state.jindu = p;
-        });
-        // The panel has no control of its own: it closes a moment after the installer has the
-        // file, or at once when the download failed, leaving the dialog so that "取消" can
-        // still lead on.
-        if (handedOver) {
-          clock.setTimeout(() => (state.jinduShow = false), PANEL_LINGER_MS);
-        } else {
-          state.jinduShow = false;
-          ui.toast('下载失败，请稍后重试');
-        }
+        // A failed download leaves the dialog, so that "取消" can still lead on.
+        await downloadWithPanel(platform, state.link, state, (shown) => void (state.jinduShow = shown));
       },
       /** "取消" */
       async cancel() {

@@ -5,7 +5,7 @@ import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import type { Goods, UserInfo } from '@brevlo/contract';
 import type { StoredState } from '@/core/keys';
-import { aGood, aUser as baseUser } from '@test/fixtures';
+import { aGood, aUser as baseUser, twoCategories } from '@test/fixtures';
 
 const aUser = (over: Partial<UserInfo> = {}): UserInfo => baseUser({ imgUrl: '/a.png', fcoin: '99', ...over });
 
@@ -14,10 +14,7 @@ function server(goods: Goods[] = [aGood()]) {
     .on(
       '/index',
       ok({
-        positionList: [
-          { id: 51, name: '初级会计' },
-          { id: 52, name: '中级会计' },
-        ],
+        positionList: twoCategories(),
         liveList: [],
       }),
     )

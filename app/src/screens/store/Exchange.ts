@@ -5,11 +5,11 @@ import { pageUrl } from '@/runtime/url';
 import type { Position } from '@brevlo/contract';
 import type { Goods } from '@brevlo/contract';
 import { sameId } from '@/core/keys';
-import { categoryOnShow, categorySwitch } from '@/features/category';
+import { categoryHandlers, categoryOnShow } from '@/features/category';
 import { config } from '@/core/config';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
 import { confirmProfile, onProfileChange, sessionView, sessionToken } from '@/features/session';
-import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { networkNotice, openDownloads, refetchWhenBackOnline } from '@/features/network';
 import { keepList, keptList } from '@/features/offline/kept';
 import { oneAtATime } from '@/features/oneAtATime';
 
@@ -96,7 +96,6 @@ export default definePage({
   setup({ state, platform, app, api, nav }) {
     const { storage, ui } = platform;
     state.session = sessionView(app);
-    let shown = false;
     const loadGoods = async (id: number | string): Promise<void> => {
       const reply = await api.get('/goods/list', { positionId: id });
       if (Array.isArray(reply?.data)) {
@@ -139,12 +138,9 @@ export default definePage({
     };
 
     // Back online on this screen: the profile and the goods again.
-    const stops = [
-      onProfileChange(app, () => showProfile()),
-      onBackOnline(platform.network, () => {
-        if (shown) void show();
-      }),
-    ];
+    const stopProfile = onProfileChange(app, () => showProfile());
+    const category = categoryHandlers({ platform, api }, state, panel);
+    const refetch = refetchWhenBackOnline({ platform }, () => show());
 
     const show = async (): Promise<void> => {
       const token = sessionToken(storage);
@@ -197,34 +193,22 @@ export default definePage({
     });
 
     return {
-      async onShow() {
-        shown = true;
-        await show();
-      },
+      onShow: refetch.onShow,
       /** The notice's "我的下载". */
-      async openDownloads() {
-        await open(DOWNLOADS_PAGE);
+      openDownloads: openDownloads(nav),
+      onUnload() {
+        stopProfile();
+        refetch.onUnload();
       },
-      onUnload: () => stops.forEach((stop) => stop()),
       onHide() {
-        shown = false;
+        refetch.onHide();
         closePanels();
         state.fl = false;
       },
-      /** The category button in the header. */
-      toggleCategory() {
-        state.fl = !state.fl;
-      },
-      closeCategory() {
-        state.fl = false;
-      },
+      toggleCategory: category.toggleCategory,
+      closeCategory: category.closeCategory,
       /** A tap on category `index` of the panel. */
-      async brevloXxkData(index: number) {
-        const p = state.btns?.[index];
-        if (!p) return;
-        state.num = index;
-        await categorySwitch({ platform, api }, p, panel);
-      },
+      brevloXxkData: category.chooseCategory,
       /** "赚取更多": the task panel and today's task values. */
       async task() {
         state.taskShow = true;

@@ -6,7 +6,7 @@ import { isId } from '@/runtime/needs';
 import { config } from '@/core/config';
 import { htmlBeautify } from '@/features/store/beautify';
 import { SHARE_FAILED, shareCard, shareIdOf, sharePath } from '@/features/store/card';
-import { DOWNLOADS_PAGE, networkNotice, onBackOnline } from '@/features/network';
+import { networkNotice, onBackOnline, openDownloads } from '@/features/network';
 import { oneAtATime } from '@/features/oneAtATime';
 import { isSignedIn } from '@/features/session';
 
@@ -112,9 +112,7 @@ export default definePage({
       },
       onUnload: () => void stopListening(),
       /** The notice's "我的下载". */
-      async openDownloads() {
-        await went(nav.navigateTo(DOWNLOADS_PAGE));
-      },
+      openDownloads: openDownloads(nav),
       /** "直接兑换". */
       async shop() {
         if (signedOut()) return toLogin();

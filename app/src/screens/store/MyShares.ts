@@ -3,7 +3,7 @@
 import { definePage } from '@/runtime/page';
 import { isKey } from '@/runtime/needs';
 import { htmlBeautify } from '@/features/store/beautify';
-import { dateWidth, dayAfter, nextMidnight, shengTime } from '@/features/store/countdown';
+import { offerCountdown } from '@/features/store/countdown';
 import { shareCard } from '@/features/store/card';
 import { pageUrl } from '@/runtime/url';
 
@@ -12,7 +12,6 @@ const LANDING = '/pages/share/share';
 
 /** Points counted per claim of a daily invitation. */
 export const POINTS_PER_CLAIM = 50;
-const INVITE_CLAIMS = 5;
 
 export default definePage({
   needs: { shareid: isKey },
@@ -35,11 +34,7 @@ export default definePage({
   }),
   setup({ state, platform, api, self }) {
     const { clock } = platform;
-    let stop: (() => void) | null = null;
-    const countdownTo = (end: number): void => {
-      stop?.();
-      stop = Number.isNaN(end) ? null : shengTime(clock, state, clock.now(), end);
-    };
+    const offer = offerCountdown(clock, state);
     return {
       async onLoad(query) {
         state.shareId = query.shareid ?? '';
@@ -59,20 +54,12 @@ export default definePage({
         state.coverUrl = shown?.coverUrl ?? '';
         state.discript = htmlBeautify(shown?.discript ?? '');
         if (type === 1) {
-          const needed = Number(r.congoods?.share ?? 0);
-          state.n = needed - state.yijing;
-          state.daojishi = state.n > 0;
           state.shareNum = r.congoods?.share ?? '';
           state.rule = r.congoods?.rule ?? '';
-          countdownTo(dayAfter(r.createTime));
-        } else if (type === 0) {
-          state.n = INVITE_CLAIMS - state.yijing;
-          state.daojishi = state.n > 0;
-          if (dateWidth(r.createTime, clock.now())) countdownTo(nextMidnight(clock.now()));
-          else state.daojishi = false;
         }
+        offer.start(type, r.createTime, Number(r.congoods?.share ?? 0), state.yijing);
       },
-      onUnload: () => stop?.(),
+      onUnload: offer.stop,
       onShareAppMessage: () => ({
         title: state.title,
         path: pageUrl(LANDING, { shareid: state.shareId }),

@@ -6,7 +6,7 @@ import { pageUrl } from '@/runtime/url';
 import type { UserInfo } from '@brevlo/contract';
 import type { ShareRecord } from '@brevlo/contract';
 import { htmlBeautify } from '@/features/store/beautify';
-import { dateWidth, dayAfter, nextMidnight, shengTime } from '@/features/store/countdown';
+import { offerCountdown } from '@/features/store/countdown';
 import { resendCountdown, RESEND_SECONDS } from '@/features/resendCountdown';
 import { oneAtATime } from '@/features/oneAtATime';
 import { completeSignIn, isSignedIn } from '@/features/session';
@@ -14,8 +14,6 @@ import { completeSignIn, isSignedIn } from '@/features/session';
 export const CLAIMED = '领取成功，请前往 我的--> 兑换/领取查看';
 export const MY_SHARES = '/pages/myshare/myshare';
 export const LANDING = '/pages/share/share';
-/** Claims a daily invitation takes. */
-export const INVITE_CLAIMS = 5;
 
 const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
@@ -54,17 +52,13 @@ export default definePage({
   }),
   setup({ state, platform, app, api, nav, self }) {
     const { storage, ui, clock } = platform;
-    let stopCountdown: (() => void) | null = null;
+    const offer = offerCountdown(clock, state);
     const resend = resendCountdown(clock, state);
     const toast = (text: string): void => ui.toast(text, { icon: 'none' });
     /** The sign-in request, one at a time. */
     const registerOnce = oneAtATime((mobile: string, captcha: string) =>
       api.get('/user/appregister', { mobile, captcha, registerScene: 1, registerType: 1 }),
     );
-    const countdownTo = (end: number): void => {
-      stopCountdown?.();
-      stopCountdown = Number.isNaN(end) ? null : shengTime(clock, state, clock.now(), end);
-    };
 
     const invite = (): void => {
       const p = app.globalData.userinfo;
@@ -89,17 +83,7 @@ export default definePage({
       state.userId = r.userId;
       state.type = r.type;
       if (r.congoods) state.num = r.congoods.share;
-      const type = Number(r.type);
-      if (type === 1) {
-        state.n = Number(r.congoods?.share ?? 0) - state.yijing;
-        state.daojishi = state.n > 0;
-        countdownTo(dayAfter(r.createTime));
-      } else if (type === 0) {
-        state.n = INVITE_CLAIMS - state.yijing;
-        state.daojishi = state.n > 0;
-        if (dateWidth(r.createTime, clock.now())) countdownTo(nextMidnight(clock.now()));
-        else state.daojishi = false;
-      }
+      offer.start(Number(r.type), r.createTime, Number(r.congoods?.share ?? 0), state.yijing);
     };
 
     return {
@@ -128,7 +112,7 @@ export default definePage({
         apply(record);
       },
       onUnload() {
-        stopCountdown?.();
+        offer.stop();
         resend.stop();
       },
       onShareAppMessage: () => ({

@@ -3,13 +3,9 @@ import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import type { StoredState } from '@/core/keys';
 import { PANEL_LINGER_MS } from '@/features/update';
 import page from './VersionUpdate';
+import { aVersion } from '@test/fixtures';
 
-const newest = {
-  lastVersionTime: '2026-12-01 10:00:00',
-  appVersion: '2.2.0',
-  link: '/downloads/brevlo-2.2.0.apk',
-  script: '修复若干问题',
-};
+const newest = aVersion();
 
 function open(storage: Partial<StoredState> = {}) {
   const p = mountPage(page, fakeContext({ storage }), 'packageA/pages/updata/updata');

@@ -3,7 +3,7 @@
 import { definePage } from '@/runtime/page';
 import type { VersionInfo } from '@brevlo/contract';
 import type { VersionRecord } from '@/core/app';
-import { downloadAndInstall, PANEL_LINGER_MS } from '@/features/update';
+import { downloadWithPanel } from '@/features/update';
 
 export default definePage({
   state: () => ({
@@ -19,7 +19,7 @@ export default definePage({
     download: false,
   }),
   setup({ state, platform, app }) {
-    const { storage, files, ui, clock } = platform;
+    const { storage } = platform;
     return {
       onShow() {
         state.version = { ...app.globalData.version };
@@ -30,17 +30,8 @@ export default definePage({
       /** "点击更新"; does nothing while the page reads "已是最新版本" or a download runs. */
       async update() {
         if (!state.updata || state.download) return;
-        state.download = true;
-        state.jindu = 0;
-        const handedOver = await downloadAndInstall(files, String(state.new_version.link ?? ''), (p) => {
-          state.jindu = p;
-        });
-        if (handedOver) {
-          clock.setTimeout(() => (state.download = false), PANEL_LINGER_MS);
-        } else {
-          state.download = false;
-          ui.toast('下载失败，请稍后重试');
-        }
+        const link = String(state.new_version.link ?? '');
+        await downloadWithPanel(platform, link, state, (shown) => void (state.download = shown));
       },
     };
   },

@@ -6,13 +6,9 @@ import { fakeContext, mountPage } from '@test/fakes/page';
 import type { StoredState } from '@/core/keys';
 import page from './VersionUpdate';
 import View from './VersionUpdate.vue';
+import { aVersion } from '@test/fixtures';
 
-const newest = {
-  lastVersionTime: '2026-12-01 10:00:00',
-  appVersion: '2.2.0',
-  link: '/d/p.apk',
-  script: '修复若干问题',
-};
+const newest = aVersion({ link: '/d/p.apk' });
 
 async function render(storage: Partial<StoredState>) {
   const p = mountPage(page, fakeContext({ storage }), 'packageA/pages/updata/updata');
