@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { median, type BenchCase, type BenchContext } from '../context';
+import { median, msBeside, type BenchCase, type BenchContext } from '../context';
 import { compareRps } from '../rps';
 import { PAST_FIRST_RUN, seedStorage } from '../../e2e/harness';
 
@@ -70,7 +70,6 @@ const coverToFrame: BenchCase = {
   async run(ctx) {
     const server = await ctx.server();
     const appDir = await ctx.appDir();
-    const browser = await ctx.browser();
     // The media the app plays for the first cover, as the cloud's lookup gives it.
     const [first] = (await server.app.inject({ method: 'GET', url: '/api/index/courseList?id=51' })).json().data as {
       id: number;
@@ -97,7 +96,7 @@ const coverToFrame: BenchCase = {
     const app: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < runs + 1; i++) {
-      const a = await browser.newPage();
+      const a = await ctx.newPage();
       await seedStorage(a, PAST_FIRST_RUN);
       await a.addInitScript(FRAME_PROBE);
       await a.goto(server.url + '/');
@@ -116,7 +115,7 @@ const coverToFrame: BenchCase = {
       const appMs = await tapToFrame(a, () => cover.tap());
       await a.context().close();
 
-      const b = await browser.newPage();
+      const b = await ctx.newPage();
       await b.addInitScript(FRAME_PROBE);
       await b.goto(server.url + BARE_VIDEO_PAGE);
       await b.waitForLoadState('networkidle');
@@ -128,21 +127,17 @@ const coverToFrame: BenchCase = {
     }
     const value = Math.round(median(app));
     const reference = Math.round(median(bare));
-    return {
+    return msBeside(
       value,
-      unit: 'ms',
-      reference: { label: 'bare <video> page, same media', value: reference, unit: 'ms' },
-      ratio: value / reference,
-      goal: '≤ 1.3 × the bare page',
-      met: value <= 1.3 * reference,
-      note:
-        `median of ${runs} fresh visits each (after one warm-up), tapped once the page has settled (the app's service worker installed, ` +
+      { label: 'bare <video> page, same media', value: reference },
+      `median of ${runs} fresh visits each (after one warm-up), tapped once the page has settled (the app's service worker installed, ` +
         `the driver's page helper installed in both pages); the app ` +
         `has fetched the first covers' first lectures and their addresses and set up its player's controls while home ` +
         `was shown, starts the video ` +
         `at the tap and opens the course screen once its first data is in, whose player takes it over; app runs ` +
         `${app.map(Math.round).join('/')} ms, bare ${bare.map(Math.round).join('/')} ms`,
-    };
+      { times: 1.3, goal: '≤ 1.3 × the bare page' },
+    );
   },
 };
 

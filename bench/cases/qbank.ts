@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { median, type BenchCase, type BenchContext } from '../context';
+import { asReturningUser, median, msBeside, type BenchCase, type BenchContext } from '../context';
 
 /** The seeded past paper of 50 questions. */
 const PAPER_OF_50 = 1103;
@@ -18,13 +18,8 @@ const PROBE = (selector: string) => `(() => {
 })();`;
 
 async function openUntil(ctx: BenchContext, url: string, selector: string): Promise<number> {
-  const browser = await ctx.browser();
-  const page = await browser.newPage();
-  await page.addInitScript(() => {
-    localStorage.setItem('brevlo:yinsi', '"yinsi"');
-    localStorage.setItem('brevlo:version', '1');
-    localStorage.setItem('brevlo:courseId', '51');
-  });
+  const page = await ctx.newPage();
+  await asReturningUser(page, '51');
   await page.addInitScript(PROBE(selector));
   await page.goto(url);
   await page.waitForFunction(() => typeof (window as { __drawnAt?: number }).__drawnAt === 'number', null, {
@@ -55,13 +50,11 @@ const openPaper: BenchCase = {
     }
     const value = Math.round(median(paper));
     const reference = Math.round(median(home));
-    return {
+    return msBeside(
       value,
-      unit: 'ms',
-      reference: { label: 'home screen drawn', value: reference, unit: 'ms' },
-      ratio: value / reference,
-      note: `median of ${runs} fresh visits each, signed out; paper runs ${paper.map(Math.round).join('/')} ms`,
-    };
+      { label: 'home screen drawn', value: reference },
+      `median of ${runs} fresh visits each, signed out; paper runs ${paper.map(Math.round).join('/')} ms`,
+    );
   },
 };
 
@@ -90,12 +83,8 @@ const nextQuestion: BenchCase = {
   name: 'next question (tap → drawn)',
   async run(ctx) {
     const server = await ctx.server();
-    const browser = await ctx.browser();
-    const page = await browser.newPage();
-    await page.addInitScript(() => {
-      localStorage.setItem('brevlo:yinsi', '"yinsi"');
-      localStorage.setItem('brevlo:version', '1');
-    });
+    const page = await ctx.newPage();
+    await asReturningUser(page);
     await page.goto(server.page('paperPages/pages/question/question', { paperid: PAPER_OF_50 }));
     await page.waitForSelector('legend.stem');
     const next = await tapCost(page, '[data-test="next"]', 45);
