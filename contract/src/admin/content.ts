@@ -34,6 +34,10 @@ export const HomeLink = Type.Object({
 });
 export type HomeLink = Static<typeof HomeLink>;
 
+/** A row of a kind shown in display order: its id, place and whether learners see it, with its fields. */
+const Ordered = <F extends Record<string, TSchema>>(fields: F) =>
+  Type.Object({ id: Type.Integer(), sort: Type.Integer(), hidden: Flag, ...fields });
+
 const CategoryFields = {
   name: Text(20, 1),
   examName: Text(40),
@@ -42,12 +46,7 @@ const CategoryFields = {
   showLinks: Flag,
   links: Type.Array(HomeLink, { maxItems: 8 }),
 };
-export const AdminCategory = Type.Object({
-  id: Type.Integer(),
-  sort: Type.Integer(),
-  hidden: Flag,
-  ...CategoryFields,
-});
+export const AdminCategory = Ordered(CategoryFields);
 export type AdminCategory = Static<typeof AdminCategory>;
 
 const CourseFields = {
@@ -56,13 +55,7 @@ const CourseFields = {
   title: Text(60, 1),
   coverUrl: Address,
 };
-export const AdminCourse = Type.Object({
-  id: Type.Integer(),
-  sort: Type.Integer(),
-  hidden: Flag,
-  lectures: Type.Integer(),
-  ...CourseFields,
-});
+export const AdminCourse = Ordered({ lectures: Type.Integer(), ...CourseFields });
 export type AdminCourse = Static<typeof AdminCourse>;
 
 const LectureFields = {
@@ -71,13 +64,7 @@ const LectureFields = {
   ccId: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
   free: Flag,
 };
-export const AdminLecture = Type.Object({
-  id: Type.Integer(),
-  courseId: Type.Integer(),
-  sort: Type.Integer(),
-  hidden: Flag,
-  ...LectureFields,
-});
+export const AdminLecture = Ordered({ courseId: Type.Integer(), ...LectureFields });
 export type AdminLecture = Static<typeof AdminLecture>;
 
 const Room = (min: number) =>
@@ -93,7 +80,7 @@ const LiveFields = {
   /** The webcast playing the replay once the broadcast is over; "" while there is none. */
   replayWebcastId: Room(0),
 };
-export const AdminLive = Type.Object({ id: Type.Integer(), sort: Type.Integer(), hidden: Flag, ...LiveFields });
+export const AdminLive = Ordered(LiveFields);
 export type AdminLive = Static<typeof AdminLive>;
 
 const NoticeFields = {
@@ -134,13 +121,7 @@ const GoodsFields = {
   /** A document good's file, from the document upload; "" for other kinds. */
   goodsUrl: Type.String({ maxLength: 80, pattern: '^$|^[a-z0-9-]{1,64}\\.pdf$' }),
 };
-export const AdminGoods = Type.Object({
-  id: Type.Integer(),
-  count: Type.Integer(),
-  sort: Type.Integer(),
-  hidden: Flag,
-  ...GoodsFields,
-});
+export const AdminGoods = Ordered({ count: Type.Integer(), ...GoodsFields });
 export type AdminGoods = Static<typeof AdminGoods>;
 
 const VersionFields = {

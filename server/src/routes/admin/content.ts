@@ -155,6 +155,11 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
     if (id !== null && !(await store.categories.get(id))) refuse('所选考试分类不存在');
   };
   const optionalNumber = (v: string | number | undefined) => (v === undefined ? undefined : Number(v));
+  /** A list narrowed to one category when the query names it. */
+  const byCategory =
+    <T>(list: (p: Paging & { positionId?: number }) => Promise<PageOf<T>>) =>
+    (req: { query: Parameters<typeof paging>[0] & { positionId?: string | number } }) =>
+      listed(req.query, (p) => list({ ...p, positionId: optionalNumber(req.query.positionId) }));
 
   // ---- exam categories ------------------------------------------------------------------------
 
@@ -177,11 +182,8 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
 
   // ---- recorded courses and lectures ------------------------------------------------------------
 
-  serveAdmin(app, '/courses/list', { roles: CONTENT_READ }, (req) =>
-    listed(req.query, (p) => store.courses.list({ ...p, positionId: optionalNumber(req.query.positionId) })),
-  );
-  serveAdmin(app, '/courses/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, ...c } = req.body;
+  serveAdmin(app, '/courses/list', { roles: CONTENT_READ }, byCategory(store.courses.list));
+  serveAdmin(app, '/courses/save', { roles: CONTENT_WRITE }, async ({ body: { id, ...c } }, _reply, op) => {
     await categoryExists(c.positionId);
     return save(op, 'course', store.courses, id, c);
   });
@@ -214,9 +216,7 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
 
   // ---- notices --------------------------------------------------------------------------------
 
-  serveAdmin(app, '/notices/list', { roles: CONTENT_READ }, (req) =>
-    listed(req.query, (p) => store.notices.list({ ...p, positionId: optionalNumber(req.query.positionId) })),
-  );
+  serveAdmin(app, '/notices/list', { roles: CONTENT_READ }, byCategory(store.notices.list));
   serveAdmin(app, '/notices/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
     const { id, ...n } = req.body;
     await categoryExists(n.positionId);
@@ -256,10 +256,9 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
   // ---- app versions ---------------------------------------------------------------------------
 
   serveAdmin(app, '/versions/list', { roles: CONTENT_READ }, (req) => listed(req.query, (p) => store.versions.list(p)));
-  serveAdmin(app, '/versions/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, ...v } = req.body;
-    return save(op, 'version', store.versions, id, v);
-  });
+  serveAdmin(app, '/versions/save', { roles: CONTENT_WRITE }, async ({ body: { id, ...v } }, _reply, op) =>
+    save(op, 'version', store.versions, id, v),
+  );
   kindWrites('/versions', 'version', store.versions);
 
   // ---- uploads --------------------------------------------------------------------------------
