@@ -73,3 +73,13 @@ export function serve<P extends Path>(
     handler: run as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
 }
+
+/** `serve` for signed-in users only: the handler gets the user; others get 401 "请先登录". */
+export function serveSignedIn<P extends Path>(
+  app: FastifyInstance,
+  path: P,
+  handler: UserHandler<P>,
+  options: Omit<ServeOptions, 'user'> = {},
+): void {
+  serve(app, path, handler, { ...options, user: true });
+}
