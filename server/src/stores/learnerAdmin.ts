@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import { localDateTime, localDay } from '../clock';
 import { createLedger } from './ledger';
 import { dayStart, newestPage, withinDays } from './pages';
+import { countOf } from './counted';
 
 /** The text of a LIKE pattern that matches `text` anywhere, with its wildcards taken literally. */
 export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -112,13 +113,7 @@ export function createLearnerAdminStore(db: Db, clock: Clock) {
             'a.wrong_count',
             'a.deleted',
           ])
-          .select((eb) =>
-            eb
-              .selectFrom('attempt_answers as aa')
-              .select((e) => e.fn.countAll<number>().as('n'))
-              .whereRef('aa.attempt_id', '=', 'a.id')
-              .as('answered'),
-          )
+          .select(countOf('attempt_answers', 'attempt_id', 'a.id', 'answered'))
           .where('a.user_id', '=', id)
           .orderBy('a.id', 'desc')
           .limit(200)

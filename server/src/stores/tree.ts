@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { memoBy } from './memo';
 import { contentLists, createContentRevision } from './revision';
 import { scoreOf, type Kind } from '../domain/qbank/judge';
+import { countOf } from './counted';
 
 export interface SubjectRow {
   id: number;
@@ -171,12 +172,7 @@ export function createTreeStore(db: Db, clock: Clock) {
           'p.time_limit_s as timeLimitS',
           's.name as subjectName',
           'c.name as chapterName',
-          (eb) =>
-            eb
-              .selectFrom('paper_questions as pq')
-              .select((e) => e.fn.countAll<number>().as('n'))
-              .whereRef('pq.paper_id', '=', 'p.id')
-              .as('count'),
+          countOf('paper_questions', 'paper_id', 'p.id', 'count'),
         ])
         .where('p.id', '=', id)
         .executeTakeFirst();

@@ -7,6 +7,7 @@ import type { Db } from '../../db';
 import type { Tables } from '../../db/tables';
 import type { Clock } from '../../clock';
 import { createContentRevision } from '../revision';
+import { countOf } from '../counted';
 
 export interface Paging {
   /** Words looked for in the names (case-insensitive); '' for all. */
@@ -436,7 +437,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
   const courseQuery = () =>
     db.q
       .selectFrom('courses as c')
-      .select((eb) => [
+      .select([
         'c.id',
         'c.position_id as positionId',
         'c.site',
@@ -444,11 +445,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
         'c.cover_url as coverUrl',
         'c.sort',
         'c.hidden',
-        eb
-          .selectFrom('lectures as l')
-          .select(eb.fn.countAll().as('n'))
-          .whereRef('l.course_id', '=', 'c.id')
-          .as('lectures'),
+        countOf('lectures', 'course_id', 'c.id', 'lectures'),
       ]);
   type CourseRow = Awaited<ReturnType<ReturnType<typeof courseQuery>['executeTakeFirstOrThrow']>>;
   const toCourse = (r: CourseRow): CourseAdminRecord => ({
