@@ -142,6 +142,19 @@ export async function asReturningUser(page: Page, courseId?: string): Promise<vo
   }, courseId);
 }
 
+/** Runs `round` once to warm up and then `runs` times, and answers each of its figures, run by run. */
+export async function afterWarmUp<K extends string>(
+  runs: number,
+  round: () => Promise<Record<K, number>>,
+): Promise<Record<K, number[]>> {
+  const out = {} as Record<K, number[]>;
+  await round();
+  for (let i = 0; i < runs; i++) {
+    for (const [key, value] of Object.entries(await round()) as [K, number][]) (out[key] ??= []).push(value);
+  }
+  return out;
+}
+
 export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { median, msBeside, type BenchCase, type BenchContext } from '../context';
+import { afterWarmUp, median, msBeside, type BenchCase, type BenchContext } from '../context';
 import { compareRps } from '../rps';
 import { PAST_FIRST_RUN, seedStorage } from '../../e2e/harness';
 
@@ -93,9 +93,7 @@ const coverToFrame: BenchCase = {
     );
 
     const runs = 9;
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < runs + 1; i++) {
+    const { app, bare } = await afterWarmUp(runs, async () => {
       const a = await ctx.newPage();
       await seedStorage(a, PAST_FIRST_RUN);
       await a.addInitScript(FRAME_PROBE);
@@ -121,15 +119,11 @@ const coverToFrame: BenchCase = {
       await b.waitForLoadState('networkidle');
       const bareMs = await tapToFrame(b, () => b.locator('#go').tap());
       await b.context().close();
-      if (i === 0) continue; // warm-up
-      app.push(appMs);
-      bare.push(bareMs);
-    }
-    const value = Math.round(median(app));
-    const reference = Math.round(median(bare));
+      return { app: appMs, bare: bareMs };
+    });
     return msBeside(
-      value,
-      { label: 'bare <video> page, same media', value: reference },
+      Math.round(median(app)),
+      { label: 'bare <video> page, same media', value: Math.round(median(bare)) },
       `median of ${runs} fresh visits each (after one warm-up), tapped once the page has settled (the app's service worker installed, ` +
         `the driver's page helper installed in both pages); the app ` +
         `has fetched the first covers' first lectures and their addresses and set up its player's controls while home ` +

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { asReturningUser, median, msBeside, type BenchCase, type BenchContext } from '../context';
+import { afterWarmUp, asReturningUser, median, msBeside, type BenchCase, type BenchContext } from '../context';
 
 /** The seeded past paper of 50 questions. */
 const PAPER_OF_50 = 1103;
@@ -35,24 +35,18 @@ const openPaper: BenchCase = {
   async run(ctx) {
     const server = await ctx.server();
     const runs = 7;
-    const paper: number[] = [];
-    const home: number[] = [];
-    for (let i = 0; i < runs + 1; i++) {
+    const { paper, home } = await afterWarmUp(runs, async () => {
       const p = await openUntil(
         ctx,
         server.page('paperPages/pages/question/question', { paperid: PAPER_OF_50 }),
         'legend.stem',
       );
       const h = await openUntil(ctx, server.url + '/', '[data-test="question-bank"]');
-      if (i === 0) continue; // warm-up
-      paper.push(p);
-      home.push(h);
-    }
-    const value = Math.round(median(paper));
-    const reference = Math.round(median(home));
+      return { paper: p, home: h };
+    });
     return msBeside(
-      value,
-      { label: 'home screen drawn', value: reference },
+      Math.round(median(paper)),
+      { label: 'home screen drawn', value: Math.round(median(home)) },
       `median of ${runs} fresh visits each, signed out; paper runs ${paper.map(Math.round).join('/')} ms`,
     );
   },
