@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { buildAppOnce } from '../e2e/build';
+import type { Page } from 'playwright-core';
 import { chromiumPath, openBrowser, startServer, type PhoneBrowser, type Served } from '../e2e/harness';
 
 /** One figure of a case, printed beside its reference and goal. */
@@ -97,6 +98,11 @@ export class BenchContext {
     return this.phone;
   }
 
+  /** A new tab of the one browser. */
+  async newPage(): Promise<Page> {
+    return (await this.browser()).newPage();
+  }
+
   async close(): Promise<void> {
     if (this.phone) await (await this.phone).close().catch(() => {});
     if (this.served) await (await this.served).stop().catch(() => {});
@@ -105,6 +111,48 @@ export class BenchContext {
       if (dir) rmSync(dir, { recursive: true, force: true });
     }
   }
+}
+
+/**
+ * A time in ms beside its reference measured in the same run; with `most`, the goal is at most that
+ * many times the reference.
+ */
+export function msBeside(
+  value: number,
+  reference: { label: string; value: number },
+  note: string,
+  most?: { times: number; goal: string },
+): Figure {
+  return {
+    value,
+    unit: 'ms',
+    reference: { ...reference, unit: 'ms' },
+    ratio: value / reference.value,
+    ...(most ? { goal: most.goal, met: value <= most.times * reference.value } : {}),
+    note,
+  };
+}
+
+/** A returning user's stored state (past the first-run prompts), written before the page's scripts run. */
+export async function asReturningUser(page: Page, courseId?: string): Promise<void> {
+  await page.addInitScript((courseId) => {
+    localStorage.setItem('brevlo:yinsi', '"yinsi"');
+    localStorage.setItem('brevlo:version', '1');
+    if (courseId) localStorage.setItem('brevlo:courseId', courseId);
+  }, courseId);
+}
+
+/** Runs `round` once to warm up and then `runs` times, and answers each of its figures, run by run. */
+export async function afterWarmUp<K extends string>(
+  runs: number,
+  round: () => Promise<Record<K, number>>,
+): Promise<Record<K, number[]>> {
+  const out = {} as Record<K, number[]>;
+  await round();
+  for (let i = 0; i < runs; i++) {
+    for (const [key, value] of Object.entries(await round()) as [K, number][]) (out[key] ??= []).push(value);
+  }
+  return out;
 }
 
 export const median = (xs: number[]): number => {

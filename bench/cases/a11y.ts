@@ -1,7 +1,7 @@
 // Lighthouse accessibility of the home, course and login screens, beside the minimal static page.
 // The phone is past its first run (consent given, a category chosen), as a returning user meets it.
-import { CHROMIUM_ARGS } from '../../e2e/harness';
 import { STATIC_PAGE, type BenchCase, type BenchContext } from '../context';
+import { lighthouseAudit } from '../lighthouse';
 import { DEMO_SITE, courseVideos } from '../../server/src/outside/videocloud/catalog';
 
 const CID = 101;
@@ -20,17 +20,10 @@ interface Scored {
 }
 
 async function accessibilityScore(ctx: BenchContext, origin: string, url: string): Promise<Scored> {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
   const puppeteer = await import('puppeteer-core');
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH ?? ctx.chromium,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
-    logLevel: 'silent',
-  });
-  try {
-    // The stored state of a returning user, written on the app's origin before Lighthouse loads it.
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  // The stored state of a returning user, written on the app's origin before Lighthouse loads it.
+  const returning = async (port: number) => {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
     const tab = await browser.newPage();
     await tab.goto(origin + STATIC_PAGE);
     // A string, not a function: the page gets no helpers of the TypeScript loader.
@@ -39,26 +32,13 @@ async function accessibilityScore(ctx: BenchContext, origin: string, url: string
     );
     await tab.close();
     await browser.disconnect();
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['accessibility'],
-      disableStorageReset: true,
-    });
-    const lhr = result?.lhr;
-    const score = lhr?.categories.accessibility?.score;
-    if (typeof score !== 'number') {
-      throw new Error(`Lighthouse gave no score: ${lhr?.runtimeError?.message ?? 'unknown error'}`);
-    }
-    const failing = (lhr!.categories.accessibility!.auditRefs ?? [])
-      .map((r) => lhr!.audits[r.id])
-      .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-      .map((a) => a!.id);
-    return { score: Math.round(score * 100), failing, shown: lhr!.finalDisplayedUrl };
-  } finally {
-    chrome.kill();
-  }
+  };
+  const { lhr, score } = await lighthouseAudit(ctx, url, 'accessibility', { before: returning, keepStorage: true });
+  const failing = (lhr.categories.accessibility!.auditRefs ?? [])
+    .map((r) => lhr.audits[r.id])
+    .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+    .map((a) => a!.id);
+  return { score, failing, shown: lhr.finalDisplayedUrl };
 }
 
 function screenCase(name: string, address: (origin: string) => string): BenchCase {

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { median, type BenchCase, type BenchContext } from '../context';
+import { afterWarmUp, asReturningUser, median, msBeside, type BenchCase, type BenchContext } from '../context';
 
 /** The seeded past paper of 50 questions. */
 const PAPER_OF_50 = 1103;
@@ -18,13 +18,8 @@ const PROBE = (selector: string) => `(() => {
 })();`;
 
 async function openUntil(ctx: BenchContext, url: string, selector: string): Promise<number> {
-  const browser = await ctx.browser();
-  const page = await browser.newPage();
-  await page.addInitScript(() => {
-    localStorage.setItem('brevlo:yinsi', '"yinsi"');
-    localStorage.setItem('brevlo:version', '1');
-    localStorage.setItem('brevlo:courseId', '51');
-  });
+  const page = await ctx.newPage();
+  await asReturningUser(page, '51');
   await page.addInitScript(PROBE(selector));
   await page.goto(url);
   await page.waitForFunction(() => typeof (window as { __drawnAt?: number }).__drawnAt === 'number', null, {
@@ -40,28 +35,20 @@ const openPaper: BenchCase = {
   async run(ctx) {
     const server = await ctx.server();
     const runs = 7;
-    const paper: number[] = [];
-    const home: number[] = [];
-    for (let i = 0; i < runs + 1; i++) {
+    const { paper, home } = await afterWarmUp(runs, async () => {
       const p = await openUntil(
         ctx,
         server.page('paperPages/pages/question/question', { paperid: PAPER_OF_50 }),
         'legend.stem',
       );
       const h = await openUntil(ctx, server.url + '/', '[data-test="question-bank"]');
-      if (i === 0) continue; // warm-up
-      paper.push(p);
-      home.push(h);
-    }
-    const value = Math.round(median(paper));
-    const reference = Math.round(median(home));
-    return {
-      value,
-      unit: 'ms',
-      reference: { label: 'home screen drawn', value: reference, unit: 'ms' },
-      ratio: value / reference,
-      note: `median of ${runs} fresh visits each, signed out; paper runs ${paper.map(Math.round).join('/')} ms`,
-    };
+      return { paper: p, home: h };
+    });
+    return msBeside(
+      Math.round(median(paper)),
+      { label: 'home screen drawn', value: Math.round(median(home)) },
+      `median of ${runs} fresh visits each, signed out; paper runs ${paper.map(Math.round).join('/')} ms`,
+    );
   },
 };
 
@@ -90,12 +77,8 @@ const nextQuestion: BenchCase = {
   name: 'next question (tap → drawn)',
   async run(ctx) {
     const server = await ctx.server();
-    const browser = await ctx.browser();
-    const page = await browser.newPage();
-    await page.addInitScript(() => {
-      localStorage.setItem('brevlo:yinsi', '"yinsi"');
-      localStorage.setItem('brevlo:version', '1');
-    });
+    const page = await ctx.newPage();
+    await asReturningUser(page);
     await page.goto(server.page('paperPages/pages/question/question', { paperid: PAPER_OF_50 }));
     await page.waitForSelector('legend.stem');
     const next = await tapCost(page, '[data-test="next"]', 45);

@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { md5 } from '../../app/src/core/md5';
-import { CHROMIUM_ARGS } from '../../e2e/harness';
 import {
   FIRST_SCREEN_PROBE,
   median,
@@ -17,6 +16,7 @@ import {
   type BenchCase,
   type BenchContext,
 } from '../context';
+import { lighthouseAudit } from '../lighthouse';
 import { compareRps } from '../rps';
 
 const gz = (b: Uint8Array): number => gzipSync(b, { level: 9 }).length;
@@ -28,8 +28,7 @@ const kb = (n: number): number => Math.round((n / 1024) * 10) / 10;
  * in the page while it starts, a cost that falls on a page still starting and not on one done.
  */
 async function openUntilFirstScreen(ctx: BenchContext, url: string): Promise<{ page: Page; at: number }> {
-  const browser = await ctx.browser();
-  const page = await browser.newPage();
+  const page = await ctx.newPage();
   let drawn!: () => void;
   const signalled = new Promise<void>((resolve) => (drawn = resolve));
   await page.exposeBinding('__firstScreen', () => drawn());
@@ -49,8 +48,7 @@ const firstScreenJs: BenchCase = {
   async run(ctx) {
     const server = await ctx.server();
     const appDir = await ctx.appDir();
-    const browser = await ctx.browser();
-    const page = await browser.newPage();
+    const page = await ctx.newPage();
     const scripts = new Map<string, number>();
     const workers = new Set<string>();
     page.on('worker', (w) => workers.add(new URL(w.url()).pathname));
@@ -200,37 +198,17 @@ interface Scored {
 }
 
 async function lighthouseScore(ctx: BenchContext, url: string): Promise<Scored> {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH ?? ctx.chromium,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
-    logLevel: 'silent',
-  });
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
-    const score = result?.lhr.categories.performance?.score;
-    if (typeof score !== 'number') {
-      throw new Error(`Lighthouse gave no score: ${result?.lhr.runtimeError?.message ?? 'unknown error'}`);
-    }
-    const audits = result!.lhr.audits;
-    const metric = (id: string) => audits[id]?.displayValue ?? '?';
-    const costly = Object.values(audits)
-      .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
-      .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
-    const detail =
-      `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
-      `TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}, CLS ${metric('cumulative-layout-shift')}` +
-      (costly.length ? `; to act on: ${costly.join('; ')}` : '');
-    return { score: Math.round(score * 100), detail };
-  } finally {
-    chrome.kill();
-  }
+  const { lhr, score } = await lighthouseAudit(ctx, url, 'performance');
+  const audits = lhr.audits;
+  const metric = (id: string) => audits[id]?.displayValue ?? '?';
+  const costly = Object.values(audits)
+    .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
+    .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  const detail =
+    `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
+    `TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}, CLS ${metric('cumulative-layout-shift')}` +
+    (costly.length ? `; to act on: ${costly.join('; ')}` : '');
+  return { score, detail };
 }
 
 const lighthouseMobile: BenchCase = {

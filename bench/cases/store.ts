@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { createStores } from '../../server/src/deps';
 import { systemClock } from '../../server/src/clock';
 import { compareRps } from '../rps';
-import type { BenchCase, BenchContext } from '../context';
+import { asReturningUser, type BenchCase, type BenchContext } from '../context';
 
 const gz = (b: Uint8Array): number => gzipSync(b, { level: 9 }).length;
 const kb = (n: number): number => Math.round((n / 1024) * 10) / 10;
@@ -98,16 +98,11 @@ const documentChunk: BenchCase = {
   async run(ctx) {
     const server = await ctx.server();
     const appDir = await ctx.appDir();
-    const browser = await ctx.browser();
-    const page = await browser.newPage();
+    const page = await ctx.newPage();
     const seen = new Map<string, number>();
     let phase: 'home' | 'document' = 'home';
     const before = new Set<string>();
-    await page.addInitScript(() => {
-      localStorage.setItem('brevlo:yinsi', '"yinsi"');
-      localStorage.setItem('brevlo:version', '1');
-      localStorage.setItem('brevlo:courseId', '51');
-    });
+    await asReturningUser(page, '51');
     page.on('requestfinished', (req) => {
       const url = new URL(req.url());
       const js = url.pathname.endsWith('.js') || url.pathname.endsWith('.mjs');

@@ -1,18 +1,14 @@
 // The server's replies against the wire contract the app is typed by: a reply that drifts from
 // its schema (a renamed or missing field, a number sent as text) fails here.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Value from 'typebox/value';
 import { endpoints, type Path } from '@brevlo/contract';
 import { demoLiveCourses } from '../src/db/seed/live';
-import { startTestServer, type TestServer } from './server';
+import { serverForFile, type TestServer } from './server';
 
 let s: TestServer;
 let token: string;
-beforeAll(async () => {
-  s = await startTestServer();
-  token = (await s.signIn('13800000001', { positionId: 51 })).token;
-});
-afterAll(() => s.close());
+serverForFile(async (t) => ((s = t), (token = (await t.signIn('13800000001', { positionId: 51 })).token)));
 
 const live = demoLiveCourses[0]!.id;
 const cases: [Path, string | (() => Promise<string>)][] = [

@@ -1,5 +1,6 @@
 // The course server as the tests run it: a hand-moved clock, a fresh database in memory, the SMS outbox,
 // and small request helpers that answer the status and the parsed envelope.
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Db } from '../src/db';
@@ -107,4 +108,14 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       await drop();
     },
   };
+}
+
+/** A test server for the tests of a file: started (then `ready` with it) before them, closed after. */
+export function serverForFile(ready: (s: TestServer) => unknown): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await ready(server);
+  });
+  afterAll(() => server?.close());
 }

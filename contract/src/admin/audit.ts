@@ -1,7 +1,7 @@
 // The audit trail of every change made in the console.
 import Type, { type Static } from 'typebox';
 import { Envelope, get } from '../envelope';
-import { PageParams, Paged } from './common';
+import { DayRange, PageParams, Paged } from './common';
 
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
@@ -23,8 +23,7 @@ export const auditAdminEndpoints = {
       operator: Type.Optional(Type.String({ maxLength: 40 })),
       action: Type.Optional(Type.String({ maxLength: 60 })),
       target: Type.Optional(Type.String({ maxLength: 80 })),
-      from: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
-      to: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
+      ...DayRange,
     }),
     Envelope(Paged(AuditEntry)),
   ),

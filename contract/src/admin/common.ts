@@ -11,6 +11,10 @@ export const PageParams = {
   size: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
 };
 
+/** A span of local days ("YYYY-MM-DD", both ends optional) a list is narrowed to, in the query. */
+const Day = Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }));
+export const DayRange = { from: Day, to: Day };
+
 /** One page of a list and the count of the whole. */
 export const Paged = <T extends TSchema>(item: T) =>
   Type.Object({ items: Type.Array(item), total: Type.Integer(), page: Type.Integer(), size: Type.Integer() });

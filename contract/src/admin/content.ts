@@ -1,8 +1,8 @@
 // The console's content endpoints (under /admin/api): exam categories, recorded courses and lectures,
 // live courses, notices, goods and app versions, each with a list (search, paging), save (create when
 // no id is given, else edit), hide/show, order and delete (which hides what learners own or answered).
-import Type, { type Static, type TSchema } from 'typebox';
-import { Digits, Envelope, get, post } from '../envelope';
+import Type, { type Static, type TBoolean, type TObject, type TSchema } from 'typebox';
+import { Digits, Envelope, get, post, type EndpointDef } from '../envelope';
 import { PageParams, Paged } from './common';
 
 const Key = Type.Integer({ minimum: 1, maximum: 2 ** 40 });
@@ -34,6 +34,10 @@ export const HomeLink = Type.Object({
 });
 export type HomeLink = Static<typeof HomeLink>;
 
+/** A row of a kind shown in display order: its id, place and whether learners see it, with its fields. */
+const Ordered = <F extends Record<string, TSchema>>(fields: F) =>
+  Type.Object({ id: Type.Integer(), sort: Type.Integer(), hidden: Flag, ...fields });
+
 const CategoryFields = {
   name: Text(20, 1),
   examName: Text(40),
@@ -42,12 +46,7 @@ const CategoryFields = {
   showLinks: Flag,
   links: Type.Array(HomeLink, { maxItems: 8 }),
 };
-export const AdminCategory = Type.Object({
-  id: Type.Integer(),
-  sort: Type.Integer(),
-  hidden: Flag,
-  ...CategoryFields,
-});
+export const AdminCategory = Ordered(CategoryFields);
 export type AdminCategory = Static<typeof AdminCategory>;
 
 const CourseFields = {
@@ -56,13 +55,7 @@ const CourseFields = {
   title: Text(60, 1),
   coverUrl: Address,
 };
-export const AdminCourse = Type.Object({
-  id: Type.Integer(),
-  sort: Type.Integer(),
-  hidden: Flag,
-  lectures: Type.Integer(),
-  ...CourseFields,
-});
+export const AdminCourse = Ordered({ lectures: Type.Integer(), ...CourseFields });
 export type AdminCourse = Static<typeof AdminCourse>;
 
 const LectureFields = {
@@ -71,13 +64,7 @@ const LectureFields = {
   ccId: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
   free: Flag,
 };
-export const AdminLecture = Type.Object({
-  id: Type.Integer(),
-  courseId: Type.Integer(),
-  sort: Type.Integer(),
-  hidden: Flag,
-  ...LectureFields,
-});
+export const AdminLecture = Ordered({ courseId: Type.Integer(), ...LectureFields });
 export type AdminLecture = Static<typeof AdminLecture>;
 
 const Room = (min: number) =>
@@ -93,7 +80,7 @@ const LiveFields = {
   /** The webcast playing the replay once the broadcast is over; "" while there is none. */
   replayWebcastId: Room(0),
 };
-export const AdminLive = Type.Object({ id: Type.Integer(), sort: Type.Integer(), hidden: Flag, ...LiveFields });
+export const AdminLive = Ordered(LiveFields);
 export type AdminLive = Static<typeof AdminLive>;
 
 const NoticeFields = {
@@ -134,13 +121,7 @@ const GoodsFields = {
   /** A document good's file, from the document upload; "" for other kinds. */
   goodsUrl: Type.String({ maxLength: 80, pattern: '^$|^[a-z0-9-]{1,64}\\.pdf$' }),
 };
-export const AdminGoods = Type.Object({
-  id: Type.Integer(),
-  count: Type.Integer(),
-  sort: Type.Integer(),
-  hidden: Flag,
-  ...GoodsFields,
-});
+export const AdminGoods = Ordered({ count: Type.Integer(), ...GoodsFields });
 export type AdminGoods = Static<typeof AdminGoods>;
 
 const VersionFields = {
@@ -162,53 +143,58 @@ export const UploadedPicture = Type.Object({ url: Type.String() });
 export const UploadedDocument = Type.Object({ file: Type.String(), size: Type.Integer() });
 
 const save = <F extends Record<string, TSchema>>(fields: F) => Type.Object({ id: Type.Optional(Key), ...fields });
+/** The list of a kind filtered by category. */
+const ByCategory = Type.Object({ ...ListQuery, positionId: Type.Optional(Digits('^[0-9]{1,12}$')) });
+
+type Post<P extends TObject, R extends TSchema> = EndpointDef<'POST', P, ReturnType<typeof Envelope<R>>>;
+type At<B extends string, N extends string, D> = { [K in `${B}/${N}`]: D };
+/** The endpoints of a kind under `base` that change it: save and delete, and hide and move where it has them. */
+type Changes<B extends string, S extends TObject, I extends TSchema, H extends boolean, M extends boolean> = At<
+  B,
+  'save',
+  Post<S, I>
+> &
+  (H extends true ? At<B, 'hide', Post<typeof HideParams, I>> : unknown) &
+  (M extends true ? At<B, 'move', Post<typeof MoveParams, TBoolean>> : unknown) &
+  At<B, 'delete', Post<typeof Ref, typeof Removal>>;
+
+/** Save (create without an id, else edit), hide/show, order and delete of a kind: the same shapes for each. */
+function changes<
+  B extends string,
+  S extends TObject,
+  I extends TSchema,
+  H extends boolean = true,
+  M extends boolean = true,
+>(
+  base: B,
+  item: I,
+  saveParams: S,
+  { hide = true as H, move = true as M }: { hide?: H; move?: M } = {},
+): Changes<B, S, I, H, M> {
+  return {
+    [`${base}/save`]: post(saveParams, Envelope(item)),
+    ...(hide ? { [`${base}/hide`]: post(HideParams, Envelope(item)) } : {}),
+    ...(move ? { [`${base}/move`]: post(MoveParams, Envelope(Type.Boolean())) } : {}),
+    [`${base}/delete`]: post(Ref, Envelope(Removal)),
+  } as Changes<B, S, I, H, M>;
+}
 
 export const contentAdminEndpoints = {
   '/categories/list': get(Type.Object(ListQuery), Envelope(Page(AdminCategory))),
   '/categories/all': get(Type.Object({}), Envelope(Type.Array(CategoryChoice))),
-  '/categories/save': post(save(CategoryFields), Envelope(AdminCategory)),
-  '/categories/hide': post(HideParams, Envelope(AdminCategory)),
-  '/categories/move': post(MoveParams, Envelope(Type.Boolean())),
-  '/categories/delete': post(Ref, Envelope(Removal)),
-
-  '/courses/list': get(
-    Type.Object({ ...ListQuery, positionId: Type.Optional(Digits('^[0-9]{1,12}$')) }),
-    Envelope(Page(AdminCourse)),
-  ),
-  '/courses/save': post(save(CourseFields), Envelope(AdminCourse)),
-  '/courses/hide': post(HideParams, Envelope(AdminCourse)),
-  '/courses/move': post(MoveParams, Envelope(Type.Boolean())),
-  '/courses/delete': post(Ref, Envelope(Removal)),
-
+  ...changes('/categories', AdminCategory, save(CategoryFields)),
+  '/courses/list': get(ByCategory, Envelope(Page(AdminCourse))),
+  ...changes('/courses', AdminCourse, save(CourseFields)),
   '/lectures/list': get(Type.Object({ courseId: Digits('^[0-9]{1,12}$') }), Envelope(Type.Array(AdminLecture))),
-  '/lectures/save': post(save({ courseId: Key, ...LectureFields }), Envelope(AdminLecture)),
-  '/lectures/hide': post(HideParams, Envelope(AdminLecture)),
-  '/lectures/move': post(MoveParams, Envelope(Type.Boolean())),
-  '/lectures/delete': post(Ref, Envelope(Removal)),
-
+  ...changes('/lectures', AdminLecture, save({ courseId: Key, ...LectureFields })),
   '/live/list': get(Type.Object(ListQuery), Envelope(Page(AdminLive))),
-  '/live/save': post(save(LiveFields), Envelope(AdminLive)),
-  '/live/hide': post(HideParams, Envelope(AdminLive)),
-  '/live/move': post(MoveParams, Envelope(Type.Boolean())),
-  '/live/delete': post(Ref, Envelope(Removal)),
-
-  '/notices/list': get(
-    Type.Object({ ...ListQuery, positionId: Type.Optional(Digits('^[0-9]{1,12}$')) }),
-    Envelope(Page(AdminNotice)),
-  ),
-  '/notices/save': post(save(NoticeFields), Envelope(AdminNotice)),
-  '/notices/hide': post(HideParams, Envelope(AdminNotice)),
-  '/notices/delete': post(Ref, Envelope(Removal)),
-
+  ...changes('/live', AdminLive, save(LiveFields)),
+  '/notices/list': get(ByCategory, Envelope(Page(AdminNotice))),
+  ...changes('/notices', AdminNotice, save(NoticeFields), { move: false }),
   '/goods/list': get(Type.Object({ ...ListQuery, type: Type.Optional(Digits('^[0-4]$')) }), Envelope(Page(AdminGoods))),
-  '/goods/save': post(save(GoodsFields), Envelope(AdminGoods)),
-  '/goods/hide': post(HideParams, Envelope(AdminGoods)),
-  '/goods/move': post(MoveParams, Envelope(Type.Boolean())),
-  '/goods/delete': post(Ref, Envelope(Removal)),
-
+  ...changes('/goods', AdminGoods, save(GoodsFields)),
   '/versions/list': get(Type.Object(ListQuery), Envelope(Page(AdminVersion))),
-  '/versions/save': post(save(VersionFields), Envelope(AdminVersion)),
-  '/versions/delete': post(Ref, Envelope(Removal)),
+  ...changes('/versions', AdminVersion, save(VersionFields), { hide: false, move: false }),
 
   /** Multipart, one field `file`: a cover or teacher picture (JPEG, PNG, GIF or WebP). */
   '/content/upload/picture': post(Type.Object({}), Envelope(UploadedPicture)),

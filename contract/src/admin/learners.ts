@@ -1,10 +1,13 @@
 // Learners, their points and sessions; exchanges and shares.
 import Type, { type Static } from 'typebox';
 import { Envelope, get, post } from '../envelope';
-import { AdminId, PageParams, Paged } from './common';
+import { AdminId, DayRange, PageParams, Paged } from './common';
 
 const IdText = Type.String({ pattern: '^[1-9][0-9]{0,11}$' });
-const Day = Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }));
+/** The learner a row is about. */
+const Learner = { userId: Type.Integer(), mobile: Type.String(), username: Type.String() };
+/** Part of a learner's mobile number, in a list's query. */
+const MobilePart = Type.Optional(Type.String({ pattern: '^[0-9]{0,11}$' }));
 
 export const LearnerRow = Type.Object({
   id: Type.Integer(),
@@ -73,9 +76,7 @@ export type AdminLedgerEntry = Static<typeof AdminLedgerEntry>;
 
 export const ExchangeRow = Type.Object({
   id: Type.Integer(),
-  userId: Type.Integer(),
-  mobile: Type.String(),
-  username: Type.String(),
+  ...Learner,
   goodsId: Type.Integer(),
   goodsName: Type.String(),
   source: Type.String(),
@@ -86,9 +87,7 @@ export type ExchangeRow = Static<typeof ExchangeRow>;
 
 export const ShareRow = Type.Object({
   id: Type.Integer(),
-  userId: Type.Integer(),
-  mobile: Type.String(),
-  username: Type.String(),
+  ...Learner,
   type: Type.Integer(),
   goodsId: Type.Integer(),
   goodsName: Type.String(),
@@ -98,13 +97,7 @@ export const ShareRow = Type.Object({
 });
 export type ShareRow = Static<typeof ShareRow>;
 
-export const ShareClaim = Type.Object({
-  id: Type.Integer(),
-  userId: Type.Integer(),
-  mobile: Type.String(),
-  username: Type.String(),
-  at: Type.String(),
-});
+export const ShareClaim = Type.Object({ id: Type.Integer(), ...Learner, at: Type.String() });
 export const SharePayout = Type.Object({ kind: Type.String(), what: Type.String(), at: Type.String() });
 
 export const DayTotals = Type.Object({
@@ -144,21 +137,19 @@ export const learnerAdminEndpoints = {
   '/exchanges/list': get(
     Type.Object({
       ...PageParams,
-      mobile: Type.Optional(Type.String({ pattern: '^[0-9]{0,11}$' })),
+      mobile: MobilePart,
       goods: Type.Optional(Type.String({ maxLength: 40 })),
       source: Type.Optional(Type.String({ maxLength: 20 })),
-      from: Day,
-      to: Day,
+      ...DayRange,
     }),
     Envelope(Paged(ExchangeRow)),
   ),
   '/shares/list': get(
     Type.Object({
       ...PageParams,
-      mobile: Type.Optional(Type.String({ pattern: '^[0-9]{0,11}$' })),
+      mobile: MobilePart,
       type: Type.Optional(Type.String({ pattern: '^[0-3]?$' })),
-      from: Day,
-      to: Day,
+      ...DayRange,
     }),
     Envelope(Paged(ShareRow)),
   ),

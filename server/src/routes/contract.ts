@@ -9,24 +9,22 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { endpoints, type Failure, type Path, type ReplyOf } from '@brevlo/contract';
+import { endpoints, type EndpointDef, type Failure, type Path, type ReplyOf } from '@brevlo/contract';
 import '../routeHooks';
 import { signedIn } from '../auth';
 import type { UserRow } from '../stores/users';
 
-type Def<P extends Path> = (typeof endpoints)[P];
-type SchemaOf<P extends Path> = Def<P>['method'] extends 'GET'
-  ? { querystring: Def<P>['params'] }
-  : { body: Def<P>['params'] };
-
-/** A request to `P`: `req.query` (GET) or `req.body` (POST) typed by the contract. */
-export type ContractRequest<P extends Path> = FastifyRequest<
+/** A request to an endpoint of a contract: `req.query` (GET) or `req.body` (POST) typed by its definition. */
+export type RequestFor<D extends EndpointDef> = FastifyRequest<
   RouteGenericInterface,
   RawServerDefault,
   RawRequestDefaultExpression,
-  SchemaOf<P>,
+  D['method'] extends 'GET' ? { querystring: D['params'] } : { body: D['params'] },
   TypeBoxTypeProvider
 >;
+
+/** A request to `P` of the app's contract. */
+export type ContractRequest<P extends Path> = RequestFor<(typeof endpoints)[P]>;
 
 /** What a handler may return: the contract's reply, a failure envelope, or a reply it sent itself. */
 export type Answer<P extends Path> = ReplyOf<P> | Failure | FastifyReply;
@@ -74,4 +72,14 @@ export function serve<P extends Path>(
     config: { jsonOnly: true },
     handler: run as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
+}
+
+/** `serve` for signed-in users only: the handler gets the user; others get 401 "请先登录". */
+export function serveSignedIn<P extends Path>(
+  app: FastifyInstance,
+  path: P,
+  handler: UserHandler<P>,
+  options: Omit<ServeOptions, 'user'> = {},
+): void {
+  serve(app, path, handler, { ...options, user: true });
 }

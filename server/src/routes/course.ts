@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
-import { serve } from './contract';
+import { serve, serveSignedIn } from './contract';
 
 /** Points for the daily "watch a video" task, and its ledger reason. */
 export const WATCH_TASK_POINTS = 10;
@@ -18,63 +18,48 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
 
   // One report of how far the viewer got; the first report of a day pays the watch task. A report
   // sent again under the same `requestId` (kept offline, its reply lost) changes nothing.
-  serve(
-    app,
-    '/course/watchdata',
-    async (req, _reply, user) => {
-      const lectureId = Number(req.query.lectureid);
-      if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程');
-      const progressText = String(req.query.watchProgress ?? '');
-      const progress = progressText === '' ? null : Number(progressText);
-      if (progress !== null && progress > 100) throw new ApiError(400, '观看进度超出范围');
-      const requestId = req.query.requestId;
-      const credited = await deps.db.tx(async () => {
-        if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return false;
-        await course.addWatchReport({
-          userId: user.id,
-          lectureId,
-          watchTimeNode: Number(req.query.watchTimeNode),
-          watchProgress: progress,
-        });
-        return users.creditDaily(user.id, WATCH_TASK_REASON, WATCH_TASK_POINTS);
+  serveSignedIn(app, '/course/watchdata', async (req, _reply, user) => {
+    const lectureId = Number(req.query.lectureid);
+    if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程');
+    const progressText = String(req.query.watchProgress ?? '');
+    const progress = progressText === '' ? null : Number(progressText);
+    if (progress !== null && progress > 100) throw new ApiError(400, '观看进度超出范围');
+    const requestId = req.query.requestId;
+    const credited = await deps.db.tx(async () => {
+      if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return false;
+      await course.addWatchReport({
+        userId: user.id,
+        lectureId,
+        watchTimeNode: Number(req.query.watchTimeNode),
+        watchProgress: progress,
       });
-      return ok({ credited });
-    },
-    { user: true },
-  );
+      return users.creditDaily(user.id, WATCH_TASK_REASON, WATCH_TASK_POINTS);
+    });
+    return ok({ credited });
+  });
 
-  serve(
-    app,
-    '/course/positions',
-    async (req, _reply, user) => {
-      const rows = await course.positions(user.id, Number(req.query.cid));
-      return ok(
-        rows.map((r) => ({
-          lectureid: Number(r.lectureid),
-          position: Number(r.position),
-          duration: Number(r.duration),
-          time: Number(r.time),
-        })),
-      );
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/course/positions', async (req, _reply, user) => {
+    const rows = await course.positions(user.id, Number(req.query.cid));
+    return ok(
+      rows.map((r) => ({
+        lectureid: Number(r.lectureid),
+        position: Number(r.position),
+        duration: Number(r.duration),
+        time: Number(r.time),
+      })),
+    );
+  });
 
-  serve(
-    app,
-    '/course/position',
-    async (req, _reply, user) => {
-      const lectureId = Number(req.body.lectureid);
-      const position = Number(req.body.position);
-      const duration = Number(req.body.duration);
-      if (duration > LONGEST_LECTURE_SECONDS) throw new ApiError(400, '视频时长超出范围');
-      if (position > LONGEST_LECTURE_SECONDS || (duration > 0 && position > duration + 1)) {
-        throw new ApiError(400, '播放位置超出视频时长');
-      }
-      if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程');
-      await course.keepPosition(user.id, lectureId, position, duration);
-      return ok(null);
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/course/position', async (req, _reply, user) => {
+    const lectureId = Number(req.body.lectureid);
+    const position = Number(req.body.position);
+    const duration = Number(req.body.duration);
+    if (duration > LONGEST_LECTURE_SECONDS) throw new ApiError(400, '视频时长超出范围');
+    if (position > LONGEST_LECTURE_SECONDS || (duration > 0 && position > duration + 1)) {
+      throw new ApiError(400, '播放位置超出视频时长');
+    }
+    if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程');
+    await course.keepPosition(user.id, lectureId, position, duration);
+    return ok(null);
+  });
 }

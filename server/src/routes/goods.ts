@@ -9,7 +9,7 @@ import { ApiError, fail, ok } from '../envelope';
 import { currentUser, requireUser } from '../auth';
 import { DOCUMENT_ROUTE, checkDocumentAddress, documentFileOf, signedDocumentPath } from '../domain/documentAddress';
 import { localDateTime } from '../clock';
-import { serve } from './contract';
+import { serve, serveSignedIn } from './contract';
 import { GOODS_TYPE, REASON_TITLES, type GoodsRow } from '../stores/goods';
 import { WATCH_TASK_REASON } from './course';
 
@@ -66,59 +66,43 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   // Spends the good's price from the token's user; a refusal carries no payload.
-  serve(
-    app,
-    '/goods/convert',
-    async (req, _reply, user) => {
-      if (Number(req.query.userId) !== user.id) throw new ApiError(403, '用户信息不符，请重新登录');
-      const result = await goods.convert(user.id, Number(req.query.goodsId));
-      if (!result.ok) return { code: 400, message: CONVERT_MESSAGES[result.reason], data: null };
-      return ok({ fcoin: String(result.fcoin), count: result.count }, CONVERT_MESSAGES.ok);
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/goods/convert', async (req, _reply, user) => {
+    if (Number(req.query.userId) !== user.id) throw new ApiError(403, '用户信息不符，请重新登录');
+    const result = await goods.convert(user.id, Number(req.query.goodsId));
+    if (!result.ok) return { code: 400, message: CONVERT_MESSAGES[result.reason], data: null };
+    return ok({ fcoin: String(result.fcoin), count: result.count }, CONVERT_MESSAGES.ok);
+  });
 
-  serve(
-    app,
-    '/goodsUser/list',
-    async (req, _reply, user) => {
-      const rows = await goods.owned(user.id);
-      return ok(
-        rows.map((r) => ({
-          goodsUserId: r.id,
-          goodsId: r.goods_id,
-          name: r.name,
-          cover_url: linkOf(deps, r.cover_url),
-          createTime: localDateTime(r.created_at),
-          time: r.created_at,
-          type: r.type,
-          goods_url: r.type === GOODS_TYPE.document ? documentLink(r.id, r.goods_url) : '',
-          isUsed: r.is_used,
-        })),
-      );
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/goodsUser/list', async (req, _reply, user) => {
+    const rows = await goods.owned(user.id);
+    return ok(
+      rows.map((r) => ({
+        goodsUserId: r.id,
+        goodsId: r.goods_id,
+        name: r.name,
+        cover_url: linkOf(deps, r.cover_url),
+        createTime: localDateTime(r.created_at),
+        time: r.created_at,
+        type: r.type,
+        goods_url: r.type === GOODS_TYPE.document ? documentLink(r.id, r.goods_url) : '',
+        isUsed: r.is_used,
+      })),
+    );
+  });
 
-  serve(
-    app,
-    '/goodsUser/use',
-    async (req, _reply, user) => {
-      const result = await goods.use(user.id, Number(req.query.goodsUserId));
-      if (!result.ok) {
-        return { code: 400, message: result.reason === 'used' ? '该商品已使用' : '没有找到这件商品', data: null };
-      }
-      if (result.type === GOODS_TYPE.document) {
-        return ok(documentLink(Number(req.query.goodsUserId), result.goodsUrl ?? ''), '资料地址');
-      }
-      if (result.type === GOODS_TYPE.membership)
-        return ok(`，会员有效期至${result.endDate!.split(' ')[0]}`, '使用成功');
-      if (result.type === GOODS_TYPE.liveCourse) return ok('，请在首页直播课程中观看', '使用成功');
-      if (result.type === GOODS_TYPE.physical) return ok('，我们将尽快联系您寄送', '使用成功');
-      return ok('，客服将尽快与您联系', '使用成功');
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/goodsUser/use', async (req, _reply, user) => {
+    const result = await goods.use(user.id, Number(req.query.goodsUserId));
+    if (!result.ok) {
+      return { code: 400, message: result.reason === 'used' ? '该商品已使用' : '没有找到这件商品', data: null };
+    }
+    if (result.type === GOODS_TYPE.document) {
+      return ok(documentLink(Number(req.query.goodsUserId), result.goodsUrl ?? ''), '资料地址');
+    }
+    if (result.type === GOODS_TYPE.membership) return ok(`，会员有效期至${result.endDate!.split(' ')[0]}`, '使用成功');
+    if (result.type === GOODS_TYPE.liveCourse) return ok('，请在首页直播课程中观看', '使用成功');
+    if (result.type === GOODS_TYPE.physical) return ok('，我们将尽快联系您寄送', '使用成功');
+    return ok('，客服将尽快与您联系', '使用成功');
+  });
 
   // An owned document by its signed address, to the owner's session only.
   app.get<{ Params: { goodsUserId: string; file: string }; Querystring: Record<string, unknown> }>(
@@ -177,27 +161,22 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   );
 
   // The points history, newest first.
-  serve(
-    app,
-    '/userDaily/history',
-    async (req, _reply, user) => {
-      const page = Number(req.query.page ?? 1);
-      const size = Math.min(HISTORY_PAGE.max, Number(req.query.size ?? HISTORY_PAGE.size));
-      const { rows, total } = await goods.history(user.id, page, size);
-      return ok({
-        page,
-        size,
-        total,
-        list: rows.map((r) => ({
-          id: r.id,
-          createTime: localDateTime(r.created_at),
-          reason: r.reason,
-          // An operator's adjustment shows as such; the reason written for it stays in the console.
-          title: [REASON_TITLES[r.reason] ?? '其他', r.reason === 'adjust' ? '' : r.detail].filter(Boolean).join(' '),
-          delta: r.delta,
-        })),
-      });
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/userDaily/history', async (req, _reply, user) => {
+    const page = Number(req.query.page ?? 1);
+    const size = Math.min(HISTORY_PAGE.max, Number(req.query.size ?? HISTORY_PAGE.size));
+    const { rows, total } = await goods.history(user.id, page, size);
+    return ok({
+      page,
+      size,
+      total,
+      list: rows.map((r) => ({
+        id: r.id,
+        createTime: localDateTime(r.created_at),
+        reason: r.reason,
+        // An operator's adjustment shows as such; the reason written for it stays in the console.
+        title: [REASON_TITLES[r.reason] ?? '其他', r.reason === 'adjust' ? '' : r.detail].filter(Boolean).join(' '),
+        delta: r.delta,
+      })),
+    });
+  });
 }

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { demoLiveCourses } from '../db/seed/live';
 import { findWebcast } from '../outside/webcast/catalog';
-import { startTestServer, type TestServer } from '../../test/server';
+import { serverForFile, type TestServer } from '../../test/server';
 
 let server: TestServer;
 let app: FastifyInstance;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  app = server.app;
-});
-afterAll(() => server.close());
+serverForFile((s) => ((server = s), (app = s.app)));
 
 const get = (url: string) => server.get(url);
 

@@ -1,16 +1,12 @@
 // Endpoints for signed-in users refuse everyone else the same way: HTTP 401, code 401, "请先登录",
 // before the handler does anything; a valid session gets past.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints, type Path } from '@brevlo/contract';
-import { startTestServer, type TestServer } from '../../test/server';
+import { serverForFile, type TestServer } from '../../test/server';
 
 let s: TestServer;
 let token: string;
-beforeAll(async () => {
-  s = await startTestServer();
-  token = (await s.signIn('13800000001', { positionId: 51 })).token;
-});
-afterAll(() => s.close());
+serverForFile(async (t) => ((s = t), (token = (await t.signIn('13800000001', { positionId: 51 })).token)));
 
 /** Every endpoint that needs a session, with parameters its schema takes. */
 const cases: [Path, Record<string, string>][] = [

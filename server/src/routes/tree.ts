@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ApiError, ok } from '../envelope';
 import { currentUser } from '../auth';
-import { serve } from './contract';
+import { serve, serveSignedIn } from './contract';
 import { normalizeAnswer, parseGiven, scoreOf } from '../domain/qbank/judge';
 import { resultOf, wireQuestion } from '../domain/qbank/result';
 import type { AttemptRow, PaperRow } from '../stores/tree';
@@ -45,25 +45,17 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, '/tree/chapter/list', async (req) => ok(await tree.chapters(Number(req.query.subjectid))));
 
-  serve(
-    app,
-    '/tree/user/err/count',
-    async (req, _reply, user) => ok(await tree.errCount(user.id, Number(req.query.subjectid))),
-    { user: true },
+  serveSignedIn(app, '/tree/user/err/count', async (req, _reply, user) =>
+    ok(await tree.errCount(user.id, Number(req.query.subjectid))),
   );
 
   serve(app, '/tree/chapter/paperList', async (req) =>
     ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), 0)),
   );
 
-  serve(
-    app,
-    '/tree/chapter/tokenPaperList',
-    async (req, _reply, user) => {
-      return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/tree/chapter/tokenPaperList', async (req, _reply, user) => {
+    return ok(await tree.paperList(Number(req.query.type), Number(req.query.subjectid), user.id));
+  });
 
   // Opens a paper: its questions and, for a signed-in user, the live record (opened now when
   // there is none; an exam's clock starts here). Exam answers stay on the server until submitted.
@@ -113,52 +105,47 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  serve(
-    app,
-    '/tree/paper/answer',
-    async (req, _reply, user) => {
-      const paper = await paperOr404(req.body.paperid);
-      const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
-      if (!question) throw new ApiError(400, '该题不在本试卷中');
-      const exam = isExam(paper);
-      // an exam answer may be taken back (every box of a multiple choice cleared) until submit
-      const clearing = exam && req.body.answer === '';
-      const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
-      if (answer === null) throw new ApiError(400, '答案格式不正确');
-      const { requestId } = req.body;
-      let attempt = await tree.liveAttempt(user.id, paper.id);
-      // a practice answer kept offline opens the record it belongs to (practice has no clock)
-      if (!attempt && !exam && requestId !== undefined) {
-        const opened = await tree.openAttempt(user.id, paper.id, null, PAPER_STARTS_PER_DAY);
-        if (!opened) throw new ApiError(429, TOO_MANY_STARTS);
-        attempt = opened;
+  serveSignedIn(app, '/tree/paper/answer', async (req, _reply, user) => {
+    const paper = await paperOr404(req.body.paperid);
+    const question = (await tree.questions(paper.id)).find((q) => q.id === Number(req.body.questionid));
+    if (!question) throw new ApiError(400, '该题不在本试卷中');
+    const exam = isExam(paper);
+    // an exam answer may be taken back (every box of a multiple choice cleared) until submit
+    const clearing = exam && req.body.answer === '';
+    const answer = clearing ? '' : normalizeAnswer(question.kind, question.options.length, req.body.answer);
+    if (answer === null) throw new ApiError(400, '答案格式不正确');
+    const { requestId } = req.body;
+    let attempt = await tree.liveAttempt(user.id, paper.id);
+    // a practice answer kept offline opens the record it belongs to (practice has no clock)
+    if (!attempt && !exam && requestId !== undefined) {
+      const opened = await tree.openAttempt(user.id, paper.id, null, PAPER_STARTS_PER_DAY);
+      if (!opened) throw new ApiError(429, TOO_MANY_STARTS);
+      attempt = opened;
+    }
+    if (!attempt) throw new ApiError(409, '请先打开试卷再作答');
+    if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答');
+    if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存');
+    const live = attempt;
+    const correct = answer === question.answer;
+    // one transaction: the request id is recorded only with what it did, so a repeat does nothing
+    await deps.db.tx(async () => {
+      if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return;
+      if (clearing) {
+        if ((await tree.clearAnswer(live.id, question.id)) === 'closed')
+          throw new ApiError(409, '试卷已交卷，不能再作答');
+        return;
       }
-      if (!attempt) throw new ApiError(409, '请先打开试卷再作答');
-      if (attempt.submittedAt !== null) throw new ApiError(409, '试卷已交卷，不能再作答');
-      if (expired(attempt)) throw new ApiError(409, '考试时间已到，答案未保存');
-      const live = attempt;
-      const correct = answer === question.answer;
-      // one transaction: the request id is recorded only with what it did, so a repeat does nothing
-      await deps.db.tx(async () => {
-        if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return;
-        if (clearing) {
-          if ((await tree.clearAnswer(live.id, question.id)) === 'closed')
-            throw new ApiError(409, '试卷已交卷，不能再作答');
-          return;
-        }
-        const saved = await tree.saveAnswer(
-          { attemptId: live.id, questionId: question.id, answer, correct, change: exam },
-          exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
-        );
-        if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答');
-        if (saved === 'answered') throw new ApiError(409, '该题已作答');
-      });
-      return ok(
-        exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
+      const saved = await tree.saveAnswer(
+        { attemptId: live.id, questionId: question.id, answer, correct, change: exam },
+        exam ? undefined : { userId: user.id, subjectId: paper.subjectId },
       );
-    },
-    { user: true },
-  );
+      if (saved === 'closed') throw new ApiError(409, '试卷已交卷，不能再作答');
+      if (saved === 'answered') throw new ApiError(409, '该题已作答');
+    });
+    return ok(
+      exam ? { saved: true } : { saved: true, correct, rightAnswer: question.answer, analysis: question.analysis },
+    );
+  });
 
   // Scores a paper answered signed out; nothing is saved. An exam's right answers stay on the server.
   serve(app, '/tree/paper/grade', async (req) => {
@@ -171,85 +158,60 @@ export default function treeRoutes(app: FastifyInstance, deps: Deps): void {
     return ok(resultOf(paper, attempt, questions, given, !isExam(paper)));
   });
 
-  serve(
-    app,
-    '/tree/paper/submit',
-    async (req, _reply, user) => {
-      const paper = await paperOr404(req.body.paperid);
-      const attempt = await tree.liveAttempt(user.id, paper.id);
-      if (!attempt) throw new ApiError(409, '请先打开试卷再交卷');
-      const questions = await tree.questions(paper.id);
-      const closed = await tree.submit(
-        attempt.id,
-        questions,
-        isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
-      );
-      if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改');
-      const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
-      return ok(resultOf(paper, closed, questions, given));
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/tree/paper/submit', async (req, _reply, user) => {
+    const paper = await paperOr404(req.body.paperid);
+    const attempt = await tree.liveAttempt(user.id, paper.id);
+    if (!attempt) throw new ApiError(409, '请先打开试卷再交卷');
+    const questions = await tree.questions(paper.id);
+    const closed = await tree.submit(
+      attempt.id,
+      questions,
+      isExam(paper) ? { userId: user.id, subjectId: paper.subjectId } : null,
+    );
+    if (!closed) throw new ApiError(409, '试卷已交卷，成绩不能更改');
+    const given = new Map((await tree.answers(closed.id)).map((g) => [g.questionId, g.answer]));
+    return ok(resultOf(paper, closed, questions, given));
+  });
 
-  serve(
-    app,
-    '/tree/paper/result',
-    async (req, _reply, user) => {
-      const paper = await paperOr404(req.query.paperid);
-      let attempt = await tree.liveAttempt(user.id, paper.id);
-      if (attempt) attempt = await closeIfExpired(paper, attempt);
-      if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩');
-      const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
-      return ok(resultOf(paper, attempt, await tree.questions(paper.id), given));
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/tree/paper/result', async (req, _reply, user) => {
+    const paper = await paperOr404(req.query.paperid);
+    let attempt = await tree.liveAttempt(user.id, paper.id);
+    if (attempt) attempt = await closeIfExpired(paper, attempt);
+    if (!attempt || attempt.submittedAt === null) throw new ApiError(404, '试卷尚未交卷，暂无成绩');
+    const given = new Map((await tree.answers(attempt.id)).map((g) => [g.questionId, g.answer]));
+    return ok(resultOf(paper, attempt, await tree.questions(paper.id), given));
+  });
 
-  serve(
-    app,
-    '/tree/paper/restart',
-    async (req, _reply, user) => {
-      const paper = await paperOr404(req.body.paperid);
-      const restarted = await tree.restart(user.id, paper.id, PAPER_STARTS_PER_DAY);
-      if (restarted === 'capped') throw new ApiError(429, TOO_MANY_STARTS);
-      return ok({ restarted });
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/tree/paper/restart', async (req, _reply, user) => {
+    const paper = await paperOr404(req.body.paperid);
+    const restarted = await tree.restart(user.id, paper.id, PAPER_STARTS_PER_DAY);
+    if (restarted === 'capped') throw new ApiError(429, TOO_MANY_STARTS);
+    return ok({ restarted });
+  });
 
-  serve(
-    app,
-    '/tree/err/list',
-    async (req, _reply, user) => {
-      const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
-      const byChapter = new Map<
-        number,
-        { chapterId: number; chapterName: string; questions: ReturnType<typeof wireQuestion>[] }
-      >();
-      for (const r of rows) {
-        let group = byChapter.get(r.chapterId);
-        if (!group)
-          byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
-        group.questions.push(wireQuestion(r, true));
-      }
-      return ok([...byChapter.values()]);
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/tree/err/list', async (req, _reply, user) => {
+    const rows = await tree.errQuestions(user.id, Number(req.query.subjectid));
+    const byChapter = new Map<
+      number,
+      { chapterId: number; chapterName: string; questions: ReturnType<typeof wireQuestion>[] }
+    >();
+    for (const r of rows) {
+      let group = byChapter.get(r.chapterId);
+      if (!group)
+        byChapter.set(r.chapterId, (group = { chapterId: r.chapterId, chapterName: r.chapterName, questions: [] }));
+      group.questions.push(wireQuestion(r, true));
+    }
+    return ok([...byChapter.values()]);
+  });
 
-  serve(
-    app,
-    '/tree/err/answer',
-    async (req, _reply, user) => {
-      const question = await tree.question(Number(req.body.questionid));
-      if (!question) throw new ApiError(400, '该题不在错题本中');
-      const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
-      if (answer === null) throw new ApiError(400, '答案格式不正确');
-      const correct = answer === question.answer;
-      const entry = await tree.errAnswer(user.id, question.id, correct);
-      if (!entry) throw new ApiError(400, '该题不在错题本中');
-      return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/tree/err/answer', async (req, _reply, user) => {
+    const question = await tree.question(Number(req.body.questionid));
+    if (!question) throw new ApiError(400, '该题不在错题本中');
+    const answer = normalizeAnswer(question.kind, question.options.length, req.body.answer);
+    if (answer === null) throw new ApiError(400, '答案格式不正确');
+    const correct = answer === question.answer;
+    const entry = await tree.errAnswer(user.id, question.id, correct);
+    if (!entry) throw new ApiError(400, '该题不在错题本中');
+    return ok({ correct, rightAnswer: question.answer, analysis: question.analysis, ...entry });
+  });
 }

@@ -8,7 +8,7 @@ import { ApiError } from '../envelope';
 import { selfBase } from '../selfBase';
 import type { Settings } from '../settings';
 import avatarRoutes, { uploadName } from './upload';
-import { serve } from './contract';
+import { serve, serveSignedIn } from './contract';
 
 /** Code sends allowed per client address and hour. */
 export const CODE_SENDS_PER_ADDRESS = { windowMs: 3600_000, max: 20 };
@@ -121,17 +121,12 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     return ok(profileOf(user));
   });
 
-  serve(
-    app,
-    '/user/changePosition',
-    async (req, _reply, user) => {
-      const id = Number(req.query.positionId);
-      if (!(await catalog.position(id))) throw new ApiError(400, '未知的分类');
-      await users.update(user.id, { position_id: id });
-      return ok(null);
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/user/changePosition', async (req, _reply, user) => {
+    const id = Number(req.query.positionId);
+    if (!(await catalog.position(id))) throw new ApiError(400, '未知的分类');
+    await users.update(user.id, { position_id: id });
+    return ok(null);
+  });
 
   // Sends a sign-in code by SMS.
   serve(app, '/user/captcha', async (req, reply) => {
@@ -209,58 +204,46 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   // Changes nickname, gender and avatar.
-  serve(
-    app,
-    '/user/update',
-    async (req, _reply, user) => {
-      const username = req.body.username.trim();
-      const problem = nicknameProblem(username);
-      if (problem) throw new ApiError(400, problem);
-      const imgurl = req.body.imgurl.trim();
-      // This server's default picture, or a picture the user uploaded here.
-      const path = ownPath(imgurl, deps.settings, req);
-      const upload = path === undefined ? undefined : uploadName(path);
-      const own =
-        path === DEFAULT_AVATAR ||
-        (upload !== undefined &&
-          path === `/api/uploads/${upload}` &&
-          (await users.uploadsOf(user.id)).includes(upload));
-      if (!own) throw new ApiError(400, '头像地址无效，请重新选择头像');
-      await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
-      // A picture of theirs that is no longer the avatar is not kept.
-      const replaced = uploadName(user.img_url);
-      if (replaced && replaced !== uploadName(imgurl)) await users.dropUpload(user.id, replaced);
-      return ok('修改成功');
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/user/update', async (req, _reply, user) => {
+    const username = req.body.username.trim();
+    const problem = nicknameProblem(username);
+    if (problem) throw new ApiError(400, problem);
+    const imgurl = req.body.imgurl.trim();
+    // This server's default picture, or a picture the user uploaded here.
+    const path = ownPath(imgurl, deps.settings, req);
+    const upload = path === undefined ? undefined : uploadName(path);
+    const own =
+      path === DEFAULT_AVATAR ||
+      (upload !== undefined && path === `/api/uploads/${upload}` && (await users.uploadsOf(user.id)).includes(upload));
+    if (!own) throw new ApiError(400, '头像地址无效，请重新选择头像');
+    await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
+    // A picture of theirs that is no longer the avatar is not kept.
+    const replaced = uploadName(user.img_url);
+    if (replaced && replaced !== uploadName(imgurl)) await users.dropUpload(user.id, replaced);
+    return ok('修改成功');
+  });
 
   // Sets a new password, confirmed by an SMS code sent to the account's number.
-  serve(
-    app,
-    '/user/setPassword',
-    async (req, reply, user) => {
-      if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误');
-      if (req.body.password === EMPTY_PASSWORD_DIGEST) throw new ApiError(400, PASSWORD_TOO_SHORT);
-      const attempt = await reserveAttempt(req);
-      if (!Array.isArray(attempt)) return tooManyFailures(reply, attempt);
-      const result = await smsCodes.check(user.mobile, req.body.captcha);
-      if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
-      await smsCodes.release(attempt);
-      let hash: string;
-      try {
-        hash = await hashes.run(req.ip, () => hashPassword(req.body.password));
-      } catch (err) {
-        if (err instanceof QueueFullError) return busy(reply);
-        throw err;
-      }
-      await users.update(user.id, { password_hash: hash });
-      // Whoever else held a session of this account is signed out; this device stays signed in.
-      await users.endOtherSessions(user.id, tokenOf(req)!);
-      return ok('密码修改成功');
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/user/setPassword', async (req, reply, user) => {
+    if (!DIGEST.test(req.body.password)) throw new ApiError(400, '密码格式错误');
+    if (req.body.password === EMPTY_PASSWORD_DIGEST) throw new ApiError(400, PASSWORD_TOO_SHORT);
+    const attempt = await reserveAttempt(req);
+    if (!Array.isArray(attempt)) return tooManyFailures(reply, attempt);
+    const result = await smsCodes.check(user.mobile, req.body.captcha);
+    if (result !== 'ok') return fail(400, result === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
+    await smsCodes.release(attempt);
+    let hash: string;
+    try {
+      hash = await hashes.run(req.ip, () => hashPassword(req.body.password));
+    } catch (err) {
+      if (err instanceof QueueFullError) return busy(reply);
+      throw err;
+    }
+    await users.update(user.id, { password_hash: hash });
+    // Whoever else held a session of this account is signed out; this device stays signed in.
+    await users.endOtherSessions(user.id, tokenOf(req)!);
+    return ok('密码修改成功');
+  });
 
   // Ends the session of the token sent; an unknown or ended token is signed out already.
   serve(app, '/user/logout', async (req) => {
@@ -270,15 +253,10 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   // Deletes the signed-in user's account and ends all its sessions.
-  serve(
-    app,
-    '/user/deleted',
-    async (req, _reply, user) => {
-      await users.deleteAccount(user.id);
-      return ok(null, 'SUCCESS');
-    },
-    { user: true },
-  );
+  serveSignedIn(app, '/user/deleted', async (req, _reply, user) => {
+    await users.deleteAccount(user.id);
+    return ok(null, 'SUCCESS');
+  });
 
   avatarRoutes(app, deps);
 }

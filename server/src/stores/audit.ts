@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { localDateTime } from '../clock';
+import { newestPage, withinDays } from './pages';
 
 export interface AuditInput {
   operatorId: number;
@@ -26,11 +27,6 @@ export interface AuditFilter {
 
 const json = (v: unknown): string | null => (v === null || v === undefined ? null : JSON.stringify(v));
 const parse = (v: string | null): unknown => (v === null ? null : JSON.parse(v));
-/** Local midnight of a day, in milliseconds. */
-const dayStart = (day: string): number => {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d).getTime();
-};
 
 export function createAuditStore(db: Db, clock: Clock) {
   return {
@@ -62,20 +58,13 @@ export function createAuditStore(db: Db, clock: Clock) {
         q = q.where(sql<string>`substr(action, 1, ${prefix.length})`, '=', prefix);
       }
       if (filter.target) q = q.where('target', '=', filter.target);
-      if (filter.from) q = q.where('created_at', '>=', dayStart(filter.from));
-      if (filter.to) q = q.where('created_at', '<', dayStart(filter.to) + 24 * 3600_000);
-      const [rows, count] = await Promise.all([
-        q
-          .selectAll()
-          .orderBy('id', 'desc')
-          .limit(size)
-          .offset((page - 1) * size)
-          .execute(),
-        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return {
-        total: Number(count.n),
-        items: rows.map((r) => ({
+      q = withinDays(q, 'created_at', filter);
+      return newestPage(
+        q,
+        (q) => q.selectAll(),
+        'id',
+        { page, size },
+        (r) => ({
           id: r.id,
           operatorId: r.operator_id,
           operatorName: r.operator_name,
@@ -84,8 +73,8 @@ export function createAuditStore(db: Db, clock: Clock) {
           before: parse(r.before_json),
           after: parse(r.after_json),
           at: localDateTime(r.created_at),
-        })),
-      };
+        }),
+      );
     },
   };
 }

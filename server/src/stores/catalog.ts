@@ -1,7 +1,6 @@
 import type { Db } from '../db';
 import type { Clock } from '../clock';
-import { memo } from './memo';
-import { createContentRevision } from './revision';
+import { contentLists } from './revision';
 
 export interface PositionRow {
   id: number;
@@ -9,21 +8,9 @@ export interface PositionRow {
 }
 
 export function createCatalogStore(db: Db, clock: Clock) {
-  const revision = createContentRevision(db);
+  const { kept, shown } = contentLists(db, clock);
   return {
-    positions: memo(
-      (): Promise<PositionRow[]> =>
-        db.q
-          .selectFrom('positions')
-          .select(['id', 'name'])
-          .where('hidden', '=', 0)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-      1000,
-      clock,
-      revision.current,
-    ),
+    positions: kept((): Promise<PositionRow[]> => shown(db.q.selectFrom('positions').select(['id', 'name']))),
     position: (id: number): Promise<PositionRow | undefined> =>
       db.q.selectFrom('positions').select(['id', 'name']).where('id', '=', id).executeTakeFirst(),
   };

@@ -1,8 +1,7 @@
 // Recorded courses, their lectures, each category's home settings and the watch reports.
 import type { Db } from '../db';
 import type { Clock } from '../clock';
-import { memoBy } from './memo';
-import { createContentRevision } from './revision';
+import { contentLists } from './revision';
 
 export interface CourseRecord {
   id: number;
@@ -44,36 +43,17 @@ const COURSE = ['id', 'site', 'title', 'cover_url as coverUrl'] as const;
 const LECTURE = ['id', 'cc_id as ccId', 'audition', 'title'] as const;
 
 export function createCourseStore(db: Db, clock: Clock) {
-  const revision = createContentRevision(db);
+  const { keptBy, shown } = contentLists(db, clock);
   return {
     /** The recorded courses of a category, in display order. */
-    courseList: memoBy(
-      (positionId: number): Promise<CourseRecord[]> =>
-        db.q
-          .selectFrom('courses')
-          .select(COURSE)
-          .where('position_id', '=', positionId)
-          .where('hidden', '=', 0)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-      1000,
-      clock,
-      256,
-      revision.current,
+    courseList: keptBy((positionId: number): Promise<CourseRecord[]> =>
+      shown(db.q.selectFrom('courses').select(COURSE).where('position_id', '=', positionId)),
     ),
     course: (id: number): Promise<CourseRecord | undefined> =>
       db.q.selectFrom('courses').select(COURSE).where('id', '=', id).executeTakeFirst(),
     /** The lectures of a course, in display order. */
     lectureList: (courseId: number): Promise<LectureRecord[]> =>
-      db.q
-        .selectFrom('lectures')
-        .select(LECTURE)
-        .where('course_id', '=', courseId)
-        .where('hidden', '=', 0)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
+      shown(db.q.selectFrom('lectures').select(LECTURE).where('course_id', '=', courseId)),
     lecture: (id: number): Promise<LectureRecord | undefined> =>
       db.q.selectFrom('lectures').select(LECTURE).where('id', '=', id).executeTakeFirst(),
     /** The home settings of a category, absent for a category without any. */

@@ -5,17 +5,22 @@ import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { localDateTime, localDay } from '../clock';
 import { createLedger } from './ledger';
+import { dayStart, newestPage, withinDays } from './pages';
+import { countOf } from './counted';
 
 /** The text of a LIKE pattern that matches `text` anywhere, with its wildcards taken literally. */
 export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const likeEscaped = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
 
-/** Local midnight of a day 'YYYY-MM-DD', in milliseconds. */
-export const dayStart = (day: string): number => {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d).getTime();
-};
+export { dayStart };
+
+/** The learner a row of a list is about. */
+const learnerOf = (r: { user_id: number; mobile: string; username: string }) => ({
+  userId: r.user_id,
+  mobile: r.mobile,
+  username: r.username,
+});
 
 export interface LearnerFilter {
   q?: string;
@@ -108,13 +113,7 @@ export function createLearnerAdminStore(db: Db, clock: Clock) {
             'a.wrong_count',
             'a.deleted',
           ])
-          .select((eb) =>
-            eb
-              .selectFrom('attempt_answers as aa')
-              .select((e) => e.fn.countAll<number>().as('n'))
-              .whereRef('aa.attempt_id', '=', 'a.id')
-              .as('answered'),
-          )
+          .select(countOf('attempt_answers', 'attempt_id', 'a.id', 'answered'))
           .where('a.user_id', '=', id)
           .orderBy('a.id', 'desc')
           .limit(200)
@@ -208,11 +207,11 @@ export function createLearnerAdminStore(db: Db, clock: Clock) {
       if (f.mobile) base = base.where(likeEscaped('u.mobile', containing(f.mobile)));
       if (f.goods) base = base.where(likeEscaped('g.name', containing(f.goods)));
       if (f.source) base = base.where('gu.source', '=', f.source);
-      if (f.from) base = base.where('gu.created_at', '>=', dayStart(f.from));
-      if (f.to) base = base.where('gu.created_at', '<', dayStart(f.to) + 86_400_000);
-      const [rows, count] = await Promise.all([
-        base
-          .select([
+      base = withinDays(base, 'gu.created_at', f);
+      return newestPage(
+        base,
+        (q) =>
+          q.select([
             'gu.id',
             'gu.user_id',
             'u.mobile',
@@ -222,27 +221,19 @@ export function createLearnerAdminStore(db: Db, clock: Clock) {
             'gu.source',
             'gu.is_used',
             'gu.created_at',
-          ])
-          .orderBy('gu.id', 'desc')
-          .limit(size)
-          .offset((page - 1) * size)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return {
-        total: Number(count.n),
-        items: rows.map((r) => ({
+          ]),
+        'gu.id',
+        { page, size },
+        (r) => ({
           id: r.id,
-          userId: r.user_id,
-          mobile: r.mobile,
-          username: r.username,
+          ...learnerOf(r),
           goodsId: r.goods_id,
           goodsName: r.name,
           source: r.source,
           used: r.is_used === 1,
           at: localDateTime(r.created_at),
-        })),
-      };
+        }),
+      );
     },
 
     async shares(
@@ -257,11 +248,11 @@ export function createLearnerAdminStore(db: Db, clock: Clock) {
       if (f.id) base = base.where('s.id', '=', f.id);
       if (f.mobile) base = base.where(likeEscaped('u.mobile', containing(f.mobile)));
       if (f.type !== undefined) base = base.where('s.type', '=', f.type);
-      if (f.from) base = base.where('s.created_at', '>=', dayStart(f.from));
-      if (f.to) base = base.where('s.created_at', '<', dayStart(f.to) + 86_400_000);
-      const [rows, count] = await Promise.all([
-        base
-          .select([
+      base = withinDays(base, 's.created_at', f);
+      return newestPage(
+        base,
+        (q) =>
+          q.select([
             's.id',
             's.user_id',
             'u.mobile',
@@ -272,28 +263,20 @@ export function createLearnerAdminStore(db: Db, clock: Clock) {
             's.claims',
             's.rewarded',
             's.created_at',
-          ])
-          .orderBy('s.id', 'desc')
-          .limit(size)
-          .offset((page - 1) * size)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return {
-        total: Number(count.n),
-        items: rows.map((r) => ({
+          ]),
+        's.id',
+        { page, size },
+        (r) => ({
           id: r.id,
-          userId: r.user_id,
-          mobile: r.mobile,
-          username: r.username,
+          ...learnerOf(r),
           type: r.type,
           goodsId: r.goods_id,
           goodsName: r.name ?? '',
           claims: r.claims,
           rewarded: r.rewarded === 1,
           at: localDateTime(r.created_at),
-        })),
-      };
+        }),
+      );
     },
 
     async shareClaims(shareId: number) {

@@ -1,8 +1,7 @@
 // Live courses on offer, the record that opens one, and the votes viewers send from a webcast.
 import type { Db } from '../db';
 import type { Clock } from '../clock';
-import { memo } from './memo';
-import { createContentRevision } from './revision';
+import { contentLists } from './revision';
 
 export interface LiveCourseEntry {
   id: number;
@@ -43,21 +42,15 @@ export interface StoredVote extends Omit<NewVote, 'at'> {
 }
 
 export function createLiveStore(db: Db, clock: Clock) {
-  const revision = createContentRevision(db);
+  const lists = contentLists(db, clock);
   return {
     /** The live courses on offer, the same for every category. */
-    liveList: memo(
-      (): Promise<LiveCourseEntry[]> =>
+    liveList: lists.kept((): Promise<LiveCourseEntry[]> =>
+      lists.shown(
         db.q
           .selectFrom('live_courses')
-          .select(['id', 'title', 'teacher_name as teacherName', 'teacher_url as teacherUrl'])
-          .where('hidden', '=', 0)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-      1000,
-      clock,
-      revision.current,
+          .select(['id', 'title', 'teacher_name as teacherName', 'teacher_url as teacherUrl']),
+      ),
     ),
     /** The record of a live course, absent for an unknown id; once its replay is set, the replay's webcast. */
     liveInfo: (id: number): Promise<LiveInfo | undefined> =>

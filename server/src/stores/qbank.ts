@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { Kind } from '../domain/qbank/judge';
 import { questionKey } from '../domain/questionImport/validate';
 import type { ImportQuestion } from '../domain/questionImport/types';
+import { countOf } from './counted';
 
 /** Paper types: 1 past paper, 2 mock exam, 3 chapter practice (in a chapter). */
 export type PaperType = 1 | 2 | 3;
@@ -86,18 +87,7 @@ export function createQbankStore(db: Db) {
     subjects: (positionId: number) =>
       db.q
         .selectFrom('subjects as s')
-        .select([
-          's.id',
-          's.name',
-          's.sort',
-          's.deleted',
-          (eb) =>
-            eb
-              .selectFrom('chapters as c')
-              .select((e) => e.fn.countAll<number>().as('n'))
-              .whereRef('c.subject_id', '=', 's.id')
-              .as('chapters'),
-        ])
+        .select(['s.id', 's.name', 's.sort', 's.deleted', countOf('chapters', 'subject_id', 's.id', 'chapters')])
         .where('s.position_id', '=', positionId)
         .orderBy('s.sort')
         .orderBy('s.id')
@@ -130,17 +120,7 @@ export function createQbankStore(db: Db) {
     chapters: (subjectId: number) =>
       db.q
         .selectFrom('chapters as c')
-        .select([
-          'c.id',
-          'c.name',
-          'c.sort',
-          (eb) =>
-            eb
-              .selectFrom('questions as q')
-              .select((e) => e.fn.countAll<number>().as('n'))
-              .whereRef('q.chapter_id', '=', 'c.id')
-              .as('questions'),
-        ])
+        .select(['c.id', 'c.name', 'c.sort', countOf('questions', 'chapter_id', 'c.id', 'questions')])
         .where('c.subject_id', '=', subjectId)
         .orderBy('c.sort')
         .orderBy('c.id')
@@ -174,12 +154,7 @@ export function createQbankStore(db: Db) {
           'c.name as chapterName',
           'p.time_limit_s as timeLimitS',
           'p.sort',
-          (eb) =>
-            eb
-              .selectFrom('paper_questions as pq')
-              .select((e) => e.fn.countAll<number>().as('n'))
-              .whereRef('pq.paper_id', '=', 'p.id')
-              .as('questions'),
+          countOf('paper_questions', 'paper_id', 'p.id', 'questions'),
         ])
         .where('p.subject_id', '=', subjectId)
         .orderBy('p.type')

@@ -5,8 +5,9 @@ import type { Db } from '../db';
 import { dayStart, type Clock } from '../clock';
 import { sql } from 'kysely';
 import { memoBy } from './memo';
-import { createContentRevision } from './revision';
+import { contentLists, createContentRevision } from './revision';
 import { scoreOf, type Kind } from '../domain/qbank/judge';
+import { countOf } from './counted';
 
 export interface SubjectRow {
   id: number;
@@ -104,6 +105,7 @@ const parsed = <T extends { options: string; kind: number }>(
 export function createTreeStore(db: Db, clock: Clock) {
   // the kept lists are read again once the console moved the content revision
   const revision = createContentRevision(db);
+  const lists = contentLists(db, clock);
   const liveAttempt = (userId: number, paperId: number): Promise<AttemptRow | undefined> =>
     db.q
       .selectFrom('attempts')
@@ -138,33 +140,13 @@ export function createTreeStore(db: Db, clock: Clock) {
       .execute();
 
   return {
-    subjects: memoBy(
-      (positionId: number): Promise<SubjectRow[]> =>
-        db.q
-          .selectFrom('subjects')
-          .select(['id', 'name', 'deleted'])
-          .where('position_id', '=', positionId)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-      1000,
-      clock,
-      256,
-      revision.current,
+    subjects: lists.keptBy((positionId: number): Promise<SubjectRow[]> =>
+      lists.inOrder(
+        db.q.selectFrom('subjects').select(['id', 'name', 'deleted']).where('position_id', '=', positionId),
+      ),
     ),
-    chapters: memoBy(
-      (subjectId: number): Promise<ChapterRow[]> =>
-        db.q
-          .selectFrom('chapters')
-          .select(['id', 'name'])
-          .where('subject_id', '=', subjectId)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-      1000,
-      clock,
-      256,
-      revision.current,
+    chapters: lists.keptBy((subjectId: number): Promise<ChapterRow[]> =>
+      lists.inOrder(db.q.selectFrom('chapters').select(['id', 'name']).where('subject_id', '=', subjectId)),
     ),
     async paperCount(subjectId: number): Promise<{ type: number; count: number }[]> {
       const found = await db.q
@@ -190,12 +172,7 @@ export function createTreeStore(db: Db, clock: Clock) {
           'p.time_limit_s as timeLimitS',
           's.name as subjectName',
           'c.name as chapterName',
-          (eb) =>
-            eb
-              .selectFrom('paper_questions as pq')
-              .select((e) => e.fn.countAll<number>().as('n'))
-              .whereRef('pq.paper_id', '=', 'p.id')
-              .as('count'),
+          countOf('paper_questions', 'paper_id', 'p.id', 'count'),
         ])
         .where('p.id', '=', id)
         .executeTakeFirst();

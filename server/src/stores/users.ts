@@ -1,28 +1,12 @@
 // Users, sessions and the points ledger.
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from '../db';
+import type { Selectable } from 'kysely';
+import type { Db, Tables } from '../db';
 import type { Clock } from '../clock';
 import { createLedger } from './ledger';
 
-export interface UserRow {
-  id: number;
-  mobile: string;
-  username: string;
-  img_url: string;
-  sex: number;
-  vip: number;
-  end_date: string;
-  fcoin: number;
-  position_id: number | null;
-  password_hash: string | null;
-  invite_userid: number | null;
-  invite_authority_id: number | null;
-  register_scene: string | null;
-  register_type: string | null;
-  created_at: number;
-  /** 1: the account is disabled by an operator. */
-  disabled: number;
-}
+/** A user as stored (`disabled` 1: the account is disabled by an operator). */
+export type UserRow = Selectable<Tables['users']>;
 
 /** The profile as the app reads it (UserInfo). */
 export function profileOf(u: UserRow) {

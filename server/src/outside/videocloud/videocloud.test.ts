@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from '../../../test/server';
+import { serverForFile, startTestServer } from '../../../test/server';
 import { cloudVideos, DEMO_SITE } from './catalog';
 import { MEDIA_DIR } from '.';
 
-let server: TestServer;
 let app: FastifyInstance;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  app = server.app;
-});
-afterAll(() => server.close());
+serverForFile((s) => (app = s.app));
 
 const video = cloudVideos[0]!;
 const lookup = (q: string) =>

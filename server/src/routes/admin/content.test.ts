@@ -1,17 +1,13 @@
 // The console's content endpoints: each change with its audit row, rich text sanitised before it is
 // kept, refusals in Chinese, uploads, and the app showing a change at its next request.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { startTestServer, type TestServer } from '../../../test/server';
+import { serverForFile, type TestServer } from '../../../test/server';
 import { consoleAs, type ConsoleClient } from '../../../test/console';
 
 let w: TestServer;
 let editor: ConsoleClient;
-beforeAll(async () => {
-  w = await startTestServer();
-  editor = await consoleAs(w, '内容编辑');
-});
-afterAll(() => w.close());
+serverForFile(async (s) => ((w = s), (editor = await consoleAs(s, '内容编辑'))));
 
 const auditOf = (target: string) =>
   w.sql.all<{ action: string; operator_id: number; before_json: string | null; after_json: string | null }>(

@@ -2,9 +2,10 @@
 // versions): every role reads them, 管理员 and 内容编辑 change them. Each change and its audit row
 // commit in one transaction; rich text is sanitised before it is kept.
 import type { FastifyInstance } from 'fastify';
+import type { AdminPath } from '@brevlo/contract';
 import type { Deps } from '../../deps';
 import { ApiError, ok } from '../../envelope';
-import { CONTENT_READ, CONTENT_WRITE } from '../../domain/roles';
+import { CONTENT_READ, CONTENT_WRITE, type Role } from '../../domain/roles';
 import { appGoodsProblem, cleanHtml, examDateProblem, goodsProblem, linkProblem } from '../../domain/content';
 import { IMAGE_TYPES, ImageError, imageKind, reencode } from '../../images';
 import type { Changed, PageOf, Paging, Removal } from '../../stores/admin/content';
@@ -22,6 +23,16 @@ const paging = (query: { q?: string; page?: string; size?: string }): Paging => 
 });
 
 const paged = <T>(p: Paging, r: PageOf<T>) => ({ items: r.rows, total: r.total, page: p.page, size: p.size });
+
+/** Kinds with endpoints of their own under these paths. */
+type KindBase = '/categories' | '/courses' | '/lectures' | '/live' | '/notices' | '/goods' | '/versions';
+
+/** What the hide, order and delete endpoints need of a kind's store. */
+interface KindStore<T> {
+  setHidden?: (id: number, hidden: boolean) => Promise<Changed<T> | null>;
+  move?: (id: number, by: -1 | 1) => Promise<boolean>;
+  remove: (id: number) => Promise<(Changed<T> & { removal: Removal }) | null>;
+}
 
 const refuse = (message: string): never => {
   throw new ApiError(400, message);
@@ -70,16 +81,91 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
       return done;
     });
 
+  /** Creates (no id) or edits a row of a kind with the input, audited. */
+  const save = async <T extends { id: number }, I>(
+    operator: Operator,
+    kind: string,
+    s: { update: (id: number, input: I) => Promise<Changed<T> | null>; create: (input: I) => Promise<Changed<T>> },
+    id: number | undefined,
+    input: I,
+  ) =>
+    ok(
+      saved(
+        await (id
+          ? change(operator, `${kind}.update`, kind, () => s.update(id, input))
+          : change(operator, `${kind}.create`, kind, () => s.create(input))),
+      ),
+    );
+
+  /** A page of a list by the query's search and paging. */
+  const listed = async <T>(
+    query: { q?: string; page?: string; size?: string },
+    list: (p: Paging) => Promise<PageOf<T>>,
+  ) => {
+    const p = paging(query);
+    return ok(paged(p, await list(p)));
+  };
+
+  /**
+   * The hide/show, order and delete endpoints of a kind, for those its store has; `check` refuses what
+   * may not be hidden or deleted. The contract gives every kind the same shapes for them (only the row
+   * differs), so one handler serves each.
+   */
+  const kindWrites = <T extends { id: number }>(
+    base: KindBase,
+    kind: string,
+    s: KindStore<T>,
+    check?: (id: number) => void,
+  ) => {
+    const serve = serveAdmin as unknown as (
+      app: FastifyInstance,
+      path: AdminPath,
+      options: { roles: Role[] },
+      handler: (
+        req: { body: { id: number; hidden: boolean; by: -1 | 1 } },
+        reply: unknown,
+        op: Operator,
+      ) => Promise<unknown>,
+    ) => void;
+    if (s.setHidden) {
+      const setHidden = s.setHidden;
+      serve(
+        app,
+        `${base}/hide` as AdminPath,
+        { roles: CONTENT_WRITE },
+        async ({ body: { id, hidden } }, _reply, op) => {
+          if (hidden) check?.(id);
+          return ok(saved(await change(op, `${kind}.${hidden ? 'hide' : 'show'}`, kind, () => setHidden(id, hidden))));
+        },
+      );
+    }
+    if (s.move) {
+      const move = s.move;
+      serve(app, `${base}/move` as AdminPath, { roles: CONTENT_WRITE }, async ({ body: { id, by } }, _reply, op) =>
+        ok(await moved(op, kind, id, by, () => move(id, by))),
+      );
+    }
+    serve(app, `${base}/delete` as AdminPath, { roles: CONTENT_WRITE }, async ({ body: { id } }, _reply, op) => {
+      check?.(id);
+      return ok(removed(await change(op, `${kind}.delete`, kind, () => s.remove(id))));
+    });
+  };
+
   const categoryExists = async (id: number | null) => {
     if (id !== null && !(await store.categories.get(id))) refuse('所选考试分类不存在');
   };
+  const optionalNumber = (v: string | number | undefined) => (v === undefined ? undefined : Number(v));
+  /** A list narrowed to one category when the query names it. */
+  const byCategory =
+    <T>(list: (p: Paging & { positionId?: number }) => Promise<PageOf<T>>) =>
+    (req: { query: Parameters<typeof paging>[0] & { positionId?: string | number } }) =>
+      listed(req.query, (p) => list({ ...p, positionId: optionalNumber(req.query.positionId) }));
 
   // ---- exam categories ------------------------------------------------------------------------
 
-  serveAdmin(app, '/categories/list', { roles: CONTENT_READ }, async (req) => {
-    const p = paging(req.query);
-    return ok(paged(p, await store.categories.list(p)));
-  });
+  serveAdmin(app, '/categories/list', { roles: CONTENT_READ }, (req) =>
+    listed(req.query, (p) => store.categories.list(p)),
+  );
   serveAdmin(app, '/categories/all', { roles: CONTENT_READ }, async () => ok(await store.categories.all()));
   serveAdmin(app, '/categories/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
     const { id, ...c } = req.body;
@@ -90,57 +176,18 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
       if (problem) refuse(problem);
     }
     if (c.countdown && !c.examDate) refuse('显示倒计时需要填写考试日期');
-    const r = id
-      ? await change(op, 'category.update', 'category', () => store.categories.update(id, c))
-      : await change(op, 'category.create', 'category', () => store.categories.create(c));
-    return ok(saved(r));
+    return save(op, 'category', store.categories, id, c);
   });
-  serveAdmin(app, '/categories/hide', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, hidden } = req.body;
-    return ok(
-      saved(
-        await change(op, hidden ? 'category.hide' : 'category.show', 'category', () =>
-          store.categories.setHidden(id, hidden),
-        ),
-      ),
-    );
-  });
-  serveAdmin(app, '/categories/move', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(await moved(op, 'category', req.body.id, req.body.by, () => store.categories.move(req.body.id, req.body.by))),
-  );
-  serveAdmin(app, '/categories/delete', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(removed(await change(op, 'category.delete', 'category', () => store.categories.remove(req.body.id)))),
-  );
+  kindWrites('/categories', 'category', store.categories);
 
   // ---- recorded courses and lectures ------------------------------------------------------------
 
-  serveAdmin(app, '/courses/list', { roles: CONTENT_READ }, async (req) => {
-    const p = paging(req.query);
-    const positionId = req.query.positionId === undefined ? undefined : Number(req.query.positionId);
-    return ok(paged(p, await store.courses.list({ ...p, positionId })));
-  });
-  serveAdmin(app, '/courses/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, ...c } = req.body;
+  serveAdmin(app, '/courses/list', { roles: CONTENT_READ }, byCategory(store.courses.list));
+  serveAdmin(app, '/courses/save', { roles: CONTENT_WRITE }, async ({ body: { id, ...c } }, _reply, op) => {
     await categoryExists(c.positionId);
-    const r = id
-      ? await change(op, 'course.update', 'course', () => store.courses.update(id, c))
-      : await change(op, 'course.create', 'course', () => store.courses.create(c));
-    return ok(saved(r));
+    return save(op, 'course', store.courses, id, c);
   });
-  serveAdmin(app, '/courses/hide', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, hidden } = req.body;
-    return ok(
-      saved(
-        await change(op, hidden ? 'course.hide' : 'course.show', 'course', () => store.courses.setHidden(id, hidden)),
-      ),
-    );
-  });
-  serveAdmin(app, '/courses/move', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(await moved(op, 'course', req.body.id, req.body.by, () => store.courses.move(req.body.id, req.body.by))),
-  );
-  serveAdmin(app, '/courses/delete', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(removed(await change(op, 'course.delete', 'course', () => store.courses.remove(req.body.id)))),
-  );
+  kindWrites('/courses', 'course', store.courses);
 
   serveAdmin(app, '/lectures/list', { roles: CONTENT_READ }, async (req) =>
     ok(await store.lectures.list(Number(req.query.courseId))),
@@ -152,93 +199,46 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
       const current = await store.lectures.get(id);
       if (current && current.courseId !== courseId) refuse('讲次不属于该课程');
     }
-    const r = id
-      ? await change(op, 'lecture.update', 'lecture', () => store.lectures.update(id, l))
-      : await change(op, 'lecture.create', 'lecture', () => store.lectures.create({ courseId, ...l }));
-    return ok(saved(r));
+    const lectures = { update: store.lectures.update, create: () => store.lectures.create({ courseId, ...l }) };
+    return save(op, 'lecture', lectures, id, l);
   });
-  serveAdmin(app, '/lectures/hide', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, hidden } = req.body;
-    return ok(
-      saved(
-        await change(op, hidden ? 'lecture.hide' : 'lecture.show', 'lecture', () =>
-          store.lectures.setHidden(id, hidden),
-        ),
-      ),
-    );
-  });
-  serveAdmin(app, '/lectures/move', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(await moved(op, 'lecture', req.body.id, req.body.by, () => store.lectures.move(req.body.id, req.body.by))),
-  );
-  serveAdmin(app, '/lectures/delete', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(removed(await change(op, 'lecture.delete', 'lecture', () => store.lectures.remove(req.body.id)))),
-  );
+  kindWrites('/lectures', 'lecture', store.lectures);
 
   // ---- live courses ---------------------------------------------------------------------------
 
-  serveAdmin(app, '/live/list', { roles: CONTENT_READ }, async (req) => {
-    const p = paging(req.query);
-    return ok(paged(p, await store.live.list(p)));
-  });
+  serveAdmin(app, '/live/list', { roles: CONTENT_READ }, (req) => listed(req.query, (p) => store.live.list(p)));
   serveAdmin(app, '/live/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
     const { id, ...l } = req.body;
     if (l.replayWebcastId && l.replayWebcastId === l.webcastId) refuse('回放直播间应与直播间不同，或留空');
-    const r = id
-      ? await change(op, 'live.update', 'live', () => store.live.update(id, l))
-      : await change(op, 'live.create', 'live', () => store.live.create(l));
-    return ok(saved(r));
+    return save(op, 'live', store.live, id, l);
   });
-  serveAdmin(app, '/live/hide', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, hidden } = req.body;
-    return ok(
-      saved(await change(op, hidden ? 'live.hide' : 'live.show', 'live', () => store.live.setHidden(id, hidden))),
-    );
-  });
-  serveAdmin(app, '/live/move', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(await moved(op, 'live', req.body.id, req.body.by, () => store.live.move(req.body.id, req.body.by))),
-  );
-  serveAdmin(app, '/live/delete', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(removed(await change(op, 'live.delete', 'live', () => store.live.remove(req.body.id)))),
-  );
+  kindWrites('/live', 'live', store.live);
 
   // ---- notices --------------------------------------------------------------------------------
 
-  serveAdmin(app, '/notices/list', { roles: CONTENT_READ }, async (req) => {
-    const p = paging(req.query);
-    const positionId = req.query.positionId === undefined ? undefined : Number(req.query.positionId);
-    return ok(paged(p, await store.notices.list({ ...p, positionId })));
-  });
+  serveAdmin(app, '/notices/list', { roles: CONTENT_READ }, byCategory(store.notices.list));
   serveAdmin(app, '/notices/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
     const { id, ...n } = req.body;
     await categoryExists(n.positionId);
     const body = cleanHtml(n.body);
     if (!body) refuse('请填写公告正文');
-    if (!id) return ok(saved(await change(op, 'notice.create', 'notice', () => store.notices.create({ ...n, body }))));
-    const r = await change(op, 'notice.update', 'notice', async () => {
-      const current = await store.notices.get(id);
-      return current ? store.notices.update(id, { ...n, body, publishedAt: current.publishedAt }) : null;
-    });
-    return ok(saved(r));
+    const notices = {
+      create: store.notices.create,
+      /** An edit keeps the time the notice was published. */
+      update: async (id: number, input: typeof n) => {
+        const current = await store.notices.get(id);
+        return current ? store.notices.update(id, { ...input, publishedAt: current.publishedAt }) : null;
+      },
+    };
+    return save(op, 'notice', notices, id, { ...n, body });
   });
-  serveAdmin(app, '/notices/hide', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, hidden } = req.body;
-    return ok(
-      saved(
-        await change(op, hidden ? 'notice.hide' : 'notice.show', 'notice', () => store.notices.setHidden(id, hidden)),
-      ),
-    );
-  });
-  serveAdmin(app, '/notices/delete', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(removed(await change(op, 'notice.delete', 'notice', () => store.notices.remove(req.body.id)))),
-  );
+  kindWrites('/notices', 'notice', store.notices);
 
   // ---- goods ----------------------------------------------------------------------------------
 
-  serveAdmin(app, '/goods/list', { roles: CONTENT_READ }, async (req) => {
-    const p = paging(req.query);
-    const type = req.query.type === undefined ? undefined : Number(req.query.type);
-    return ok(paged(p, await store.goods.list({ ...p, type })));
-  });
+  serveAdmin(app, '/goods/list', { roles: CONTENT_READ }, (req) =>
+    listed(req.query, (p) => store.goods.list({ ...p, type: optionalNumber(req.query.type) })),
+  );
   serveAdmin(app, '/goods/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
     const { id, ...g } = req.body;
     await categoryExists(g.positionId);
@@ -246,46 +246,20 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
     if (problem) refuse(problem);
     if (g.goodsUrl && !(await deps.stores.documents.exists(g.goodsUrl))) refuse('资料文件不存在，请重新上传');
     const good = { ...g, discript: cleanHtml(g.discript) };
-    const r = id
-      ? await change(op, 'goods.update', 'goods', () => store.goods.update(id, good))
-      : await change(op, 'goods.create', 'goods', () => store.goods.create(good));
-    return ok(saved(r));
+    return save(op, 'goods', store.goods, id, good);
   });
-  serveAdmin(app, '/goods/hide', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, hidden } = req.body;
-    if (hidden) {
-      const problem = appGoodsProblem(id);
-      if (problem) refuse(problem);
-    }
-    return ok(
-      saved(await change(op, hidden ? 'goods.hide' : 'goods.show', 'goods', () => store.goods.setHidden(id, hidden))),
-    );
-  });
-  serveAdmin(app, '/goods/move', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(await moved(op, 'goods', req.body.id, req.body.by, () => store.goods.move(req.body.id, req.body.by))),
-  );
-  serveAdmin(app, '/goods/delete', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const problem = appGoodsProblem(req.body.id);
+  kindWrites('/goods', 'goods', store.goods, (id) => {
+    const problem = appGoodsProblem(id);
     if (problem) refuse(problem);
-    return ok(removed(await change(op, 'goods.delete', 'goods', () => store.goods.remove(req.body.id))));
   });
 
   // ---- app versions ---------------------------------------------------------------------------
 
-  serveAdmin(app, '/versions/list', { roles: CONTENT_READ }, async (req) => {
-    const p = paging(req.query);
-    return ok(paged(p, await store.versions.list(p)));
-  });
-  serveAdmin(app, '/versions/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, ...v } = req.body;
-    const r = id
-      ? await change(op, 'version.update', 'version', () => store.versions.update(id, v))
-      : await change(op, 'version.create', 'version', () => store.versions.create(v));
-    return ok(saved(r));
-  });
-  serveAdmin(app, '/versions/delete', { roles: CONTENT_WRITE }, async (req, _reply, op) =>
-    ok(removed(await change(op, 'version.delete', 'version', () => store.versions.remove(req.body.id)))),
+  serveAdmin(app, '/versions/list', { roles: CONTENT_READ }, (req) => listed(req.query, (p) => store.versions.list(p)));
+  serveAdmin(app, '/versions/save', { roles: CONTENT_WRITE }, async ({ body: { id, ...v } }, _reply, op) =>
+    save(op, 'version', store.versions, id, v),
   );
+  kindWrites('/versions', 'version', store.versions);
 
   // ---- uploads --------------------------------------------------------------------------------
 

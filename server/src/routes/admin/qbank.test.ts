@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
-import { startTestServer, type TestServer } from '../../../test/server';
+import { serverForFile, type TestServer } from '../../../test/server';
 import { consoleAs, type ConsoleClient } from '../../../test/console';
 import { HEADERS } from '../../domain/questionImport';
 
 let w: TestServer;
 let editor: ConsoleClient;
-
-beforeAll(async () => {
-  w = await startTestServer();
-  editor = await consoleAs(w, '内容编辑');
-});
-afterAll(() => w.close());
+serverForFile(async (s) => ((w = s), (editor = await consoleAs(s, '内容编辑'))));
 
 const BOUNDARY = '----qbanktest';
 async function upload(c: ConsoleClient, path: string, query: Record<string, string>, name: string, data: Buffer) {

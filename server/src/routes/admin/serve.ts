@@ -2,15 +2,7 @@
 // CSRF token on every POST and the operator's role before its handler runs, and validates by the
 // contract. A learner's token means nothing here: only the console's cookie opens a route.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  RawRequestDefaultExpression,
-  RawServerDefault,
-  RouteGenericInterface,
-} from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { adminEndpoints, type AdminPath, type AdminReplyOf, type Failure } from '@brevlo/contract';
 import type { Deps } from '../../deps';
@@ -18,6 +10,7 @@ import { ApiError, fail } from '../../envelope';
 import type { Role } from '../../domain/roles';
 import type { OperatorRow } from '../../stores/operators';
 import '../../routeHooks';
+import type { RequestFor } from '../contract';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,18 +31,7 @@ export const CSRF_HEADER = 'x-csrf-token';
 /** Paths an operator holding a one-time password may use before choosing a password. */
 const BEFORE_NEW_PASSWORD = new Set(['/auth/me', '/auth/password', '/auth/signout']);
 
-type Def<P extends AdminPath> = (typeof adminEndpoints)[P];
-type SchemaOf<P extends AdminPath> = Def<P>['method'] extends 'GET'
-  ? { querystring: Def<P>['params'] }
-  : { body: Def<P>['params'] };
-
-export type AdminRequest<P extends AdminPath> = FastifyRequest<
-  RouteGenericInterface,
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  SchemaOf<P>,
-  TypeBoxTypeProvider
->;
+export type AdminRequest<P extends AdminPath> = RequestFor<(typeof adminEndpoints)[P]>;
 
 export type AdminAnswer<P extends AdminPath> = AdminReplyOf<P> | Failure | FastifyReply;
 

@@ -2,11 +2,12 @@
 // their home settings, recorded courses and lectures, live courses, notices, goods and app versions.
 // Every change moves the content revision in its own transaction, so kept lists are read again on every
 // instance; deleting what learners own or have answered hides it instead.
-import { sql, type Expression, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Expression, type Insertable, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from '../../db';
 import type { Tables } from '../../db/tables';
 import type { Clock } from '../../clock';
 import { createContentRevision } from '../revision';
+import { countOf } from '../counted';
 
 export interface Paging {
   /** Words looked for in the names (case-insensitive); '' for all. */
@@ -166,6 +167,19 @@ const parseLinks = (json: string | null): HomeLink[] => {
 };
 
 type Orderable = 'positions' | 'courses' | 'lectures' | 'live_courses' | 'goods';
+type ContentTable = Orderable | 'notices' | 'app_versions';
+
+/** How a kind marks a row hidden: `hidden = 1`, or (goods) `listed = 0`. */
+interface HideFlag {
+  column: 'hidden' | 'listed';
+  hidden: 0 | 1;
+}
+const HIDDEN: HideFlag = { column: 'hidden', hidden: 1 };
+const UNLISTED: HideFlag = { column: 'listed', hidden: 0 };
+
+/** Columns of a table as the console reads them, and the row they make. */
+type Columns<T extends ContentTable> = readonly (keyof Selectable<Tables[T]> & string)[];
+type RowOf<T extends ContentTable, C extends Columns<T>> = Pick<Selectable<Tables[T]>, C[number]>;
 
 export function createContentAdminStore(db: Db, clock: Clock) {
   const revision = createContentRevision(db);
@@ -178,9 +192,61 @@ export function createContentAdminStore(db: Db, clock: Clock) {
       return r;
     });
 
-  const count = async (table: keyof Tables, where: Expression<SqlBool>): Promise<number> => {
-    const r = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${where}`.execute(db.q);
+  const count = async (table: keyof Tables, where: Expression<SqlBool>, alias?: string): Promise<number> => {
+    const from = alias ? sql`${sql.table(table)} AS ${sql.id(alias)}` : sql.table(table);
+    const r = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`.execute(db.q);
     return Number(r.rows[0]?.n ?? 0);
+  };
+
+  /** One page of rows (read by `rows` with its limit and offset) and the count of all that match. */
+  const pageIn = async <R, T>(
+    p: Paging,
+    rows: (size: number, offset: number) => Promise<R[]>,
+    to: (r: R) => T,
+    total: () => Promise<number>,
+  ): Promise<PageOf<T>> => {
+    const { size, offset } = limits(p);
+    return { rows: (await rows(size, offset)).map(to), total: await total() };
+  };
+
+  const select = <T extends ContentTable, C extends Columns<T>>(columns: C, table: T) =>
+    sql`SELECT ${sql.join(columns.map((c) => sql.ref(c)))} FROM ${sql.table(table)}`;
+
+  /** A page of one table's rows in the order given. */
+  const pageOfTable = <T extends ContentTable, C extends Columns<T>, R>(
+    p: Paging,
+    table: T,
+    columns: C,
+    where: Expression<SqlBool>,
+    order: ReturnType<typeof sql>,
+    to: (r: RowOf<T, C>) => R,
+  ): Promise<PageOf<R>> =>
+    pageIn(
+      p,
+      async (size, offset) =>
+        (
+          await sql<
+            RowOf<T, C>
+          >`${select(columns, table)} WHERE ${where} ORDER BY ${order} LIMIT ${size} OFFSET ${offset}`.execute(db.q)
+        ).rows,
+      to,
+      () => count(table, where),
+    );
+
+  /** Reads one row of a table by id. */
+  const reader =
+    <T extends ContentTable, C extends Columns<T>, R>(table: T, columns: C, to: (r: RowOf<T, C>) => R) =>
+    async (id: number): Promise<R | null> => {
+      const r = await sql<RowOf<T, C>>`${select(columns, table)} WHERE id = ${id}`.execute(db.q);
+      return r.rows[0] ? to(r.rows[0]) : null;
+    };
+
+  /** Adds a row and answers its id. */
+  const insert = async <T extends ContentTable>(table: T, values: Insertable<Tables[T]>): Promise<number> => {
+    const cols = Object.keys(values) as (keyof typeof values & string)[];
+    const r = await sql<{ id: number }>`INSERT INTO ${sql.table(table)} (${sql.join(cols.map((c) => sql.ref(c)))})
+      VALUES (${sql.join(cols.map((c) => values[c]))}) RETURNING id`.execute(db.q);
+    return Number(r.rows[0]!.id);
   };
 
   /** The next place at the end of a list. */
@@ -220,6 +286,54 @@ export function createContentAdminStore(db: Db, clock: Clock) {
       await sql`UPDATE ${sql.table(table)} SET sort = ${sort} WHERE id = ${rowId}`.execute(db.q);
     }
     return true;
+  };
+
+  /** Moving a row within the list of its table (and scope). */
+  const mover =
+    (table: Orderable, scopeCol?: string) =>
+    (id: number, by: -1 | 1): Promise<boolean> =>
+      change(() => move(table, id, by, scopeCol));
+
+  /**
+   * What every kind does alike over its table, given how one row is read: create, edit, hide, and a
+   * delete that hides the row instead while `inUse` says learners own or answered it.
+   */
+  const kindOf = <T>(table: ContentTable, read: (id: number) => Promise<T | null>, flag: HideFlag = HIDDEN) => {
+    const setFlag = (id: number, value: 0 | 1) =>
+      sql`UPDATE ${sql.table(table)} SET ${sql.ref(flag.column)} = ${value} WHERE id = ${id}`.execute(db.q);
+    /** Changes a row (given as it was) and answers it before and after; null when there is none. */
+    const edit = (id: number, write: (before: T) => Promise<unknown>): Promise<Changed<T> | null> =>
+      change(async () => {
+        const before = await read(id);
+        if (!before) return null;
+        await write(before);
+        return { before, after: await read(id) };
+      });
+    return {
+      /** Adds the row `add` writes (it answers the id). */
+      create: (add: () => Promise<number>): Promise<Changed<T>> =>
+        change(async () => ({ before: null, after: await read(await add()) })),
+      edit,
+      setHidden: (id: number, hidden: boolean) =>
+        edit(id, () => setFlag(id, hidden ? flag.hidden : flag.hidden === 1 ? 0 : 1)),
+      /** Deletes the row (`first` goes before it), or hides it while it is in use. */
+      remove: (
+        id: number,
+        inUse: (before: T) => Promise<boolean> = async () => false,
+        first?: () => Promise<unknown>,
+      ): Promise<(Changed<T> & { removal: Removal }) | null> =>
+        change(async () => {
+          const before = await read(id);
+          if (!before) return null;
+          if (await inUse(before)) {
+            await setFlag(id, flag.hidden);
+            return { before, after: await read(id), removal: 'hidden' as const };
+          }
+          await first?.();
+          await sql`DELETE FROM ${sql.table(table)} WHERE id = ${id}`.execute(db.q);
+          return { before, after: null, removal: 'deleted' as const };
+        }),
+    };
   };
 
   // ---- exam categories --------------------------------------------------------------------------
@@ -269,24 +383,19 @@ export function createContentAdminStore(db: Db, clock: Clock) {
       .onConflict((oc) => oc.column('position_id').doUpdateSet(values))
       .execute();
   };
+  const categoryKind = kindOf('positions', category);
+  const positionUsers = ['users', 'courses', 'subjects', 'goods', 'notices'] as const;
 
   const categories = {
-    async list(p: Paging): Promise<PageOf<CategoryRecord>> {
-      const { size, offset } = limits(p);
+    list(p: Paging): Promise<PageOf<CategoryRecord>> {
       const where = allOf(p.q ? [contains('p.name', p.q)] : []);
-      const rows = await categoryQuery()
-        .where(where)
-        .orderBy('p.sort')
-        .orderBy('p.id')
-        .limit(size)
-        .offset(offset)
-        .execute();
-      const total = await db.q
-        .selectFrom('positions as p')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where(where)
-        .executeTakeFirstOrThrow();
-      return { rows: rows.map(toCategory), total: Number(total.n) };
+      return pageIn(
+        p,
+        (size, offset) =>
+          categoryQuery().where(where).orderBy('p.sort').orderBy('p.id').limit(size).offset(offset).execute(),
+        toCategory,
+        () => count('positions', where, 'p'),
+      );
     },
     get: category,
     /** Every category, hidden ones too (for the console's pickers). */
@@ -299,69 +408,36 @@ export function createContentAdminStore(db: Db, clock: Clock) {
         .execute();
       return rows.map((r) => ({ id: Number(r.id), name: r.name, hidden: Number(r.hidden) === 1 }));
     },
-    create: (c: CategoryInput): Promise<Changed<CategoryRecord>> =>
-      change(async () => {
-        const sort = await nextSort('positions');
-        const row = await db.q
-          .insertInto('positions')
-          .values({ name: c.name, sort })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await putHome(Number(row.id), c);
-        return { before: null, after: await category(Number(row.id)) };
+    create: (c: CategoryInput) =>
+      categoryKind.create(async () => {
+        const id = await insert('positions', { name: c.name, sort: await nextSort('positions') });
+        await putHome(id, c);
+        return id;
       }),
-    update: (id: number, c: CategoryInput): Promise<Changed<CategoryRecord> | null> =>
-      change(async () => {
-        const before = await category(id);
-        if (!before) return null;
+    update: (id: number, c: CategoryInput) =>
+      categoryKind.edit(id, async () => {
         await db.q.updateTable('positions').set({ name: c.name }).where('id', '=', id).execute();
         await putHome(id, c);
-        return { before, after: await category(id) };
       }),
-    setHidden: (id: number, hidden: boolean) => setFlag('positions', 'hidden', id, hidden ? 1 : 0, category),
-    move: (id: number, by: -1 | 1) => change(() => move('positions', id, by)),
-    remove: (id: number): Promise<(Changed<CategoryRecord> & { removal: Removal }) | null> =>
-      change(async () => {
-        const before = await category(id);
-        if (!before) return null;
-        const inUse =
-          (await count('users', eq('position_id', id))) +
-          (await count('courses', eq('position_id', id))) +
-          (await count('subjects', eq('position_id', id))) +
-          (await count('goods', eq('position_id', id))) +
-          (await count('notices', eq('position_id', id)));
-        if (inUse > 0) {
-          await db.q.updateTable('positions').set({ hidden: 1 }).where('id', '=', id).execute();
-          return { before, after: await category(id), removal: 'hidden' as const };
-        }
-        await db.q.deleteFrom('position_home').where('position_id', '=', id).execute();
-        await db.q.deleteFrom('positions').where('id', '=', id).execute();
-        return { before, after: null, removal: 'deleted' as const };
-      }),
+    setHidden: categoryKind.setHidden,
+    move: mover('positions'),
+    remove: (id: number) =>
+      categoryKind.remove(
+        id,
+        async () => {
+          for (const table of positionUsers) if ((await count(table, eq('position_id', id))) > 0) return true;
+          return false;
+        },
+        () => db.q.deleteFrom('position_home').where('position_id', '=', id).execute(),
+      ),
   };
-
-  /** Sets a 0/1 column (hidden, listed) and answers the row before and after. */
-  async function setFlag<T>(
-    table: 'positions' | 'courses' | 'lectures' | 'live_courses' | 'notices' | 'goods',
-    column: 'hidden' | 'listed',
-    id: number,
-    value: 0 | 1,
-    read: (id: number) => Promise<T | null>,
-  ): Promise<Changed<T> | null> {
-    return change(async () => {
-      const before = await read(id);
-      if (!before) return null;
-      await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${value} WHERE id = ${id}`.execute(db.q);
-      return { before, after: await read(id) };
-    });
-  }
 
   // ---- recorded courses and their lectures --------------------------------------------------------
 
   const courseQuery = () =>
     db.q
       .selectFrom('courses as c')
-      .select((eb) => [
+      .select([
         'c.id',
         'c.position_id as positionId',
         'c.site',
@@ -369,11 +445,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
         'c.cover_url as coverUrl',
         'c.sort',
         'c.hidden',
-        eb
-          .selectFrom('lectures as l')
-          .select(eb.fn.countAll().as('n'))
-          .whereRef('l.course_id', '=', 'c.id')
-          .as('lectures'),
+        countOf('lectures', 'course_id', 'c.id', 'lectures'),
       ]);
   type CourseRow = Awaited<ReturnType<ReturnType<typeof courseQuery>['executeTakeFirstOrThrow']>>;
   const toCourse = (r: CourseRow): CourseAdminRecord => ({
@@ -388,85 +460,65 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     const r = await courseQuery().where('c.id', '=', id).executeTakeFirst();
     return r ? toCourse(r) : null;
   };
-  const watched = (lectures: Expression<SqlBool>) => count('watch_reports', lectures);
+  const watched = async (lectures: Expression<SqlBool>) => (await count('watch_reports', lectures)) > 0;
+  const courseKind = kindOf('courses', course);
+  const courseValues = (c: CourseInput) => ({
+    position_id: c.positionId,
+    site: c.site,
+    title: c.title,
+    cover_url: c.coverUrl,
+  });
 
   const courses = {
-    async list(p: Paging & { positionId?: number }): Promise<PageOf<CourseAdminRecord>> {
-      const { size, offset } = limits(p);
+    list(p: Paging & { positionId?: number }): Promise<PageOf<CourseAdminRecord>> {
       const where = allOf([
         ...(p.positionId !== undefined ? [eq('c.position_id', p.positionId)] : []),
         ...(p.q ? [contains('c.title', p.q)] : []),
       ]);
-      const rows = await courseQuery()
-        .where(where)
-        .orderBy('c.position_id')
-        .orderBy('c.sort')
-        .orderBy('c.id')
-        .limit(size)
-        .offset(offset)
-        .execute();
-      const total = await db.q
-        .selectFrom('courses as c')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where(where)
-        .executeTakeFirstOrThrow();
-      return { rows: rows.map(toCourse), total: Number(total.n) };
+      return pageIn(
+        p,
+        (size, offset) =>
+          courseQuery()
+            .where(where)
+            .orderBy('c.position_id')
+            .orderBy('c.sort')
+            .orderBy('c.id')
+            .limit(size)
+            .offset(offset)
+            .execute(),
+        toCourse,
+        () => count('courses', where, 'c'),
+      );
     },
     get: course,
-    create: (c: CourseInput): Promise<Changed<CourseAdminRecord>> =>
-      change(async () => {
-        const sort = await nextSort('courses', ['position_id', c.positionId]);
-        const row = await db.q
-          .insertInto('courses')
-          .values({ position_id: c.positionId, site: c.site, title: c.title, cover_url: c.coverUrl, sort })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { before: null, after: await course(Number(row.id)) };
-      }),
-    update: (id: number, c: CourseInput): Promise<Changed<CourseAdminRecord> | null> =>
-      change(async () => {
-        const before = await course(id);
-        if (!before) return null;
+    create: (c: CourseInput) =>
+      courseKind.create(async () =>
+        insert('courses', { ...courseValues(c), sort: await nextSort('courses', ['position_id', c.positionId]) }),
+      ),
+    update: (id: number, c: CourseInput) =>
+      courseKind.edit(id, async (before) => {
         const moved = before.positionId !== c.positionId;
         await db.q
           .updateTable('courses')
           .set({
-            position_id: c.positionId,
-            site: c.site,
-            title: c.title,
-            cover_url: c.coverUrl,
+            ...courseValues(c),
             ...(moved ? { sort: await nextSort('courses', ['position_id', c.positionId]) } : {}),
           })
           .where('id', '=', id)
           .execute();
-        return { before, after: await course(id) };
       }),
-    setHidden: (id: number, hidden: boolean) => setFlag('courses', 'hidden', id, hidden ? 1 : 0, course),
-    move: (id: number, by: -1 | 1) => change(() => move('courses', id, by, 'position_id')),
-    remove: (id: number): Promise<(Changed<CourseAdminRecord> & { removal: Removal }) | null> =>
-      change(async () => {
-        const before = await course(id);
-        if (!before) return null;
-        if ((await watched(sql<SqlBool>`lecture_id IN (SELECT id FROM lectures WHERE course_id = ${id})`)) > 0) {
-          await db.q.updateTable('courses').set({ hidden: 1 }).where('id', '=', id).execute();
-          return { before, after: await course(id), removal: 'hidden' as const };
-        }
-        await db.q.deleteFrom('lectures').where('course_id', '=', id).execute();
-        await db.q.deleteFrom('courses').where('id', '=', id).execute();
-        return { before, after: null, removal: 'deleted' as const };
-      }),
+    setHidden: courseKind.setHidden,
+    move: mover('courses', 'position_id'),
+    remove: (id: number) =>
+      courseKind.remove(
+        id,
+        () => watched(sql<SqlBool>`lecture_id IN (SELECT id FROM lectures WHERE course_id = ${id})`),
+        () => db.q.deleteFrom('lectures').where('course_id', '=', id).execute(),
+      ),
   };
 
   const LECTURE = ['id', 'course_id', 'title', 'cc_id', 'audition', 'sort', 'hidden'] as const;
-  const toLecture = (r: {
-    id: number;
-    course_id: number;
-    title: string;
-    cc_id: string;
-    audition: number;
-    sort: number;
-    hidden: number;
-  }): LectureAdminRecord => ({
+  const toLecture = (r: RowOf<'lectures', typeof LECTURE>): LectureAdminRecord => ({
     id: Number(r.id),
     courseId: Number(r.course_id),
     title: r.title,
@@ -475,57 +527,34 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     sort: Number(r.sort),
     hidden: Number(r.hidden) === 1,
   });
-  const lecture = async (id: number): Promise<LectureAdminRecord | null> => {
-    const r = await db.q.selectFrom('lectures').select(LECTURE).where('id', '=', id).executeTakeFirst();
-    return r ? toLecture(r) : null;
-  };
+  const lecture = reader('lectures', LECTURE, toLecture);
+  const lectureKind = kindOf('lectures', lecture);
+  const lectureValues = (l: Omit<LectureInput, 'courseId'>) => ({
+    title: l.title,
+    cc_id: l.ccId,
+    audition: l.free ? 1 : 0,
+  });
 
   const lectures = {
     async list(courseId: number): Promise<LectureAdminRecord[]> {
-      const rows = await db.q
-        .selectFrom('lectures')
-        .select(LECTURE)
-        .where('course_id', '=', courseId)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
-      return rows.map(toLecture);
+      const rows = await sql<RowOf<'lectures', typeof LECTURE>>`${select(LECTURE, 'lectures')}
+        WHERE course_id = ${courseId} ORDER BY sort, id`.execute(db.q);
+      return rows.rows.map(toLecture);
     },
     get: lecture,
-    create: (l: LectureInput): Promise<Changed<LectureAdminRecord>> =>
-      change(async () => {
-        const sort = await nextSort('lectures', ['course_id', l.courseId]);
-        const row = await db.q
-          .insertInto('lectures')
-          .values({ course_id: l.courseId, title: l.title, cc_id: l.ccId, audition: l.free ? 1 : 0, sort })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { before: null, after: await lecture(Number(row.id)) };
-      }),
-    update: (id: number, l: Omit<LectureInput, 'courseId'>): Promise<Changed<LectureAdminRecord> | null> =>
-      change(async () => {
-        const before = await lecture(id);
-        if (!before) return null;
-        await db.q
-          .updateTable('lectures')
-          .set({ title: l.title, cc_id: l.ccId, audition: l.free ? 1 : 0 })
-          .where('id', '=', id)
-          .execute();
-        return { before, after: await lecture(id) };
-      }),
-    setHidden: (id: number, hidden: boolean) => setFlag('lectures', 'hidden', id, hidden ? 1 : 0, lecture),
-    move: (id: number, by: -1 | 1) => change(() => move('lectures', id, by, 'course_id')),
-    remove: (id: number): Promise<(Changed<LectureAdminRecord> & { removal: Removal }) | null> =>
-      change(async () => {
-        const before = await lecture(id);
-        if (!before) return null;
-        if ((await watched(eq('lecture_id', id))) > 0) {
-          await db.q.updateTable('lectures').set({ hidden: 1 }).where('id', '=', id).execute();
-          return { before, after: await lecture(id), removal: 'hidden' as const };
-        }
-        await db.q.deleteFrom('lectures').where('id', '=', id).execute();
-        return { before, after: null, removal: 'deleted' as const };
-      }),
+    create: (l: LectureInput) =>
+      lectureKind.create(async () =>
+        insert('lectures', {
+          course_id: l.courseId,
+          ...lectureValues(l),
+          sort: await nextSort('lectures', ['course_id', l.courseId]),
+        }),
+      ),
+    update: (id: number, l: Omit<LectureInput, 'courseId'>) =>
+      lectureKind.edit(id, () => db.q.updateTable('lectures').set(lectureValues(l)).where('id', '=', id).execute()),
+    setHidden: lectureKind.setHidden,
+    move: mover('lectures', 'course_id'),
+    remove: (id: number) => lectureKind.remove(id, () => watched(eq('lecture_id', id))),
   };
 
   // ---- live courses -----------------------------------------------------------------------------
@@ -541,17 +570,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     'sort',
     'hidden',
   ] as const;
-  const toLive = (r: {
-    id: number;
-    title: string;
-    teacher_name: string;
-    teacher_url: string;
-    webcast_id: string;
-    starts_at: number | null;
-    replay_webcast_id: string;
-    sort: number;
-    hidden: number;
-  }): LiveAdminRecord => ({
+  const toLive = (r: RowOf<'live_courses', typeof LIVE>): LiveAdminRecord => ({
     id: Number(r.id),
     title: r.title,
     teacherName: r.teacher_name,
@@ -562,10 +581,8 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     sort: Number(r.sort),
     hidden: Number(r.hidden) === 1,
   });
-  const liveCourse = async (id: number): Promise<LiveAdminRecord | null> => {
-    const r = await db.q.selectFrom('live_courses').select(LIVE).where('id', '=', id).executeTakeFirst();
-    return r ? toLive(r) : null;
-  };
+  const liveCourse = reader('live_courses', LIVE, toLive);
+  const liveKind = kindOf('live_courses', liveCourse);
   const liveValues = (l: LiveInput) => ({
     title: l.title,
     teacher_name: l.teacherName,
@@ -576,65 +593,28 @@ export function createContentAdminStore(db: Db, clock: Clock) {
   });
 
   const live = {
-    async list(p: Paging): Promise<PageOf<LiveAdminRecord>> {
-      const { size, offset } = limits(p);
+    list(p: Paging): Promise<PageOf<LiveAdminRecord>> {
       const where = allOf(p.q ? [anyOf([contains('title', p.q), contains('teacher_name', p.q)])] : []);
-      const rows = await db.q
-        .selectFrom('live_courses')
-        .select(LIVE)
-        .where(where)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(size)
-        .offset(offset)
-        .execute();
-      return { rows: rows.map(toLive), total: await count('live_courses', where) };
+      return pageOfTable(p, 'live_courses', LIVE, where, sql`sort, id`, toLive);
     },
     get: liveCourse,
-    create: (l: LiveInput): Promise<Changed<LiveAdminRecord>> =>
-      change(async () => {
-        const sort = await nextSort('live_courses');
-        const row = await db.q
-          .insertInto('live_courses')
-          .values({ ...liveValues(l), sort })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { before: null, after: await liveCourse(Number(row.id)) };
-      }),
-    update: (id: number, l: LiveInput): Promise<Changed<LiveAdminRecord> | null> =>
-      change(async () => {
-        const before = await liveCourse(id);
-        if (!before) return null;
-        await db.q.updateTable('live_courses').set(liveValues(l)).where('id', '=', id).execute();
-        return { before, after: await liveCourse(id) };
-      }),
-    setHidden: (id: number, hidden: boolean) => setFlag('live_courses', 'hidden', id, hidden ? 1 : 0, liveCourse),
-    move: (id: number, by: -1 | 1) => change(() => move('live_courses', id, by)),
-    remove: (id: number): Promise<(Changed<LiveAdminRecord> & { removal: Removal }) | null> =>
-      change(async () => {
-        const before = await liveCourse(id);
-        if (!before) return null;
+    create: (l: LiveInput) =>
+      liveKind.create(async () => insert('live_courses', { ...liveValues(l), sort: await nextSort('live_courses') })),
+    update: (id: number, l: LiveInput) =>
+      liveKind.edit(id, () => db.q.updateTable('live_courses').set(liveValues(l)).where('id', '=', id).execute()),
+    setHidden: liveKind.setHidden,
+    move: mover('live_courses'),
+    remove: (id: number) =>
+      liveKind.remove(id, async (before) => {
         const rooms = [before.webcastId, before.replayWebcastId].filter(Boolean);
-        if ((await count('webcast_vote_tallies', among('webcast_id', rooms))) > 0) {
-          await db.q.updateTable('live_courses').set({ hidden: 1 }).where('id', '=', id).execute();
-          return { before, after: await liveCourse(id), removal: 'hidden' as const };
-        }
-        await db.q.deleteFrom('live_courses').where('id', '=', id).execute();
-        return { before, after: null, removal: 'deleted' as const };
+        return (await count('webcast_vote_tallies', among('webcast_id', rooms))) > 0;
       }),
   };
 
   // ---- notices ----------------------------------------------------------------------------------
 
   const NOTICE = ['id', 'position_id', 'title', 'body', 'published_at', 'hidden'] as const;
-  const toNotice = (r: {
-    id: number;
-    position_id: number | null;
-    title: string;
-    body: string;
-    published_at: number;
-    hidden: number;
-  }): NoticeAdminRecord => ({
+  const toNotice = (r: RowOf<'notices', typeof NOTICE>): NoticeAdminRecord => ({
     id: Number(r.id),
     positionId: r.position_id === null ? null : Number(r.position_id),
     title: r.title,
@@ -642,69 +622,58 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     publishedAt: Number(r.published_at),
     hidden: Number(r.hidden) === 1,
   });
-  const notice = async (id: number): Promise<NoticeAdminRecord | null> => {
-    const r = await db.q.selectFrom('notices').select(NOTICE).where('id', '=', id).executeTakeFirst();
-    return r ? toNotice(r) : null;
-  };
+  const notice = reader('notices', NOTICE, toNotice);
+  const noticeKind = kindOf('notices', notice);
 
   const notices = {
-    async list(p: Paging & { positionId?: number }): Promise<PageOf<NoticeAdminRecord>> {
-      const { size, offset } = limits(p);
+    list(p: Paging & { positionId?: number }): Promise<PageOf<NoticeAdminRecord>> {
       const where = allOf([
         ...(p.positionId !== undefined ? [eq('position_id', p.positionId)] : []),
         ...(p.q ? [contains('title', p.q)] : []),
       ]);
-      const rows = await db.q
-        .selectFrom('notices')
-        .select(NOTICE)
-        .where(where)
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(size)
-        .offset(offset)
-        .execute();
-      return { rows: rows.map(toNotice), total: await count('notices', where) };
+      return pageOfTable(p, 'notices', NOTICE, where, sql`published_at DESC, id DESC`, toNotice);
     },
     get: notice,
-    create: (n: Omit<NoticeInput, 'publishedAt'> & { publishedAt?: number }): Promise<Changed<NoticeAdminRecord>> =>
-      change(async () => {
-        const row = await db.q
-          .insertInto('notices')
-          .values({
-            position_id: n.positionId,
-            title: n.title,
-            body: n.body,
-            published_at: n.publishedAt ?? clock.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { before: null, after: await notice(Number(row.id)) };
-      }),
-    update: (id: number, n: NoticeInput): Promise<Changed<NoticeAdminRecord> | null> =>
-      change(async () => {
-        const before = await notice(id);
-        if (!before) return null;
-        await db.q
+    create: (n: Omit<NoticeInput, 'publishedAt'> & { publishedAt?: number }) =>
+      noticeKind.create(() =>
+        insert('notices', {
+          position_id: n.positionId,
+          title: n.title,
+          body: n.body,
+          published_at: n.publishedAt ?? clock.now(),
+        }),
+      ),
+    update: (id: number, n: NoticeInput) =>
+      noticeKind.edit(id, () =>
+        db.q
           .updateTable('notices')
           .set({ position_id: n.positionId, title: n.title, body: n.body, published_at: n.publishedAt })
           .where('id', '=', id)
-          .execute();
-        return { before, after: await notice(id) };
-      }),
-    setHidden: (id: number, hidden: boolean) => setFlag('notices', 'hidden', id, hidden ? 1 : 0, notice),
+          .execute(),
+      ),
+    setHidden: noticeKind.setHidden,
     /** Nobody owns or answers a notice: it goes. */
-    remove: (id: number): Promise<(Changed<NoticeAdminRecord> & { removal: Removal }) | null> =>
-      change(async () => {
-        const before = await notice(id);
-        if (!before) return null;
-        await db.q.deleteFrom('notices').where('id', '=', id).execute();
-        return { before, after: null, removal: 'deleted' as const };
-      }),
+    remove: (id: number) => noticeKind.remove(id),
   };
 
   // ---- goods ------------------------------------------------------------------------------------
 
-  const toGoods = (r: Selectable<Tables['goods']>): GoodsAdminRecord => ({
+  const GOODS = [
+    'id',
+    'position_id',
+    'type',
+    'name',
+    'cover_url',
+    'price',
+    'count',
+    'share',
+    'rule',
+    'discript',
+    'goods_url',
+    'sort',
+    'listed',
+  ] as const;
+  const toGoods = (r: RowOf<'goods', typeof GOODS>): GoodsAdminRecord => ({
     id: Number(r.id),
     positionId: r.position_id === null ? null : Number(r.position_id),
     type: Number(r.type),
@@ -719,10 +688,8 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     sort: Number(r.sort),
     hidden: Number(r.listed) === 0,
   });
-  const good = async (id: number): Promise<GoodsAdminRecord | null> => {
-    const r = await db.q.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
-    return r ? toGoods(r) : null;
-  };
+  const good = reader('goods', GOODS, toGoods);
+  const goodsKind = kindOf('goods', good, UNLISTED);
   const goodsValues = (g: GoodsInput) => ({
     position_id: g.positionId,
     type: g.type,
@@ -736,71 +703,35 @@ export function createContentAdminStore(db: Db, clock: Clock) {
   });
 
   const goods = {
-    async list(p: Paging & { type?: number }): Promise<PageOf<GoodsAdminRecord>> {
-      const { size, offset } = limits(p);
+    list(p: Paging & { type?: number }): Promise<PageOf<GoodsAdminRecord>> {
       const where = allOf([
         ...(p.type !== undefined ? [eq('type', p.type)] : []),
         ...(p.q ? [contains('name', p.q)] : []),
       ]);
-      const rows = await db.q
-        .selectFrom('goods')
-        .selectAll()
-        .where(where)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(size)
-        .offset(offset)
-        .execute();
-      return { rows: rows.map(toGoods), total: await count('goods', where) };
+      return pageOfTable(p, 'goods', GOODS, where, sql`sort, id`, toGoods);
     },
     get: good,
-    create: (g: GoodsInput): Promise<Changed<GoodsAdminRecord>> =>
-      change(async () => {
-        const sort = await nextSort('goods');
-        const row = await db.q
-          .insertInto('goods')
-          .values({ ...goodsValues(g), sort })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { before: null, after: await good(Number(row.id)) };
-      }),
-    update: (id: number, g: GoodsInput): Promise<Changed<GoodsAdminRecord> | null> =>
-      change(async () => {
-        const before = await good(id);
-        if (!before) return null;
-        await db.q.updateTable('goods').set(goodsValues(g)).where('id', '=', id).execute();
-        return { before, after: await good(id) };
-      }),
-    setHidden: (id: number, hidden: boolean) => setFlag('goods', 'listed', id, hidden ? 0 : 1, good),
-    move: (id: number, by: -1 | 1) => change(() => move('goods', id, by)),
+    create: (g: GoodsInput) =>
+      goodsKind.create(async () => insert('goods', { ...goodsValues(g), sort: await nextSort('goods') })),
+    update: (id: number, g: GoodsInput) =>
+      goodsKind.edit(id, () => db.q.updateTable('goods').set(goodsValues(g)).where('id', '=', id).execute()),
+    setHidden: goodsKind.setHidden,
+    move: mover('goods'),
     /** Goods learners own, or that a share offers, are taken off the shelves instead. */
-    remove: (id: number): Promise<(Changed<GoodsAdminRecord> & { removal: Removal }) | null> =>
-      change(async () => {
-        const before = await good(id);
-        if (!before) return null;
-        const held =
+    remove: (id: number) =>
+      goodsKind.remove(
+        id,
+        async () =>
           (await count('goods_user', eq('goods_id', id))) +
-          (await count('shares', anyOf([eq('goods_id', id), eq('con_goods_id', id)])));
-        if (held > 0) {
-          await db.q.updateTable('goods').set({ listed: 0 }).where('id', '=', id).execute();
-          return { before, after: await good(id), removal: 'hidden' as const };
-        }
-        await db.q.deleteFrom('goods').where('id', '=', id).execute();
-        return { before, after: null, removal: 'deleted' as const };
-      }),
+            (await count('shares', anyOf([eq('goods_id', id), eq('con_goods_id', id)]))) >
+          0,
+      ),
   };
 
   // ---- app versions -----------------------------------------------------------------------------
 
   const VERSION = ['id', 'type', 'app_version', 'last_version_time', 'link', 'script'] as const;
-  const toVersion = (r: {
-    id: number;
-    type: number;
-    app_version: string;
-    last_version_time: string;
-    link: string;
-    script: string;
-  }): VersionAdminRecord => ({
+  const toVersion = (r: RowOf<'app_versions', typeof VERSION>): VersionAdminRecord => ({
     id: Number(r.id),
     type: Number(r.type),
     appVersion: r.app_version,
@@ -808,10 +739,8 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     link: r.link,
     script: r.script,
   });
-  const version = async (id: number): Promise<VersionAdminRecord | null> => {
-    const r = await db.q.selectFrom('app_versions').select(VERSION).where('id', '=', id).executeTakeFirst();
-    return r ? toVersion(r) : null;
-  };
+  const version = reader('app_versions', VERSION, toVersion);
+  const versionKind = kindOf('app_versions', version);
   const versionValues = (v: VersionInput) => ({
     type: v.type,
     app_version: v.appVersion,
@@ -822,43 +751,15 @@ export function createContentAdminStore(db: Db, clock: Clock) {
 
   /** The update offer reads the version record with the highest id of its type: the newest first. */
   const versions = {
-    async list(p: Paging): Promise<PageOf<VersionAdminRecord>> {
-      const { size, offset } = limits(p);
+    list(p: Paging): Promise<PageOf<VersionAdminRecord>> {
       const where = allOf(p.q ? [contains('app_version', p.q)] : []);
-      const rows = await db.q
-        .selectFrom('app_versions')
-        .select(VERSION)
-        .where(where)
-        .orderBy('id', 'desc')
-        .limit(size)
-        .offset(offset)
-        .execute();
-      return { rows: rows.map(toVersion), total: await count('app_versions', where) };
+      return pageOfTable(p, 'app_versions', VERSION, where, sql`id DESC`, toVersion);
     },
     get: version,
-    create: (v: VersionInput): Promise<Changed<VersionAdminRecord>> =>
-      change(async () => {
-        const row = await db.q
-          .insertInto('app_versions')
-          .values(versionValues(v))
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { before: null, after: await version(Number(row.id)) };
-      }),
-    update: (id: number, v: VersionInput): Promise<Changed<VersionAdminRecord> | null> =>
-      change(async () => {
-        const before = await version(id);
-        if (!before) return null;
-        await db.q.updateTable('app_versions').set(versionValues(v)).where('id', '=', id).execute();
-        return { before, after: await version(id) };
-      }),
-    remove: (id: number): Promise<(Changed<VersionAdminRecord> & { removal: Removal }) | null> =>
-      change(async () => {
-        const before = await version(id);
-        if (!before) return null;
-        await db.q.deleteFrom('app_versions').where('id', '=', id).execute();
-        return { before, after: null, removal: 'deleted' as const };
-      }),
+    create: (v: VersionInput) => versionKind.create(() => insert('app_versions', versionValues(v))),
+    update: (id: number, v: VersionInput) =>
+      versionKind.edit(id, () => db.q.updateTable('app_versions').set(versionValues(v)).where('id', '=', id).execute()),
+    remove: (id: number) => versionKind.remove(id),
   };
 
   return { categories, courses, lectures, live, notices, goods, versions };
