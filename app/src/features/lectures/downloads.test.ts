@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '@test/fakes/platform';
 import { flush } from '@test/fakes/page';
 import { createLectureTable } from './db';
-import { resumeLectureDownloads } from './downloads';
+import { noteDownloadBegun, resumeLectureDownloads } from './downloads';
 
 const lecture = (n: number, audition = 1) => ({ id: n, ccId: `V${n}`, audition, title: `第${n}讲` });
 
@@ -62,6 +62,25 @@ describe('resuming lecture downloads at launch', () => {
     await table.setState('V3', '0'); // its task record was lost
     await resumeLectureDownloads(platform);
     expect(await rows()).toEqual({ V1: '0|0', V2: '-1|0', V3: '-1|0' });
+  });
+
+  it('leaves a download begun in this run to its screen, before or after its task exists', async () => {
+    const { platform, table, tasks, rows } = await earlierRun(['V1']);
+    // V2: begun on the course screen, its row marked and its task made; V3: marked, task not yet made
+    noteDownloadBegun(platform, 'V2');
+    await table.setState('V2', '0');
+    const v2 = platform.downloader.createDownload('https://cloud/V2.mp4', { filename: '_doc/', vid: 'V2' });
+    v2.start();
+    noteDownloadBegun(platform, 'V3');
+    await table.setState('V3', '0');
+    await resumeLectureDownloads(platform);
+    expect([tasks[0]!.started, v2.started]).toEqual([1, 1]);
+    expect(await rows()).toEqual({ V1: '0|0', V2: '0|0', V3: '0|0' });
+    // another phone (platform) keeps its own list
+    const other = await earlierRun([]);
+    await other.table.setState('V3', '0');
+    await resumeLectureDownloads(other.platform);
+    expect((await other.rows()).V3).toBe('-1|0');
   });
 
   it('leaves everything alone when the task list cannot be read', async () => {

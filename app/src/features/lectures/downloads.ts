@@ -42,13 +42,26 @@ export function percentOf(task: DownloadTask): number {
   return Math.max(0, Math.min(100, Math.floor((task.downloadedSize / task.totalSize) * 100)));
 }
 
+/** Lectures whose download this run began, by platform: they belong to the screen that began them. */
+const begunNow = new WeakMap<Platform, Set<string>>();
+
+/** Called before a screen marks a lecture downloading and creates its task. */
+export function noteDownloadBegun(platform: Platform, vid: string): void {
+  let set = begunNow.get(platform);
+  if (!set) begunNow.set(platform, (set = new Set()));
+  set.add(vid);
+}
+
 /**
  * Launch: restarts every task an earlier run left and marks its row once it finishes. A task
  * that gives up returns its row to "not downloaded" and says so; a row left downloading with
- * no task behind it (the record was lost) is returned to "not downloaded" as well.
+ * no task behind it (the record was lost) is returned to "not downloaded" as well. A download
+ * begun in this run before the step got here is its screen's: neither restarted nor reset (its
+ * row is marked downloading a moment before its task exists).
  */
 export async function resumeLectureDownloads(platform: Platform): Promise<void> {
   const table = createLectureTable(platform.sqlite);
+  const mine = (vid: string): boolean => begunNow.get(platform)?.has(vid) ?? false;
   let tasks: DownloadTask[];
   try {
     tasks = await platform.downloader.enumerate();
@@ -57,8 +70,9 @@ export async function resumeLectureDownloads(platform: Platform): Promise<void> 
   }
   const running = new Set<string>();
   for (const task of tasks) {
-    task.start();
     const vid = task.getOption('vid');
+    if (vid && mine(vid)) continue;
+    task.start();
     if (vid) running.add(vid);
     task.addEventListener('statechanged', (t, status) => {
       if (t.state !== 4 || !vid) return;
@@ -73,6 +87,6 @@ export async function resumeLectureDownloads(platform: Platform): Promise<void> 
   }
   for (const vid of running) await table.adopt(vid);
   for (const row of await table.selectDownloading()) {
-    if (!running.has(String(row.ccId))) await table.reset(row.ccId);
+    if (!running.has(String(row.ccId)) && !mine(String(row.ccId))) await table.reset(row.ccId);
   }
 }

@@ -4,7 +4,7 @@ import type { DownloadTask } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/core/keys';
 import { createLectureTable, DOWNLOADING, NOT_DOWNLOADED, type LectureRow } from '@/features/lectures/db';
 import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
-import { dropJincheng, failureText, percentOf, readJincheng } from '@/features/lectures/downloads';
+import { dropJincheng, failureText, noteDownloadBegun, percentOf, readJincheng } from '@/features/lectures/downloads';
 import { deleteDownloaded, hasFile } from '@/features/lectures/downloaded';
 import { sessionToken } from '@/features/session';
 import { membersOnly, membershipOf } from '@/features/lectures/access';
@@ -128,6 +128,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
   };
 
   const startDownload = async (vid: string): Promise<void> => {
+    noteDownloadBegun(platform, vid);
     await table.setState(vid, DOWNLOADING);
     await reloadRows();
     if (!persistenceAsked) {
