@@ -72,10 +72,10 @@ const ownModules = {
     const inParts = !!m[1];
     const self = m[2];
     const check = (node) => {
-      const spec = node.source && node.source.value;
-      if (typeof spec !== 'string') return;
-      const sibling = /^\.\/([A-Z][^/.]*)(\.vue)?$/.exec(spec);
-      const up = /^\.\.\//.test(spec);
+      const importPath = node.source && node.source.value;
+      if (typeof importPath !== 'string') return;
+      const sibling = /^\.\/([A-Z][^/.]*)(\.vue)?$/.exec(importPath);
+      const up = /^\.\.\//.test(importPath);
       if ((sibling && !inParts && sibling[1] !== self) || (sibling && inParts) || up) {
         context.report({
           node: node.source,
