@@ -7,9 +7,9 @@
 // finds "运营调整 +100" in "分贝明细". The audit trail lists each change.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import {
+  documentDrawn,
   pageSection,
   quickTap,
   returningPhone,
@@ -20,9 +20,8 @@ import {
   watchErrors,
 } from './harness';
 import { BANK, CHAPTER, COIN_HISTORY, COURSE, EXCHANGE, HOME, MY, MY_GOODS, PDF, QUESTION } from './paths';
-import { consolePage, createOperator, signInConsole } from './console';
+import { consolePage, createOperator, questionWorkbook, signInConsole } from './console';
 import { ManualClock } from '../server/src/clock';
-import { HEADERS } from '../server/src/domain/questionImport';
 import { courseVideos, DEMO_SITE } from '../server/src/outside/videocloud/catalog';
 
 /** 2026-01-15 09:00: the server's clock stays on it, the phone's starts on it. */
@@ -40,19 +39,6 @@ const LEARNER = '13966660001';
 const REASON = '开学活动赠送';
 
 const { server, browser } = useServerAndBrowser({ clock: new ManualClock(TODAY), seed: false });
-
-async function workbook(): Promise<Buffer> {
-  const wb = new ExcelJS.Workbook();
-  const s = wb.addWorksheet('题目');
-  s.addRow(HEADERS);
-  for (let i = 1; i <= 200; i++) {
-    if (i % 4 === 0)
-      s.addRow(['判断', `存货题 ${i}：这句话是对的。`, null, null, null, null, null, null, '对', `解析 ${i}`]);
-    else s.addRow(['单选', `存货题 ${i}：选出甲。`, '甲', '乙', '丙', '丁', null, null, 'A', `解析 ${i}`]);
-  }
-  s.addRow(['简答', '说说存货的计价方法。', null, null, null, null, null, null, '先进先出等', null]);
-  return Buffer.from(await wb.xlsx.writeBuffer());
-}
 
 const GIFT = `// 从别的系统导出的题
 $CATEGORY: $course$/中级会计
@@ -110,19 +96,6 @@ async function previewFile(page: Page, name: string, data: Buffer): Promise<stri
   expect((await previewed).status()).toBe(200);
   return page.locator('.counts').innerText();
 }
-
-/** Whether the first page's canvas holds a drawing (pixels that are not all white). */
-const drawn = (page: Page) =>
-  pageSection(page, PDF)
-    .locator('canvas[data-test=pdf-page]')
-    .first()
-    .evaluate((c: HTMLCanvasElement) => {
-      if (!c.width || !c.height) return false;
-      const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let dark = 0;
-      for (let i = 0; i < px.length; i += 4) if (px[i]! < 128) dark++;
-      return dark > 500;
-    });
 
 async function confirmDialog(page: Page, text: string | RegExp, button = '确定'): Promise<string> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });
@@ -228,9 +201,13 @@ describe('from the console to the phone', () => {
     await heading(desk, '导入题目');
 
     const refused = desk.locator('[aria-label="无法导入的题目"]');
-    expect(await previewFile(desk, '存货题库200.xlsx', await workbook())).toContain(
-      '可导入 200 道：单选题 150 道，多选题 0 道，判断题 50 道；无法导入 1 道',
-    );
+    expect(
+      await previewFile(
+        desk,
+        '存货题库200.xlsx',
+        await questionWorkbook('存货题', ['说说存货的计价方法。', '先进先出等']),
+      ),
+    ).toContain('可导入 200 道：单选题 150 道，多选题 0 道，判断题 50 道；无法导入 1 道');
     expect(await refused.getByRole('row').nth(1).innerText()).toMatch(/第 202 行\s+不支持的题型：简答/);
     await screenshot(desk, 'journey-02-preview');
     await answered(desk, '/qbank/import/commit', () =>
@@ -398,7 +375,7 @@ describe('from the console to the phone', () => {
     await expect
       .poll(() => pageSection(phone, PDF).locator('[data-test=pdf-position]').innerText(), { timeout: 10_000 })
       .toBe('1 / 1');
-    await expect.poll(() => drawn(phone), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => documentDrawn(phone), { timeout: 15_000 }).toBe(true);
     await screenshot(phone, 'journey-08-document');
 
     // "运营调整 +100" in the points history, beside the exchange.

@@ -2,30 +2,16 @@
 // chapter by keyboard and imports an .xlsx of 200 questions and a GIFT file into it, each previewed
 // with what it refuses, the pages axe-clean. A phone practising them is in console-journey.e2e.ts.
 import { describe, expect, it } from 'vitest';
-import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { screenshot, useServerAndBrowser, watchErrors } from './harness';
+import { questionWorkbook } from './console';
 import { createStores } from '../server/src/deps';
 import { hashPassword } from '../server/src/stores/users';
 import { SESSION_COOKIE } from '../server/src/routes/admin/serve';
-import { HEADERS } from '../server/src/domain/questionImport';
 
 const { server, browser } = useServerAndBrowser();
 const CHAPTER_NAME = '导入练习章';
-
-async function workbook(): Promise<Buffer> {
-  const wb = new ExcelJS.Workbook();
-  const s = wb.addWorksheet('题目');
-  s.addRow(HEADERS);
-  for (let i = 1; i <= 200; i++) {
-    if (i % 4 === 0)
-      s.addRow(['判断', `导入题 ${i}：这句话是对的。`, null, null, null, null, null, null, '对', `解析 ${i}`]);
-    else s.addRow(['单选', `导入题 ${i}：选出甲。`, '甲', '乙', '丙', '丁', null, null, 'A', `解析 ${i}`]);
-  }
-  s.addRow(['简答', '说说会计的职能。', null, null, null, null, null, null, '核算与监督', null]);
-  return Buffer.from(await wb.xlsx.writeBuffer());
-}
 
 const GIFT = `// 从别的系统导出的题
 $CATEGORY: $course$/初级会计
@@ -117,9 +103,9 @@ describe('question bank pages of the console', () => {
     await chapterRow.getByRole('button', { name: '导入题目' }).click();
     await page.getByRole('heading', { name: '导入题目' }).waitFor();
 
-    expect(await previewFile(page, '会计题库200.xlsx', await workbook())).toContain(
-      '可导入 200 道：单选题 150 道，多选题 0 道，判断题 50 道；无法导入 1 道',
-    );
+    expect(
+      await previewFile(page, '会计题库200.xlsx', await questionWorkbook('导入题', ['说说会计的职能。', '核算与监督'])),
+    ).toContain('可导入 200 道：单选题 150 道，多选题 0 道，判断题 50 道；无法导入 1 道');
     const refused = page.locator('[aria-label="无法导入的题目"]');
     expect(await refused.getByRole('row').nth(1).innerText()).toMatch(/第 202 行\s+不支持的题型：简答/);
     await axeClean(page);

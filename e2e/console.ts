@@ -3,6 +3,8 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
+import ExcelJS from 'exceljs';
+import { HEADERS } from '../server/src/domain/questionImport';
 import { createStores } from '../server/src/deps';
 import { hashPassword } from '../server/src/stores/users';
 import type { Role } from '../server/src/domain/roles';
@@ -80,4 +82,21 @@ export async function auditConsole(page: Page, what: string): Promise<Finding[]>
     console.log(`[a11y] ${what}\n${JSON.stringify(bad, null, 1)}`);
   }
   return bad;
+}
+
+/**
+ * An import workbook of 200 questions on `topic` (every fourth a true/false, the rest single choice
+ * answered 甲) and one short-answer row the import refuses.
+ */
+export async function questionWorkbook(topic: string, shortAnswer: [stem: string, answer: string]): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const s = wb.addWorksheet('题目');
+  s.addRow(HEADERS);
+  for (let i = 1; i <= 200; i++) {
+    if (i % 4 === 0)
+      s.addRow(['判断', `${topic} ${i}：这句话是对的。`, null, null, null, null, null, null, '对', `解析 ${i}`]);
+    else s.addRow(['单选', `${topic} ${i}：选出甲。`, '甲', '乙', '丙', '丁', null, null, 'A', `解析 ${i}`]);
+  }
+  s.addRow(['简答', shortAnswer[0], null, null, null, null, null, null, shortAnswer[1], null]);
+  return Buffer.from(await wb.xlsx.writeBuffer());
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   openBrowser,
+  documentDrawn,
   pageSection,
   returningPhone,
   screenshot,
@@ -30,23 +31,10 @@ let copied = '';
 const screen = (page: Page) => pageSection(page, MY_GOODS);
 const ownedItem = (page: Page, name: string) => screen(page).locator('li.item').filter({ hasText: name });
 
-/** Whether the first page's canvas holds a drawing (pixels that are not all white). */
-const drawn = (page: Page) =>
-  pageSection(page, PDF)
-    .locator('canvas[data-test=pdf-page]')
-    .first()
-    .evaluate((c: HTMLCanvasElement) => {
-      if (!c.width || !c.height) return false;
-      const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let dark = 0;
-      for (let i = 0; i < px.length; i += 4) if (px[i]! < 128) dark++;
-      return dark > 500;
-    });
-
 async function openDocument(page: Page): Promise<void> {
   await ownedItem(page, DOC).getByRole('button', { name: '打开文件' }).tap();
   await waitForPage(page, PDF);
-  await expect.poll(() => drawn(page), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => documentDrawn(page), { timeout: 15_000 }).toBe(true);
 }
 
 beforeAll(async () => {

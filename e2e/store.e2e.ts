@@ -7,6 +7,7 @@ import { ManualClock } from '../server/src/clock';
 import {
   installClock,
   longPress,
+  documentDrawn,
   pageSection,
   screenshot,
   stored,
@@ -79,19 +80,6 @@ async function signInByCode(page: Page, mobile: string): Promise<void> {
   await waitForPage(page, MY);
 }
 
-/** Whether the first page's canvas holds a drawing (pixels that are not all white). */
-const drawn = (page: Page) =>
-  pageSection(page, PDF)
-    .locator('canvas[data-test=pdf-page]')
-    .first()
-    .evaluate((c: HTMLCanvasElement) => {
-      if (!c.width || !c.height) return false;
-      const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let dark = 0;
-      for (let i = 0; i < px.length; i += 4) if (px[i]! < 128) dark++;
-      return dark > 500;
-    });
-
 describe('points store', () => {
   it('exchanges a document: the balance drops and the count grows in place', async () => {
     await signInByCode(sharer, SHARER);
@@ -126,7 +114,7 @@ describe('points store', () => {
     await expect
       .poll(() => pageSection(sharer, PDF).locator('[data-test=pdf-position]').innerText(), { timeout: 10_000 })
       .toBe('1 / 4');
-    await expect.poll(() => drawn(sharer), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => documentDrawn(sharer), { timeout: 15_000 }).toBe(true);
     await screenshot(sharer, 'store-03-document');
     await pageSection(sharer, PDF).getByRole('button', { name: '放大' }).tap();
     await sharer.goBack();
@@ -136,7 +124,7 @@ describe('points store', () => {
     try {
       await item.getByRole('button', { name: '打开文件' }).tap();
       await waitForPage(sharer, PDF);
-      await expect.poll(() => drawn(sharer), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => documentDrawn(sharer), { timeout: 15_000 }).toBe(true);
       await screenshot(sharer, 'store-04-document-offline');
       await sharer.goBack();
       await waitForPage(sharer, MY_GOODS);

@@ -41,6 +41,7 @@
  *
  *   await screenshot(page, 'spine-home')          // PNG in test-results/shots/ (E2E_SHOTS overrides);
  *                                                 //   returns its path
+ *   await documentDrawn(page)                     // the document page's first page is drawn (not blank)
  *   const errors = watchErrors(page)              // uncaught page errors and console errors, as texts
  *   await waitForPage(page, 'pages/index/fenlei') // waits (bounded) until that page is the one on top
  *   await currentPage(page)                       // path of the page on top, or null
@@ -85,3 +86,4 @@ export * from './storage';
 export * from './waits';
 export * from './gestures';
 export * from './shots';
+export * from './document';
