@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { pageSection } from './waits';
-import { PDF } from '../paths';
+
+// The document page's path, written out: the harness is also loaded by the bench, outside Vite,
+// where the page table (and so ./paths) cannot be read.
+const PDF = 'pages/pdf/pdf';
 
 /** Whether the document page's first canvas holds a drawing (pixels that are not all white). */
 export const documentDrawn = (page: Page) =>
