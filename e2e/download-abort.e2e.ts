@@ -34,15 +34,16 @@ describe('abort right after start', () => {
     const result = await page.evaluate(
       async ({ first, second }) => {
         const l = (window as unknown as { lab: PageLab }).lab;
-        const aborted = l.downloader.createDownload(first, { filename: '_doc/', vid: 'a' });
+        const aborted = await l.downloader.createDownload(first, { filename: '_doc/', vid: 'a' });
         aborted.start();
         aborted.abort();
         // A task started after it completes: had the aborted one been asked for, its request came first.
         const done = await new Promise<{ status: number; filename: string }>((resolve) => {
-          const next = l.downloader.createDownload(second, { filename: '_doc/', vid: 'b' }, (t, status) =>
-            resolve({ status, filename: t.filename }),
-          );
-          next.start();
+          void l.downloader
+            .createDownload(second, { filename: '_doc/', vid: 'b' }, (t, status) =>
+              resolve({ status, filename: t.filename }),
+            )
+            .then((next) => next.start());
         });
         const doc = await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc');
         const names: string[] = [];

@@ -39,9 +39,9 @@ function inPage<A, R>(page: Page, fn: (lab: PageLab, arg: A) => Promise<R> | R, 
 function startDownload(page: Page, url: string, vid: string) {
   return inPage(
     page,
-    (l, a) => {
+    async (l, a) => {
       const w = window as unknown as Record<string, unknown>;
-      const task = l.downloader.createDownload(a.url, { filename: '_doc/', vid: a.vid }, (t, status) => {
+      const task = await l.downloader.createDownload(a.url, { filename: '_doc/', vid: a.vid }, (t, status) => {
         w.outcome = { status, state: t.state, failure: (t as { failure?: string }).failure ?? null };
       });
       w.task = task;

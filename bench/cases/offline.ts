@@ -69,9 +69,9 @@ const downloaderMs = (page: Page, url: string) =>
     const lab = (window as unknown as { lab: PageLab }).lab;
     const t0 = performance.now();
     const { status, filename } = await new Promise<{ status: number; filename: string }>((resolve) => {
-      lab.downloader
+      void lab.downloader
         .createDownload(u, { filename: '_doc/', vid: 'bench' }, (t, s) => resolve({ status: s, filename: t.filename }))
-        .start();
+        .then((task) => task.start());
     });
     const ms = performance.now() - t0;
     if (status !== 200) throw new Error(`download ended with ${status}`);
@@ -121,9 +121,9 @@ const refetchAfterKill: BenchCase = {
       let page = phone.page;
       await page.goto(lab.url);
       await page.waitForFunction(() => document.body.dataset.ready === '1');
-      const id = await page.evaluate((u) => {
+      const id = await page.evaluate(async (u) => {
         const lab = (window as unknown as { lab: PageLab }).lab;
-        const task = lab.downloader.createDownload(u, { filename: '_doc/', vid: 'kill' });
+        const task = await lab.downloader.createDownload(u, { filename: '_doc/', vid: 'kill' });
         (window as unknown as { task: typeof task }).task = task;
         task.start();
         return task.id;

@@ -180,8 +180,8 @@ describe('interrupted document downloads', () => {
 describe('local database and lecture downloads', () => {
   it('opens database "first" and starts every unfinished task again', async () => {
     const ctx = fakeContext();
-    ctx.platform.downloader.createDownload('/cloud/a.mp4', { filename: '_doc/', vid: 'v1' });
-    ctx.platform.downloader.createDownload('/cloud/b.mp4', { filename: '_doc/', vid: 'v2' });
+    await ctx.platform.downloader.createDownload('/cloud/a.mp4', { filename: '_doc/', vid: 'v1' });
+    await ctx.platform.downloader.createDownload('/cloud/b.mp4', { filename: '_doc/', vid: 'v2' });
     ctx.platform.downloader.tasks[1]!.state = 4;
     await launch(ctx);
     expect(ctx.platform.sqlite.isOpen('first')).toBe(true);

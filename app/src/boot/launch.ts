@@ -4,7 +4,6 @@ import type { Api } from '@/api/client';
 import { BUILT_IN_VERSION, type AppModule } from '@/core/app';
 import { parseLocalDateTime } from '@/features/localTime';
 import { restoreSession } from '@/features/session';
-import { offlineQueue } from '@/features/offline/queue';
 
 export interface LaunchContext {
   platform: Platform;
@@ -45,6 +44,7 @@ export async function resumeLectureDownloads({ platform, firstScreen }: LaunchCo
 /** Sends what the offline queue kept, once the first screen is drawn; it then listens for the network. */
 export async function sendKeptRequests(ctx: LaunchContext): Promise<void> {
   await ctx.firstScreen;
+  const { offlineQueue } = await import('@/features/offline/queue');
   await offlineQueue(ctx).flush();
 }
 

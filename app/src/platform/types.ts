@@ -162,7 +162,7 @@ export interface DownloaderPort {
     url: string,
     options: { filename: string } & Record<string, string>,
     onComplete?: (task: DownloadTask, status: number) => void,
-  ): DownloadTask;
+  ): Promise<DownloadTask>;
   /** Tasks left unfinished by earlier runs (and this one). */
   enumerate(): Promise<DownloadTask[]>;
 }

@@ -160,7 +160,7 @@ export class FakeTask implements DownloadTask {
 export class FakeDownloader implements DownloaderPort {
   readonly tasks: FakeTask[] = [];
   private nextId = 1;
-  createDownload = (
+  createDownload = async (
     url: string,
     options: { filename: string } & Record<string, string>,
     onComplete?: (t: DownloadTask, s: number) => void,

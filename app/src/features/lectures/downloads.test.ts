@@ -10,8 +10,8 @@ async function earlierRun(vids: string[]) {
   const platform = fakePlatform();
   const table = createLectureTable(platform.sqlite);
   for (let i = 1; i <= 3; i++) await table.record(lecture(i), 7);
-  const tasks = vids.map((vid) =>
-    platform.downloader.createDownload(`https://cloud/${vid}.mp4`, { filename: '_doc/', vid }),
+  const tasks = await Promise.all(
+    vids.map((vid) => platform.downloader.createDownload(`https://cloud/${vid}.mp4`, { filename: '_doc/', vid })),
   );
   for (const vid of vids) await table.setState(vid, '0');
   const rows = async () =>
@@ -69,7 +69,7 @@ describe('resuming lecture downloads at launch', () => {
     // V2: begun on the course screen, its row marked and its task made; V3: marked, task not yet made
     noteDownloadBegun(platform, 'V2');
     await table.setState('V2', '0');
-    const v2 = platform.downloader.createDownload('https://cloud/V2.mp4', { filename: '_doc/', vid: 'V2' });
+    const v2 = await platform.downloader.createDownload('https://cloud/V2.mp4', { filename: '_doc/', vid: 'V2' });
     v2.start();
     noteDownloadBegun(platform, 'V3');
     await table.setState('V3', '0');
@@ -241,7 +241,7 @@ describe('the local lecture table', () => {
     const platform = await withEarlierLayout();
     const { sqlite } = platform;
     await sqlite.execute('first', 'INSERT INTO database VALUES (1, 7, 1, ?, ?, ?, ?, ?)', ['0123', 't', '0', ' ', '0']);
-    const task = platform.downloader.createDownload('https://cloud/0123.mp4', { filename: '_doc/', vid: '0123' });
+    const task = await platform.downloader.createDownload('https://cloud/0123.mp4', { filename: '_doc/', vid: '0123' });
     await resumeLectureDownloads(platform);
     task.finish(200, '_doc/z.mp4');
     await flush();

@@ -283,7 +283,7 @@ export function createWebDownloader(): DownloaderPort {
       url: string,
       options: { filename: string } & Record<string, string>,
       onComplete?: (task: DownloadTask, status: number) => void,
-    ): DownloadTask => core.create(url, options, onComplete),
+    ): Promise<DownloadTask> => Promise.resolve(core.create(url, options, onComplete)),
     enumerate: (): Promise<DownloadTask[]> => core.enumerate(),
   };
   return port satisfies DownloaderPort;

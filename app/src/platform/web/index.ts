@@ -5,7 +5,6 @@ import { createWebHttp } from './http';
 import { createWebUi } from './ui';
 import { createWebClock } from './clock';
 import { createWebSqlite } from './sqlite';
-import { createWebDownloader } from './downloader';
 import { createWebVideo } from './video';
 import { createWebWebview } from './webview';
 import type { CardAddress } from './share';
@@ -39,7 +38,10 @@ export function createWebPlatform({ firstScreen = Promise.resolve(), loadCardAdd
       requestPersistence: true,
     }),
     sqlite: createWebSqlite(firstScreen),
-    downloader: createWebDownloader(),
+    downloader: lazyPort(async () => (await import('./downloader')).createWebDownloader(), {
+      createDownload: true,
+      enumerate: true,
+    }),
     video: createWebVideo(),
     webview: createWebWebview(),
     share: lazyPort(

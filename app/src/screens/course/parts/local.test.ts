@@ -333,7 +333,7 @@ describe('panel opened', () => {
 
   it('follows a download resumed at launch and shows its outcome', async () => {
     const t = await setup({ vip: 0 });
-    const task = t.dl.createDownload('https://cloud/v1.mp4', { filename: '_doc/', vid: 'VID1' });
+    const task = await t.dl.createDownload('https://cloud/v1.mp4', { filename: '_doc/', vid: 'VID1' });
     await t.table.setState('VID1', '0');
     await t.ops.panelOpened();
     task.progress(500, 1000);

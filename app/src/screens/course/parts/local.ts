@@ -135,7 +135,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       persistenceAsked = true;
       await platform.files.requestPersistence().catch(() => false);
     }
-    const task = platform.downloader.createDownload(state.downSrc, { filename: '_doc/', vid }, (t, status) => {
+    const task = await platform.downloader.createDownload(state.downSrc, { filename: '_doc/', vid }, (t, status) => {
       void completed(t, status, vid);
     });
     watch(task, vid, false);
