@@ -72,7 +72,7 @@ document.addEventListener('visibilitychange', () => {
 });
 
 const start = pageFromHash(window.location.hash, hasPage);
-createVueApp(RootView, { nav }).mount('#app');
+const root = createVueApp(RootView, { nav });
 // Vant's popups open from screens' actions, none of them before the first frame.
 afterFirstFrame(
   () =>
@@ -80,8 +80,11 @@ afterFirstFrame(
       .then(({ watchVantPopups }) => watchVantPopups())
       .catch((err: unknown) => console.error('[launch] popups', err)),
 );
+// The root is mounted once the first page is on the stack: its first render draws that screen,
+// not an empty host first.
 void nav
   .reLaunch('/' + (start ? pageUrl(start.path, start.query) : table.entryPage))
+  .finally(() => root.mount('#app'))
   .then(() => (nav.current ? whenRendered(nav.current.key) : undefined))
   .catch((err: unknown) => console.error('[launch] first screen', err))
   .finally(async () => {

@@ -48,7 +48,12 @@ export async function sendKeptRequests(ctx: LaunchContext): Promise<void> {
   await offlineQueue(ctx).flush();
 }
 
-export async function checkVersion({ platform, api }: LaunchContext): Promise<void> {
+/**
+ * Asks for the newest version once the first screen is drawn (a page's first request costs it a
+ * few ms of its own); the start screen offers what an earlier start stored.
+ */
+export async function checkVersion({ platform, api, firstScreen }: LaunchContext): Promise<void> {
+  await firstScreen;
   const reply = await api.get('/APP/newVersion', { type: 0 });
   const info = reply?.data;
   if (!info || typeof info !== 'object') return;
