@@ -1,6 +1,6 @@
 // The pieces every endpoint is written with: the reply envelope, GET and POST definitions,
 // and the parameter kinds of the course server (no type coercion: an id is digits or an integer).
-import Type, { type Static, type TLiteral, type TLiteralValue, type TObject, type TSchema } from 'typebox';
+import Type, { type Static, type TLiteral, type TLiteralValue, type TObject, type TSchema, type TUnion } from 'typebox';
 
 /** The JSON object of every course-server reply. */
 export const Envelope = <T extends TSchema>(data: T) =>
@@ -49,7 +49,7 @@ export const OrNull = <T extends TSchema>(type: T) => Type.Union([type, Type.Nul
 
 /** Exactly one of the values given, in their order. */
 export const OneOf = <const V extends readonly TLiteralValue[]>(...values: V) =>
-  Type.Union(values.map((value) => Type.Literal(value)) as { -readonly [K in keyof V]: TLiteral<V[K]> });
+  Type.Union(values.map((value) => Type.Literal(value))) as TUnion<{ -readonly [K in keyof V]: TLiteral<V[K]> }>;
 
 /**
  * Digits in a query or form field. The app may hand a number (the client writes it as text);

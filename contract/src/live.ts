@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Envelope, Id, IdValue, get } from './envelope';
+import { Envelope, IdParam, IdValue, OrNull, get } from './envelope';
 
 /** The record that opens the live and replay screen. */
 export const LiveInfo = Type.Object(
@@ -19,5 +19,5 @@ export const LiveInfo = Type.Object(
 export type LiveInfo = Static<typeof LiveInfo> & { [field: string]: unknown };
 
 export const liveEndpoints = {
-  '/live/play': get(Type.Object({ id: Id }), Envelope(Type.Union([LiveInfo, Type.Null()]))),
+  '/live/play': get(IdParam('id'), Envelope(OrNull(LiveInfo))),
 };

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Digits, Envelope, Id, IdValue, NoParams, get } from './envelope';
+import { Digits, Envelope, Id, IdParam, IdValue, NoParams, OrNull, get } from './envelope';
 
 /** A good of the points store. */
 export const Goods = Type.Object(
@@ -93,32 +93,32 @@ export const ShareCode = Type.Union([Type.Integer({ minimum: 0 }), Type.String({
 const ShareId = Type.Object({ shareid: ShareCode });
 
 export const storeEndpoints = {
-  '/goods/list': get(Type.Object({ positionId: Id }), Envelope(Type.Array(Goods))),
+  '/goods/list': get(IdParam('positionId'), Envelope(Type.Array(Goods))),
   /** A list whose first element is the good; empty for an unknown one. */
-  '/goods/goodsBody': get(Type.Object({ id: Id }), Envelope(Type.Array(Goods))),
+  '/goods/goodsBody': get(IdParam('id'), Envelope(Type.Array(Goods))),
   /** Spends the good's price; a refusal has no payload and says why in `message`. */
-  '/goods/convert': get(Type.Object({ userId: Id, goodsId: Id }), Envelope(Type.Union([ConvertResult, Type.Null()]))),
+  '/goods/convert': get(Type.Object({ userId: Id, goodsId: Id }), Envelope(OrNull(ConvertResult))),
   '/goodsUser/list': get(NoParams, Envelope(Type.Array(OwnedGoods))),
   /** Redeems a good: the text appended to the success message; a document answers its file's address. */
-  '/goodsUser/use': get(Type.Object({ goodsUserId: Id }), Envelope(Type.Union([Type.String(), Type.Null()]))),
+  '/goodsUser/use': get(IdParam('goodsUserId'), Envelope(OrNull(Type.String()))),
   /** Friends invited today; `message` "true" once the video task is done today. */
   '/userDaily/daily': get(Type.Object({ type: Digits('^0$') }), Envelope(Type.Number())),
   /** The points history, newest first. */
   '/userDaily/history': get(
     Type.Object({ page: Type.Optional(Digits('^[1-9][0-9]{0,5}$')), size: Type.Optional(Digits('^[1-9][0-9]?$')) }),
-    Envelope(Type.Union([LedgerPage, Type.Null()])),
+    Envelope(OrNull(LedgerPage)),
   ),
   /** The id of the sharer's live share of the offer, or of a new one. */
   '/share/create': get(
     Type.Object({ goodsId: Id, type: Digits('^[0-3]$'), conGoodsId: Type.Optional(Id) }),
-    Envelope(Type.Union([Type.String(), Type.Null()])),
+    Envelope(OrNull(Type.String())),
   ),
   /** A list whose first element is the share; empty for an unknown one. */
   '/share/list': get(ShareId, Envelope(Type.Array(ShareRecord))),
   /** 1 when the signed-in user has claimed the share. */
   '/share/isRespection': get(ShareId, Envelope(Type.Number())),
   /** Claims the share; the payload's `message` is the result text. */
-  '/share/respection': get(ShareId, Envelope(Type.Union([Type.Object({ message: Type.String() }), Type.Null()]))),
+  '/share/respection': get(ShareId, Envelope(OrNull(Type.Object({ message: Type.String() })))),
   /** Records the signed-in user's inviter, once. */
   '/user/changeInvite': get(
     Type.Object({ inviteAuthorityId: Type.Optional(Id), inviteUserid: Type.Optional(Id) }),
