@@ -2,7 +2,7 @@
 // live courses, notices, goods and app versions, each with a list (search, paging), save (create when
 // no id is given, else edit), hide/show, order and delete (which hides what learners own or answered).
 import Type, { type Static, type TBoolean, type TObject, type TSchema } from 'typebox';
-import { Digits, Envelope, OneOf, OrNull, get, post, type EndpointDef } from '../envelope';
+import { Digits, Envelope, NoParams, OneOf, OrNull, get, post, type EndpointDef } from '../envelope';
 import { PageParams, Paged } from './common';
 
 const Key = Type.Integer({ minimum: 1, maximum: 2 ** 40 });
@@ -181,7 +181,7 @@ function changes<
 
 export const contentAdminEndpoints = {
   '/categories/list': get(Type.Object(ListQuery), Envelope(Page(AdminCategory))),
-  '/categories/all': get(Type.Object({}), Envelope(Type.Array(CategoryChoice))),
+  '/categories/all': get(NoParams, Envelope(Type.Array(CategoryChoice))),
   ...changes('/categories', AdminCategory, save(CategoryFields)),
   '/courses/list': get(ByCategory, Envelope(Page(AdminCourse))),
   ...changes('/courses', AdminCourse, save(CourseFields)),
@@ -197,7 +197,7 @@ export const contentAdminEndpoints = {
   ...changes('/versions', AdminVersion, save(VersionFields), { hide: false, move: false }),
 
   /** Multipart, one field `file`: a cover or teacher picture (JPEG, PNG, GIF or WebP). */
-  '/content/upload/picture': post(Type.Object({}), Envelope(UploadedPicture)),
+  '/content/upload/picture': post(NoParams, Envelope(UploadedPicture)),
   /** Multipart, one field `file`: a document good's PDF, served only to its owners. */
-  '/content/upload/document': post(Type.Object({}), Envelope(UploadedDocument)),
+  '/content/upload/document': post(NoParams, Envelope(UploadedDocument)),
 };

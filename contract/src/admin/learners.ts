@@ -6,6 +6,8 @@ import { AdminId, DayRange, PageParams, Paged } from './common';
 const IdText = Type.String({ pattern: '^[1-9][0-9]{0,11}$' });
 /** The learner a row is about. */
 const Learner = { userId: Type.Integer(), mobile: Type.String(), username: Type.String() };
+/** The good a row is about. */
+const Good = { goodsId: Type.Integer(), goodsName: Type.String() };
 /** A row of something a learner did: its id, the learner, its own fields and when. */
 const ByLearner = <F extends Record<string, TSchema>>(fields: F) =>
   Type.Object({ id: Type.Integer(), ...Learner, ...fields, at: Type.String() });
@@ -77,18 +79,12 @@ export const AdminLedgerEntry = Type.Object({
 });
 export type AdminLedgerEntry = Static<typeof AdminLedgerEntry>;
 
-export const ExchangeRow = ByLearner({
-  goodsId: Type.Integer(),
-  goodsName: Type.String(),
-  source: Type.String(),
-  used: Type.Boolean(),
-});
+export const ExchangeRow = ByLearner({ ...Good, source: Type.String(), used: Type.Boolean() });
 export type ExchangeRow = Static<typeof ExchangeRow>;
 
 export const ShareRow = ByLearner({
   type: Type.Integer(),
-  goodsId: Type.Integer(),
-  goodsName: Type.String(),
+  ...Good,
   claims: Type.Integer(),
   rewarded: Type.Boolean(),
 });

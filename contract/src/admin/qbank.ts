@@ -1,6 +1,7 @@
 // The console's question bank: subjects per category, chapters, papers, their questions, and import.
 import Type, { type Static } from 'typebox';
-import { Envelope, Id, IdParam, OneOf, OrNull, get, post } from '../envelope';
+import { Envelope, Id, IdParam, NoParams, OneOf, OrNull, get, post } from '../envelope';
+import { UploadedPicture } from './content';
 import { QuestionKind } from '../tree';
 
 const Name = Type.String({ minLength: 1, maxLength: 60 });
@@ -96,10 +97,7 @@ export const ImportTarget = Type.Object({
 
 export const qbankAdminEndpoints = {
   /** The exam categories subjects belong to. */
-  '/qbank/categories': get(
-    Type.Object({}),
-    Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))),
-  ),
+  '/qbank/categories': get(NoParams, Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })))),
   '/qbank/subjects': get(IdParam('positionId'), Envelope(Type.Array(AdminSubject))),
   '/qbank/subject/save': post(
     Type.Object({
@@ -138,10 +136,10 @@ export const qbankAdminEndpoints = {
     Ok,
   ),
   /** Multipart, one field `file`: a picture for a stem; its address. */
-  '/qbank/picture': post(Type.Object({}), Envelope(Type.Object({ url: Type.String() }))),
+  '/qbank/picture': post(NoParams, Envelope(UploadedPicture)),
   '/qbank/question/remove': post(Type.Object({ paperId: Type.Integer(), questionId: Type.Integer() }), Ok),
   /** The Excel template (the file itself, not an envelope). */
-  '/qbank/import/template': get(Type.Object({}), Type.Unknown()),
+  '/qbank/import/template': get(NoParams, Type.Unknown()),
   /** Multipart, one field `file`; the target in the query. */
   '/qbank/import/preview': post(ImportTarget, Envelope(ImportPreview)),
   /** The same file again: commits the accepted questions in one transaction, or nothing. */
