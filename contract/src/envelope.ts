@@ -1,6 +1,14 @@
 // The pieces every endpoint is written with: the reply envelope, GET and POST definitions,
 // and the parameter kinds of the course server (no type coercion: an id is digits or an integer).
-import Type, { type Static, type TLiteral, type TLiteralValue, type TObject, type TSchema, type TUnion } from 'typebox';
+import Type, {
+  type Static,
+  type TLiteral,
+  type TLiteralValue,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TUnion,
+} from 'typebox';
 
 /** The JSON object of every course-server reply. */
 export const Envelope = <T extends TSchema>(data: T) =>
@@ -43,6 +51,9 @@ export type EndpointTypes<E extends Record<string, EndpointDef>> = {
 };
 
 export const NoParams = Type.Object({});
+
+/** A record whose sender may add fields besides these: they are kept, not refused or dropped. */
+export const OpenRecord = <P extends TProperties>(fields: P) => Type.Object(fields, { additionalProperties: true });
 
 /** The value, or null. */
 export const OrNull = <T extends TSchema>(type: T) => Type.Union([type, Type.Null()]);

@@ -1,69 +1,60 @@
 import Type, { type Static } from 'typebox';
-import { Digits, Envelope, Id, IdParam, IdValue, NoParams, OrNull, get } from './envelope';
+import { Digits, Envelope, Id, IdParam, IdValue, NoParams, OpenRecord, OrNull, get } from './envelope';
 
 /** A good of the points store. */
-export const Goods = Type.Object(
-  {
-    id: IdValue,
-    /** Kind of good: 1 membership, 0 or 2 document, 3 live course, 4 physical (the exchange screen puts its section title here). */
-    type: IdValue,
-    name: Type.String(),
-    coverUrl: Type.String(),
-    price: IdValue,
-    count: IdValue,
-    /** 0: points only; otherwise the friends who must claim an invite share to earn it. */
-    share: IdValue,
-    discript: Type.Optional(Type.String()),
-    rule: Type.Optional(Type.String()),
-    positionId: Type.Optional(IdValue),
-  },
-  { additionalProperties: true },
-);
+export const Goods = OpenRecord({
+  id: IdValue,
+  /** Kind of good: 1 membership, 0 or 2 document, 3 live course, 4 physical (the exchange screen puts its section title here). */
+  type: IdValue,
+  name: Type.String(),
+  coverUrl: Type.String(),
+  price: IdValue,
+  count: IdValue,
+  /** 0: points only; otherwise the friends who must claim an invite share to earn it. */
+  share: IdValue,
+  discript: Type.Optional(Type.String()),
+  rule: Type.Optional(Type.String()),
+  positionId: Type.Optional(IdValue),
+});
 export type Goods = Static<typeof Goods>;
 
 /** A good the user has exchanged or claimed. */
-export const OwnedGoods = Type.Object(
-  {
-    goodsUserId: IdValue,
-    goodsId: Type.Optional(IdValue),
-    name: Type.String(),
-    cover_url: Type.String(),
-    /** "YYYY-MM-DD HH:mm:ss" */
-    createTime: Type.String(),
-    /** The sort key: the larger first. */
-    time: Type.Number(),
-    /** 2 a document to download; any other kind is redeemed. */
-    type: IdValue,
-    goods_url: Type.String(),
-    /** 2 owned, 1 redeemed. */
-    isUsed: IdValue,
-  },
-  { additionalProperties: true },
-);
+export const OwnedGoods = OpenRecord({
+  goodsUserId: IdValue,
+  goodsId: Type.Optional(IdValue),
+  name: Type.String(),
+  cover_url: Type.String(),
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: Type.String(),
+  /** The sort key: the larger first. */
+  time: Type.Number(),
+  /** 2 a document to download; any other kind is redeemed. */
+  type: IdValue,
+  goods_url: Type.String(),
+  /** 2 owned, 1 redeemed. */
+  isUsed: IdValue,
+});
 export type OwnedGoods = Static<typeof OwnedGoods>;
 
 export const ConvertResult = Type.Object({ fcoin: IdValue, count: IdValue });
 export type ConvertResult = Static<typeof ConvertResult>;
 
 /** A share link as the landing and My shares read it. */
-export const ShareRecord = Type.Object(
-  {
-    /** The share's id as links carry it. */
-    id: Type.Optional(IdValue),
-    /** The sharer. */
-    userid: IdValue,
-    userId: IdValue,
-    type: IdValue,
-    /** "YYYY-MM-DD HH:mm:ss", local time. */
-    createTime: Type.String(),
-    /** The claims; only their number is used. */
-    respectionList: Type.Array(Type.Unknown()),
-    goods: Goods,
-    /** Type 1: the good the sharer earns. */
-    congoods: Type.Optional(Goods),
-  },
-  { additionalProperties: true },
-);
+export const ShareRecord = OpenRecord({
+  /** The share's id as links carry it. */
+  id: Type.Optional(IdValue),
+  /** The sharer. */
+  userid: IdValue,
+  userId: IdValue,
+  type: IdValue,
+  /** "YYYY-MM-DD HH:mm:ss", local time. */
+  createTime: Type.String(),
+  /** The claims; only their number is used. */
+  respectionList: Type.Array(Type.Unknown()),
+  goods: Goods,
+  /** Type 1: the good the sharer earns. */
+  congoods: Type.Optional(Goods),
+});
 export type ShareRecord = Static<typeof ShareRecord>;
 
 /** One row of the points history. */

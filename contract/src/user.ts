@@ -1,27 +1,36 @@
 import Type, { type Static } from 'typebox';
-import { Digest, Digits, Envelope, IdParam, IdValue, NoParams, OrNull, ShortText, get, post } from './envelope';
+import {
+  Digest,
+  Digits,
+  Envelope,
+  IdParam,
+  IdValue,
+  NoParams,
+  OpenRecord,
+  OrNull,
+  ShortText,
+  get,
+  post,
+} from './envelope';
 
 /** The signed-in user's profile; the signed-out profile stands for nobody. */
-export const UserInfo = Type.Object(
-  {
-    id: IdValue,
-    imgUrl: Type.String(),
-    mobile: Type.String(),
-    username: Type.String(),
-    /** -1 signed out, 0 signed in without membership, 1 member. */
-    vip: Type.Number(),
-    time: OrNull(Type.String()),
-    /** Points balance. */
-    fcoin: IdValue,
-    endDate: Type.String(),
-    positionId: Type.Optional(IdValue),
-    sex: Type.Optional(IdValue),
-    invite_userid: Type.Optional(IdValue),
-    inviteAuthorityId: Type.Optional(IdValue),
-    invite_authorityid: Type.Optional(IdValue),
-  },
-  { additionalProperties: true },
-);
+export const UserInfo = OpenRecord({
+  id: IdValue,
+  imgUrl: Type.String(),
+  mobile: Type.String(),
+  username: Type.String(),
+  /** -1 signed out, 0 signed in without membership, 1 member. */
+  vip: Type.Number(),
+  time: OrNull(Type.String()),
+  /** Points balance. */
+  fcoin: IdValue,
+  endDate: Type.String(),
+  positionId: Type.Optional(IdValue),
+  sex: Type.Optional(IdValue),
+  invite_userid: Type.Optional(IdValue),
+  inviteAuthorityId: Type.Optional(IdValue),
+  invite_authorityid: Type.Optional(IdValue),
+});
 export type UserInfo = Static<typeof UserInfo> & { [field: string]: unknown };
 
 export const VersionInfo = Type.Object({
