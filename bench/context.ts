@@ -3,7 +3,7 @@
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildAppOnce } from '../e2e/build';
 import type { Page } from 'playwright-core';
 import { chromiumPath, openBrowser, startServer, type PhoneBrowser, type Served } from '../e2e/harness';
@@ -153,6 +153,24 @@ export async function afterWarmUp<K extends string>(
     for (const [key, value] of Object.entries(await round()) as [K, number][]) (out[key] ??= []).push(value);
   }
   return out;
+}
+
+/** A file's size gzipped at level 9: what a compressing server would send. */
+export const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The gzip size of the built file the server answered at `path` (it serves the build as it is). */
+export const servedSize = (appDir: string, path: string): number => gzipSize(join(appDir, decodeURIComponent(path)));
+
+/** Bytes as KB, to one decimal. */
+export const kb = (bytes: number): number => Math.round((bytes / 1024) * 10) / 10;
+
+/** Calls `loaded` with the path of each script the page finishes loading from `origin`. */
+export function onScript(page: Page, origin: string, loaded: (path: string) => void): void {
+  page.on('requestfinished', (req) => {
+    const url = new URL(req.url());
+    const js = req.resourceType() === 'script' || url.pathname.endsWith('.js') || url.pathname.endsWith('.mjs');
+    if (js && url.origin === origin) loaded(url.pathname);
+  });
 }
 
 export const median = (xs: number[]): number => {

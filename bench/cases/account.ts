@@ -1,9 +1,8 @@
 // The account's figures: what a password sign-in costs the course server (the slow hash is
 // meant to cost), and what the lazily loaded avatar cropper weighs.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
 import { prepareDatabase } from '../../server/src/db';
@@ -11,7 +10,7 @@ import { systemClock } from '../../server/src/clock';
 import { testSettings } from '../../server/src/settings';
 import { createOutbox } from '../../server/src/outside/sms/outbox';
 import { createUserStore, hashPassword } from '../../server/src/stores/users';
-import type { BenchCase } from '../context';
+import { gzipSize, kb, type BenchCase } from '../context';
 
 const MOBILE = '13900000000';
 const DIGEST = createHash('md5').update('bench-password').digest('hex');
@@ -81,16 +80,16 @@ const cropperWeight: BenchCase = {
     const files = readdirSync(assets).filter((f) => /^cropper-.*\.(js|css)$/.test(f));
     if (!files.some((f) => f.endsWith('.js')))
       throw new Error('no cropper chunk in the build: is it still loaded lazily?');
-    const size = (f: string) => gzipSync(readFileSync(join(assets, f)), { level: 9 }).length;
-    const total = files.reduce((n, f) => n + size(f), 0) / 1024;
+    const size = (f: string) => gzipSize(join(assets, f));
+    const total = files.reduce((n, f) => n + size(f), 0);
     const login = readdirSync(assets).filter((f) => /^login-.*\.js$/.test(f));
-    const loginKb = login.reduce((n, f) => n + size(f), 0) / 1024;
+    const loginTotal = login.reduce((n, f) => n + size(f), 0);
     return {
-      value: Math.round(total * 10) / 10,
+      value: kb(total),
       unit: 'KB',
-      reference: { label: 'login screen chunks', value: Math.round(loginKb * 10) / 10, unit: 'KB' },
+      reference: { label: 'login screen chunks', value: kb(loginTotal), unit: 'KB' },
       goal: '≤ 25 KB, loaded only when a picture is cropped',
-      met: total <= 25,
+      met: total / 1024 <= 25,
     };
   },
 };

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { openPersistent } from '../../e2e/harness';
 import { startLab, type Lab } from '../../e2e/lab/lab';
 import type { Lab as PageLab } from '../../e2e/lab/entry';
-import { median, type BenchCase } from '../context';
+import { kb, median, type BenchCase } from '../context';
 
 const MiB = 1 << 20;
 const BIG = 200 * MiB;
@@ -153,7 +153,7 @@ const refetchAfterKill: BenchCase = {
       const resumedAt = lab.requests[1]!.rangeStart;
       const again = Math.max(0, sent - resumedAt);
       return {
-        value: Math.round((again / 1024) * 10) / 10,
+        value: kb(again),
         unit: 'KiB',
         reference: { label: 'one chunk', value: CHUNK / 1024, unit: 'KiB' },
         ratio: again / CHUNK,

@@ -1,14 +1,21 @@
 // The question page's figures: opening a paper of 50 questions to its first question drawn (beside
 // opening the home screen), moving to the next question, and the size of the page's own chunk.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { afterWarmUp, asReturningUser, median, msBeside, type BenchCase, type BenchContext } from '../context';
+import {
+  afterWarmUp,
+  asReturningUser,
+  gzipSize,
+  kb,
+  median,
+  msBeside,
+  type BenchCase,
+  type BenchContext,
+} from '../context';
 
 /** The seeded past paper of 50 questions. */
 const PAPER_OF_50 = 1103;
-const kb = (n: number): number => Math.round((n / 1024) * 10) / 10;
 
 /** Ms from navigation start until `selector` is in the document and a frame holding it was painted. */
 const PROBE = (selector: string) => `(() => {
@@ -102,7 +109,7 @@ const chunkSize: BenchCase = {
   async run(ctx) {
     const dir = join(await ctx.appDir(), 'assets');
     const files = readdirSync(dir);
-    const size = (f: string) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
+    const size = (f: string) => gzipSize(join(dir, f));
     const own = files.filter((f) => /^question-.*\.(js|css)$/.test(f));
     const main = files.filter((f) => /^main-.*\.js$/.test(f));
     const total = own.reduce((a, f) => a + size(f), 0);

@@ -4,12 +4,15 @@ import { createHash } from 'node:crypto';
 import os from 'node:os';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { md5 } from '../../app/src/core/md5';
 import {
   FIRST_SCREEN_PROBE,
+  gzipSize,
+  kb,
   median,
+  onScript,
+  servedSize,
   SCRIPT_PAGE,
   STATIC_PAGE,
   VUE_PAGE,
@@ -18,9 +21,6 @@ import {
 } from '../context';
 import { lighthouseAudit } from '../lighthouse';
 import { compareRps } from '../rps';
-
-const gz = (b: Uint8Array): number => gzipSync(b, { level: 9 }).length;
-const kb = (n: number): number => Math.round((n / 1024) * 10) / 10;
 
 /**
  * Opens `url` in a fresh phone context and resolves when the first page is drawn. The page calls
@@ -56,13 +56,8 @@ const firstScreenJs: BenchCase = {
     await page.exposeBinding('__firstScreen', () => {
       drawn = true;
     });
-    page.on('requestfinished', (req) => {
-      if (drawn) return;
-      const url = new URL(req.url());
-      const js = req.resourceType() === 'script' || url.pathname.endsWith('.js') || url.pathname.endsWith('.mjs');
-      if (!js || url.origin !== server.url) return;
-      // Sizes from the built files: gzip is what a compressing server would send.
-      scripts.set(url.pathname, gz(readFileSync(join(appDir, decodeURIComponent(url.pathname)))));
+    onScript(page, server.url, (path) => {
+      if (!drawn) scripts.set(path, servedSize(appDir, path));
     });
     await page.addInitScript(FIRST_SCREEN_PROBE);
     await page.goto(server.url + '/');
@@ -77,7 +72,7 @@ const firstScreenJs: BenchCase = {
     const total = [...scripts.values()].reduce((a, b) => a + b, 0);
     const html = readFileSync(join(appDir, 'index.html'), 'utf8');
     const entry = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1];
-    const entrySize = entry ? gz(readFileSync(join(appDir, entry))) : NaN;
+    const entrySize = entry ? gzipSize(join(appDir, entry)) : NaN;
     const list = [...scripts.entries()]
       .sort((a, b) => b[1] - a[1])
       .map(([p, n]) => `${p.replace(/^\/assets\//, '')}${workers.has(p) ? ' (worker)' : ''} ${kb(n)}`)

@@ -1,17 +1,11 @@
 // The points store's figures: /goods/list against a bare route, exchanges per second with 50
 // clients (each on its own user, and all on one user), and the document page's scripts (pdf.js
 // and its worker) that load only when a document is opened, beside the first screen's.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import http from 'node:http';
-import { gzipSync } from 'node:zlib';
 import { createStores } from '../../server/src/deps';
 import { systemClock } from '../../server/src/clock';
 import { compareRps } from '../rps';
-import { asReturningUser, type BenchCase, type BenchContext } from '../context';
-
-const gz = (b: Uint8Array): number => gzipSync(b, { level: 9 }).length;
-const kb = (n: number): number => Math.round((n / 1024) * 10) / 10;
+import { asReturningUser, kb, onScript, servedSize, type BenchCase, type BenchContext } from '../context';
 
 const goodsList: BenchCase = {
   name: '/goods/list requests per second',
@@ -103,18 +97,14 @@ const documentChunk: BenchCase = {
     let phase: 'home' | 'document' = 'home';
     const before = new Set<string>();
     await asReturningUser(page, '51');
-    page.on('requestfinished', (req) => {
-      const url = new URL(req.url());
-      const js = url.pathname.endsWith('.js') || url.pathname.endsWith('.mjs');
-      if (!js || url.origin !== server.url) return;
-      if (phase === 'home') before.add(url.pathname);
-      else if (!before.has(url.pathname))
-        seen.set(url.pathname, gz(readFileSync(join(appDir, decodeURIComponent(url.pathname)))));
+    onScript(page, server.url, (path) => {
+      if (phase === 'home') before.add(path);
+      else if (!before.has(path)) seen.set(path, servedSize(appDir, path));
     });
     await page.goto(server.url + '/');
     await page.locator('section.page[data-page="pages/index/index"]').first().waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
-    const home = [...before].reduce((a, p) => a + gz(readFileSync(join(appDir, decodeURIComponent(p)))), 0);
+    const home = [...before].reduce((a, p) => a + servedSize(appDir, p), 0);
     // The document as My goods keeps it: fetched by its owner's signed address into the phone's files.
     const stores = createStores(server.db, systemClock, server.settings);
     const owner = await stores.users.create({ mobile: '13700000001' });

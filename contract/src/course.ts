@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Digits, Envelope, Id, IdValue, RequestId, get, post } from './envelope';
+import { Digits, Envelope, IdParam, IdValue, OrNull, RequestId, get, post } from './envelope';
 
 /** One lecture of a recorded course. */
 export const LectureInfo = Type.Object({
@@ -36,13 +36,10 @@ export const LecturePosition = Type.Object({
 export type LecturePosition = Static<typeof LecturePosition>;
 
 export const courseEndpoints = {
-  '/course/lectureList': get(Type.Object({ cid: Id }), Envelope(Type.Array(LectureInfo))),
-  '/course/watchdata': get(
-    WatchReportParams,
-    Envelope(Type.Union([Type.Object({ credited: Type.Boolean() }), Type.Null()])),
-  ),
+  '/course/lectureList': get(IdParam('cid'), Envelope(Type.Array(LectureInfo))),
+  '/course/watchdata': get(WatchReportParams, Envelope(OrNull(Type.Object({ credited: Type.Boolean() })))),
   /** The signed-in user's kept positions in a course's lectures. */
-  '/course/positions': get(Type.Object({ cid: Id }), Envelope(Type.Array(LecturePosition))),
+  '/course/positions': get(IdParam('cid'), Envelope(Type.Array(LecturePosition))),
   /** Keeps where the signed-in user is in a lecture, in whole seconds. */
   '/course/position': post(
     Type.Object({

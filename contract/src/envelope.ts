@@ -1,6 +1,14 @@
 // The pieces every endpoint is written with: the reply envelope, GET and POST definitions,
 // and the parameter kinds of the course server (no type coercion: an id is digits or an integer).
-import Type, { type Static, type TObject, type TSchema } from 'typebox';
+import Type, {
+  type Static,
+  type TLiteral,
+  type TLiteralValue,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TUnion,
+} from 'typebox';
 
 /** The JSON object of every course-server reply. */
 export const Envelope = <T extends TSchema>(data: T) =>
@@ -37,7 +45,22 @@ export const post = <P extends TObject, R extends TSchema>(params: P, reply: R):
   reply,
 });
 
+/** The types of a map of endpoints, by path: what is sent and what comes back. */
+export type EndpointTypes<E extends Record<string, EndpointDef>> = {
+  [P in keyof E]: { method: E[P]['method']; params: Static<E[P]['params']>; reply: Static<E[P]['reply']> };
+};
+
 export const NoParams = Type.Object({});
+
+/** A record whose sender may add fields besides these: they are kept, not refused or dropped. */
+export const OpenRecord = <P extends TProperties>(fields: P) => Type.Object(fields, { additionalProperties: true });
+
+/** The value, or null. */
+export const OrNull = <T extends TSchema>(type: T) => Type.Union([type, Type.Null()]);
+
+/** Exactly one of the values given, in their order. */
+export const OneOf = <const V extends readonly TLiteralValue[]>(...values: V) =>
+  Type.Union(values.map((value) => Type.Literal(value))) as TUnion<{ -readonly [K in keyof V]: TLiteral<V[K]> }>;
 
 /**
  * Digits in a query or form field. The app may hand a number (the client writes it as text);
@@ -47,6 +70,9 @@ export const Digits = (pattern: string) => Type.Unsafe<number | string>(Type.Str
 
 /** An id sent as a number or as digits. */
 export const Id = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,12}$' })]);
+
+/** Parameters of one id, under the name the endpoint gives it. */
+export const IdParam = <K extends string>(name: K) => Type.Object({ [name]: Id } as { [N in K]: typeof Id });
 
 /** An id in a reply: a number, or digits from older records. */
 export const IdValue = Type.Union([Type.Integer(), Type.String()]);

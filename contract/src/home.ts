@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Envelope, Id, IdValue, get } from './envelope';
+import { Envelope, IdParam, IdValue, OrNull, get } from './envelope';
 
 /** A recorded course of a category, as the home screen lists it. */
 export const CourseRecord = Type.Object({
@@ -18,7 +18,7 @@ export const HomeSettings = Type.Object({
   /** 1: show the link row in place of the notice bar. */
   infoStatus: IdValue,
   /** JSON text of a LinkRecord array, or null. */
-  infoJson: Type.Union([Type.String(), Type.Null()]),
+  infoJson: OrNull(Type.String()),
   /** Name of the exam in the countdown line. */
   exanDesc: Type.String(),
   /** The exam's date (and time, if given), local time. */
@@ -30,7 +30,7 @@ export type HomeSettings = Static<typeof HomeSettings>;
 export const LinkRecord = Type.Object({ name: Type.String(), url: Type.String() });
 export type LinkRecord = Static<typeof LinkRecord>;
 
-const byCategory = Type.Object({ id: Id });
+const byCategory = IdParam('id');
 
 export const homeEndpoints = {
   '/index/courseList': get(byCategory, Envelope(Type.Array(CourseRecord))),

@@ -1,7 +1,7 @@
 // The course server's wire contract, written once: every endpoint's method, parameters and reply
 // as JSON schemas. The server validates with them; the app and its fake server take their types.
 // To add an endpoint: add it to its area's `<area>Endpoints` (or a new area file, spread below).
-import type { Static } from 'typebox';
+import type { EndpointTypes } from './envelope';
 import { catalogEndpoints } from './catalog';
 import { courseEndpoints } from './course';
 import { homeEndpoints } from './home';
@@ -25,17 +25,13 @@ export const endpoints = {
 };
 
 export type Path = keyof typeof endpoints;
-type Def<P extends Path> = (typeof endpoints)[P];
-export type MethodOf<P extends Path> = Def<P>['method'];
-/** What a caller sends: the query of a GET, the form of a POST. */
-export type ParamsOf<P extends Path> = Static<Def<P>['params']>;
-/** The whole reply on success. */
-export type ReplyOf<P extends Path> = Static<Def<P>['reply']>;
-
 /** Every endpoint by path, as types: `Endpoints['/index']['reply']`. */
-export type Endpoints = {
-  [P in Path]: { method: MethodOf<P>; params: ParamsOf<P>; reply: ReplyOf<P> };
-};
+export type Endpoints = EndpointTypes<typeof endpoints>;
+export type MethodOf<P extends Path> = Endpoints[P]['method'];
+/** What a caller sends: the query of a GET, the form of a POST. */
+export type ParamsOf<P extends Path> = Endpoints[P]['params'];
+/** The whole reply on success. */
+export type ReplyOf<P extends Path> = Endpoints[P]['reply'];
 
 export * from './envelope';
 export * from './catalog';

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Envelope, Id, IdValue, get } from './envelope';
+import { Envelope, Id, IdParam, IdValue, OrNull, get } from './envelope';
 
 /** One notice, as the notice page shows it. */
 export const NoticeDetail = Type.Object({
@@ -16,10 +16,7 @@ export const NoticeSummary = Type.Omit(NoticeDetail, ['content']);
 export type NoticeSummary = Static<typeof NoticeSummary>;
 
 export const noticeEndpoints = {
-  '/notice/detail': get(Type.Object({ id: Id }), Envelope(Type.Union([NoticeDetail, Type.Null()]))),
+  '/notice/detail': get(IdParam('id'), Envelope(OrNull(NoticeDetail))),
   /** Newest first; with a category, its own notices and those for every category. */
-  '/notice/list': get(
-    Type.Object({ positionId: Type.Optional(Id) }),
-    Envelope(Type.Union([Type.Array(NoticeSummary), Type.Null()])),
-  ),
+  '/notice/list': get(Type.Object({ positionId: Type.Optional(Id) }), Envelope(OrNull(Type.Array(NoticeSummary)))),
 };

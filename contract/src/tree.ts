@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Digits, Envelope, Id, IdValue, RequestId, get, post } from './envelope';
+import { Digits, Envelope, Id, IdParam, IdValue, OneOf, OrNull, RequestId, get, post } from './envelope';
 
 /** A subject of an exam category; `deleted` other than 0 hides it. */
 export const Subject = Type.Object({ id: IdValue, name: Type.String(), deleted: IdValue });
@@ -19,12 +19,12 @@ export const Paper = Type.Object({
   stuPaperDeleted: Type.Optional(IdValue),
   /** 0 not started, 1 in progress, 2 submitted. */
   status: Type.Optional(Type.Integer()),
-  score: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  score: Type.Optional(OrNull(Type.Integer())),
 });
 export type Paper = Static<typeof Paper>;
 
 /** 1 single choice, 2 multiple choice, 3 true/false. */
-export const QuestionKind = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export const QuestionKind = OneOf(1, 2, 3);
 export type QuestionKind = Static<typeof QuestionKind>;
 
 export const Question = Type.Object({
@@ -51,7 +51,7 @@ export const OpenedPaper = Type.Object({
     id: Type.Integer(),
     title: Type.String(),
     type: Type.Integer(),
-    mode: Type.Union([Type.Literal('practice'), Type.Literal('exam')]),
+    mode: OneOf('practice', 'exam'),
     /** Seconds; 0 for none. */
     timeLimit: Type.Integer(),
     count: Type.Integer(),
@@ -61,7 +61,7 @@ export const OpenedPaper = Type.Object({
   }),
   questions: Type.Array(Question),
   /** The signed-in user's live record; null signed out. */
-  record: Type.Union([
+  record: OrNull(
     Type.Object({
       startedAt: Type.Integer(),
       deadline: Type.Union([Type.Integer(), Type.Null()]),
@@ -70,8 +70,7 @@ export const OpenedPaper = Type.Object({
       submitted: Type.Boolean(),
       answers: Type.Array(GivenAnswer),
     }),
-    Type.Null(),
-  ]),
+  ),
 });
 export type OpenedPaper = Static<typeof OpenedPaper>;
 
@@ -87,7 +86,7 @@ export const PaperResult = Type.Object({
   wrong: Type.Integer(),
   unanswered: Type.Integer(),
   usedSeconds: Type.Integer(),
-  submittedAt: Type.Union([Type.Integer(), Type.Null()]),
+  submittedAt: OrNull(Type.Integer()),
   review: Type.Array(ReviewItem),
 });
 export type PaperResult = Static<typeof PaperResult>;
@@ -109,17 +108,17 @@ const PaperType = Digits('^[123]$');
 const PaperListParams = Type.Object({ type: PaperType, subjectid: Id });
 
 export const treeEndpoints = {
-  '/tree/subject/list': get(Type.Object({ positionid: Id }), Envelope(Type.Array(Subject))),
+  '/tree/subject/list': get(IdParam('positionid'), Envelope(Type.Array(Subject))),
   '/tree/paper/count': get(
-    Type.Object({ subjectid: Id }),
+    IdParam('subjectid'),
     Envelope(Type.Array(Type.Object({ type: Type.Integer(), count: Type.Integer() }))),
   ),
-  '/tree/chapter/list': get(Type.Object({ subjectid: Id }), Envelope(Type.Array(ChapterInfo))),
-  '/tree/user/err/count': get(Type.Object({ subjectid: Id }), Envelope(Type.Integer())),
+  '/tree/chapter/list': get(IdParam('subjectid'), Envelope(Type.Array(ChapterInfo))),
+  '/tree/user/err/count': get(IdParam('subjectid'), Envelope(Type.Integer())),
   '/tree/chapter/paperList': get(PaperListParams, Envelope(Type.Array(Paper))),
   '/tree/chapter/tokenPaperList': get(PaperListParams, Envelope(Type.Array(Paper))),
   /** Opens a paper: its questions and, signed in, the live record (an exam's clock starts here). */
-  '/tree/paper/open': post(Type.Object({ paperid: Id }), Envelope(OpenedPaper)),
+  '/tree/paper/open': post(IdParam('paperid'), Envelope(OpenedPaper)),
   /**
    * An empty `answer` takes an exam answer back before submit. `requestId`: a practice answer
    * given offline and sent later; sent again under the same id it is taken once.
@@ -145,10 +144,10 @@ export const treeEndpoints = {
     Type.Object({ paperid: Id, answers: Type.String({ maxLength: 4000 }) }),
     Envelope(PaperResult),
   ),
-  '/tree/paper/submit': post(Type.Object({ paperid: Id }), Envelope(PaperResult)),
-  '/tree/paper/result': get(Type.Object({ paperid: Id }), Envelope(PaperResult)),
-  '/tree/paper/restart': post(Type.Object({ paperid: Id }), Envelope(Type.Object({ restarted: Type.Boolean() }))),
-  '/tree/err/list': get(Type.Object({ subjectid: Id }), Envelope(Type.Array(ErrChapter))),
+  '/tree/paper/submit': post(IdParam('paperid'), Envelope(PaperResult)),
+  '/tree/paper/result': get(IdParam('paperid'), Envelope(PaperResult)),
+  '/tree/paper/restart': post(IdParam('paperid'), Envelope(Type.Object({ restarted: Type.Boolean() }))),
+  '/tree/err/list': get(IdParam('subjectid'), Envelope(Type.Array(ErrChapter))),
   '/tree/err/answer': post(
     Type.Object({ questionid: Id, answer: Letters }),
     Envelope(Type.Intersect([Judged, Type.Object({ streak: Type.Integer(), removed: Type.Boolean() })])),

@@ -1,27 +1,36 @@
 import Type, { type Static } from 'typebox';
-import { Digest, Digits, Envelope, Id, IdValue, NoParams, ShortText, get, post } from './envelope';
+import {
+  Digest,
+  Digits,
+  Envelope,
+  IdParam,
+  IdValue,
+  NoParams,
+  OpenRecord,
+  OrNull,
+  ShortText,
+  get,
+  post,
+} from './envelope';
 
 /** The signed-in user's profile; the signed-out profile stands for nobody. */
-export const UserInfo = Type.Object(
-  {
-    id: IdValue,
-    imgUrl: Type.String(),
-    mobile: Type.String(),
-    username: Type.String(),
-    /** -1 signed out, 0 signed in without membership, 1 member. */
-    vip: Type.Number(),
-    time: Type.Union([Type.String(), Type.Null()]),
-    /** Points balance. */
-    fcoin: IdValue,
-    endDate: Type.String(),
-    positionId: Type.Optional(IdValue),
-    sex: Type.Optional(IdValue),
-    invite_userid: Type.Optional(IdValue),
-    inviteAuthorityId: Type.Optional(IdValue),
-    invite_authorityid: Type.Optional(IdValue),
-  },
-  { additionalProperties: true },
-);
+export const UserInfo = OpenRecord({
+  id: IdValue,
+  imgUrl: Type.String(),
+  mobile: Type.String(),
+  username: Type.String(),
+  /** -1 signed out, 0 signed in without membership, 1 member. */
+  vip: Type.Number(),
+  time: OrNull(Type.String()),
+  /** Points balance. */
+  fcoin: IdValue,
+  endDate: Type.String(),
+  positionId: Type.Optional(IdValue),
+  sex: Type.Optional(IdValue),
+  invite_userid: Type.Optional(IdValue),
+  inviteAuthorityId: Type.Optional(IdValue),
+  invite_authorityid: Type.Optional(IdValue),
+});
 export type UserInfo = Static<typeof UserInfo> & { [field: string]: unknown };
 
 export const VersionInfo = Type.Object({
@@ -50,7 +59,7 @@ const SmsCode = ShortText(12);
 
 export const userEndpoints = {
   /** The profile for the session in the `token` header. */
-  '/user/login': post(NoParams, Envelope(Type.Union([UserInfo, Type.Null()]))),
+  '/user/login': post(NoParams, Envelope(OrNull(UserInfo))),
   '/user/captcha': get(Type.Object({ mobile: ShortText(20) }), Envelope(Type.Unknown())),
   /** Sign-in by SMS code; a number without an account is registered. */
   '/user/appregister': get(
@@ -73,10 +82,7 @@ export const userEndpoints = {
   /** Ends the session of the token sent. */
   '/user/logout': post(NoParams, Envelope(Type.Null())),
   /** Multipart, field `file`: the avatar picture. */
-  '/user/avatar': post(NoParams, Envelope(Type.Union([AvatarUpload, Type.Null()]))),
-  '/APP/newVersion': get(
-    Type.Object({ type: Type.Optional(Digits('^[0-9]{1,3}$')) }),
-    Envelope(Type.Union([VersionInfo, Type.Null()])),
-  ),
-  '/user/changePosition': get(Type.Object({ positionId: Id }), Envelope(Type.Null())),
+  '/user/avatar': post(NoParams, Envelope(OrNull(AvatarUpload))),
+  '/APP/newVersion': get(Type.Object({ type: Type.Optional(Digits('^[0-9]{1,3}$')) }), Envelope(OrNull(VersionInfo))),
+  '/user/changePosition': get(IdParam('positionId'), Envelope(Type.Null())),
 };

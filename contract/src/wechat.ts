@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Envelope, Id, IdValue, ShortText, get } from './envelope';
+import { Envelope, Id, IdParam, IdValue, OrNull, ShortText, get } from './envelope';
 
 /** A teacher's contact card. */
 export const WechatContact = Type.Object({
@@ -24,15 +24,12 @@ export const WechatListParams = Type.Object({
 });
 export type WechatListParams = Static<typeof WechatListParams>;
 
-const byContact = Type.Object({ id: Id });
+const byContact = IdParam('id');
 
 export const wechatEndpoints = {
   '/wechat/wechatList': get(
     WechatListParams,
-    Type.Intersect([
-      Envelope(Type.Null()),
-      Type.Object({ data2: Type.Optional(Type.Union([WechatContact, Type.Null()])) }),
-    ]),
+    Type.Intersect([Envelope(Type.Null()), Type.Object({ data2: Type.Optional(OrNull(WechatContact)) })]),
   ),
   '/wechat/copy': get(byContact, Envelope(Type.Null())),
   '/wechat/pin': get(byContact, Envelope(Type.Null())),

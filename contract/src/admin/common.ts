@@ -1,8 +1,9 @@
 // Pieces the console's endpoints share: roles, paging, the signed-in operator.
 import Type, { type Static, type TSchema } from 'typebox';
+import { OneOf } from '../envelope';
 
 export const ROLES = ['管理员', '内容编辑', '运营'] as const;
-export const RoleSchema = Type.Union([Type.Literal('管理员'), Type.Literal('内容编辑'), Type.Literal('运营')]);
+export const RoleSchema = OneOf(...ROLES);
 export type RoleName = (typeof ROLES)[number];
 
 /** Page number (from 1) and size of a list, as digits in a query. */

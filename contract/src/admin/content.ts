@@ -2,7 +2,7 @@
 // live courses, notices, goods and app versions, each with a list (search, paging), save (create when
 // no id is given, else edit), hide/show, order and delete (which hides what learners own or answered).
 import Type, { type Static, type TBoolean, type TObject, type TSchema } from 'typebox';
-import { Digits, Envelope, get, post, type EndpointDef } from '../envelope';
+import { Digits, Envelope, NoParams, OneOf, OrNull, get, post, type EndpointDef } from '../envelope';
 import { PageParams, Paged } from './common';
 
 const Key = Type.Integer({ minimum: 1, maximum: 2 ** 40 });
@@ -15,10 +15,10 @@ const Page = Paged;
 
 const Ref = Type.Object({ id: Key });
 const HideParams = Type.Object({ id: Key, hidden: Flag });
-const MoveParams = Type.Object({ id: Key, by: Type.Union([Type.Literal(-1), Type.Literal(1)]) });
+const MoveParams = Type.Object({ id: Key, by: OneOf(-1, 1) });
 
 /** What a delete did: the row went, or it was hidden because learners own or answered it. */
-export const Removal = Type.Object({ removal: Type.Union([Type.Literal('deleted'), Type.Literal('hidden')]) });
+export const Removal = Type.Object({ removal: OneOf('deleted', 'hidden') });
 export type Removal = Static<typeof Removal>;
 
 /** A local date, and a time if wanted: "2027-09-06" or "2027-09-06 09:00:00"; "" for none. */
@@ -76,7 +76,7 @@ const LiveFields = {
   /** The webcast room. */
   webcastId: Room(1),
   /** The broadcast's time (ms); null when not given. */
-  startsAt: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  startsAt: OrNull(Type.Integer({ minimum: 0 })),
   /** The webcast playing the replay once the broadcast is over; "" while there is none. */
   replayWebcastId: Room(0),
 };
@@ -85,7 +85,7 @@ export type AdminLive = Static<typeof AdminLive>;
 
 const NoticeFields = {
   /** null: every category. */
-  positionId: Type.Union([Key, Type.Null()]),
+  positionId: OrNull(Key),
   title: Text(60, 1),
   /** HTML, sanitised before it is kept. */
   body: Text(100_000),
@@ -108,7 +108,7 @@ export const GOODS_TYPES: Readonly<Record<number, string>> = {
 };
 
 const GoodsFields = {
-  positionId: Type.Union([Key, Type.Null()]),
+  positionId: OrNull(Key),
   type: Type.Integer({ minimum: 0, maximum: 4 }),
   name: Text(40, 1),
   coverUrl: Address,
@@ -181,7 +181,7 @@ function changes<
 
 export const contentAdminEndpoints = {
   '/categories/list': get(Type.Object(ListQuery), Envelope(Page(AdminCategory))),
-  '/categories/all': get(Type.Object({}), Envelope(Type.Array(CategoryChoice))),
+  '/categories/all': get(NoParams, Envelope(Type.Array(CategoryChoice))),
   ...changes('/categories', AdminCategory, save(CategoryFields)),
   '/courses/list': get(ByCategory, Envelope(Page(AdminCourse))),
   ...changes('/courses', AdminCourse, save(CourseFields)),
@@ -197,7 +197,7 @@ export const contentAdminEndpoints = {
   ...changes('/versions', AdminVersion, save(VersionFields), { hide: false, move: false }),
 
   /** Multipart, one field `file`: a cover or teacher picture (JPEG, PNG, GIF or WebP). */
-  '/content/upload/picture': post(Type.Object({}), Envelope(UploadedPicture)),
+  '/content/upload/picture': post(NoParams, Envelope(UploadedPicture)),
   /** Multipart, one field `file`: a document good's PDF, served only to its owners. */
-  '/content/upload/document': post(Type.Object({}), Envelope(UploadedDocument)),
+  '/content/upload/document': post(NoParams, Envelope(UploadedDocument)),
 };

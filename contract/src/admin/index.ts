@@ -1,6 +1,6 @@
 // The console's wire contract, under /admin/api: every endpoint's method, parameters and reply as
 // JSON schemas, spread from one map per area. Paths are relative to /admin/api; POST bodies are JSON.
-import type { Static } from 'typebox';
+import type { EndpointTypes } from '../envelope';
 import { authAdminEndpoints } from './auth';
 import { auditAdminEndpoints } from './audit';
 import { learnerAdminEndpoints } from './learners';
@@ -16,16 +16,12 @@ export const adminEndpoints = {
 };
 
 export type AdminPath = keyof typeof adminEndpoints;
-type AdminDef<P extends AdminPath> = (typeof adminEndpoints)[P];
-export type AdminMethodOf<P extends AdminPath> = AdminDef<P>['method'];
+export type AdminEndpoints = EndpointTypes<typeof adminEndpoints>;
+export type AdminMethodOf<P extends AdminPath> = AdminEndpoints[P]['method'];
 /** What the console sends: the query of a GET, the JSON body of a POST. */
-export type AdminParamsOf<P extends AdminPath> = Static<AdminDef<P>['params']>;
+export type AdminParamsOf<P extends AdminPath> = AdminEndpoints[P]['params'];
 /** The whole reply on success. */
-export type AdminReplyOf<P extends AdminPath> = Static<AdminDef<P>['reply']>;
-
-export type AdminEndpoints = {
-  [P in AdminPath]: { method: AdminMethodOf<P>; params: AdminParamsOf<P>; reply: AdminReplyOf<P> };
-};
+export type AdminReplyOf<P extends AdminPath> = AdminEndpoints[P]['reply'];
 
 export * from './common';
 export * from './auth';

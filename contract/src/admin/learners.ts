@@ -1,11 +1,16 @@
 // Learners, their points and sessions; exchanges and shares.
-import Type, { type Static } from 'typebox';
-import { Envelope, get, post } from '../envelope';
+import Type, { type Static, type TSchema } from 'typebox';
+import { Envelope, OrNull, get, post } from '../envelope';
 import { AdminId, DayRange, PageParams, Paged } from './common';
 
 const IdText = Type.String({ pattern: '^[1-9][0-9]{0,11}$' });
 /** The learner a row is about. */
 const Learner = { userId: Type.Integer(), mobile: Type.String(), username: Type.String() };
+/** The good a row is about. */
+const Good = { goodsId: Type.Integer(), goodsName: Type.String() };
+/** A row of something a learner did: its id, the learner, its own fields and when. */
+const ByLearner = <F extends Record<string, TSchema>>(fields: F) =>
+  Type.Object({ id: Type.Integer(), ...Learner, ...fields, at: Type.String() });
 /** Part of a learner's mobile number, in a list's query. */
 const MobilePart = Type.Optional(Type.String({ pattern: '^[0-9]{0,11}$' }));
 
@@ -41,9 +46,9 @@ export const AnswerRecord = Type.Object({
   paper: Type.String(),
   startedAt: Type.String(),
   submittedAt: Type.String(),
-  score: Type.Union([Type.Number(), Type.Null()]),
-  right: Type.Union([Type.Integer(), Type.Null()]),
-  wrong: Type.Union([Type.Integer(), Type.Null()]),
+  score: OrNull(Type.Number()),
+  right: OrNull(Type.Integer()),
+  wrong: OrNull(Type.Integer()),
   answered: Type.Integer(),
   deleted: Type.Boolean(),
 });
@@ -53,7 +58,7 @@ export const LearnerDetail = Type.Object({
     Type.Object({
       endDate: Type.String(),
       position: Type.String(),
-      invitedBy: Type.Union([Type.Integer(), Type.Null()]),
+      invitedBy: OrNull(Type.Integer()),
       registerScene: Type.String(),
     }),
   ]),
@@ -74,30 +79,18 @@ export const AdminLedgerEntry = Type.Object({
 });
 export type AdminLedgerEntry = Static<typeof AdminLedgerEntry>;
 
-export const ExchangeRow = Type.Object({
-  id: Type.Integer(),
-  ...Learner,
-  goodsId: Type.Integer(),
-  goodsName: Type.String(),
-  source: Type.String(),
-  used: Type.Boolean(),
-  at: Type.String(),
-});
+export const ExchangeRow = ByLearner({ ...Good, source: Type.String(), used: Type.Boolean() });
 export type ExchangeRow = Static<typeof ExchangeRow>;
 
-export const ShareRow = Type.Object({
-  id: Type.Integer(),
-  ...Learner,
+export const ShareRow = ByLearner({
   type: Type.Integer(),
-  goodsId: Type.Integer(),
-  goodsName: Type.String(),
+  ...Good,
   claims: Type.Integer(),
   rewarded: Type.Boolean(),
-  at: Type.String(),
 });
 export type ShareRow = Static<typeof ShareRow>;
 
-export const ShareClaim = Type.Object({ id: Type.Integer(), ...Learner, at: Type.String() });
+export const ShareClaim = ByLearner({});
 export const SharePayout = Type.Object({ kind: Type.String(), what: Type.String(), at: Type.String() });
 
 export const DayTotals = Type.Object({

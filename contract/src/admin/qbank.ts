@@ -1,6 +1,8 @@
 // The console's question bank: subjects per category, chapters, papers, their questions, and import.
 import Type, { type Static } from 'typebox';
-import { Envelope, Id, get, post } from '../envelope';
+import { Envelope, Id, IdParam, NoParams, OneOf, OrNull, get, post } from '../envelope';
+import { UploadedPicture } from './content';
+import { QuestionKind } from '../tree';
 
 const Name = Type.String({ minLength: 1, maxLength: 60 });
 const Sort = Type.Integer({ minimum: 0, maximum: 999_999 });
@@ -24,23 +26,24 @@ export const AdminChapter = Type.Object({
 export type AdminChapter = Static<typeof AdminChapter>;
 
 /** 1 past paper, 2 mock exam, 3 chapter practice. */
-export const PaperType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export const PaperType = OneOf(1, 2, 3);
 export type PaperType = Static<typeof PaperType>;
 
 export const AdminPaper = Type.Object({
   id: Type.Integer(),
   type: PaperType,
   title: Type.String(),
-  chapterId: Type.Union([Type.Integer(), Type.Null()]),
-  chapterName: Type.Union([Type.String(), Type.Null()]),
+  chapterId: OrNull(Type.Integer()),
+  chapterName: OrNull(Type.String()),
   /** Minutes; null for none. */
-  timeLimitMinutes: Type.Union([Type.Integer(), Type.Null()]),
+  timeLimitMinutes: OrNull(Type.Integer()),
   sort: Type.Integer(),
   questions: Type.Integer(),
 });
 export type AdminPaper = Static<typeof AdminPaper>;
 
-export const AdminQuestionKind = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+/** The same kinds as the app's. */
+export const AdminQuestionKind = QuestionKind;
 
 export const AdminQuestion = Type.Object({
   id: Type.Integer(),
@@ -62,12 +65,7 @@ export const QuestionInput = Type.Object({
 });
 export type QuestionInput = Static<typeof QuestionInput>;
 
-export const ImportFormat = Type.Union([
-  Type.Literal('xlsx'),
-  Type.Literal('aiken'),
-  Type.Literal('gift'),
-  Type.Literal('moodle'),
-]);
+export const ImportFormat = OneOf('xlsx', 'aiken', 'gift', 'moodle');
 export type ImportFormat = Static<typeof ImportFormat>;
 
 export const ImportPreview = Type.Object({
@@ -99,11 +97,8 @@ export const ImportTarget = Type.Object({
 
 export const qbankAdminEndpoints = {
   /** The exam categories subjects belong to. */
-  '/qbank/categories': get(
-    Type.Object({}),
-    Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))),
-  ),
-  '/qbank/subjects': get(Type.Object({ positionId: Id }), Envelope(Type.Array(AdminSubject))),
+  '/qbank/categories': get(NoParams, Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })))),
+  '/qbank/subjects': get(IdParam('positionId'), Envelope(Type.Array(AdminSubject))),
   '/qbank/subject/save': post(
     Type.Object({
       id: Optional(Type.Integer()),
@@ -114,20 +109,20 @@ export const qbankAdminEndpoints = {
     }),
     Ok,
   ),
-  '/qbank/chapters': get(Type.Object({ subjectId: Id }), Envelope(Type.Array(AdminChapter))),
+  '/qbank/chapters': get(IdParam('subjectId'), Envelope(Type.Array(AdminChapter))),
   '/qbank/chapter/save': post(
     Type.Object({ id: Optional(Type.Integer()), subjectId: Type.Integer(), name: Name, sort: Sort }),
     Ok,
   ),
-  '/qbank/papers': get(Type.Object({ subjectId: Id }), Envelope(Type.Array(AdminPaper))),
+  '/qbank/papers': get(IdParam('subjectId'), Envelope(Type.Array(AdminPaper))),
   '/qbank/paper/save': post(
     Type.Object({
       id: Optional(Type.Integer()),
       subjectId: Type.Integer(),
-      chapterId: Type.Union([Type.Integer(), Type.Null()]),
+      chapterId: OrNull(Type.Integer()),
       type: PaperType,
       title: Name,
-      timeLimitMinutes: Type.Union([Type.Integer({ minimum: 1, maximum: 1440 }), Type.Null()]),
+      timeLimitMinutes: OrNull(Type.Integer({ minimum: 1, maximum: 1440 })),
       sort: Sort,
     }),
     Ok,
@@ -141,10 +136,10 @@ export const qbankAdminEndpoints = {
     Ok,
   ),
   /** Multipart, one field `file`: a picture for a stem; its address. */
-  '/qbank/picture': post(Type.Object({}), Envelope(Type.Object({ url: Type.String() }))),
+  '/qbank/picture': post(NoParams, Envelope(UploadedPicture)),
   '/qbank/question/remove': post(Type.Object({ paperId: Type.Integer(), questionId: Type.Integer() }), Ok),
   /** The Excel template (the file itself, not an envelope). */
-  '/qbank/import/template': get(Type.Object({}), Type.Unknown()),
+  '/qbank/import/template': get(NoParams, Type.Unknown()),
   /** Multipart, one field `file`; the target in the query. */
   '/qbank/import/preview': post(ImportTarget, Envelope(ImportPreview)),
   /** The same file again: commits the accepted questions in one transaction, or nothing. */
@@ -152,7 +147,7 @@ export const qbankAdminEndpoints = {
     Type.Object({
       ...ImportTarget.properties,
       /** Commit the accepted questions although some were refused. */
-      skipRefused: Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
+      skipRefused: Optional(OneOf('1', '0')),
       /** The number of questions the preview accepted: a different count refuses the commit. */
       expect: Optional(Id),
     }),
