@@ -19,6 +19,14 @@ const phone = (title: string, lines: string[], hue: number) => `
 
 /** A 390×560 picture of the phone with one screen. */
 const phoneShot = (file: string, html: string) => ({ file, width: 390, height: 560, type: 'jpeg' as const, html });
+/** A square picture of `size` px. */
+const square = (file: string, size: number, type: 'png' | 'jpeg', html: string) => ({
+  file,
+  width: size,
+  height: size,
+  type,
+  html,
+});
 
 const pictures: { file: string; width: number; height: number; html: string; type: 'png' | 'jpeg' }[] = [
   phoneShot('app1.jpg', phone('名师直播 随时回看', ['初级会计 · 直播中', '经济法基础 · 串讲', '回放 · 随时学'], 15)),
@@ -47,41 +55,37 @@ const pictures: { file: string; width: number; height: number; html: string; typ
       <div style="position:absolute;right:-40px;top:120px;width:160px;height:160px;border-radius:50%;background:#fb923c33"></div>
     </div>`,
   },
-  {
-    file: 'xcx_yuan.jpg',
-    width: 200,
-    height: 200,
-    type: 'jpeg',
-    html: `<div style="width:200px;height:200px;border-radius:50%;background:#fff;display:flex;align-items:center;justify-content:center">
+  square(
+    'xcx_yuan.jpg',
+    200,
+    'jpeg',
+    `<div style="width:200px;height:200px;border-radius:50%;background:#fff;display:flex;align-items:center;justify-content:center">
       <div style="width:120px;height:120px;display:grid;grid-template-columns:repeat(8,1fr);gap:2px">
         ${Array.from({ length: 64 }, (_, i) => `<div style="background:${(i * 37) % 5 < 2 ? '#222' : '#fff'}"></div>`).join('')}
       </div></div>`,
-  },
-  {
-    file: '3-3.png',
-    width: 80,
-    height: 80,
-    type: 'png',
-    html: `<div style="width:80px;height:80px;border-radius:20px;background:#c2410c;display:flex;align-items:center;justify-content:center">
+  ),
+  square(
+    '3-3.png',
+    80,
+    'png',
+    `<div style="width:80px;height:80px;border-radius:20px;background:#c2410c;display:flex;align-items:center;justify-content:center">
       <div style="width:40px;height:48px;border-radius:6px;background:#fff;display:flex;flex-direction:column;gap:6px;padding:8px;box-sizing:border-box">
         <div style="height:4px;background:#c2410c"></div><div style="height:4px;background:#fdba74"></div><div style="height:4px;background:#fdba74"></div>
       </div></div>`,
-  },
-  {
-    file: 'xiala.png',
-    width: 24,
-    height: 24,
-    type: 'png',
-    html: `<svg width="24" height="24" viewBox="0 0 24 24"><path d="M5 9l7 7 7-7" stroke="#c2410c" stroke-width="3" fill="none"/></svg>`,
-  },
-  {
-    file: 'img/ccDragBtn.png',
-    width: 40,
-    height: 40,
-    type: 'png',
-    html: `<svg width="40" height="40" viewBox="0 0 40 40"><rect x="4" y="6" width="32" height="28" rx="5" fill="#c2410c"/>
+  ),
+  square(
+    'xiala.png',
+    24,
+    'png',
+    `<svg width="24" height="24" viewBox="0 0 24 24"><path d="M5 9l7 7 7-7" stroke="#c2410c" stroke-width="3" fill="none"/></svg>`,
+  ),
+  square(
+    'img/ccDragBtn.png',
+    40,
+    'png',
+    `<svg width="40" height="40" viewBox="0 0 40 40"><rect x="4" y="6" width="32" height="28" rx="5" fill="#c2410c"/>
       <path d="M11 14h18M11 20h18M11 26h12" stroke="#fff" stroke-width="3"/></svg>`,
-  },
+  ),
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });

@@ -70,16 +70,17 @@ describe('v-long-press', () => {
   });
 
   // Events in the order the thread handles them, with their own stamps; timers run between.
-  const judged: { name: string; events: (p: ReturnType<typeof pressable>) => void; long: boolean }[] = [
-    {
-      name: 'a tap',
-      events: (p) => {
-        p.send('pointerdown', 0);
-        vi.advanceTimersByTime(100);
-        p.send('pointerup', 100);
-      },
-      long: false,
-    },
+  type Events = (p: ReturnType<typeof pressable>) => void;
+  /** A press ended by `end` after `ms`, its timers run up to then. */
+  const pressFor =
+    (ms: number, end = 'pointerup'): Events =>
+    (p) => {
+      p.send('pointerdown', 0);
+      vi.advanceTimersByTime(ms);
+      p.send(end, ms);
+    };
+  const judged: { name: string; events: Events; long: boolean }[] = [
+    { name: 'a tap', events: pressFor(100), long: false },
     {
       name: 'a tap whose pointer-up is handled after the timer is due (a busy thread)',
       events: (p) => {
@@ -97,24 +98,8 @@ describe('v-long-press', () => {
       },
       long: true,
     },
-    {
-      name: 'a press that leaves the element',
-      events: (p) => {
-        p.send('pointerdown', 0);
-        vi.advanceTimersByTime(200);
-        p.send('pointerleave', 200);
-      },
-      long: false,
-    },
-    {
-      name: 'a press the browser cancels (a scroll)',
-      events: (p) => {
-        p.send('pointerdown', 0);
-        vi.advanceTimersByTime(200);
-        p.send('pointercancel', 200);
-      },
-      long: false,
-    },
+    { name: 'a press that leaves the element', events: pressFor(200, 'pointerleave'), long: false },
+    { name: 'a press the browser cancels (a scroll)', events: pressFor(200, 'pointercancel'), long: false },
     {
       name: 'a held secondary button',
       events: (p) => {

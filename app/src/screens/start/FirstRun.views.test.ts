@@ -12,6 +12,7 @@ import YinsiView from '../consent/Consent.vue';
 import fenleiPage from '../category/ChooseCategory';
 import FenleiView from '../category/ChooseCategory.vue';
 import { twoCategories, aVersion } from '@test/fixtures';
+import { textWhileDownloading } from '@test/downloading';
 
 const newest = aVersion({ link: '/d/p.apk' });
 
@@ -44,13 +45,9 @@ describe('start screen view', () => {
     await w.find('input[type="checkbox"]').setValue(true);
     expect(page.ctx.platform.storage.getSync('version')).toBe(1);
 
-    page.ctx.platform.files.downloadFile = () => new Promise(() => undefined);
-    const download = w.findAll('button').find((b) => b.text() === '下载')!;
-    await download.trigger('click');
-    page.state.jindu = 37;
-    await nextTick();
-    expect(w.text()).toContain('下载进度');
-    expect(w.text()).toContain('37%');
+    const downloading = await textWhileDownloading(w, page, '下载', 37);
+    expect(downloading).toContain('下载进度');
+    expect(downloading).toContain('37%');
   });
 
   it('"取消" leads on', async () => {

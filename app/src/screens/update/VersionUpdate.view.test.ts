@@ -7,6 +7,7 @@ import type { StoredState } from '@/core/keys';
 import page from './VersionUpdate';
 import View from './VersionUpdate.vue';
 import { aVersion } from '@test/fixtures';
+import { textWhileDownloading } from '@test/downloading';
 
 const newest = aVersion({ link: '/d/p.apk' });
 
@@ -26,13 +27,9 @@ describe('version page view', () => {
     expect(w.text()).toContain('最新版本');
     expect(w.text()).toContain('版本号：2.2.0');
     expect(w.text()).toContain('修复若干问题');
-    p.ctx.platform.files.downloadFile = () => new Promise(() => undefined);
-    const button = w.findAll('button').find((b) => b.text() === '点击更新')!;
-    await button.trigger('click');
-    p.state.jindu = 60;
-    await nextTick();
-    expect(w.text()).toContain('正在下载');
-    expect(w.text()).toContain('60%');
+    const downloading = await textWhileDownloading(w, p, '点击更新', 60);
+    expect(downloading).toContain('正在下载');
+    expect(downloading).toContain('60%');
   });
 
   it('reads "已是最新版本" and hides the newest version when there is none', async () => {
