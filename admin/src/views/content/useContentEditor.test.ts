@@ -40,7 +40,9 @@ describe('useContentEditor', () => {
 
   it('shows the list again when the filter changes', async () => {
     const type = ref('');
-    const { list } = useContentEditor('goods', blank, () => (type.value ? { type: type.value } : {}));
+    const { list } = useContentEditor('goods', blank, (): Record<string, string> =>
+      type.value ? { type: type.value } : {},
+    );
     const reload = vi.fn(async () => undefined);
     list.value = { reload };
     type.value = '1';
