@@ -20,6 +20,18 @@ export const searching = (q: ListQuery) => ({ q: q.keyword, ...paging(q) });
 /** A date-range filter as `from`/`to` (absent when not chosen). */
 export const within = (days: [string, string] | null) => ({ from: days?.[0], to: days?.[1] });
 
+/**
+ * Paging with a filter form (fields of text or a choice's value, and `days`): each text trimmed and
+ * left out when empty, the days as `from`/`to`.
+ */
+export function filtering<F extends { days: [string, string] | null } & Record<Exclude<keyof F, 'days'>, string>>(
+  q: ListQuery,
+  { days, ...texts }: F,
+) {
+  const given = Object.fromEntries(Object.entries(texts).map(([k, v]) => [k, (v as string).trim() || undefined]));
+  return { ...paging(q), ...(given as { [K in Exclude<keyof F, 'days'>]?: string }), ...within(days) };
+}
+
 /** Shows why a form cannot be saved; the dialog stays open. */
 export function refuse(message: string): false {
   ElMessage.error(message);

@@ -18,6 +18,9 @@ export function useFormDialog<F extends object>(blank: () => F) {
   return { open, form, edit };
 }
 
+/** The `id` of a save: the row's own, none for a new row (id 0). */
+export const rowId = (id: number): { id?: number } => (id ? { id } : {});
+
 /** Says the save is done, shows what changed, and lets the dialog close. */
 export async function afterSave(refresh: () => Promise<unknown>, message = '已保存'): Promise<true> {
   ElMessage.success(message);

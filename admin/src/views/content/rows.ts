@@ -11,6 +11,9 @@ export type HideArea = Exclude<ContentArea, 'versions'>;
 /** Areas whose rows have an order. */
 export type MoveArea = Exclude<ContentArea, 'versions' | 'notices'>;
 
+export const hideable = (area: ContentArea): area is HideArea => area !== 'versions';
+export const movable = (area: ContentArea): area is MoveArea => area !== 'versions' && area !== 'notices';
+
 export async function toggleHidden(area: HideArea, row: { id: number; hidden: boolean }): Promise<void> {
   await adminApi(`/${area}/hide` as const, { id: row.id, hidden: !row.hidden });
   ElMessage.success(row.hidden ? '已显示' : '已隐藏');

@@ -1,0 +1,38 @@
+// A content list page's state: its paged list (search and the page's own filter) and its edit dialog,
+// saved to the area's endpoints.
+import { watch } from 'vue';
+import type { AdminParamsOf, AdminReplyOf } from '@brevlo/contract';
+import { adminApi } from '@/api';
+import { searching, type ListQuery } from '@/components/list';
+import { rowId, useEditor } from '@/components/useEditor';
+import type { ContentArea } from './rows';
+
+/** The areas with a list page of their own (lectures are listed in their course's dialog). */
+export type PageArea = Exclude<ContentArea, 'lectures'>;
+type SaveBody<A extends PageArea> = Omit<AdminParamsOf<`/${A}/save`>, 'id'>;
+
+/**
+ * `blank` is a new row's form; `filter` adds the page's own query fields to the search and shows
+ * the list again when it changes.
+ */
+export function useContentEditor<A extends PageArea, F extends { id: number }>(
+  area: A,
+  blank: () => F,
+  filter: () => Record<string, string> = () => ({}),
+) {
+  const editor = useEditor(blank);
+
+  async function load(q: ListQuery): Promise<AdminReplyOf<`/${A}/list`>['data']> {
+    const params = { ...searching(q), ...filter() } as AdminParamsOf<`/${A}/list`>;
+    return (await adminApi(`/${area}/list`, params)).data;
+  }
+
+  /** Saves the form's row (new when its id is 0) as `body` says, then shows the list again. */
+  async function saveRow(body: SaveBody<A>): Promise<true> {
+    await adminApi(`/${area}/save`, { ...rowId(editor.form.id), ...body } as AdminParamsOf<`/${A}/save`>);
+    return editor.saved();
+  }
+
+  watch(filter, editor.reload);
+  return { ...editor, load, saveRow };
+}
