@@ -82,7 +82,7 @@ const cropperWeight: BenchCase = {
       throw new Error('no cropper chunk in the build: is it still loaded lazily?');
     const size = (f: string) => gzipSize(join(assets, f));
     const total = files.reduce((n, f) => n + size(f), 0);
-    const login = readdirSync(assets).filter((f) => /^login-.*\.js$/.test(f));
+    const login = readdirSync(assets).filter((f) => /^Login-.*\.js$/.test(f));
     const loginTotal = login.reduce((n, f) => n + size(f), 0);
     return {
       value: kb(total),

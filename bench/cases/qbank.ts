@@ -110,7 +110,7 @@ const chunkSize: BenchCase = {
     const dir = join(await ctx.appDir(), 'assets');
     const files = readdirSync(dir);
     const size = (f: string) => gzipSize(join(dir, f));
-    const own = files.filter((f) => /^question-.*\.(js|css)$/.test(f));
+    const own = files.filter((f) => /^Question-.*\.(js|css)$/.test(f));
     const main = files.filter((f) => /^main-.*\.js$/.test(f));
     const total = own.reduce((a, f) => a + size(f), 0);
     return {
