@@ -3,22 +3,21 @@
 // without new code; screens that need a query or content to show reach it through REACH.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import { pages } from '../app/src/pages';
 import {
+  auditFindings,
   currentPage,
   pageSection,
   restartApp,
   returningPhone,
-  screenshot,
   seedStorage,
   settled,
   shows,
   stored,
-  transitionsDone,
   useServerAndBrowser,
   waitForPage,
   watchErrors,
+  type Finding,
 } from './harness';
 import { BANK, CHAPTER, COURSE, EXCHANGE, GOODS, HOME, LIVE, LOGIN, NOTICES, QUESTION, START } from './paths';
 import type { UserInfo } from '@brevlo/contract';
@@ -53,36 +52,13 @@ async function phone(signedIn: boolean, opts: { clock?: boolean } = {}): Promise
   return page;
 }
 
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: string[];
-}
-
 /** Critical and serious violations on what the page shows now (frames included). */
-async function audit(page: Page, what: string): Promise<Finding[]> {
-  await transitionsDone(page);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+const audit = (page: Page, what: string): Promise<Finding[]> =>
+  auditFindings(page, what, 'a11y-', {
     // Label in name (WCAG 2.5.3): a control's accessible name holds its visible text. axe keeps the
     // rule among its experimental ones, off unless asked for.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact!,
-      help: v.help,
-      nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
-    }));
-  if (bad.length) {
-    await screenshot(page, `a11y-${what}`);
-    console.log(`[a11y] ${what}\n${JSON.stringify(bad, null, 1)}`);
-  }
-  return bad;
-}
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
 
 /** Controls on the screen shown smaller than 44 × 44 px (links inside running text excepted). */
 function smallControls(page: Page): Promise<string[]> {

@@ -20,7 +20,8 @@ import {
   watchErrors,
 } from './harness';
 import { BANK, CHAPTER, COIN_HISTORY, COURSE, EXCHANGE, HOME, MY, MY_GOODS, PDF, QUESTION } from './paths';
-import { consolePage, createOperator, questionWorkbook, signInConsole } from './console';
+import { confirmDialog, tab } from './screens';
+import { consolePage, createOperator, previewFile, questionWorkbook, signInConsole } from './console';
 import { ManualClock } from '../server/src/clock';
 import { courseVideos, DEMO_SITE } from '../server/src/outside/videocloud/catalog';
 
@@ -87,26 +88,6 @@ const menu = (page: Page, name: string) =>
 async function heading(page: Page, name: string): Promise<void> {
   await page.getByRole('heading', { name, level: 1 }).waitFor();
 }
-
-/** Chooses a file on the import page, previews it and answers the preview's counts line. */
-async function previewFile(page: Page, name: string, data: Buffer): Promise<string> {
-  await page.locator('#qb-import-file').setInputFiles({ name, mimeType: 'application/octet-stream', buffer: data });
-  const previewed = page.waitForResponse((r) => r.url().includes('/admin/api/qbank/import/preview'));
-  await page.getByRole('button', { name: '预览' }).click();
-  expect((await previewed).status()).toBe(200);
-  return page.locator('.counts').innerText();
-}
-
-async function confirmDialog(page: Page, text: string | RegExp, button = '确定'): Promise<string> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor({ state: 'visible' });
-  const shown = await dialog.innerText();
-  await dialog.getByRole('button', { name: button, exact: true }).tap();
-  await dialog.waitFor({ state: 'hidden' });
-  return shown;
-}
-
-const tab = (page: Page, name: string) => page.locator('nav.tabbar').getByRole('button', { name }).tap();
 
 describe('from the console to the phone', () => {
   it('an operator puts in a category, a course, questions, a document and points; a learner meets each', async () => {

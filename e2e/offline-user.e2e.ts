@@ -4,10 +4,10 @@
 // and a watch report made offline reaching the server once the network returns.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import {
   pageSection,
   screenshot,
+  seriousViolations,
   transitionsDone,
   stored,
   useServer,
@@ -17,13 +17,13 @@ import {
   writeStored,
 } from './harness';
 import { BANK, COURSE, EXCHANGE, HOME, MY, START } from './paths';
+import { tab } from './screens';
 
 const OFFLINE_NOTICE = '网络不可用，已下载的课程可在「我的下载」观看';
 
 const { server } = useServer();
 const { phone, session } = useSignedInPersistent(server, { mobile: '13900000071', vip: true });
 
-const tab = (page: Page, name: string) => page.locator('nav.tabbar').getByRole('button', { name }).tap();
 const my = (page: Page) => pageSection(page, MY);
 const exchange = (page: Page) => pageSection(page, EXCHANGE);
 const bank = (page: Page) => pageSection(page, BANK);
@@ -33,12 +33,7 @@ const setBalance = (fcoin: number) =>
 /** Serious and critical axe findings on what the page shows (the offline screens are audited here). */
 async function axeFindings(page: Page): Promise<string[]> {
   await transitionsDone(page);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return (await seriousViolations(page)).map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** A cold start: the browser closed and opened again on the profile, with or without a network. */

@@ -1,7 +1,7 @@
 // Steps on the app's screens shared by several end-to-end files.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageSection } from './harness';
+import { pageSection, type Served } from './harness';
 import { COURSE } from './paths';
 
 /**
@@ -34,4 +34,24 @@ export async function openLocalPanel(page: Page, address: string, lectures = 4):
       { timeout: 20_000, message: `the local panel lists the course's ${lectures} lectures` },
     )
     .toBe(lectures);
+}
+
+/** Waits for the dialog showing `text`, closes it with its `button` and gives the text it showed. */
+export async function confirmDialog(page: Page, text: string | RegExp, button = '确定'): Promise<string> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor({ state: 'visible' });
+  const shown = await dialog.innerText();
+  await dialog.getByRole('button', { name: button, exact: true }).tap();
+  await dialog.waitFor({ state: 'hidden' });
+  return shown;
+}
+
+/** Taps a tab of the tab bar by its name. */
+export const tab = (page: Page, name: string) => page.locator('nav.tabbar').getByRole('button', { name }).tap();
+
+/** The last code the developer outbox holds for a number, as a developer reads it. */
+export async function outboxCode(server: Served, mobile: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+  const body = (await res.json()) as { data: { code: string } };
+  return body.data.code;
 }
