@@ -4,7 +4,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  documentDrawn,
   pageSection,
   returningPhone,
   screenshot,
@@ -14,6 +13,7 @@ import {
   waitForPage,
 } from './harness';
 import { MY_GOODS, PDF } from './paths';
+import { openOwnedDocument } from './screens';
 import { createGoodsStore } from '../server/src/stores/goods';
 
 const DOC = '初级会计实务·核心考点精讲';
@@ -28,11 +28,7 @@ let copied = '';
 const screen = (page: Page) => pageSection(page, MY_GOODS);
 const ownedItem = (page: Page, name: string) => screen(page).locator('li.item').filter({ hasText: name });
 
-async function openDocument(page: Page): Promise<void> {
-  await ownedItem(page, DOC).getByRole('button', { name: '打开文件' }).tap();
-  await waitForPage(page, PDF);
-  await expect.poll(() => documentDrawn(page), { timeout: 15_000 }).toBe(true);
-}
+const openDocument = (page: Page): Promise<void> => openOwnedDocument(page, ownedItem(page, DOC));
 
 beforeAll(async () => {
   const goods = createGoodsStore(server.db, server.clock);

@@ -7,7 +7,6 @@ import { ManualClock } from '../server/src/clock';
 import {
   installClock,
   longPress,
-  documentDrawn,
   pageSection,
   screenshot,
   stored,
@@ -16,7 +15,7 @@ import {
   watchErrors,
 } from './harness';
 import { COIN_HISTORY, EXCHANGE, GOODS, HOME, LOGIN, MY, MY_GOODS, MY_SHARES, PDF, SHARE_LANDING } from './paths';
-import { confirmDialog, outboxCode, tab } from './screens';
+import { confirmDialog, openOwnedDocument, outboxCode, tab } from './screens';
 
 const SHARER = '13911110001';
 const FRIEND = '13911110002';
@@ -109,12 +108,7 @@ describe('points store', () => {
     await confirmDialog(sharer, '确定要下载吗');
     await item.getByRole('button', { name: '打开文件' }).waitFor();
     await screenshot(sharer, 'store-02-my-goods');
-    await item.getByRole('button', { name: '打开文件' }).tap();
-    await waitForPage(sharer, PDF);
-    await expect
-      .poll(() => pageSection(sharer, PDF).locator('[data-test=pdf-position]').innerText(), { timeout: 10_000 })
-      .toBe('1 / 4');
-    await expect.poll(() => documentDrawn(sharer), { timeout: 15_000 }).toBe(true);
+    await openOwnedDocument(sharer, item, '1 / 4');
     await screenshot(sharer, 'store-03-document');
     await pageSection(sharer, PDF).getByRole('button', { name: '放大' }).tap();
     await sharer.goBack();
@@ -122,9 +116,7 @@ describe('points store', () => {
 
     await sharer.context().setOffline(true);
     try {
-      await item.getByRole('button', { name: '打开文件' }).tap();
-      await waitForPage(sharer, PDF);
-      await expect.poll(() => documentDrawn(sharer), { timeout: 15_000 }).toBe(true);
+      await openOwnedDocument(sharer, item);
       await screenshot(sharer, 'store-04-document-offline');
       await sharer.goBack();
       await waitForPage(sharer, MY_GOODS);
