@@ -59,6 +59,8 @@
  *   const { page, user, token } = await signedInPhone(server, browser, { mobile?, vip?, storage?, … })
  *                                                 // the same with a session made on the server side
  *   const { phone, user, token } = await signedInPersistent(server, { mobile?, vip?, clock?, … })
+ *   const { phone, session } = useSignedInPersistent(server, opts) // the same for the whole file, at
+ *                                                 //   its top: made in beforeAll, closed in afterAll
  *   const { user, token } = await signIn(server, { mobile?, vip? })
  *   await seedStorage(pageOrContext, { courseId: 52 }) // typed keys, on the origin's first load only
  *
