@@ -2,23 +2,22 @@
 // practice): no critical or serious violation. A screen added to the page table is audited here
 // without new code; screens that need a query or content to show reach it through REACH.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
 import { pages } from '../app/src/pages';
 import {
+  auditFindings,
   currentPage,
   pageSection,
   restartApp,
   returningPhone,
-  screenshot,
   seedStorage,
   settled,
   shows,
   stored,
-  transitionsDone,
   useServerAndBrowser,
   waitForPage,
   watchErrors,
+  type Finding,
 } from './harness';
 import { BANK, CHAPTER, COURSE, EXCHANGE, GOODS, HOME, LIVE, LOGIN, NOTICES, QUESTION, START } from './paths';
 import type { UserInfo } from '@brevlo/contract';
@@ -53,35 +52,20 @@ async function phone(signedIn: boolean, opts: { clock?: boolean } = {}): Promise
   return page;
 }
 
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: string[];
-}
-
 /** Critical and serious violations on what the page shows now (frames included). */
-async function audit(page: Page, what: string): Promise<Finding[]> {
-  await transitionsDone(page);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+const audit = (page: Page, what: string): Promise<Finding[]> =>
+  auditFindings(page, what, 'a11y-', {
     // Label in name (WCAG 2.5.3): a control's accessible name holds its visible text. axe keeps the
     // rule among its experimental ones, off unless asked for.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact!,
-      help: v.help,
-      nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
-    }));
-  if (bad.length) {
-    await screenshot(page, `a11y-${what}`);
-    console.log(`[a11y] ${what}\n${JSON.stringify(bad, null, 1)}`);
-  }
-  return bad;
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
+
+/** `dialog` once shown passes the audit as `what`, and Escape closes it. */
+async function auditAndEscape(page: Page, dialog: Locator, what: string): Promise<void> {
+  await dialog.waitFor();
+  expect(await audit(page, what)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden' });
 }
 
 /** Controls on the screen shown smaller than 44 × 44 px (links inside running text excepted). */
@@ -241,39 +225,27 @@ describe('every dialog and panel', () => {
     expect(await audit(page, 'dialog-share-panel')).toEqual([]);
     await share.getByRole('button', { name: /微信好友/ }).tap();
     const sheet = page.locator('.van-action-sheet');
-    await sheet.waitFor();
-    expect(await audit(page, 'dialog-share-sheet')).toEqual([]);
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'hidden' });
+    await auditAndEscape(page, sheet, 'dialog-share-sheet');
     // Escape again closes the share panel beneath.
     await page.keyboard.press('Escape');
     await share.waitFor({ state: 'hidden' });
 
     await course.getByRole('button', { name: '本地' }).tap();
     const local = page.getByRole('dialog', { name: '本地视频' });
-    await local.waitFor();
-    expect(await audit(page, 'dialog-local')).toEqual([]);
-    await page.keyboard.press('Escape');
-    await local.waitFor({ state: 'hidden' });
+    await auditAndEscape(page, local, 'dialog-local');
 
     // A lecture for members only: the VIP alert.
     const vipRow = course.locator('.row').filter({ hasText: 'VIP' }).first();
     await vipRow.tap();
     const vip = page.getByRole('alertdialog');
-    await vip.waitFor();
-    expect(await audit(page, 'dialog-vip')).toEqual([]);
-    await page.keyboard.press('Escape');
-    await vip.waitFor({ state: 'hidden' });
+    await auditAndEscape(page, vip, 'dialog-vip');
 
     // The daily tasks panel of the exchange tab.
     await page.goto(server.page(EXCHANGE));
     await waitForPage(page, EXCHANGE);
     await pageSection(page, EXCHANGE).getByRole('button', { name: '赚取更多' }).tap();
     const tasks = page.getByRole('dialog', { name: '日常任务' });
-    await tasks.waitFor();
-    expect(await audit(page, 'dialog-tasks')).toEqual([]);
-    await page.keyboard.press('Escape');
-    await tasks.waitFor({ state: 'hidden' });
+    await auditAndEscape(page, tasks, 'dialog-tasks');
 
     // A Vant alert: "验证码已发送".
     await page.goto(server.page(LOGIN));
@@ -284,9 +256,7 @@ describe('every dialog and panel', () => {
     const alert = page.getByRole('dialog', { name: '提示' });
     await alert.waitFor();
     expect(await alert.getAttribute('aria-modal')).toBe('true');
-    expect(await audit(page, 'dialog-alert')).toEqual([]);
-    await page.keyboard.press('Escape');
-    await alert.waitFor({ state: 'hidden' });
+    await auditAndEscape(page, alert, 'dialog-alert');
   });
 });
 

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { ManualClock } from '../server/src/clock';
 import { pageSection, screenshot, stored, useServerAndBrowser, waitForPage, watchErrors, writeStored } from './harness';
 import { AGREEMENT, LOGIN, MY, PASSWORD, PRIVACY, PROFILE, SETTINGS } from './paths';
+import { confirmDialog, outboxCode } from './screens';
 
 const MOBILE = '13912345678';
 
@@ -18,21 +19,6 @@ beforeAll(async () => {
   errors = watchErrors(page);
 });
 
-/** The last code the developer outbox holds for a number, as a developer reads it. */
-async function outboxCode(mobile: string): Promise<string> {
-  const res = await fetch(`${server.url}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
-  const body = (await res.json()) as { data: { code: string } };
-  return body.data.code;
-}
-
-/** Waits for the dialog showing `text` and closes it with its confirm button. */
-async function confirmDialog(text: string, button = '确定'): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor({ state: 'visible' });
-  await dialog.getByRole('button', { name: button }).tap();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 const my = () => pageSection(page, MY);
 const nickname = () => my().locator('.name').innerText();
 
@@ -40,10 +26,10 @@ async function fillCodeForm(login: Locator, mobile: string): Promise<void> {
   const form = login.locator('form[data-form="code"]');
   await form.getByPlaceholder('请输入手机号').fill(mobile);
   await form.getByRole('button', { name: '获取验证码' }).tap();
-  await confirmDialog('验证码已发送');
+  await confirmDialog(page, '验证码已发送');
   // The countdown box stands where the button was.
   await expect.poll(() => form.locator('.countdown').innerText()).toMatch(/^重新获取\(\d+\)$/);
-  await form.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
+  await form.getByPlaceholder('请输入验证码').fill(await outboxCode(server, mobile));
   await form.getByRole('checkbox').tap();
   await screenshot(page, 'account-01b-code-form');
   await form.getByRole('button', { name: '登录' }).tap();
@@ -61,7 +47,7 @@ describe('account', () => {
     await waitForPage(page, LOGIN);
     const login = pageSection(page, LOGIN);
     await fillCodeForm(login, MOBILE);
-    await confirmDialog('登录成功');
+    await confirmDialog(page, '登录成功');
     await waitForPage(page, MY);
     await expect.poll(nickname).toBe('学员5678');
     expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);
@@ -85,11 +71,11 @@ describe('account', () => {
     await editor.getByPlaceholder('输入新密码', { exact: true }).fill('brevlo-pw-1');
     await editor.getByPlaceholder('再次输入新密码').fill('brevlo-pw-1');
     await editor.getByRole('button', { name: '获取验证码' }).tap();
-    await confirmDialog('验证码已发送');
-    await editor.getByPlaceholder('输入验证码').fill(await outboxCode(MOBILE));
+    await confirmDialog(page, '验证码已发送');
+    await editor.getByPlaceholder('输入验证码').fill(await outboxCode(server, MOBILE));
     await screenshot(page, 'account-03-password-editor');
     await editor.getByRole('button', { name: '修改密码' }).tap();
-    await confirmDialog('密码修改成功');
+    await confirmDialog(page, '密码修改成功');
     await waitForPage(page, SETTINGS);
 
     const token = String(await stored(page, 'token'));
@@ -111,7 +97,7 @@ describe('account', () => {
     await form.getByRole('checkbox').tap();
     await screenshot(page, 'account-04-password-login');
     await form.getByRole('button', { name: '登录' }).tap();
-    await confirmDialog('登录成功');
+    await confirmDialog(page, '登录成功');
     await waitForPage(page, MY);
     await expect.poll(nickname).toBe('学员5678');
   });
@@ -145,7 +131,7 @@ describe('account', () => {
     await expect.poll(() => editor.locator('img.avatar').getAttribute('src')).toMatch(/^blob:/);
 
     await editor.getByRole('button', { name: '保存信息' }).tap();
-    await confirmDialog('修改成功');
+    await confirmDialog(page, '修改成功');
     await waitForPage(page, MY);
     await expect.poll(nickname).toBe('新昵称');
     const avatar = my().locator('img.avatar');
@@ -179,8 +165,8 @@ describe('account', () => {
     const settings = pageSection(page, SETTINGS);
     await screenshot(page, 'account-07-settings');
     await settings.getByRole('button', { name: '账号注销' }).tap();
-    await confirmDialog('确定要注销账号嘛?', '确定');
-    await confirmDialog('注销成功');
+    await confirmDialog(page, '确定要注销账号嘛?', '确定');
+    await confirmDialog(page, '注销成功');
     await waitForPage(page, MY);
     await expect.poll(nickname).toBe('登录');
     expect(await my().getByRole('button', { name: '领取会员' }).isVisible()).toBe(true);

@@ -4,9 +4,16 @@
 // keyboard, and the trail has each change. What the phone then shows is in console-journey.e2e.ts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import sharp from 'sharp';
-import { screenshot, transitionsDone, useServerAndBrowser, watchErrors, type Served } from './harness';
+import {
+  screenshot,
+  seriousViolations,
+  transitionsDone,
+  useServerAndBrowser,
+  watchErrors,
+  type Served,
+} from './harness';
+import { messagesGone } from './console';
 import { ManualClock } from '../server/src/clock';
 import { createStores } from '../server/src/deps';
 import { hashPassword } from '../server/src/stores/users';
@@ -36,24 +43,15 @@ async function makeEditor(s: Served): Promise<string> {
  * not the console's frame around them (menu, header, pager), which the console's own audit covers.
  */
 async function audit(page: Page, what: string): Promise<string[]> {
-  // a passing message fades out: audited mid-fade its text is paler than it is
-  await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0);
+  await messagesGone(page);
   await transitionsDone(page);
-  const result = await new AxeBuilder({ page })
-    .exclude('.el-aside')
-    .exclude('.el-header')
-    .exclude('.el-pagination')
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map(
-      (v) =>
-        `${what}: ${v.id} ${v.nodes
-          .slice(0, 6)
-          .map((n) => n.html.slice(0, 160))
-          .join(' | ')}`,
-    );
+  const bad = (await seriousViolations(page, { exclude: ['.el-aside', '.el-header', '.el-pagination'] })).map(
+    (v) =>
+      `${what}: ${v.id} ${v.nodes
+        .slice(0, 6)
+        .map((n) => n.html.slice(0, 160))
+        .join(' | ')}`,
+  );
   if (bad.length) await screenshot(page, `console-content-a11y-${what}`);
   return bad;
 }

@@ -9,7 +9,6 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import {
-  documentDrawn,
   pageSection,
   quickTap,
   returningPhone,
@@ -19,8 +18,9 @@ import {
   waitForPage,
   watchErrors,
 } from './harness';
-import { BANK, CHAPTER, COIN_HISTORY, COURSE, EXCHANGE, HOME, MY, MY_GOODS, PDF, QUESTION } from './paths';
-import { consolePage, createOperator, questionWorkbook, signInConsole } from './console';
+import { COIN_HISTORY, COURSE, EXCHANGE, HOME, MY, MY_GOODS, QUESTION } from './paths';
+import { confirmDialog, openBank, openChapter, openOwnedDocument, tab } from './screens';
+import { consolePage, createOperator, previewFile, questionWorkbook, signInConsole } from './console';
 import { ManualClock } from '../server/src/clock';
 import { courseVideos, DEMO_SITE } from '../server/src/outside/videocloud/catalog';
 
@@ -88,25 +88,25 @@ async function heading(page: Page, name: string): Promise<void> {
   await page.getByRole('heading', { name, level: 1 }).waitFor();
 }
 
-/** Chooses a file on the import page, previews it and answers the preview's counts line. */
-async function previewFile(page: Page, name: string, data: Buffer): Promise<string> {
-  await page.locator('#qb-import-file').setInputFiles({ name, mimeType: 'application/octet-stream', buffer: data });
-  const previewed = page.waitForResponse((r) => r.url().includes('/admin/api/qbank/import/preview'));
-  await page.getByRole('button', { name: '预览' }).click();
-  expect((await previewed).status()).toBe(200);
-  return page.locator('.counts').innerText();
+/**
+ * From the menu, the page `section` and its `button` form, named and in the journey's category;
+ * gives the form.
+ */
+async function newInCategory(
+  page: Page,
+  section: string,
+  button: string,
+  name: { label: string; value: string },
+): Promise<Locator> {
+  await menu(page, section);
+  await heading(page, section);
+  await page.getByRole('button', { name: button }).click();
+  const form = page.getByRole('dialog', { name: button });
+  await form.getByLabel(name.label).fill(name.value);
+  await form.getByLabel('考试分类').click();
+  await page.getByRole('option', { name: CATEGORY }).click();
+  return form;
 }
-
-async function confirmDialog(page: Page, text: string | RegExp, button = '确定'): Promise<string> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor({ state: 'visible' });
-  const shown = await dialog.innerText();
-  await dialog.getByRole('button', { name: button, exact: true }).tap();
-  await dialog.waitFor({ state: 'hidden' });
-  return shown;
-}
-
-const tab = (page: Page, name: string) => page.locator('nav.tabbar').getByRole('button', { name }).tap();
 
 describe('from the console to the phone', () => {
   it('an operator puts in a category, a course, questions, a document and points; a learner meets each', async () => {
@@ -143,13 +143,7 @@ describe('from the console to the phone', () => {
     await expect.poll(() => desk.getByRole('cell', { name: CATEGORY, exact: true }).count()).toBe(1);
 
     // The course, its cover uploaded, and its lecture on a demo video.
-    await menu(desk, '录播课程');
-    await heading(desk, '录播课程');
-    await desk.getByRole('button', { name: '新建课程' }).click();
-    const courseForm = desk.getByRole('dialog', { name: '新建课程' });
-    await courseForm.getByLabel('课程名称').fill(COURSE_NAME);
-    await courseForm.getByLabel('考试分类').click();
-    await desk.getByRole('option', { name: CATEGORY }).click();
+    const courseForm = await newInCategory(desk, '录播课程', '新建课程', { label: '课程名称', value: COURSE_NAME });
     expect(await courseForm.getByLabel('视频云站点').inputValue()).toBe(DEMO_SITE);
     const cover = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#2a9d8f' } })
       .png()
@@ -224,13 +218,7 @@ describe('from the console to the phone', () => {
     await desk.getByRole('status').filter({ hasText: '已导入 2 道题' }).waitFor();
 
     // The document good, its PDF uploaded.
-    await menu(desk, '积分商品');
-    await heading(desk, '积分商品');
-    await desk.getByRole('button', { name: '新建商品' }).click();
-    const goodsForm = desk.getByRole('dialog', { name: '新建商品' });
-    await goodsForm.getByLabel('商品名称').fill(DOC);
-    await goodsForm.getByLabel('考试分类').click();
-    await desk.getByRole('option', { name: CATEGORY }).click();
+    const goodsForm = await newInCategory(desk, '积分商品', '新建商品', { label: '商品名称', value: DOC });
     await goodsForm.getByLabel('价格（分贝）').fill(String(PRICE));
     const uploaded = await answered(desk, '/content/upload/document', async () =>
       goodsForm
@@ -328,13 +316,9 @@ describe('from the console to the phone', () => {
     await waitForPage(phone, HOME);
 
     // The imported questions, practised.
-    await home.locator('[data-test="question-bank"]').tap();
-    await waitForPage(phone, BANK);
-    await expect.poll(() => pageSection(phone, BANK).locator('.subject').allInnerTexts()).toEqual([SUBJECT]);
-    await pageSection(phone, BANK).locator('[data-entry="2"]').tap();
-    await waitForPage(phone, CHAPTER);
-    const chapter = pageSection(phone, CHAPTER);
-    await chapter.getByRole('button', { name: CHAPTER_NAME }).tap();
+    const bank = await openBank(phone);
+    await expect.poll(() => bank.locator('.subject').allInnerTexts()).toEqual([SUBJECT]);
+    const chapter = await openChapter(phone, CHAPTER_NAME);
     const paperRow = (title: string): Locator => chapter.locator('.paper').filter({ hasText: title });
     await expect.poll(() => paperRow('存货题库200').locator('.count').innerText()).toBe('0/200题目');
     expect(await paperRow('别的系统').locator('.count').innerText()).toBe('0/2题目');
@@ -370,12 +354,7 @@ describe('from the console to the phone', () => {
     const owned = pageSection(phone, MY_GOODS).locator('li.item').filter({ hasText: DOC });
     await owned.getByRole('button', { name: '下载' }).tap();
     await confirmDialog(phone, '确定要下载吗');
-    await owned.getByRole('button', { name: '打开文件' }).tap();
-    await waitForPage(phone, PDF);
-    await expect
-      .poll(() => pageSection(phone, PDF).locator('[data-test=pdf-position]').innerText(), { timeout: 10_000 })
-      .toBe('1 / 1');
-    await expect.poll(() => documentDrawn(phone), { timeout: 15_000 }).toBe(true);
+    await openOwnedDocument(phone, owned, '1 / 1');
     await screenshot(phone, 'journey-08-document');
 
     // "运营调整 +100" in the points history, beside the exchange.

@@ -3,9 +3,8 @@
 // with what it refuses, the pages axe-clean. A phone practising them is in console-journey.e2e.ts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
-import { screenshot, useServerAndBrowser, watchErrors } from './harness';
-import { questionWorkbook } from './console';
+import { screenshot, seriousViolations, useServerAndBrowser, watchErrors } from './harness';
+import { DESKTOP, previewFile, questionWorkbook } from './console';
 import { createStores } from '../server/src/deps';
 import { hashPassword } from '../server/src/stores/users';
 import { SESSION_COOKIE } from '../server/src/routes/admin/serve';
@@ -32,41 +31,21 @@ async function operatorPage(): Promise<Page> {
   }))!;
   await operators.update(id, { must_change: 0 });
   const token = await operators.startSession(id);
-  const page = await browser.newPage(undefined, {
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 1,
-    isMobile: false,
-    hasTouch: false,
-  });
+  const page = await browser.newPage(undefined, DESKTOP);
   await page.context().addCookies([{ name: SESSION_COOKIE, value: token, url: server.url }]);
   return page;
 }
 
 /** The page's own part (the layout's menu is audited with the layout). */
 async function axeClean(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .include('main')
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map(
-      (v) =>
-        `${v.id}: ${v.help} @ ${v.nodes
-          .slice(0, 3)
-          .map((n) => n.html.slice(0, 160))
-          .join(' ¦ ')}`,
-    );
+  const bad = (await seriousViolations(page, { include: 'main', bestPractice: false })).map(
+    (v) =>
+      `${v.id}: ${v.help} @ ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.html.slice(0, 160))
+        .join(' ¦ ')}`,
+  );
   expect(bad).toEqual([]);
-}
-
-/** Chooses a file, previews it and answers the preview's counts line. */
-async function previewFile(page: Page, name: string, data: Buffer): Promise<string> {
-  await page.locator('#qb-import-file').setInputFiles({ name, mimeType: 'application/octet-stream', buffer: data });
-  const answered = page.waitForResponse((r) => r.url().includes('/admin/api/qbank/import/preview'));
-  await page.getByRole('button', { name: '预览' }).click();
-  expect((await answered).status()).toBe(200);
-  return page.locator('.counts').innerText();
 }
 
 async function commit(page: Page, label: string): Promise<void> {

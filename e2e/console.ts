@@ -2,13 +2,12 @@
 // server side, signing in through the console's own form, and axe-core on what it shows.
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { AxeBuilder } from '@axe-core/playwright';
 import ExcelJS from 'exceljs';
 import { HEADERS } from '../server/src/domain/questionImport';
 import { createStores } from '../server/src/deps';
 import { hashPassword } from '../server/src/stores/users';
 import type { Role } from '../server/src/domain/roles';
-import { screenshot, transitionsDone, type PhoneBrowser, type Served } from './harness';
+import { auditFindings, type Finding, type PhoneBrowser, type Served } from './harness';
 
 export const DESKTOP: BrowserContextOptions = {
   viewport: { width: 1280, height: 800 },
@@ -54,34 +53,17 @@ export async function signInConsole(page: Page, name: string, password: string):
   await signedIn;
 }
 
-export interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: string[];
-}
+export type { Finding };
 
 /** Critical and serious violations on what the console shows now. */
 export async function auditConsole(page: Page, what: string): Promise<Finding[]> {
-  // A message that fades out while axe reads the page blends into the background: wait for it to go.
+  await messagesGone(page);
+  return auditFindings(page, what, 'console-a11y-');
+}
+
+/** A message that fades out while axe reads the page blends into the background: waits for it to go. */
+export async function messagesGone(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0);
-  await transitionsDone(page);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact!,
-      help: v.help,
-      nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
-    }));
-  if (bad.length) {
-    await screenshot(page, `console-a11y-${what}`);
-    console.log(`[a11y] ${what}\n${JSON.stringify(bad, null, 1)}`);
-  }
-  return bad;
 }
 
 /**
@@ -99,4 +81,13 @@ export async function questionWorkbook(topic: string, shortAnswer: [stem: string
   }
   s.addRow(['简答', shortAnswer[0], null, null, null, null, null, null, shortAnswer[1], null]);
   return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+/** Chooses a file on the question import page, previews it and answers the preview's counts line. */
+export async function previewFile(page: Page, name: string, data: Buffer): Promise<string> {
+  await page.locator('#qb-import-file').setInputFiles({ name, mimeType: 'application/octet-stream', buffer: data });
+  const previewed = page.waitForResponse((r) => r.url().includes('/admin/api/qbank/import/preview'));
+  await page.getByRole('button', { name: '预览' }).click();
+  expect((await previewed).status()).toBe(200);
+  return page.locator('.counts').innerText();
 }

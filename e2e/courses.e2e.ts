@@ -1,6 +1,6 @@
 // The home screen and the recorded course screen, as a learner meets them on a phone.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   pageSection,
   quickTap,
@@ -70,6 +70,13 @@ async function expectPlaying(page: Page, srcPart: string): Promise<void> {
 }
 
 const lectureRows = (page: Page) => pageSection(page, COURSE).locator('.list .row');
+
+/** Taps the home screen's first course and gives its screen once it is the one on top. */
+async function openFirstCourse(page: Page): Promise<Locator> {
+  await pageSection(page, HOME).locator('img.cover').first().tap();
+  await waitForPage(page, COURSE);
+  return pageSection(page, COURSE);
+}
 
 describe('home screen', () => {
   it('shows the seeded countdown, the link row with customer service first, the live carousel and the covers', async () => {
@@ -155,8 +162,7 @@ describe('opening a live course', () => {
 
     await page.goBack();
     await waitForPage(page, HOME);
-    await pageSection(page, HOME).locator('img.cover').first().tap();
-    await waitForPage(page, COURSE);
+    await openFirstCourse(page);
     await pageSection(page, COURSE).getByRole('tab', { name: '直播' }).tap();
     const cards = pageSection(page, COURSE).locator('.live-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
@@ -173,8 +179,7 @@ describe('recorded course screen', () => {
     const errors = watchErrors(page);
     await openHome(page);
     const title = (await pageSection(page, HOME).locator('img.cover').first().getAttribute('alt'))!;
-    await pageSection(page, HOME).locator('img.cover').first().tap();
-    await waitForPage(page, COURSE);
+    await openFirstCourse(page);
     await expect.poll(() => pageSection(page, COURSE).locator('.titlebar').innerText()).toContain(title);
     await expect.poll(() => lectureRows(page).count()).toBe(4);
     await expectPlaying(page, 'C0DE10101.mp4');
@@ -199,8 +204,7 @@ describe('recorded course screen', () => {
   it('takes a signed-out viewer of a members-only lecture to the login page', async () => {
     const page = await phone();
     await openHome(page);
-    await pageSection(page, HOME).locator('img.cover').first().tap();
-    await waitForPage(page, COURSE);
+    await openFirstCourse(page);
     await expect.poll(() => lectureRows(page).count()).toBe(4);
     await lectureRows(page).nth(2).tap();
     await waitForPage(page, LOGIN);
@@ -210,9 +214,7 @@ describe('recorded course screen', () => {
     const { user, page } = await signedIn({ mobile: '13900000001' });
     const errors = watchErrors(page);
     await openHome(page, true);
-    await pageSection(page, HOME).locator('img.cover').first().tap();
-    await waitForPage(page, COURSE);
-    const screen = pageSection(page, COURSE);
+    const screen = await openFirstCourse(page);
     await expectPlaying(page, 'C0DE10101.mp4');
 
     await lectureRows(page).nth(2).tap();
@@ -240,8 +242,7 @@ describe('recorded course screen', () => {
     page.on('request', (r) => {
       if (r.url().includes('/course/watchdata')) sent.push(r.url());
     });
-    await pageSection(page, HOME).locator('img.cover').first().tap();
-    await waitForPage(page, COURSE);
+    await openFirstCourse(page);
     await page.goBack();
     await waitForPage(page, HOME);
     const nextVisit = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/api/'));
@@ -256,9 +257,7 @@ describe('recorded course screen', () => {
     const { page } = await signedIn({ mobile: '13900000003' });
     const errors = watchErrors(page);
     await openHome(page, true);
-    await pageSection(page, HOME).locator('img.cover').first().tap();
-    await waitForPage(page, COURSE);
-    const screen = pageSection(page, COURSE);
+    const screen = await openFirstCourse(page);
     await expectPlaying(page, 'C0DE10101.mp4');
 
     await screen.getByRole('button', { name: '本地' }).tap();
@@ -281,9 +280,7 @@ describe('recorded course screen', () => {
   it('a tap on a row the moment the local panel draws starts its download, even when the page sees it held past a long press', async () => {
     const { page } = await signedIn({ mobile: '13900000004' });
     await openHome(page, true);
-    await pageSection(page, HOME).locator('img.cover').first().tap();
-    await waitForPage(page, COURSE);
-    const screen = pageSection(page, COURSE);
+    const screen = await openFirstCourse(page);
     await screen.getByRole('button', { name: '本地' }).tap();
     const row = screen.getByRole('dialog', { name: '本地视频' }).locator('.local-row').first();
     await row.waitFor({ state: 'visible' });
@@ -301,8 +298,7 @@ describe('recorded course screen', () => {
   it('lets a member open a members-only lecture', async () => {
     const { page } = await signedIn({ mobile: '13900000002', vip: true });
     await openHome(page, true);
-    await pageSection(page, HOME).locator('img.cover').first().tap();
-    await waitForPage(page, COURSE);
+    await openFirstCourse(page);
     await expect.poll(() => lectureRows(page).count()).toBe(4);
     await lectureRows(page).nth(3).tap();
     await expect.poll(() => page.url()).toContain('d_index=3');

@@ -1,54 +1,39 @@
 // A member's study document as the owner and as others meet it: the owner downloads and reads it,
 // also offline; its download address copied into another browser gives nothing; and after a
 // restart with no network My goods still lists it and opens it from the phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  openBrowser,
-  documentDrawn,
   pageSection,
   returningPhone,
   screenshot,
-  signedInPersistent,
   signedInPhone,
-  useServer,
+  useServerAndBrowser,
+  useSignedInPersistent,
   waitForPage,
-  type PersistentPhone,
-  type PhoneBrowser,
 } from './harness';
 import { MY_GOODS, PDF } from './paths';
+import { openOwnedDocument } from './screens';
 import { createGoodsStore } from '../server/src/stores/goods';
 
 const DOC = '初级会计实务·核心考点精讲';
 const MEMBERSHIP = 'Brevlo VIP年卡';
 
-const { server } = useServer();
-let phone: PersistentPhone;
-let others: PhoneBrowser;
+// `others`: a browser for people other than the owner.
+const { server, browser: others } = useServerAndBrowser();
+const { phone, session: owner } = useSignedInPersistent(server, { mobile: '13900000071' });
 /** The signed address the owner's phone downloaded the document from. */
 let copied = '';
 
 const screen = (page: Page) => pageSection(page, MY_GOODS);
 const ownedItem = (page: Page, name: string) => screen(page).locator('li.item').filter({ hasText: name });
 
-async function openDocument(page: Page): Promise<void> {
-  await ownedItem(page, DOC).getByRole('button', { name: '打开文件' }).tap();
-  await waitForPage(page, PDF);
-  await expect.poll(() => documentDrawn(page), { timeout: 15_000 }).toBe(true);
-}
+const openDocument = (page: Page): Promise<void> => openOwnedDocument(page, ownedItem(page, DOC));
 
 beforeAll(async () => {
-  const owner = await signedInPersistent(server, { mobile: '13900000071' });
-  phone = owner.phone;
   const goods = createGoodsStore(server.db, server.clock);
   await goods.credit(owner.user.id, 500, 'welcome');
   for (const id of [1001, 1101]) expect((await goods.convert(owner.user.id, id)).ok).toBe(true);
-  others = await openBrowser();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await others?.close();
 });
 
 describe('documents only to their owners', () => {

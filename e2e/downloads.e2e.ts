@@ -2,7 +2,7 @@
 // there (and the watch report names it), then after a cold start with no network the home screen
 // says so and 我的 → 我的下载 → the lecture plays; a second tab says the first one holds the
 // lectures; a long press deletes. Also: 取消 on the VIP alert over the local panel.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   longPress,
@@ -10,12 +10,11 @@ import {
   pageSection,
   quickTap,
   screenshot,
-  signedInPersistent,
   useServer,
+  useSignedInPersistent,
   waitForPage,
   watchErrors,
   writeStored,
-  type PersistentPhone,
 } from './harness';
 import { COURSE, DOWNLOADS, HOME, MY } from './paths';
 import { openLocalPanel } from './screens';
@@ -25,8 +24,8 @@ const CID = 101;
 const TITLE = '初级会计实务 · 精讲班';
 
 const { server } = useServer();
-let phone: PersistentPhone;
-let userId: number;
+// The page's clock is Playwright's, so that a tap stays a tap however slow the machine is.
+const { phone, session } = useSignedInPersistent(server, { clock: true });
 
 const courseAddress = (): string =>
   server.page(COURSE, {
@@ -57,18 +56,6 @@ async function expectPlayingFile(page: Page, path: string): Promise<void> {
   const first = await time();
   await expect.poll(time, { timeout: 5_000 }).toBeGreaterThan(first);
 }
-
-beforeAll(async () => {
-  // The page's clock is Playwright's, so that a tap stays a tap however slow the machine is.
-  ({
-    phone,
-    user: { id: userId },
-  } = await signedInPersistent(server, { clock: true }));
-});
-
-afterAll(async () => {
-  await phone?.close();
-});
 
 describe('my downloads', () => {
   it('取消 on the VIP alert over the local panel keeps the player away', async () => {
@@ -104,7 +91,7 @@ describe('my downloads', () => {
       (
         await server.sql.all<{ lecture_id: number }>(
           'SELECT lecture_id FROM watch_reports WHERE user_id = ? AND id > ? ORDER BY id',
-          userId,
+          session.user.id,
           before,
         )
       ).map((r) => Number(r.lecture_id));

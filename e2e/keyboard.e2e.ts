@@ -3,17 +3,18 @@
 // least 44 × 44 px; screen changes move focus to the new screen's heading and back to the opener.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import {
   pageSection,
   returningPhone,
   screenshot,
+  seriousViolations,
   stored,
   useServerAndBrowser,
   waitForPage,
   watchErrors,
 } from './harness';
 import { COURSE, HOME, LIVE, LOGIN, MY } from './paths';
+import { outboxCode } from './screens';
 import { findWebcast } from '../server/src/outside/webcast/catalog';
 
 const MOBILE = '13600001122';
@@ -106,11 +107,6 @@ async function expectHeading(page: Page, text: string): Promise<void> {
   expect((await focused(page)).name).toBe(text);
 }
 
-async function outboxCode(mobile: string): Promise<string> {
-  const res = await fetch(`${server.url}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
-}
-
 function webcastFrame(page: Page): Frame | null {
   return page.frame({ url: /\/hybrid\/html\/vi\.html/ });
 }
@@ -160,7 +156,7 @@ describe('keyboard only', () => {
     await expect.poll(async () => (await focused(page)).name).toMatch(/秒后可重新获取验证码/);
 
     await tabTo(page, named('验证码', 'input'), 'the code field', true);
-    await page.keyboard.type(await outboxCode(MOBILE));
+    await page.keyboard.type(await outboxCode(server, MOBILE));
     await tabTo(page, (f) => f.tag === 'input' && f.name.includes('同意'), 'the agreement checkbox');
     await page.keyboard.press('Space');
     expect(await pageSection(page, LOGIN).locator('form[data-form="code"]').getByRole('checkbox').isChecked()).toBe(
@@ -219,10 +215,7 @@ describe('keyboard only', () => {
     await expect.poll(async () => (await focused(page)).inDialog, { timeout: 5_000 }).toBe(true);
     await screenshot(page, 'keyboard-04-survey');
     // The survey panel itself passes the same audit as the app's own dialogs.
-    const audit = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-      .analyze();
-    const serious = audit.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    const serious = await seriousViolations(page);
     expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     for (let q = 0; q < survey.questions.length; q++) {
       const question = survey.questions[q]!;

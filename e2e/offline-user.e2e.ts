@@ -2,31 +2,28 @@
 // screen after a cold start offline, the network notice with the kept lists on "兑换" and "题库",
 // the screens refreshing themselves when the network is back, the update offer held back offline,
 // and a watch report made offline reaching the server once the network returns.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import {
   pageSection,
   screenshot,
+  seriousViolations,
   transitionsDone,
-  signedInPersistent,
   stored,
   useServer,
+  useSignedInPersistent,
   waitForPage,
   watchErrors,
   writeStored,
-  type PersistentPhone,
-  type Session,
 } from './harness';
 import { BANK, COURSE, EXCHANGE, HOME, MY, START } from './paths';
+import { tab } from './screens';
 
 const OFFLINE_NOTICE = '网络不可用，已下载的课程可在「我的下载」观看';
 
 const { server } = useServer();
-let phone: PersistentPhone;
-let session: Session;
+const { phone, session } = useSignedInPersistent(server, { mobile: '13900000071', vip: true });
 
-const tab = (page: Page, name: string) => page.locator('nav.tabbar').getByRole('button', { name }).tap();
 const my = (page: Page) => pageSection(page, MY);
 const exchange = (page: Page) => pageSection(page, EXCHANGE);
 const bank = (page: Page) => pageSection(page, BANK);
@@ -36,12 +33,7 @@ const setBalance = (fcoin: number) =>
 /** Serious and critical axe findings on what the page shows (the offline screens are audited here). */
 async function axeFindings(page: Page): Promise<string[]> {
   await transitionsDone(page);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return (await seriousViolations(page)).map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** A cold start: the browser closed and opened again on the profile, with or without a network. */
@@ -53,13 +45,8 @@ async function coldStart(online: boolean): Promise<Page> {
 }
 
 beforeAll(async () => {
-  ({ phone, ...session } = await signedInPersistent(server, { mobile: '13900000071', vip: true }));
   await server.db.q.updateTable('users').set({ username: '小红同学' }).where('id', '=', session.user.id).execute();
   await setBalance(120);
-});
-
-afterAll(async () => {
-  await phone?.close();
 });
 
 describe('the signed-in member offline', () => {

@@ -3,16 +3,7 @@
 // network and play the lecture from its file, then delete it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  longPress,
-  pageSection,
-  quickTap,
-  screenshot,
-  signedInPersistent,
-  useServer,
-  watchErrors,
-  type PersistentPhone,
-} from './harness';
+import { longPress, pageSection, quickTap, screenshot, useServer, useSignedInPersistent, watchErrors } from './harness';
 import { openLocalPanel } from './screens';
 import { COURSE as VIDEOLIST } from './paths';
 import { startProxy, type Proxy } from './lab/proxy';
@@ -25,7 +16,6 @@ const LECTURE_VID = courseVideos[COURSE]![1]!;
 
 const { server } = useServer();
 let proxy: Proxy;
-let phone: PersistentPhone;
 
 const courseAddress = (): string => {
   const q = new URLSearchParams({
@@ -65,14 +55,15 @@ beforeAll(async () => {
   proxy = await startProxy(server.url);
   // The server's links name its public address, which is the proxy's.
   server.settings.publicBase = proxy.url;
-  // Playwright's clock in the pages, so that a tap stays a tap however slow the machine is.
-  ({ phone } = await signedInPersistent(server, { mobile: '13900000042', clock: true }));
 });
 
 afterAll(async () => {
-  await phone?.close();
   await proxy?.stop();
 });
+
+// Signed in once the proxy is up, closed before it stops. Playwright's clock in the pages, so that
+// a tap stays a tap however slow the machine is.
+const { phone } = useSignedInPersistent(server, { mobile: '13900000042', clock: true });
 
 describe('offline lectures', () => {
   it('downloads a free lecture with its progress, resumes it after the browser was closed, and marks it 已下载', async () => {

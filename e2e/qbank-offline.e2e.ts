@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { pageSection, screenshot, signedInPhone, useServerAndBrowser, waitForPage } from './harness';
 import { BANK, CHAPTER, HOME, PAPER, QUESTION } from './paths';
+import { openBank, openChapter } from './screens';
 
 const { server, browser } = useServerAndBrowser();
 const PRACTICE = 1111;
@@ -41,12 +42,8 @@ describe('practice offline', () => {
   it('keeps a chapter paper when it is opened', async () => {
     await page.goto(server.url + '/');
     await waitForPage(page, HOME);
-    await pageSection(page, HOME).locator('[data-test="question-bank"]').tap();
-    await waitForPage(page, BANK);
-    await pageSection(page, BANK).locator('[data-entry="2"]').tap();
-    await waitForPage(page, CHAPTER);
-    const chapter = pageSection(page, CHAPTER);
-    await chapter.getByRole('button', { name: '第一章：会计概述' }).tap();
+    await openBank(page);
+    const chapter = await openChapter(page, '第一章：会计概述');
     const row = chapter.locator('.paper').first();
     await expect.poll(() => row.locator('.keep').innerText()).toBe('离线练习');
     await row.locator('button.row').tap();

@@ -13,6 +13,7 @@ import {
   watchErrors,
 } from './harness';
 import { APP_CODE, BANK, CHAPTER, ERRBOOK, HOME, PAPER, QUESTION } from './paths';
+import { openBank, openChapter } from './screens';
 
 const { server, browser } = useServerAndBrowser();
 
@@ -50,9 +51,7 @@ describe('question bank', () => {
   it('opens from the home screen on 初级会计 with its subjects and four counts', async () => {
     await page.goto(server.url + '/');
     await waitForPage(page, HOME);
-    await pageSection(page, HOME).locator('[data-test="question-bank"]').tap();
-    await waitForPage(page, BANK);
-    const bank = pageSection(page, BANK);
+    const bank = await openBank(page);
     await expect.poll(() => bank.locator('.subject').allInnerTexts()).toEqual(['初级会计实务', '经济法基础']);
     await expect.poll(() => entryNums(page)).toEqual(['0道错题', '3个章节', '2套习题', '2套真题']);
     expect(await bank.locator('.category').innerText()).toContain('初级会计');
@@ -60,10 +59,7 @@ describe('question bank', () => {
   });
 
   it('practises a chapter paper with an explanation after each answer, and resumes at question 4', async () => {
-    await pageSection(page, BANK).locator('[data-entry="2"]').tap();
-    await waitForPage(page, CHAPTER);
-    const chapter = pageSection(page, CHAPTER);
-    await chapter.getByRole('button', { name: '第一章：会计概述' }).tap();
+    const chapter = await openChapter(page, '第一章：会计概述');
     const row = chapter.locator('.paper').first();
     await expect.poll(() => row.locator('.count').innerText()).toBe('0/10题目');
     await screenshot(page, 'qbank-02-chapters');
@@ -152,8 +148,7 @@ describe('question bank', () => {
     // the reload started the app on the question page: back leads home
     await page.goBack();
     await waitForPage(page, HOME);
-    await pageSection(page, HOME).locator('[data-test="question-bank"]').tap();
-    await waitForPage(page, BANK);
+    await openBank(page);
     await expect.poll(() => entryNums(page)).toEqual(['3道错题', '3个章节', '2套习题', '2套真题']);
     await pageSection(page, BANK).locator('[data-entry="3"]').tap();
     await waitForPage(page, PAPER);

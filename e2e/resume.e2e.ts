@@ -1,17 +1,16 @@
 // A lecture resumes where it was left: on the course screen opened again, from "我的下载", and on a
 // second phone signed in as the same user; the course screen offers "上次看到 第N讲 mm:ss".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   pageSection,
   quickTap,
   returningPhone,
   screenshot,
-  signedInPersistent,
   useServerAndBrowser,
+  useSignedInPersistent,
   waitForPage,
   watchErrors,
-  type PersistentPhone,
 } from './harness';
 import { COURSE, DOWNLOADS, HOME } from './paths';
 import { openLocalPanel } from './screens';
@@ -23,8 +22,7 @@ const TITLE = '初级会计实务 · 精讲班';
 const VID = courseVideos[CID]![0]!;
 
 const { server, browser } = useServerAndBrowser();
-let phone: PersistentPhone;
-let userId: number;
+const { phone, session } = useSignedInPersistent(server, { clock: true });
 
 const courseAddress = (): string =>
   server.page(COURSE, { vid: VID, siteid: DEMO_SITE, vc: '', custom_id: 'aaa', cid: String(CID), title: TITLE });
@@ -63,22 +61,11 @@ const keptOnServer = async () =>
     (
       await server.sql.one<{ position: number }>(
         'SELECT position FROM lecture_positions WHERE user_id = ? AND lecture_id = ?',
-        userId,
+        session.user.id,
         CID * 100 + 1,
       )
     )?.position ?? -1,
   );
-
-beforeAll(async () => {
-  ({
-    phone,
-    user: { id: userId },
-  } = await signedInPersistent(server, { clock: true }));
-});
-
-afterAll(async () => {
-  await phone?.close();
-});
 
 describe('resuming a lecture', () => {
   it('played to 0:03 and opened again, it starts there, and the course screen offers it', async () => {
@@ -121,7 +108,9 @@ describe('resuming a lecture', () => {
   });
 
   it('a second phone signed in as the same user starts the lecture where the first left it', async () => {
-    const token = await createUserStore(server.db, server.clock, server.settings.tokenTtlMs).startSession(userId);
+    const token = await createUserStore(server.db, server.clock, server.settings.tokenTtlMs).startSession(
+      session.user.id,
+    );
     const second = await returningPhone(browser, { storage: { token } });
     await second.goto(courseAddress());
     await waitForPage(second, COURSE);

@@ -1,6 +1,6 @@
 // Notices, the teacher contact card and the customer-service chat, as a user meets them.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   nextFrames,
   pageSection,
@@ -159,15 +159,20 @@ describe('the customer-service chat', () => {
   });
 });
 
+/** Opens the home screen's first course; gives the course screen and the title its bar shows. */
+async function openFirstCourse(page: Page): Promise<{ course: Locator; title: string }> {
+  await page.goto(server.page(HOME));
+  await waitForPage(page, HOME);
+  await pageSection(page, HOME).locator('.cover').first().tap();
+  await waitForPage(page, COURSE);
+  const course = pageSection(page, COURSE);
+  return { course, title: (await course.locator('.titlebar h1').innerText()).trim() };
+}
+
 describe('the share sheet', () => {
   it('shows a course card, copies its link, and the link opens the same course in the web edition', async () => {
     const page = await phone();
-    await page.goto(server.page(HOME));
-    await waitForPage(page, HOME);
-    await pageSection(page, HOME).locator('.cover').first().tap();
-    await waitForPage(page, COURSE);
-    const course = pageSection(page, COURSE);
-    const title = (await course.locator('.titlebar h1').innerText()).trim();
+    const { course, title } = await openFirstCourse(page);
     expect(title).not.toBe('');
     await course.locator('button.action', { hasText: '分享' }).tap();
     await course.locator('.share-icon').first().tap();
@@ -194,12 +199,7 @@ describe('the share sheet', () => {
 
   it('the title bar’s 分享 of a course shares that course, not the home page', async () => {
     const page = await phone();
-    await page.goto(server.page(HOME));
-    await waitForPage(page, HOME);
-    await pageSection(page, HOME).locator('.cover').first().tap();
-    await waitForPage(page, COURSE);
-    const course = pageSection(page, COURSE);
-    const title = (await course.locator('.titlebar h1').innerText()).trim();
+    const { course, title } = await openFirstCourse(page);
     await course.locator('.titlebar .share-action').tap();
     const sheet = page.locator('.share-sheet');
     await expect.poll(() => sheet.locator('.title').textContent()).toBe(title);

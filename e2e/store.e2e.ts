@@ -7,7 +7,6 @@ import { ManualClock } from '../server/src/clock';
 import {
   installClock,
   longPress,
-  documentDrawn,
   pageSection,
   screenshot,
   stored,
@@ -16,6 +15,7 @@ import {
   watchErrors,
 } from './harness';
 import { COIN_HISTORY, EXCHANGE, GOODS, HOME, LOGIN, MY, MY_GOODS, MY_SHARES, PDF, SHARE_LANDING } from './paths';
+import { confirmDialog, openOwnedDocument, outboxCode, tab } from './screens';
 
 const SHARER = '13911110001';
 const FRIEND = '13911110002';
@@ -46,21 +46,6 @@ beforeAll(async () => {
   errors = [...watchErrors(sharer)];
 });
 
-async function outboxCode(mobile: string): Promise<string> {
-  const res = await fetch(`${server.url}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
-}
-
-async function confirmDialog(page: Page, text: string | RegExp, button = '确定'): Promise<string> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor({ state: 'visible' });
-  const shown = await dialog.innerText();
-  await dialog.getByRole('button', { name: button, exact: true }).tap();
-  await dialog.waitFor({ state: 'hidden' });
-  return shown;
-}
-
-const tab = (page: Page, name: string) => page.locator('nav.tabbar').getByRole('button', { name }).tap();
 const balance = (page: Page) => pageSection(page, EXCHANGE).locator('[data-test=balance] .coin-num').innerText();
 const goodItem = (page: Page, name: string) => pageSection(page, EXCHANGE).locator('li.item').filter({ hasText: name });
 const ownedItem = (page: Page, name: string) =>
@@ -73,11 +58,25 @@ async function signInByCode(page: Page, mobile: string): Promise<void> {
   await form.getByPlaceholder('请输入手机号').fill(mobile);
   await form.getByRole('button', { name: '获取验证码' }).tap();
   await confirmDialog(page, '验证码已发送');
-  await form.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
+  await form.getByPlaceholder('请输入验证码').fill(await outboxCode(server, mobile));
   await form.getByRole('checkbox').tap();
   await form.getByRole('button', { name: '登录' }).tap();
   await confirmDialog(page, '登录成功');
   await waitForPage(page, MY);
+}
+
+/** 领取 on the share landing, signed out: signs in by SMS code in its panel, back on the landing. */
+async function signInOnLanding(page: Page, mobile: string): Promise<void> {
+  const landing = pageSection(page, SHARE_LANDING);
+  await landing.getByRole('button', { name: '领取' }).tap();
+  const panel = landing.getByRole('dialog', { name: '登录' });
+  await panel.getByPlaceholder('请输入手机号').fill(mobile);
+  await panel.getByRole('button', { name: '获取验证码' }).tap();
+  await confirmDialog(page, '验证码已发送');
+  await panel.getByPlaceholder('请输入验证码').fill(await outboxCode(server, mobile));
+  await panel.getByRole('button', { name: '登录' }).tap();
+  await confirmDialog(page, '登录成功');
+  await waitForPage(page, SHARE_LANDING);
 }
 
 describe('points store', () => {
@@ -109,12 +108,7 @@ describe('points store', () => {
     await confirmDialog(sharer, '确定要下载吗');
     await item.getByRole('button', { name: '打开文件' }).waitFor();
     await screenshot(sharer, 'store-02-my-goods');
-    await item.getByRole('button', { name: '打开文件' }).tap();
-    await waitForPage(sharer, PDF);
-    await expect
-      .poll(() => pageSection(sharer, PDF).locator('[data-test=pdf-position]').innerText(), { timeout: 10_000 })
-      .toBe('1 / 4');
-    await expect.poll(() => documentDrawn(sharer), { timeout: 15_000 }).toBe(true);
+    await openOwnedDocument(sharer, item, '1 / 4');
     await screenshot(sharer, 'store-03-document');
     await pageSection(sharer, PDF).getByRole('button', { name: '放大' }).tap();
     await sharer.goBack();
@@ -122,9 +116,7 @@ describe('points store', () => {
 
     await sharer.context().setOffline(true);
     try {
-      await item.getByRole('button', { name: '打开文件' }).tap();
-      await waitForPage(sharer, PDF);
-      await expect.poll(() => documentDrawn(sharer), { timeout: 15_000 }).toBe(true);
+      await openOwnedDocument(sharer, item);
       await screenshot(sharer, 'store-04-document-offline');
       await sharer.goBack();
       await waitForPage(sharer, MY_GOODS);
@@ -201,15 +193,7 @@ describe('points store', () => {
     expect(await landing.locator('[data-test=claims]').innerText()).toBe('0/10人已领取');
     await expect.poll(() => landing.locator('[data-test=time-left]').innerText()).toMatch(/^有效时间：\d\d:\d\d:\d\d$/);
     await screenshot(friend, 'store-08-landing');
-    await landing.getByRole('button', { name: '领取' }).tap();
-    const panel = landing.getByRole('dialog', { name: '登录' });
-    await panel.getByPlaceholder('请输入手机号').fill(FRIEND);
-    await panel.getByRole('button', { name: '获取验证码' }).tap();
-    await confirmDialog(friend, '验证码已发送');
-    await panel.getByPlaceholder('请输入验证码').fill(await outboxCode(FRIEND));
-    await panel.getByRole('button', { name: '登录' }).tap();
-    await confirmDialog(friend, '登录成功');
-    await waitForPage(friend, SHARE_LANDING);
+    await signInOnLanding(friend, FRIEND);
     await expect.poll(() => pageSection(friend, SHARE_LANDING).locator('.name').innerText()).toBe(GIFT);
     await pageSection(friend, SHARE_LANDING).getByRole('button', { name: '领取' }).tap();
     await confirmDialog(friend, '领取成功，请前往 我的--> 兑换/领取查看');
@@ -258,15 +242,7 @@ describe('points store', () => {
     const landing = pageSection(third, SHARE_LANDING);
     await expect.poll(() => landing.locator('[data-test=claims]').innerText()).toBe('0/3人已领取');
     expect(await landing.locator('.note').innerText()).toBe('*仅限新用户领取');
-    await landing.getByRole('button', { name: '领取' }).tap();
-    const panel = landing.getByRole('dialog', { name: '登录' });
-    await panel.getByPlaceholder('请输入手机号').fill(NEWCOMER);
-    await panel.getByRole('button', { name: '获取验证码' }).tap();
-    await confirmDialog(third, '验证码已发送');
-    await panel.getByPlaceholder('请输入验证码').fill(await outboxCode(NEWCOMER));
-    await panel.getByRole('button', { name: '登录' }).tap();
-    await confirmDialog(third, '登录成功');
-    await waitForPage(third, SHARE_LANDING);
+    await signInOnLanding(third, NEWCOMER);
     await expect.poll(() => pageSection(third, SHARE_LANDING).locator('.name').innerText()).toContain('好友助力礼包');
     await pageSection(third, SHARE_LANDING).getByRole('button', { name: '领取' }).tap();
     await confirmDialog(third, '领取成功，请前往 我的--> 兑换/领取查看');

@@ -1,7 +1,8 @@
 /**
  * End-to-end harness: the real course server over a fresh database, serving the app built once
  * per run, and Chromium (the one on PATH, or CHROMIUM_PATH) at a phone viewport. By concern:
- * server.ts, browser.ts, hooks.ts (per file), phones.ts, storage.ts, waits.ts, gestures.ts, shots.ts.
+ * server.ts, browser.ts, hooks.ts (per file), phones.ts, storage.ts, waits.ts, gestures.ts, shots.ts,
+ * axe.ts.
  *
  *   import { useServerAndBrowser, openPersistent, screenshot, watchErrors } from './harness';
  *
@@ -42,6 +43,8 @@
  *   await screenshot(page, 'spine-home')          // PNG in test-results/shots/ (E2E_SHOTS overrides);
  *                                                 //   returns its path
  *   await documentDrawn(page)                     // the document page's first page is drawn (not blank)
+ *   await seriousViolations(page, scope?)         // axe-core's critical and serious WCAG violations;
+ *   await auditFindings(page, what, shotPrefix)   //   the same after transitions, shot and logged when any
  *   const errors = watchErrors(page)              // uncaught page errors and console errors, as texts
  *   await waitForPage(page, 'pages/index/fenlei') // waits (bounded) until that page is the one on top
  *   await currentPage(page)                       // path of the page on top, or null
@@ -56,6 +59,8 @@
  *   const { page, user, token } = await signedInPhone(server, browser, { mobile?, vip?, storage?, … })
  *                                                 // the same with a session made on the server side
  *   const { phone, user, token } = await signedInPersistent(server, { mobile?, vip?, clock?, … })
+ *   const { phone, session } = useSignedInPersistent(server, opts) // the same for the whole file, at
+ *                                                 //   its top: made in beforeAll, closed in afterAll
  *   const { user, token } = await signIn(server, { mobile?, vip? })
  *   await seedStorage(pageOrContext, { courseId: 52 }) // typed keys, on the origin's first load only
  *
@@ -87,3 +92,4 @@ export * from './waits';
 export * from './gestures';
 export * from './shots';
 export * from './document';
+export * from './axe';

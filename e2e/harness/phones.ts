@@ -72,10 +72,14 @@ export interface SignedInPersistent extends Session {
   phone: PersistentPhone;
 }
 
+export type SignedInPersistentOptions = Omit<PersistentOptions, 'storage'> & {
+  storage?: Partial<StoredState>;
+} & SignInOptions;
+
 /** The same as signedInPhone on a persistent profile (storage survives restarts). */
 export async function signedInPersistent(
   server: Served,
-  opts: Omit<PersistentOptions, 'storage'> & { storage?: Partial<StoredState> } & SignInOptions = {},
+  opts: SignedInPersistentOptions = {},
 ): Promise<SignedInPersistent> {
   const session = await signIn(server, opts);
   const phone = await openPersistent({
