@@ -47,24 +47,21 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
 
   /** Counts the attempt as failed before judging it (as the learners' sign-in does); null: a limit is reached. */
   const reserveAttempt = async (req: FastifyRequest, name: string): Promise<number[] | null> => {
-    const byAddress = await smsCodes.reserve(
-      'console-failure',
-      req.ip,
-      FAILURES_PER_ADDRESS.windowMs,
-      deps.settings.signinLimitPerAddress,
-    );
-    if (byAddress === null) return null;
-    const byName = await smsCodes.reserve(
-      'console-name-failure',
-      name,
-      PASSWORD_FAILURES_PER_NUMBER.windowMs,
-      deps.settings.signinLimitPerNumber,
-    );
-    if (byName === null) {
-      await smsCodes.release([byAddress]);
-      return null;
-    }
-    return [byAddress, byName];
+    const reserved = await smsCodes.reserveEach([
+      {
+        bucket: 'console-failure',
+        subject: req.ip,
+        windowMs: FAILURES_PER_ADDRESS.windowMs,
+        max: deps.settings.signinLimitPerAddress,
+      },
+      {
+        bucket: 'console-name-failure',
+        subject: name,
+        windowMs: PASSWORD_FAILURES_PER_NUMBER.windowMs,
+        max: deps.settings.signinLimitPerNumber,
+      },
+    ]);
+    return Array.isArray(reserved) ? reserved : null;
   };
 
   const judge = async (req: FastifyRequest, reply: FastifyReply, password: string, stored: string | null) => {
