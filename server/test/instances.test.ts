@@ -39,6 +39,19 @@ describe.skipIf(testEngine !== 'postgres')('three instances on one database', ()
   let dataDir: string;
   let at: Instance[] = [];
   const on = (i: number) => at[i % at.length]!.url;
+  const password = md5('pass-word');
+
+  /** A learner who signs in with `password`, written straight into the database; answers the id. */
+  const addLearner = async (mobile: string, username: string): Promise<number> => {
+    const hash = await hashPassword(password);
+    const { rows } = await sql.query(
+      'INSERT INTO users (mobile, username, password_hash, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+      [mobile, username, hash, Date.now()],
+    );
+    return rows[0].id as number;
+  };
+  const signIn = (mobile: string, i = 0, headers?: Record<string, string>) =>
+    call(on(i), 'POST', '/api/user/PWLogin', { form: { mobile, password }, headers });
 
   beforeAll(async () => {
     db = await createDatabase('brevlo_three');
@@ -92,19 +105,9 @@ describe.skipIf(testEngine !== 'postgres')('three instances on one database', ()
 
   it('100 parallel password sign-ins of one account: 100 tokens, each good on every instance, one daily credit', async () => {
     const mobile = '13922223333';
-    const hash = await hashPassword(md5('pass-word'));
-    const { rows } = await sql.query(
-      'INSERT INTO users (mobile, username, password_hash, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      [mobile, '多端学员', hash, Date.now()],
-    );
-    const userId = rows[0].id as number;
+    const userId = await addLearner(mobile, '多端学员');
     const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, i) =>
-        call(on(i), 'POST', '/api/user/PWLogin', {
-          form: { mobile, password: md5('pass-word') },
-          headers: { 'x-forwarded-for': `10.20.${i >> 8}.${i & 255}` },
-        }),
-      ),
+      Array.from({ length: 100 }, (_, i) => signIn(mobile, i, { 'x-forwarded-for': `10.20.${i >> 8}.${i & 255}` })),
     );
     expect(replies.map((r) => r.body.message)).toEqual(Array(100).fill('登录成功'));
     const tokens = replies.map((r) => r.body.token!);
@@ -135,16 +138,10 @@ describe.skipIf(testEngine !== 'postgres')('three instances on one database', ()
 
   it('exchanges racing on all three never overdraw the balance, and the ledger keeps up', async () => {
     const mobile = '13933334444';
-    const hash = await hashPassword(md5('pass-word'));
-    await sql.query('INSERT INTO users (mobile, username, password_hash, created_at) VALUES ($1, $2, $3, $4)', [
-      mobile,
-      '兑换学员',
-      hash,
-      Date.now(),
-    ]);
-    const signIn = await call(on(0), 'POST', '/api/user/PWLogin', { form: { mobile, password: md5('pass-word') } });
-    const token = signIn.body.token!;
-    const userId = Number((signIn.body as unknown as { user: { id: number } }).user.id);
+    await addLearner(mobile, '兑换学员');
+    const signedIn = await signIn(mobile);
+    const token = signedIn.body.token!;
+    const userId = Number((signedIn.body as unknown as { user: { id: number } }).user.id);
     // 10 for the sign-in, 190 granted: 200, enough for four exchanges of 50.
     await sql.query(
       "INSERT INTO points_ledger (user_id, delta, reason, day, created_at) VALUES ($1, 190, 'grant', '2026-01-01', 0)",
@@ -178,15 +175,8 @@ describe.skipIf(testEngine !== 'postgres')('three instances on one database', ()
 
   it('an avatar uploaded through one instance is served by the others, and its replacement by all', async () => {
     const mobile = '13944445555';
-    const hash = await hashPassword(md5('pass-word'));
-    await sql.query('INSERT INTO users (mobile, username, password_hash, created_at) VALUES ($1, $2, $3, $4)', [
-      mobile,
-      '头像学员',
-      hash,
-      Date.now(),
-    ]);
-    const token = (await call(on(0), 'POST', '/api/user/PWLogin', { form: { mobile, password: md5('pass-word') } }))
-      .body.token!;
+    await addLearner(mobile, '头像学员');
+    const token = (await signIn(mobile)).body.token!;
     const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } })
       .png()
       .toBuffer();

@@ -41,6 +41,10 @@ export interface Reply {
 
 export type Headers = Record<string, string>;
 
+/** A form body of these fields, numbers written out. */
+export const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;

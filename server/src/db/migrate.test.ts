@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Db, migrate, prepareDatabase, seed } from './index';
+import type { Migration } from './types';
 import { migrations } from './migrations';
 import { ManualClock, localDay } from '../clock';
 import { createUserStore } from '../stores/users';
@@ -15,30 +16,52 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
+/**
+ * A data folder as an earlier build left it (`applied` run and recorded, then the rows `fill` writes),
+ * opened by this build.
+ */
+async function earlierFolder(
+  name: string,
+  applied: Migration[],
+  fill: (old: BetterSqlite3.Database) => void,
+  clock: ManualClock,
+): Promise<Db> {
+  const dir = mkdtempSync(join(tmpdir(), `brevlo-${name}-`));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  const old = new BetterSqlite3(join(dir, 'brevlo.db'));
+  old.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  for (const m of applied) {
+    old.exec(m.sql);
+    old.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)').run(m.id, 1);
+  }
+  fill(old);
+  old.close();
+  const db = await prepareDatabase({ dataDir: dir }, clock);
+  cleanups.push(() => db.close());
+  return db;
+}
+
 describe.skipIf(testEngine !== 'sqlite')('a data folder of the earlier build', () => {
   it('keeps its data and records: missing migrations run, a credit paid today stays paid', async () => {
     const clock = new ManualClock();
-    const dir = mkdtempSync(join(tmpdir(), 'brevlo-old-data-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     // What the earlier build wrote: its migrations, each recorded, and a user paid for today.
-    const old = new BetterSqlite3(join(dir, 'brevlo.db'));
-    old.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-    for (const m of migrations.filter((m) =>
-      ['user-1', 'user-2', 'user-3', 'catalog-1', 'course-1', 'live-1', 'notice-1', 'wechat-1'].includes(m.id),
-    )) {
-      old.exec(m.sql);
-      old.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)').run(m.id, 1);
-    }
-    old
-      .prepare("INSERT INTO users (id, mobile, username, fcoin, created_at) VALUES (7, '13800007777', '老用户', 10, 1)")
-      .run();
-    old
-      .prepare("INSERT INTO points_ledger (user_id, delta, reason, day, created_at) VALUES (7, 10, 'login', ?, 1)")
-      .run(localDay(clock.now()));
-    old.close();
-
-    const db = await prepareDatabase({ dataDir: dir }, clock);
-    cleanups.push(() => db.close());
+    const db = await earlierFolder(
+      'old-data',
+      migrations.filter((m) =>
+        ['user-1', 'user-2', 'user-3', 'catalog-1', 'course-1', 'live-1', 'notice-1', 'wechat-1'].includes(m.id),
+      ),
+      (old) => {
+        old
+          .prepare(
+            "INSERT INTO users (id, mobile, username, fcoin, created_at) VALUES (7, '13800007777', '老用户', 10, 1)",
+          )
+          .run();
+        old
+          .prepare("INSERT INTO points_ledger (user_id, delta, reason, day, created_at) VALUES (7, 10, 'login', ?, 1)")
+          .run(localDay(clock.now()));
+      },
+      clock,
+    );
     const users = createUserStore(db, clock, 1e9);
     expect(await users.byMobile('13800007777')).toMatchObject({ id: 7, username: '老用户', fcoin: 10 });
     expect(await users.creditDaily(7, 'login', 10)).toBe(false);
@@ -50,24 +73,21 @@ describe.skipIf(testEngine !== 'sqlite')('a data folder of the earlier build', (
 describe.skipIf(testEngine !== 'sqlite')('shares of a build that numbered them', () => {
   it('keep their number as their code, so old links lead to them; new shares get a random code', async () => {
     const clock = new ManualClock();
-    const dir = mkdtempSync(join(tmpdir(), 'brevlo-old-shares-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const old = new BetterSqlite3(join(dir, 'brevlo.db'));
-    old.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-    for (const m of migrations.slice(
-      0,
-      migrations.findIndex((m) => m.id === 'goods-bounds-share-code'),
-    )) {
-      old.exec(m.sql);
-      old.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)').run(m.id, 1);
-    }
-    old.prepare("INSERT INTO users (id, mobile, username, created_at) VALUES (7, '13800007777', '老用户', 1)").run();
-    old.prepare("INSERT INTO goods (id, type, name, cover_url, price) VALUES (777, 0, '礼包', '/c.svg', 0)").run();
-    old.prepare('INSERT INTO shares (id, user_id, type, goods_id, created_at) VALUES (41, 7, 0, 777, 1)').run();
-    old.close();
-
-    const db = await prepareDatabase({ dataDir: dir }, clock);
-    cleanups.push(() => db.close());
+    const db = await earlierFolder(
+      'old-shares',
+      migrations.slice(
+        0,
+        migrations.findIndex((m) => m.id === 'goods-bounds-share-code'),
+      ),
+      (old) => {
+        old
+          .prepare("INSERT INTO users (id, mobile, username, created_at) VALUES (7, '13800007777', '老用户', 1)")
+          .run();
+        old.prepare("INSERT INTO goods (id, type, name, cover_url, price) VALUES (777, 0, '礼包', '/c.svg', 0)").run();
+        old.prepare('INSERT INTO shares (id, user_id, type, goods_id, created_at) VALUES (41, 7, 0, 777, 1)').run();
+      },
+      clock,
+    );
     const shares = createShareStore(db, clock);
     expect(await shares.byCode('41')).toMatchObject({ id: 41, user_id: 7, type: 0 });
     const code = await shares.create(7, 0, 777, null);

@@ -2,7 +2,7 @@
 // record: every question-bank endpoint, signed out and signed in, while another user has
 // submitted the same exam.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Headers, type Reply, type TestServer } from '../../test/server';
+import { form, startTestServer, type Headers, type Reply, type TestServer } from '../../test/server';
 import type { QuestionRow } from '../stores/tree';
 
 let server: TestServer;
@@ -12,8 +12,6 @@ let exam: QuestionRow[];
 let secrets: Set<string>;
 let examIds: Set<number>;
 
-const form = (o: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(o).map(([k, v]): [string, string] => [k, String(v)]));
 const post = (url: string, body: Record<string, string | number>, headers: Headers) =>
   server.post(`/api${url}`, form(body), headers);
 const get = (url: string, headers: Headers) => server.get(`/api${url}`, headers);

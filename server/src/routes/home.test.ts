@@ -16,6 +16,15 @@ afterAll(() => server.close());
 
 const get = (url: string) => server.get(url);
 
+/** Each query answers its status, in the envelope too; a category that is not there, an empty list. */
+const answersEach = (path: string, cases: [what: string, query: string, status: number][]) =>
+  it.each(cases)('%s', async (_what, q, status) => {
+    const res = await get(`${path}?${q}`);
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(status);
+    if (status === 200) expect(res.body.data).toEqual([]);
+  });
+
 describe('/api/index/courseList', () => {
   it('gives the recorded courses of a category with site, title and cover', async () => {
     const { body } = await get('/api/index/courseList?id=51');
@@ -37,17 +46,12 @@ describe('/api/index/courseList', () => {
     }
   });
 
-  it.each([
+  answersEach('/api/index/courseList', [
     ['an unknown category', 'id=9999', 200],
     ['a text id', 'id=x51', 400],
     ['no id', '', 400],
     ['an over-long id', 'id=1234567890123', 400],
-  ])('%s', async (_what, q, status) => {
-    const res = await get(`/api/index/courseList?${q}`);
-    expect(res.status).toBe(status);
-    expect(res.body.code).toBe(status);
-    if (status === 200) expect(res.body.data).toEqual([]);
-  });
+  ]);
 });
 
 describe('/api/index/getPosition', () => {
@@ -73,13 +77,9 @@ describe('/api/index/getPosition', () => {
     expect(seen).toEqual(new Set(['1/1/false', '1/0/true', '0/1/false', '0/1/true']));
   });
 
-  it.each([
+  answersEach('/api/index/getPosition', [
     ['an unknown category', 'id=9999', 200],
     ['a text id', 'id=abc', 400],
     ['no id', '', 400],
-  ])('%s', async (_what, q, status) => {
-    const res = await get(`/api/index/getPosition?${q}`);
-    expect(res.status).toBe(status);
-    if (status === 200) expect(res.body.data).toEqual([]);
-  });
+  ]);
 });

@@ -1,14 +1,12 @@
 // Practice answers a phone kept offline arrive later with a request id of the phone's making: each
 // is taken once, however often it is sent (a reply lost on the way), and opens its record if needed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Headers, type TestServer } from '../../test/server';
+import { describe, expect, it } from 'vitest';
+import { form, serverForFile, type Headers, type TestServer } from '../../test/server';
 
 let server: TestServer;
 let mobile = 13400000000;
 const PRACTICE = 1111;
 
-const form = (o: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(o).map(([k, v]): [string, string] => [k, String(v)]));
 const answer = (auth: Headers, body: Record<string, string | number>) =>
   server.post('/api/tree/paper/answer', form({ paperid: PRACTICE, ...body }), auth);
 const newUser = async () => {
@@ -22,10 +20,7 @@ const saved = async (userId: number) =>
     userId,
   )) as { q: number; answer: string }[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+serverForFile((s) => (server = s));
 
 describe('answers sent later with a request id', () => {
   it('are taken once each, in one record, with the error book and the list counting them once', async () => {

@@ -1,7 +1,7 @@
 // Answer records have bounds: a paper is started afresh at most PAPER_STARTS_PER_DAY times a day per
 // user, and dropped records go with their answers once the retention period has passed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Headers, type TestServer } from '../../test/server';
+import { describe, expect, it } from 'vitest';
+import { form, serverForFile, type Headers, type TestServer } from '../../test/server';
 import { PAPER_STARTS_PER_DAY } from './tree';
 
 let server: TestServer;
@@ -9,8 +9,6 @@ let mobile = 13500000000;
 const PRACTICE = 1111;
 const DAY = 24 * 3600 * 1000;
 
-const form = (o: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(o).map(([k, v]): [string, string] => [k, String(v)]));
 const post = (url: string, body: Record<string, string | number>, headers: Headers) =>
   server.post(`/api${url}`, form(body), headers);
 const newUser = async (number = String(++mobile)) => {
@@ -22,10 +20,7 @@ const count = async (query: string, ...args: unknown[]) =>
 const records = (userId: number) =>
   count('SELECT COUNT(*) AS n FROM attempts WHERE user_id = ? AND paper_id = ?', userId, PRACTICE);
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+serverForFile((s) => (server = s));
 
 describe('starting a paper afresh', () => {
   it('is capped per user, paper and day under 1,000 parallel opens and restarts, refused in Chinese', async () => {

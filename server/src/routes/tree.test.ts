@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type Headers, type TestServer } from '../../test/server';
+import { form, startTestServer, type Headers, type TestServer } from '../../test/server';
 import { ANSWER_GRACE_MS } from './tree';
 
 let server: TestServer;
@@ -15,8 +15,6 @@ beforeEach(async () => {
   auth = { token: (await server.signIn(String(++mobile))).token };
 });
 
-const form = (o: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(o).map(([k, v]): [string, string] => [k, String(v)]));
 const post = (url: string, body: Record<string, string | number>, headers: Headers = auth) =>
   server.post(`/api${url}`, form(body), headers);
 const get = (url: string, headers: Headers = auth) => server.get(`/api${url}`, headers);

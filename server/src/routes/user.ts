@@ -71,36 +71,26 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
 
   /**
    * Counts an attempt as a failure before it is judged, so a burst of parallel tries cannot all
-   * pass the limit; answers the reserved events (given back when the attempt succeeds), or null
-   * when a limit is reached.
+   * pass the limit; answers the reserved events (given back when the attempt succeeds), or which
+   * limit is reached.
    */
   const reserveAttempt = async (req: FastifyRequest, mobile?: string): Promise<number[] | 'address' | 'number'> => {
-    const byAddress = await smsCodes.reserve(
-      'failure',
-      req.ip,
-      FAILURES_PER_ADDRESS.windowMs,
-      deps.settings.signinLimitPerAddress,
-    );
-    if (byAddress === null) {
-      // a number already locked says so, whichever limit this attempt met first
-      const { windowMs } = PASSWORD_FAILURES_PER_NUMBER;
-      const numberOpen =
-        mobile === undefined ||
-        (await smsCodes.allowed('password-failure', mobile, windowMs, deps.settings.signinLimitPerNumber));
-      return numberOpen ? 'address' : 'number';
-    }
-    if (mobile === undefined) return [byAddress];
-    const byNumber = await smsCodes.reserve(
-      'password-failure',
-      mobile,
-      PASSWORD_FAILURES_PER_NUMBER.windowMs,
-      deps.settings.signinLimitPerNumber,
-    );
-    if (byNumber === null) {
-      await smsCodes.release([byAddress]);
-      return 'number';
-    }
-    return [byAddress, byNumber];
+    const { windowMs } = PASSWORD_FAILURES_PER_NUMBER;
+    const max = deps.settings.signinLimitPerNumber;
+    const reserved = await smsCodes.reserveEach([
+      {
+        bucket: 'failure',
+        subject: req.ip,
+        windowMs: FAILURES_PER_ADDRESS.windowMs,
+        max: deps.settings.signinLimitPerAddress,
+      },
+      ...(mobile === undefined ? [] : [{ bucket: 'password-failure', subject: mobile, windowMs, max }]),
+    ]);
+    if (Array.isArray(reserved)) return reserved;
+    if (reserved.reached === 1) return 'number';
+    // a number already locked says so, whichever limit this attempt met first
+    const numberOpen = mobile === undefined || (await smsCodes.allowed('password-failure', mobile, windowMs, max));
+    return numberOpen ? 'address' : 'number';
   };
   const tooManyFailures = (reply: FastifyReply, limit: 'address' | 'number') =>
     reply.code(429).send(fail(400, limit === 'number' ? PASSWORD_LOCKED : '尝试次数过多，请稍后再试'));

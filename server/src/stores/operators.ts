@@ -1,8 +1,7 @@
 // Operators of the console and their sessions (only a hash of a session's token is kept).
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { Clock } from '../clock';
-import { hashToken } from './users';
+import { createSessions } from './sessions';
 import type { SecretBox } from './secretBox';
 
 export interface OperatorRow {
@@ -23,9 +22,6 @@ export interface ConsoleSessionRules {
   idleMs: number;
 }
 
-/** A session's last use is written at most this often. */
-const TOUCH_EVERY_MS = 30_000;
-
 /** TOTP keys are stored sealed by `box`; rows are handed out with them open. */
 export function createOperatorStore(db: Db, clock: Clock, rules: ConsoleSessionRules, box: SecretBox) {
   const open = (value: string | null): string | null => {
@@ -38,6 +34,12 @@ export function createOperatorStore(db: Db, clock: Clock, rules: ConsoleSessionR
   const opened = <R extends Pick<OperatorRow, 'totp_secret' | 'totp_pending'>>(row: R | undefined): R | undefined =>
     row && { ...row, totp_secret: open(row.totp_secret), totp_pending: open(row.totp_pending) };
   const seal = (value: string | null | undefined) => (value ? box.seal(value) : value);
+  const live = createSessions<OperatorRow>(
+    db,
+    clock,
+    { table: 'operator_sessions', owner: 'operator_id', owners: 'operators', tokenBytes: 32, touchEveryMs: 30_000 },
+    rules,
+  );
   const byId = async (id: number): Promise<OperatorRow | undefined> =>
     opened(await db.q.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst());
   return {
@@ -86,63 +88,19 @@ export function createOperatorStore(db: Db, clock: Clock, rules: ConsoleSessionR
       return Number(r.n);
     },
     async startSession(operatorId: number): Promise<string> {
-      const token = randomBytes(32).toString('base64url');
       const now = clock.now();
-      await db.q
-        .insertInto('operator_sessions')
-        .values({
-          token_hash: hashToken(token),
-          operator_id: operatorId,
-          created_at: now,
-          expires_at: now + rules.ttlMs,
-          last_seen_at: now,
-        })
-        .execute();
+      const token = await live.start(operatorId, now);
       await db.q.updateTable('operators').set({ last_signin_at: now }).where('id', '=', operatorId).execute();
       return token;
     },
     /** The operator of a live session (within its lifetime, not idle too long, not disabled); counts as a use. */
-    async forToken(token: string | undefined): Promise<OperatorRow | undefined> {
-      if (!token || token.length > 200) return undefined;
-      const now = clock.now();
-      const hash = hashToken(token);
-      const row = await db.q
-        .selectFrom('operator_sessions as s')
-        .innerJoin('operators as o', 'o.id', 's.operator_id')
-        .selectAll('o')
-        .select('s.last_seen_at as session_seen_at')
-        .where('s.token_hash', '=', hash)
-        .where('s.expires_at', '>', now)
-        .where('s.last_seen_at', '>', now - rules.idleMs)
-        .where('o.disabled', '=', 0)
-        .executeTakeFirst();
-      if (!row) return undefined;
-      const { session_seen_at: seen, ...operator } = opened(row)!;
-      if (now - seen >= TOUCH_EVERY_MS) {
-        await db.q
-          .updateTable('operator_sessions')
-          .set({ last_seen_at: now })
-          .where('token_hash', '=', hash)
-          .where('last_seen_at', '<=', now - TOUCH_EVERY_MS)
-          .execute();
-      }
-      return operator;
-    },
+    forToken: async (token: string | undefined): Promise<OperatorRow | undefined> => opened(await live.ownerOf(token)),
     async endSession(token: string): Promise<void> {
-      if (token.length > 200) return;
-      await db.q.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute();
+      await live.end(token);
     },
-    async endSessions(operatorId: number, keepToken?: string): Promise<void> {
-      let q = db.q.deleteFrom('operator_sessions').where('operator_id', '=', operatorId);
-      if (keepToken) q = q.where('token_hash', '<>', hashToken(keepToken));
-      await q.execute();
-    },
+    endSessions: (operatorId: number, keepToken?: string): Promise<void> => live.endAll(operatorId, keepToken),
     async purgeSessions(): Promise<void> {
-      const now = clock.now();
-      await db.q
-        .deleteFrom('operator_sessions')
-        .where((w) => w.or([w('expires_at', '<=', now), w('last_seen_at', '<=', now - rules.idleMs)]))
-        .execute();
+      await live.purge();
     },
   };
 }

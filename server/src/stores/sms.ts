@@ -43,7 +43,7 @@ export function createSmsStore(db: Db, clock: Clock, rules: SmsRules) {
     await db.q.insertInto('rate_events').values({ bucket, subject, at: now }).execute();
   };
 
-  return {
+  const store = {
     rules,
     /**
      * A new 6-digit code for a number, replacing any earlier one; refused within the resend time.
@@ -134,11 +134,30 @@ export function createSmsStore(db: Db, clock: Clock, rules: SmsRules) {
           .executeTakeFirstOrThrow();
         return row.id;
       }),
+    /**
+     * Reserves one event under each limit in turn (as `reserve`); at the first limit reached, gives
+     * back those already reserved and answers that limit's place in the list.
+     */
+    async reserveEach(
+      limits: { bucket: string; subject: string; windowMs: number; max: number }[],
+    ): Promise<number[] | { reached: number }> {
+      const ids: number[] = [];
+      for (const [at, l] of limits.entries()) {
+        const id = await store.reserve(l.bucket, l.subject, l.windowMs, l.max);
+        if (id === null) {
+          await store.release(ids);
+          return { reached: at };
+        }
+        ids.push(id);
+      }
+      return ids;
+    },
     /** Gives back reserved events (the attempt succeeded or was never judged). */
     async release(ids: number[]): Promise<void> {
       if (ids.length) await db.q.deleteFrom('rate_events').where('id', 'in', ids).execute();
     },
   };
+  return store;
 }
 
 export type SmsStore = ReturnType<typeof createSmsStore>;

@@ -1,9 +1,12 @@
 // Users, sessions and the points ledger.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db, Tables } from '../db';
 import type { Clock } from '../clock';
 import { createLedger } from './ledger';
+import { createSessions, hashToken } from './sessions';
+
+export { hashToken };
 
 /** A user as stored (`disabled` 1: the account is disabled by an operator). */
 export type UserRow = Selectable<Tables['users']>;
@@ -28,8 +31,6 @@ export function profileOf(u: UserRow) {
 }
 
 export type Profile = ReturnType<typeof profileOf>;
-
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -70,13 +71,16 @@ export interface SessionRules {
   idleMs: number;
 }
 
-/** A session's last use is written at most this often. */
-const TOUCH_EVERY_MS = 60_000;
-
 /** `rules` alone as a number is the lifetime, with no shorter idle limit. */
 export function createUserStore(db: Db, clock: Clock, rules: SessionRules | number) {
   const sessions = typeof rules === 'number' ? { ttlMs: rules, idleMs: rules } : rules;
   const ledger = createLedger(db, clock);
+  const live = createSessions<UserRow>(
+    db,
+    clock,
+    { table: 'sessions', owner: 'user_id', owners: 'users', tokenBytes: 24, touchEveryMs: 60_000 },
+    sessions,
+  );
   const byId = (id: number): Promise<UserRow | undefined> =>
     db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   const byMobile = (mobile: string): Promise<UserRow | undefined> =>
@@ -121,75 +125,16 @@ export function createUserStore(db: Db, clock: Clock, rules: SessionRules | numb
       return (await byMobile(input.mobile))!;
     },
     /** A new random session token; only its hash is stored. */
-    async startSession(userId: number): Promise<string> {
-      const token = randomBytes(24).toString('base64url');
-      const now = clock.now();
-      await db.q
-        .insertInto('sessions')
-        .values({
-          token_hash: hashToken(token),
-          user_id: userId,
-          created_at: now,
-          expires_at: now + sessions.ttlMs,
-          last_seen_at: now,
-        })
-        .execute();
-      return token;
-    },
+    startSession: (userId: number): Promise<string> => live.start(userId),
     /** The user of a live session (neither past its lifetime nor idle too long); counts as a use. */
-    async userForToken(token: string | undefined): Promise<UserRow | undefined> {
-      if (!token || token.length > 200) return undefined;
-      const now = clock.now();
-      const hash = hashToken(token);
-      const row = await db.q
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .selectAll('u')
-        .select('s.last_seen_at as session_seen_at')
-        .where('s.token_hash', '=', hash)
-        .where('s.expires_at', '>', now)
-        .where('s.last_seen_at', '>', now - sessions.idleMs)
-        .where('u.disabled', '=', 0)
-        .executeTakeFirst();
-      if (!row) return undefined;
-      const { session_seen_at: seen, ...user } = row;
-      if (now - seen >= TOUCH_EVERY_MS) {
-        // Requests of one session arriving together write it once.
-        await db.q
-          .updateTable('sessions')
-          .set({ last_seen_at: now })
-          .where('token_hash', '=', hash)
-          .where('last_seen_at', '<=', now - TOUCH_EVERY_MS)
-          .execute();
-      }
-      return user;
-    },
+    userForToken: live.ownerOf,
     /** Ends one session (logout); true when it was live. */
-    async endSession(token: string): Promise<boolean> {
-      if (token.length > 200) return false;
-      const res = await db.q.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst();
-      return Number(res.numDeletedRows) > 0;
-    },
+    endSession: async (token: string): Promise<boolean> => (await live.end(token)) > 0,
     /** Ends every session of a user but the one of `keepToken`. */
-    async endOtherSessions(userId: number, keepToken: string): Promise<void> {
-      await db.q
-        .deleteFrom('sessions')
-        .where('user_id', '=', userId)
-        .where('token_hash', '<>', hashToken(keepToken))
-        .execute();
-    },
-    async endSessions(userId: number): Promise<void> {
-      await db.q.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    },
+    endOtherSessions: (userId: number, keepToken: string): Promise<void> => live.endAll(userId, keepToken),
+    endSessions: (userId: number): Promise<void> => live.endAll(userId),
     /** Deletes sessions past their lifetime or idle too long; answers how many. */
-    async purgeSessions(): Promise<number> {
-      const now = clock.now();
-      const res = await db.q
-        .deleteFrom('sessions')
-        .where((w) => w.or([w('expires_at', '<=', now), w('last_seen_at', '<=', now - sessions.idleMs)]))
-        .executeTakeFirst();
-      return Number(res.numDeletedRows);
-    },
+    purgeSessions: live.purge,
     async update(
       id: number,
       fields: Partial<

@@ -57,16 +57,6 @@ const migrations: Migration[] = [
         created_at INTEGER NOT NULL
       );
     `,
-    postgres: `
-      CREATE TABLE console_files (
-        name TEXT PRIMARY KEY,
-        content_type TEXT NOT NULL,
-        size BIGINT NOT NULL,
-        data BYTEA NOT NULL,
-        operator_id BIGINT NOT NULL,
-        created_at BIGINT NOT NULL
-      );
-    `,
   },
 ];
 

@@ -33,16 +33,6 @@ const migrations: Migration[] = [
         created_at INTEGER NOT NULL
       );
     `,
-    postgres: `
-      -- Documents uploaded from the console, kept in the database so every instance serves them (only
-      -- to their owners, by the signed address); the shipped demo documents stay files.
-      CREATE TABLE document_files (
-        name TEXT PRIMARY KEY,
-        pdf BYTEA NOT NULL,
-        size BIGINT NOT NULL,
-        created_at BIGINT NOT NULL
-      );
-    `,
   },
 ];
 

@@ -118,7 +118,6 @@ const migrations: Migration[] = [
       -- still in an earlier build's data folder are moved in at start.
       ALTER TABLE avatar_uploads ADD COLUMN picture BLOB;
     `,
-    postgres: `ALTER TABLE avatar_uploads ADD COLUMN picture BYTEA;`,
   },
 ];
 

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../types';
+import { rowsInto } from './rows';
 
 export const demoPositions: [number, string][] = [
   [51, '初级会计'],
@@ -8,14 +8,6 @@ export const demoPositions: [number, string][] = [
   [71, '一级建造师'],
 ];
 
-const seed: SeedStep = {
-  area: 'catalog',
-  async run(db) {
-    await db.q
-      .insertInto('positions')
-      .values(demoPositions.map(([id, name], sort) => ({ id, name, sort })))
-      .execute();
-  },
-};
+const seed = rowsInto('catalog', 'positions', () => demoPositions.map(([id, name], sort) => ({ id, name, sort })));
 
 export default seed;

@@ -1,6 +1,6 @@
 // The points store's demo content: goods of every kind with covers and descriptions, the
 // study documents behind the document goods, and the invitation goods 23 and 24.
-import type { SeedStep } from '../types';
+import { rowsInto } from './rows';
 
 export const coverOf = (id: number): string => `/store/covers/${id}.svg`;
 /** A document good's `goods_url`: its file in the documents folder (served only to its owners). */
@@ -326,30 +326,22 @@ export const demoGoods: DemoGood[] = [
   },
 ];
 
-const seed: SeedStep = {
-  area: 'goods',
-  async run(db) {
-    await db.q
-      .insertInto('goods')
-      .values(
-        demoGoods.map((g, sort) => ({
-          id: g.id,
-          position_id: g.positionId,
-          type: g.type,
-          name: g.name,
-          cover_url: coverOf(g.id),
-          price: g.price,
-          count: g.count,
-          share: g.share,
-          rule: g.rule,
-          discript: g.discript.trim(),
-          goods_url: g.file ? documentUrl(g.file) : '',
-          listed: g.listed ? 1 : 0,
-          sort,
-        })),
-      )
-      .execute();
-  },
-};
+const seed = rowsInto('goods', 'goods', () =>
+  demoGoods.map((g, sort) => ({
+    id: g.id,
+    position_id: g.positionId,
+    type: g.type,
+    name: g.name,
+    cover_url: coverOf(g.id),
+    price: g.price,
+    count: g.count,
+    share: g.share,
+    rule: g.rule,
+    discript: g.discript.trim(),
+    goods_url: g.file ? documentUrl(g.file) : '',
+    listed: g.listed ? 1 : 0,
+    sort,
+  })),
+);
 
 export default seed;

@@ -1,5 +1,5 @@
 // Demo live courses: each is a webcast of the stand-in webcast service, with its teacher.
-import type { SeedStep } from '../types';
+import { rowsInto } from './rows';
 
 export interface DemoLiveCourse {
   id: number;
@@ -17,23 +17,15 @@ export const demoLiveCourses: DemoLiveCourse[] = [
 /** The teacher's picture of a live course, drawn by server/media/webcast/make-webcast-media.ts. */
 export const teacherUrl = (liveId: number): string => `/webcast/media/teachers/${liveId}.svg`;
 
-const seed: SeedStep = {
-  area: 'live',
-  async run(db) {
-    await db.q
-      .insertInto('live_courses')
-      .values(
-        demoLiveCourses.map((c, sort) => ({
-          id: c.id,
-          title: c.title,
-          teacher_name: c.teacherName,
-          teacher_url: teacherUrl(c.id),
-          webcast_id: c.webcastId,
-          sort,
-        })),
-      )
-      .execute();
-  },
-};
+const seed = rowsInto('live', 'live_courses', () =>
+  demoLiveCourses.map((c, sort) => ({
+    id: c.id,
+    title: c.title,
+    teacher_name: c.teacherName,
+    teacher_url: teacherUrl(c.id),
+    webcast_id: c.webcastId,
+    sort,
+  })),
+);
 
 export default seed;

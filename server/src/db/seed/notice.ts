@@ -1,4 +1,4 @@
-import type { SeedStep } from '../types';
+import { rowsInto } from './rows';
 
 const DAY = 86400000;
 
@@ -68,24 +68,16 @@ export const demoNotices: { id: number; positionId: number | null; title: string
   },
 ];
 
-const seed: SeedStep = {
-  area: 'notice',
-  async run(db, clock) {
-    // Published at whole hours, some days before the first start.
-    const hour = Math.floor(clock.now() / 3600000) * 3600000;
-    await db.q
-      .insertInto('notices')
-      .values(
-        demoNotices.map((n) => ({
-          id: n.id,
-          position_id: n.positionId,
-          title: n.title,
-          body: n.body.trim(),
-          published_at: hour - n.daysAgo * DAY,
-        })),
-      )
-      .execute();
-  },
-};
+const seed = rowsInto('notice', 'notices', (clock) => {
+  // Published at whole hours, some days before the first start.
+  const hour = Math.floor(clock.now() / 3600000) * 3600000;
+  return demoNotices.map((n) => ({
+    id: n.id,
+    position_id: n.positionId,
+    title: n.title,
+    body: n.body.trim(),
+    published_at: hour - n.daysAgo * DAY,
+  }));
+});
 
 export default seed;

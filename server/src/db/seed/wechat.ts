@@ -1,4 +1,4 @@
-import type { SeedStep } from '../types';
+import { rowsInto } from './rows';
 
 /** Demo teachers; their QR pictures come from the customer-service stand-in. */
 export const demoContacts: { id: number; wechat: string; type: string }[] = [
@@ -7,16 +7,8 @@ export const demoContacts: { id: number; wechat: string; type: string }[] = [
   { id: 3, wechat: 'brevlo_cpa_teacher', type: '2' },
 ];
 
-const seed: SeedStep = {
-  area: 'wechat',
-  async run(db) {
-    await db.q
-      .insertInto('wechat_contacts')
-      .values(
-        demoContacts.map((c) => ({ id: c.id, wechat: c.wechat, qr_url: `/chat/qrcode/${c.wechat}.svg`, type: c.type })),
-      )
-      .execute();
-  },
-};
+const seed = rowsInto('wechat', 'wechat_contacts', () =>
+  demoContacts.map((c) => ({ id: c.id, wechat: c.wechat, qr_url: `/chat/qrcode/${c.wechat}.svg`, type: c.type })),
+);
 
 export default seed;

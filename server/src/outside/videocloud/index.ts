@@ -1,10 +1,10 @@
 // Stand-in for the video cloud: the file lookup that answers a play address and a poster
 // for a video of an account, and the media itself, served with byte ranges.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../../deps';
 import { selfBase } from '../../selfBase';
+import { servePublicMedia } from '../media';
 import { findVideo } from './catalog';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../../../media', import.meta.url));
@@ -27,19 +27,12 @@ function baseOf(deps: Deps, req: FastifyRequest): string {
 }
 
 export default async function register(app: FastifyInstance, deps: Deps): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: MEDIA_DIR,
-    prefix: '/media/',
-    decorateReply: false,
-    acceptRanges: true,
-    index: false,
-    list: false,
-    allowedPath: (path) => /^\/(videos\/[A-Za-z0-9]+\.mp4|posters\/[A-Za-z0-9]+\.jpg|covers\/[0-9]+\.jpg)$/.test(path),
-    setHeaders(res) {
-      res.setHeader('cache-control', 'public, max-age=3600');
-      res.setHeader('access-control-allow-origin', '*');
-    },
-  });
+  await servePublicMedia(
+    app,
+    MEDIA_DIR,
+    '/media/',
+    /^\/(videos\/[A-Za-z0-9]+\.mp4|posters\/[A-Za-z0-9]+\.jpg|covers\/[0-9]+\.jpg)$/,
+  );
 
   // The answer is a script call: a name, "(", a JSON object, ")".
   app.get<{ Querystring: LookupQuery }>('/servlet/getvideofile', async (req, reply) => {

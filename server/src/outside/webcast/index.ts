@@ -1,12 +1,12 @@
 // Stand-in for the webcast service: the web SDK script, a viewer's join (the replay, its
 // slides, chapters and the surveys pushed during it), the votes viewers send, and the media.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../../deps';
 import { selfBase } from '../../selfBase';
 import { ApiError, ok } from '../../envelope';
+import { servePublicMedia } from '../media';
 import { findWebcast, type Webcast } from './catalog';
 import { checkVote, VoteError } from './votes';
 
@@ -46,20 +46,12 @@ function admit(v: Viewer): Webcast {
 export default async function register(app: FastifyInstance, deps: Deps): Promise<void> {
   const sdk = readFileSync(SDK_FILE, 'utf8');
 
-  await app.register(fastifyStatic, {
-    root: WEBCAST_MEDIA_DIR,
-    prefix: '/media/',
-    decorateReply: false,
-    acceptRanges: true,
-    index: false,
-    list: false,
-    allowedPath: (path) =>
-      /^\/(replays\/[A-Za-z0-9]+\.mp4|slides\/[A-Za-z0-9-]+\.svg|teachers\/[0-9]+\.svg)$/.test(path),
-    setHeaders(res) {
-      res.setHeader('cache-control', 'public, max-age=3600');
-      res.setHeader('access-control-allow-origin', '*');
-    },
-  });
+  await servePublicMedia(
+    app,
+    WEBCAST_MEDIA_DIR,
+    '/media/',
+    /^\/(replays\/[A-Za-z0-9]+\.mp4|slides\/[A-Za-z0-9-]+\.svg|teachers\/[0-9]+\.svg)$/,
+  );
 
   app.get('/sdk.js', async (_req, reply) =>
     reply

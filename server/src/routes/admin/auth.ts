@@ -47,24 +47,21 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
 
   /** Counts the attempt as failed before judging it (as the learners' sign-in does); null: a limit is reached. */
   const reserveAttempt = async (req: FastifyRequest, name: string): Promise<number[] | null> => {
-    const byAddress = await smsCodes.reserve(
-      'console-failure',
-      req.ip,
-      FAILURES_PER_ADDRESS.windowMs,
-      deps.settings.signinLimitPerAddress,
-    );
-    if (byAddress === null) return null;
-    const byName = await smsCodes.reserve(
-      'console-name-failure',
-      name,
-      PASSWORD_FAILURES_PER_NUMBER.windowMs,
-      deps.settings.signinLimitPerNumber,
-    );
-    if (byName === null) {
-      await smsCodes.release([byAddress]);
-      return null;
-    }
-    return [byAddress, byName];
+    const reserved = await smsCodes.reserveEach([
+      {
+        bucket: 'console-failure',
+        subject: req.ip,
+        windowMs: FAILURES_PER_ADDRESS.windowMs,
+        max: deps.settings.signinLimitPerAddress,
+      },
+      {
+        bucket: 'console-name-failure',
+        subject: name,
+        windowMs: PASSWORD_FAILURES_PER_NUMBER.windowMs,
+        max: deps.settings.signinLimitPerNumber,
+      },
+    ]);
+    return Array.isArray(reserved) ? reserved : null;
   };
 
   const judge = async (req: FastifyRequest, reply: FastifyReply, password: string, stored: string | null) => {
@@ -175,21 +172,25 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
     return ok({ secret, uri: totpOf(op.name, secret).toString() });
   });
 
+  /** Turns the second factor on with `secret`, or off (null), and records which. */
+  const setTotp = (operatorId: number, row: OperatorRow, secret: string | null) =>
+    deps.db.tx(async () => {
+      await operators.update(operatorId, { totp_secret: secret, totp_pending: null });
+      await audit.record({
+        operatorId,
+        action: secret ? 'operator.totp.enable' : 'operator.totp.disable',
+        target: `operator:${operatorId}`,
+        before: { totp: row.totp_secret !== null },
+        after: { totp: secret !== null },
+      });
+    });
+
   serveAdmin(app, '/auth/totp/enable', { roles: ANY }, async (req, _reply, op) => {
     const row = operatorRowOf(req);
     if (!row.totp_pending) return fail(400, '请先生成密钥');
     if (!totpMatches(row.name, row.totp_pending, req.body.code))
       return fail(400, '动态验证码错误，请核对手机时间后重试');
-    await deps.db.tx(async () => {
-      await operators.update(op.id, { totp_secret: row.totp_pending, totp_pending: null });
-      await audit.record({
-        operatorId: op.id,
-        action: 'operator.totp.enable',
-        target: `operator:${op.id}`,
-        before: { totp: row.totp_secret !== null },
-        after: { totp: true },
-      });
-    });
+    await setTotp(op.id, row, row.totp_pending);
     return ok(null, '已开启两步验证');
   });
 
@@ -198,16 +199,7 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
     const good = await judge(req, reply, req.body.password, row.password_hash);
     if (good === undefined) return reply;
     if (!good) return fail(400, '密码错误');
-    await deps.db.tx(async () => {
-      await operators.update(op.id, { totp_secret: null, totp_pending: null });
-      await audit.record({
-        operatorId: op.id,
-        action: 'operator.totp.disable',
-        target: `operator:${op.id}`,
-        before: { totp: row.totp_secret !== null },
-        after: { totp: false },
-      });
-    });
+    await setTotp(op.id, row, null);
     return ok(null, '已关闭两步验证');
   });
 

@@ -55,25 +55,15 @@ describe('importing into the question bank', () => {
       refused: [{ at: '第 32 行', reason: '不支持的题型：简答（只能导入单选题、多选题和判断题）' }],
     });
     const before = await w.stores.qbank.questionCount();
-    const blocked = await upload(editor, '/qbank/import/commit', query, '第一章.xlsx', file);
+    const commit = (more: Record<string, string> = {}) =>
+      upload(editor, '/qbank/import/commit', { ...query, ...more }, '第一章.xlsx', file);
+    const blocked = await commit();
     expect(blocked).toMatchObject({ status: 400, body: { message: '有 1 道题无法导入，未导入任何题目' } });
-    const stale = await upload(
-      editor,
-      '/qbank/import/commit',
-      { ...query, skipRefused: '1', expect: '29' },
-      '第一章.xlsx',
-      file,
-    );
+    const stale = await commit({ skipRefused: '1', expect: '29' });
     expect(stale).toMatchObject({ status: 409, body: { message: '题库已有变化，请重新预览后再导入' } });
     expect(await w.stores.qbank.questionCount()).toBe(before);
 
-    const done = await upload(
-      editor,
-      '/qbank/import/commit',
-      { ...query, skipRefused: '1', expect: '30' },
-      '第一章.xlsx',
-      file,
-    );
+    const done = await commit({ skipRefused: '1', expect: '30' });
     expect(done.body.data).toMatchObject({ imported: 30 });
     const paperId = done.body.data.paperId;
 

@@ -1,7 +1,7 @@
 // The question bank of the console: subjects, chapters, papers, questions and their import. Every
 // change writes its audit row and moves the content revision in the same transaction, so the app's
 // lists kept on every instance are read anew and the app shows the change at its next request.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../../deps';
 import { ApiError, fail, ok } from '../../envelope';
 import { CONTENT_READ, CONTENT_WRITE } from '../../domain/roles';
@@ -17,7 +17,7 @@ import {
 import { editorStem, tidy } from '../../domain/questionImport/text';
 import { TRUE_FALSE_OPTIONS } from '../../domain/questionImport/types';
 import { PRACTICE, type QuestionFields } from '../../stores/qbank';
-import { serveAdmin, serveAdminUpload, type Operator } from './serve';
+import { serveAdmin, serveAdminUpload, type AdminAnswer, type Operator, type UploadedFile } from './serve';
 
 const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 const FORMATS = new Set<ImportFormat>(['xlsx', 'aiken', 'gift', 'moodle']);
@@ -239,83 +239,73 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
       throw err;
     }
   }
-  const refusal = (reply: FastifyReply, err: unknown) => {
-    if (err instanceof ApiError) return reply.code(err.httpStatus).send(fail(err.code, err.message));
-    throw err;
-  };
-
-  serveAdminUpload(
-    app,
-    '/qbank/import/preview',
-    { roles: CONTENT_WRITE, maxBytes: MAX_IMPORT_BYTES },
-    async (req, reply, _op, file) => {
+  /** An import endpoint: a file of questions in; a refusal is answered as the envelope. */
+  const serveImport = <P extends '/qbank/import/preview' | '/qbank/import/commit'>(
+    path: P,
+    handler: (req: FastifyRequest, op: Operator, file: UploadedFile) => Promise<AdminAnswer<P>>,
+  ) =>
+    serveAdminUpload(app, path, { roles: CONTENT_WRITE, maxBytes: MAX_IMPORT_BYTES }, async (req, reply, op, file) => {
       try {
-        const { preview } = await readTarget(req.query, file.data);
-        return ok({
-          format: preview.format,
-          counts: preview.counts,
-          sample: preview.accepted.slice(0, SAMPLE).map((q) => ({ at: q.at, kind: q.kind, stem: q.stem })),
-          accepted: preview.accepted.length,
-          refused: preview.refused,
-          skipped: preview.skipped,
-        });
+        return await handler(req, op, file);
       } catch (err) {
-        return refusal(reply, err);
+        if (err instanceof ApiError) return reply.code(err.httpStatus).send(fail(err.code, err.message));
+        throw err;
       }
-    },
-  );
+    });
 
-  serveAdminUpload(
-    app,
-    '/qbank/import/commit',
-    { roles: CONTENT_WRITE, maxBytes: MAX_IMPORT_BYTES },
-    async (req, reply, op, file) => {
-      try {
-        const t = await readTarget(req.query, file.data);
-        const q = (req.query ?? {}) as Record<string, unknown>;
-        const { accepted, refused } = t.preview;
-        if (accepted.length === 0) throw new ApiError(400, '文件中没有可以导入的题目');
-        if (refused.length > 0 && q['skipRefused'] !== '1')
-          throw new ApiError(400, `有 ${refused.length} 道题无法导入，未导入任何题目`);
-        const expect = num(q['expect']);
-        if (expect !== undefined && expect !== accepted.length)
-          throw new ApiError(409, '题库已有变化，请重新预览后再导入');
-        const result = await change(op, 'question.import', async () => {
-          let paperId = t.paperId;
-          if (paperId === undefined) {
-            const chapter = t.chapter!;
-            const title = t.title || file.filename.replace(/\.[^.]*$/, '').slice(0, 60) || '导入的题目';
-            paperId = await qbank.addPaper({
-              subjectId: chapter.subjectId,
-              chapterId: chapter.id,
-              type: PRACTICE,
-              title,
-              timeLimitS: null,
-              sort: 0,
-            });
-          }
-          const ids = await qbank.importInto(paperId, accepted, (data) => storePicture(op, data));
-          if (!ids) throw new ApiError(400, '试卷所在科目还没有章节，请先添加章节');
-          return {
-            target: `paper:${paperId}`,
-            before: null,
-            after: {
-              format: t.format,
-              file: file.filename,
-              imported: ids.length,
-              refused: refused.length,
-              firstId: ids[0],
-              lastId: ids.at(-1),
-            },
-            result: { paperId, imported: ids.length },
-          };
+  serveImport('/qbank/import/preview', async (req, _op, file) => {
+    const { preview } = await readTarget(req.query, file.data);
+    return ok({
+      format: preview.format,
+      counts: preview.counts,
+      sample: preview.accepted.slice(0, SAMPLE).map((q) => ({ at: q.at, kind: q.kind, stem: q.stem })),
+      accepted: preview.accepted.length,
+      refused: preview.refused,
+      skipped: preview.skipped,
+    });
+  });
+
+  serveImport('/qbank/import/commit', async (req, op, file) => {
+    const t = await readTarget(req.query, file.data);
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const { accepted, refused } = t.preview;
+    if (accepted.length === 0) throw new ApiError(400, '文件中没有可以导入的题目');
+    if (refused.length > 0 && q['skipRefused'] !== '1')
+      throw new ApiError(400, `有 ${refused.length} 道题无法导入，未导入任何题目`);
+    const expect = num(q['expect']);
+    if (expect !== undefined && expect !== accepted.length) throw new ApiError(409, '题库已有变化，请重新预览后再导入');
+    const result = await change(op, 'question.import', async () => {
+      let paperId = t.paperId;
+      if (paperId === undefined) {
+        const chapter = t.chapter!;
+        const title = t.title || file.filename.replace(/\.[^.]*$/, '').slice(0, 60) || '导入的题目';
+        paperId = await qbank.addPaper({
+          subjectId: chapter.subjectId,
+          chapterId: chapter.id,
+          type: PRACTICE,
+          title,
+          timeLimitS: null,
+          sort: 0,
         });
-        return ok(result);
-      } catch (err) {
-        return refusal(reply, err);
       }
-    },
-  );
+      const ids = await qbank.importInto(paperId, accepted, (data) => storePicture(op, data));
+      if (!ids) throw new ApiError(400, '试卷所在科目还没有章节，请先添加章节');
+      return {
+        target: `paper:${paperId}`,
+        before: null,
+        after: {
+          format: t.format,
+          file: file.filename,
+          imported: ids.length,
+          refused: refused.length,
+          firstId: ids[0],
+          lastId: ids.at(-1),
+        },
+        result: { paperId, imported: ids.length },
+      };
+    });
+    return ok(result);
+  });
 }
 
 /** A question from the editor, checked: its stored fields, or the reason it cannot be saved. */

@@ -2,7 +2,7 @@
 // their home settings, recorded courses and lectures, live courses, notices, goods and app versions.
 // Every change moves the content revision in its own transaction, so kept lists are read again on every
 // instance; deleting what learners own or have answered hides it instead.
-import { sql, type Expression, type Insertable, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Expression, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import type { Db } from '../../db';
 import type { Tables } from '../../db/tables';
 import type { Clock } from '../../clock';
@@ -249,6 +249,13 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     return Number(r.rows[0]!.id);
   };
 
+  /** Sets the given columns of a row (those left undefined stay as they are). */
+  const update = async <T extends ContentTable>(table: T, id: number, values: Updateable<Tables[T]>): Promise<void> => {
+    const cols = (Object.keys(values) as (keyof typeof values & string)[]).filter((c) => values[c] !== undefined);
+    await sql`UPDATE ${sql.table(table)} SET ${sql.join(cols.map((c) => sql`${sql.ref(c)} = ${values[c]}`))}
+      WHERE id = ${id}`.execute(db.q);
+  };
+
   /** The next place at the end of a list. */
   const nextSort = async (table: Orderable, scope?: [string, number]): Promise<number> => {
     const where = scope ? eq(scope[0], scope[1]) : allOf([]);
@@ -333,6 +340,30 @@ export function createContentAdminStore(db: Db, clock: Clock) {
           await sql`DELETE FROM ${sql.table(table)} WHERE id = ${id}`.execute(db.q);
           return { before, after: null, removal: 'deleted' as const };
         }),
+    };
+  };
+
+  /**
+   * A kind whose rows are written from its input as `values` maps it: read by id, added (at the end
+   * of its list when `sorted`), changed in place.
+   */
+  const plainKind = <T extends ContentTable, C extends Columns<T>, R, I>(
+    table: T,
+    columns: C,
+    to: (r: RowOf<T, C>) => R,
+    values: (input: I) => Insertable<Tables[T]>,
+    { sorted = false, flag = HIDDEN }: { sorted?: T extends Orderable ? boolean : false; flag?: HideFlag } = {},
+  ) => {
+    const get = reader(table, columns, to);
+    const kind = kindOf(table, get, flag);
+    return {
+      kind,
+      get,
+      create: (input: I) =>
+        kind.create(async () =>
+          insert(table, sorted ? { ...values(input), sort: await nextSort(table as T & Orderable) } : values(input)),
+        ),
+      update: (id: number, input: I) => kind.edit(id, () => update(table, id, values(input))),
     };
   };
 
@@ -551,7 +582,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
         }),
       ),
     update: (id: number, l: Omit<LectureInput, 'courseId'>) =>
-      lectureKind.edit(id, () => db.q.updateTable('lectures').set(lectureValues(l)).where('id', '=', id).execute()),
+      lectureKind.edit(id, () => update('lectures', id, lectureValues(l))),
     setHidden: lectureKind.setHidden,
     move: mover('lectures', 'course_id'),
     remove: (id: number) => lectureKind.remove(id, () => watched(eq('lecture_id', id))),
@@ -581,27 +612,27 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     sort: Number(r.sort),
     hidden: Number(r.hidden) === 1,
   });
-  const liveCourse = reader('live_courses', LIVE, toLive);
-  const liveKind = kindOf('live_courses', liveCourse);
-  const liveValues = (l: LiveInput) => ({
-    title: l.title,
-    teacher_name: l.teacherName,
-    teacher_url: l.teacherUrl,
-    webcast_id: l.webcastId,
-    starts_at: l.startsAt,
-    replay_webcast_id: l.replayWebcastId,
-  });
+  const { kind: liveKind, ...liveRows } = plainKind(
+    'live_courses',
+    LIVE,
+    toLive,
+    (l: LiveInput) => ({
+      title: l.title,
+      teacher_name: l.teacherName,
+      teacher_url: l.teacherUrl,
+      webcast_id: l.webcastId,
+      starts_at: l.startsAt,
+      replay_webcast_id: l.replayWebcastId,
+    }),
+    { sorted: true },
+  );
 
   const live = {
     list(p: Paging): Promise<PageOf<LiveAdminRecord>> {
       const where = allOf(p.q ? [anyOf([contains('title', p.q), contains('teacher_name', p.q)])] : []);
       return pageOfTable(p, 'live_courses', LIVE, where, sql`sort, id`, toLive);
     },
-    get: liveCourse,
-    create: (l: LiveInput) =>
-      liveKind.create(async () => insert('live_courses', { ...liveValues(l), sort: await nextSort('live_courses') })),
-    update: (id: number, l: LiveInput) =>
-      liveKind.edit(id, () => db.q.updateTable('live_courses').set(liveValues(l)).where('id', '=', id).execute()),
+    ...liveRows,
     setHidden: liveKind.setHidden,
     move: mover('live_courses'),
     remove: (id: number) =>
@@ -688,19 +719,23 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     sort: Number(r.sort),
     hidden: Number(r.listed) === 0,
   });
-  const good = reader('goods', GOODS, toGoods);
-  const goodsKind = kindOf('goods', good, UNLISTED);
-  const goodsValues = (g: GoodsInput) => ({
-    position_id: g.positionId,
-    type: g.type,
-    name: g.name,
-    cover_url: g.coverUrl,
-    price: g.price,
-    share: g.share,
-    rule: g.rule,
-    discript: g.discript,
-    goods_url: g.goodsUrl,
-  });
+  const { kind: goodsKind, ...goodsRows } = plainKind(
+    'goods',
+    GOODS,
+    toGoods,
+    (g: GoodsInput) => ({
+      position_id: g.positionId,
+      type: g.type,
+      name: g.name,
+      cover_url: g.coverUrl,
+      price: g.price,
+      share: g.share,
+      rule: g.rule,
+      discript: g.discript,
+      goods_url: g.goodsUrl,
+    }),
+    { sorted: true, flag: UNLISTED },
+  );
 
   const goods = {
     list(p: Paging & { type?: number }): Promise<PageOf<GoodsAdminRecord>> {
@@ -710,11 +745,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
       ]);
       return pageOfTable(p, 'goods', GOODS, where, sql`sort, id`, toGoods);
     },
-    get: good,
-    create: (g: GoodsInput) =>
-      goodsKind.create(async () => insert('goods', { ...goodsValues(g), sort: await nextSort('goods') })),
-    update: (id: number, g: GoodsInput) =>
-      goodsKind.edit(id, () => db.q.updateTable('goods').set(goodsValues(g)).where('id', '=', id).execute()),
+    ...goodsRows,
     setHidden: goodsKind.setHidden,
     move: mover('goods'),
     /** Goods learners own, or that a share offers, are taken off the shelves instead. */
@@ -739,15 +770,13 @@ export function createContentAdminStore(db: Db, clock: Clock) {
     link: r.link,
     script: r.script,
   });
-  const version = reader('app_versions', VERSION, toVersion);
-  const versionKind = kindOf('app_versions', version);
-  const versionValues = (v: VersionInput) => ({
+  const { kind: versionKind, ...versionRows } = plainKind('app_versions', VERSION, toVersion, (v: VersionInput) => ({
     type: v.type,
     app_version: v.appVersion,
     last_version_time: v.lastVersionTime,
     link: v.link,
     script: v.script,
-  });
+  }));
 
   /** The update offer reads the version record with the highest id of its type: the newest first. */
   const versions = {
@@ -755,10 +784,7 @@ export function createContentAdminStore(db: Db, clock: Clock) {
       const where = allOf(p.q ? [contains('app_version', p.q)] : []);
       return pageOfTable(p, 'app_versions', VERSION, where, sql`id DESC`, toVersion);
     },
-    get: version,
-    create: (v: VersionInput) => versionKind.create(() => insert('app_versions', versionValues(v))),
-    update: (id: number, v: VersionInput) =>
-      versionKind.edit(id, () => db.q.updateTable('app_versions').set(versionValues(v)).where('id', '=', id).execute()),
+    ...versionRows,
     remove: (id: number) => versionKind.remove(id),
   };
 

@@ -47,6 +47,11 @@ function shuffled<T>(list: T[], seed: number): T[] {
 
 const byKind = (rows: Row[], kind: number) => rows.filter((r) => r.kind === kind);
 
+/** Writes rows a batch at a time, keeping each statement's bound values few. */
+async function inBatches<R>(rows: R[], size: number, write: (batch: R[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) await write(rows.slice(i, i + size));
+}
+
 const seed: SeedStep = {
   area: 'tree',
   async run(db) {
@@ -139,17 +144,9 @@ const seed: SeedStep = {
     const q = db.q;
     await q.insertInto('subjects').values(subjects).execute();
     await q.insertInto('chapters').values(chapters).execute();
-    for (let i = 0; i < questions.length; i += 100)
-      await q
-        .insertInto('questions')
-        .values(questions.slice(i, i + 100))
-        .execute();
+    await inBatches(questions, 100, (rows) => q.insertInto('questions').values(rows).execute());
     await q.insertInto('papers').values(papers).execute();
-    for (let i = 0; i < items.length; i += 200)
-      await q
-        .insertInto('paper_questions')
-        .values(items.slice(i, i + 200))
-        .execute();
+    await inBatches(items, 200, (rows) => q.insertInto('paper_questions').values(rows).execute());
   },
 };
 
