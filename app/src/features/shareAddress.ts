@@ -1,6 +1,7 @@
 // Where a shared mini-program card leads in the web edition: the same screen, by its hash address.
 import { pageUrl, parseQuery, type Query } from '@/runtime/url';
 import { isShareId } from './store/card';
+import { decodeLoose } from '@/core/text';
 
 /** Mini-program page paths that the web edition names otherwise. */
 const MINI_PROGRAM_PAGES: Readonly<Record<string, string>> = {
@@ -22,14 +23,6 @@ function liveCourseId(item: string | undefined): string | null {
     // not a record
   }
   return null;
-}
-
-function decodeLoose(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /** The query of a card's page path; a JSON `item` travels whole even when it was not encoded. */

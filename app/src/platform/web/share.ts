@@ -4,6 +4,7 @@
 // the composition root's `cardAddress` gives for the card's page path.
 import type { ShareMessage, SharePort, ShareRequest, UiPort } from '../types';
 import type { SheetChoice, ShareView } from './share-view';
+import { decodeLoose } from '@/core/text';
 
 export type { SheetChoice, ShareView };
 
@@ -30,14 +31,6 @@ export function shareTarget(req: ShareRequest, appBase: string, cardAddress: Car
   }
   if (req.href) return absolute(req.href, appBase);
   return appBase;
-}
-
-function decodeLoose(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /** Longest link text the sheet shows under the card. */
