@@ -5,16 +5,18 @@ import { refetchWhenBackOnline } from './network';
 const screen = (when?: () => boolean) => {
   const network = new FakeNetwork();
   let fetches = 0;
+  let losses = 0;
   const hooks = refetchWhenBackOnline(
     { platform: { network } as unknown as Parameters<typeof refetchWhenBackOnline>[0]['platform'] },
     async () => void (fetches += 1),
     when,
+    () => void (losses += 1),
   );
   const back = () => {
     network.set(false);
     network.set(true);
   };
-  return { hooks, back, fetches: () => fetches };
+  return { hooks, back, fetches: () => fetches, losses: () => losses };
 };
 
 describe('fetching again when the network is back', () => {
@@ -43,6 +45,18 @@ describe('fetching again when the network is back', () => {
     await s.hooks.onShow();
     s.back();
     expect(s.fetches()).toBe(3);
+  });
+
+  it('tells of the network going only while the screen is up', async () => {
+    const s = screen();
+    s.back();
+    await s.hooks.onShow();
+    s.back();
+    expect(s.losses()).toBe(1);
+    s.hooks.onHide();
+    s.back();
+    expect(s.losses()).toBe(1);
+    expect(s.fetches()).toBe(2);
   });
 
   it('fetches again only while the condition holds (a failed fetch, say)', async () => {

@@ -34,16 +34,20 @@ export function openDownloads(nav: Pick<Nav, 'navigateTo'>): () => Promise<void>
 /**
  * The hooks of a screen that fetches what it shows on each showing, and fetches again when the
  * network comes back while it is up; `when` narrows that (only while its notice says a fetch
- * failed, say). A screen with more to do on hide or unload calls these from its own.
+ * failed, say), and `gone` runs when the network goes while it is up. A screen with more to do
+ * on hide or unload calls these from its own.
  */
 export function refetchWhenBackOnline(
   { platform }: Pick<PageContext, 'platform'>,
   show: () => Promise<void>,
   when: () => boolean = () => true,
+  gone?: () => void,
 ): { onShow(): Promise<void>; onHide(): void; onUnload(): void } {
   let shown = false;
-  const stop = onBackOnline(platform.network, () => {
-    if (shown && when()) void show();
+  const stop = platform.network.onChange((online) => {
+    if (!shown) return;
+    if (!online) gone?.();
+    else if (when()) void show();
   });
   return {
     async onShow() {

@@ -9,6 +9,7 @@ import { downOf, downStorge, readDowns } from '@/features/store/downs';
 import { keepOwned, keptOwned, sameOrigin } from '@/features/store/owned';
 import { oneAtATime } from '@/features/oneAtATime';
 import { sessionToken } from '@/features/session';
+import { refetchWhenBackOnline } from '@/features/network';
 
 export const DOCUMENT_PAGE = '/pages/pdf/pdf';
 export const DOWNLOAD_FAILED = '下载失败，请检查网络后重试';
@@ -141,29 +142,21 @@ export default definePage({
       state.stale = true;
       state.notice = keptNotice(!!kept, network.online());
     };
-    let shown = false;
     // The network gone while shown: what needs it waits; back while the kept list is shown: ask again.
-    const stop = network.onChange((online) => {
-      if (!shown) return;
-      if (online && state.stale) void load();
-      if (!online && state.token && !state.stale) {
-        state.stale = true;
-        state.notice = keptNotice(state.goodsList.length > 0, false);
-      }
-    });
+    const refetch = refetchWhenBackOnline(
+      { platform },
+      load,
+      () => state.stale,
+      () => {
+        if (state.token && !state.stale) {
+          state.stale = true;
+          state.notice = keptNotice(state.goodsList.length > 0, false);
+        }
+      },
+    );
 
     return {
-      async onShow() {
-        shown = true;
-        await load();
-      },
-      onHide() {
-        shown = false;
-      },
-      onUnload() {
-        shown = false;
-        stop();
-      },
+      ...refetch,
       actionOf,
       /** Whether the item's button needs the network that is not there now. */
       waitsForNetwork: (g: ListedGoods): boolean => state.stale && actionOf(g).run === 'shiyong',
