@@ -5,7 +5,6 @@ import { fileURLToPath, URL } from 'node:url';
 import { readdirSync } from 'node:fs';
 import { vantStyles } from './vant-styles.ts';
 import { compressedCopies } from './compressed-copies.ts';
-import { compileHints } from './compile-hints.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -73,7 +72,6 @@ export default defineConfig({
         ],
       },
     }),
-    compileHints(),
     compressedCopies(),
   ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },
