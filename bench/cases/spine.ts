@@ -56,8 +56,14 @@ const firstScreenJs: BenchCase = {
     await page.exposeBinding('__firstScreen', () => {
       drawn = true;
     });
+    // Every script asked for before the first screen is drawn counts, whether it arrives just
+    // before or just after: the chunks of the screen the start screen leads on to race the draw.
+    const asked = new Set<string>();
+    page.on('request', (req) => {
+      if (!drawn) asked.add(new URL(req.url()).pathname);
+    });
     onScript(page, server.url, (path) => {
-      if (!drawn) scripts.set(path, servedSize(appDir, path));
+      if (asked.has(path)) scripts.set(path, servedSize(appDir, path));
     });
     await page.addInitScript(FIRST_SCREEN_PROBE);
     await page.goto(server.url + '/');
@@ -68,6 +74,7 @@ const firstScreenJs: BenchCase = {
         timeout: 30_000,
       },
     );
+    await page.waitForLoadState('networkidle');
     await page.context().close();
     const total = [...scripts.values()].reduce((a, b) => a + b, 0);
     const html = readFileSync(join(appDir, 'index.html'), 'utf8');
