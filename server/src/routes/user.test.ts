@@ -407,18 +407,18 @@ describe('/user/update', () => {
   });
 
   it.each([
-    ['the default picture', () => '/static/img/about_head.png', 200],
-    ['their upload', (name: string) => `/api/uploads/${name}`, 200],
-    ['their upload at the address the request reached', (name: string) => `${selfAddress()}/api/uploads/${name}`, 200],
-    ['an outside tracker', () => 'https://evil.example/track.gif', 400],
-    ['their upload under another host', (name: string) => `http://evil.example/api/uploads/${name}`, 400],
-    ['a NUL character', (name: string) => `/api/uploads/${name}\u0000`, 400],
-    ['a query after their upload', (name: string) => `/api/uploads/${name}?x=1`, 400],
-    ['a detour to their upload', (name: string) => `/static/../api/uploads/${name}`, 400],
-    ['another path of this server', () => '/api/user/logout', 400],
-    ['an upload that does not exist', () => '/api/uploads/0123456789abcdef0123456789abcdef.png', 400],
-    ["another user's upload", (_n: string, hers: string) => `/api/uploads/${hers}`, 400],
-  ])('as the avatar, %s: %i', async (_w, address, status) => {
+    ['the default picture', 200, () => '/static/img/about_head.png'],
+    ['their upload', 200, (name: string) => `/api/uploads/${name}`],
+    ['their upload at the address the request reached', 200, (name: string) => `${selfAddress()}/api/uploads/${name}`],
+    ['an outside tracker', 400, () => 'https://evil.example/track.gif'],
+    ['their upload under another host', 400, (name: string) => `http://evil.example/api/uploads/${name}`],
+    ['a NUL character', 400, (name: string) => `/api/uploads/${name}\u0000`],
+    ['a query after their upload', 400, (name: string) => `/api/uploads/${name}?x=1`],
+    ['a detour to their upload', 400, (name: string) => `/static/../api/uploads/${name}`],
+    ['another path of this server', 400, () => '/api/user/logout'],
+    ['an upload that does not exist', 400, () => '/api/uploads/0123456789abcdef0123456789abcdef.png'],
+    ["another user's upload", 400, (_n: string, hers: string) => `/api/uploads/${hers}`],
+  ])('as the avatar, %s: %i', async (_w, status, address) => {
     const { token } = await signIn();
     const other = await signIn('13700000009');
     const name = (await upload(PNG, token)).json().data.url.split('/').pop();
