@@ -7,6 +7,8 @@ export const OFFLINE_TEXT = '网络不可用，已下载的课程可在「我的
 export const OFFLINE_CHOICE_TEXT = '网络不可用，请连接网络后选择考试分类';
 export const FAILED_CHOICE_TEXT = '考试分类加载失败，请稍后重试';
 export const FAILED_TEXT = '加载失败，请稍后重试；已下载的课程可在「我的下载」观看';
+/** A web page the screen would show in its web view. */
+export const OFFLINE_PAGE_TEXT = '网络不可用，请连接网络后再打开此页面';
 
 /** The downloads page the notice leads to. */
 export const DOWNLOADS_PAGE = '/pages/bendi/bendi';

@@ -2,6 +2,7 @@
 import type { WebView, WebViewPort } from '@/platform/types';
 import { definePage } from '@/runtime/page';
 import type { Query } from '@/runtime/url';
+import { OFFLINE_PAGE_TEXT, onBackOnline } from './network';
 
 /**
  * The address when a web view may show it: an http(s) address or a path of this app.
@@ -60,15 +61,26 @@ export function webViewScreen(
     state: () => ({
       /** The address the web view shows; "" when there is none it may show. */
       url: '',
+      /** Why the page is not shown though there is one (no network); "" while it is. */
+      notice: '',
     }),
     setup({ state, platform }) {
       const web = fullScreenWebview(platform.webview);
+      // Offline the page cannot load: the screen says so and opens it once the network is back.
+      const open = (): void => {
+        state.notice = state.url && !platform.network.online() ? OFFLINE_PAGE_TEXT : '';
+        if (!state.notice) web.show(state.url);
+      };
+      const stop = onBackOnline(platform.network, () => {
+        if (state.notice) open();
+      });
       return {
         onLoad(query: Query) {
           state.url = address(query);
-          web.show(state.url);
+          open();
         },
         onUnload() {
+          stop();
           web.destroy();
         },
         /** The view's web view host, handed over when it is mounted. */

@@ -7,7 +7,7 @@ const HOST = {} as HTMLElement;
 describe('outside-page viewer', () => {
   it('starts with an empty address and no web view', () => {
     const p = mountPage(page);
-    expect(p.state).toEqual({ url: '' });
+    expect(p.state).toEqual({ url: '', notice: '' });
     expect(p.ctx.platform.webview.views).toEqual([]);
   });
 

@@ -34,7 +34,7 @@ describe('outside-service list', () => {
     for (const row of t.list.state.arr) {
       await t.list.on.toUrl(row.url);
       expect(t.paths()).toEqual([LIST, VIEWER]);
-      expect(t.nav.current!.instance.state).toEqual({ url: row.url });
+      expect(t.nav.current!.instance.state).toEqual({ url: row.url, notice: '' });
       await t.nav.navigateBack();
       expect(t.paths()).toEqual([LIST]);
     }
@@ -51,7 +51,7 @@ describe('outside-service list', () => {
     const entry = t.nav.current!;
     expect(entry.route.path).toBe(VIEWER);
     expect(Object.keys(entry.query)).toEqual(['url']);
-    expect(entry.instance.state).toEqual({ url: address });
+    expect(entry.instance.state).toEqual({ url: address, notice: '' });
   });
 
   it('pushes the viewer address with the url argument encoded', async () => {

@@ -67,3 +67,30 @@ describe('addresses a web view may show', () => {
     expect(webAddress(text)).toBe(expected);
   });
 });
+
+describe('a web-view screen without a network', () => {
+  it('says so instead of loading the page, and opens it once the network is back', async () => {
+    const ctx = fakeContext();
+    ctx.platform.network.set(false);
+    const p = mountPage(lianjie, ctx, 'pages/xiaoneng/lianjie');
+    p.on.attach(host);
+    await p.on.onLoad!({ url: 'https://www.example.com/a' });
+    expect(p.state.notice).toBe('网络不可用，请连接网络后再打开此页面');
+    expect(ctx.platform.webview.views).toHaveLength(0);
+    ctx.platform.network.set(true);
+    expect(p.state.notice).toBe('');
+    expect(ctx.platform.webview.views.map((v) => v.src)).toEqual(['https://www.example.com/a']);
+    // Gone and back again, the page already shown is not opened twice.
+    ctx.platform.network.set(false);
+    ctx.platform.network.set(true);
+    expect(ctx.platform.webview.views).toHaveLength(1);
+  });
+
+  it('still says when there is no page at all, network or not', async () => {
+    const ctx = fakeContext();
+    ctx.platform.network.set(false);
+    const p = mountPage(lianjie, ctx, 'pages/xiaoneng/lianjie');
+    await p.on.onLoad!({ url: '' });
+    expect(p.state.notice).toBe('');
+  });
+});
