@@ -14,10 +14,13 @@ export const BUILT_IN_VERSION: Readonly<VersionRecord> = Object.freeze({
   script: '版本描述',
 });
 
+/** The built-in avatar: the signed-out profile's, and the stand-in for a picture that cannot load. */
+export const DEFAULT_AVATAR = '/static/img/about_head.png';
+
 export function signedOutProfile(): UserInfo {
   return {
     id: '',
-    imgUrl: '/static/img/about_head.png',
+    imgUrl: DEFAULT_AVATAR,
     mobile: '',
     username: '登录',
     vip: -1,
