@@ -37,10 +37,29 @@ const dropRemoteFontSources = {
   },
 };
 
+/**
+ * The web-view pages take their own copy of the build settings: a module shared with them would
+ * become a chunk of its own, one more request before the app's first screen.
+ */
+const ownSettingsForWebViewPages = {
+  name: 'own-settings-for-web-view-pages',
+  enforce: 'pre' as const,
+  async resolveId(
+    this: { resolve(id: string, importer?: string, o?: object): Promise<{ id: string } | null> },
+    id: string,
+    importer?: string,
+  ) {
+    if (!importer?.includes('/src/hybrid/') || !/(^@|\/src)\/core\/config(\.ts)?$/.test(id)) return null;
+    const resolved = await this.resolve(id, importer, { skipSelf: true });
+    return resolved ? `${resolved.id}?web-view` : null;
+  },
+};
+
 export default defineConfig({
   root: here,
   plugins: [
     vue(),
+    ownSettingsForWebViewPages,
     vantStyles(),
     // The offline shell: app/src/sw.ts precaches the build; see that file for what it never keeps.
     VitePWA({
@@ -92,13 +111,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: { main: `${here}index.html`, ...hybridEntries },
-      // main.ts imports the entry screen statically (the first screen needs no second round trip):
-      // the page table's dynamic import of it is meant to change nothing.
-      onwarn(warning, warn) {
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /screens\/start\/Start\.(ts|vue)/.test(warning.message))
-          return;
-        warn(warning);
-      },
     },
   },
   server: {

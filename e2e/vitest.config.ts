@@ -1,8 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
 // End-to-end tests: the built app and the real server, driven in Chromium at a phone viewport.
 export default defineConfig({
+  // The tests read the app's page table, whose entry row names the start screen's modules.
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('../app/src', import.meta.url)) } },
   test: {
     name: 'e2e',
     root: fileURLToPath(new URL('..', import.meta.url)),

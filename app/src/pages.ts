@@ -3,6 +3,9 @@
 // bar. The first row is the entry page.
 import type { PageDefinition } from './runtime/page';
 import { pageTable, type PageRoute, type ScreenModules, type TabBar } from './core/pages';
+// The entry page is part of the main chunk: the first screen needs no second round trip.
+import startLogic from './screens/start/Start';
+import startView from './screens/start/Start.vue';
 
 export type { PageRoute, TabItem } from './core/pages';
 
@@ -23,8 +26,8 @@ export const pages: readonly PageRoute<PageDefinition>[] = [
     customHeader: true,
     backLeavesApp: true,
     screen: screen(
-      () => import('./screens/start/Start'),
-      () => import('./screens/start/Start.vue'),
+      async () => ({ default: startLogic }),
+      async () => ({ default: startView }),
     ),
   },
   {
