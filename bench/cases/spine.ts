@@ -100,7 +100,7 @@ const firstScreenTime: BenchCase = {
   name: 'navigation → first screen drawn',
   async run(ctx) {
     const server = await ctx.server();
-    const runs = 15;
+    const runs = 30;
     const pages = { app: '/', plain: STATIC_PAGE, script: SCRIPT_PAGE, vue: VUE_PAGE };
     const times = { app: [] as number[], plain: [] as number[], script: [] as number[], vue: [] as number[] };
     const keys = Object.keys(pages) as (keyof typeof pages)[];
