@@ -2,7 +2,7 @@
 import { createApp as createVueApp } from 'vue';
 import './theme.css';
 import './styles.css';
-import RootView from './App.vue';
+import PageHost from './runtime/PageHost.vue';
 import { config } from './core/config';
 import { createWebPlatform } from './platform/web';
 import { createApi } from './api/client';
@@ -72,7 +72,7 @@ document.addEventListener('visibilitychange', () => {
 });
 
 const start = pageFromHash(window.location.hash, hasPage);
-const root = createVueApp(RootView, { nav });
+const root = createVueApp(PageHost, { nav });
 // Vant's popups open from screens' actions, none of them before the first frame.
 afterFirstFrame(
   () =>
