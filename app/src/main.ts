@@ -14,9 +14,6 @@ import { createLoader } from './runtime/loader';
 import { whenRendered } from './runtime/rendered';
 import { pageFromHash, syncHistory } from './runtime/history';
 import { table } from './pages';
-// The entry page is part of the main chunk: the first screen needs no second round trip.
-import entryLogic from './screens/start/Start';
-import entryView from './screens/start/Start.vue';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
 
@@ -51,7 +48,7 @@ const api = createApi(platform.http, () => sessionToken(platform.storage), confi
 // own), so that its reply is on its way while their code loads.
 void firstFrame.then(() => api.prefetch('/index', {}));
 const app = createApp(config.apiBase);
-const loader = createLoader(table, { [table.entryPage]: { definition: entryLogic, view: entryView } });
+const loader = createLoader(table);
 const nav = new Navigator({
   table,
   loader: loader.load,

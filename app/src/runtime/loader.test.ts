@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { entryPage, pages, table } from '@/pages';
 import { createLoader } from './loader';
-import { definePage } from './page';
 import empty from './empty';
+import startLogic from '@/screens/start/Start';
+import startView from '@/screens/start/Start.vue';
 
 describe('the page loader', () => {
-  it('gives the entry page it was handed without loading it', async () => {
-    const entry = { definition: definePage({ state: () => ({}), setup: () => ({}) }) };
-    const { load } = createLoader(table, { [entryPage]: entry });
+  it('gives the entry page from the modules the table names statically', async () => {
+    const { load } = createLoader(table);
+    const entry = await load(entryPage);
+    expect(entry.definition).toBe(startLogic);
+    expect(entry.view).toBe(startView);
     expect(await load(entryPage)).toBe(entry);
   });
 

@@ -1,7 +1,7 @@
 // Loads each page's logic and view through the modules the page table names for it. Pages loaded
-// before (opened again, or after a preload) come back without waiting for a module task; the
-// composition root hands in the entry page already loaded (it is part of the main chunk, so the
-// first screen needs no second round trip).
+// before (opened again, or after a preload) come back without waiting for a module task. The
+// table names the entry page's modules statically (they are part of the main chunk, so the first
+// screen needs no second round trip).
 import type { PageTable } from '@/core/pages';
 import type { LoadedPage } from './navigator';
 import type { PageDefinition } from './page';
@@ -12,11 +12,8 @@ export interface PageLoader {
   preload(url: string): void;
 }
 
-export function createLoader(
-  table: PageTable<PageDefinition>,
-  preloaded: Readonly<Record<string, LoadedPage>> = {},
-): PageLoader {
-  const loaded = new Map<string, LoadedPage>(Object.entries(preloaded));
+export function createLoader(table: PageTable<PageDefinition>): PageLoader {
+  const loaded = new Map<string, LoadedPage>();
   async function load(path: string): Promise<LoadedPage> {
     const known = loaded.get(path);
     if (known) return known;
