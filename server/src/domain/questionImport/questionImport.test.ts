@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
+import { parseXlsx } from './xlsx';
 import {
   readImport,
   ImportError,
@@ -398,5 +399,11 @@ ANSWER: B
     ];
     await expect(readImport('xlsx', await xlsx(rows), { maxItems: 29 })).rejects.toThrow('文件中的题目超过 29 道');
     expect((await readImport('xlsx', await xlsx(rows), { maxItems: 30 })).counts.truefalse).toBe(30);
+  });
+
+  it('refuses a workbook that unpacks to more than the limit, before unpacking it', async () => {
+    const file = await xlsx([H, ['判断', '很长的题目'.repeat(2000), null, null, null, null, null, null, '对']]);
+    await expect(parseXlsx(file, MAX_IMPORT_ITEMS, 10_000)).rejects.toThrow('Excel 文件解压后过大，请分成几个文件导入');
+    expect(await parseXlsx(file, MAX_IMPORT_ITEMS, 1_000_000)).toHaveLength(1);
   });
 });

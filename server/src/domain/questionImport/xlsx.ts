@@ -2,7 +2,7 @@
 // columns in any order, other columns ignored; "选项" over a row of letters also works), then one
 // question a row. Blank rows are skipped; numbers, dates, formulas and rich text read as their text.
 import ExcelJS from 'exceljs';
-import { Readable } from 'node:stream';
+import unzipper from 'unzipper';
 import { draft, ImportError, tooManyItems, MAX_IMPORT_ITEMS, TRUE_FALSE_OPTIONS, type Draft, type Kind } from './types';
 import { readLetters, readTrueFalse } from './letters';
 import { tidy } from './text';
@@ -108,70 +108,58 @@ function rowDraft(at: string, cells: string[], cols: Columns): Draft | null {
   return draft(at, { kind, typeName, stem, options, correct: readLetters(answerText), answerText, analysis });
 }
 
-/** The rows of the first sheet with a header; the row limit is checked as rows stream in. */
-export async function parseXlsx(data: Buffer, maxItems = MAX_IMPORT_ITEMS): Promise<Draft[]> {
+/**
+ * Most the parts of a workbook may hold once unpacked: a few times what 20,000 questions take, and
+ * far below what would exhaust the server (a small archive can unpack to gigabytes).
+ */
+export const MAX_UNPACKED_BYTES = 128 * 1024 * 1024;
+
+/**
+ * The rows of the first sheet with a header. The archive is read through its central directory
+ * (the library's streaming reader can lose the archive's last entries, and with them the shared
+ * strings, so cells would read wrong); what it unpacks to is checked before anything is unpacked.
+ */
+export async function parseXlsx(
+  data: Buffer,
+  maxItems = MAX_IMPORT_ITEMS,
+  maxUnpacked = MAX_UNPACKED_BYTES,
+): Promise<Draft[]> {
   if (data.length < 4 || data.readUInt32LE(0) !== 0x04034b50)
     throw new ImportError('不是 Excel 文件（.xlsx），请用导入模板填写后上传');
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([data]), {
-    sharedStrings: 'cache',
-    hyperlinks: 'ignore',
-    styles: 'ignore',
-    worksheets: 'emit',
-    entries: 'ignore',
-  });
-  const drafts: Draft[] = [];
-  let found = false;
-  let over = false;
+  const unreadable = () => new ImportError('无法读取这个 Excel 文件，请另存为 .xlsx 后再试');
+  let unpacked: number;
   try {
-    for await (const sheet of reader) {
-      let cols: Columns | null = null;
-      let skipUntil = 0;
-      const early: { n: number; cells: string[] }[] = [];
-      for await (const row of sheet) {
-        const values = Array.isArray(row.values) ? row.values : [];
-        const cells = values.slice(1).map(cellText);
-        if (!cols) {
-          early.push({ n: row.number, cells });
-          if (early.length < HEADER_SEARCH_ROWS) continue;
-          ({ cols, skipUntil } = findHeader(early));
-          if (!cols) break;
-          for (const e of early) if (e.n > skipUntil && !add(e.n, e.cells, cols)) break;
-          if (over) break;
-          continue;
-        }
-        if (!add(row.number, cells, cols)) break;
-      }
-      if (!cols && early.length > 0 && early.length < HEADER_SEARCH_ROWS) {
-        ({ cols, skipUntil } = findHeader(early));
-        if (cols) for (const e of early) if (e.n > skipUntil) add(e.n, e.cells, cols);
-      }
-      if (cols) {
-        found = true;
-        break;
-      }
-    }
-  } catch (err) {
-    // what the reader says after reading was stopped at the limit does not matter
-    if (!over) {
-      if (err instanceof ImportError) throw err;
-      throw new ImportError('无法读取这个 Excel 文件，请另存为 .xlsx 后再试');
-    }
+    const dir = await unzipper.Open.buffer(data);
+    unpacked = dir.files.reduce((sum, f) => sum + f.uncompressedSize, 0);
+  } catch {
+    throw unreadable();
   }
-  if (over) throw tooManyItems(maxItems);
-  if (!found) throw new ImportError('没有找到表头“题干”，请用导入模板填写（第一行为 题型、题干、选项A…、答案、解析）');
-  return drafts;
-
-  /** Takes a row; false once past the limit (reading stops). */
-  function add(n: number, cells: string[], cols: Columns): boolean {
-    const d = rowDraft(`第 ${n} 行`, cells, cols);
-    if (!d) return true;
-    if (drafts.length >= maxItems) {
-      over = true;
-      return false;
-    }
-    drafts.push(d);
-    return true;
+  if (unpacked > maxUnpacked) throw new ImportError('Excel 文件解压后过大，请分成几个文件导入');
+  const workbook = new ExcelJS.Workbook();
+  try {
+    await workbook.xlsx.load(data as unknown as ArrayBuffer);
+  } catch {
+    throw unreadable();
   }
+  const drafts: Draft[] = [];
+  for (const sheet of workbook.worksheets) {
+    const rows: { n: number; cells: string[] }[] = [];
+    sheet.eachRow((row, n) => {
+      const values = Array.isArray(row.values) ? row.values : [];
+      rows.push({ n, cells: values.slice(1).map(cellText) });
+    });
+    const { cols, skipUntil } = findHeader(rows.slice(0, HEADER_SEARCH_ROWS));
+    if (!cols) continue;
+    for (const { n, cells } of rows) {
+      if (n <= skipUntil) continue;
+      const d = rowDraft(`第 ${n} 行`, cells, cols);
+      if (!d) continue;
+      if (drafts.length >= maxItems) throw tooManyItems(maxItems);
+      drafts.push(d);
+    }
+    return drafts;
+  }
+  throw new ImportError('没有找到表头“题干”，请用导入模板填写（第一行为 题型、题干、选项A…、答案、解析）');
 }
 
 function findHeader(rows: { n: number; cells: string[] }[]): { cols: Columns | null; skipUntil: number } {
