@@ -99,6 +99,15 @@ function smallControls(page: Page): Promise<string[]> {
   });
 }
 
+/** The text of the heading that focus moves to on the screen shown (the title bar's may be blank). */
+function headingFocusMovesTo(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page[data-page]')].filter((el) => !el.hidden);
+    const heading = shown.at(-1)?.querySelector<HTMLElement>('[data-page-heading], main h1');
+    return (heading?.textContent ?? '').trim();
+  });
+}
+
 /** Opens the home screen and waits for its content. */
 async function home(page: Page): Promise<void> {
   await page.goto(server.url + '/');
@@ -183,6 +192,7 @@ describe('every screen of the page table', () => {
       expect(await audit(page, what), `on ${(await currentPage(page)) ?? path}`).toEqual([]);
       // The screen says what it is, and every control is big enough to tap.
       expect(await page.title()).not.toBe('');
+      expect(await headingFocusMovesTo(page), 'the heading focus moves to').not.toBe('');
       expect(await smallControls(page), 'controls under 44 × 44 px').toEqual([]);
     });
   }

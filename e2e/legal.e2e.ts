@@ -18,7 +18,17 @@ const { server, browser } = useServerAndBrowser();
 
 const titleBar = (page: Page, path: string) => pageSection(page, path).locator('.titlebar');
 const titleBack = (page: Page, path: string) => titleBar(page, path).getByRole('button', { name: '返回' }).tap();
-const titleOf = (page: Page, path: string) => titleBar(page, path).locator('h1').innerText();
+/** The title bar's visible title (a blank one still names the screen to screen readers). */
+const titleOf = (page: Page, path: string) =>
+  titleBar(page, path)
+    .locator('h1')
+    .evaluate((h) =>
+      [...h.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent)
+        .join('')
+        .trim(),
+    );
 /** The outside page shown in the viewer's web view. */
 const viewerFrame = (page: Page) => pageSection(page, SDK_VIEWER).frameLocator('iframe');
 
@@ -89,6 +99,7 @@ describe('from the login screen to an outside page and back', () => {
     expect(page.url()).toContain(`#/${SDK_VIEWER}?url=${encodeURIComponent(server.url + OUTSIDE[1][0])}`);
     await expect.poll(() => viewerFrame(page).locator('h1').innerText()).toBe(OUTSIDE[1][1]);
     expect(await titleOf(page, SDK_VIEWER)).toBe('');
+    expect(await titleBar(page, SDK_VIEWER).locator('h1').textContent()).toBe('隐私协议');
     await screenshot(page, 'legal-07-outside-page');
     // The texts and the list come with the app: nothing was asked of the course server.
     expect(api).toEqual([]);
