@@ -49,11 +49,26 @@ export function createCourseStore(db: Db, clock: Clock) {
     courseList: keptBy((positionId: number): Promise<CourseRecord[]> =>
       shown(db.q.selectFrom('courses').select(COURSE).where('position_id', '=', positionId)),
     ),
+    /** A course learners may open; absent when unknown or hidden. */
     course: (id: number): Promise<CourseRecord | undefined> =>
-      db.q.selectFrom('courses').select(COURSE).where('id', '=', id).executeTakeFirst(),
-    /** The lectures of a course, in display order. */
+      db.q.selectFrom('courses').select(COURSE).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst(),
+    /** The lectures of a course, in display order; none for a hidden course. */
     lectureList: (courseId: number): Promise<LectureRecord[]> =>
-      shown(db.q.selectFrom('lectures').select(LECTURE).where('course_id', '=', courseId)),
+      shown(
+        db.q
+          .selectFrom('lectures')
+          .select(LECTURE)
+          .where('course_id', '=', courseId)
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('courses')
+                .select('courses.id')
+                .where('courses.id', '=', courseId)
+                .where('courses.hidden', '=', 0),
+            ),
+          ),
+      ),
     lecture: (id: number): Promise<LectureRecord | undefined> =>
       db.q.selectFrom('lectures').select(LECTURE).where('id', '=', id).executeTakeFirst(),
     /** The home settings of a category, absent for a category without any. */
