@@ -1,6 +1,6 @@
 // Recorded courses, their lectures, each category's home settings and the watch reports.
 import type { Db } from '../db';
-import type { Clock } from '../clock';
+import { dayStart, type Clock } from '../clock';
 import { contentLists } from './revision';
 
 export interface CourseRecord {
@@ -84,18 +84,30 @@ export function createCourseStore(db: Db, clock: Clock) {
         ])
         .where('position_id', '=', positionId)
         .executeTakeFirst(),
-    async addWatchReport(r: WatchReport): Promise<void> {
-      await db.q
-        .insertInto('watch_reports')
-        .values({
-          user_id: r.userId,
-          lecture_id: r.lectureId,
-          watch_time_node: r.watchTimeNode,
-          watch_progress: r.watchProgress,
-          created_at: clock.now(),
-        })
-        .execute();
-    },
+    /** Keeps a report unless the user has `perDay` of this server day already; true when kept. */
+    addWatchReport: (r: WatchReport, perDay = Infinity): Promise<boolean> =>
+      db.tx(async (q) => {
+        const now = clock.now();
+        await db.lock(`watch-reports:${r.userId}`);
+        const today = await q
+          .selectFrom('watch_reports')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', r.userId)
+          .where('created_at', '>=', dayStart(now))
+          .executeTakeFirst();
+        if (Number(today?.n ?? 0) >= perDay) return false;
+        await q
+          .insertInto('watch_reports')
+          .values({
+            user_id: r.userId,
+            lecture_id: r.lectureId,
+            watch_time_node: r.watchTimeNode,
+            watch_progress: r.watchProgress,
+            created_at: now,
+          })
+          .execute();
+        return true;
+      }),
     /** Keeps where a user is in a lecture (one row per user and lecture, the latest wins). */
     async keepPosition(userId: number, lectureId: number, position: number, duration: number): Promise<void> {
       const now = clock.now();
