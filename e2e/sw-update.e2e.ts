@@ -81,6 +81,18 @@ describe('the first install', () => {
   });
 });
 
+describe('addresses the worker leaves to the server', () => {
+  it('the operator console opens at /admin/ in a browser whose pages the app’s worker controls', async () => {
+    const page = await returningPhone(browser);
+    await page.goto(server.url + '/');
+    await waitForPage(page, HOME, 20_000);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 });
+    const res = await page.goto(server.url + '/admin/');
+    expect(res?.fromServiceWorker()).toBe(false);
+    expect(await page.title()).toContain('Brevlo 运营后台');
+  });
+});
+
 describe('a newer build while the app is open', () => {
   it('is offered; 稍后 keeps the running build working, 重新加载 reloads into the new one at the same screen', async () => {
     const page = await returningPhone(browser);

@@ -1,7 +1,8 @@
 // The service worker: keeps the app shell and its pictures so the app starts with no network.
 // Only the files of the build are kept. Replies of the course server and of the outside services
 // (/api/, /cloud/, /webcast/, /chat/, /dev/, /site/) and media always go to the network: lecture
-// files reach the disk only through the downloader.
+// files reach the disk only through the downloader. The operator console (/admin/) is a build of
+// its own, never the app's page.
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -23,6 +24,7 @@ const sw = self as unknown as WorkerScope;
 
 /** Addresses that are never answered from the cache. */
 const NETWORK_ONLY = [
+  /^\/admin(?:[/?]|$)/,
   /^\/api\//,
   /^\/cloud\//,
   /^\/webcast\//,

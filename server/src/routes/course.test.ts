@@ -3,6 +3,7 @@ import type { Stores } from '../deps';
 import { ManualClock } from '../clock';
 import { lectureId } from '../db/seed/course';
 import { startTestServer, type TestServer } from '../../test/server';
+import { WATCH_REPORTS_PER_DAY } from './course';
 
 let server: TestServer;
 let clock: ManualClock;
@@ -122,6 +123,31 @@ describe('/api/course/watchdata', () => {
     // The same id from another user is that user's own request.
     expect((await get(url(q), other.token)).body.data).toEqual({ credited: true });
     expect(await stores.course.watchReports(other.user.id)).toHaveLength(1);
+  });
+});
+
+describe('/api/course/watchdata in bulk', () => {
+  it('keeps a bounded number of a user’s reports a day, refuses the rest clearly, and takes them again the next day', async () => {
+    const { user, token } = await signedIn();
+    const other = await server.signIn('13800000002');
+    const report = (t: number, who = token) => get(`/api/course/watchdata?lectureid=10101&watchTimeNode=${t}`, who);
+    for (let t = 0; t < WATCH_REPORTS_PER_DAY; t++) expect((await report(t)).status).toBe(200);
+    const refused = await report(999);
+    expect([refused.status, refused.body.code, refused.body.message]).toEqual([
+      429,
+      429,
+      '今天的观看记录太多了，请明天再试',
+    ]);
+    // a refused report under a request id may be sent again later
+    expect((await get('/api/course/watchdata?lectureid=10101&watchTimeNode=5&requestId=k-1', token)).status).toBe(429);
+    expect(await stores.course.watchReports(user.id)).toHaveLength(WATCH_REPORTS_PER_DAY);
+    expect((await report(1, other.token)).status).toBe(200);
+
+    clock.advance(11 * 60 * 1000);
+    expect(
+      (await get('/api/course/watchdata?lectureid=10101&watchTimeNode=5&requestId=k-1', token)).body,
+    ).toMatchObject({ code: 200, data: { credited: true } });
+    expect(await stores.course.watchReports(user.id)).toHaveLength(WATCH_REPORTS_PER_DAY + 1);
   });
 });
 

@@ -8,6 +8,10 @@ import { serve, serveSignedIn } from './contract';
 export const WATCH_TASK_POINTS = 10;
 export const WATCH_TASK_REASON = 'video';
 
+/** Reports kept of one user a server day; the app sends one a day, a few with the offline queue. */
+export const WATCH_REPORTS_PER_DAY = 100;
+export const TOO_MANY_REPORTS = '今天的观看记录太多了，请明天再试';
+
 /** The longest lecture a position is kept for, in seconds. */
 export const LONGEST_LECTURE_SECONDS = 24 * 3600;
 
@@ -27,12 +31,12 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
     const requestId = req.query.requestId;
     const credited = await deps.db.tx(async () => {
       if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return false;
-      await course.addWatchReport({
-        userId: user.id,
-        lectureId,
-        watchTimeNode: Number(req.query.watchTimeNode),
-        watchProgress: progress,
-      });
+      const kept = await course.addWatchReport(
+        { userId: user.id, lectureId, watchTimeNode: Number(req.query.watchTimeNode), watchProgress: progress },
+        WATCH_REPORTS_PER_DAY,
+      );
+      // thrown inside the transaction: the request id is not taken, so the report can come again
+      if (!kept) throw new ApiError(429, TOO_MANY_REPORTS);
       return users.creditDaily(user.id, WATCH_TASK_REASON, WATCH_TASK_POINTS);
     });
     return ok({ credited });

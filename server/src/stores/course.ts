@@ -1,6 +1,6 @@
 // Recorded courses, their lectures, each category's home settings and the watch reports.
 import type { Db } from '../db';
-import type { Clock } from '../clock';
+import { dayStart, type Clock } from '../clock';
 import { contentLists } from './revision';
 
 export interface CourseRecord {
@@ -49,11 +49,26 @@ export function createCourseStore(db: Db, clock: Clock) {
     courseList: keptBy((positionId: number): Promise<CourseRecord[]> =>
       shown(db.q.selectFrom('courses').select(COURSE).where('position_id', '=', positionId)),
     ),
+    /** A course learners may open; absent when unknown or hidden. */
     course: (id: number): Promise<CourseRecord | undefined> =>
-      db.q.selectFrom('courses').select(COURSE).where('id', '=', id).executeTakeFirst(),
-    /** The lectures of a course, in display order. */
+      db.q.selectFrom('courses').select(COURSE).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst(),
+    /** The lectures of a course, in display order; none for a hidden course. */
     lectureList: (courseId: number): Promise<LectureRecord[]> =>
-      shown(db.q.selectFrom('lectures').select(LECTURE).where('course_id', '=', courseId)),
+      shown(
+        db.q
+          .selectFrom('lectures')
+          .select(LECTURE)
+          .where('course_id', '=', courseId)
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('courses')
+                .select('courses.id')
+                .where('courses.id', '=', courseId)
+                .where('courses.hidden', '=', 0),
+            ),
+          ),
+      ),
     lecture: (id: number): Promise<LectureRecord | undefined> =>
       db.q.selectFrom('lectures').select(LECTURE).where('id', '=', id).executeTakeFirst(),
     /** The home settings of a category, absent for a category without any. */
@@ -69,18 +84,30 @@ export function createCourseStore(db: Db, clock: Clock) {
         ])
         .where('position_id', '=', positionId)
         .executeTakeFirst(),
-    async addWatchReport(r: WatchReport): Promise<void> {
-      await db.q
-        .insertInto('watch_reports')
-        .values({
-          user_id: r.userId,
-          lecture_id: r.lectureId,
-          watch_time_node: r.watchTimeNode,
-          watch_progress: r.watchProgress,
-          created_at: clock.now(),
-        })
-        .execute();
-    },
+    /** Keeps a report unless the user has `perDay` of this server day already; true when kept. */
+    addWatchReport: (r: WatchReport, perDay = Infinity): Promise<boolean> =>
+      db.tx(async (q) => {
+        const now = clock.now();
+        await db.lock(`watch-reports:${r.userId}`);
+        const today = await q
+          .selectFrom('watch_reports')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', r.userId)
+          .where('created_at', '>=', dayStart(now))
+          .executeTakeFirst();
+        if (Number(today?.n ?? 0) >= perDay) return false;
+        await q
+          .insertInto('watch_reports')
+          .values({
+            user_id: r.userId,
+            lecture_id: r.lectureId,
+            watch_time_node: r.watchTimeNode,
+            watch_progress: r.watchProgress,
+            created_at: now,
+          })
+          .execute();
+        return true;
+      }),
     /** Keeps where a user is in a lecture (one row per user and lecture, the latest wins). */
     async keepPosition(userId: number, lectureId: number, position: number, duration: number): Promise<void> {
       const now = clock.now();

@@ -52,7 +52,7 @@ export function createLiveStore(db: Db, clock: Clock) {
           .select(['id', 'title', 'teacher_name as teacherName', 'teacher_url as teacherUrl']),
       ),
     ),
-    /** The record of a live course, absent for an unknown id; once its replay is set, the replay's webcast. */
+    /** The record of a live course, absent for an unknown or hidden id; once its replay is set, the replay's webcast. */
     liveInfo: (id: number): Promise<LiveInfo | undefined> =>
       db.q
         .selectFrom('live_courses')
@@ -70,6 +70,7 @@ export function createLiveStore(db: Db, clock: Clock) {
           'teacher_url as teacherUrl',
         ])
         .where('id', '=', id)
+        .where('hidden', '=', 0)
         .executeTakeFirst(),
     /**
      * Keeps a vote and counts its answers (`counted`: what each answer is counted as); only the

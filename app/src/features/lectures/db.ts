@@ -115,13 +115,16 @@ export function createLectureTable(sqlite: SqlitePort) {
       [ccId, ccId, ccId],
     );
   };
-  const update = async (what: string, ccId: string | number, sql: string, params: SqlValue[]) => {
+  /** Resolves false when the statement could not run (logged). */
+  const update = async (what: string, ccId: string | number, sql: string, params: SqlValue[]): Promise<boolean> => {
     try {
       await opened();
       await adopt(String(ccId));
       await sqlite.execute(DB_NAME, sql, [...params, String(ccId)]);
+      return true;
     } catch (err) {
       log(what, err);
+      return false;
     }
   };
   const rows = async (what: string, sql: string, params: SqlValue[] = []): Promise<LectureRow[]> => {
@@ -213,7 +216,7 @@ export function createLectureTable(sqlite: SqlitePort) {
     },
     setState: (ccId: string | number, state: string) =>
       update('set state', ccId, 'UPDATE database SET jinduzhuangtai = ? WHERE ccId = ?', [state]),
-    /** The file of a finished download, with its size in bytes when known. */
+    /** The file of a finished download, with its size in bytes when known; false when not marked. */
     markDownloaded: (ccId: string | number, path: string, size?: number) =>
       update('mark downloaded', ccId, 'UPDATE database SET path = ?, jinduzhuangtai = ?, size = ? WHERE ccId = ?', [
         path,

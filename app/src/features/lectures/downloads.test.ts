@@ -57,6 +57,18 @@ describe('resuming lecture downloads at launch', () => {
     expect(platform.storage.getSync('jincheng')).toEqual([]);
   });
 
+  it('a finished task whose row cannot be marked (the disk is full) removes its file and returns the row to -1', async () => {
+    const { platform, tasks, rows } = await earlierRun(['V1']);
+    await resumeLectureDownloads(platform);
+    platform.files.saved.add('_doc/one.mp4');
+    platform.sqlite.failNext = new Error('SQLITE_IOERR');
+    tasks[0]!.finish(200, '_doc/one.mp4');
+    await flush();
+    expect((await rows()).V1).toBe('-1|0');
+    expect(platform.files.saved.has('_doc/one.mp4')).toBe(false);
+    expect(platform.ui.toasts).toEqual([expect.stringContaining('无法保存')]);
+  });
+
   it('returns a downloading row with no task behind it to -1', async () => {
     const { platform, table, rows } = await earlierRun(['V1']);
     await table.setState('V3', '0'); // its task record was lost
@@ -170,7 +182,7 @@ describe('the local lecture table', () => {
     const table = createLectureTable(platform.sqlite);
     await table.record(lecture(1), 7);
     platform.sqlite.failNext = new Error('disk I/O error');
-    await expect(table.setState('V1', '0')).resolves.toBeUndefined();
+    await expect(table.setState('V1', '0')).resolves.toBe(false);
     expect((await table.selectCourse(7))[0]!.jinduzhuangtai).toBe('-1');
   });
 

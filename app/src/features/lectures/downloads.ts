@@ -2,7 +2,7 @@
 // the launch step that resumes tasks left by earlier runs, and the message of a failed task.
 import type { DownloadTask, Platform } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/core/keys';
-import { createLectureTable } from './db';
+import { createLectureTable, type LectureTable } from './db';
 
 /** The stored list, with anything that is not an entry left out. */
 export function readJincheng(platform: Platform): LectureDownloadEntry[] {
@@ -34,6 +34,26 @@ export function failureText(task: DownloadTask): string {
     default:
       return '网络中断，下载失败，请重试';
   }
+}
+
+/** Said when a finished download cannot be kept in the lecture table (the disk is full). */
+export const NOT_KEPT_TEXT = '视频无法保存，请清理存储空间后重试';
+
+/**
+ * Marks a finished task's lecture downloaded. When the table cannot take it, nothing would ever
+ * name the file: it goes, the row returns to "not downloaded" and the viewer is told. True when marked.
+ */
+export async function keepFinished(
+  platform: Platform,
+  table: LectureTable,
+  vid: string,
+  task: DownloadTask,
+): Promise<boolean> {
+  if (await table.markDownloaded(vid, task.filename, task.totalSize || task.downloadedSize)) return true;
+  await platform.files.removeSavedFile(task.filename).catch(() => undefined);
+  await table.reset(vid);
+  platform.ui.toast(NOT_KEPT_TEXT, { icon: 'none' });
+  return false;
 }
 
 /** Percent done of a task, 0..100. */
@@ -77,7 +97,7 @@ export async function resumeLectureDownloads(platform: Platform): Promise<void> 
     task.addEventListener('statechanged', (t, status) => {
       if (t.state !== 4 || !vid) return;
       if (status === 200) {
-        void table.markDownloaded(vid, t.filename, t.totalSize || t.downloadedSize);
+        void keepFinished(platform, table, vid, t);
         return;
       }
       void table.reset(vid);

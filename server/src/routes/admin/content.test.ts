@@ -170,6 +170,23 @@ describe('a course with a lecture', () => {
   });
 });
 
+describe('a course or a live course taken off the app', () => {
+  it('opens no more at its address: a hidden course lists no lectures, a hidden live course has no record', async () => {
+    const lectures = async (cid: number) => (await w.get(`/api/course/lectureList?cid=${cid}`)).body.data as unknown[];
+    expect(await lectures(101)).not.toEqual([]);
+    expect((await editor.post('/courses/hide', { id: 101, hidden: true })).body.code).toBe(200);
+    expect(await lectures(101)).toEqual([]);
+    await editor.post('/courses/hide', { id: 101, hidden: false });
+    expect(await lectures(101)).not.toEqual([]);
+
+    expect((await w.get('/api/live/play?id=9001')).body.code).toBe(200);
+    expect((await editor.post('/live/hide', { id: 9001, hidden: true })).body.code).toBe(200);
+    expect(await w.get('/api/live/play?id=9001')).toMatchObject({ status: 404, body: { message: '直播课程不存在' } });
+    await editor.post('/live/hide', { id: 9001, hidden: false });
+    expect((await w.get('/api/live/play?id=9001')).body.code).toBe(200);
+  });
+});
+
 describe('goods the app names and document goods', () => {
   it('refuses to take the invitation goods off the shelves', async () => {
     const before = await w.sql.all('SELECT * FROM goods WHERE id IN (23, 24) ORDER BY id');

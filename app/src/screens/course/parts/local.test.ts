@@ -184,6 +184,18 @@ describe('row tap', () => {
     expect(t.ctx.platform.storage.getSync('jincheng')).toEqual([]);
   });
 
+  it('a finished download the table cannot take (the disk is full) removes its file, returns the row to -1 and says so', async () => {
+    const t = await setup({ vip: 0 });
+    await t.ops.rowTap(0);
+    t.ctx.platform.files.saved.add('_doc/x1.mp4');
+    t.ctx.platform.sqlite.failNext = new Error('SQLITE_IOERR');
+    t.dl.tasks[0]!.finish(200, '_doc/x1.mp4');
+    await flush();
+    expect(t.row(0)).toMatchObject({ path: '0', jinduzhuangtai: '-1' });
+    expect(t.ctx.platform.files.saved.has('_doc/x1.mp4')).toBe(false);
+    expect(t.ui.toasts).toEqual([expect.stringContaining('无法保存')]);
+  });
+
   it('does nothing when the lookup fails', async () => {
     const t = await setup({ vip: 0 });
     lookups.set('VID1', null);

@@ -4,7 +4,14 @@ import type { DownloadTask } from '@/platform/types';
 import type { LectureDownloadEntry } from '@/core/keys';
 import { createLectureTable, DOWNLOADING, NOT_DOWNLOADED, type LectureRow } from '@/features/lectures/db';
 import { lookupVideo, withCustomId } from '@/features/lectures/lookup';
-import { dropJincheng, failureText, noteDownloadBegun, percentOf, readJincheng } from '@/features/lectures/downloads';
+import {
+  dropJincheng,
+  failureText,
+  keepFinished,
+  noteDownloadBegun,
+  percentOf,
+  readJincheng,
+} from '@/features/lectures/downloads';
 import { deleteDownloaded, hasFile } from '@/features/lectures/downloaded';
 import { sessionToken } from '@/features/session';
 import { membersOnly, membershipOf } from '@/features/lectures/access';
@@ -94,7 +101,7 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
     dropJincheng(platform, { down: task.id });
     state.lay = state.lay.filter((e) => e.down !== task.id);
     if (status === 200) {
-      await table.markDownloaded(vid, task.filename, task.totalSize || task.downloadedSize);
+      await keepFinished(platform, table, vid, task);
     } else {
       // A download that gave up does not stay "下载中..." for ever.
       await table.reset(vid);
