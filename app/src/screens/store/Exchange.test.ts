@@ -249,23 +249,26 @@ describe('points history', () => {
   it.each([
     ['offline', false, HISTORY_TEXTS.offline],
     ['online', true, HISTORY_TEXTS.failed],
-  ])('no answer (%s) says why instead of "no records", and the network coming back loads it', async (_w, online, text) => {
-    const srv = new FakeServer();
-    srv.failing.add('/userDaily/history');
-    const ctx = fakeContext({ server: srv, storage: { token: 't' } });
-    ctx.platform.network.set(online);
-    const page = mountPage(history, ctx);
-    await page.on.onShow!();
-    expect(page.state.notice).toBe(text);
-    expect(page.state.list).toEqual([]);
-    srv.failing.delete('/userDaily/history');
-    srv.on('/userDaily/history', ok({ page: 1, size: 20, total: 1, list: [entry(1, 10)] }));
-    ctx.platform.network.set(false);
-    ctx.platform.network.set(true);
-    await flush();
-    expect(page.state.notice).toBe('');
-    expect(page.state.list.map((e) => e.id)).toEqual([1]);
-  });
+  ])(
+    'no answer (%s) says why instead of "no records", and the network coming back loads it',
+    async (_w, online, text) => {
+      const srv = new FakeServer();
+      srv.failing.add('/userDaily/history');
+      const ctx = fakeContext({ server: srv, storage: { token: 't' } });
+      ctx.platform.network.set(online);
+      const page = mountPage(history, ctx);
+      await page.on.onShow!();
+      expect(page.state.notice).toBe(text);
+      expect(page.state.list).toEqual([]);
+      srv.failing.delete('/userDaily/history');
+      srv.on('/userDaily/history', ok({ page: 1, size: 20, total: 1, list: [entry(1, 10)] }));
+      ctx.platform.network.set(false);
+      ctx.platform.network.set(true);
+      await flush();
+      expect(page.state.notice).toBe('');
+      expect(page.state.list.map((e) => e.id)).toEqual([1]);
+    },
+  );
 
   it('a further page that does not arrive keeps the entries shown and says so', async () => {
     const srv = new FakeServer().on('/userDaily/history', ok({ page: 1, size: 20, total: 21, list: [entry(21, 10)] }));
