@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import landing, { CLAIMED } from './ShareLanding';
+import { SHARE_TEXTS } from '@/features/store/shareNotice';
 import mine from './MyShares';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
@@ -305,4 +306,34 @@ describe('a share the server does not know', () => {
     if (hook === 'onShow') await unreached.on.onShow!();
     expect(unreached.refused).toBe(false);
   });
+});
+
+describe('a share that does not arrive', () => {
+  it.each([
+    ['the landing', false, (ctx: Ctx) => mountPage(landing, ctx), 'onShow', SHARE_TEXTS.offline],
+    ['the landing', true, (ctx: Ctx) => mountPage(landing, ctx), 'onShow', SHARE_TEXTS.failed],
+    ['My shares', false, (ctx: Ctx) => mountPage(mine, ctx), 'onLoad', SHARE_TEXTS.offline],
+    ['My shares', true, (ctx: Ctx) => mountPage(mine, ctx), 'onLoad', SHARE_TEXTS.failed],
+  ] as const)(
+    '%s (online: %s) says why, and shows the share once the network is back',
+    async (_w, online, mount, hook, text) => {
+      const srv = new FakeServer();
+      srv.failing.add('/share/list');
+      const ctx = fakeContext({ server: srv, clock: new FakeClock(NOW) });
+      ctx.platform.network.set(online);
+      const page = mount(ctx);
+      await page.on.onLoad!({ shareid: '77' });
+      if (hook === 'onShow') await page.on.onShow!();
+      expect(page.state.notice).toBe(text);
+      expect(page.state.title || undefined).toBeUndefined();
+      srv.failing.delete('/share/list');
+      srv.on('/share/list', ok([aRecord()]));
+      ctx.platform.network.set(false);
+      ctx.platform.network.set(true);
+      await flush();
+      expect(page.state.notice).toBe('');
+      expect(page.state.title).toBe('新人礼包');
+      page.on.onUnload!();
+    },
+  );
 });
