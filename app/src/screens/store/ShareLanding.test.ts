@@ -129,6 +129,20 @@ describe('share landing', () => {
     expect(srv.callsTo('/user/changeInvite')).toHaveLength(1);
   });
 
+  it('"领取" tapped twice in a row claims once and shows the one answer', async () => {
+    const srv = new FakeServer()
+      .on('/share/isRespection', ok(0))
+      .on('/user/changeInvite', ok(null))
+      .on('/user/changePosition', ok(null))
+      .on('/share/respection', ok({ message: CLAIMED }));
+    const { page, ctx } = await open(aRecord(), { user: aUser(), storage: { token: 't' }, srv });
+    await Promise.all([page.on.lingqu(), page.on.lingqu()]);
+    await flush();
+    expect(srv.callsTo('/share/respection')).toHaveLength(1);
+    expect(srv.callsTo('/user/changePosition')).toHaveLength(1);
+    expect(ctx.platform.ui.modals.map((m) => m.content)).toEqual([CLAIMED]);
+  });
+
   it('a good without a category and a visitor with an inviter: no category change, no binding', async () => {
     const srv = new FakeServer().on('/share/respection', ok({ message: '每月只能领取1次哦~' }));
     const record = aRecord({ goods: aGood({ positionId: undefined }) });

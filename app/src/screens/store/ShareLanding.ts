@@ -64,6 +64,20 @@ export default definePage({
       api.get('/user/appregister', { mobile, captcha, registerScene: 1, registerType: 1 }),
     );
 
+    /** The claim, one at a time: a second tap while one is under way does nothing. */
+    const claimOnce = oneAtATime(async (): Promise<void> => {
+      const position = state.positionid;
+      if (isSet(position)) storage.setSync('courseId', position);
+      invite();
+      const claim = api.get('/share/respection', { shareid: state.shareid }, { token: true });
+      if (isSet(position)) void api.get('/user/changePosition', { positionId: position }, { token: true });
+      const reply = await claim;
+      const message = reply?.data && typeof reply.data === 'object' ? String(reply.data.message ?? '') : '';
+      if (!reply || !message) return;
+      await ui.modal({ title: '提示', content: message, showCancel: false });
+      if (message === CLAIMED) await went(nav.switchTab('/pages/index/index'));
+    });
+
     const invite = (): void => {
       const p = app.globalData.userinfo;
       if (isSet(p.invite_userid) || isSet(p.inviteAuthorityId)) return;
@@ -141,16 +155,7 @@ export default definePage({
           state.login = true;
           return;
         }
-        const position = state.positionid;
-        if (isSet(position)) storage.setSync('courseId', position);
-        invite();
-        const claim = api.get('/share/respection', { shareid: state.shareid }, { token: true });
-        if (isSet(position)) void api.get('/user/changePosition', { positionId: position }, { token: true });
-        const reply = await claim;
-        const message = reply?.data && typeof reply.data === 'object' ? String(reply.data.message ?? '') : '';
-        if (!reply || !message) return;
-        await ui.modal({ title: '提示', content: message, showCancel: false });
-        if (message === CLAIMED) await went(nav.switchTab('/pages/index/index'));
+        await claimOnce();
       },
       invite,
       bindMobile(text: string) {
