@@ -1,4 +1,5 @@
 // What route modules are built from: the store per area, the clock, the SMS gateway, the settings.
+import { createHmac } from 'node:crypto';
 import type { Db } from './db';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
@@ -25,6 +26,14 @@ import { createAuditStore } from './stores/audit';
 import { createConsoleFileStore } from './stores/consoleFiles';
 import { createLearnerAdminStore } from './stores/learnerAdmin';
 
+/** The key of the digests under which deleted accounts' numbers are kept, derived from the console secret. */
+function claimantDigest(settings: Settings): (mobile: string) => string {
+  const key = createHmac('sha256', settings.consoleSecretKey || consoleSecretKeyIn(settings.dataDir))
+    .update('retired numbers')
+    .digest();
+  return (mobile) => createHmac('sha256', key).update(mobile).digest('hex');
+}
+
 export function createStores(db: Db, clock: Clock, settings: Settings) {
   return {
     users: createUserStore(db, clock, { ttlMs: settings.tokenTtlMs, idleMs: settings.tokenIdleMs }),
@@ -36,7 +45,7 @@ export function createStores(db: Db, clock: Clock, settings: Settings) {
     wechat: createWechatStore(db, clock),
     tree: createTreeStore(db, clock),
     goods: createGoodsStore(db, clock),
-    share: createShareStore(db, clock),
+    share: createShareStore(db, clock, claimantDigest(settings)),
     requests: createRequestStore(db, clock),
     qbank: createQbankStore(db),
     smsCodes: createSmsStore(db, clock, { ...DEFAULT_SMS_RULES, ttlMs: settings.smsCodeTtlMs }),

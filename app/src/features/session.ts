@@ -120,6 +120,7 @@ export function signOut(app: AppModule, storage: StoragePort): void {
   void storage.set('token', '');
   storage.removeSync('keptProfile');
   storage.removeSync('keptLists');
+  storage.removeSync('myGoodsKept');
   sessionView(app).offline = false;
   profileChanged(app);
 }
@@ -146,6 +147,7 @@ export async function refreshSession({ platform, api, app }: { platform: Platfor
     platform.storage.removeSync('userinfo');
     platform.storage.removeSync('keptProfile');
     platform.storage.removeSync('keptLists');
+    platform.storage.removeSync('myGoodsKept');
     app.setUserInfo(signedOutProfile());
     sessionView(app).offline = false;
     profileChanged(app);

@@ -88,7 +88,7 @@ describe.skipIf(testEngine !== 'sqlite')('shares of a build that numbered them',
       },
       clock,
     );
-    const shares = createShareStore(db, clock);
+    const shares = createShareStore(db, clock, (mobile) => `digest of ${mobile}`);
     expect(await shares.byCode('41')).toMatchObject({ id: 41, user_id: 7, type: 0 });
     const code = await shares.create(7, 0, 777, null);
     expect(code).toMatch(/^[0-9A-Za-z_-]{22}$/);

@@ -261,6 +261,18 @@ export interface Tables {
     month: string;
     created_at: number;
   };
+  retired_claims: {
+    id: Generated<number>;
+    share_id: number;
+    claimant: string;
+    share_type: number;
+    month: string;
+    created_at: number;
+  };
+  retired_numbers: {
+    claimant: string;
+    first_created_at: number;
+  };
   operators: {
     id: Generated<number>;
     name: string;

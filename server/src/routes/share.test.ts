@@ -173,6 +173,50 @@ describe('/api/share/respection', () => {
     expect(await owned(second)).toEqual([]);
   });
 
+  /** Deletes `p`'s account and signs the same number in again as a new account. */
+  const comeBack = async (p: Person): Promise<Person> => {
+    expect((await server.post('/api/user/deleted', {}, p.h)).body.message).toBe('SUCCESS');
+    const again = await server.signIn(p.user.mobile);
+    expect(again.user.id).not.toBe(p.user.id);
+    return { ...again, h: { token: again.token } };
+  };
+
+  it.each([
+    ['type 0', 'goodsId=23&type=0', CLAIM_MESSAGES.monthly],
+    ['type 1', 'goodsId=24&type=1&conGoodsId=1101', CLAIM_MESSAGES.claimed],
+  ])('%s: a number that deleted its account and came back cannot claim the same share again', async (_t, q, why) => {
+    const sharer = await person();
+    clock.advance(60_000);
+    const id = (await create(sharer, q)).data;
+    const friend = await person();
+    expect((await claim(friend, id)).data.message).toBe(CLAIM_MESSAGES.ok);
+    const before = (await server.stores.users.byId(sharer.user.id))!.fcoin;
+    const back = await comeBack(friend);
+    expect((await server.get(`/api/share/isRespection?shareid=${id}`, back.h)).body.data).toBe(1);
+    expect((await claim(back, id)).data.message).toBe(why);
+    expect(await owned(back)).toEqual([]);
+    expect((await server.stores.users.byId(sharer.user.id))!.fcoin).toBe(before);
+    // the claim made before still counts on the share
+    expect((await record(id)).respectionList).toHaveLength(1);
+  });
+
+  it('type 0: a number that came back takes no second invitation that month; type 1: it is not new', async () => {
+    const old = await person();
+    const sharer = await person();
+    const zero = (await create(sharer, 'goodsId=23&type=0')).data;
+    expect((await claim(old, zero)).data.message).toBe(CLAIM_MESSAGES.ok);
+    clock.advance(60_000);
+    const one = (await create(sharer, 'goodsId=24&type=1&conGoodsId=1101')).data;
+    const other = await person();
+    const another = (await create(other, 'goodsId=23&type=0')).data;
+    clock.advance(60_000);
+    const back = await comeBack(old);
+    expect((await claim(back, another)).data.message).toBe(CLAIM_MESSAGES.monthly);
+    expect((await claim(back, one)).data.message).toBe(CLAIM_MESSAGES.newOnly);
+    // a number new to the server still is new
+    expect((await claim(await person(), one)).data.message).toBe(CLAIM_MESSAGES.ok);
+  });
+
   it('refuses an unknown share, bad ids and no session', async () => {
     const p = await person();
     expect((await claim(p, 999)).data.message).toBe(CLAIM_MESSAGES.unknown);

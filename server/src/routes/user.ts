@@ -244,7 +244,11 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
 
   // Deletes the signed-in user's account and ends all its sessions.
   serveSignedIn(app, '/user/deleted', async (req, _reply, user) => {
-    await users.deleteAccount(user.id);
+    // the claims stay with the number, which may sign up again
+    await deps.db.tx(async () => {
+      await deps.stores.share.retire(user.id);
+      await users.deleteAccount(user.id);
+    });
     return ok(null, 'SUCCESS');
   });
 

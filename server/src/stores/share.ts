@@ -67,19 +67,50 @@ function duplicateOf(e: unknown): 'monthly' | 'claimed' | null {
   return /share_claims_monthly|share_claims\.month/.test(text) ? 'monthly' : 'claimed';
 }
 
-export function createShareStore(db: Db, clock: Clock) {
+/**
+ * `claimantOf`: the keyed digest of a mobile number under which a deleted account's claims are kept.
+ */
+export function createShareStore(db: Db, clock: Clock, claimantOf: (mobile: string) => string) {
   const ledger = createLedger(db, clock);
   const byId = (id: number): Promise<ShareRow | undefined> =>
     db.q.selectFrom('shares').selectAll().where('id', '=', id).executeTakeFirst();
   const byCode = (code: string): Promise<ShareRow | undefined> =>
     db.q.selectFrom('shares').selectAll().where('code', '=', code).executeTakeFirst();
-  const hasClaimed = async (userId: number, shareId: number): Promise<boolean> =>
-    (await db.q
+  /** The user's number as a claimant, and when that number first had an account. */
+  const claimantFor = async (userId: number): Promise<{ claimant: string; since: number } | undefined> => {
+    const u = await db.q
+      .selectFrom('users')
+      .select(['mobile', 'created_at'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!u) return undefined;
+    const claimant = claimantOf(u.mobile);
+    const retired = await db.q
+      .selectFrom('retired_numbers')
+      .select('first_created_at')
+      .where('claimant', '=', claimant)
+      .executeTakeFirst();
+    return { claimant, since: Math.min(u.created_at, retired?.first_created_at ?? u.created_at) };
+  };
+  /** Whether the user, or an earlier (deleted) account of the same number, claimed the share. */
+  const hasClaimed = async (userId: number, shareId: number): Promise<boolean> => {
+    const own = await db.q
       .selectFrom('share_claims')
       .select('id')
       .where('share_id', '=', shareId)
       .where('user_id', '=', userId)
-      .executeTakeFirst()) !== undefined;
+      .executeTakeFirst();
+    if (own) return true;
+    const who = await claimantFor(userId);
+    if (!who) return false;
+    const retired = await db.q
+      .selectFrom('retired_claims')
+      .select('id')
+      .where('share_id', '=', shareId)
+      .where('claimant', '=', who.claimant)
+      .executeTakeFirst();
+    return retired !== undefined;
+  };
   const invitesToday = async (userId: number): Promise<number> => {
     const r = await db.q
       .selectFrom('points_ledger')
@@ -131,6 +162,8 @@ export function createShareStore(db: Db, clock: Clock) {
       if (await hasClaimed(userId, shareId)) return s.type === 0 ? 'monthly' : 'claimed';
       const open = await openFor(s, now);
       if ('closed' in open) return open.closed;
+      const who = await claimantFor(userId);
+      if (!who) return 'unknown';
       if (s.type === 0) {
         const earlier = await q
           .selectFrom('share_claims')
@@ -139,12 +172,17 @@ export function createShareStore(db: Db, clock: Clock) {
           .where('share_type', '=', 0)
           .where('month', '=', month(now))
           .executeTakeFirst();
-        if (earlier) return 'monthly';
+        const retired = await q
+          .selectFrom('retired_claims')
+          .select('id')
+          .where('claimant', '=', who.claimant)
+          .where('share_type', '=', 0)
+          .where('month', '=', month(now))
+          .executeTakeFirst();
+        if (earlier || retired) return 'monthly';
       }
-      if (s.type === 1) {
-        const u = await q.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
-        if (!u || u.created_at < s.created_at) return 'newOnly';
-      }
+      // a number that had an account before the share is not new, even with a new account
+      if (s.type === 1 && who.since < s.created_at) return 'newOnly';
       // a direct gift (types 2 and 3) moves the sharer's own copy; none left, none given
       const gift = s.type >= 2 ? await giftFrom(s.user_id, s.goods_id) : undefined;
       if (s.type >= 2) {
@@ -271,8 +309,46 @@ export function createShareStore(db: Db, clock: Clock) {
     create,
     byId,
     byCode,
-    claims: (shareId: number): Promise<{ created_at: number }[]> =>
-      db.q.selectFrom('share_claims').select('created_at').where('share_id', '=', shareId).orderBy('id').execute(),
+    /** The claims made through a share, those of deleted accounts included, oldest first. */
+    async claims(shareId: number): Promise<{ created_at: number }[]> {
+      const live = await db.q.selectFrom('share_claims').select('created_at').where('share_id', '=', shareId).execute();
+      const retired = await db.q
+        .selectFrom('retired_claims')
+        .select('created_at')
+        .where('share_id', '=', shareId)
+        .execute();
+      return [...live, ...retired].sort((a, b) => a.created_at - b.created_at);
+    },
+    /**
+     * Keeps a user's claims under their number's digest before the account is deleted (call it in
+     * the deletion's transaction).
+     */
+    retire: (userId: number): Promise<void> =>
+      db.tx(async (q) => {
+        const u = await q
+          .selectFrom('users')
+          .select(['mobile', 'created_at'])
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        if (!u) return;
+        const claimant = claimantOf(u.mobile);
+        // a number's accounts come one after another: the first one's time is kept
+        await q
+          .insertInto('retired_numbers')
+          .values({ claimant, first_created_at: u.created_at })
+          .onConflict((oc) => oc.column('claimant').doNothing())
+          .execute();
+        const rows = await q
+          .selectFrom('share_claims')
+          .select(['share_id', 'share_type', 'month', 'created_at'])
+          .where('user_id', '=', userId)
+          .execute();
+        if (rows.length)
+          await q
+            .insertInto('retired_claims')
+            .values(rows.map((r) => ({ ...r, claimant })))
+            .execute();
+      }),
     hasClaimed,
     giftFrom,
     /** Claims a share for a visitor; the outcome names the message. */

@@ -115,7 +115,8 @@ describe('the signed-in user offline', () => {
     ['a 401 when the network comes back', 'back'],
     ['a sign-out', 'signOut'],
   ])('%s forgets the kept profile and lists and shows the signed-out profile', async (_, when) => {
-    const stored = await usedOnline();
+    // the owned goods My goods kept for the session
+    const stored = { ...(await usedOnline()), myGoodsKept: { owner: 'md5 of tok', list: [] } };
     const srv = server().on('/user/login', { code: 401, message: '登录已失效', data: null });
     const { ctx, back } = await start(stored, true, when === 'launch' ? srv : server());
     if (when === 'back') {
@@ -131,6 +132,7 @@ describe('the signed-in user offline', () => {
     expect(ctx.platform.storage.getSync('token')).toBe('');
     expect(ctx.platform.storage.getSync('keptProfile')).toBe('');
     expect(ctx.platform.storage.getSync('keptLists')).toBe('');
+    expect(ctx.platform.storage.getSync('myGoodsKept')).toBe('');
     expect(sessionView(ctx.app).offline).toBe(false);
   });
 });

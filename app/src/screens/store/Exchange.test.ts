@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import exchange, { buildSections, HISTORY_SCREEN, LOGIN_SCREEN } from './Exchange';
-import history, { signed } from './PointsHistory';
+import history, { HISTORY_TEXTS, signed } from './PointsHistory';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
 import type { Goods, UserInfo } from '@brevlo/contract';
@@ -244,6 +244,42 @@ describe('points history', () => {
     expect(page.state.list.map((e) => e.id).slice(-2)).toEqual([2, 1]);
     expect(page.on.hasMore()).toBe(false);
     expect(srv.callsTo('/userDaily/history')[0]!.headers?.token).toBe('t');
+  });
+
+  it.each([
+    ['offline', false, HISTORY_TEXTS.offline],
+    ['online', true, HISTORY_TEXTS.failed],
+  ])(
+    'no answer (%s) says why instead of "no records", and the network coming back loads it',
+    async (_w, online, text) => {
+      const srv = new FakeServer();
+      srv.failing.add('/userDaily/history');
+      const ctx = fakeContext({ server: srv, storage: { token: 't' } });
+      ctx.platform.network.set(online);
+      const page = mountPage(history, ctx);
+      await page.on.onShow!();
+      expect(page.state.notice).toBe(text);
+      expect(page.state.list).toEqual([]);
+      srv.failing.delete('/userDaily/history');
+      srv.on('/userDaily/history', ok({ page: 1, size: 20, total: 1, list: [entry(1, 10)] }));
+      ctx.platform.network.set(false);
+      ctx.platform.network.set(true);
+      await flush();
+      expect(page.state.notice).toBe('');
+      expect(page.state.list.map((e) => e.id)).toEqual([1]);
+    },
+  );
+
+  it('a further page that does not arrive keeps the entries shown and says so', async () => {
+    const srv = new FakeServer().on('/userDaily/history', ok({ page: 1, size: 20, total: 21, list: [entry(21, 10)] }));
+    const ctx = fakeContext({ server: srv, storage: { token: 't' } });
+    const page = mountPage(history, ctx);
+    await page.on.onShow!();
+    srv.failing.add('/userDaily/history');
+    ctx.platform.network.set(false);
+    await page.on.more();
+    expect(page.state.list.map((e) => e.id)).toEqual([21]);
+    expect(page.state.notice).toBe(HISTORY_TEXTS.offline);
   });
 
   it('signed out asks nothing', async () => {

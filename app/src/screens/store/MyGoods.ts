@@ -61,6 +61,8 @@ export default definePage({
     stale: false,
     /** The line saying so; "" when the list is the server's. */
     notice: '',
+    /** Nobody is signed in: there is no list to ask for. */
+    signedOut: false,
   }),
   setup({ state, platform, app, api, nav }) {
     const { storage, ui, files, network } = platform;
@@ -125,6 +127,7 @@ export default definePage({
     const load = async (): Promise<void> => {
       const token = sessionToken(storage);
       const downs = readDowns(storage.getSync('down'));
+      state.signedOut = !token;
       if (!token) return;
       state.token = token;
       const reply = await api.get('/goodsUser/list', {}, { tokenValue: token });

@@ -6,6 +6,7 @@ import { htmlBeautify } from '@/features/store/beautify';
 import { offerCountdown } from '@/features/store/countdown';
 import { shareCard } from '@/features/store/card';
 import { pageUrl } from '@/runtime/url';
+import { shareNotice } from '@/features/store/shareNotice';
 
 /** The share landing, which the card of a share opens. */
 const LANDING = '/pages/share/share';
@@ -31,35 +32,52 @@ export default definePage({
     hour: '00',
     min: '00',
     afterMin: '00',
+    /** Why the share is not shown: it did not arrive. */
+    notice: '',
   }),
   setup({ state, platform, api, self }) {
     const { clock } = platform;
     const offer = offerCountdown(clock, state);
+    const load = async (): Promise<void> => {
+      const reply = await api.get('/share/list', { shareid: state.shareId });
+      if (!reply) {
+        state.notice = shareNotice(platform.network.online());
+        return;
+      }
+      state.notice = '';
+      const r = Array.isArray(reply.data) ? reply.data[0] : undefined;
+      if (!r || typeof r !== 'object') {
+        // an answer without the share: no such share
+        self.refuse();
+        return;
+      }
+      state.yijing = Array.isArray(r.respectionList) ? r.respectionList.length : 0;
+      state.yijingFB = POINTS_PER_CLAIM * state.yijing;
+      state.type = r.type;
+      const type = Number(r.type);
+      const shown = type === 1 && r.congoods ? r.congoods : r.goods;
+      state.title = shown?.name ?? '';
+      state.coverUrl = shown?.coverUrl ?? '';
+      state.discript = htmlBeautify(shown?.discript ?? '');
+      if (type === 1) {
+        state.shareNum = r.congoods?.share ?? '';
+        state.rule = r.congoods?.rule ?? '';
+      }
+      offer.start(type, r.createTime, Number(r.congoods?.share ?? 0), state.yijing);
+    };
+    // back online after the share did not arrive: ask again
+    const stopWatching = platform.network.onChange((online) => {
+      if (online && state.notice) void load();
+    });
     return {
       async onLoad(query) {
         state.shareId = query.shareid ?? '';
-        const reply = await api.get('/share/list', { shareid: state.shareId });
-        const r = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-        if (!r || typeof r !== 'object') {
-          // an answer without the share: no such share
-          if (reply) self.refuse();
-          return;
-        }
-        state.yijing = Array.isArray(r.respectionList) ? r.respectionList.length : 0;
-        state.yijingFB = POINTS_PER_CLAIM * state.yijing;
-        state.type = r.type;
-        const type = Number(r.type);
-        const shown = type === 1 && r.congoods ? r.congoods : r.goods;
-        state.title = shown?.name ?? '';
-        state.coverUrl = shown?.coverUrl ?? '';
-        state.discript = htmlBeautify(shown?.discript ?? '');
-        if (type === 1) {
-          state.shareNum = r.congoods?.share ?? '';
-          state.rule = r.congoods?.rule ?? '';
-        }
-        offer.start(type, r.createTime, Number(r.congoods?.share ?? 0), state.yijing);
+        await load();
       },
-      onUnload: offer.stop,
+      onUnload() {
+        offer.stop();
+        stopWatching();
+      },
       onShareAppMessage: () => ({
         title: state.title,
         path: pageUrl(LANDING, { shareid: state.shareId }),

@@ -2,8 +2,15 @@
 import { definePage } from '@/runtime/page';
 import type { LedgerEntry } from '@brevlo/contract';
 import { isSignedIn } from '@/features/session';
+import { refetchWhenBackOnline } from '@/features/network';
 
 export const PAGE_SIZE = 20;
+
+/** Said when a page of the history did not arrive, by whether the device is offline. */
+export const HISTORY_TEXTS = {
+  offline: '网络不可用，请连接网络后查看分贝明细',
+  failed: '分贝明细加载失败，请稍后重试',
+} as const;
 
 /** "+10" or "-50". */
 export const signed = (delta: number): string => (delta > 0 ? `+${delta}` : String(delta));
@@ -18,6 +25,8 @@ export default definePage({
     loading: false,
     /** Nobody is signed in. */
     signedOut: false,
+    /** Why the last page asked for did not arrive; empty once one has. */
+    notice: '',
   }),
   setup({ state, platform, api }) {
     const load = async (page: number): Promise<void> => {
@@ -25,7 +34,12 @@ export default definePage({
       state.loading = true;
       try {
         const reply = await api.get('/userDaily/history', { page, size: PAGE_SIZE }, { token: true });
-        const data = reply?.data;
+        if (!reply) {
+          state.notice = platform.network.online() ? HISTORY_TEXTS.failed : HISTORY_TEXTS.offline;
+          return;
+        }
+        state.notice = '';
+        const data = reply.data;
         if (!data || !Array.isArray(data.list)) return;
         state.list = page === 1 ? data.list : [...state.list, ...data.list];
         state.total = Number(data.total) || 0;
@@ -34,11 +48,14 @@ export default definePage({
         state.loading = false;
       }
     };
+    const show = async (): Promise<void> => {
+      state.signedOut = !isSignedIn(platform.storage);
+      if (!state.signedOut) await load(1);
+    };
+    // back online after a page did not arrive: ask again
+    const refetch = refetchWhenBackOnline({ platform }, show, () => state.notice !== '');
     return {
-      async onShow() {
-        state.signedOut = !isSignedIn(platform.storage);
-        if (!state.signedOut) await load(1);
-      },
+      ...refetch,
       /** More entries remain on the server. */
       hasMore: (): boolean => state.list.length < state.total,
       async more() {

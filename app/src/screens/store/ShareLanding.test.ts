@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import landing, { CLAIMED } from './ShareLanding';
+import { SHARE_TEXTS } from '@/features/store/shareNotice';
 import mine from './MyShares';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
@@ -126,6 +127,20 @@ describe('share landing', () => {
     // the binding is sent once
     await page.on.lingqu();
     expect(srv.callsTo('/user/changeInvite')).toHaveLength(1);
+  });
+
+  it('"领取" tapped twice in a row claims once and shows the one answer', async () => {
+    const srv = new FakeServer()
+      .on('/share/isRespection', ok(0))
+      .on('/user/changeInvite', ok(null))
+      .on('/user/changePosition', ok(null))
+      .on('/share/respection', ok({ message: CLAIMED }));
+    const { page, ctx } = await open(aRecord(), { user: aUser(), storage: { token: 't' }, srv });
+    await Promise.all([page.on.lingqu(), page.on.lingqu()]);
+    await flush();
+    expect(srv.callsTo('/share/respection')).toHaveLength(1);
+    expect(srv.callsTo('/user/changePosition')).toHaveLength(1);
+    expect(ctx.platform.ui.modals.map((m) => m.content)).toEqual([CLAIMED]);
   });
 
   it('a good without a category and a visitor with an inviter: no category change, no binding', async () => {
@@ -305,4 +320,34 @@ describe('a share the server does not know', () => {
     if (hook === 'onShow') await unreached.on.onShow!();
     expect(unreached.refused).toBe(false);
   });
+});
+
+describe('a share that does not arrive', () => {
+  it.each([
+    ['the landing', false, (ctx: Ctx) => mountPage(landing, ctx), 'onShow', SHARE_TEXTS.offline],
+    ['the landing', true, (ctx: Ctx) => mountPage(landing, ctx), 'onShow', SHARE_TEXTS.failed],
+    ['My shares', false, (ctx: Ctx) => mountPage(mine, ctx), 'onLoad', SHARE_TEXTS.offline],
+    ['My shares', true, (ctx: Ctx) => mountPage(mine, ctx), 'onLoad', SHARE_TEXTS.failed],
+  ] as const)(
+    '%s (online: %s) says why, and shows the share once the network is back',
+    async (_w, online, mount, hook, text) => {
+      const srv = new FakeServer();
+      srv.failing.add('/share/list');
+      const ctx = fakeContext({ server: srv, clock: new FakeClock(NOW) });
+      ctx.platform.network.set(online);
+      const page = mount(ctx);
+      await page.on.onLoad!({ shareid: '77' });
+      if (hook === 'onShow') await page.on.onShow!();
+      expect(page.state.notice).toBe(text);
+      expect(page.state.title || undefined).toBeUndefined();
+      srv.failing.delete('/share/list');
+      srv.on('/share/list', ok([aRecord()]));
+      ctx.platform.network.set(false);
+      ctx.platform.network.set(true);
+      await flush();
+      expect(page.state.notice).toBe('');
+      expect(page.state.title).toBe('新人礼包');
+      page.on.onUnload!();
+    },
+  );
 });

@@ -10,6 +10,8 @@ import { offerCountdown } from '@/features/store/countdown';
 import { resendCountdown, RESEND_SECONDS } from '@/features/resendCountdown';
 import { oneAtATime } from '@/features/oneAtATime';
 import { completeSignIn, isSignedIn } from '@/features/session';
+import { refetchWhenBackOnline } from '@/features/network';
+import { shareNotice } from '@/features/store/shareNotice';
 
 export const CLAIMED = '领取成功，请前往 我的--> 兑换/领取查看';
 export const MY_SHARES = '/pages/myshare/myshare';
@@ -49,6 +51,8 @@ export default definePage({
     time: RESEND_SECONDS,
     mobile: '',
     captcha: '',
+    /** Why the share is not shown: it did not arrive. */
+    notice: '',
   }),
   setup({ state, platform, app, api, nav, self }) {
     const { storage, ui, clock } = platform;
@@ -59,6 +63,20 @@ export default definePage({
     const registerOnce = oneAtATime((mobile: string, captcha: string) =>
       api.get('/user/appregister', { mobile, captcha, registerScene: 1, registerType: 1 }),
     );
+
+    /** The claim, one at a time: a second tap while one is under way does nothing. */
+    const claimOnce = oneAtATime(async (): Promise<void> => {
+      const position = state.positionid;
+      if (isSet(position)) storage.setSync('courseId', position);
+      invite();
+      const claim = api.get('/share/respection', { shareid: state.shareid }, { token: true });
+      if (isSet(position)) void api.get('/user/changePosition', { positionId: position }, { token: true });
+      const reply = await claim;
+      const message = reply?.data && typeof reply.data === 'object' ? String(reply.data.message ?? '') : '';
+      if (!reply || !message) return;
+      await ui.modal({ title: '提示', content: message, showCancel: false });
+      if (message === CLAIMED) await went(nav.switchTab('/pages/index/index'));
+    });
 
     const invite = (): void => {
       const p = app.globalData.userinfo;
@@ -86,6 +104,29 @@ export default definePage({
       offer.start(Number(r.type), r.createTime, Number(r.congoods?.share ?? 0), state.yijing);
     };
 
+    const show = async (): Promise<void> => {
+      const reply = await api.get('/share/list', { shareid: state.shareid });
+      if (!reply) {
+        state.notice = shareNotice(platform.network.online());
+        return;
+      }
+      state.notice = '';
+      const record = Array.isArray(reply.data) ? reply.data[0] : undefined;
+      if (!record || typeof record !== 'object') {
+        // an answer without the share: no such share
+        self.refuse();
+        return;
+      }
+      const me = app.globalData.userinfo.id;
+      if (isSet(me) && String(me) === String(record.userid)) {
+        await went(nav.redirectTo(pageUrl(MY_SHARES, { shareid: state.shareid })));
+        return;
+      }
+      apply(record);
+    };
+    // back online after the share did not arrive: ask again
+    const refetch = refetchWhenBackOnline({ platform }, show, () => state.notice !== '');
+
     return {
       async onLoad(query) {
         state.shareid = query.shareid ?? '';
@@ -96,24 +137,12 @@ export default definePage({
         state.twoLingqu = !claimed;
         state.wei = claimed ? '已' : '未';
       },
-      async onShow() {
-        const reply = await api.get('/share/list', { shareid: state.shareid });
-        const record = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-        if (!record || typeof record !== 'object') {
-          // an answer without the share: no such share
-          if (reply) self.refuse();
-          return;
-        }
-        const me = app.globalData.userinfo.id;
-        if (isSet(me) && String(me) === String(record.userid)) {
-          await went(nav.redirectTo(pageUrl(MY_SHARES, { shareid: state.shareid })));
-          return;
-        }
-        apply(record);
-      },
+      onShow: refetch.onShow,
+      onHide: refetch.onHide,
       onUnload() {
         offer.stop();
         resend.stop();
+        refetch.onUnload();
       },
       onShareAppMessage: () => ({
         title: state.title ?? '',
@@ -126,16 +155,7 @@ export default definePage({
           state.login = true;
           return;
         }
-        const position = state.positionid;
-        if (isSet(position)) storage.setSync('courseId', position);
-        invite();
-        const claim = api.get('/share/respection', { shareid: state.shareid }, { token: true });
-        if (isSet(position)) void api.get('/user/changePosition', { positionId: position }, { token: true });
-        const reply = await claim;
-        const message = reply?.data && typeof reply.data === 'object' ? String(reply.data.message ?? '') : '';
-        if (!reply || !message) return;
-        await ui.modal({ title: '提示', content: message, showCancel: false });
-        if (message === CLAIMED) await went(nav.switchTab('/pages/index/index'));
+        await claimOnce();
       },
       invite,
       bindMobile(text: string) {

@@ -70,6 +70,28 @@ const migrations: Migration[] = [
       CREATE INDEX shares_user_offer ON shares(user_id, type, goods_id, id);
     `,
   },
+  {
+    // A deleted account's claims stay counted under a keyed digest of its number, so the number,
+    // signed up again as a new account, is still the visitor who claimed.
+    id: 'goods-retired-claimants',
+    sql: `
+      CREATE TABLE retired_claims (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        share_id INTEGER NOT NULL REFERENCES shares(id) ON DELETE CASCADE,
+        claimant TEXT NOT NULL,
+        share_type INTEGER NOT NULL,
+        month TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX retired_claims_share ON retired_claims(share_id, claimant);
+      CREATE INDEX retired_claims_claimant ON retired_claims(claimant, share_type, month);
+      -- When a deleted account's number had its first account.
+      CREATE TABLE retired_numbers (
+        claimant TEXT PRIMARY KEY,
+        first_created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export default migrations;
