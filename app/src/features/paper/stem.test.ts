@@ -11,6 +11,11 @@ describe('stemParts', () => {
       [{ text: 'A&amp;B <b>x</b> 1<2' }],
     ],
     [
+      'a plain-text stem that writes out a picture tag (a spreadsheet cell) is still text',
+      '<img src=x onerror=alert(1)>题<script>alert(1)</script>',
+      [{ text: '<img src=x onerror=alert(1)>题<script>alert(1)</script>' }],
+    ],
+    [
       'a picture between texts',
       `看图回答：<img src="${PIC}" alt="图" /> 图中是什么颜色`,
       [{ text: '看图回答：' }, { picture: PIC, alt: '图' }, { text: ' 图中是什么颜色' }],

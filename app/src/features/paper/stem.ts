@@ -24,9 +24,12 @@ function attribute(attrs: string, name: string): string {
   return m ? decode(m[1] ?? m[2] ?? m[3] ?? '') : '';
 }
 
+/** A stem kept as markup shows a stored picture; any other stem is plain text, "<" and "&" included. */
+const MARKUP = /<img\b[^>]*\bsrc\s*=\s*["']?\/api\/files\/[0-9a-f]{32}\./i;
+
 /** The stem's text and pictures in order; a stem without pictures is one text, as it is. */
 export function stemParts(stem: string): StemPart[] {
-  if (!/<img\b/i.test(stem)) return [{ text: stem }];
+  if (!MARKUP.test(stem)) return [{ text: stem }];
   const parts: StemPart[] = [];
   let text = '';
   const flush = () => {
