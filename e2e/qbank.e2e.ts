@@ -205,6 +205,29 @@ describe('signed out', () => {
   });
 });
 
+describe('by keyboard', () => {
+  it('arrow keys move between the options without answering; Space answers the focused one', async () => {
+    const page = await returningPhone(browser);
+    await page.goto(server.page(QUESTION, { paperid: 1112 }));
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    await q.locator('input[value="A"]').waitFor();
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value ?? '');
+    for (let i = 0; i < 10 && (await focused()) !== 'A'; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('A');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('C');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toBe('B');
+    expect(await q.locator('.explain').count()).toBe(0);
+    expect(await q.locator('input:checked').count()).toBe(0);
+    await page.keyboard.press('Space');
+    await q.locator('.explain').waitFor();
+    expect(await q.locator('.explain').innerText()).toMatch(/你的答案：\s*B/);
+  });
+});
+
 describe('a question with a picture', () => {
   it('draws the picture in the stem, not its markup', async () => {
     const stores = createStores(server.db, server.clock, server.settings);
