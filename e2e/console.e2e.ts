@@ -175,7 +175,8 @@ describe('the console', () => {
     await page.keyboard.press('Enter');
     expect((await (await refused).json()).message).toBe('动态验证码错误');
     await expect.poll(() => page.locator('p.error[role="alert"]').innerText()).toBe('动态验证码错误');
-    await field.fill(code());
+    // the code that turned it on is taken: the next one signs in
+    await field.fill(totp.generate({ timestamp: Date.now() + 30_000 }));
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
     await page.getByRole('button', { name: '登录' }).click();
     expect((await (await signedIn).json()).code).toBe(200);

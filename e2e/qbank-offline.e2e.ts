@@ -1,7 +1,7 @@
 // Chapter practice without a network: a paper opened before opens from the phone, three answers are
 // judged with their explanations, and when the network is back they reach the server once each,
 // also when the reply to the first sending is cut; the chapter list then counts them. An exam
-// offline says that it needs the network.
+// offline says that it needs the network; after a relaunch offline the kept paper is still reached.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { pageSection, screenshot, signedInPhone, useServerAndBrowser, waitForPage } from './harness';
@@ -134,6 +134,24 @@ describe('practice offline', () => {
       await expect.poll(() => page.locator('.van-toast').textContent()).toContain('考试需要联网');
       await screenshot(page, 'qbank-offline-04-exam');
       await waitForPage(page, PAPER);
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
+  it('offline after a relaunch, the chapter list still shows the kept paper and opens it', async () => {
+    await page.context().setOffline(true);
+    try {
+      await page.goto(server.page(CHAPTER, { id: 11, type: 3 }));
+      await waitForPage(page, CHAPTER);
+      const chapter = pageSection(page, CHAPTER);
+      await chapter.getByRole('button', { name: '第一章：会计概述' }).tap();
+      const row = chapter.locator('.paper').first();
+      await expect.poll(() => row.locator('.keep').innerText()).toBe('已离线');
+      await row.locator('button.row').tap();
+      await waitForPage(page, QUESTION);
+      await expect.poll(() => pageSection(page, QUESTION).locator('.offline').innerText()).toContain('离线练习中');
+      await screenshot(page, 'qbank-offline-05-relaunched');
     } finally {
       await page.context().setOffline(false);
     }

@@ -14,6 +14,8 @@ import {
 } from './harness';
 import { APP_CODE, BANK, CHAPTER, ERRBOOK, HOME, PAPER, QUESTION } from './paths';
 import { openBank, openChapter } from './screens';
+import { createStores } from '../server/src/deps';
+import { hashPassword } from '../server/src/stores/users';
 
 const { server, browser } = useServerAndBrowser();
 
@@ -200,6 +202,72 @@ describe('signed out', () => {
     await q.locator('.explain').waitFor();
     expect(await records()).toBe(before);
     await screenshot(page, 'qbank-09-signed-out');
+  });
+});
+
+describe('by keyboard', () => {
+  it('arrow keys move between the options without answering; Space answers the focused one', async () => {
+    const page = await returningPhone(browser);
+    await page.goto(server.page(QUESTION, { paperid: 1112 }));
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    await q.locator('input[value="A"]').waitFor();
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value ?? '');
+    for (let i = 0; i < 10 && (await focused()) !== 'A'; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('A');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('C');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toBe('B');
+    expect(await q.locator('.explain').count()).toBe(0);
+    expect(await q.locator('input:checked').count()).toBe(0);
+    await page.keyboard.press('Space');
+    await q.locator('.explain').waitFor();
+    expect(await q.locator('.explain').innerText()).toMatch(/你的答案：\s*B/);
+  });
+});
+
+describe('a question with a picture', () => {
+  it('draws the picture in the stem, not its markup', async () => {
+    const stores = createStores(server.db, server.clock, server.settings);
+    const operatorId = (await stores.operators.create({
+      name: `pictures-${Date.now()}`,
+      role: '内容编辑',
+      passwordHash: await hashPassword('e2e-password-1'),
+    }))!;
+    // a 2 × 1 PNG
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DA8J8BAAf/Af8Bf4mnAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    const name = await stores.consoleFiles.save({ data: png, contentType: 'image/png', extension: 'png', operatorId });
+    const paperId = await stores.qbank.addPaper({
+      subjectId: 11,
+      chapterId: 111,
+      type: 3,
+      title: '看图练习',
+      timeLimitS: null,
+      sort: 9,
+    });
+    await stores.qbank.addQuestion(paperId, {
+      kind: 1,
+      stem: `<p>看图回答：</p><p><img src="/api/files/${name}" alt="色块" /></p><p>图中是什么颜色？</p>`,
+      options: ['红', '绿'],
+      answer: 'A',
+      analysis: '',
+    });
+    await stores.qbank.moved();
+
+    const page = await returningPhone(browser);
+    await page.goto(server.page(QUESTION, { paperid: paperId }));
+    await waitForPage(page, QUESTION);
+    const legend = pageSection(page, QUESTION).locator('legend.stem');
+    await expect.poll(() => legend.innerText()).toContain('图中是什么颜色？');
+    expect(await legend.innerText()).not.toContain('<');
+    const picture = legend.getByRole('img', { name: '色块' });
+    expect(await picture.count()).toBe(1);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
   });
 });
 

@@ -1,5 +1,5 @@
 // Every key of the persistent local state, with the type of its value.
-import type { Goods, OpenedPaper, OwnedGoods, Path, Subject, UserInfo, VersionInfo } from '@brevlo/contract';
+import type { Goods, OpenedPaper, OwnedGoods, Paper, Path, Subject, UserInfo, VersionInfo } from '@brevlo/contract';
 
 /** One exchanged document ever downloaded ("down"). */
 export interface DownloadEntry {
@@ -54,10 +54,17 @@ export interface KeptBank {
   chapters: Record<string, unknown>[];
 }
 
+/** The chapter paper list of a subject: its chapters and each chapter's papers, by chapter id. */
+export interface KeptChapters {
+  chapters: { id: number | string; name: string }[];
+  papers: Record<string, Paper[]>;
+}
+
 export interface KeptLists {
   /** The exchange screen's goods of a category. */
   goods?: Kept<Goods[]>;
   bank?: Kept<KeptBank>;
+  chapters?: Kept<KeptChapters>;
 }
 
 /** One kept request ("offlineQueue", features/offline/queue.ts). `id` is made on the phone and sent as `requestId`. */

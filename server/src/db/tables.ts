@@ -281,6 +281,7 @@ export interface Tables {
     must_change: Generated<number>;
     totp_secret: string | null;
     totp_pending: string | null;
+    totp_last_step: Generated<number>;
     disabled: Generated<number>;
     created_at: number;
     last_signin_at: Generated<number>;

@@ -12,6 +12,7 @@ export interface OperatorRow {
   must_change: number;
   totp_secret: string | null;
   totp_pending: string | null;
+  totp_last_step: number;
   disabled: number;
   created_at: number;
   last_signin_at: number;
@@ -76,6 +77,16 @@ export function createOperatorStore(db: Db, clock: Clock, rules: ConsoleSessionR
       if ('totp_secret' in fields) sealed.totp_secret = seal(fields.totp_secret);
       if ('totp_pending' in fields) sealed.totp_pending = seal(fields.totp_pending);
       await db.q.updateTable('operators').set(sealed).where('id', '=', id).execute();
+    },
+    /** Takes the second factor's code of time step `step`: false when a code of it or a later one was taken. */
+    async takeTotpStep(id: number, step: number): Promise<boolean> {
+      const r = await db.q
+        .updateTable('operators')
+        .set({ totp_last_step: step })
+        .where('id', '=', id)
+        .where('totp_last_step', '<', step)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
     },
     /** Operators with this role who may still sign in. */
     async activeWithRole(role: string): Promise<number> {

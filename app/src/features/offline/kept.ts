@@ -4,7 +4,7 @@
 import type { StoragePort } from '@/platform/types';
 import type { KeptLists } from '@/core/keys';
 
-export type { Kept, KeptBank, KeptLists } from '@/core/keys';
+export type { Kept, KeptBank, KeptChapters, KeptLists } from '@/core/keys';
 
 export type KeptName = keyof KeptLists;
 type DataOf<N extends KeptName> = NonNullable<KeptLists[N]>['data'];

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
-import type { StoredState } from '@/core/keys';
+import type { KeptPaper, StoredState } from '@/core/keys';
+import { createApp } from '@/boot/app';
 import chapterDef from './Chapters';
 import testDef from './Papers';
 
@@ -42,6 +43,30 @@ describe('chapter paper list', () => {
     // hasdone: kept, 0 for a deleted record, 0 when empty; written into the shared records
     expect(page.state.chapterArr[0]!.exam!.map((p) => p.hasdone)).toEqual([3, 0, 0]);
     expect((page.ctx.app.globalData.chapterArr[1] as { exam: unknown[] }).exam).toHaveLength(3);
+  });
+
+  it('offline after a relaunch, shows the lists last shown for the subject, the kept paper ready to practise', async () => {
+    const kept = { '41': { answers: {} } as unknown as KeptPaper };
+    const page = mount(chapterDef, { token: 'tk', keptPapers: kept });
+    page.on.onLoad!({ id: '11', type: '3' });
+    await page.on.onShow!();
+    for (const path of ['/tree/chapter/list', '/tree/chapter/tokenPaperList']) page.ctx.platform.http.failing.add(path);
+    const relaunched = (subject: string) => {
+      const again = mountPage(chapterDef, { ...page.ctx, app: createApp('/api') });
+      again.on.onLoad!({ id: subject, type: '3' });
+      return again;
+    };
+
+    const again = relaunched('11');
+    await again.on.onShow!();
+    const shown = again.state.chapterArr.map((c) => [c.name, c.exam?.map((p) => `${p.title} ${p.hasdone}`)]);
+    expect(shown).toEqual([['第一章', ['练习一 3', '练习二 0', '练习三 0']]]);
+    expect(again.on.keepState(again.state.chapterArr[0]!.exam![0]!)).toBe('kept');
+    expect(again.state.notice).not.toBe('');
+    // another subject shows none of them
+    const other = relaunched('12');
+    await other.on.onShow!();
+    expect(other.state.chapterArr).toEqual([]);
   });
 
   it('asks for the chapters itself when none were loaded', async () => {

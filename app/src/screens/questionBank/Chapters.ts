@@ -8,6 +8,7 @@ import { getpaperList, QUESTION_SCREEN, withProgress } from '@/features/paper/pa
 import { networkNotice, openDownloads, refetchWhenBackOnline } from '@/features/network';
 import { isKept, keepForOffline, withKeptProgress } from '@/features/paper/offline';
 import { oneAtATime } from '@/features/oneAtATime';
+import { keepList, keptList } from '@/features/offline/kept';
 
 export interface ChapterRow {
   id: number | string;
@@ -41,6 +42,8 @@ export default definePage({
     };
     const show = async (): Promise<void> => {
       let failed = false;
+      // the lists last shown for the subject, so that papers kept for offline practice can be reached
+      const kept = keptList(platform.storage, 'chapters', state.subjectId);
       const shared = app.globalData.chapterArr as ChapterRow[];
       if (shared.length) {
         state.chapterArr = shared;
@@ -48,6 +51,7 @@ export default definePage({
         const reply = await api.get('/tree/chapter/list', { subjectid: state.subjectId });
         failed = reply === null;
         if (Array.isArray(reply?.data)) state.chapterArr = reply.data.map((c) => ({ ...c }));
+        else if (failed && kept && !state.chapterArr.length) state.chapterArr = kept.chapters.map((c) => ({ ...c }));
       }
       await Promise.all(
         state.chapterArr.map(async (chapter) => {
@@ -56,12 +60,24 @@ export default definePage({
           else {
             failed = true;
             // the last list shown stays, with the answers given offline since
-            if (chapter.exam) chapter.exam = withKeptProgress(ctx, chapter.exam);
+            const last = chapter.exam ?? kept?.papers[String(chapter.id)];
+            if (last) chapter.exam = withKeptProgress(ctx, last);
           }
         }),
       );
       markKept();
       state.notice = networkNotice(failed, platform.network.online());
+      if (!failed)
+        keepList(
+          platform.storage,
+          'chapters',
+          state.subjectId,
+          {
+            chapters: state.chapterArr.map((c) => ({ id: c.id, name: c.name })),
+            papers: Object.fromEntries(state.chapterArr.map((c) => [String(c.id), c.exam ?? []])),
+          },
+          platform.clock.now(),
+        );
     };
     const refetch = refetchWhenBackOnline({ platform }, show, () => state.notice !== '');
     return {

@@ -233,6 +233,34 @@ describe('exam', () => {
     expect(sent).toEqual(['A', '']);
   });
 
+  it('sends one answer at a time: boxes ticked quickly on a slow network end as the last choice', async () => {
+    const clock = new FakeClock();
+    const server = paperServer('exam', clock);
+    const kept = new Map<number, string>();
+    const inFlight: (() => void)[] = [];
+    server.on(
+      '/tree/paper/answer',
+      ({ params }) =>
+        new Promise((resolve) =>
+          inFlight.push(() => {
+            kept.set(Number(params.questionid), String(params.answer));
+            resolve(ok({ saved: true }));
+          }),
+        ),
+    );
+    const page = await open('exam', { token: 'tk' }, clock, server);
+    page.on.go(2);
+    const ticks = [page.on.choose('A'), page.on.choose('C'), page.on.choose('D')];
+    // the server takes whatever is in flight, the latest request first
+    while (inFlight.length) {
+      inFlight.pop()!();
+      await flush();
+    }
+    await Promise.all(ticks);
+    expect(page.state.answers[3]).toBe('ACD');
+    expect(kept.get(3)).toBe('ACD');
+  });
+
   it('asks before a manual submit and lists the unanswered questions; cancel keeps answering', async () => {
     const page = await open('exam');
     page.ctx.platform.ui.answers.push(false);

@@ -6,6 +6,7 @@
 import { definePage, went } from '@/runtime/page';
 import { isId } from '@/runtime/needs';
 import { sectionAt, type Section } from '@/features/paper/sections';
+import { stemParts, type StemPart } from '@/features/paper/stem';
 import { isSignedIn } from '@/features/session';
 import { current, newSitting, questionState } from './parts/state';
 import { createTimer } from './parts/timer';
@@ -43,6 +44,8 @@ export default definePage({
       onShow: timer.refresh,
       onUnload: timer.stop,
       current: () => current(state),
+      /** The stem shown, its pictures drawn. */
+      stemParts: (): StemPart[] => stemParts(current(state)?.stem ?? ''),
       section: (): Section | undefined => sectionAt(state.sections, state.index),
       ...answering,
       ...sheet,

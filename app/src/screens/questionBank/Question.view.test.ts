@@ -133,7 +133,7 @@ describe('the result', () => {
     const rows = p.on.reviewRows();
     expect(rows[0]).toEqual({
       id: 1,
-      stem: '1. 单选',
+      stem: [{ text: '1. 单选' }],
       options: ['A. 甲', 'B. 乙', 'C. 丙'],
       given: 'B',
       answer: 'B',
@@ -142,7 +142,7 @@ describe('the result', () => {
       analysis: '解析',
     });
     expect(rows[1]).toMatchObject({
-      stem: '2. 多选',
+      stem: [{ text: '2. 多选' }],
       given: '未作答',
       answer: null,
       ok: false,

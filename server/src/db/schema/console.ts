@@ -58,6 +58,13 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'console-3-console',
+    sql: `
+      -- The time step of the last second-factor code taken: a code is taken once.
+      ALTER TABLE operators ADD COLUMN totp_last_step INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 export default migrations;

@@ -85,19 +85,22 @@ export function htmlStem(html: string, pictures: Picture[], files: ReadonlyMap<s
 export const hasPictures = (stem: string) => /<img\b/i.test(stem);
 
 const STORED_PICTURE = /^\/api\/files\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+/** A "<" that opens no tag or comment ("a<b且b>c"): text, not markup. */
+const LONE_LT = /<(?!\/?[a-z][a-z0-9-]*(?:\s[^<>]*)?\/?>|!--)/gi;
 
 /**
  * A stem as the console's editor sends it: plain text stays as typed; markup is sanitised, keeping
  * only pictures stored by the console (`/api/files/…`), and becomes plain text when it shows none.
  */
 export function editorStem(input: string): string {
-  if (!/<[a-z!/]/i.test(input)) return input.trim();
-  const clean = sanitizeHtml(input, {
+  const marked = input.replace(LONE_LT, '&lt;');
+  if (!/<[a-z!/]/i.test(marked)) return input.trim();
+  const clean = sanitizeHtml(marked, {
     allowedTags: TAGS,
     allowedAttributes: { img: ['src', 'alt'] },
     allowedSchemes: [],
     allowedSchemesAppliedToAttributes: [],
     exclusiveFilter: (frame) => frame.tag === 'img' && !STORED_PICTURE.test(frame.attribs.src ?? ''),
   });
-  return /<img\b/i.test(clean) ? clean.trim() : htmlToText(input);
+  return /<img\b/i.test(clean) ? clean.trim() : htmlToText(marked);
 }

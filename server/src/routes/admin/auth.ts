@@ -27,9 +27,12 @@ export const infoOf = (row: OperatorRow) => ({
 const totpOf = (name: string, secret: string) =>
   new OTPAuth.TOTP({ issuer: 'Brevlo 运营后台', label: name, secret: OTPAuth.Secret.fromBase32(secret) });
 
-/** Whether `code` is the second factor's code now (or one step either side). */
-export const totpMatches = (name: string, secret: string, code: string): boolean =>
-  totpOf(name, secret).validate({ token: code, window: 1 }) !== null;
+/** The time step of which `code` is the second factor's code (now or one step either side), or null. */
+export function totpStep(name: string, secret: string, code: string, at = Date.now()): number | null {
+  const totp = totpOf(name, secret);
+  const delta = totp.validate({ token: code, window: 1, timestamp: at });
+  return delta === null ? null : totp.counter({ timestamp: at }) + delta;
+}
 
 export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void {
   const { operators, smsCodes, audit } = deps.stores;
@@ -115,7 +118,10 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
           await smsCodes.release(attempt);
           return fail(NEEDS_TOTP, '请输入动态验证码');
         }
-        if (!totpMatches(row.name, row.totp_secret, totp)) return fail(400, '动态验证码错误');
+        const step = totpStep(row.name, row.totp_secret, totp);
+        if (step === null) return fail(400, '动态验证码错误');
+        // a code seen once (a sign-in watched or replayed) does not sign in again
+        if (!(await operators.takeTotpStep(row.id, step))) return fail(400, '该动态验证码已使用，请等待下一个验证码');
       }
       await smsCodes.release(attempt);
       const token = await operators.startSession(row.id);
@@ -188,8 +194,9 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
   serveAdmin(app, '/auth/totp/enable', { roles: ANY }, async (req, _reply, op) => {
     const row = operatorRowOf(req);
     if (!row.totp_pending) return fail(400, '请先生成密钥');
-    if (!totpMatches(row.name, row.totp_pending, req.body.code))
-      return fail(400, '动态验证码错误，请核对手机时间后重试');
+    const step = totpStep(row.name, row.totp_pending, req.body.code);
+    if (step === null) return fail(400, '动态验证码错误，请核对手机时间后重试');
+    if (!(await operators.takeTotpStep(op.id, step))) return fail(400, '该动态验证码已使用，请等待下一个验证码');
     await setTotp(op.id, row, row.totp_pending);
     return ok(null, '已开启两步验证');
   });

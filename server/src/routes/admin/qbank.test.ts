@@ -196,6 +196,28 @@ describe('the question editor', () => {
     const served = (await w.stores.tree.questions(1111)).find((q) => q.id === r.body.data.id);
     expect(served).toMatchObject({ kind: 2, stem: '新题', answer: 'AC' });
   });
+
+  const picture = '/api/files/080fcca991aeb08eabde56b65a7ba887.png';
+  it.each([
+    ['a comparison stays as typed', '若a<b且b>c，则x<y', '若a<b且b>c，则x<y'],
+    ['a comparison inside markup keeps its text', '<p>若a<b且b>c</p>', '若a<b且b>c'],
+    [
+      'a comparison beside a picture is text of the markup',
+      `若a<b，<img src="${picture}">`,
+      `若a&lt;b，<img src="${picture}" />`,
+    ],
+  ])('keeps the text of a stem: %s', async (_, stem, stored) => {
+    const r = await editor.post('/qbank/question/save', {
+      paperId: 1111,
+      kind: 3,
+      stem,
+      options: [],
+      answer: 'A',
+      analysis: '',
+    });
+    const served = (await w.stores.tree.questions(1111)).find((q) => q.id === r.body.data.id);
+    expect(served?.stem).toBe(stored);
+  });
 });
 
 describe('what another instance keeps', () => {

@@ -214,7 +214,12 @@ describe('the second factor', () => {
       totp: code() === '123456' ? '654321' : '123456',
     });
     expect(wrong.json().message).toBe('动态验证码错误');
-    const right = await signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD, totp: code() });
+    // the code that turned it on is taken; the next step's code signs in
+    const right = await signIn({
+      name: 'alice',
+      password: TEST_OPERATOR_PASSWORD,
+      totp: totp.generate({ timestamp: Date.now() + 30_000 }),
+    });
     expect(right.json().code).toBe(200);
 
     // the key is kept sealed: the database alone does not give it
@@ -223,6 +228,27 @@ describe('the second factor', () => {
     expect(raw?.totp_secret).not.toContain(secret);
     const other = createStores(w.db, w.clock, { ...w.settings, consoleSecretKey: 'another-key-'.repeat(4) });
     await expect(other.operators.byId(id)).rejects.toThrow(/CONSOLE_SECRET_KEY/);
+  });
+
+  it('takes each code once: a code seen at one sign-in, or an older one, signs nobody in again', async () => {
+    const id = await makeOperator(w, 'alice', '运营');
+    const c = await consoleFor(w, id);
+    const { secret } = (await c.post('/auth/totp/setup')).body.data as { secret: string };
+    const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+    const at = (stepsAhead: number) => totp.generate({ timestamp: Date.now() + stepsAhead * 30_000 });
+    const enabling = at(0);
+    expect((await c.post('/auth/totp/enable', { code: enabling })).body.code).toBe(200);
+    const withCode = (totpCode: string) => signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD, totp: totpCode });
+
+    const replayed = await withCode(enabling);
+    expect(replayed.json()).toMatchObject({ code: 400, message: '该动态验证码已使用，请等待下一个验证码' });
+    expect(replayed.headers['set-cookie']).toBeUndefined();
+    // the next code sent twice at once signs in once
+    const next = at(1);
+    const twice = await Promise.all([withCode(next), withCode(next)]);
+    expect(twice.map((r) => r.json().code).sort()).toEqual([200, 400]);
+    expect((await withCode(next)).json().code).toBe(400);
+    expect((await withCode(at(-1))).json().code).toBe(400);
   });
 });
 

@@ -31,10 +31,10 @@ export function createAnswering(
   const ctx = { platform, api, app };
   const { pending } = sitting;
 
-  const saveExamAnswer = async (questionId: number, answer: string): Promise<void> => {
-    pending.set(questionId, answer);
-    if (!state.signedIn) return;
-    for (const [id, a] of [...pending]) {
+  /** Sends the pending answers one by one until none is left (a choice changed meanwhile is sent again). */
+  const sendPending = async (): Promise<void> => {
+    for (let next = pending.entries().next(); !next.done; next = pending.entries().next()) {
+      const [id, a] = next.value;
       const reply = await api.post(
         '/tree/paper/answer',
         { paperid: state.paperId, questionid: id, answer: a },
@@ -51,6 +51,12 @@ export function createAnswering(
         return; // offline: kept for the next save
       }
     }
+  };
+  const saveExamAnswer = (questionId: number, answer: string): Promise<void> => {
+    pending.set(questionId, answer);
+    if (!state.signedIn) return Promise.resolve();
+    sitting.saving ??= sendPending().finally(() => (sitting.saving = null));
+    return sitting.saving;
   };
 
   /** A practice or error-book answer: judged at once, then saved. */

@@ -1,14 +1,15 @@
 // What the result and the explanations say: the review's rows and the verdicts, as text.
 import { durationText, LETTERS } from '@/features/paper/sections';
 import type { Judged } from '@brevlo/contract';
+import { numberedStem, type StemPart } from '@/features/paper/stem';
 import { lettersText } from './answering';
 import type { QuestionState } from './state';
 
 /** A reviewed question as drawn on the result. */
 export interface ReviewRow {
   id: number;
-  /** "1. stem" */
-  stem: string;
+  /** "1. stem", with its pictures. */
+  stem: StemPart[];
   /** "A. text" each. */
   options: string[];
   given: string;
@@ -35,7 +36,7 @@ export function createReview(state: QuestionState) {
     reviewRows(): ReviewRow[] {
       return (state.result?.review ?? []).map((r, i) => ({
         id: r.id,
-        stem: `${i + 1}. ${r.stem}`,
+        stem: numberedStem(i + 1, r.stem),
         options: r.options.map((o, k) => `${LETTERS[k]}. ${o}`),
         given: lettersText(r.given),
         answer: r.answer !== undefined ? lettersText(r.answer) : null,

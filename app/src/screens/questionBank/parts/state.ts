@@ -51,9 +51,11 @@ export interface Sitting {
   query: Record<string, string>;
   /** Exam answers not yet acknowledged by the server: sent again with the next save and before submit. */
   pending: Map<number, string>;
+  /** The sending of `pending` under way: one answer in flight at a time, so they arrive in order. */
+  saving: Promise<void> | null;
 }
 
-export const newSitting = (): Sitting => ({ mark: 0, query: {}, pending: new Map() });
+export const newSitting = (): Sitting => ({ mark: 0, query: {}, pending: new Map(), saving: null });
 
 export const current = (state: QuestionState): Question | undefined => state.questions[state.index];
 

@@ -30,6 +30,7 @@ export function createSubmit(
         else ui.toast(reply?.message || '交卷失败，请检查网络后重试', { icon: 'none' });
         return;
       }
+      await sitting.saving;
       for (const [id, a] of [...pending]) {
         const r = await api.post(
           '/tree/paper/answer',
