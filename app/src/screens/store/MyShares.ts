@@ -6,7 +6,7 @@ import { htmlBeautify } from '@/features/store/beautify';
 import { offerCountdown } from '@/features/store/countdown';
 import { shareCard } from '@/features/store/card';
 import { pageUrl } from '@/runtime/url';
-import { shareNotice } from '@/features/store/shareNotice';
+import { fetchShare } from '@/features/store/shareNotice';
 
 /** The share landing, which the card of a share opens. */
 const LANDING = '/pages/share/share';
@@ -39,18 +39,8 @@ export default definePage({
     const { clock } = platform;
     const offer = offerCountdown(clock, state);
     const load = async (): Promise<void> => {
-      const reply = await api.get('/share/list', { shareid: state.shareId });
-      if (!reply) {
-        state.notice = shareNotice(platform.network.online());
-        return;
-      }
-      state.notice = '';
-      const r = Array.isArray(reply.data) ? reply.data[0] : undefined;
-      if (!r || typeof r !== 'object') {
-        // an answer without the share: no such share
-        self.refuse();
-        return;
-      }
+      const r = await fetchShare({ api, platform }, self, state.shareId, state);
+      if (!r) return;
       state.yijing = Array.isArray(r.respectionList) ? r.respectionList.length : 0;
       state.yijingFB = POINTS_PER_CLAIM * state.yijing;
       state.type = r.type;

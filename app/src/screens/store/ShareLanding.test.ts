@@ -102,6 +102,18 @@ describe('share landing', () => {
     expect(page.state).toMatchObject({ twoLingqu: false, wei: '已' });
   });
 
+  /** A signed-in visitor on a share the server lets them claim. */
+  const openSignedInToClaim = () =>
+    open(aRecord(), {
+      user: aUser(),
+      storage: { token: 't' },
+      srv: new FakeServer()
+        .on('/share/isRespection', ok(0))
+        .on('/user/changeInvite', ok(null))
+        .on('/user/changePosition', ok(null))
+        .on('/share/respection', ok({ message: CLAIMED })),
+    });
+
   it('"领取" signed out opens the sign-in panel and sends nothing', async () => {
     const { page, srv } = await open(aRecord());
     await page.on.lingqu();
@@ -110,12 +122,7 @@ describe('share landing', () => {
   });
 
   it('"领取": binds the inviter, moves to the good\'s category, claims, and goes home on success', async () => {
-    const srv = new FakeServer()
-      .on('/share/isRespection', ok(0))
-      .on('/user/changeInvite', ok(null))
-      .on('/user/changePosition', ok(null))
-      .on('/share/respection', ok({ message: CLAIMED }));
-    const { page, ctx } = await open(aRecord(), { user: aUser(), storage: { token: 't' }, srv });
+    const { page, ctx, srv } = await openSignedInToClaim();
     await page.on.lingqu();
     await flush();
     expect(ctx.platform.storage.getSync('courseId')).toBe(52);
@@ -130,12 +137,7 @@ describe('share landing', () => {
   });
 
   it('"领取" tapped twice in a row claims once and shows the one answer', async () => {
-    const srv = new FakeServer()
-      .on('/share/isRespection', ok(0))
-      .on('/user/changeInvite', ok(null))
-      .on('/user/changePosition', ok(null))
-      .on('/share/respection', ok({ message: CLAIMED }));
-    const { page, ctx } = await open(aRecord(), { user: aUser(), storage: { token: 't' }, srv });
+    const { page, ctx, srv } = await openSignedInToClaim();
     await Promise.all([page.on.lingqu(), page.on.lingqu()]);
     await flush();
     expect(srv.callsTo('/share/respection')).toHaveLength(1);

@@ -11,7 +11,7 @@ import { resendCountdown, RESEND_SECONDS } from '@/features/resendCountdown';
 import { oneAtATime } from '@/features/oneAtATime';
 import { completeSignIn, isSignedIn } from '@/features/session';
 import { refetchWhenBackOnline } from '@/features/network';
-import { shareNotice } from '@/features/store/shareNotice';
+import { fetchShare } from '@/features/store/shareNotice';
 
 export const CLAIMED = '领取成功，请前往 我的--> 兑换/领取查看';
 export const MY_SHARES = '/pages/myshare/myshare';
@@ -105,18 +105,8 @@ export default definePage({
     };
 
     const show = async (): Promise<void> => {
-      const reply = await api.get('/share/list', { shareid: state.shareid });
-      if (!reply) {
-        state.notice = shareNotice(platform.network.online());
-        return;
-      }
-      state.notice = '';
-      const record = Array.isArray(reply.data) ? reply.data[0] : undefined;
-      if (!record || typeof record !== 'object') {
-        // an answer without the share: no such share
-        self.refuse();
-        return;
-      }
+      const record = await fetchShare({ api, platform }, self, state.shareid, state);
+      if (!record) return;
       const me = app.globalData.userinfo.id;
       if (isSet(me) && String(me) === String(record.userid)) {
         await went(nav.redirectTo(pageUrl(MY_SHARES, { shareid: state.shareid })));
