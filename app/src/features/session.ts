@@ -10,6 +10,8 @@ import { signedOutProfile, type AppModule } from '@/core/app';
 import type { UserInfo } from '@brevlo/contract';
 
 export const MY_PAGE = '/pages/user/user';
+/** Where a visitor signs in. */
+export const LOGIN_SCREEN = '/pages/user/login/login';
 
 /** A category id is set when it is neither empty nor 0. */
 const isSetId = (v: unknown): v is number | string => v !== undefined && v !== null && v !== '' && Number(v) !== 0;

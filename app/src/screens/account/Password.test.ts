@@ -7,8 +7,8 @@ import { aUser } from '@test/fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
-function open() {
-  const ctx = fakeContext({ storage: { token: 'tok-1' } });
+function open(storage: Record<string, unknown> = { token: 'tok-1' }) {
+  const ctx = fakeContext({ storage });
   Object.assign(ctx.app.globalData.userinfo, aUser());
   const page = mountPage(editorPage, ctx, 'packageA/pages/passWordEditor/passWordEditor');
   page.on.onShow!();
@@ -108,5 +108,16 @@ describe('password editor', () => {
     server.on('/user/captcha', { code: 200, message: '', data: null });
     await page.on.getCaptcha();
     expect(ui.modals.map((m) => m.content)).toEqual(['验证码发送失败，请稍后重试', '验证码已发送']);
+  });
+
+  it('signed out, asks to sign in and sends nothing', async () => {
+    const { page, ctx, server } = open({});
+    expect(page.state.signedOut).toBe(true);
+    Object.assign(page.state, { newPassWord: 'abc12345', newPassWordAgain: 'abc12345', captcha: '1234' });
+    await page.on.getCaptcha();
+    await page.on.setpassword();
+    expect(server.calls).toEqual([]);
+    await page.on.login();
+    expect(ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/user/login/login' });
   });
 });

@@ -2,6 +2,7 @@
 import { definePage, went } from '@/runtime/page';
 import { passwordProblem } from '@/features/password';
 import { oneAtATime } from '@/features/oneAtATime';
+import { isSignedIn, LOGIN_SCREEN } from '@/features/session';
 
 /** The number with its 4th to 7th characters hidden: "138****5678". */
 export function maskMobile(mobile: unknown): string {
@@ -19,6 +20,8 @@ export default definePage({
     newPassWordAgain: '',
     /** The SMS code. */
     captcha: '',
+    /** Nobody is signed in: the screen asks to sign in instead of showing the form. */
+    signedOut: false,
   }),
   setup({ state, platform, app, nav, api }) {
     const { ui } = platform;
@@ -27,11 +30,15 @@ export default definePage({
     );
     return {
       onShow() {
+        state.signedOut = !isSignedIn(platform.storage);
         state.userName = String(app.globalData.userinfo.username ?? '');
         state.mobile = maskMobile(app.globalData.userinfo.mobile);
       },
+      /** "去登录" */
+      login: () => went(nav.navigateTo(LOGIN_SCREEN)),
       /** "获取验证码": every tap asks again; the server decides when to send. */
       async getCaptcha() {
+        if (state.signedOut) return;
         const reply = await api.get('/user/captcha', { mobile: String(app.globalData.userinfo.mobile ?? '') });
         if (!reply) return;
         const reason = typeof reply.message === 'string' ? reply.message.trim() : '';
@@ -40,6 +47,7 @@ export default definePage({
       },
       /** "修改密码" */
       async setpassword() {
+        if (state.signedOut) return;
         // An empty or short password would be accepted by its digest alone.
         const problem = passwordProblem(state.newPassWord);
         if (problem) {

@@ -9,8 +9,8 @@ const aUser = (over: Partial<UserInfo> = {}): UserInfo => baseUser({ imgUrl: '/a
 
 const picture = (name: string) => ({ url: `blob:${name}`, blob: new Blob([name], { type: 'image/jpeg' }) });
 
-function open(user = aUser()) {
-  const ctx = fakeContext({ storage: { token: 'tok-1' } });
+function open(user = aUser(), storage: Record<string, unknown> = { token: 'tok-1' }) {
+  const ctx = fakeContext({ storage });
   ctx.app.globalData.userinfo = user;
   const page = mountPage(editorPage, ctx, 'packageA/pages/updataUser/updataUser');
   page.on.onLoad!({});
@@ -163,5 +163,20 @@ describe('profile editor', () => {
     await page.on.saveUserInfo();
     expect(ui.toasts).toHaveLength(0);
     expect(ctx.app.globalData.userinfo.username).toBe('小明');
+  });
+
+  it('signed out, asks to sign in and saves nothing; back signed in, shows the profile', async () => {
+    const { page, ctx, server } = open(aUser({ username: '登录', id: '' }), {});
+    expect(page.state.signedOut).toBe(true);
+    page.state.newName = '小红';
+    await page.on.saveUserInfo();
+    expect(server.calls).toEqual([]);
+    await page.on.login();
+    expect(ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/user/login/login' });
+
+    ctx.platform.storage.setSync('token', 'tok-2');
+    ctx.app.globalData.userinfo = aUser();
+    page.on.onShow!();
+    expect(page.state).toMatchObject({ signedOut: false, oldName: '小明', newName: '小明' });
   });
 });

@@ -2,6 +2,7 @@
 import { definePage, went } from '@/runtime/page';
 import type { ChosenImage } from '@/platform/types';
 import { oneAtATime } from '@/features/oneAtATime';
+import { isSignedIn, LOGIN_SCREEN } from '@/features/session';
 
 /** Side of the square avatar the cropper produces. */
 export const AVATAR_SIZE = 200;
@@ -31,6 +32,8 @@ export default definePage({
     newIndex: 1 as number | string,
     /** The picture handed to the cropper; the cropper is open while it is not empty. */
     url: '',
+    /** Nobody is signed in: the screen asks to sign in instead of showing the form. */
+    signedOut: false,
   }),
   setup({ state, platform, app, nav, api }) {
     const { ui } = platform;
@@ -69,13 +72,27 @@ export default definePage({
       return { imgurl, reply: await api.post('/user/update', { username, sex, imgurl }, { token: true }) };
     });
 
+    const fill = (): void => {
+      const p = app.globalData.userinfo;
+      state.oldName = state.newName = String(p.username ?? '');
+      state.oldImg = state.path = String(p.imgUrl ?? '');
+      state.oldIndex = state.newIndex = genderIndex(p.sex);
+    };
+
     return {
       onLoad() {
-        const p = app.globalData.userinfo;
-        state.oldName = state.newName = String(p.username ?? '');
-        state.oldImg = state.path = String(p.imgUrl ?? '');
-        state.oldIndex = state.newIndex = genderIndex(p.sex);
+        state.signedOut = !isSignedIn(platform.storage);
+        fill();
       },
+      onShow() {
+        // back from signing in: the form shows the profile now signed in
+        if (state.signedOut && isSignedIn(platform.storage)) {
+          state.signedOut = false;
+          fill();
+        }
+      },
+      /** "去登录" */
+      login: () => went(nav.navigateTo(LOGIN_SCREEN)),
       /** The avatar picture: choose an image, then crop it. */
       async chooseImage() {
         if (state.url) return;
@@ -97,7 +114,7 @@ export default definePage({
           state.path === state.oldImg &&
           Number(state.newIndex) === Number(state.oldIndex) &&
           state.newName === state.oldName;
-        if (unchanged || save.busy) return;
+        if (unchanged || save.busy || state.signedOut) return;
         const username = state.newName;
         const sex = Number(state.newIndex);
         const saved = await save(username, sex);
