@@ -80,6 +80,14 @@ describe('category on show', () => {
     const { id, positions: list } = await categoryOnShow(ctxWith({ courseId: 61 }, server), p);
     expect([id, list, p.title]).toEqual([61, [], '初级会计']);
   });
+
+  it('offline, shows the name kept with the chosen category', async () => {
+    const server = new FakeServer();
+    server.failing.add('/index');
+    const p = panel('初级会计');
+    await categoryOnShow(ctxWith({ courseId: 61, title: '教师资格' }, server), p);
+    expect(p.title).toBe('教师资格');
+  });
 });
 
 describe('category switch', () => {

@@ -31,6 +31,9 @@ export async function categoryOnShow(
   const id = storedId();
   if (platform.storage.getSync('courseId') === '') panel.openPanel();
   const reply = await api.get('/index', {});
+  // No answer (offline): the name kept with the choice, rather than a default that may be wrong.
+  const kept = platform.storage.getSync('title');
+  if (!reply && typeof kept === 'string' && kept.trim() && sameId(storedId(), id)) panel.setTitle(kept);
   const positions = Array.isArray(reply?.data?.positionList) ? reply.data.positionList : [];
   const match = positions.find((p) => sameId(p.id, id));
   // A reply that arrives after the user switched category must not bring the old name back.
