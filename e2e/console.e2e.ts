@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import * as OTPAuth from 'otpauth';
 import { screenshot, signIn, useServerAndBrowser } from './harness';
+import { createStores } from '../server/src/deps';
 import { auditConsole, consolePage, createOperator, signInConsole } from './console';
 
 const { server, browser } = useServerAndBrowser();
@@ -177,6 +178,48 @@ describe('the console', () => {
     await expect.poll(() => page.locator('p.error[role="alert"]').innerText()).toBe('动态验证码错误');
     // the code that turned it on is taken: the next one signs in
     await field.fill(totp.generate({ timestamp: Date.now() + 30_000 }));
+    const signedIn = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
+    await page.getByRole('button', { name: '登录' }).click();
+    expect((await (await signedIn).json()).code).toBe(200);
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+  });
+  it('replaces a factor in force from its page only with the password; the new one signs in', async () => {
+    const id = await createOperator(server, 'replacer', '运营', 'replacer-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'replacer', 'replacer-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    // a factor in force since this session began
+    const old = new OTPAuth.Secret({ size: 20 }).base32;
+    await createStores(server.db, server.clock, server.settings).operators.update(id, { totp_secret: old });
+    await page.reload();
+    await page.getByRole('button', { name: '两步验证' }).click();
+    await page.getByRole('heading', { name: '两步验证' }).waitFor();
+    await page.locator('strong', { hasText: '已开启' }).waitFor();
+    await page.getByRole('button', { name: '更换身份验证器' }).click();
+    const secret = (await page.getByLabel('密钥').innerText()).trim();
+    expect(secret).not.toBe(old);
+    const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+    await page.getByLabel('动态验证码').fill(totp.generate({ timestamp: Date.now() }));
+    const replaceWith = async (password: string) => {
+      await page.getByLabel('登录密码').fill(password);
+      const replied = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/totp/enable'));
+      await page.getByRole('button', { name: '确认更换' }).click();
+      return (await replied).json();
+    };
+    expect(await replaceWith('not-the-password')).toMatchObject({ code: 400, message: '密码错误' });
+    expect(await replaceWith('replacer-pass-2026')).toMatchObject({ code: 200 });
+    await page.getByRole('button', { name: '更换身份验证器' }).waitFor();
+    expect(await auditConsole(page, 'totp-replaced')).toEqual([]);
+
+    await page
+      .getByRole('button', { name: '退出登录' })
+      .or(page.getByRole('link', { name: '退出登录' }))
+      .click();
+    await signInConsole(page, 'replacer', 'replacer-pass-2026');
+    // the code that replaced it is taken: the next one of the new secret signs in
+    await page
+      .getByLabel('动态验证码（身份验证器中的6位数字）')
+      .fill(totp.generate({ timestamp: Date.now() + 30_000 }));
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
     await page.getByRole('button', { name: '登录' }).click();
     expect((await (await signedIn).json()).code).toBe(200);

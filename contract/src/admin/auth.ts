@@ -36,7 +36,8 @@ export const authAdminEndpoints = {
   ),
   /** A new second-factor secret, not in force until confirmed by a code. */
   '/auth/totp/setup': post(NoParams, Envelope(Type.Object({ secret: Type.String(), uri: Type.String() }))),
-  '/auth/totp/enable': post(Type.Object({ code: TotpCode }), Envelope(Type.Null())),
+  /** Puts the new secret in force; replacing one already in force also takes the password. */
+  '/auth/totp/enable': post(Type.Object({ code: TotpCode, password: Type.Optional(Password) }), Envelope(Type.Null())),
   '/auth/totp/disable': post(Type.Object({ password: Password }), Envelope(Type.Null())),
 
   '/operators/list': get(NoParams, Envelope(Type.Array(OperatorRow))),

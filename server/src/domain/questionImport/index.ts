@@ -4,7 +4,14 @@ import { parseGift } from './gift';
 import { parseMoodleXml } from './moodleXml';
 import { parseXlsx } from './xlsx';
 import { preview } from './validate';
-import { ImportError, MAX_IMPORT_BYTES, MAX_IMPORT_ITEMS, type ImportFormat, type ImportPreview } from './types';
+import {
+  ImportError,
+  MAX_IMPORT_BYTES,
+  MAX_IMPORT_ITEMS,
+  type Draft,
+  type ImportFormat,
+  type ImportPreview,
+} from './types';
 
 export * from './types';
 export { questionKey } from './validate';
@@ -38,7 +45,18 @@ function text(data: Buffer, format: ImportFormat): string {
   }
 }
 
-export async function readImport(format: ImportFormat, data: Buffer, opts: ReadOptions = {}): Promise<ImportPreview> {
+/** A file read into drafts, not yet checked (a file that cannot be read throws ImportError). */
+export interface ParsedImport {
+  format: ImportFormat;
+  drafts: Draft[];
+  skipped: number;
+}
+
+export async function parseImport(
+  format: ImportFormat,
+  data: Buffer,
+  opts: Omit<ReadOptions, 'existing'> = {},
+): Promise<ParsedImport> {
   const maxBytes = opts.maxBytes ?? MAX_IMPORT_BYTES;
   const maxItems = opts.maxItems ?? MAX_IMPORT_ITEMS;
   if (data.length === 0) throw new ImportError('文件是空的');
@@ -46,18 +64,22 @@ export async function readImport(format: ImportFormat, data: Buffer, opts: ReadO
     throw new ImportError(`文件超过 ${Math.floor(maxBytes / 1024 / 1024)} MB，请拆分成几个文件分别导入`);
   switch (format) {
     case 'xlsx':
-      return preview(format, await parseXlsx(data, maxItems), 0, opts.existing);
+      return { format, drafts: await parseXlsx(data, maxItems), skipped: 0 };
     case 'aiken':
-      return preview(format, parseAiken(text(data, format), maxItems), 0, opts.existing);
-    case 'gift': {
-      const r = parseGift(text(data, format), maxItems);
-      return preview(format, r.drafts, r.skipped, opts.existing);
-    }
-    case 'moodle': {
-      const r = parseMoodleXml(text(data, format), maxItems);
-      return preview(format, r.drafts, r.skipped, opts.existing);
-    }
+      return { format, drafts: parseAiken(text(data, format), maxItems), skipped: 0 };
+    case 'gift':
+      return { format, ...parseGift(text(data, format), maxItems) };
+    case 'moodle':
+      return { format, ...parseMoodleXml(text(data, format), maxItems) };
   }
+}
+
+/** The drafts checked; `existing` holds the keys of the questions already where they go. */
+export const previewOf = (parsed: ParsedImport, existing?: ReadonlySet<string>): ImportPreview =>
+  preview(parsed.format, parsed.drafts, parsed.skipped, existing);
+
+export async function readImport(format: ImportFormat, data: Buffer, opts: ReadOptions = {}): Promise<ImportPreview> {
+  return previewOf(await parseImport(format, data, opts), opts.existing);
 }
 
 /** The format a file name suggests; undefined when it is none of them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { parseXlsx } from './xlsx';
+import { parseXlsx, xlsxTemplate } from './xlsx';
 import {
   readImport,
   ImportError,
@@ -17,6 +17,14 @@ async function xlsx(rows: Cell[][], setup?: (s: ExcelJS.Worksheet) => void): Pro
   const s = wb.addWorksheet('题目');
   for (const r of rows) s.addRow(r);
   setup?.(s);
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+/** The template offered for download with its question sheet taken out, and `rows` on a sheet after it. */
+async function templateWithout(rows?: Cell[][]): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load((await xlsxTemplate()) as unknown as ArrayBuffer);
+  wb.removeWorksheet(wb.getWorksheet('题目')!.id);
+  if (rows) wb.addWorksheet('我的题目').addRows(rows);
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
 const H = ['题型', '题干', '选项A', '选项B', '选项C', '选项D', '选项E', '选项F', '答案', '解析'];
@@ -368,6 +376,12 @@ ANSWER: B
       '没有找到表头“题干”，请用导入模板填写（第一行为 题型、题干、选项A…、答案、解析）',
     ],
     [
+      'the template with its question sheet deleted (the examples of the instructions are no questions)',
+      'xlsx',
+      () => templateWithout(),
+      '没有找到题目：“填写说明”工作表中的示例不会导入，请在导入模板的“题目”工作表中填写题目',
+    ],
+    [
       'XML that is not well formed',
       'moodle',
       () => Buffer.from('<quiz>\n<question type="truefalse">\n</quiz>'),
@@ -390,6 +404,11 @@ ANSWER: B
     const read = readImport(format, await file());
     await expect(read).rejects.toBeInstanceOf(ImportError);
     await expect(read).rejects.toThrow(message);
+  });
+
+  it('reads the questions from the sheet after the instructions, not the examples', async () => {
+    const file = await templateWithout([H, ['判断', '我自己的题目', null, null, null, null, null, null, '对']]);
+    expect(summary(await readImport('xlsx', file)).accepted).toEqual(['3:A:我自己的题目']);
   });
 
   it('stops reading a workbook at the row limit', async () => {

@@ -9,6 +9,8 @@ import { tidy } from './text';
 
 export const HEADERS = ['题型', '题干', '选项A', '选项B', '选项C', '选项D', '选项E', '选项F', '答案', '解析'];
 const HEADER_SEARCH_ROWS = 20;
+/** The template's sheet of instructions and examples. */
+const INSTRUCTIONS = '填写说明';
 
 const KINDS: [RegExp, Kind][] = [
   [/^(单选|单项选择|单选择)/, 1],
@@ -115,7 +117,7 @@ function rowDraft(at: string, cells: string[], cols: Columns): Draft | null {
 export const MAX_UNPACKED_BYTES = 128 * 1024 * 1024;
 
 /**
- * The rows of the first sheet with a header. The archive is read through its central directory
+ * The rows of the first sheet with a header, the instructions' sheet aside. The archive is read through its central directory
  * (the library's streaming reader can lose the archive's last entries, and with them the shared
  * strings, so cells would read wrong); what it unpacks to is checked before anything is unpacked.
  */
@@ -142,6 +144,7 @@ export async function parseXlsx(
     throw unreadable();
   }
   const drafts: Draft[] = [];
+  let examplesOnly = false;
   for (const sheet of workbook.worksheets) {
     const rows: { n: number; cells: string[] }[] = [];
     sheet.eachRow((row, n) => {
@@ -150,6 +153,11 @@ export async function parseXlsx(
     });
     const { cols, skipUntil } = findHeader(rows.slice(0, HEADER_SEARCH_ROWS));
     if (!cols) continue;
+    // the template's instructions hold a header over example rows: never questions to import
+    if (norm(sheet.name) === INSTRUCTIONS) {
+      examplesOnly = true;
+      continue;
+    }
     for (const { n, cells } of rows) {
       if (n <= skipUntil) continue;
       const d = rowDraft(`第 ${n} 行`, cells, cols);
@@ -159,6 +167,8 @@ export async function parseXlsx(
     }
     return drafts;
   }
+  if (examplesOnly)
+    throw new ImportError('没有找到题目：“填写说明”工作表中的示例不会导入，请在导入模板的“题目”工作表中填写题目');
   throw new ImportError('没有找到表头“题干”，请用导入模板填写（第一行为 题型、题干、选项A…、答案、解析）');
 }
 
@@ -178,7 +188,7 @@ export async function xlsxTemplate(): Promise<Buffer> {
   sheet.addRow(HEADERS);
   sheet.getRow(1).font = { bold: true };
   sheet.columns.forEach((c, i) => (c.width = i === 1 ? 48 : i === 9 ? 36 : 14));
-  const help = wb.addWorksheet('填写说明');
+  const help = wb.addWorksheet(INSTRUCTIONS);
   for (const line of [
     ['题型填写 单选、多选 或 判断；每行一道题，空行会被跳过。'],
     ['单选、多选至少填两个选项，从选项A起依次填写；答案填选项字母，多选如 ACD。'],

@@ -191,14 +191,22 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
       });
     });
 
-  serveAdmin(app, '/auth/totp/enable', { roles: ANY }, async (req, _reply, op) => {
+  serveAdmin(app, '/auth/totp/enable', { roles: ANY }, async (req, reply, op) => {
     const row = operatorRowOf(req);
     if (!row.totp_pending) return fail(400, '请先生成密钥');
+    const replacing = row.totp_secret !== null;
+    // replacing a factor in force asks for the password, as turning it off does (a session alone is not enough)
+    if (replacing) {
+      if (!req.body.password) return fail(400, '请输入登录密码');
+      const good = await judge(req, reply, req.body.password, row.password_hash);
+      if (good === undefined) return reply;
+      if (!good) return fail(400, '密码错误');
+    }
     const step = totpStep(row.name, row.totp_pending, req.body.code);
     if (step === null) return fail(400, '动态验证码错误，请核对手机时间后重试');
     if (!(await operators.takeTotpStep(op.id, step))) return fail(400, '该动态验证码已使用，请等待下一个验证码');
     await setTotp(op.id, row, row.totp_pending);
-    return ok(null, '已开启两步验证');
+    return ok(null, replacing ? '已更换身份验证器' : '已开启两步验证');
   });
 
   serveAdmin(app, '/auth/totp/disable', { roles: ANY }, async (req, reply, op) => {

@@ -99,6 +99,34 @@ describe('importing into the question bank', () => {
     expect(again).toMatchObject({ status: 400, body: { message: '文件中没有可以导入的题目' } });
   });
 
+  it.each([
+    ['a paper', 'paperId'],
+    ['a chapter', 'chapterId'],
+  ] as const)('takes the same file sent twice at once into %s once', async (_, target) => {
+    const chapterId = await newChapter(`同时导入 ${target}`);
+    // a paper of the chapter, with a question of its own
+    const first = await upload(
+      editor,
+      '/qbank/import/commit',
+      { format: 'xlsx', chapterId: String(chapterId) },
+      'a.xlsx',
+      await workbook(0, [['判断', '已有的题目', null, null, null, null, null, null, '对', null]]),
+    );
+    const paperId = first.body.data.paperId as number;
+    const query = {
+      format: 'xlsx',
+      [target]: String(target === 'paperId' ? paperId : chapterId),
+      skipRefused: '0',
+      expect: '30',
+    };
+    const file = await workbook(30);
+    const both = await Promise.all([1, 2].map(() => upload(editor, '/qbank/import/commit', query, 'b.xlsx', file)));
+    expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(both.find((r) => r.status === 409)!.body.message).toBe('题库已有变化，请重新预览后再导入');
+    const held = await w.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE chapter_id = ?', chapterId);
+    expect(Number(held?.n)).toBe(31);
+  });
+
   it('stores the pictures of a Moodle XML file as console files, served to the app', async () => {
     const chapterId = await newChapter('带图章节');
     const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c00' } })

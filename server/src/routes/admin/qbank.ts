@@ -10,7 +10,8 @@ import { IMAGE_TYPES, ImageError, reencode } from '../../images';
 import {
   ImportError,
   MAX_IMPORT_BYTES,
-  readImport,
+  parseImport,
+  previewOf,
   xlsxTemplate,
   type ImportFormat,
 } from '../../domain/questionImport';
@@ -208,36 +209,41 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
       .send(await xlsxTemplate()),
   );
 
-  /** Where an import goes (from the query), checked; and the file read into a preview. */
+  /** Where an import goes (from the query), checked; and the file read, not yet checked against what is there. */
   async function readTarget(query: unknown, data: Buffer) {
     const q = (query ?? {}) as Record<string, unknown>;
     const format = q['format'] as ImportFormat;
     if (!FORMATS.has(format)) throw new ApiError(400, '请选择文件格式：Excel 模板、Aiken、GIFT 或 Moodle XML');
     const paperId = num(q['paperId']);
-    const chapterId = num(q['chapterId']);
-    let existing: Set<string>;
-    let chapter: Awaited<ReturnType<typeof qbank.chapter>>;
+    const chapterId = paperId === undefined ? num(q['chapterId']) : undefined;
     if (paperId !== undefined) {
       if (!(await qbank.paper(paperId))) throw notFound('试卷');
-      existing = await qbank.paperKeys(paperId);
     } else if (chapterId !== undefined) {
-      chapter = await qbank.chapter(chapterId);
-      if (!chapter) throw notFound('章节');
-      existing = await qbank.chapterKeys(chapterId);
+      if (!(await qbank.chapter(chapterId))) throw notFound('章节');
     } else throw new ApiError(400, '请选择导入到的章节或试卷');
     try {
-      const preview = await readImport(format, data, { existing });
       return {
         format,
         paperId,
-        chapter,
-        preview,
+        chapterId,
+        parsed: await parseImport(format, data),
         title: typeof q['title'] === 'string' ? tidy(q['title']).slice(0, 60) : '',
       };
     } catch (err) {
       if (err instanceof ImportError) throw new ApiError(400, err.message);
       throw err;
     }
+  }
+  type Target = Awaited<ReturnType<typeof readTarget>>;
+  /** The file checked against the questions already where it goes (duplicates refused). */
+  async function previewAt(t: Target) {
+    if (t.paperId !== undefined) {
+      if (!(await qbank.paper(t.paperId))) throw notFound('试卷');
+      return { chapter: undefined, preview: previewOf(t.parsed, await qbank.paperKeys(t.paperId)) };
+    }
+    const chapter = await qbank.chapter(t.chapterId!);
+    if (!chapter) throw notFound('章节');
+    return { chapter, preview: previewOf(t.parsed, await qbank.chapterKeys(chapter.id)) };
   }
   /** An import endpoint: a file of questions in; a refusal is answered as the envelope. */
   const serveImport = <P extends '/qbank/import/preview' | '/qbank/import/commit'>(
@@ -254,7 +260,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
     });
 
   serveImport('/qbank/import/preview', async (req, _op, file) => {
-    const { preview } = await readTarget(req.query, file.data);
+    const { preview } = await previewAt(await readTarget(req.query, file.data));
     return ok({
       format: preview.format,
       counts: preview.counts,
@@ -268,20 +274,23 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
   serveImport('/qbank/import/commit', async (req, op, file) => {
     const t = await readTarget(req.query, file.data);
     const q = (req.query ?? {}) as Record<string, unknown>;
-    const { accepted, refused } = t.preview;
-    if (accepted.length === 0) throw new ApiError(400, '文件中没有可以导入的题目');
-    if (refused.length > 0 && q['skipRefused'] !== '1')
-      throw new ApiError(400, `有 ${refused.length} 道题无法导入，未导入任何题目`);
     const expect = num(q['expect']);
-    if (expect !== undefined && expect !== accepted.length) throw new ApiError(409, '题库已有变化，请重新预览后再导入');
     const result = await change(op, 'question.import', async () => {
+      // one import at a time into one place, checked for duplicates while it is held
+      await deps.db.lock(t.paperId !== undefined ? `paper:${t.paperId}` : `chapter:${t.chapterId}`);
+      const { chapter, preview } = await previewAt(t);
+      const { accepted, refused } = preview;
+      if (expect !== undefined && expect !== accepted.length)
+        throw new ApiError(409, '题库已有变化，请重新预览后再导入');
+      if (accepted.length === 0) throw new ApiError(400, '文件中没有可以导入的题目');
+      if (refused.length > 0 && q['skipRefused'] !== '1')
+        throw new ApiError(400, `有 ${refused.length} 道题无法导入，未导入任何题目`);
       let paperId = t.paperId;
       if (paperId === undefined) {
-        const chapter = t.chapter!;
         const title = t.title || file.filename.replace(/\.[^.]*$/, '').slice(0, 60) || '导入的题目';
         paperId = await qbank.addPaper({
-          subjectId: chapter.subjectId,
-          chapterId: chapter.id,
+          subjectId: chapter!.subjectId,
+          chapterId: chapter!.id,
           type: PRACTICE,
           title,
           timeLimitS: null,

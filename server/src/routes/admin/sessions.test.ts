@@ -250,6 +250,40 @@ describe('the second factor', () => {
     expect((await withCode(next)).json().code).toBe(400);
     expect((await withCode(at(-1))).json().code).toBe(400);
   });
+  it('is replaced only with the password, as it is turned off; the first one needs none', async () => {
+    const id = await makeOperator(w, 'alice', '运营');
+    const c = await consoleFor(w, id);
+    const codeOf = (secret: string, stepsAhead: number) =>
+      new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).generate({
+        timestamp: Date.now() + stepsAhead * 30_000,
+      });
+    const setup = async () => ((await c.post('/auth/totp/setup')).body.data as { secret: string }).secret;
+    const first = await setup();
+    expect((await c.post('/auth/totp/enable', { code: codeOf(first, 0) })).body.code).toBe(200);
+
+    const second = await setup();
+    const code = codeOf(second, 1);
+    for (const [password, message] of [
+      [undefined, '请输入登录密码'],
+      ['wrong-password', '密码错误'],
+    ] as const) {
+      const refused = await c.post('/auth/totp/enable', { code, ...(password ? { password } : {}) });
+      expect(refused.body).toMatchObject({ code: 400, message });
+    }
+    expect((await w.stores.operators.byId(id))!.totp_secret).toBe(first);
+
+    // the refusals took no code: the same one replaces the factor with the password
+    const replaced = await c.post('/auth/totp/enable', { code, password: TEST_OPERATOR_PASSWORD });
+    expect(replaced.body).toMatchObject({ code: 200, message: '已更换身份验证器' });
+    expect((await w.stores.operators.byId(id))!.totp_secret).toBe(second);
+    const audit = await w.sql.all<{ action: string; before_json: string }>(
+      'SELECT action, before_json FROM audit_log ORDER BY id',
+    );
+    expect(audit).toEqual([
+      { action: 'operator.totp.enable', before_json: JSON.stringify({ totp: false }) },
+      { action: 'operator.totp.enable', before_json: JSON.stringify({ totp: true }) },
+    ]);
+  });
 });
 
 describe('the last administrator', () => {
