@@ -79,6 +79,27 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
     }
   };
 
+  /**
+   * The signed-in operator's own password, under the sign-in's attempt limits (a session alone
+   * must not allow guessing it): true right, false wrong, undefined when a reply was already sent.
+   */
+  const ownPasswordRight = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    row: OperatorRow,
+    password: string,
+  ): Promise<boolean | undefined> => {
+    const attempt = await reserveAttempt(req, row.name);
+    if (!attempt) {
+      await reply.code(429).send(fail(429, '尝试次数过多，请稍后再试'));
+      return undefined;
+    }
+    const good = await judge(req, reply, password, row.password_hash);
+    // only a wrong password counts against the limits
+    if (good !== false) await smsCodes.release(attempt);
+    return good;
+  };
+
   const hashOf = async (reply: FastifyReply, key: string, password: string): Promise<string | undefined> => {
     try {
       return await hashes.run(key, () => hashPassword(password));
@@ -147,15 +168,9 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
     const problem = passwordProblem(password, row.name);
     if (problem) throw new ApiError(400, problem);
     if (password === current) throw new ApiError(400, '新密码不能与当前密码相同');
-    const attempt = await reserveAttempt(req, row.name);
-    if (!attempt) return reply.code(429).send(fail(429, '尝试次数过多，请稍后再试'));
-    const good = await judge(req, reply, current, row.password_hash);
-    if (good === undefined) {
-      await smsCodes.release(attempt);
-      return reply;
-    }
+    const good = await ownPasswordRight(req, reply, row, current);
+    if (good === undefined) return reply;
     if (!good) return fail(400, '当前密码错误');
-    await smsCodes.release(attempt);
     const hash = await hashOf(reply, req.ip, password);
     if (!hash) return reply;
     await deps.db.tx(async () => {
@@ -198,7 +213,7 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
     // replacing a factor in force asks for the password, as turning it off does (a session alone is not enough)
     if (replacing) {
       if (!req.body.password) return fail(400, '请输入登录密码');
-      const good = await judge(req, reply, req.body.password, row.password_hash);
+      const good = await ownPasswordRight(req, reply, row, req.body.password);
       if (good === undefined) return reply;
       if (!good) return fail(400, '密码错误');
     }
@@ -211,7 +226,7 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
 
   serveAdmin(app, '/auth/totp/disable', { roles: ANY }, async (req, reply, op) => {
     const row = operatorRowOf(req);
-    const good = await judge(req, reply, req.body.password, row.password_hash);
+    const good = await ownPasswordRight(req, reply, row, req.body.password);
     if (good === undefined) return reply;
     if (!good) return fail(400, '密码错误');
     await setTotp(op.id, row, null);

@@ -286,6 +286,22 @@ describe('the second factor', () => {
   });
 });
 
+describe("one's own password, asked again by a session", () => {
+  it.each([
+    ['turning the second factor off', '/auth/totp/disable', (password: string) => ({ password })],
+    ['changing the password', '/auth/password', (current: string) => ({ current, password: 'a-new-password-1' })],
+  ] as const)('%s counts wrong passwords against the sign-in limit', async (_what, path, body) => {
+    const id = await makeOperator(w, 'alice', '运营');
+    const c = await consoleFor(w, id);
+    for (let i = 0; i < w.settings.signinLimitPerNumber; i++) {
+      expect((await c.post(path, body(`wrong-${i}`))).body.code).toBe(400);
+    }
+    const res = await c.post(path, body(TEST_OPERATOR_PASSWORD));
+    expect(res.body).toMatchObject({ code: 429, message: '尝试次数过多，请稍后再试' });
+    expect((await signIn({ name: 'alice', password: TEST_OPERATOR_PASSWORD })).statusCode).toBe(429);
+  });
+});
+
 describe('the last administrator', () => {
   it('cannot be demoted or disabled by another, nor change itself', async () => {
     const aliceId = await makeOperator(w, 'alice', '管理员');
