@@ -592,7 +592,10 @@ describe('/user/deleted', () => {
     w.clock.advance(60_000);
     const again = await signIn();
     expect(again.user.id).not.toBe(first.user.id);
-    expect(again.user.fcoin).toBe('210');
+    // the day's sign-in points, not the welcome gift a second time (a cycle of deleting and
+    // signing up again would mint points to pass on through gift shares)
+    expect(again.user.fcoin).toBe('10');
+    expect((await signIn('13700000099')).user.fcoin).toBe('210');
   });
 
   it('needs a token', async () => {

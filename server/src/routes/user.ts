@@ -65,7 +65,7 @@ function ownPath(address: string, settings: Settings, req: FastifyRequest): stri
 }
 
 export default function userRoutes(app: FastifyInstance, deps: Deps): void {
-  const { users, catalog, smsCodes } = deps.stores;
+  const { users, catalog, smsCodes, share } = deps.stores;
 
   const hashes = createFairQueue(HASH_QUEUE);
 
@@ -166,7 +166,8 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
         registerScene: req.query.registerScene ? String(req.query.registerScene) : null,
         registerType: req.query.registerType ? String(req.query.registerType) : null,
       });
-      await users.credit(user.id, WELCOME_POINTS, 'welcome');
+      // the welcome gift is a new number's: deleting the account and signing up again does not renew it
+      if (!(await share.numberRetired(mobile))) await users.credit(user.id, WELCOME_POINTS, 'welcome');
     }
     return signedIn(user);
   });

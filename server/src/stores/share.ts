@@ -309,6 +309,15 @@ export function createShareStore(db: Db, clock: Clock, claimantOf: (mobile: stri
     create,
     byId,
     byCode,
+    /** Whether the number had an account that was deleted. */
+    async numberRetired(mobile: string): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('retired_numbers')
+        .select('claimant')
+        .where('claimant', '=', claimantOf(mobile))
+        .executeTakeFirst();
+      return row !== undefined;
+    },
     /** The claims made through a share, those of deleted accounts included, oldest first. */
     async claims(shareId: number): Promise<{ created_at: number }[]> {
       const live = await db.q.selectFrom('share_claims').select('created_at').where('share_id', '=', shareId).execute();
