@@ -647,6 +647,24 @@ describe('the local lectures panel', () => {
   });
 });
 
+describe('the local panel, empty', () => {
+  it('says the videos cannot be kept when the lectures could not be recorded, and that there are none otherwise', async () => {
+    const ctx = fakeContext({ server: server() });
+    const sqlite = ctx.platform.sqlite;
+    const execute = sqlite.execute.bind(sqlite);
+    sqlite.execute = (db, sql, args) =>
+      /^INSERT/.test(sql) ? Promise.reject(new Error('SQLITE_FULL')) : execute(db, sql, args);
+    const full = await opened({ ctx });
+    await full.on.openLocal();
+    expect(full.state.bendi_item).toEqual([]);
+    expect(full.on.localEmptyText()).toBe('视频无法保存，请清理存储空间后重试');
+
+    const none = await opened({ ctx: fakeContext({ server: server().on('/course/lectureList', ok([])) }) });
+    await none.on.openLocal();
+    expect(none.on.localEmptyText()).toBe('本课程暂无可下载的视频');
+  });
+});
+
 describe('without the network', () => {
   it('says so in place of the lecture list and leads to the downloads', async () => {
     const srv = server();

@@ -104,6 +104,7 @@ export default definePage({
       rowLongPress: local.rowLongPress,
       localRows: local.rows,
       localSpaceText: local.spaceText,
+      localEmptyText: local.emptyText,
 
       onShareAppMessage: () => ({ title: state.title }),
     };

@@ -4,6 +4,7 @@ import type { PageContext } from '@/runtime/page';
 import { DOWNLOADED, DOWNLOADING, NOT_DOWNLOADED, type LectureRow, type LectureTable } from '@/features/lectures/db';
 import { hasFile, megabytes, tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { isFree } from '@/features/lectures/access';
+import { NOT_KEPT_TEXT } from '@/features/lectures/downloads';
 import { createLocalOps } from './local';
 import type { CourseState } from './state';
 
@@ -73,6 +74,11 @@ export function createLocalPanel(
         status: rowStatus(row, state.downPercent[String(row.ccId)]),
         deletable: hasFile(row),
       })),
+    /**
+     * What an empty panel says: a course with lectures and no rows could not record them (the
+     * storage full), which the plain "nothing to download" would hide.
+     */
+    emptyText: (): string => (state.lectureList.length ? NOT_KEPT_TEXT : '本课程暂无可下载的视频'),
     /** "已下载 1.2 MB，剩余空间 3.4 MB", or "" until measured. */
     spaceText(): string {
       const space = state.localSpace;
