@@ -7,6 +7,7 @@ import { offerCountdown } from '@/features/store/countdown';
 import { shareCard } from '@/features/store/card';
 import { pageUrl } from '@/runtime/url';
 import { fetchShare } from '@/features/store/shareNotice';
+import { onBackOnline } from '@/features/network';
 
 /** The share landing, which the card of a share opens. */
 const LANDING = '/pages/share/share';
@@ -56,8 +57,8 @@ export default definePage({
       offer.start(type, r.createTime, Number(r.congoods?.share ?? 0), state.yijing);
     };
     // back online after the share did not arrive: ask again
-    const stopWatching = platform.network.onChange((online) => {
-      if (online && state.notice) void load();
+    const stopWatching = onBackOnline(platform.network, () => {
+      if (state.notice) void load();
     });
     return {
       async onLoad(query) {
