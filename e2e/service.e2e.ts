@@ -157,6 +157,35 @@ describe('the customer-service chat', () => {
     expect(await chat.locator('.row.service .bubble').last().textContent()).toContain('会员');
     await screenshot(page, 'service-03-chat');
   });
+
+  it('starts the conversation when the user sends, after the service could not be reached at first', async () => {
+    const page = await phone();
+    let refuse = true;
+    await page
+      .context()
+      .route('**/chat/session', (r) =>
+        refuse
+          ? r.fulfill({
+              status: 503,
+              contentType: 'application/json',
+              body: '{"code":503,"message":"服务繁忙","data":null}',
+            })
+          : r.continue(),
+      );
+    await page.goto(server.page(SERVICE_CHAT));
+    await waitForPage(page, SERVICE_CHAT);
+    const chat = page.frameLocator('section[data-page="pages/xiaoneng/xiaoneng"] iframe');
+    await expect.poll(() => chat.locator('#status').textContent()).toBe('暂时无法连接客服，请稍后再试');
+
+    refuse = false;
+    await chat.locator('#text').fill('在吗');
+    await chat.getByRole('button', { name: '发送' }).tap();
+    // Texts read without waiting: a message that is never sent fails here, not at the test's timeout.
+    await expect.poll(() => chat.locator('.row.user .bubble').allTextContents(), { timeout: 5_000 }).toEqual(['在吗']);
+    expect((await chat.locator('.row.service .bubble').allTextContents())[0]).toContain('Brevlo 课程顾问');
+    await expect.poll(() => chat.locator('.row.service .bubble').count(), { timeout: 10_000 }).toBe(2);
+    expect(await chat.locator('#status').textContent()).toBe('');
+  });
 });
 
 /** Opens the home screen's first course; gives the course screen and the title its bar shows. */

@@ -83,9 +83,11 @@
   form.addEventListener('submit', function (ev) {
     ev.preventDefault();
     var text = input.value.trim();
-    if (!text || !session) return;
+    if (!text) return;
     button.disabled = true;
-    call('POST', 'messages', { session: session, text: text })
+    // No conversation yet (the service could not be reached at first): start one, then send.
+    (session ? Promise.resolve() : open().then(poll))
+      .then(function () { return call('POST', 'messages', { session: session, text: text }); })
       .then(function (r) {
         if (r.status === 404) return open().then(function () { status.textContent = '会话已重新开始，请再发一次'; });
         if (r.env.code !== 200) { status.textContent = r.env.message; return; }
