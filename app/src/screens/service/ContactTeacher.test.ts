@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import page, { NO_ACCOUNT } from './ContactTeacher';
+import { FAILED_TEXT, OFFLINE_TEXT } from '@/features/network';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, malformed, ok, type Answer } from '@test/fakes/server';
 
@@ -20,7 +21,7 @@ describe('the contact card', () => {
       { type: '1', person: '3', comfrom: 'live', testid: 't1', id: '7' },
     ]);
     expect(p.ctx.platform.http.calls[0]!.headers).toEqual({});
-    expect(p.state).toEqual({ wechatId: '7', wechatImg: contact.url, wechatCode: 'brevlo_kefu01' });
+    expect(p.state).toEqual({ wechatId: '7', wechatImg: contact.url, wechatCode: 'brevlo_kefu01', notice: '' });
   });
 
   it.each([
@@ -41,7 +42,39 @@ describe('the contact card', () => {
     const server = withCard(reply);
     if (what === 'the request fails') server.failing.add('/wechat/wechatList');
     const p = await open({}, server);
-    expect(p.state).toEqual({ wechatId: '', wechatImg: '', wechatCode: '' });
+    const { wechatId, wechatImg, wechatCode } = p.state;
+    expect({ wechatId, wechatImg, wechatCode }).toEqual({ wechatId: '', wechatImg: '', wechatCode: '' });
+  });
+
+  it.each([
+    ['without a network', false, OFFLINE_TEXT],
+    ['when the server cannot be reached', true, FAILED_TEXT],
+  ])('says so %s, and shows the card once the network is back', async (_what, online, text) => {
+    const server = withCard();
+    server.failing.add('/wechat/wechatList');
+    const p = mountPage(page, fakeContext({ server }), 'pages/kefu/kefu');
+    if (!online) p.ctx.platform.network.set(false);
+    await p.on.onLoad!({ id: '7' });
+    expect(p.state.notice).toBe(text);
+    expect(p.state.wechatCode).toBe('');
+
+    server.failing.delete('/wechat/wechatList');
+    p.ctx.platform.network.set(true);
+    await flush();
+    expect(p.state).toEqual({ wechatId: '7', wechatImg: contact.url, wechatCode: 'brevlo_kefu01', notice: '' });
+    expect(p.ctx.platform.http.callsTo('/wechat/wechatList').map((c) => c.params.id)).toEqual(['7', '7']);
+  });
+
+  it('asks no more once the card has come, nor after the screen has gone', async () => {
+    const p = await open({ id: '7' });
+    p.ctx.platform.network.set(false);
+    p.ctx.platform.network.set(true);
+    await flush();
+    p.on.onUnload!();
+    p.ctx.platform.network.set(false);
+    p.ctx.platform.network.set(true);
+    await flush();
+    expect(p.ctx.platform.http.callsTo('/wechat/wechatList')).toHaveLength(1);
   });
 
   it('copies the account name, says so and reports the copy', async () => {

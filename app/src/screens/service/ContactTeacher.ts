@@ -1,6 +1,8 @@
 // The teacher contact card: a teacher's WeChat account and QR code, with reports to the
 // course server when the user copies the account or long-presses the code.
 import { definePage } from '@/runtime/page';
+import type { Query } from '@/runtime/url';
+import { networkNotice, onBackOnline, openDownloads } from '@/features/network';
 
 export const NO_ACCOUNT = '暂无可复制的微信号，请稍后再试';
 
@@ -12,25 +14,39 @@ export default definePage({
     wechatImg: '',
     /** The teacher's WeChat account name. */
     wechatCode: '',
+    /** The notice when the card did not arrive. */
+    notice: '',
   }),
-  setup({ state, platform, api }) {
+  setup({ state, platform, api, nav }) {
     const { ui } = platform;
+    let asked: Query = {};
+    const load = async (query: Query): Promise<void> => {
+      // type, person, from and testid go to the server as received.
+      const res = await api.get('/wechat/wechatList', {
+        type: query.type,
+        person: query.person,
+        comfrom: query.from,
+        testid: query.testid,
+        ...(query.id ? { id: query.id } : {}),
+      });
+      state.notice = networkNotice(res === null, platform.network.online());
+      const card = res?.data2;
+      if (!card || typeof card !== 'object') return;
+      state.wechatCode = typeof card.wechat === 'string' ? card.wechat : '';
+      state.wechatImg = typeof card.url === 'string' ? card.url : '';
+      state.wechatId = card.id === undefined || card.id === null ? '' : String(card.id);
+    };
+    const stopListening = onBackOnline(platform.network, () => {
+      if (state.notice) void load(asked);
+    });
     return {
       async onLoad(query) {
-        // type, person, from and testid go to the server as received.
-        const res = await api.get('/wechat/wechatList', {
-          type: query.type,
-          person: query.person,
-          comfrom: query.from,
-          testid: query.testid,
-          ...(query.id ? { id: query.id } : {}),
-        });
-        const card = res?.data2;
-        if (!card || typeof card !== 'object') return;
-        state.wechatCode = typeof card.wechat === 'string' ? card.wechat : '';
-        state.wechatImg = typeof card.url === 'string' ? card.url : '';
-        state.wechatId = card.id === undefined || card.id === null ? '' : String(card.id);
+        asked = query;
+        await load(query);
       },
+      onUnload: () => void stopListening(),
+      /** The notice's "我的下载". */
+      openDownloads: openDownloads(nav),
       /** A long press on the QR code; the system's own image menu does the rest. */
       pin() {
         if (!state.wechatId) return; // no card yet: there is nothing to report
