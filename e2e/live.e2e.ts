@@ -335,6 +335,33 @@ describe('a live course opened by its address', () => {
     await screenshot(page, 'live-06-unmute');
   });
 
+  it('opened without a network after one visit, it says so and plays once the network is back', async () => {
+    const { page } = await phone();
+    await page.goto(address(9001));
+    await waitForPage(page, LIVE);
+    await webcastFrame(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+      await navigator.serviceWorker.ready;
+    });
+    await page.goto('about:blank');
+    await page.context().setOffline(true);
+    try {
+      await page.goto(address(9001));
+      await waitForPage(page, LIVE);
+      await expect.poll(() => !!page.frame({ url: /\/hybrid\/html\/vi\.html/ }), { timeout: 10_000 }).toBe(true);
+      const offline = page.frame({ url: /\/hybrid\/html\/vi\.html/ })!;
+      await expect
+        .poll(() => offline.locator('.page-note').allTextContents(), { timeout: 10_000 })
+        .toEqual(['网络不可用，连接网络后将自动继续']);
+    } finally {
+      await page.context().setOffline(false);
+    }
+    const frame = await webcastFrame(page);
+    await expectAdvancing(frame);
+    expect(await frame.locator('.page-note').count()).toBe(0);
+  });
+
   it('a record that is not JSON opens no web view: the screen says the link is invalid', async () => {
     const { page } = await phone();
     await page.goto(server.page(LIVE, { item: '{"id":', id: '9001' }));

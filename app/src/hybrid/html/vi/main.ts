@@ -166,5 +166,13 @@ script.onload = () => {
   if (sdk) start(sdk);
   else failed('直播组件加载失败');
 };
-script.onerror = () => failed('直播服务连接失败，请稍后重试');
+script.onerror = () => {
+  if (navigator.onLine) {
+    failed('直播服务连接失败，请稍后重试');
+    return;
+  }
+  // Opened without a network (from the phone's copy of the page): it starts again once there is one.
+  failed('网络不可用，连接网络后将自动继续');
+  window.addEventListener('online', () => location.reload(), { once: true });
+};
 document.head.appendChild(script);
