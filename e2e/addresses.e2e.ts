@@ -38,6 +38,7 @@ const table: { path: string; what: string; query: Record<string, string> }[] = [
   { path: LIVE, what: 'no item', query: {} },
   { path: LIVE, what: 'an item that is not JSON', query: { item: '{"id":', id: '9001' } },
   { path: LIVE, what: 'an item without its webcast id', query: { item: '{"title":"x"}', id: '9001' } },
+  { path: LIVE, what: 'no course id', query: { item: '{"id":"wc2401a7","title":"x"}' } },
   { path: COURSE, what: 'no cid', query: {} },
   { path: COURSE, what: 'a cid that is not a number', query: { cid: 'x1' } },
   { path: CHAPTER, what: 'no id', query: { type: '3' } },

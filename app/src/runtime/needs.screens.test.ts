@@ -15,7 +15,16 @@ const table: Record<string, { usable: Query; unusable: Query[] }> = {
   'packageA/pages/goods/goods': { usable: { id: '23' }, unusable: [{}, { id: '' }, { id: '2x' }, { id: '0' }] },
   'packageA/pages/gsvideo/gsvideo': {
     usable: { item: LIVE_ITEM, id: '9001' },
-    unusable: [{}, { item: '{"id":' }, { item: '[]' }, { item: '{"id":""}' }, { item: '{"id":{}}' }],
+    unusable: [
+      {},
+      { item: '{"id":', id: '9001' },
+      { item: '[]', id: '9001' },
+      { item: '{"id":""}', id: '9001' },
+      { item: '{"id":{}}', id: '9001' },
+      { item: LIVE_ITEM },
+      { item: LIVE_ITEM, id: '9001x' },
+      { item: LIVE_ITEM, id: '{}' },
+    ],
   },
   'packageA/pages/videolist/videolist': { usable: { cid: '101', vid: 'x' }, unusable: [{}, { cid: 'abc' }] },
   'paperPages/pages/chapter/chapter': { usable: { id: '3', type: '3' }, unusable: [{}, { id: '-1' }] },

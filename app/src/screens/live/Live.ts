@@ -20,16 +20,27 @@ export interface WebViewBand {
   bottom: number;
 }
 
+/** JSON text of a number or a text: the tapped course's id. */
+function isJsonIdText(text: string | undefined): boolean {
+  try {
+    const v: unknown = JSON.parse(text ?? '');
+    return typeof v === 'number' || typeof v === 'string';
+  } catch {
+    return false;
+  }
+}
+
 /** The webcast page's address for a webcast id. */
 export const webcastAddress = (ownerid: string | number): string =>
   `${WEBCAST_PAGE}?ownerid=${encodeURIComponent(String(ownerid))}`;
 
 export default definePage({
-  // The live course's record, whose own id names the webcast.
+  // The live course's record, whose own id names the webcast, and the tapped course's id.
   needs: (query) => {
     if (!isJsonObject(query.item ?? '')) return false;
     const id = (JSON.parse(query.item!) as { id?: unknown }).id;
-    return (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+    const named = (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+    return named && isJsonIdText(query.id);
   },
   state: () => ({
     /** The LiveInfo record of the `item` argument. */
