@@ -111,6 +111,8 @@
         if (!reply || reply.code !== 200) {
           var err = new Error((reply && reply.message) || 'HTTP ' + res.status);
           /** @type {any} */ (err).code = (reply && reply.code) || res.status;
+          // The service's own words, for the viewer.
+          /** @type {any} */ (err).said = (reply && typeof reply.message === 'string' && reply.message) || '';
           throw err;
         }
         return reply.data;
@@ -345,7 +347,9 @@
       },
       function (e) {
         if (frame) message(frame, '课件加载失败');
-        if (videoHost) message(videoHost, '直播加载失败：' + e.message);
+        // The service's reason when it gave one; no answer at all is the connection's fault.
+        var why = e && e.said ? '：' + e.said : e && e.code ? '' : '，请检查网络后重试';
+        if (videoHost) message(videoHost, '直播加载失败' + why);
         emit(groupName, 'onAPIError', { code: e.code || 0, message: e.message, api: 'join' });
       },
     );

@@ -160,4 +160,21 @@ describe('the webcast SDK', () => {
     expect(seen).toEqual([['onAPIError', { code: 403, message: '观看口令错误', api: 'join' }]]);
     expect(document.querySelector('webcast-video-vod')!.textContent).toContain('观看口令错误');
   });
+
+  it.each([
+    ['the connection is lost', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the reply is not the service’s',
+      () => Promise.resolve({ status: 502, json: () => Promise.reject(new SyntaxError('Unexpected token <')) }),
+    ],
+    ['the refusal says nothing', () => Promise.resolve({ status: 500, json: () => Promise.resolve({ code: 500 }) })],
+  ])('says in Chinese that the replay could not load when %s', async (_what, reply) => {
+    replies.push(reply);
+    const ch = load();
+    const seen = events(ch, 'onAPIError');
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const shown = document.querySelector('webcast-video-vod .webcast-message')!.textContent as string;
+    expect(shown).toMatch(/^直播加载失败/);
+    expect(shown).not.toMatch(/[A-Za-z]/);
+  });
 });
