@@ -676,6 +676,27 @@ describe('without the network', () => {
     await page.on.openDownloads();
     expect(page.ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/bendi/bendi' });
   });
+
+  it('says so in place of the live courses, and lists them once the network is back while the screen is open', async () => {
+    const srv = server();
+    srv.failing.add('/index');
+    const ctx = fakeContext({ server: srv });
+    ctx.platform.network.set(false);
+    const page = await opened({ ctx });
+    expect(page.state.liveNotice).toBe('网络不可用，已下载的课程可在「我的下载」观看');
+    expect(page.state.cons).toEqual([]);
+
+    srv.failing.delete('/index');
+    ctx.platform.network.set(true);
+    await flush();
+    expect(page.state).toMatchObject({ liveNotice: '', cons: live });
+
+    await page.on.onUnload!();
+    ctx.platform.network.set(false);
+    ctx.platform.network.set(true);
+    await flush();
+    expect(srv.callsTo('/index')).toHaveLength(2);
+  });
 });
 
 describe('where the lectures were left', () => {

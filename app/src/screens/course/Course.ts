@@ -61,6 +61,7 @@ export default definePage({
       },
 
       onUnload() {
+        live.stop();
         void lectures.recorded();
         playback.close();
         return Promise.all([playback.report(), resume.send()]).then(() => undefined);

@@ -31,6 +31,8 @@ export const courseState = () => ({
   zhibo: false,
   /** Live courses on offer. */
   cons: [] as LiveCourseEntry[],
+  /** Said in place of the live courses when they could not be fetched ("" otherwise). */
+  liveNotice: '',
   /** Guards the opening of a live course. */
   lock: true,
   /** The share panel shows. */
