@@ -161,17 +161,12 @@ describe('the customer-service chat', () => {
   it('starts the conversation when the user sends, after the service could not be reached at first', async () => {
     const page = await phone();
     let refuse = true;
-    await page
-      .context()
-      .route('**/chat/session', (r) =>
-        refuse
-          ? r.fulfill({
-              status: 503,
-              contentType: 'application/json',
-              body: '{"code":503,"message":"服务繁忙","data":null}',
-            })
-          : r.continue(),
-      );
+    const busy = {
+      status: 503,
+      contentType: 'application/json',
+      body: '{"code":503,"message":"服务繁忙","data":null}',
+    };
+    await page.context().route('**/chat/session', (r) => (refuse ? r.fulfill(busy) : r.continue()));
     await page.goto(server.page(SERVICE_CHAT));
     await waitForPage(page, SERVICE_CHAT);
     const chat = page.frameLocator('section[data-page="pages/xiaoneng/xiaoneng"] iframe');
