@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { startTestServer, type TestServer } from './server';
+import { consoleAs } from './console';
 
 let w: TestServer;
 beforeAll(async () => {
@@ -90,6 +91,32 @@ describe('refusals are the envelope, in Chinese', () => {
   it('every refusal message of the API is Chinese', async () => {
     const urls = ['/api/user/captcha?mobile=x', '/api/course/watchdata?lectureid=1', '/api/nope', '/dev/sms?mobile=1'];
     for (const url of urls) expect((await w.get(url)).body.message).toMatch(CJK);
+  });
+});
+
+describe('numbers in a JSON body beyond any id', () => {
+  // PostgreSQL's BIGINT stops at 2^63: a larger number must be refused before it reaches a query.
+  it.each([
+    ['/api/tree/paper/open', { paperid: 1e20 }, '试卷编号超出范围'],
+    ['/api/tree/paper/grade', { paperid: 1e300, answers: '' }, '试卷编号超出范围'],
+    ['/api/tree/paper/answer', { paperid: 1101, questionid: 2 ** 64, answer: 'A' }, '题目编号超出范围'],
+    ['/api/tree/err/answer', { questionid: 1e20, answer: 'A' }, '题目编号超出范围'],
+  ])('POST %s %j: "%s"', async (url, payload, message) => {
+    const { token } = await w.signIn('13900000031');
+    expect(await w.post(url, payload, { token })).toEqual({ status: 400, body: { code: 400, message, data: null } });
+  });
+
+  it.each([
+    ['/learners/disable', { id: 1e20, disabled: true }],
+    ['/operators/reset', { id: 1e300 }],
+    ['/qbank/subject/save', { id: 1e20, positionId: 51, name: '科目', sort: 0, hidden: false }],
+    ['/qbank/chapter/save', { id: -1e20, subjectId: 11, name: '章节', sort: 0 }],
+    ['/qbank/question/remove', { paperId: 1e20, questionId: 1 }],
+  ])('console POST %s %j is refused as out of range', async (path, payload) => {
+    const chief = await consoleAs(w, '管理员');
+    const { body } = await chief.post(path, payload);
+    expect(body).toMatchObject({ code: 400, data: null });
+    expect(body.message).toMatch(/超出范围$/);
   });
 });
 
