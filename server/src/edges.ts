@@ -124,6 +124,31 @@ export function registerEdges(app: FastifyInstance, opts: { serveApp: boolean })
   app.addHook('onRoute', (route) => {
     if (!answersJsonOnly(route)) addRouteHook(route, 'onSend', asEnvelope);
   });
+
+  app.addHook('onRoute', (route) => {
+    if (ENVELOPE_PATHS.test(route.url) && !route.config?.checksText) addRouteHook(route, 'preValidation', refuseNul);
+  });
+}
+
+/** Where a NUL character stands in a parsed query or body ("/text", "/survey/questions/0"), if anywhere. */
+export function nulAt(value: unknown): string | undefined {
+  const todo: [unknown, string][] = [[value, '']];
+  for (let next = todo.pop(); next; next = todo.pop()) {
+    const [v, at] = next;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return at;
+    } else if (v !== null && typeof v === 'object' && !Buffer.isBuffer(v)) {
+      for (const [k, inner] of Object.entries(v)) todo.push([inner, `${at}/${k}`]);
+    }
+  }
+  return undefined;
+}
+
+// No form sends a NUL character and PostgreSQL cannot keep one in a text: refused before any handler.
+function refuseNul(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const at = nulAt(req.query) ?? nulAt(req.body);
+  if (at === undefined) return done();
+  reply.code(400).send(envelope(400, validationMessage([{ keyword: 'pattern', instancePath: at, params: {} }])));
 }
 
 function refuseHead(req: FastifyRequest, reply: FastifyReply, done: () => void): void {

@@ -120,6 +120,38 @@ describe('numbers in a JSON body beyond any id', () => {
   });
 });
 
+describe('a NUL character in a text', () => {
+  // No form sends one and PostgreSQL cannot keep one: refused on either engine, naming the field.
+  it.each([
+    ['GET', '/api/wechat/wechatList?type=a%00b', undefined, '类型格式不正确'],
+    ['GET', '/api/wechat/wechatList?type=x&type=%00', undefined, '类型格式不正确'],
+    ['POST', '/admin/api/learners/adjust', { id: 1, delta: 5, reason: '补偿\u0000' }, '请求内容格式不正确'],
+    ['GET', '/admin/api/learners/search?q=138%00', undefined, '搜索内容格式不正确'],
+    ['POST', '/admin/api/notices/save', { title: '公告\u0000', body: '<p>x</p>', positionId: null }, '标题格式不正确'],
+  ] as const)('%s %s', async (method, url, payload, message) => {
+    const { token } = await w.signIn('13900000032');
+    const chief = await consoleAs(w, '管理员');
+    const res = await w.app.inject({
+      method,
+      url,
+      headers: { token, cookie: chief.cookie, 'x-csrf-token': chief.csrf },
+      ...(payload ? { payload } : {}),
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 400,
+      body: { code: 400, message, data: null },
+    });
+  });
+
+  it('keeps nothing of a chat message carrying one', async () => {
+    const { session } = (await w.post('/chat/session')).body.data;
+    const sent = await w.post('/chat/messages', { session, text: '你好\u0000' });
+    expect(sent).toEqual({ status: 400, body: { code: 400, message: '消息内容格式不正确', data: null } });
+    const { messages } = (await w.get(`/chat/messages?session=${session}`)).body.data;
+    expect(messages.map((m: { text: string }) => m.text)).not.toContain('你好\u0000');
+  });
+});
+
 describe('HEAD on the API', () => {
   it('runs no handler: no code is sent, no points are credited', async () => {
     const sent: string[] = [];
