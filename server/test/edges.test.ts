@@ -180,21 +180,44 @@ describe('HEAD on the API', () => {
   });
 });
 
+/** What a server on a real socket answers to `request`, written as it is, until it closes the connection. */
+async function rawAnswer(server: TestServer, request: string): Promise<{ status: number; body: unknown }> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as AddressInfo;
+  const socket = connect(port, '127.0.0.1');
+  const chunks: Buffer[] = [];
+  socket.on('data', (d) => chunks.push(d));
+  const closed = new Promise<void>((done) => socket.on('close', () => done()));
+  socket.write(request);
+  await closed;
+  const answer = Buffer.concat(chunks).toString('utf8');
+  const [head = '', body = ''] = answer.split('\r\n\r\n');
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: JSON.parse(body) };
+}
+
 describe('slow requests', () => {
   it('a body announced and never sent does not hold the connection', async () => {
     const slow = await startTestServer({ settings: { headersTimeoutMs: 200, requestTimeoutMs: 300 } });
-    await slow.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = slow.app.server.address() as AddressInfo;
-    const socket = connect(port, '127.0.0.1');
-    let answer = '';
-    socket.on('data', (d) => (answer += d));
-    const closed = new Promise<void>((done) => socket.on('close', () => done()));
-    socket.write(
+    const answer = await rawAnswer(
+      slow,
       'POST /api/user/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{',
     );
-    await closed;
-    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(answer).toEqual({ status: 408, body: { code: 408, message: '请求超时，请重试', data: null } });
     await slow.close();
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    ['an address beyond the header limit', `GET /api/index?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['a header line without a colon', 'GET /api/index HTTP/1.1\r\nHost: x\r\nBroken header\r\n\r\n', 400],
+  ])('%s: the envelope, in Chinese', async (_what, request, status) => {
+    const server = await startTestServer();
+    const { status: got, body } = await rawAnswer(server, request);
+    expect(got).toBe(status);
+    expect(body).toMatchObject({ code: status, data: null });
+    expect((body as { message: string }).message).toMatch(CJK);
+    await server.close();
   });
 });
 
