@@ -112,6 +112,10 @@ describe('numbers in a JSON body beyond any id', () => {
     ['/qbank/subject/save', { id: 1e20, positionId: 51, name: '科目', sort: 0, hidden: false }],
     ['/qbank/chapter/save', { id: -1e20, subjectId: 11, name: '章节', sort: 0 }],
     ['/qbank/question/remove', { paperId: 1e20, questionId: 1 }],
+    [
+      '/live/save',
+      { title: '直播', teacherName: '王老师', teacherUrl: '', webcastId: 'wc1', startsAt: 1e20, replayWebcastId: '' },
+    ],
   ])('console POST %s %j is refused as out of range', async (path, payload) => {
     const chief = await consoleAs(w, '管理员');
     const { body } = await chief.post(path, payload);
