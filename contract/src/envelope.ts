@@ -68,8 +68,14 @@ export const OneOf = <const V extends readonly TLiteralValue[]>(...values: V) =>
  */
 export const Digits = (pattern: string) => Type.Unsafe<number | string>(Type.String({ pattern }));
 
+/** The largest id taken in: twelve digits, as ids sent as text have (and far inside every engine's integers). */
+export const MAX_ID = 999_999_999_999;
+
 /** An id sent as a number or as digits. */
-export const Id = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,12}$' })]);
+export const Id = Type.Union([
+  Type.Integer({ minimum: 0, maximum: MAX_ID }),
+  Type.String({ pattern: '^[0-9]{1,12}$' }),
+]);
 
 /** Parameters of one id, under the name the endpoint gives it. */
 export const IdParam = <K extends string>(name: K) => Type.Object({ [name]: Id } as { [N in K]: typeof Id });

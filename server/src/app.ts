@@ -33,7 +33,7 @@ import { registerOutside } from './outside';
 import { createOutbox } from './outside/sms/outbox';
 import { importUploadFiles } from './routes/upload';
 import { registerSecurityHeaders } from './security';
-import { errorReply, frameworkErrors, registerEdges } from './edges';
+import { clientErrors, errorReply, frameworkErrors, registerEdges } from './edges';
 
 export interface AppParts {
   db: Db;
@@ -136,6 +136,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
     frameworkErrors,
+    clientErrorHandler: clientErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;
   const deps: Deps = { db, clock, sms, settings, stores: createStores(db, clock, settings) };

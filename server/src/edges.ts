@@ -2,6 +2,8 @@
 // framework errors) answered with the envelope in Chinese under the API and the stand-ins, and HEAD kept
 // away from handlers that change state.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { ApiError } from './envelope';
 import { validationMessage } from './validation';
 import { setReplyHeaders } from './security';
@@ -48,6 +50,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   414: '请求地址过长',
   415: '不支持的请求内容类型',
   429: '请求过于频繁，请稍后再试',
+  431: '请求地址或请求头过长',
 };
 
 export const refusal = (status: number, code?: string): string =>
@@ -124,6 +127,31 @@ export function registerEdges(app: FastifyInstance, opts: { serveApp: boolean })
   app.addHook('onRoute', (route) => {
     if (!answersJsonOnly(route)) addRouteHook(route, 'onSend', asEnvelope);
   });
+
+  app.addHook('onRoute', (route) => {
+    if (ENVELOPE_PATHS.test(route.url) && !route.config?.checksText) addRouteHook(route, 'preValidation', refuseNul);
+  });
+}
+
+/** Where a NUL character stands in a parsed query or body ("/text", "/survey/questions/0"), if anywhere. */
+export function nulAt(value: unknown): string | undefined {
+  const todo: [unknown, string][] = [[value, '']];
+  for (let next = todo.pop(); next; next = todo.pop()) {
+    const [v, at] = next;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return at;
+    } else if (v !== null && typeof v === 'object' && !Buffer.isBuffer(v)) {
+      for (const [k, inner] of Object.entries(v)) todo.push([inner, `${at}/${k}`]);
+    }
+  }
+  return undefined;
+}
+
+// No form sends a NUL character and PostgreSQL cannot keep one in a text: refused before any handler.
+function refuseNul(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const at = nulAt(req.query) ?? nulAt(req.body);
+  if (at === undefined) return done();
+  reply.code(400).send(envelope(400, validationMessage([{ keyword: 'pattern', instancePath: at, params: {} }])));
 }
 
 function refuseHead(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
@@ -136,4 +164,21 @@ export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: 
   setReplyHeaders(reply);
   const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
   return reply.code(status).send(envelope(status, refusal(status, err.code)));
+}
+
+/**
+ * Requests the HTTP parser refuses before the framework sees them (a header past the size limit, a
+ * malformed line, one that did not arrive in time): answered with the envelope on the socket, then closed.
+ */
+export function clientErrors(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(envelope(status, refusal(status)));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
 }

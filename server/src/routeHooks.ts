@@ -6,6 +6,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Set on routes of the wire contract. */
     jsonOnly?: boolean;
+    /** The handler refuses control characters in each of its texts itself, saying more than a schema fault. */
+    checksText?: boolean;
   }
 }
 
@@ -15,7 +17,7 @@ export type HookDone = (err: Error | null, payload?: unknown) => void;
 export const answersJsonOnly = (route: RouteOptions): boolean => route.config?.jsonOnly === true;
 
 /** Adds `hook` to one route's own hooks of that name, after those it has. */
-export function addRouteHook(route: RouteOptions, name: 'onSend' | 'onRequest', hook: unknown): void {
+export function addRouteHook(route: RouteOptions, name: 'onSend' | 'onRequest' | 'preValidation', hook: unknown): void {
   const r = route as unknown as Record<string, unknown>;
   const current = r[name];
   r[name] = current === undefined ? [hook] : Array.isArray(current) ? [...current, hook] : [current, hook];

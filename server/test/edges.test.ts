@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { startTestServer, type TestServer } from './server';
+import { consoleAs } from './console';
 
 let w: TestServer;
 beforeAll(async () => {
@@ -93,6 +94,68 @@ describe('refusals are the envelope, in Chinese', () => {
   });
 });
 
+describe('numbers in a JSON body beyond any id', () => {
+  // PostgreSQL's BIGINT stops at 2^63: a larger number must be refused before it reaches a query.
+  it.each([
+    ['/api/tree/paper/open', { paperid: 1e20 }, '试卷编号超出范围'],
+    ['/api/tree/paper/grade', { paperid: 1e300, answers: '' }, '试卷编号超出范围'],
+    ['/api/tree/paper/answer', { paperid: 1101, questionid: 2 ** 64, answer: 'A' }, '题目编号超出范围'],
+    ['/api/tree/err/answer', { questionid: 1e20, answer: 'A' }, '题目编号超出范围'],
+  ])('POST %s %j: "%s"', async (url, payload, message) => {
+    const { token } = await w.signIn('13900000031');
+    expect(await w.post(url, payload, { token })).toEqual({ status: 400, body: { code: 400, message, data: null } });
+  });
+
+  it.each([
+    ['/learners/disable', { id: 1e20, disabled: true }],
+    ['/operators/reset', { id: 1e300 }],
+    ['/qbank/subject/save', { id: 1e20, positionId: 51, name: '科目', sort: 0, hidden: false }],
+    ['/qbank/chapter/save', { id: -1e20, subjectId: 11, name: '章节', sort: 0 }],
+    ['/qbank/question/remove', { paperId: 1e20, questionId: 1 }],
+    [
+      '/live/save',
+      { title: '直播', teacherName: '王老师', teacherUrl: '', webcastId: 'wc1', startsAt: 1e20, replayWebcastId: '' },
+    ],
+  ])('console POST %s %j is refused as out of range', async (path, payload) => {
+    const chief = await consoleAs(w, '管理员');
+    const { body } = await chief.post(path, payload);
+    expect(body).toMatchObject({ code: 400, data: null });
+    expect(body.message).toMatch(/超出范围$/);
+  });
+});
+
+describe('a NUL character in a text', () => {
+  // No form sends one and PostgreSQL cannot keep one: refused on either engine, naming the field.
+  it.each([
+    ['GET', '/api/wechat/wechatList?type=a%00b', undefined, '类型格式不正确'],
+    ['GET', '/api/wechat/wechatList?type=x&type=%00', undefined, '类型格式不正确'],
+    ['POST', '/admin/api/learners/adjust', { id: 1, delta: 5, reason: '补偿\u0000' }, '请求内容格式不正确'],
+    ['GET', '/admin/api/learners/search?q=138%00', undefined, '搜索内容格式不正确'],
+    ['POST', '/admin/api/notices/save', { title: '公告\u0000', body: '<p>x</p>', positionId: null }, '标题格式不正确'],
+  ] as const)('%s %s', async (method, url, payload, message) => {
+    const { token } = await w.signIn('13900000032');
+    const chief = await consoleAs(w, '管理员');
+    const res = await w.app.inject({
+      method,
+      url,
+      headers: { token, cookie: chief.cookie, 'x-csrf-token': chief.csrf },
+      ...(payload ? { payload } : {}),
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 400,
+      body: { code: 400, message, data: null },
+    });
+  });
+
+  it('keeps nothing of a chat message carrying one', async () => {
+    const { session } = (await w.post('/chat/session')).body.data;
+    const sent = await w.post('/chat/messages', { session, text: '你好\u0000' });
+    expect(sent).toEqual({ status: 400, body: { code: 400, message: '消息内容格式不正确', data: null } });
+    const { messages } = (await w.get(`/chat/messages?session=${session}`)).body.data;
+    expect(messages.map((m: { text: string }) => m.text)).not.toContain('你好\u0000');
+  });
+});
+
 describe('HEAD on the API', () => {
   it('runs no handler: no code is sent, no points are credited', async () => {
     const sent: string[] = [];
@@ -121,21 +184,44 @@ describe('HEAD on the API', () => {
   });
 });
 
+/** What a server on a real socket answers to `request`, written as it is, until it closes the connection. */
+async function rawAnswer(server: TestServer, request: string): Promise<{ status: number; body: unknown }> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as AddressInfo;
+  const socket = connect(port, '127.0.0.1');
+  const chunks: Buffer[] = [];
+  socket.on('data', (d) => chunks.push(d));
+  const closed = new Promise<void>((done) => socket.on('close', () => done()));
+  socket.write(request);
+  await closed;
+  const answer = Buffer.concat(chunks).toString('utf8');
+  const [head = '', body = ''] = answer.split('\r\n\r\n');
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: JSON.parse(body) };
+}
+
 describe('slow requests', () => {
   it('a body announced and never sent does not hold the connection', async () => {
     const slow = await startTestServer({ settings: { headersTimeoutMs: 200, requestTimeoutMs: 300 } });
-    await slow.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = slow.app.server.address() as AddressInfo;
-    const socket = connect(port, '127.0.0.1');
-    let answer = '';
-    socket.on('data', (d) => (answer += d));
-    const closed = new Promise<void>((done) => socket.on('close', () => done()));
-    socket.write(
+    const answer = await rawAnswer(
+      slow,
       'POST /api/user/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{',
     );
-    await closed;
-    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(answer).toEqual({ status: 408, body: { code: 408, message: '请求超时，请重试', data: null } });
     await slow.close();
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    ['an address beyond the header limit', `GET /api/index?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['a header line without a colon', 'GET /api/index HTTP/1.1\r\nHost: x\r\nBroken header\r\n\r\n', 400],
+  ])('%s: the envelope, in Chinese', async (_what, request, status) => {
+    const server = await startTestServer();
+    const { status: got, body } = await rawAnswer(server, request);
+    expect(got).toBe(status);
+    expect(body).toMatchObject({ code: status, data: null });
+    expect((body as { message: string }).message).toMatch(CJK);
+    await server.close();
   });
 });
 

@@ -1,6 +1,6 @@
 // Pieces the console's endpoints share: roles, paging, the signed-in operator.
 import Type, { type Static, type TSchema } from 'typebox';
-import { OneOf } from '../envelope';
+import { MAX_ID, OneOf } from '../envelope';
 
 export const ROLES = ['管理员', '内容编辑', '运营'] as const;
 export const RoleSchema = OneOf(...ROLES);
@@ -21,7 +21,7 @@ export const Paged = <T extends TSchema>(item: T) =>
   Type.Object({ items: Type.Array(item), total: Type.Integer(), page: Type.Integer(), size: Type.Integer() });
 
 /** An id in a JSON body. */
-export const AdminId = Type.Integer({ minimum: 1 });
+export const AdminId = Type.Integer({ minimum: 1, maximum: MAX_ID });
 
 export const OperatorInfo = Type.Object({
   id: Type.Integer(),

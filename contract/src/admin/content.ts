@@ -75,8 +75,8 @@ const LiveFields = {
   teacherUrl: Address,
   /** The webcast room. */
   webcastId: Room(1),
-  /** The broadcast's time (ms); null when not given. */
-  startsAt: OrNull(Type.Integer({ minimum: 0 })),
+  /** The broadcast's time (ms, at most the end of the year 9999); null when not given. */
+  startsAt: OrNull(Type.Integer({ minimum: 0, maximum: 253_402_300_799_999 })),
   /** The webcast playing the replay once the broadcast is over; "" while there is none. */
   replayWebcastId: Room(0),
 };

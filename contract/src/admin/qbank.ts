@@ -2,6 +2,7 @@
 import Type, { type Static } from 'typebox';
 import { Envelope, Id, IdParam, NoParams, OneOf, OrNull, get, post } from '../envelope';
 import { UploadedPicture } from './content';
+import { AdminId } from './common';
 import { QuestionKind } from '../tree';
 
 const Name = Type.String({ minLength: 1, maxLength: 60 });
@@ -101,8 +102,8 @@ export const qbankAdminEndpoints = {
   '/qbank/subjects': get(IdParam('positionId'), Envelope(Type.Array(AdminSubject))),
   '/qbank/subject/save': post(
     Type.Object({
-      id: Optional(Type.Integer()),
-      positionId: Type.Integer(),
+      id: Optional(AdminId),
+      positionId: AdminId,
       name: Name,
       sort: Sort,
       hidden: Type.Boolean(),
@@ -110,16 +111,13 @@ export const qbankAdminEndpoints = {
     Ok,
   ),
   '/qbank/chapters': get(IdParam('subjectId'), Envelope(Type.Array(AdminChapter))),
-  '/qbank/chapter/save': post(
-    Type.Object({ id: Optional(Type.Integer()), subjectId: Type.Integer(), name: Name, sort: Sort }),
-    Ok,
-  ),
+  '/qbank/chapter/save': post(Type.Object({ id: Optional(AdminId), subjectId: AdminId, name: Name, sort: Sort }), Ok),
   '/qbank/papers': get(IdParam('subjectId'), Envelope(Type.Array(AdminPaper))),
   '/qbank/paper/save': post(
     Type.Object({
-      id: Optional(Type.Integer()),
-      subjectId: Type.Integer(),
-      chapterId: OrNull(Type.Integer()),
+      id: Optional(AdminId),
+      subjectId: AdminId,
+      chapterId: OrNull(AdminId),
       type: PaperType,
       title: Name,
       timeLimitMinutes: OrNull(Type.Integer({ minimum: 1, maximum: 1440 })),
@@ -132,12 +130,12 @@ export const qbankAdminEndpoints = {
     Envelope(Type.Object({ total: Type.Integer(), rows: Type.Array(AdminQuestion) })),
   ),
   '/qbank/question/save': post(
-    Type.Object({ id: Optional(Type.Integer()), paperId: Type.Integer(), ...QuestionInput.properties }),
+    Type.Object({ id: Optional(AdminId), paperId: AdminId, ...QuestionInput.properties }),
     Ok,
   ),
   /** Multipart, one field `file`: a picture for a stem; its address. */
   '/qbank/picture': post(NoParams, Envelope(UploadedPicture)),
-  '/qbank/question/remove': post(Type.Object({ paperId: Type.Integer(), questionId: Type.Integer() }), Ok),
+  '/qbank/question/remove': post(Type.Object({ paperId: AdminId, questionId: AdminId }), Ok),
   /** The Excel template (the file itself, not an envelope). */
   '/qbank/import/template': get(NoParams, Type.Unknown()),
   /** Multipart, one field `file`; the target in the query. */

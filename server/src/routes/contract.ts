@@ -34,6 +34,8 @@ export interface ServeOptions {
   serialise?: boolean;
   /** Only for a signed-in user, handed to the handler; others get 401 "请先登录". */
   user?: boolean;
+  /** The handler refuses control characters in each of its texts itself (see `checksText`). */
+  checksText?: boolean;
 }
 
 type Handler<P extends Path> = (req: ContractRequest<P>, reply: FastifyReply) => Promise<Answer<P>>;
@@ -69,7 +71,7 @@ export function serve<P extends Path>(
     method: def.method,
     url: path,
     schema: { ...input, ...response },
-    config: { jsonOnly: true },
+    config: { jsonOnly: true, ...(options.checksText ? { checksText: true } : {}) },
     handler: run as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
 }

@@ -195,24 +195,31 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   // Changes nickname, gender and avatar.
-  serveSignedIn(app, '/user/update', async (req, _reply, user) => {
-    const username = req.body.username.trim();
-    const problem = nicknameProblem(username);
-    if (problem) throw new ApiError(400, problem);
-    const imgurl = req.body.imgurl.trim();
-    // This server's default picture, or a picture the user uploaded here.
-    const path = ownPath(imgurl, deps.settings, req);
-    const upload = path === undefined ? undefined : uploadName(path);
-    const own =
-      path === DEFAULT_AVATAR ||
-      (upload !== undefined && path === `/api/uploads/${upload}` && (await users.uploadsOf(user.id)).includes(upload));
-    if (!own) throw new ApiError(400, '头像地址无效，请重新选择头像');
-    await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
-    // A picture of theirs that is no longer the avatar is not kept.
-    const replaced = uploadName(user.img_url);
-    if (replaced && replaced !== uploadName(imgurl)) await users.dropUpload(user.id, replaced);
-    return ok('修改成功');
-  });
+  serveSignedIn(
+    app,
+    '/user/update',
+    async (req, _reply, user) => {
+      const username = req.body.username.trim();
+      const problem = nicknameProblem(username);
+      if (problem) throw new ApiError(400, problem);
+      const imgurl = req.body.imgurl.trim();
+      // This server's default picture, or a picture the user uploaded here.
+      const path = ownPath(imgurl, deps.settings, req);
+      const upload = path === undefined ? undefined : uploadName(path);
+      const own =
+        path === DEFAULT_AVATAR ||
+        (upload !== undefined &&
+          path === `/api/uploads/${upload}` &&
+          (await users.uploadsOf(user.id)).includes(upload));
+      if (!own) throw new ApiError(400, '头像地址无效，请重新选择头像');
+      await users.update(user.id, { username, sex: Number(req.body.sex), img_url: imgurl });
+      // A picture of theirs that is no longer the avatar is not kept.
+      const replaced = uploadName(user.img_url);
+      if (replaced && replaced !== uploadName(imgurl)) await users.dropUpload(user.id, replaced);
+      return ok('修改成功');
+    },
+    { checksText: true },
+  );
 
   // Sets a new password, confirmed by an SMS code sent to the account's number.
   serveSignedIn(app, '/user/setPassword', async (req, reply, user) => {

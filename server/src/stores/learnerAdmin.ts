@@ -12,6 +12,9 @@ import { countOf } from './counted';
 export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const likeEscaped = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+/** As `likeEscaped`, whatever the letter case (SQLite's LIKE ignores it, PostgreSQL's does not). */
+const likeAnyCase = (column: string, pattern: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
 
 export { dayStart };
 
@@ -58,9 +61,9 @@ export function createLearnerAdminStore(db: Db, clock: Clock) {
       if (/^1[0-9]{10}$/.test(text)) base = base.where('mobile', '=', text);
       else if (/^[0-9]+$/.test(text))
         base = base.where((w) =>
-          w.or([likeEscaped('mobile', containing(text)), likeEscaped('username', containing(text))]),
+          w.or([likeEscaped('mobile', containing(text)), likeAnyCase('username', containing(text))]),
         );
-      else if (text) base = base.where(likeEscaped('username', containing(text)));
+      else if (text) base = base.where(likeAnyCase('username', containing(text)));
       const [rows, count] = await Promise.all([
         base
           .select(['id', 'mobile', 'username', 'fcoin', 'vip', 'disabled', 'created_at'])
@@ -205,7 +208,7 @@ export function createLearnerAdminStore(db: Db, clock: Clock) {
         .innerJoin('users as u', 'u.id', 'gu.user_id')
         .innerJoin('goods as g', 'g.id', 'gu.goods_id');
       if (f.mobile) base = base.where(likeEscaped('u.mobile', containing(f.mobile)));
-      if (f.goods) base = base.where(likeEscaped('g.name', containing(f.goods)));
+      if (f.goods) base = base.where(likeAnyCase('g.name', containing(f.goods)));
       if (f.source) base = base.where('gu.source', '=', f.source);
       base = withinDays(base, 'gu.created_at', f);
       return newestPage(

@@ -39,6 +39,26 @@ describe('search', () => {
     expect(res.body.data.total).toBe(mobiles.length);
   });
 
+  it.each(['ann', 'ANN', 'Ann-M'])('finds a nickname whatever the letter case of %j, on either engine', async (q) => {
+    await w.stores.users.create({ mobile: '13900000011', username: 'Ann-Marie' });
+    await w.stores.users.create({ mobile: '13900000012', username: 'Bob' });
+    const res = await ops.get('/learners/search', { q });
+    expect(res.body.data.items.map((i: { mobile: string }) => i.mobile)).toEqual(['13900000011']);
+  });
+
+  it("finds exchanges by a good's name whatever its letter case, on either engine", async () => {
+    const u = await w.stores.users.create({ mobile: '13900000013' });
+    await w.sql.run(
+      "INSERT INTO goods (id, type, name, cover_url, price) VALUES (901, 1, 'Brevlo VIP年卡', '/c.svg', 0)",
+    );
+    await w.sql.run("INSERT INTO goods (id, type, name, cover_url, price) VALUES (902, 2, '真题汇编', '/c.svg', 0)");
+    for (const g of [901, 902]) expect((await w.stores.goods.convert(u.id, g)).ok).toBe(true);
+    for (const goods of ['vip', 'VIP', 'brevlo vip']) {
+      const res = await ops.get('/exchanges/list', { goods });
+      expect(res.body.data.items.map((i: { goodsName: string }) => i.goodsName)).toEqual(['Brevlo VIP年卡']);
+    }
+  });
+
   it('pages', async () => {
     for (let i = 0; i < 5; i++) await w.stores.users.create({ mobile: `1380000000${i}` });
     const res = await ops.get('/learners/search', { page: '2', size: '2' });
