@@ -590,7 +590,8 @@ describe('the local lectures panel', () => {
   });
 
   it('plays a downloaded row in the player, with no lookup', async () => {
-    const page = await opened({ user: { id: 5, vip: 0 } });
+    // the row is members-only: its file opens for a member
+    const page = await opened({ user: { id: 5, vip: 1 } });
     await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
     const lookups = page.ctx.platform.http.callsTo(config.videoLookupUrl).length;
     await page.on.openLocal();
@@ -602,7 +603,7 @@ describe('the local lectures panel', () => {
   });
 
   it('names the downloaded lecture that played in the next watch report, measured from its start', async () => {
-    const page = await opened({ user: { id: 5, vip: 0 }, storage: { token: 'tok' } });
+    const page = await opened({ user: { id: 5, vip: 1 }, storage: { token: 'tok' } });
     livePlayers(page)[0]!.onTimeUpdate!(40, 60);
     await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
     await page.on.openLocal();

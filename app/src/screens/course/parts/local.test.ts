@@ -92,10 +92,29 @@ describe('row tap', () => {
 
   it('plays a downloaded lecture from its file, closing the panel, with no lookup', async () => {
     const t = await setup({ vip: 0 });
+    await t.table.markDownloaded('VID1', '_doc/a.mp4');
+    await t.reload();
+    await t.ops.rowTap(0);
+    expect(t.state).toMatchObject({ alert: 0, alert_v: 0, tanchuang: false, d_index: 0, videoSrc: '_doc/a.mp4' });
+    expect(lookupVideo).not.toHaveBeenCalled();
+    expect(t.dl.tasks).toHaveLength(0);
+  });
+
+  // A members-only file on the phone (downloaded by a member who signed out, or before the
+  // membership ended) opens for a member only.
+  it.each([
+    { who: 'a member', vip: 1, token: 'T', plays: true },
+    { who: 'another user, not a member', vip: 0, token: 'T', plays: false },
+    { who: 'a profile whose membership is not known', vip: '', token: 'T', plays: false },
+    { who: 'a session kept offline, its profile not restored', vip: -1, token: 'T', plays: true },
+  ])('a downloaded members-only lecture, for $who: plays $plays', async ({ vip, token, plays }) => {
+    const t = await setup({ vip });
+    t.ctx.platform.storage.setSync('token', token);
     await t.table.markDownloaded('VID2', '_doc/b.mp4');
     await t.reload();
-    await t.ops.rowTap(1); // members-only, but downloaded: it plays
-    expect(t.state).toMatchObject({ alert: 0, alert_v: 0, tanchuang: false, d_index: 1, videoSrc: '_doc/b.mp4' });
+    await t.ops.rowTap(1);
+    expect(t.state.videoSrc).toBe(plays ? '_doc/b.mp4' : 'https://cloud/playing.mp4');
+    expect([t.state.alert, t.state.alert_v, t.state.tanchuang]).toEqual(plays ? [0, 0, false] : [1, 1, true]);
     expect(lookupVideo).not.toHaveBeenCalled();
     expect(t.dl.tasks).toHaveLength(0);
   });

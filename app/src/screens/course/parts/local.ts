@@ -14,7 +14,7 @@ import {
 } from '@/features/lectures/downloads';
 import { deleteDownloaded, hasFile } from '@/features/lectures/downloaded';
 import { sessionToken } from '@/features/session';
-import { membersOnly, membershipOf } from '@/features/lectures/access';
+import { keptLectureOpens, membersOnly, membershipOf } from '@/features/lectures/access';
 
 /** The part of the recorded course screen's state these operations read and write. */
 export interface LocalPanelState {
@@ -171,6 +171,11 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
       const offlineSession = hasFile(row) && sessionToken(platform.storage) !== '';
       if (membership === 'signed-out' && !offlineSession) {
         await went(nav.navigateTo(LOGIN));
+        return;
+      }
+      if (hasFile(row) && !keptLectureOpens(membership, row.audition)) {
+        state.alert = 1;
+        state.alert_v = 1;
         return;
       }
       if (hasFile(row)) {
