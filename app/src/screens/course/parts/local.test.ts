@@ -215,12 +215,17 @@ describe('row tap', () => {
     expect(t.ui.toasts).toEqual([expect.stringContaining('无法保存')]);
   });
 
-  it('does nothing when the lookup fails', async () => {
+  it.each([
+    { network: 'no network', online: false, says: '网络不可用，请连接网络后下载' },
+    { network: 'a network', online: true, says: '视频暂时无法下载，请稍后重试' },
+  ])('starts no download when the lookup fails, with $network, and says why', async ({ online, says }) => {
     const t = await setup({ vip: 0 });
+    t.ctx.platform.network.set(online);
     lookups.set('VID1', null);
     await t.ops.rowTap(0);
     expect(t.row(0).jinduzhuangtai).toBe('-1');
     expect(t.dl.tasks).toHaveLength(0);
+    expect(t.ui.toasts).toEqual([says]);
   });
 
   it('gathers every started download in jincheng, across screens, and drops finished ones', async () => {
@@ -276,6 +281,18 @@ describe('cancel offer', () => {
     t.ui.answers.push(false);
     await t.ops.rowTap(0);
     expect(t.dl.tasks).toHaveLength(1); // no second task
+    expect(t.dl.tasks[0]!.aborted).toBe(true);
+    expect(t.row(0)).toMatchObject({ jinduzhuangtai: '-1', path: '0' });
+    expect(t.ctx.platform.storage.getSync('jincheng')).toEqual([]);
+  });
+
+  it('"取消下载" works with no network: a download waiting for it can be cancelled offline', async () => {
+    const t = await downloading();
+    t.ctx.platform.network.set(false);
+    lookups.set('VID1', null);
+    t.ui.answers.push(false);
+    await t.ops.rowTap(0);
+    expect(t.ui.modals.at(-1)).toMatchObject({ content: '正在下载', cancelText: '取消下载' });
     expect(t.dl.tasks[0]!.aborted).toBe(true);
     expect(t.row(0)).toMatchObject({ jinduzhuangtai: '-1', path: '0' });
     expect(t.ctx.platform.storage.getSync('jincheng')).toEqual([]);
