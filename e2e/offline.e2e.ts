@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { longPress, pageSection, quickTap, screenshot, useServer, useSignedInPersistent, watchErrors } from './harness';
 import { openLocalPanel } from './screens';
-import { COURSE as VIDEOLIST } from './paths';
+import { COURSE as VIDEOLIST, DOWNLOADS } from './paths';
 import { startProxy, type Proxy } from './lab/proxy';
 import { DEMO_SITE, courseVideos } from '../server/src/outside/videocloud/catalog';
 
@@ -157,5 +157,34 @@ describe('offline lectures', () => {
     await dialog.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => rowState(page).innerText()).toContain('免费下载');
     expect(await savedFiles(page)).toEqual([]);
+  });
+
+  it('a download begun in one tab while a second waits for the lectures goes on in the second once the first is closed', async () => {
+    // the first tab holds the lecture table (its local panel is open) and is never reloaded
+    const first = phone.page;
+    await expect.poll(() => rowState(first).innerText()).toContain('免费下载');
+    // the second tab starts (its launch finds no download) and waits for the lecture table
+    const second = await phone.context.newPage();
+    await second.goto(`${proxy.url}/#/${DOWNLOADS}`);
+    await expect
+      .poll(() => pageSection(second, DOWNLOADS).innerText(), { timeout: 20_000 })
+      .toContain('Brevlo 已在另一个标签页中打开');
+    proxy.rate = 6 * 1024;
+    await quickTap(lectureRow(first));
+    await expect
+      .poll(async () => Number(/(\d+)%/.exec(await rowState(first).innerText())?.[1] ?? 0), { timeout: 20_000 })
+      .toBeGreaterThan(5);
+    const runs = proxy.media.filter((m) => m.path.includes(LECTURE_VID)).length;
+    await first.close();
+    // the same document (a new address in the running app, no reload): the course screen on top
+    await second.goto(courseAddress());
+    await screen(second).locator('.list .row').nth(3).waitFor({ state: 'visible', timeout: 20_000 });
+    await screen(second).getByRole('button', { name: '本地' }).tap();
+    await expect.poll(() => lectureRow(second).locator('.state').innerText()).toMatch(/下载中/);
+    proxy.rate = 0;
+    await expect.poll(() => lectureRow(second).locator('.state').innerText(), { timeout: 20_000 }).toContain('已下载');
+    // picked up where the first tab left it
+    expect(proxy.media.filter((m) => m.path.includes(LECTURE_VID))[runs]!.rangeStart).toBeGreaterThan(0);
+    expect(await savedFiles(second)).toHaveLength(1);
   });
 });

@@ -88,6 +88,17 @@ describe('category on show', () => {
     await categoryOnShow(ctxWith({ courseId: 61, title: '教师资格' }, server), p);
     expect(p.title).toBe('教师资格');
   });
+
+  it('keeps the name of a category the profile chose (no choice on this phone named it), for offline', async () => {
+    // chosen here as 初级会计, then a sign-in brought the profile's category 52
+    const ctx = ctxWith({ courseId: 52, title: '初级会计' });
+    await categoryOnShow(ctx, panel());
+    expect(ctx.platform.storage.getSync('title')).toBe('中级会计');
+    ctx.platform.http.failing.add('/index');
+    const offline = panel('');
+    await categoryOnShow(ctx, offline);
+    expect(offline.title).toBe('中级会计');
+  });
 });
 
 describe('category switch', () => {

@@ -37,7 +37,13 @@ export async function categoryOnShow(
   const positions = Array.isArray(reply?.data?.positionList) ? reply.data.positionList : [];
   const match = positions.find((p) => sameId(p.id, id));
   // A reply that arrives after the user switched category must not bring the old name back.
-  if (match && sameId(storedId(), id)) panel.setTitle(match.name);
+  if (match && sameId(storedId(), id)) {
+    panel.setTitle(match.name);
+    // The name is kept for offline also where no choice on this phone named the category (the
+    // profile's, restored at sign-in or launch).
+    if (platform.storage.getSync('courseId') !== '' && platform.storage.getSync('title') !== match.name)
+      platform.storage.setSync('title', match.name);
+  }
   const liveList = Array.isArray(reply?.data?.liveList) ? reply.data.liveList : [];
   const answered = reply?.code === 200 && !!reply.data && typeof reply.data === 'object';
   return { id, positions, liveList, answered };

@@ -25,3 +25,16 @@ export const isFree = (audition: unknown): boolean => audition !== '' && Number(
 
 /** A lecture only members may watch (`audition` 0, or nothing readable as a number). */
 export const membersOnly = (audition: unknown): boolean => Number(audition) === 0;
+
+/**
+ * Whether a lecture whose file is on the phone opens for this viewer. A members-only one opens
+ * for a member only: a file a member downloaded on a shared phone, or before the membership
+ * ended, is no way round it. A viewer shown as signed out here holds a session kept on the
+ * phone whose profile could not be restored (offline): the membership cannot be told, and the
+ * file opens as before.
+ */
+export const keptLectureOpens = (membership: Membership, audition: unknown): boolean =>
+  !membersOnly(audition) || membership === 'member' || membership === 'signed-out';
+
+/** Said where a members-only lecture kept on the phone does not open. */
+export const MEMBERS_ONLY_TEXT = '本节课程只对VIP会员开放，开通会员后即可观看';

@@ -95,6 +95,27 @@ describe('resuming lecture downloads at launch', () => {
     expect((await other.rows()).V3).toBe('-1|0');
   });
 
+  it('resumes a download another tab began while it held the table, once the table is free', async () => {
+    const { platform, rows } = await earlierRun([]);
+    // another tab holds the table: this run's statements wait
+    let release: () => void = () => undefined;
+    const open = platform.sqlite.open;
+    platform.sqlite.open = (n, f) => new Promise<void>((r) => (release = () => r(open(n, f))));
+    const resuming = resumeLectureDownloads(platform);
+    await flush();
+    // meanwhile that tab begins downloading V2, then it is closed
+    await platform.sqlite.execute('first', "UPDATE database SET jinduzhuangtai = '0' WHERE ccId = 'V2'");
+    const theirs = await platform.downloader.createDownload('https://cloud/V2.mp4', { filename: '_doc/', vid: 'V2' });
+    platform.sqlite.open = open;
+    release();
+    await resuming;
+    expect(theirs.started).toBe(1);
+    expect(await rows()).toEqual({ V1: '-1|0', V2: '0|0', V3: '-1|0' });
+    theirs.finish(200, '_doc/two.mp4');
+    await flush();
+    expect((await rows()).V2).toBe('1|_doc/two.mp4');
+  });
+
   it('leaves everything alone when the task list cannot be read', async () => {
     const { platform, rows } = await earlierRun(['V1']);
     platform.downloader.enumerate = async () => {

@@ -89,9 +89,11 @@ export async function resumeLectureDownloads(platform: Platform): Promise<void> 
     return;
   }
   const running = new Set<string>();
-  for (const task of tasks) {
+  const resumed = new Set<string>();
+  const resume = (task: DownloadTask): void => {
     const vid = task.getOption('vid');
-    if (vid && mine(vid)) continue;
+    if ((vid && mine(vid)) || resumed.has(task.id)) return;
+    resumed.add(task.id);
     task.start();
     if (vid) running.add(vid);
     task.addEventListener('statechanged', (t, status) => {
@@ -104,9 +106,18 @@ export async function resumeLectureDownloads(platform: Platform): Promise<void> 
       dropJincheng(platform, { down: t.id });
       platform.ui.toast(failureText(t), { icon: 'none' });
     });
-  }
+  };
+  for (const task of tasks) resume(task);
   for (const vid of running) await table.adopt(vid);
-  for (const row of await table.selectDownloading()) {
+  const downloading = await table.selectDownloading();
+  // The table may have been held by another tab until now (it is free once that tab is closed):
+  // downloads it began meanwhile are resumed here rather than taken for lost.
+  try {
+    for (const task of await platform.downloader.enumerate()) resume(task);
+  } catch {
+    // the list as read at first
+  }
+  for (const row of downloading) {
     if (!running.has(String(row.ccId)) && !mine(String(row.ccId))) await table.reset(row.ccId);
   }
 }

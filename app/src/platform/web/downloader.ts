@@ -112,6 +112,8 @@ export class WebDownloadTask implements DownloadTask {
 
 class DownloadCore {
   private readonly tasks = new Map<string, WebDownloadTask>();
+  /** Tasks that finished or were aborted here: a record read late never brings them back. */
+  private readonly ended = new Set<string>();
   private readonly saved = new Map<string, Promise<unknown>>();
   private readonly persistedAt = new Map<string, number>();
   private db: Promise<Db> | null = null;
@@ -168,15 +170,21 @@ class DownloadCore {
     return task;
   }
 
+  /** Adds the tasks whose records are new here (another tab's, made since the last read). */
+  private async readRecords(): Promise<void> {
+    const db = await this.store();
+    const records = await db.getAll(STORE);
+    records.sort((a, b) => a.created - b.created);
+    for (const rec of records) {
+      if (!this.tasks.has(rec.id) && !this.ended.has(rec.id)) this.tasks.set(rec.id, new WebDownloadTask(this, rec));
+    }
+  }
+
   async enumerate(): Promise<WebDownloadTask[]> {
+    const again = this.loaded !== null;
     this.loaded ??= (async () => {
       try {
-        const db = await this.store();
-        const records = await db.getAll(STORE);
-        records.sort((a, b) => a.created - b.created);
-        for (const rec of records) {
-          if (!this.tasks.has(rec.id)) this.tasks.set(rec.id, new WebDownloadTask(this, rec));
-        }
+        await this.readRecords();
         await this.sweep();
       } catch (err) {
         console.error('[downloader] records', err);
@@ -184,6 +192,8 @@ class DownloadCore {
       }
     })();
     await this.loaded;
+    // Another tab may have begun downloads since (it holds the lecture table until it is closed).
+    if (again) await this.readRecords().catch((err: unknown) => console.error('[downloader] records', err));
     return [...this.tasks.values()].filter((t) => t.state !== 4 && t.state !== -1);
   }
 
@@ -236,6 +246,7 @@ class DownloadCore {
   }
 
   abort(task: WebDownloadTask): void {
+    this.ended.add(task.id);
     this.tasks.delete(task.id);
     this.forget(task.id);
     void this.worker()
@@ -270,6 +281,7 @@ class DownloadCore {
       task.downloadedSize = outcome.downloaded;
       task.totalSize = outcome.total;
     } else task.failure = outcome.reason;
+    this.ended.add(task.id);
     this.tasks.delete(task.id);
     this.forget(task.id);
     task.emit(outcome.kind === 'done' ? 200 : outcome.status, true);

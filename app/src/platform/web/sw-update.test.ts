@@ -4,6 +4,7 @@ import { FakeClock } from '@test/fakes/clock';
 import {
   CHECK_EVERY_MS,
   documentBusy,
+  ONLINE_CHECK_MS,
   offerUpdates,
   QUIET_CHECK_MS,
   TAKEOVER_MS,
@@ -35,7 +36,7 @@ function setup(opts: { answers?: boolean[]; busy?: boolean; firstInstall?: boole
   const ui = new FakeUi();
   ui.answers.push(...(opts.answers ?? []));
   const clock = new FakeClock();
-  const state = { busy: opts.busy ?? false, reloads: 0, shown: [] as (() => void)[] };
+  const state = { busy: opts.busy ?? false, reloads: 0, shown: [] as (() => void)[], online: [] as (() => void)[] };
   void offerUpdates({
     workbox,
     ui,
@@ -43,6 +44,7 @@ function setup(opts: { answers?: boolean[]; busy?: boolean; firstInstall?: boole
     reload: () => void state.reloads++,
     busy: () => state.busy,
     onShown: (fn) => void state.shown.push(fn),
+    onOnline: (fn) => void state.online.push(fn),
     firstInstall: opts.firstInstall,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -126,6 +128,22 @@ describe('offering a newer build', () => {
     shown();
     shown();
     expect(workbox.updates).toBe(1);
+  });
+
+  it('looks for a newer build when the network comes back (a build deployed while offline), at most once a minute', () => {
+    const { workbox, clock, state } = setup();
+    const online = () => state.online.forEach((fn) => fn());
+    online();
+    expect(workbox.updates).toBe(1);
+    clock.advance(ONLINE_CHECK_MS - 1);
+    online();
+    expect(workbox.updates).toBe(1);
+    clock.advance(1);
+    online();
+    expect(workbox.updates).toBe(2);
+    // the look counts for the hourly one as well
+    state.shown.forEach((fn) => fn());
+    expect(workbox.updates).toBe(2);
   });
 });
 

@@ -36,6 +36,8 @@ export interface UpdateParts {
   clock: Pick<ClockPort, 'now' | 'setTimeout'>;
   /** Calls `fn` each time the app comes back to the front. */
   onShown(fn: () => void): void;
+  /** Calls `fn` each time the device's network comes back. */
+  onOnline?(fn: () => void): void;
   /**
    * No worker was active when the page started: the worker that takes over is the first install
    * (also one an earlier page began, as when the page is reloaded while it installs).
@@ -49,6 +51,11 @@ export const QUIET_CHECK_MS = 3000;
 export const TAKEOVER_MS = 5000;
 /** A newer build is looked for when the app comes back to the front, at most this often. */
 export const CHECK_EVERY_MS = 60 * 60 * 1000;
+/**
+ * And when the network comes back, at most this often: a build deployed while the app was
+ * offline (its start could not look) is found without waiting for the hourly look.
+ */
+export const ONLINE_CHECK_MS = 60 * 1000;
 
 export function offerUpdates(parts: UpdateParts): Promise<unknown> {
   const { workbox, ui, clock } = parts;
@@ -102,10 +109,18 @@ export function offerUpdates(parts: UpdateParts): Promise<unknown> {
   });
 
   let checkedAt = clock.now();
-  parts.onShown(() => {
-    if (clock.now() - checkedAt < CHECK_EVERY_MS) return;
+  let onlineCheckedAt = -Infinity;
+  const look = (): void => {
     checkedAt = clock.now();
     workbox.update().catch(() => undefined);
+  };
+  parts.onShown(() => {
+    if (clock.now() - checkedAt >= CHECK_EVERY_MS) look();
+  });
+  parts.onOnline?.(() => {
+    if (clock.now() - onlineCheckedAt < ONLINE_CHECK_MS) return;
+    onlineCheckedAt = clock.now();
+    look();
   });
 
   return workbox.register();
@@ -133,5 +148,6 @@ export async function startUpdates(url: string, scope: string, ui: Pick<UiPort, 
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') fn();
       }),
+    onOnline: (fn) => window.addEventListener('online', fn),
   });
 }

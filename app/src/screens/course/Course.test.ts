@@ -590,7 +590,8 @@ describe('the local lectures panel', () => {
   });
 
   it('plays a downloaded row in the player, with no lookup', async () => {
-    const page = await opened({ user: { id: 5, vip: 0 } });
+    // the row is members-only: its file opens for a member
+    const page = await opened({ user: { id: 5, vip: 1 } });
     await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
     const lookups = page.ctx.platform.http.callsTo(config.videoLookupUrl).length;
     await page.on.openLocal();
@@ -602,7 +603,7 @@ describe('the local lectures panel', () => {
   });
 
   it('names the downloaded lecture that played in the next watch report, measured from its start', async () => {
-    const page = await opened({ user: { id: 5, vip: 0 }, storage: { token: 'tok' } });
+    const page = await opened({ user: { id: 5, vip: 1 }, storage: { token: 'tok' } });
     livePlayers(page)[0]!.onTimeUpdate!(40, 60);
     await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
     await page.on.openLocal();
@@ -696,6 +697,55 @@ describe('without the network', () => {
     ctx.platform.network.set(true);
     await flush();
     expect(srv.callsTo('/index')).toHaveLength(2);
+  });
+
+  it('opened offline, lists the lectures and plays once the network is back while it shows', async () => {
+    const srv = server();
+    for (const path of ['/course/lectureList', '/index', config.videoLookupUrl]) srv.failing.add(path);
+    const ctx = fakeContext({ server: srv });
+    ctx.platform.network.set(false);
+    const page = await opened({ ctx });
+    await page.on.onShow!();
+    expect(page.state).toMatchObject({
+      notice: '网络不可用，已下载的课程可在「我的下载」观看',
+      lectureList: [],
+      cons: [],
+    });
+    expect(livePlayers(page)).toEqual([]);
+    srv.failing.clear();
+    ctx.platform.network.set(true);
+    await flush();
+    expect(page.state).toMatchObject({ notice: '', lectureList: lectures, cons: live, le_id: 101 });
+    expect(livePlayers(page).map((p) => p.src)).toEqual(['/m/VID1.mp4?siteid=S1&custom_id=aaa']);
+    // recorded in the local table as when opened online
+    await page.on.openLocal();
+    expect(page.state.bendi_item.map((r) => String(r.ccId))).toEqual(['VID1', 'VID2', 'VID3']);
+  });
+
+  it('hidden, or with the list already there, asks nothing when the network comes back', async () => {
+    const srv = server();
+    srv.failing.add('/course/lectureList');
+    const ctx = fakeContext({ server: srv });
+    ctx.platform.network.set(false);
+    const page = await opened({ ctx });
+    await page.on.onShow!();
+    await page.on.onHide!();
+    srv.failing.clear();
+    const asked = srv.callsTo('/course/lectureList').length;
+    ctx.platform.network.set(true);
+    await flush();
+    expect(srv.callsTo('/course/lectureList')).toHaveLength(asked);
+    // shown again, it asks when the network comes back next
+    await page.on.onShow!();
+    ctx.platform.network.set(false);
+    ctx.platform.network.set(true);
+    await flush();
+    expect(srv.callsTo('/course/lectureList')).toHaveLength(asked + 1);
+    expect(page.state.lectureList).toEqual(lectures);
+    ctx.platform.network.set(false);
+    ctx.platform.network.set(true);
+    await flush();
+    expect(srv.callsTo('/course/lectureList')).toHaveLength(asked + 1);
   });
 });
 

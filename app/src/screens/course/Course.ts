@@ -4,7 +4,7 @@
 import { definePage } from '@/runtime/page';
 import { isId } from '@/runtime/needs';
 import { createLectureTable } from '@/features/lectures/db';
-import { openDownloads } from '@/features/network';
+import { onBackOnline, openDownloads } from '@/features/network';
 import { courseState } from './parts/state';
 import { createPlayback } from './parts/playback';
 import { createLectureList } from './parts/lectures';
@@ -32,8 +32,26 @@ export default definePage({
     const share = createCourseShare(ctx, state);
     const local = createLocalPanel(ctx, state, table, lectures.recorded);
 
+    // Opened with no network, the screen asks again once it is back while the screen shows.
+    let query: Record<string, string> = {};
+    let shown = false;
+    let asking = false;
+    const askAgain = async (): Promise<void> => {
+      if (!shown || asking || !state.notice) return;
+      asking = true;
+      try {
+        if (!state.videoSrc) playback.start();
+        // The live tab asks again for its own courses.
+        await lectures.load(query);
+      } finally {
+        asking = false;
+      }
+    };
+    const stopListening = onBackOnline(platform.network, () => void askAgain());
+
     return {
-      async onLoad(query: Record<string, string>) {
+      async onLoad(q: Record<string, string>) {
+        query = q;
         const profileVip = app.globalData.userinfo.vip;
         state.vip = profileVip === undefined || profileVip === null ? '' : profileVip;
         state.cid = query.cid ?? '';
@@ -55,12 +73,19 @@ export default definePage({
         await playback.playable();
       },
 
+      onShow() {
+        shown = true;
+      },
+
       onHide() {
+        shown = false;
         playback.pause();
         return Promise.all([playback.report(), resume.send()]).then(() => undefined);
       },
 
       onUnload() {
+        shown = false;
+        stopListening();
         live.stop();
         void lectures.recorded();
         playback.close();

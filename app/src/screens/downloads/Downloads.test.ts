@@ -90,6 +90,35 @@ describe('my downloads', () => {
     expect(livePlayers(ctx).map((x) => [x.src, x.seekedTo])).toEqual([['blob:_doc/V3.mp4', null]]);
   });
 
+  it.each([
+    { who: 'a member', vip: 1, plays: true },
+    { who: 'another user of the phone, not a member', vip: 0, plays: false },
+  ])('a members-only lecture downloaded on the phone, for $who: plays $plays', async ({ vip, plays }) => {
+    const ctx = fakeContext({ storage: { token: 'kept' } });
+    ctx.app.updateUserInfo({ id: 6, vip });
+    const d = await device(ctx);
+    await d.table.record(lecture(6, 'V6'), 9, '经济法基础');
+    await d.table.record({ ...lecture(7, 'V7'), audition: 0 }, 9, '经济法基础');
+    for (const vid of ['V6', 'V7']) {
+      ctx.platform.files.saved.add(`_doc/${vid}.mp4`);
+      await d.table.markDownloaded(vid, `_doc/${vid}.mp4`, 1000);
+    }
+    const p = mountPage(page, ctx, 'pages/bendi/bendi');
+    await p.on.onLoad?.({});
+    p.on.playerHost({} as HTMLElement);
+    await p.on.tap('V7');
+    await flush();
+    expect(livePlayers(ctx).map((x) => x.src)).toEqual(plays ? ['blob:_doc/V7.mp4'] : []);
+    expect(p.state.playing).toBe(plays ? 'V7' : '');
+    expect(ctx.platform.ui.modals.map((m) => m.content)).toEqual(
+      plays ? [] : ['本节课程只对VIP会员开放，开通会员后即可观看'],
+    );
+    // a free lecture plays for everyone signed in
+    await p.on.tap('V6');
+    await flush();
+    expect(livePlayers(ctx).map((x) => x.src)).toEqual(['blob:_doc/V6.mp4']);
+  });
+
   it('sends a viewer who never signed in on this device to the login screen', async () => {
     const { p, ctx } = await opened();
     await p.on.tap('V1');

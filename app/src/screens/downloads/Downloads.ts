@@ -4,7 +4,7 @@ import { definePage, went } from '@/runtime/page';
 import { createLectureTable, type LectureRow } from '@/features/lectures/db';
 import { deleteDownloaded, tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { reportWatch } from '@/features/lectures/watch';
-import { membershipOf } from '@/features/lectures/access';
+import { keptLectureOpens, MEMBERS_ONLY_TEXT, membershipOf } from '@/features/lectures/access';
 import { createLecturePlayer } from '@/features/lectures/player';
 import { createPositionKeeper } from '@/features/lectures/position';
 import { isSignedIn } from '@/features/session';
@@ -116,6 +116,10 @@ export default definePage({
         // Offline the session cannot be confirmed; a session kept on this device is enough.
         if (membershipOf(ctx.app.globalData.userinfo.vip) === 'signed-out' && !isSignedIn(storage)) {
           await went(nav.navigateTo(LOGIN));
+          return;
+        }
+        if (!keptLectureOpens(membershipOf(ctx.app.globalData.userinfo.vip), row.audition)) {
+          await platform.ui.modal({ title: '提示', content: MEMBERS_ONLY_TEXT });
           return;
         }
         if (state.playing === ccId) return player.play();

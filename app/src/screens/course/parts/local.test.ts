@@ -92,10 +92,29 @@ describe('row tap', () => {
 
   it('plays a downloaded lecture from its file, closing the panel, with no lookup', async () => {
     const t = await setup({ vip: 0 });
+    await t.table.markDownloaded('VID1', '_doc/a.mp4');
+    await t.reload();
+    await t.ops.rowTap(0);
+    expect(t.state).toMatchObject({ alert: 0, alert_v: 0, tanchuang: false, d_index: 0, videoSrc: '_doc/a.mp4' });
+    expect(lookupVideo).not.toHaveBeenCalled();
+    expect(t.dl.tasks).toHaveLength(0);
+  });
+
+  // A members-only file on the phone (downloaded by a member who signed out, or before the
+  // membership ended) opens for a member only.
+  it.each([
+    { who: 'a member', vip: 1, token: 'T', plays: true },
+    { who: 'another user, not a member', vip: 0, token: 'T', plays: false },
+    { who: 'a profile whose membership is not known', vip: '', token: 'T', plays: false },
+    { who: 'a session kept offline, its profile not restored', vip: -1, token: 'T', plays: true },
+  ])('a downloaded members-only lecture, for $who: plays $plays', async ({ vip, token, plays }) => {
+    const t = await setup({ vip });
+    t.ctx.platform.storage.setSync('token', token);
     await t.table.markDownloaded('VID2', '_doc/b.mp4');
     await t.reload();
-    await t.ops.rowTap(1); // members-only, but downloaded: it plays
-    expect(t.state).toMatchObject({ alert: 0, alert_v: 0, tanchuang: false, d_index: 1, videoSrc: '_doc/b.mp4' });
+    await t.ops.rowTap(1);
+    expect(t.state.videoSrc).toBe(plays ? '_doc/b.mp4' : 'https://cloud/playing.mp4');
+    expect([t.state.alert, t.state.alert_v, t.state.tanchuang]).toEqual(plays ? [0, 0, false] : [1, 1, true]);
     expect(lookupVideo).not.toHaveBeenCalled();
     expect(t.dl.tasks).toHaveLength(0);
   });
@@ -196,12 +215,17 @@ describe('row tap', () => {
     expect(t.ui.toasts).toEqual([expect.stringContaining('无法保存')]);
   });
 
-  it('does nothing when the lookup fails', async () => {
+  it.each([
+    { network: 'no network', online: false, says: '网络不可用，请连接网络后下载' },
+    { network: 'a network', online: true, says: '视频暂时无法下载，请稍后重试' },
+  ])('starts no download when the lookup fails, with $network, and says why', async ({ online, says }) => {
     const t = await setup({ vip: 0 });
+    t.ctx.platform.network.set(online);
     lookups.set('VID1', null);
     await t.ops.rowTap(0);
     expect(t.row(0).jinduzhuangtai).toBe('-1');
     expect(t.dl.tasks).toHaveLength(0);
+    expect(t.ui.toasts).toEqual([says]);
   });
 
   it('gathers every started download in jincheng, across screens, and drops finished ones', async () => {
@@ -257,6 +281,18 @@ describe('cancel offer', () => {
     t.ui.answers.push(false);
     await t.ops.rowTap(0);
     expect(t.dl.tasks).toHaveLength(1); // no second task
+    expect(t.dl.tasks[0]!.aborted).toBe(true);
+    expect(t.row(0)).toMatchObject({ jinduzhuangtai: '-1', path: '0' });
+    expect(t.ctx.platform.storage.getSync('jincheng')).toEqual([]);
+  });
+
+  it('"取消下载" works with no network: a download waiting for it can be cancelled offline', async () => {
+    const t = await downloading();
+    t.ctx.platform.network.set(false);
+    lookups.set('VID1', null);
+    t.ui.answers.push(false);
+    await t.ops.rowTap(0);
+    expect(t.ui.modals.at(-1)).toMatchObject({ content: '正在下载', cancelText: '取消下载' });
     expect(t.dl.tasks[0]!.aborted).toBe(true);
     expect(t.row(0)).toMatchObject({ jinduzhuangtai: '-1', path: '0' });
     expect(t.ctx.platform.storage.getSync('jincheng')).toEqual([]);

@@ -14,7 +14,7 @@ import {
 } from '@/features/lectures/downloads';
 import { deleteDownloaded, hasFile } from '@/features/lectures/downloaded';
 import { sessionToken } from '@/features/session';
-import { membersOnly, membershipOf } from '@/features/lectures/access';
+import { keptLectureOpens, membersOnly, membershipOf } from '@/features/lectures/access';
 
 /** The part of the recorded course screen's state these operations read and write. */
 export interface LocalPanelState {
@@ -43,6 +43,9 @@ export interface LocalPanelState {
 }
 
 const LOGIN = '/pages/user/login/login';
+/** Said when a download cannot start because the video's address did not arrive. */
+const OFFLINE_DOWNLOAD_TEXT = '网络不可用，请连接网络后下载';
+const LOOKUP_FAILED_TEXT = '视频暂时无法下载，请稍后重试';
 
 export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadRows: () => Promise<void>) {
   const { platform, nav } = ctx;
@@ -173,6 +176,11 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
         await went(nav.navigateTo(LOGIN));
         return;
       }
+      if (hasFile(row) && !keptLectureOpens(membership, row.audition)) {
+        state.alert = 1;
+        state.alert_v = 1;
+        return;
+      }
       if (hasFile(row)) {
         state.alert = 0;
         state.alert_v = 0;
@@ -190,19 +198,24 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
         state.alert_v = 1;
         return;
       }
-      const cancel = String(row.jinduzhuangtai) === DOWNLOADING;
       await table.open();
+      // Cancelling needs no lookup, so a download waiting for the network can be cancelled offline.
+      if (String(row.jinduzhuangtai) === DOWNLOADING) {
+        await cancelOffer(String(row.ccId));
+        return;
+      }
       const info = await lookupVideo(platform.http, {
         vid: String(row.ccId),
         siteid: state.siteid,
         vc: state.vc,
         uaModel: state.uaModel,
       });
-      if (!info) return;
+      if (!info) {
+        platform.ui.toast(platform.network.online() ? LOOKUP_FAILED_TEXT : OFFLINE_DOWNLOAD_TEXT, { icon: 'none' });
+        return;
+      }
       state.downSrc = withCustomId(info.playurl, state.custom_id);
-      const vid = String(info.vid || row.ccId);
-      if (cancel) await cancelOffer(vid);
-      else await startDownload(vid);
+      await startDownload(String(info.vid || row.ccId));
     },
 
     /** A long press on row `index` (delete a downloaded lecture). */
