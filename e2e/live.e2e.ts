@@ -352,7 +352,7 @@ describe('a live course opened by its address', () => {
       await expect.poll(() => !!page.frame({ url: /\/hybrid\/html\/vi\.html/ }), { timeout: 10_000 }).toBe(true);
       const offline = page.frame({ url: /\/hybrid\/html\/vi\.html/ })!;
       await expect
-        .poll(() => offline.locator('.page-note').allTextContents(), { timeout: 10_000 })
+        .poll(() => offline.getByRole('alert').allTextContents(), { timeout: 10_000 })
         .toEqual(['网络不可用，连接网络后将自动继续']);
     } finally {
       await page.context().setOffline(false);

@@ -106,6 +106,8 @@ window.addEventListener('resize', onTurn);
 function failed(text: string): void {
   const note = document.createElement('div');
   note.className = 'page-note';
+  // Announced when it appears: nothing else on the page says why the picture is missing.
+  note.setAttribute('role', 'alert');
   note.textContent = text;
   videoInner.appendChild(note);
 }
