@@ -35,7 +35,7 @@ export async function downloadAndInstall(
  * the file, or at once with a toast when the download failed.
  */
 export async function downloadWithPanel(
-  { files, clock, ui }: Pick<Platform, 'files' | 'clock' | 'ui'>,
+  { files, clock, ui, network }: Pick<Platform, 'files' | 'clock' | 'ui' | 'network'>,
   link: string,
   view: { jindu: number },
   panel: (shown: boolean) => void,
@@ -49,6 +49,6 @@ export async function downloadWithPanel(
     clock.setTimeout(() => panel(false), PANEL_LINGER_MS);
   } else {
     panel(false);
-    ui.toast('下载失败，请稍后重试');
+    ui.toast(network.online() ? '下载失败，请稍后重试' : '网络不可用，请连接网络后更新');
   }
 }

@@ -62,13 +62,17 @@ describe('version page', () => {
     expect(asked).toBe(1);
   });
 
-  it('a failed download closes the panel and says so', async () => {
+  it.each([
+    [true, '下载失败，请稍后重试'],
+    [false, '网络不可用，请连接网络后更新'],
+  ])('a failed download closes the panel and says so (online %s)', async (online, toast) => {
     const p = open({ isVersion: true, new_version: newest });
+    p.ctx.platform.network.set(online);
     p.ctx.platform.files.download = { progress: [], status: 500 };
     await p.on.update();
     expect(p.state.download).toBe(false);
     expect(p.ctx.platform.files.installed).toEqual([]);
-    expect(p.ctx.platform.ui.toasts).toEqual(['下载失败，请稍后重试']);
+    expect(p.ctx.platform.ui.toasts).toEqual([toast]);
   });
 
   it('reads the stored record again on every show', () => {
