@@ -13,6 +13,11 @@ export const OFFLINE_PAGE_TEXT = '网络不可用，请连接网络后再打开�
 /** The downloads page the notice leads to. */
 export const DOWNLOADS_PAGE = '/pages/bendi/bendi';
 
+/** What a tapped action says when its request got no reply, worded by whether the device has a network. */
+export function noReplyText(online: boolean): string {
+  return online ? '请求失败，请稍后重试' : '网络不可用，请连接网络后重试';
+}
+
 /** '' when nothing failed; otherwise the notice, worded by whether the device has a network at all. */
 export function networkNotice(failed: boolean, online: boolean): string {
   if (!failed) return '';

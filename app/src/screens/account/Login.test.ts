@@ -121,7 +121,7 @@ describe('login: asking for a code', () => {
     expect(ctx.platform.clock.pending).toBe(0);
   });
 
-  it('shows nothing when no reply comes', async () => {
+  it('shows no dialog when no reply comes', async () => {
     const { page, ui, server } = open();
     server.failing.add('/user/captcha');
     page.on.bindMobile('13912345678');
@@ -295,7 +295,7 @@ describe('login: failure', () => {
     expect(w.storage.getSync('token')).toBe('');
   });
 
-  it('shows nothing when no reply comes, and a new tap sends again', async () => {
+  it('shows no dialog when no reply comes, and a new tap sends again', async () => {
     const w = open();
     w.server.failing.add('/user/appregister');
     await attempts.code(w);

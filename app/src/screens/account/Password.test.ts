@@ -63,14 +63,14 @@ describe('password editor', () => {
     expect(ctx.nav.last).toMatchObject({ kind: 'navigateBack' });
   });
 
-  it('a refusal says why and stays; no reply stays silently', async () => {
+  it('a refusal says why and stays; no reply says so and stays', async () => {
     const { page, server, ui, ctx } = open();
     server.on('/user/setPassword', { code: 400, message: '验证码错误', data: null });
     Object.assign(page.state, { newPassWord: 'x12345', newPassWordAgain: 'x12345', captcha: '1' });
     await page.on.setpassword();
     server.failing.add('/user/setPassword');
     await page.on.setpassword();
-    expect(ui.toasts).toEqual(['验证码错误']);
+    expect(ui.toasts).toEqual(['验证码错误', '请求失败，请稍后重试']);
     expect(ui.modals).toHaveLength(0);
     expect(ctx.nav.calls).toHaveLength(0);
   });

@@ -156,12 +156,13 @@ describe('profile editor', () => {
     expect(ctx.nav.calls).toHaveLength(0);
   });
 
-  it('no reply shows nothing and changes nothing', async () => {
+  it('no reply says so and changes nothing', async () => {
     const { page, server, ctx, ui } = open();
     server.failing.add('/user/update');
     page.state.newName = '大明';
     await page.on.saveUserInfo();
-    expect(ui.toasts).toHaveLength(0);
+    expect(ui.toasts).toEqual(['请求失败，请稍后重试']);
+    expect(ui.modals).toHaveLength(0);
     expect(ctx.app.globalData.userinfo.username).toBe('小明');
   });
 

@@ -130,7 +130,7 @@ describe('settings', () => {
     expect(w.ctx.nav.calls).toHaveLength(0);
   });
 
-  it('deletion without a reply changes nothing and shows nothing', async () => {
+  it('deletion without a reply changes nothing and shows no second dialog', async () => {
     const w = open();
     w.server.failing.add('/user/deleted');
     await w.page.on.zhuxiao();

@@ -3,6 +3,7 @@
 import { definePage, went } from '@/runtime/page';
 import { sessionToken, signOut as endSession } from '@/features/session';
 import { oneAtATime } from '@/features/oneAtATime';
+import { noReplyText } from '@/features/network';
 
 export default definePage({
   state: () => ({
@@ -49,6 +50,8 @@ export default definePage({
         const { confirm } = await ui.modal({ title: '提示', content: '确定要注销账号嘛?', showCancel: true });
         if (!confirm) return;
         const reply = await deleteAccount(token);
+        // Not deleted: the user stays signed in.
+        if (reply === null) return ui.toast(noReplyText(platform.network.online()), { icon: 'none' });
         if (!reply) return;
         if (reply.message !== 'SUCCESS') {
           // Not deleted: the user stays signed in and learns why.
