@@ -254,7 +254,7 @@ export default definePage({
         const entry = state.cons[index];
         if (!entry) return;
         return guarded(async () => {
-          await openLiveCourse({ api, nav }, entry);
+          await openLiveCourse({ api, nav, platform }, entry);
         });
       },
       /** A tap on a recorded course cover. */

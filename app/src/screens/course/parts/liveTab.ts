@@ -32,7 +32,7 @@ export function createLiveTab({ api, nav, platform }: PageContext, state: Course
       if (!entry || !state.lock) return;
       state.lock = false;
       try {
-        await openLiveCourse({ api, nav }, entry);
+        await openLiveCourse({ api, nav, platform }, entry);
       } finally {
         state.lock = true;
       }
