@@ -516,6 +516,20 @@ describe('opening a recorded course', () => {
     await page.on.openCourse(0);
     expect(page.ctx.nav.last!.url).toContain('vid=VIDA');
   });
+
+  it.each([
+    [true, '请求失败，请稍后重试'],
+    [false, '网络不可用，请连接网络后重试'],
+  ])('says so when the lectures got no reply (network %s)', async (online, text) => {
+    const srv = server();
+    const page = await shown(undefined, srv);
+    srv.failing.add('/course/lectureList');
+    page.ctx.platform.network.set(online);
+    await page.on.openCourse(0);
+    expect(page.ctx.platform.ui.toasts).toEqual([text]);
+    expect(page.ctx.nav.calls).toHaveLength(0);
+    expect(page.state.lock).toBe(true);
+  });
 });
 
 describe('opening a live course', () => {

@@ -10,7 +10,7 @@ import { openLiveCourse } from '@/features/live';
 import { deviceFamily, firstVideoId, lookedUpAhead, lookupAhead, withCustomId } from '@/features/lectures/lookup';
 import { dropPlayerAhead, startPlayerAhead } from '@/features/lectures/playerAhead';
 import { localDateText, parseLocalDateTime } from '@/features/localTime';
-import { networkNotice, openDownloads } from '@/features/network';
+import { networkNotice, noReplyText, openDownloads } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
 export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
@@ -268,7 +268,9 @@ export default definePage({
           if (!vid) {
             const asked = api.get('/course/lectureList', { cid: course.id });
             nav.preload(RECORDED_SCREEN);
-            vid = firstVideoId((await asked)?.data);
+            const reply = await asked;
+            if (reply === null) return platform.ui.toast(noReplyText(platform.network.online()), { icon: 'none' });
+            vid = firstVideoId(reply.data);
             if (!vid) return;
           }
           // Its address: looked up ahead, or now while the screen opens. Known, the video starts
