@@ -225,4 +225,37 @@ describe('the console', () => {
     expect((await (await signedIn).json()).code).toBe(200);
     await page.getByRole('heading', { name: '首页' }).waitFor();
   });
+
+  it('a session that ends while a notice is edited keeps the edit: signing in again over the page saves it', async () => {
+    const id = await createOperator(server, 'writer', '内容编辑', 'writer-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'writer', 'writer-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/notices`);
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑公告/ });
+    await form.locator('#notice-title').fill('考试时间调整通知（修订）');
+    // the session ends on the server (idle time-out, another sign-out) while the form is open
+    await createStores(server.db, server.clock, server.settings).operators.endSessions(id);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/admin/api/notices/save'));
+    await form.getByRole('button', { name: '保存' }).click();
+    expect((await refused).status()).toBe(401);
+    const again = page.getByRole('dialog', { name: '登录已失效' });
+    await again.getByLabel('密码').waitFor();
+    expect(page.url()).toContain('#/notices');
+    await again.getByLabel('密码').fill('writer-pass-2026');
+    const signedIn = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
+    await page.keyboard.press('Enter');
+    expect((await signedIn).status()).toBe(200);
+    await again.waitFor({ state: 'hidden' });
+    expect(await form.locator('#notice-title').inputValue()).toBe('考试时间调整通知（修订）');
+    const saved = page.waitForResponse((r) => r.url().endsWith('/admin/api/notices/save'));
+    await form.getByRole('button', { name: '保存' }).click();
+    expect((await (await saved).json()).code).toBe(200);
+    await page.locator('.el-table[aria-label="公告消息"]', { hasText: '考试时间调整通知（修订）' }).waitFor();
+    expect(await auditConsole(page, 'signed-in-again')).toEqual([]);
+  });
 });

@@ -3,21 +3,35 @@ import { reactive } from 'vue';
 import type { OperatorInfo, RoleName } from '@brevlo/contract';
 import { adminApi, setCsrf } from './api';
 
-export const session = reactive<{ operator: OperatorInfo | null; checked: boolean }>({
+export const session = reactive<{
+  operator: OperatorInfo | null;
+  checked: boolean;
+  /** The session ended on the server while a page was open: the page stays, under a sign-in. */
+  expired: boolean;
+}>({
   operator: null,
   checked: false,
+  expired: false,
 });
 
 export function signedIn(operator: OperatorInfo, csrf: string): void {
   setCsrf(csrf);
   session.operator = operator;
   session.checked = true;
+  session.expired = false;
 }
 
 export function signedOut(): void {
   setCsrf('');
   session.operator = null;
   session.checked = true;
+  session.expired = false;
+}
+
+/** Keeps the page and what it holds (an open form) for the same operator to sign in again. */
+export function sessionExpired(): void {
+  setCsrf('');
+  session.expired = true;
 }
 
 /** Asks the server once whether the browser holds a session. */
