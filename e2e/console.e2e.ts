@@ -258,4 +258,35 @@ describe('the console', () => {
     await page.locator('.el-table[aria-label="公告消息"]', { hasText: '考试时间调整通知（修订）' }).waitFor();
     expect(await auditConsole(page, 'signed-in-again')).toEqual([]);
   });
+
+  it('a form being filled in is not dropped by a click beside it or Escape: closing it asks first', async () => {
+    await createOperator(server, 'drafter', '内容编辑', 'drafter-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'drafter', 'drafter-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/notices`);
+    // unchanged, Escape closes at once
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const editing = page.getByRole('dialog', { name: /^编辑公告/ });
+    await editing.locator('#notice-title').waitFor();
+    await page.keyboard.press('Escape');
+    await editing.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: '新建公告' }).click();
+    const form = page.getByRole('dialog', { name: '新建公告' });
+    await form.locator('#notice-title').fill('报名时间提醒');
+    await page.mouse.click(1240, 780);
+    const ask = page.getByRole('dialog', { name: '放弃修改' });
+    await page.keyboard.press('Escape');
+    await ask.waitFor();
+    await ask.getByRole('button', { name: '继续编辑' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(await form.locator('#notice-title').inputValue()).toBe('报名时间提醒');
+    await form.getByRole('button', { name: '取消' }).click();
+    await ask.getByRole('button', { name: '放弃' }).click();
+    await form.waitFor({ state: 'hidden' });
+  });
 });
