@@ -264,7 +264,7 @@ describe('the console', () => {
     const page = await consolePage(browser, server);
     await signInConsole(page, 'drafter', 'drafter-pass-2026');
     await page.getByRole('heading', { name: '首页' }).waitFor();
-    await page.goto(`${server.url}/admin/#/notices`);
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '公告消息' }).click();
     // unchanged, Escape closes at once
     await page
       .getByRole('button', { name: /^编辑 / })
@@ -284,6 +284,12 @@ describe('the console', () => {
     await ask.waitFor();
     await ask.getByRole('button', { name: '继续编辑' }).click();
     await ask.waitFor({ state: 'hidden' });
+    expect(await form.locator('#notice-title').inputValue()).toBe('报名时间提醒');
+    // leaving the page by the browser's back button asks too
+    await page.evaluate(() => history.back());
+    await ask.getByRole('button', { name: '继续编辑' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(page.url()).toContain('#/notices');
     expect(await form.locator('#notice-title').inputValue()).toBe('报名时间提醒');
     await form.getByRole('button', { name: '取消' }).click();
     await ask.getByRole('button', { name: '放弃' }).click();
