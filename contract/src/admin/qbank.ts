@@ -53,6 +53,8 @@ export const AdminQuestion = Type.Object({
   options: Type.Array(Type.String()),
   answer: Type.String(),
   analysis: Type.String(),
+  /** What the question was when read: a save sending it is refused once someone changed the question since. */
+  stamp: Type.String(),
 });
 export type AdminQuestion = Static<typeof AdminQuestion>;
 
@@ -132,7 +134,12 @@ export const qbankAdminEndpoints = {
     Envelope(Type.Object({ total: Type.Integer(), rows: Type.Array(AdminQuestion) })),
   ),
   '/qbank/question/save': post(
-    Type.Object({ id: Optional(Type.Integer()), paperId: Type.Integer(), ...QuestionInput.properties }),
+    Type.Object({
+      id: Optional(Type.Integer()),
+      paperId: Type.Integer(),
+      stamp: Optional(Type.String({ maxLength: 64 })),
+      ...QuestionInput.properties,
+    }),
     Ok,
   ),
   /** Multipart, one field `file`: a picture for a stem; its address. */
