@@ -295,4 +295,28 @@ describe('the console', () => {
     await ask.getByRole('button', { name: '放弃' }).click();
     await form.waitFor({ state: 'hidden' });
   });
+
+  it("shows a new operator's one-time password until 我已记下: a click beside it or Escape does not lose it", async () => {
+    await createOperator(server, 'hiring', '管理员', 'hiring-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'hiring', 'hiring-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/operators`);
+    await page.getByRole('button', { name: '新建账号' }).click();
+    await page.getByLabel('账号名').fill('newcomer');
+    const made = page.waitForResponse((r) => r.url().endsWith('/admin/api/operators/create'));
+    await page.getByRole('dialog', { name: '新建账号' }).getByRole('button', { name: '保存' }).click();
+    const password = ((await (await made).json()) as { data: { password: string } }).data.password;
+    const shown = page.getByRole('dialog', { name: '一次性密码' });
+    await shown.getByText(password).waitFor();
+    await page.getByRole('dialog', { name: '新建账号' }).waitFor({ state: 'hidden' });
+    await page.mouse.click(1240, 780);
+    await page.keyboard.press('Escape');
+    // two frames on, a dialog on its way out would be in its leaving transition
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.locator('.dialog-fade-leave-active').count()).toBe(0);
+    expect(await shown.getByText(password).isVisible()).toBe(true);
+    await shown.getByRole('button', { name: '我已记下' }).click();
+    await shown.waitFor({ state: 'hidden' });
+  });
 });
