@@ -319,4 +319,41 @@ describe('the console', () => {
     await shown.getByRole('button', { name: '我已记下' }).click();
     await shown.waitFor({ state: 'hidden' });
   });
+
+  it('a search answered late does not replace the answer to the search made after it', async () => {
+    await createOperator(server, 'searcher', '运营', 'searcher-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'searcher', 'searcher-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/notices`);
+    const table = page.locator('.el-table[aria-label="公告消息"]');
+    await table.getByText('离线观看功能上线').waitFor();
+    // the first search's answer is held back until the second one has been shown
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.pathname.endsWith('/notices/list') && url.searchParams.get('q') === '考试',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const search = page.getByRole('textbox', { name: '公告标题' });
+    await search.fill('考试');
+    await search.press('Enter');
+    await search.fill('离线');
+    const second = page.waitForResponse(
+      (r) => r.url().includes('/notices/list') && r.url().includes(encodeURIComponent('离线')),
+    );
+    await search.press('Enter');
+    await second;
+    await table.getByText('初级会计职称考试公告').waitFor({ state: 'hidden' });
+    const first = page.waitForResponse(
+      (r) => r.url().includes('/notices/list') && r.url().includes(encodeURIComponent('考试')),
+    );
+    release();
+    await first;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await table.locator('tbody tr').allInnerTexts()).toEqual([expect.stringContaining('离线观看功能上线')]);
+  });
 });
