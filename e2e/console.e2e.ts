@@ -356,4 +356,39 @@ describe('the console', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await table.locator('tbody tr').allInnerTexts()).toEqual([expect.stringContaining('离线观看功能上线')]);
   });
+
+  it('a lecture saved over a change another operator made since it was opened is refused, keeping the form', async () => {
+    await createOperator(server, 'lecturer', '内容编辑', 'lecturer-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'lecturer', 'lecturer-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/courses`);
+    await page
+      .getByRole('button', { name: /^讲次 / })
+      .first()
+      .click();
+    const lectures = page.getByRole('dialog', { name: /^讲次 · / });
+    await lectures
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑讲次/ });
+    await form.getByLabel('讲次名称').fill('第1讲 总论（本人修订）');
+    // meanwhile another operator renames the same lecture
+    const stores = createStores(server.db, server.clock, server.settings);
+    const first = (await stores.contentAdmin.lectures.list(101))[0]!;
+    await stores.contentAdmin.lectures.update(first.id, {
+      title: '第1讲 总论（他人修订）',
+      ccId: first.ccId,
+      free: first.free,
+    });
+    const saved = page.waitForResponse((r) => r.url().endsWith('/admin/api/lectures/save'));
+    await form.getByRole('button', { name: '保存' }).click();
+    expect(await (await saved).json()).toMatchObject({
+      code: 409,
+      message: '该内容已被其他人修改，请复制您的修改后重新打开再编辑',
+    });
+    expect(await form.getByLabel('讲次名称').inputValue()).toBe('第1讲 总论（本人修订）');
+    expect((await stores.contentAdmin.lectures.get(first.id))!.title).toBe('第1讲 总论（他人修订）');
+  });
 });
