@@ -391,4 +391,31 @@ describe('the console', () => {
     expect(await form.getByLabel('讲次名称').inputValue()).toBe('第1讲 总论（本人修订）');
     expect((await stores.contentAdmin.lectures.get(first.id))!.title).toBe('第1讲 总论（他人修订）');
   });
+
+  it('a form open in one tab saves after the operator signed out and in again in another tab', async () => {
+    await createOperator(server, 'twotabs', '内容编辑', 'twotabs-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'twotabs', 'twotabs-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/notices`);
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑公告/ });
+    await form.locator('#notice-title').fill('两个标签页里的修订');
+    // the other tab shares the cookie: signing out and in there gives this tab a new session
+    const other = await page.context().newPage();
+    await other.goto(`${server.url}/admin/`);
+    await other.getByRole('button', { name: '退出登录' }).click();
+    await signInConsole(other, 'twotabs', 'twotabs-pass-2026');
+    await other.getByRole('heading', { name: '首页' }).waitFor();
+    await other.close();
+    const saved = page.waitForResponse(
+      (r) => r.url().endsWith('/admin/api/notices/save') && r.request().method() === 'POST' && r.status() === 200,
+    );
+    await form.getByRole('button', { name: '保存' }).click();
+    expect((await (await saved).json()).data.title).toBe('两个标签页里的修订');
+    await form.waitFor({ state: 'hidden' });
+  });
 });

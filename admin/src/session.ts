@@ -1,7 +1,7 @@
 // The signed-in operator, shared by the router, the layout and the pages.
 import { reactive } from 'vue';
 import type { OperatorInfo, RoleName } from '@brevlo/contract';
-import { adminApi, setCsrf } from './api';
+import { adminApi, setCsrf, whenCsrfStale } from './api';
 
 export const session = reactive<{
   operator: OperatorInfo | null;
@@ -52,3 +52,22 @@ export const can = (roles: readonly RoleName[] | undefined): boolean =>
 export const CONTENT_WRITERS = ['管理员', '内容编辑'] as const;
 export const CONTENT_READERS = ['管理员', '内容编辑', '运营'] as const;
 export const canWrite = (): boolean => can(CONTENT_WRITERS);
+
+/**
+ * A change carried an older session's token: the browser's session now is another sign-in's (another
+ * tab). The same operator's is taken up; another operator's is not, and the page asks to sign in.
+ */
+whenCsrfStale(async () => {
+  const was = session.operator?.id;
+  try {
+    const reply = await adminApi('/auth/me', {}, { quiet: true });
+    if (reply.data.operator.id !== was) {
+      sessionExpired();
+      return false;
+    }
+    signedIn(reply.data.operator, reply.data.csrf);
+    return true;
+  } catch {
+    return false;
+  }
+});

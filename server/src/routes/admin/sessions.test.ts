@@ -95,7 +95,7 @@ describe('CSRF', () => {
       headers: { cookie: c.cookie, ...(csrf ? { 'x-csrf-token': csrf } : {}) },
     });
     expect(res.statusCode).toBe(403);
-    expect(res.json().message).toBe('页面已过期，请刷新后重试');
+    expect(res.json()).toMatchObject({ code: 4032, message: '页面已过期，请刷新后重试' });
     expect(await w.stores.operators.byName('bob')).toBeUndefined();
     expect((await c.post('/operators/create', { name: 'bob', role: '运营' })).body.code).toBe(200);
   });
