@@ -246,6 +246,7 @@ describe('the console', () => {
     const again = page.getByRole('dialog', { name: '登录已失效' });
     await again.getByLabel('密码').waitFor();
     expect(page.url()).toContain('#/notices');
+    expect(await auditConsole(page, 'sign-in-again')).toEqual([]);
     await again.getByLabel('密码').fill('writer-pass-2026');
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
     await page.keyboard.press('Enter');
