@@ -419,4 +419,28 @@ describe('the console', () => {
     expect((await (await saved).json()).data.title).toBe('两个标签页里的修订');
     await form.waitFor({ state: 'hidden' });
   });
+
+  it('a good whose price was cleared is not saved as free: the form says 请填写价格 and sends nothing', async () => {
+    await createOperator(server, 'pricer', '内容编辑', 'pricer-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'pricer', 'pricer-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/goods`);
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑商品/ });
+    const price = form.getByRole('spinbutton', { name: '价格（分贝）' });
+    await price.fill('');
+    await price.press('Tab');
+    let sent = false;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/admin/api/goods/save')) sent = true;
+    });
+    await form.getByRole('button', { name: '保存' }).click();
+    await page.locator('.el-message', { hasText: '请填写价格' }).waitFor();
+    expect(sent).toBe(false);
+    expect(await form.isVisible()).toBe(true);
+  });
 });
