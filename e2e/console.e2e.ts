@@ -443,4 +443,23 @@ describe('the console', () => {
     expect(sent).toBe(false);
     expect(await form.isVisible()).toBe(true);
   });
+
+  it("names each row's buttons for their row, so a screen reader tells 编辑 of one subject from another's", async () => {
+    await createOperator(server, 'namer', '管理员', 'namer-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'namer', 'namer-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/qbank`);
+    const subjects = page.locator('.el-table[aria-label="科目"]');
+    await subjects.getByRole('button', { name: '章节与试卷 经济法基础' }).click();
+    await subjects.getByRole('button', { name: '编辑 经济法基础' }).waitFor();
+    await page.locator('h2', { hasText: '经济法基础' }).waitFor();
+    const chapters = page.locator('.el-table[aria-label="章节"]');
+    const first = (await chapters.locator('tbody tr').first().locator('td').first().innerText()).trim();
+    await chapters.getByRole('button', { name: `编辑 ${first}` }).waitFor();
+    await chapters.getByRole('button', { name: `导入题目 ${first}` }).waitFor();
+    await page.goto(`${server.url}/admin/#/operators`);
+    await page.getByRole('button', { name: '重置密码 namer' }).waitFor();
+    await page.getByRole('button', { name: '编辑 namer' }).waitFor();
+  });
 });
