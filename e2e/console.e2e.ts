@@ -462,4 +462,40 @@ describe('the console', () => {
     await page.getByRole('button', { name: '重置密码 namer' }).waitFor();
     await page.getByRole('button', { name: '编辑 namer' }).waitFor();
   });
+
+  it("a subject's chapters answered late do not replace those of the subject chosen after it", async () => {
+    await createOperator(server, 'switcher', '内容编辑', 'switcher-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'switcher', 'switcher-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/qbank`);
+    const subjects = page.locator('.el-table[aria-label="科目"]');
+    await subjects.getByRole('button', { name: '章节与试卷 经济法基础' }).waitFor();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let holding = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/qbank/chapters'),
+      async (route) => {
+        if (holding) {
+          holding = false;
+          await held;
+        }
+        await route.continue();
+      },
+    );
+    await subjects.getByRole('button', { name: '章节与试卷 初级会计实务' }).click();
+    const second = page.waitForResponse((r) => r.url().includes('/qbank/chapters') && !holding);
+    await subjects.getByRole('button', { name: '章节与试卷 经济法基础' }).click();
+    await second;
+    const chapters = page.locator('.el-table[aria-label="章节"]');
+    await page.locator('h2', { hasText: '经济法基础' }).waitFor();
+    await expect.poll(() => chapters.locator('tbody tr').count()).toBeGreaterThan(0);
+    const shown = await chapters.locator('tbody').innerText();
+    const first = page.waitForResponse((r) => r.url().includes('/qbank/chapters'));
+    release();
+    await first;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await chapters.locator('tbody').innerText()).toBe(shown);
+  });
 });
