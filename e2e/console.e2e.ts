@@ -498,4 +498,21 @@ describe('the console', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await chapters.locator('tbody').innerText()).toBe(shown);
   });
+
+  it('pages the operators: the second page lists those after the first twenty', async () => {
+    await createOperator(server, 'pager', '管理员', 'pager-pass-2026');
+    const stores = createStores(server.db, server.clock, server.settings);
+    const before = (await stores.operators.list()).length;
+    for (let i = before; i < 21; i++)
+      await createOperator(server, `staff${String(i).padStart(2, '0')}`, '运营', 'staff-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'pager', 'pager-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/operators`);
+    const rows = page.locator('.el-table[aria-label="运营账号"] tbody tr');
+    await expect.poll(() => rows.count()).toBe(20);
+    const total = (await stores.operators.list()).length;
+    await page.locator('.el-pager li', { hasText: '2' }).click();
+    await expect.poll(() => rows.count()).toBe(total - 20);
+  });
 });
