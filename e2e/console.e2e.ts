@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import * as OTPAuth from 'otpauth';
+import sharp from 'sharp';
 import { screenshot, signIn, useServerAndBrowser } from './harness';
 import { createStores } from '../server/src/deps';
 import { auditConsole, consolePage, createOperator, signInConsole } from './console';
@@ -514,5 +515,36 @@ describe('the console', () => {
     const total = (await stores.operators.list()).length;
     await page.locator('.el-pager li', { hasText: '2' }).click();
     await expect.poll(() => rows.count()).toBe(total - 20);
+  });
+
+  it('a cover uploaded in one tab after the operator signed out and in again in another tab is taken', async () => {
+    await createOperator(server, 'uploader', '内容编辑', 'uploader-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'uploader', 'uploader-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/goods`);
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑商品/ });
+    await form.locator('#goods-cover').waitFor();
+    const other = await page.context().newPage();
+    await other.goto(`${server.url}/admin/`);
+    await other.getByRole('button', { name: '退出登录' }).click();
+    await signInConsole(other, 'uploader', 'uploader-pass-2026');
+    await other.getByRole('heading', { name: '首页' }).waitFor();
+    await other.close();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c00' } })
+      .png()
+      .toBuffer();
+    const uploaded = page.waitForResponse(
+      (r) => r.url().endsWith('/admin/api/content/upload/picture') && r.status() === 200,
+    );
+    await form
+      .locator('.upload-field input[type="file"]')
+      .first()
+      .setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png });
+    expect((await (await uploaded).json()).data.url).toMatch(/^\/api\/files\//);
   });
 });

@@ -116,14 +116,17 @@ export async function adminUpload<P extends AdminPath>(
 ) {
   const form = new FormData();
   form.append('file', file);
-  let res: Response;
-  try {
-    res = await fetch(`${BASE}${path}${query(options.query ?? {})}`, {
+  const send = () =>
+    fetch(`${BASE}${path}${query(options.query ?? {})}`, {
       method: 'POST',
       credentials: 'same-origin',
       headers: { 'x-csrf-token': csrf },
       body: form,
     });
+  let res: Response;
+  try {
+    res = await send();
+    if ((await staleCsrf(res)) && (await onStaleCsrf())) res = await send();
   } catch {
     const failure = new ApiFailure(0, '网络不可用，请检查网络后重试', 0);
     if (!options.quiet) ElMessage.error(failure.message);
