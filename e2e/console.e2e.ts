@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import * as OTPAuth from 'otpauth';
+import sharp from 'sharp';
 import { screenshot, signIn, useServerAndBrowser } from './harness';
 import { createStores } from '../server/src/deps';
 import { auditConsole, consolePage, createOperator, signInConsole } from './console';
@@ -224,5 +225,326 @@ describe('the console', () => {
     await page.getByRole('button', { name: '登录' }).click();
     expect((await (await signedIn).json()).code).toBe(200);
     await page.getByRole('heading', { name: '首页' }).waitFor();
+  });
+
+  it('a session that ends while a notice is edited keeps the edit: signing in again over the page saves it', async () => {
+    const id = await createOperator(server, 'writer', '内容编辑', 'writer-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'writer', 'writer-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/notices`);
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑公告/ });
+    await form.locator('#notice-title').fill('考试时间调整通知（修订）');
+    // the session ends on the server (idle time-out, another sign-out) while the form is open
+    await createStores(server.db, server.clock, server.settings).operators.endSessions(id);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/admin/api/notices/save'));
+    await form.getByRole('button', { name: '保存' }).click();
+    expect((await refused).status()).toBe(401);
+    const again = page.getByRole('dialog', { name: '登录已失效' });
+    await again.getByLabel('密码').waitFor();
+    expect(page.url()).toContain('#/notices');
+    expect(await auditConsole(page, 'sign-in-again')).toEqual([]);
+    await again.getByLabel('密码').fill('writer-pass-2026');
+    const signedIn = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
+    await page.keyboard.press('Enter');
+    expect((await signedIn).status()).toBe(200);
+    await again.waitFor({ state: 'hidden' });
+    expect(await form.locator('#notice-title').inputValue()).toBe('考试时间调整通知（修订）');
+    const saved = page.waitForResponse((r) => r.url().endsWith('/admin/api/notices/save'));
+    await form.getByRole('button', { name: '保存' }).click();
+    expect((await (await saved).json()).code).toBe(200);
+    await page.locator('.el-table[aria-label="公告消息"]', { hasText: '考试时间调整通知（修订）' }).waitFor();
+    expect(await auditConsole(page, 'signed-in-again')).toEqual([]);
+  });
+
+  it('a form being filled in is not dropped by a click beside it or Escape: closing it asks first', async () => {
+    await createOperator(server, 'drafter', '内容编辑', 'drafter-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'drafter', 'drafter-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '公告消息' }).click();
+    // unchanged, Escape closes at once
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const editing = page.getByRole('dialog', { name: /^编辑公告/ });
+    await editing.locator('#notice-title').waitFor();
+    await page.keyboard.press('Escape');
+    await editing.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: '新建公告' }).click();
+    const form = page.getByRole('dialog', { name: '新建公告' });
+    await form.locator('#notice-title').fill('报名时间提醒');
+    await page.mouse.click(1240, 780);
+    const ask = page.getByRole('dialog', { name: '放弃修改' });
+    await page.keyboard.press('Escape');
+    await ask.waitFor();
+    await ask.getByRole('button', { name: '继续编辑' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(await form.locator('#notice-title').inputValue()).toBe('报名时间提醒');
+    // leaving the page by the browser's back button asks too
+    await page.evaluate(() => history.back());
+    await ask.getByRole('button', { name: '继续编辑' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(page.url()).toContain('#/notices');
+    expect(await form.locator('#notice-title').inputValue()).toBe('报名时间提醒');
+    await form.getByRole('button', { name: '取消' }).click();
+    await ask.getByRole('button', { name: '放弃' }).click();
+    await form.waitFor({ state: 'hidden' });
+  });
+
+  it("shows a new operator's one-time password until 我已记下: a click beside it or Escape does not lose it", async () => {
+    await createOperator(server, 'hiring', '管理员', 'hiring-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'hiring', 'hiring-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/operators`);
+    await page.getByRole('button', { name: '新建账号' }).click();
+    await page.getByLabel('账号名').fill('newcomer');
+    const made = page.waitForResponse((r) => r.url().endsWith('/admin/api/operators/create'));
+    await page.getByRole('dialog', { name: '新建账号' }).getByRole('button', { name: '保存' }).click();
+    const password = ((await (await made).json()) as { data: { password: string } }).data.password;
+    const shown = page.getByRole('dialog', { name: '一次性密码' });
+    await shown.getByText(password).waitFor();
+    await page.getByRole('dialog', { name: '新建账号' }).waitFor({ state: 'hidden' });
+    await page.mouse.click(1240, 780);
+    await page.keyboard.press('Escape');
+    // two frames on, a dialog on its way out would be in its leaving transition
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.locator('.dialog-fade-leave-active').count()).toBe(0);
+    expect(await shown.getByText(password).isVisible()).toBe(true);
+    await shown.getByRole('button', { name: '我已记下' }).click();
+    await shown.waitFor({ state: 'hidden' });
+  });
+
+  it('a search answered late does not replace the answer to the search made after it', async () => {
+    await createOperator(server, 'searcher', '运营', 'searcher-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'searcher', 'searcher-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/notices`);
+    const table = page.locator('.el-table[aria-label="公告消息"]');
+    await table.getByText('离线观看功能上线').waitFor();
+    // the first search's answer is held back until the second one has been shown
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.pathname.endsWith('/notices/list') && url.searchParams.get('q') === '考试',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const search = page.getByRole('textbox', { name: '公告标题' });
+    await search.fill('考试');
+    await search.press('Enter');
+    await search.fill('离线');
+    const second = page.waitForResponse(
+      (r) => r.url().includes('/notices/list') && r.url().includes(encodeURIComponent('离线')),
+    );
+    await search.press('Enter');
+    await second;
+    await table.getByText('初级会计职称考试公告').waitFor({ state: 'hidden' });
+    const first = page.waitForResponse(
+      (r) => r.url().includes('/notices/list') && r.url().includes(encodeURIComponent('考试')),
+    );
+    release();
+    await first;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await table.locator('tbody tr').allInnerTexts()).toEqual([expect.stringContaining('离线观看功能上线')]);
+  });
+
+  it('a lecture saved over a change another operator made since it was opened is refused, keeping the form', async () => {
+    await createOperator(server, 'lecturer', '内容编辑', 'lecturer-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'lecturer', 'lecturer-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/courses`);
+    await page
+      .getByRole('button', { name: /^讲次 / })
+      .first()
+      .click();
+    const lectures = page.getByRole('dialog', { name: /^讲次 · / });
+    await lectures
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑讲次/ });
+    await form.getByLabel('讲次名称').fill('第1讲 总论（本人修订）');
+    // meanwhile another operator renames the same lecture
+    const stores = createStores(server.db, server.clock, server.settings);
+    const first = (await stores.contentAdmin.lectures.list(101))[0]!;
+    await stores.contentAdmin.lectures.update(first.id, {
+      title: '第1讲 总论（他人修订）',
+      ccId: first.ccId,
+      free: first.free,
+    });
+    const saved = page.waitForResponse((r) => r.url().endsWith('/admin/api/lectures/save'));
+    await form.getByRole('button', { name: '保存' }).click();
+    expect(await (await saved).json()).toMatchObject({
+      code: 409,
+      message: '该内容已被其他人修改，请复制您的修改后重新打开再编辑',
+    });
+    expect(await form.getByLabel('讲次名称').inputValue()).toBe('第1讲 总论（本人修订）');
+    expect((await stores.contentAdmin.lectures.get(first.id))!.title).toBe('第1讲 总论（他人修订）');
+  });
+
+  it('a form open in one tab saves after the operator signed out and in again in another tab', async () => {
+    await createOperator(server, 'twotabs', '内容编辑', 'twotabs-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'twotabs', 'twotabs-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/notices`);
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑公告/ });
+    await form.locator('#notice-title').fill('两个标签页里的修订');
+    // the other tab shares the cookie: signing out and in there gives this tab a new session
+    const other = await page.context().newPage();
+    await other.goto(`${server.url}/admin/`);
+    await other.getByRole('button', { name: '退出登录' }).click();
+    await signInConsole(other, 'twotabs', 'twotabs-pass-2026');
+    await other.getByRole('heading', { name: '首页' }).waitFor();
+    await other.close();
+    const saved = page.waitForResponse(
+      (r) => r.url().endsWith('/admin/api/notices/save') && r.request().method() === 'POST' && r.status() === 200,
+    );
+    await form.getByRole('button', { name: '保存' }).click();
+    expect((await (await saved).json()).data.title).toBe('两个标签页里的修订');
+    await form.waitFor({ state: 'hidden' });
+  });
+
+  it('a good whose price was cleared is not saved as free: the form says 请填写价格 and sends nothing', async () => {
+    await createOperator(server, 'pricer', '内容编辑', 'pricer-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'pricer', 'pricer-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/goods`);
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑商品/ });
+    const price = form.getByRole('spinbutton', { name: '价格（分贝）' });
+    await price.fill('');
+    await price.press('Tab');
+    let sent = false;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/admin/api/goods/save')) sent = true;
+    });
+    await form.getByRole('button', { name: '保存' }).click();
+    await page.locator('.el-message', { hasText: '请填写价格' }).waitFor();
+    expect(sent).toBe(false);
+    expect(await form.isVisible()).toBe(true);
+  });
+
+  it("names each row's buttons for their row, so a screen reader tells 编辑 of one subject from another's", async () => {
+    await createOperator(server, 'namer', '管理员', 'namer-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'namer', 'namer-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/qbank`);
+    const subjects = page.locator('.el-table[aria-label="科目"]');
+    await subjects.getByRole('button', { name: '章节与试卷 经济法基础' }).click();
+    await subjects.getByRole('button', { name: '编辑 经济法基础' }).waitFor();
+    await page.locator('h2', { hasText: '经济法基础' }).waitFor();
+    const chapters = page.locator('.el-table[aria-label="章节"]');
+    const first = (await chapters.locator('tbody tr').first().locator('td').first().innerText()).trim();
+    await chapters.getByRole('button', { name: `编辑 ${first}` }).waitFor();
+    await chapters.getByRole('button', { name: `导入题目 ${first}` }).waitFor();
+    await page.goto(`${server.url}/admin/#/operators`);
+    await page.getByRole('button', { name: '重置密码 namer' }).waitFor();
+    await page.getByRole('button', { name: '编辑 namer' }).waitFor();
+  });
+
+  it("a subject's chapters answered late do not replace those of the subject chosen after it", async () => {
+    await createOperator(server, 'switcher', '内容编辑', 'switcher-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'switcher', 'switcher-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/qbank`);
+    const subjects = page.locator('.el-table[aria-label="科目"]');
+    await subjects.getByRole('button', { name: '章节与试卷 经济法基础' }).waitFor();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let holding = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/qbank/chapters'),
+      async (route) => {
+        if (holding) {
+          holding = false;
+          await held;
+        }
+        await route.continue();
+      },
+    );
+    await subjects.getByRole('button', { name: '章节与试卷 初级会计实务' }).click();
+    const second = page.waitForResponse((r) => r.url().includes('/qbank/chapters') && !holding);
+    await subjects.getByRole('button', { name: '章节与试卷 经济法基础' }).click();
+    await second;
+    const chapters = page.locator('.el-table[aria-label="章节"]');
+    await page.locator('h2', { hasText: '经济法基础' }).waitFor();
+    await expect.poll(() => chapters.locator('tbody tr').count()).toBeGreaterThan(0);
+    const shown = await chapters.locator('tbody').innerText();
+    const first = page.waitForResponse((r) => r.url().includes('/qbank/chapters'));
+    release();
+    await first;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await chapters.locator('tbody').innerText()).toBe(shown);
+  });
+
+  it('pages the operators: the second page lists those after the first twenty', async () => {
+    await createOperator(server, 'pager', '管理员', 'pager-pass-2026');
+    const stores = createStores(server.db, server.clock, server.settings);
+    const before = (await stores.operators.list()).length;
+    for (let i = before; i < 21; i++)
+      await createOperator(server, `staff${String(i).padStart(2, '0')}`, '运营', 'staff-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'pager', 'pager-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/operators`);
+    const rows = page.locator('.el-table[aria-label="运营账号"] tbody tr');
+    await expect.poll(() => rows.count()).toBe(20);
+    const total = (await stores.operators.list()).length;
+    await page.locator('.el-pager li', { hasText: '2' }).click();
+    await expect.poll(() => rows.count()).toBe(total - 20);
+  });
+
+  it('a cover uploaded in one tab after the operator signed out and in again in another tab is taken', async () => {
+    await createOperator(server, 'uploader', '内容编辑', 'uploader-pass-2026');
+    const page = await consolePage(browser, server);
+    await signInConsole(page, 'uploader', 'uploader-pass-2026');
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    await page.goto(`${server.url}/admin/#/goods`);
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: /^编辑商品/ });
+    await form.locator('#goods-cover').waitFor();
+    const other = await page.context().newPage();
+    await other.goto(`${server.url}/admin/`);
+    await other.getByRole('button', { name: '退出登录' }).click();
+    await signInConsole(other, 'uploader', 'uploader-pass-2026');
+    await other.getByRole('heading', { name: '首页' }).waitFor();
+    await other.close();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c00' } })
+      .png()
+      .toBuffer();
+    const uploaded = page.waitForResponse(
+      (r) => r.url().endsWith('/admin/api/content/upload/picture') && r.status() === 200,
+    );
+    await form
+      .locator('.upload-field input[type="file"]')
+      .first()
+      .setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png });
+    expect((await (await uploaded).json()).data.url).toMatch(/^\/api\/files\//);
   });
 });

@@ -18,6 +18,10 @@ export class ApiFailure extends Error {
 
 let csrf = '';
 let onSignedOut: () => void = () => undefined;
+let onStaleCsrf: () => Promise<boolean> = async () => false;
+
+/** The envelope code of a change sent with an older session's CSRF token. */
+const STALE_CSRF = 4032;
 
 export function setCsrf(token: string): void {
   csrf = token;
@@ -28,10 +32,28 @@ export function whenSignedOut(fn: () => void): void {
   onSignedOut = fn;
 }
 
+/**
+ * What happens when a change was sent with an older session's token (signed in again in another tab):
+ * `fn` takes up the browser's session and answers true when the change may be sent again.
+ */
+export function whenCsrfStale(fn: () => Promise<boolean>): void {
+  onStaleCsrf = fn;
+}
+
 export interface CallOptions {
   /** Show no message on failure (the caller shows its own). */
   quiet?: boolean;
 }
+
+/** The reply of a change refused for an older session's token, without reading its body. */
+const staleCsrf = async (res: Response): Promise<boolean> => {
+  if (res.status !== 403) return false;
+  try {
+    return ((await res.clone().json()) as { code?: number }).code === STALE_CSRF;
+  } catch {
+    return false;
+  }
+};
 
 async function answer<T>(res: Response, quiet: boolean): Promise<T> {
   let body: { code: number; message: string; data: unknown } | undefined;
@@ -64,17 +86,20 @@ export async function adminApi<P extends AdminPath>(
   options: CallOptions = {},
 ): Promise<AdminReplyOf<P>> {
   const method = adminEndpoints[path].method;
+  const send = () =>
+    method === 'GET'
+      ? fetch(`${BASE}${path}${query(params as object)}`, { credentials: 'same-origin' })
+      : fetch(`${BASE}${path}`, {
+          method: 'POST',
+          credentials: 'same-origin',
+          headers: { 'content-type': 'application/json', 'x-csrf-token': csrf },
+          body: JSON.stringify(params),
+        });
   let res: Response;
   try {
-    res =
-      method === 'GET'
-        ? await fetch(`${BASE}${path}${query(params as object)}`, { credentials: 'same-origin' })
-        : await fetch(`${BASE}${path}`, {
-            method: 'POST',
-            credentials: 'same-origin',
-            headers: { 'content-type': 'application/json', 'x-csrf-token': csrf },
-            body: JSON.stringify(params),
-          });
+    res = await send();
+    // the same operator signed in again elsewhere: the change goes once more with the new token
+    if (method === 'POST' && (await staleCsrf(res)) && (await onStaleCsrf())) res = await send();
   } catch {
     const failure = new ApiFailure(0, '网络不可用，请检查网络后重试', 0);
     if (!options.quiet) ElMessage.error(failure.message);
@@ -91,14 +116,17 @@ export async function adminUpload<P extends AdminPath>(
 ) {
   const form = new FormData();
   form.append('file', file);
-  let res: Response;
-  try {
-    res = await fetch(`${BASE}${path}${query(options.query ?? {})}`, {
+  const send = () =>
+    fetch(`${BASE}${path}${query(options.query ?? {})}`, {
       method: 'POST',
       credentials: 'same-origin',
       headers: { 'x-csrf-token': csrf },
       body: form,
     });
+  let res: Response;
+  try {
+    res = await send();
+    if ((await staleCsrf(res)) && (await onStaleCsrf())) res = await send();
   } catch {
     const failure = new ApiFailure(0, '网络不可用，请检查网络后重试', 0);
     if (!options.quiet) ElMessage.error(failure.message);

@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { ElMessage } from 'element-plus';
 import { whenSignedOut } from './api';
-import { can, checkSession, session, signedOut } from './session';
+import { can, checkSession, session, sessionExpired, signedOut } from './session';
 import type { AreaModule } from './menu';
 import Layout from './views/Layout.vue';
 import SignIn from './views/SignIn.vue';
@@ -44,11 +44,13 @@ router.afterEach((to) => {
 });
 
 whenSignedOut(() => {
-  const wasIn = session.operator !== null;
-  signedOut();
   const here = router.currentRoute.value;
-  if (here.path !== '/signin') {
-    if (wasIn) ElMessage.warning('登录已失效，请重新登录');
-    void router.push({ path: '/signin', query: { next: here.fullPath } });
+  if (here.path === '/signin') return;
+  // Signed in until now: the page keeps what was typed, and signing in again over it goes on.
+  if (session.operator) {
+    sessionExpired();
+    return;
   }
+  signedOut();
+  void router.push({ path: '/signin', query: { next: here.fullPath } });
 });

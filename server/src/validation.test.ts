@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpoints } from '@brevlo/contract';
+import { adminEndpoints, endpoints } from '@brevlo/contract';
 import { validationMessage, type SchemaFault } from './validation';
 
 interface Schema {
@@ -8,7 +8,7 @@ interface Schema {
   anyOf?: Schema[];
 }
 
-/** Every parameter name of every endpoint of the contract, nested ones too. */
+/** Every parameter name of every endpoint of the contract (the app's and the console's), nested ones too. */
 function parameterNames(): string[] {
   const names = new Set<string>();
   const walk = (s: Schema | undefined): void => {
@@ -20,7 +20,7 @@ function parameterNames(): string[] {
     walk(s.items);
     s.anyOf?.forEach(walk);
   };
-  for (const e of Object.values(endpoints)) walk(e.params as Schema);
+  for (const e of [...Object.values(endpoints), ...Object.values(adminEndpoints)]) walk(e.params as Schema);
   return [...names];
 }
 

@@ -14,6 +14,12 @@ const ListQuery = { q: Type.Optional(Text(40)), ...PageParams };
 const Page = Paged;
 
 const Ref = Type.Object({ id: Key });
+
+/**
+ * What a row's editable fields were when it was read: a save that sends it is refused when another
+ * operator changed the row since.
+ */
+const Stamp = Type.String({ maxLength: 64 });
 const HideParams = Type.Object({ id: Key, hidden: Flag });
 const MoveParams = Type.Object({ id: Key, by: OneOf(-1, 1) });
 
@@ -36,7 +42,7 @@ export type HomeLink = Static<typeof HomeLink>;
 
 /** A row of a kind shown in display order: its id, place and whether learners see it, with its fields. */
 const Ordered = <F extends Record<string, TSchema>>(fields: F) =>
-  Type.Object({ id: Type.Integer(), sort: Type.Integer(), hidden: Flag, ...fields });
+  Type.Object({ id: Type.Integer(), sort: Type.Integer(), hidden: Flag, stamp: Stamp, ...fields });
 
 const CategoryFields = {
   name: Text(20, 1),
@@ -94,6 +100,7 @@ export const AdminNotice = Type.Object({
   id: Type.Integer(),
   publishedAt: Type.Integer(),
   hidden: Flag,
+  stamp: Stamp,
   ...NoticeFields,
 });
 export type AdminNotice = Static<typeof AdminNotice>;
@@ -131,7 +138,7 @@ const VersionFields = {
   link: Type.String({ minLength: 1, maxLength: 500, pattern: '^/[^/]|^https?://' }),
   script: Text(2000),
 };
-export const AdminVersion = Type.Object({ id: Type.Integer(), ...VersionFields });
+export const AdminVersion = Type.Object({ id: Type.Integer(), stamp: Stamp, ...VersionFields });
 export type AdminVersion = Static<typeof AdminVersion>;
 
 /** A category in a picker (hidden ones too). */
@@ -142,7 +149,8 @@ export const UploadedPicture = Type.Object({ url: Type.String() });
 /** An uploaded document: the file name a document good keeps. */
 export const UploadedDocument = Type.Object({ file: Type.String(), size: Type.Integer() });
 
-const save = <F extends Record<string, TSchema>>(fields: F) => Type.Object({ id: Type.Optional(Key), ...fields });
+const save = <F extends Record<string, TSchema>>(fields: F) =>
+  Type.Object({ id: Type.Optional(Key), stamp: Type.Optional(Stamp), ...fields });
 /** The list of a kind filtered by category. */
 const ByCategory = Type.Object({ ...ListQuery, positionId: Type.Optional(Digits('^[0-9]{1,12}$')) });
 

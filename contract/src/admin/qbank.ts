@@ -54,6 +54,8 @@ export const AdminQuestion = Type.Object({
   options: Type.Array(Type.String()),
   answer: Type.String(),
   analysis: Type.String(),
+  /** What the question was when read: a save sending it is refused once someone changed the question since. */
+  stamp: Type.String(),
 });
 export type AdminQuestion = Static<typeof AdminQuestion>;
 
@@ -130,7 +132,12 @@ export const qbankAdminEndpoints = {
     Envelope(Type.Object({ total: Type.Integer(), rows: Type.Array(AdminQuestion) })),
   ),
   '/qbank/question/save': post(
-    Type.Object({ id: Optional(AdminId), paperId: AdminId, ...QuestionInput.properties }),
+    Type.Object({
+      id: Optional(AdminId),
+      paperId: AdminId,
+      stamp: Optional(Type.String({ maxLength: 64 })),
+      ...QuestionInput.properties,
+    }),
     Ok,
   ),
   /** Multipart, one field `file`: a picture for a stem; its address. */

@@ -1,5 +1,6 @@
 // Rules of the content an operator saves that the schemas cannot say: what a kind of good needs, which
 // goods the app itself names, and the home links.
+import { createHash } from 'node:crypto';
 import { sanitizeHtml } from './html';
 
 /** Goods the app names by id (the daily invitation, the invite-to-get card): they stay on offer. */
@@ -50,3 +51,19 @@ export function examDateProblem(text: string): string | null {
     date.getMinutes() === Number(mi);
   return same ? null : '考试日期不是有效的日期';
 }
+
+/** Fields of a console row that no edit form writes: its place, whether it is shown, counts kept elsewhere. */
+const NOT_EDITED = new Set(['id', 'sort', 'hidden', 'count', 'lectures', 'stamp']);
+
+/** What a row's edited fields are now, as a short text: it differs once anyone saved other values. */
+export function editStamp(row: object): string {
+  const fields = Object.entries(row)
+    .filter(([k]) => !NOT_EDITED.has(k))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return createHash('sha256').update(JSON.stringify(fields)).digest('base64url').slice(0, 22);
+}
+
+/** The row with its stamp, as the console reads it. */
+export const stamped = <T extends object>(row: T): T & { stamp: string } => ({ ...row, stamp: editStamp(row) });
+
+export const EDITED_MEANWHILE = '该内容已被其他人修改，请复制您的修改后重新打开再编辑';

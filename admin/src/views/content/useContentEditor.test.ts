@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 
 const calls = vi.hoisted(() => [] as [string, unknown][]);
+const listed = vi.hoisted(() => [] as { id: number; title: string; stamp: string }[]);
 vi.mock('@/api', () => ({
   adminApi: vi.fn(async (path: string, params: unknown) => {
     calls.push([path, params]);
-    return { data: { items: [], total: 0 } };
+    return { data: { items: [...listed], total: listed.length } };
   }),
 }));
 vi.mock('element-plus', () => ({ ElMessage: { success: vi.fn() } }));
@@ -36,6 +37,26 @@ describe('useContentEditor', () => {
     expect(await saveRow({ title: '新' } as never)).toBe(true);
     expect(calls).toEqual([['/live/save', sent]]);
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('an edit sends the stamp of the row as the list showed it when the dialog opened, a new row none', async () => {
+    const { load, edit, list, saveRow } = useContentEditor('notices', blank);
+    list.value = { reload: vi.fn(async () => undefined) };
+    listed.push({ id: 4, title: '旧', stamp: 'read-at-open' });
+    await load({ page: 1, size: 20, keyword: '' });
+    edit({ id: 4, title: '旧' });
+    // the list shown again meanwhile (another change on the page) does not move what the edit started from
+    listed[0] = { id: 4, title: '别人改的', stamp: 'newer' };
+    await load({ page: 1, size: 20, keyword: '' });
+    calls.length = 0;
+    await saveRow({ title: '新' } as never);
+    edit();
+    await saveRow({ title: '另一条' } as never);
+    expect(calls).toEqual([
+      ['/notices/save', { id: 4, stamp: 'read-at-open', title: '新' }],
+      ['/notices/save', { title: '另一条' }],
+    ]);
+    listed.length = 0;
   });
 
   it('shows the list again when the filter changes', async () => {

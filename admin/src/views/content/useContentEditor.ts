@@ -21,18 +21,31 @@ export function useContentEditor<A extends PageArea, F extends { id: number }>(
   filter: () => Record<string, string> = () => ({}),
 ) {
   const editor = useEditor(blank);
+  /** The stamps of the rows listed last, and the one of the row the dialog opened on. */
+  const stamps = new Map<number, string>();
+  let opened: string | undefined;
 
   async function load(q: ListQuery): Promise<AdminReplyOf<`/${A}/list`>['data']> {
     const params = { ...searching(q), ...filter() } as AdminParamsOf<`/${A}/list`>;
-    return (await adminApi(`/${area}/list`, params)).data;
+    const data = (await adminApi(`/${area}/list`, params)).data;
+    stamps.clear();
+    for (const row of data.items as { id: number; stamp: string }[]) stamps.set(row.id, row.stamp);
+    return data;
+  }
+
+  /** Opens the dialog; on a listed row, its save is refused if someone changed the row after this. */
+  function edit(values: Partial<F> = {}) {
+    opened = values.id ? stamps.get(values.id) : undefined;
+    editor.edit(values);
   }
 
   /** Saves the form's row (new when its id is 0) as `body` says, then shows the list again. */
   async function saveRow(body: SaveBody<A>): Promise<true> {
-    await adminApi(`/${area}/save`, { ...rowId(editor.form.id), ...body } as AdminParamsOf<`/${A}/save`>);
+    const stamp = editor.form.id && opened !== undefined ? { stamp: opened } : {};
+    await adminApi(`/${area}/save`, { ...rowId(editor.form.id), ...stamp, ...body } as AdminParamsOf<`/${A}/save`>);
     return editor.saved();
   }
 
   watch(filter, editor.reload);
-  return { ...editor, load, saveRow };
+  return { ...editor, edit, load, saveRow };
 }

@@ -306,8 +306,8 @@ export default function authAdminRoutes(app: FastifyInstance, deps: Deps): void 
         operatorId: op.id,
         action: 'operator.reset',
         target: `operator:${id}`,
-        before: null,
-        after: null,
+        before: { mustChangePassword: before.must_change === 1, totp: before.totp_secret !== null },
+        after: { mustChangePassword: true, totp: false },
       });
       return true;
     });

@@ -301,3 +301,61 @@ describe('lists', () => {
     ).toBe(true);
   });
 });
+
+describe('two operators editing the same row', () => {
+  /** A kind's save path, a row of its list to edit, and two edits of it. */
+  const kinds: [string, string, (row: Record<string, unknown>) => object, (row: Record<string, unknown>) => object][] =
+    [
+      [
+        'categories',
+        'name',
+        (r) => ({ ...pick(r, newCategory), name: '甲改的名称' }),
+        (r) => ({ ...pick(r, newCategory), name: '乙改的名称' }),
+      ],
+      [
+        'notices',
+        'title',
+        (r) => ({ positionId: r.positionId, body: r.body, title: '甲改的标题' }),
+        (r) => ({ positionId: r.positionId, body: r.body, title: '乙改的标题' }),
+      ],
+      [
+        'versions',
+        'script',
+        (r) => ({ ...pick(r, { type: 0, appVersion: '', lastVersionTime: '', link: '', script: '' }), script: '甲' }),
+        (r) => ({ ...pick(r, { type: 0, appVersion: '', lastVersionTime: '', link: '', script: '' }), script: '乙' }),
+      ],
+    ];
+  function pick(row: Record<string, unknown>, shape: object): object {
+    return Object.fromEntries(Object.keys(shape).map((k) => [k, row[k]]));
+  }
+
+  it.each(kinds)(
+    '%s: a save made on a row another operator changed since it was opened is refused, keeping the newer one',
+    async (kind, field, first, second) => {
+      const other = await consoleAs(w, '内容编辑');
+      const row = (await editor.get(`/${kind}/list`)).body.data.items[0] as Record<string, unknown>;
+      const id = row.id as number;
+      // both opened the row as listed; the other operator saves first
+      const theirs = await other.post(`/${kind}/save`, { id, stamp: row.stamp, ...first(row) });
+      expect(theirs.body.code).toBe(200);
+      const mine = await editor.post(`/${kind}/save`, { id, stamp: row.stamp, ...second(row) });
+      expect(mine).toMatchObject({
+        status: 409,
+        body: { code: 409, message: '该内容已被其他人修改，请复制您的修改后重新打开再编辑' },
+      });
+      const now = ((await editor.get(`/${kind}/list`)).body.data.items as Record<string, unknown>[]).find(
+        (r) => r.id === id,
+      )!;
+      expect(now[field]).toBe((first(row) as Record<string, unknown>)[field]);
+      expect(
+        (await auditOf(`${kind === 'categories' ? 'category' : kind.replace(/s$/, '')}:${id}`)).at(-1),
+      ).toMatchObject({
+        operator_id: other.operatorId,
+      });
+      // opened again, the row saves
+      const again = await editor.post(`/${kind}/save`, { id, stamp: now.stamp, ...second(now) });
+      expect(again.body.code).toBe(200);
+      expect(again.body.data[field]).toBe((second(row) as Record<string, unknown>)[field]);
+    },
+  );
+});

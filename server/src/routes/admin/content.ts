@@ -6,7 +6,16 @@ import type { AdminPath } from '@brevlo/contract';
 import type { Deps } from '../../deps';
 import { ApiError, ok } from '../../envelope';
 import { CONTENT_READ, CONTENT_WRITE, type Role } from '../../domain/roles';
-import { appGoodsProblem, cleanHtml, examDateProblem, goodsProblem, linkProblem } from '../../domain/content';
+import {
+  EDITED_MEANWHILE,
+  appGoodsProblem,
+  cleanHtml,
+  editStamp,
+  examDateProblem,
+  goodsProblem,
+  linkProblem,
+  stamped,
+} from '../../domain/content';
 import { IMAGE_TYPES, ImageError, imageKind, reencode } from '../../images';
 import type { Changed, PageOf, Paging, Removal } from '../../stores/admin/content';
 import { pageOf } from './paging';
@@ -22,7 +31,12 @@ const paging = (query: { q?: string; page?: string; size?: string }): Paging => 
   ...pageOf(query),
 });
 
-const paged = <T>(p: Paging, r: PageOf<T>) => ({ items: r.rows, total: r.total, page: p.page, size: p.size });
+const paged = <T extends object>(p: Paging, r: PageOf<T>) => ({
+  items: r.rows.map(stamped),
+  total: r.total,
+  page: p.page,
+  size: p.size,
+});
 
 /** Kinds with endpoints of their own under these paths. */
 type KindBase = '/categories' | '/courses' | '/lectures' | '/live' | '/notices' | '/goods' | '/versions';
@@ -62,7 +76,7 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
       return r;
     });
 
-  const saved = <T>(r: Changed<T>): T => r.after!;
+  const saved = <T extends object>(r: Changed<T>) => stamped(r.after!);
   const removed = (r: { removal: Removal }) => ({ removal: r.removal });
 
   /** Moves a row and records it; false when it is already at that end. */
@@ -81,24 +95,35 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
       return done;
     });
 
-  /** Creates (no id) or edits a row of a kind with the input, audited. */
+  /**
+   * Creates (no id) or edits a row of a kind with the input, audited. An edit sent with the row's
+   * `stamp` as it was read is refused, and changes nothing, when someone saved the row since.
+   */
   const save = async <T extends { id: number }, I>(
     operator: Operator,
     kind: string,
     s: { update: (id: number, input: I) => Promise<Changed<T> | null>; create: (input: I) => Promise<Changed<T>> },
-    id: number | undefined,
+    { id, stamp }: { id?: number; stamp?: string },
     input: I,
   ) =>
     ok(
       saved(
         await (id
-          ? change(operator, `${kind}.update`, kind, () => s.update(id, input))
+          ? change(operator, `${kind}.update`, kind, async () => {
+              // two saves of one row wait for each other, so the second sees what the first wrote
+              if (stamp !== undefined) await deps.db.lock(`console-edit:${kind}:${id}`);
+              const r = await s.update(id, input);
+              if (r?.before && stamp !== undefined && editStamp(r.before) !== stamp) {
+                throw new ApiError(409, EDITED_MEANWHILE);
+              }
+              return r;
+            })
           : change(operator, `${kind}.create`, kind, () => s.create(input))),
       ),
     );
 
   /** A page of a list by the query's search and paging. */
-  const listed = async <T>(
+  const listed = async <T extends object>(
     query: { q?: string; page?: string; size?: string },
     list: (p: Paging) => Promise<PageOf<T>>,
   ) => {
@@ -157,7 +182,7 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
   const optionalNumber = (v: string | number | undefined) => (v === undefined ? undefined : Number(v));
   /** A list narrowed to one category when the query names it. */
   const byCategory =
-    <T>(list: (p: Paging & { positionId?: number }) => Promise<PageOf<T>>) =>
+    <T extends object>(list: (p: Paging & { positionId?: number }) => Promise<PageOf<T>>) =>
     (req: { query: Parameters<typeof paging>[0] & { positionId?: string | number } }) =>
       listed(req.query, (p) => list({ ...p, positionId: optionalNumber(req.query.positionId) }));
 
@@ -168,7 +193,7 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
   );
   serveAdmin(app, '/categories/all', { roles: CONTENT_READ }, async () => ok(await store.categories.all()));
   serveAdmin(app, '/categories/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, ...c } = req.body;
+    const { id, stamp, ...c } = req.body;
     const dateProblem = examDateProblem(c.examDate);
     if (dateProblem) refuse(dateProblem);
     for (const l of c.links) {
@@ -176,31 +201,31 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
       if (problem) refuse(problem);
     }
     if (c.countdown && !c.examDate) refuse('显示倒计时需要填写考试日期');
-    return save(op, 'category', store.categories, id, c);
+    return save(op, 'category', store.categories, { id, stamp }, c);
   });
   kindWrites('/categories', 'category', store.categories);
 
   // ---- recorded courses and lectures ------------------------------------------------------------
 
   serveAdmin(app, '/courses/list', { roles: CONTENT_READ }, byCategory(store.courses.list));
-  serveAdmin(app, '/courses/save', { roles: CONTENT_WRITE }, async ({ body: { id, ...c } }, _reply, op) => {
+  serveAdmin(app, '/courses/save', { roles: CONTENT_WRITE }, async ({ body: { id, stamp, ...c } }, _reply, op) => {
     await categoryExists(c.positionId);
-    return save(op, 'course', store.courses, id, c);
+    return save(op, 'course', store.courses, { id, stamp }, c);
   });
   kindWrites('/courses', 'course', store.courses);
 
   serveAdmin(app, '/lectures/list', { roles: CONTENT_READ }, async (req) =>
-    ok(await store.lectures.list(Number(req.query.courseId))),
+    ok((await store.lectures.list(Number(req.query.courseId))).map(stamped)),
   );
   serveAdmin(app, '/lectures/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, courseId, ...l } = req.body;
+    const { id, stamp, courseId, ...l } = req.body;
     if (!(await store.courses.get(courseId))) refuse('所选课程不存在');
     if (id) {
       const current = await store.lectures.get(id);
       if (current && current.courseId !== courseId) refuse('讲次不属于该课程');
     }
     const lectures = { update: store.lectures.update, create: () => store.lectures.create({ courseId, ...l }) };
-    return save(op, 'lecture', lectures, id, l);
+    return save(op, 'lecture', lectures, { id, stamp }, l);
   });
   kindWrites('/lectures', 'lecture', store.lectures);
 
@@ -208,9 +233,9 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
 
   serveAdmin(app, '/live/list', { roles: CONTENT_READ }, (req) => listed(req.query, (p) => store.live.list(p)));
   serveAdmin(app, '/live/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, ...l } = req.body;
+    const { id, stamp, ...l } = req.body;
     if (l.replayWebcastId && l.replayWebcastId === l.webcastId) refuse('回放直播间应与直播间不同，或留空');
-    return save(op, 'live', store.live, id, l);
+    return save(op, 'live', store.live, { id, stamp }, l);
   });
   kindWrites('/live', 'live', store.live);
 
@@ -218,7 +243,7 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
 
   serveAdmin(app, '/notices/list', { roles: CONTENT_READ }, byCategory(store.notices.list));
   serveAdmin(app, '/notices/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, ...n } = req.body;
+    const { id, stamp, ...n } = req.body;
     await categoryExists(n.positionId);
     const body = cleanHtml(n.body);
     if (!body) refuse('请填写公告正文');
@@ -230,7 +255,7 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
         return current ? store.notices.update(id, { ...input, publishedAt: current.publishedAt }) : null;
       },
     };
-    return save(op, 'notice', notices, id, { ...n, body });
+    return save(op, 'notice', notices, { id, stamp }, { ...n, body });
   });
   kindWrites('/notices', 'notice', store.notices);
 
@@ -240,13 +265,13 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
     listed(req.query, (p) => store.goods.list({ ...p, type: optionalNumber(req.query.type) })),
   );
   serveAdmin(app, '/goods/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, ...g } = req.body;
+    const { id, stamp, ...g } = req.body;
     await categoryExists(g.positionId);
     const problem = goodsProblem(g);
     if (problem) refuse(problem);
     if (g.goodsUrl && !(await deps.stores.documents.exists(g.goodsUrl))) refuse('资料文件不存在，请重新上传');
     const good = { ...g, discript: cleanHtml(g.discript) };
-    return save(op, 'goods', store.goods, id, good);
+    return save(op, 'goods', store.goods, { id, stamp }, good);
   });
   kindWrites('/goods', 'goods', store.goods, (id) => {
     const problem = appGoodsProblem(id);
@@ -256,8 +281,8 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
   // ---- app versions ---------------------------------------------------------------------------
 
   serveAdmin(app, '/versions/list', { roles: CONTENT_READ }, (req) => listed(req.query, (p) => store.versions.list(p)));
-  serveAdmin(app, '/versions/save', { roles: CONTENT_WRITE }, async ({ body: { id, ...v } }, _reply, op) =>
-    save(op, 'version', store.versions, id, v),
+  serveAdmin(app, '/versions/save', { roles: CONTENT_WRITE }, async ({ body: { id, stamp, ...v } }, _reply, op) =>
+    save(op, 'version', store.versions, { id, stamp }, v),
   );
   kindWrites('/versions', 'version', store.versions);
 

@@ -95,6 +95,7 @@ describe('adjusting a balance', () => {
     ['no reason', { delta: 10, reason: '  ' }, '请填写调整原因'],
     ['a zero delta', { delta: 0, reason: '测试' }, '调整数额不能为0'],
     ['more taken than the balance', { delta: -50, reason: '扣回' }, '余额不足：当前20分贝'],
+    ['a fraction', { delta: 10.5, reason: '补发' }, '调整数额格式不正确'],
   ])('refuses %s and writes nothing', async (_, body, message) => {
     const { user } = await w.signIn();
     await w.stores.users.credit(user.id, 20, 'login');

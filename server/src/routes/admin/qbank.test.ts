@@ -248,6 +248,45 @@ describe('the question editor', () => {
   });
 });
 
+describe('two editors on one question', () => {
+  it('a save over a question changed since it was opened is refused and keeps the newer text', async () => {
+    const other = await consoleAs(w, '内容编辑');
+    const q = { kind: 1, options: ['甲', '乙'], answer: 'A', analysis: '' };
+    const made = await editor.post('/qbank/question/save', { paperId: 1111, stem: '原来的题干', ...q });
+    const listed = async () =>
+      (
+        (await editor.get('/qbank/questions', { paperId: '1111', size: '100' })).body.data.rows as {
+          id: number;
+          stem: string;
+          stamp: string;
+        }[]
+      ).find((r) => r.id === made.body.data.id)!;
+    const opened = await listed();
+    const id = opened.id;
+    expect(
+      (await other.post('/qbank/question/save', { id, paperId: 1111, stamp: opened.stamp, stem: '乙改的题干', ...q }))
+        .body.code,
+    ).toBe(200);
+    const mine = await editor.post('/qbank/question/save', {
+      id,
+      paperId: 1111,
+      stamp: opened.stamp,
+      stem: '甲改的题干',
+      ...q,
+    });
+    expect(mine).toMatchObject({
+      status: 409,
+      body: { message: '该内容已被其他人修改，请复制您的修改后重新打开再编辑' },
+    });
+    const now = await listed();
+    expect(now.stem).toBe('乙改的题干');
+    expect(
+      (await editor.post('/qbank/question/save', { id, paperId: 1111, stamp: now.stamp, stem: '甲改的题干', ...q }))
+        .body.code,
+    ).toBe(200);
+  });
+});
+
 describe('what another instance keeps', () => {
   // `w.stores` are a second instance beside the app's own, the clock stands still: a list it kept
   // shows the change at its next read only because the change moved the content revision.

@@ -18,6 +18,7 @@ import {
 import { editorStem, tidy } from '../../domain/questionImport/text';
 import { TRUE_FALSE_OPTIONS } from '../../domain/questionImport/types';
 import { PRACTICE, type QuestionFields } from '../../stores/qbank';
+import { EDITED_MEANWHILE, editStamp } from '../../domain/content';
 import { serveAdmin, serveAdminUpload, type AdminAnswer, type Operator, type UploadedFile } from './serve';
 
 const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
@@ -142,10 +143,11 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
   serveAdmin(app, '/qbank/questions', { roles: CONTENT_READ }, async (req) => {
     const page = Math.max(1, num(req.query.page) ?? 1);
     const size = Math.min(100, Math.max(1, num(req.query.size) ?? 20));
-    return ok(await qbank.paperQuestions(Number(req.query.paperId), (page - 1) * size, size));
+    const { total, rows } = await qbank.paperQuestions(Number(req.query.paperId), (page - 1) * size, size);
+    return ok({ total, rows: rows.map((q) => ({ ...q, stamp: questionStamp(q) })) });
   });
   serveAdmin(app, '/qbank/question/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, paperId } = req.body;
+    const { id, paperId, stamp } = req.body;
     const fields = questionFields(req.body);
     if (typeof fields === 'string') return fail(400, fields);
     const saved = await change(op, id ? 'question.update' : 'question.create', async () => {
@@ -154,8 +156,11 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
         if (created === undefined) throw notFound('试卷或其章节');
         return { target: `question:${created}`, before: null, after: { paperId, ...fields }, result: created };
       }
+      // two saves of one question wait for each other, so the second sees what the first wrote
+      if (stamp !== undefined) await deps.db.lock(`console-edit:question:${id}`);
       const before = await qbank.question(id);
       if (!before) throw notFound('题目');
+      if (stamp !== undefined && questionStamp(before) !== stamp) throw new ApiError(409, EDITED_MEANWHILE);
       await qbank.updateQuestion(id, fields);
       return { target: `question:${id}`, before, after: fields, result: id };
     });
@@ -318,6 +323,18 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
 }
 
 /** A question from the editor, checked: its stored fields, or the reason it cannot be saved. */
+/** A question's stamp over what its editor changes; `options` as listed or as stored (JSON). */
+function questionStamp(q: {
+  kind: number;
+  stem: string;
+  options: string[] | string;
+  answer: string;
+  analysis: string;
+}) {
+  const options: unknown = typeof q.options === 'string' ? JSON.parse(q.options) : q.options;
+  return editStamp({ kind: Number(q.kind), stem: q.stem, options, answer: q.answer, analysis: q.analysis });
+}
+
 export function questionFields(b: {
   kind: Kind;
   stem: string;

@@ -28,6 +28,8 @@ export interface Operator {
 
 export const SESSION_COOKIE = 'brevlo_console';
 export const CSRF_HEADER = 'x-csrf-token';
+/** The envelope code of a change whose CSRF token is not the session's (the page holds an older one). */
+export const STALE_CSRF = 4032;
 /** Paths an operator holding a one-time password may use before choosing a password. */
 const BEFORE_NEW_PASSWORD = new Set(['/auth/me', '/auth/password', '/auth/signout']);
 
@@ -80,7 +82,7 @@ function guard(deps: Deps, path: string, method: string, roles: Role[]) {
       return;
     }
     if (method === 'POST' && !csrfMatches(req, token)) {
-      await reply.code(403).send(fail(403, '页面已过期，请刷新后重试'));
+      await reply.code(403).send(fail(STALE_CSRF, '页面已过期，请刷新后重试'));
       return;
     }
     if (row.must_change === 1 && !BEFORE_NEW_PASSWORD.has(path)) {

@@ -95,7 +95,7 @@ describe('CSRF', () => {
       headers: { cookie: c.cookie, ...(csrf ? { 'x-csrf-token': csrf } : {}) },
     });
     expect(res.statusCode).toBe(403);
-    expect(res.json().message).toBe('页面已过期，请刷新后重试');
+    expect(res.json()).toMatchObject({ code: 4032, message: '页面已过期，请刷新后重试' });
     expect(await w.stores.operators.byName('bob')).toBeUndefined();
     expect((await c.post('/operators/create', { name: 'bob', role: '运营' })).body.code).toBe(200);
   });
@@ -190,6 +190,31 @@ describe('a one-time password', () => {
       { action: 'operator.create', after_json: JSON.stringify({ name: 'carol', role: '内容编辑' }) },
     ]);
     expect(JSON.stringify(audit)).not.toContain(password);
+  });
+});
+
+describe("an administrator's reset", () => {
+  it('ends the sessions and the second factor, hands a one-time password, and the trail says what it undid', async () => {
+    const admin = await consoleFor(w, await makeOperator(w, 'alice', '管理员'));
+    const daveId = await makeOperator(w, 'dave', '内容编辑');
+    await w.stores.operators.update(daveId, { totp_secret: new OTPAuth.Secret({ size: 20 }).base32 });
+    const dave = await consoleFor(w, daveId);
+    const reset = await admin.post('/operators/reset', { id: daveId });
+    const password = reset.body.data.password as string;
+    expect((await me(dave.cookie)).statusCode).toBe(401);
+    // no code asked: the factor is off, and the password must be changed first
+    expect((await signIn({ name: 'dave', password })).json().data.operator).toMatchObject({
+      totp: false,
+      mustChangePassword: true,
+    });
+    const [row] = await w.sql.all<{ action: string; before_json: string; after_json: string }>(
+      'SELECT action, before_json, after_json FROM audit_log WHERE target = ?',
+      `operator:${daveId}`,
+    );
+    expect(row!.action).toBe('operator.reset');
+    expect(JSON.parse(row!.before_json)).toEqual({ mustChangePassword: false, totp: true });
+    expect(JSON.parse(row!.after_json)).toEqual({ mustChangePassword: true, totp: false });
+    expect(JSON.stringify(row)).not.toContain(password);
   });
 });
 
