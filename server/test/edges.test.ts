@@ -129,7 +129,7 @@ describe('a NUL character in a text', () => {
   it.each([
     ['GET', '/api/wechat/wechatList?type=a%00b', undefined, '类型格式不正确'],
     ['GET', '/api/wechat/wechatList?type=x&type=%00', undefined, '类型格式不正确'],
-    ['POST', '/admin/api/learners/adjust', { id: 1, delta: 5, reason: '补偿\u0000' }, '请求内容格式不正确'],
+    ['POST', '/admin/api/learners/adjust', { id: 1, delta: 5, reason: '补偿\u0000' }, '调整原因格式不正确'],
     ['GET', '/admin/api/learners/search?q=138%00', undefined, '搜索内容格式不正确'],
     ['POST', '/admin/api/notices/save', { title: '公告\u0000', body: '<p>x</p>', positionId: null }, '标题格式不正确'],
   ] as const)('%s %s', async (method, url, payload, message) => {
