@@ -165,6 +165,8 @@ const VANT_TITLE = '.van-dialog__header, .van-action-sheet__header, .van-picker_
 const VANT_CANCEL =
   '.van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel, .van-popup__close-icon, .van-action-sheet__close';
 const VANT_CONFIRM = '.van-dialog__confirm';
+/** The classes a transition gives an element while it leaves. */
+const LEAVING = /-leave-(from|active|to)\b/;
 
 /** Holds every Vant popup (dialog, action sheet, picker) while it shows; toasts are left alone. */
 export function watchVantPopups(root: HTMLElement = document.body): () => void {
@@ -177,7 +179,8 @@ export function watchVantPopups(root: HTMLElement = document.body): () => void {
     }
     for (const el of root.querySelectorAll<HTMLElement>('.van-popup')) {
       if (el.classList.contains('van-toast')) continue;
-      const shown = el.isConnected && el.style.display !== 'none';
+      // A popup that has begun to leave lets focus go at once, not when its fade ends.
+      const shown = el.isConnected && el.style.display !== 'none' && !LEAVING.test(el.className);
       const h = held.get(el);
       if (shown && !h) {
         held.set(
@@ -206,7 +209,7 @@ export function watchVantPopups(root: HTMLElement = document.body): () => void {
       r.type === 'childList' || (r.target instanceof HTMLElement && r.target.classList.contains('van-popup'));
     if (records.some(popupChanged)) scan();
   });
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
   scan();
   return () => observer.disconnect();
 }
