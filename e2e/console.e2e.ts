@@ -8,7 +8,7 @@ import * as OTPAuth from 'otpauth';
 import sharp from 'sharp';
 import { screenshot, signIn, useServerAndBrowser } from './harness';
 import { createStores } from '../server/src/deps';
-import { auditConsole, consolePage, createOperator, signInConsole } from './console';
+import { auditConsole, consolePage, createOperator, editFirstRow, signedInOperator, signInConsole } from './console';
 
 const { server, browser } = useServerAndBrowser();
 
@@ -88,10 +88,7 @@ describe('the console', () => {
 
   it('finds a learner by number, grants 100 points with a reason, and the trail lists it', async () => {
     const learner = await signIn(server, { mobile: '13911112222' });
-    await createOperator(server, 'ops', '运营', 'operations-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'ops', 'operations-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page } = await signedInOperator(browser, server, 'ops', '运营', 'operations-2026');
     await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '学员', exact: true }).click();
     await page.getByLabel('手机号或昵称').fill('13911112222');
     const found = page.waitForResponse((r) => r.url().includes('/admin/api/learners/search?'));
@@ -134,10 +131,7 @@ describe('the console', () => {
   });
 
   it('a content editor sees no learners in the menu, and the address alone does not open them', async () => {
-    await createOperator(server, 'editor', '内容编辑', 'editor-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'editor', 'editor-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page } = await signedInOperator(browser, server, 'editor', '内容编辑', 'editor-pass-2026');
     expect(
       await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '学员', exact: true }).count(),
     ).toBe(0);
@@ -146,10 +140,7 @@ describe('the console', () => {
   });
 
   it('turns the second factor on from its page; the next sign-in asks for the code and refuses a wrong one', async () => {
-    await createOperator(server, 'guarded', '运营', 'guarded-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'guarded', 'guarded-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page } = await signedInOperator(browser, server, 'guarded', '运营', 'guarded-pass-2026');
     await page.getByRole('button', { name: '两步验证' }).click();
     await page.getByRole('heading', { name: '两步验证' }).waitFor();
     await page.getByRole('button', { name: '开启两步验证' }).click();
@@ -185,10 +176,7 @@ describe('the console', () => {
     await page.getByRole('heading', { name: '首页' }).waitFor();
   });
   it('replaces a factor in force from its page only with the password; the new one signs in', async () => {
-    const id = await createOperator(server, 'replacer', '运营', 'replacer-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'replacer', 'replacer-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page, id } = await signedInOperator(browser, server, 'replacer', '运营', 'replacer-pass-2026');
     // a factor in force since this session began
     const old = new OTPAuth.Secret({ size: 20 }).base32;
     await createStores(server.db, server.clock, server.settings).operators.update(id, { totp_secret: old });
@@ -228,16 +216,8 @@ describe('the console', () => {
   });
 
   it('a session that ends while a notice is edited keeps the edit: signing in again over the page saves it', async () => {
-    const id = await createOperator(server, 'writer', '内容编辑', 'writer-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'writer', 'writer-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
-    await page.goto(`${server.url}/admin/#/notices`);
-    await page
-      .getByRole('button', { name: /^编辑 / })
-      .first()
-      .click();
-    const form = page.getByRole('dialog', { name: /^编辑公告/ });
+    const { page, id } = await signedInOperator(browser, server, 'writer', '内容编辑', 'writer-pass-2026');
+    const form = await editFirstRow(page, server, 'notices', /^编辑公告/);
     await form.locator('#notice-title').fill('考试时间调整通知（修订）');
     // the session ends on the server (idle time-out, another sign-out) while the form is open
     await createStores(server.db, server.clock, server.settings).operators.endSessions(id);
@@ -262,10 +242,7 @@ describe('the console', () => {
   });
 
   it('a form being filled in is not dropped by a click beside it or Escape: closing it asks first', async () => {
-    await createOperator(server, 'drafter', '内容编辑', 'drafter-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'drafter', 'drafter-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page } = await signedInOperator(browser, server, 'drafter', '内容编辑', 'drafter-pass-2026');
     await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '公告消息' }).click();
     // unchanged, Escape closes at once
     await page
@@ -299,10 +276,7 @@ describe('the console', () => {
   });
 
   it("shows a new operator's one-time password until 我已记下: a click beside it or Escape does not lose it", async () => {
-    await createOperator(server, 'hiring', '管理员', 'hiring-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'hiring', 'hiring-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page } = await signedInOperator(browser, server, 'hiring', '管理员', 'hiring-pass-2026');
     await page.goto(`${server.url}/admin/#/operators`);
     await page.getByRole('button', { name: '新建账号' }).click();
     await page.getByLabel('账号名').fill('newcomer');
@@ -323,10 +297,7 @@ describe('the console', () => {
   });
 
   it('a search answered late does not replace the answer to the search made after it', async () => {
-    await createOperator(server, 'searcher', '运营', 'searcher-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'searcher', 'searcher-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page } = await signedInOperator(browser, server, 'searcher', '运营', 'searcher-pass-2026');
     await page.goto(`${server.url}/admin/#/notices`);
     const table = page.locator('.el-table[aria-label="公告消息"]');
     await table.getByText('离线观看功能上线').waitFor();
@@ -360,10 +331,7 @@ describe('the console', () => {
   });
 
   it('a lecture saved over a change another operator made since it was opened is refused, keeping the form', async () => {
-    await createOperator(server, 'lecturer', '内容编辑', 'lecturer-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'lecturer', 'lecturer-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page } = await signedInOperator(browser, server, 'lecturer', '内容编辑', 'lecturer-pass-2026');
     await page.goto(`${server.url}/admin/#/courses`);
     await page
       .getByRole('button', { name: /^讲次 / })
@@ -395,16 +363,8 @@ describe('the console', () => {
   });
 
   it('a form open in one tab saves after the operator signed out and in again in another tab', async () => {
-    await createOperator(server, 'twotabs', '内容编辑', 'twotabs-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'twotabs', 'twotabs-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
-    await page.goto(`${server.url}/admin/#/notices`);
-    await page
-      .getByRole('button', { name: /^编辑 / })
-      .first()
-      .click();
-    const form = page.getByRole('dialog', { name: /^编辑公告/ });
+    const { page } = await signedInOperator(browser, server, 'twotabs', '内容编辑', 'twotabs-pass-2026');
+    const form = await editFirstRow(page, server, 'notices', /^编辑公告/);
     await form.locator('#notice-title').fill('两个标签页里的修订');
     // the other tab shares the cookie: signing out and in there gives this tab a new session
     const other = await page.context().newPage();
@@ -422,16 +382,8 @@ describe('the console', () => {
   });
 
   it('a good whose price was cleared is not saved as free: the form says 请填写价格 and sends nothing', async () => {
-    await createOperator(server, 'pricer', '内容编辑', 'pricer-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'pricer', 'pricer-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
-    await page.goto(`${server.url}/admin/#/goods`);
-    await page
-      .getByRole('button', { name: /^编辑 / })
-      .first()
-      .click();
-    const form = page.getByRole('dialog', { name: /^编辑商品/ });
+    const { page } = await signedInOperator(browser, server, 'pricer', '内容编辑', 'pricer-pass-2026');
+    const form = await editFirstRow(page, server, 'goods', /^编辑商品/);
     const price = form.getByRole('spinbutton', { name: '价格（分贝）' });
     await price.fill('');
     await price.press('Tab');
@@ -446,10 +398,7 @@ describe('the console', () => {
   });
 
   it("names each row's buttons for their row, so a screen reader tells 编辑 of one subject from another's", async () => {
-    await createOperator(server, 'namer', '管理员', 'namer-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'namer', 'namer-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page } = await signedInOperator(browser, server, 'namer', '管理员', 'namer-pass-2026');
     await page.goto(`${server.url}/admin/#/qbank`);
     const subjects = page.locator('.el-table[aria-label="科目"]');
     await subjects.getByRole('button', { name: '章节与试卷 经济法基础' }).click();
@@ -465,10 +414,7 @@ describe('the console', () => {
   });
 
   it("a subject's chapters answered late do not replace those of the subject chosen after it", async () => {
-    await createOperator(server, 'switcher', '内容编辑', 'switcher-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'switcher', 'switcher-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const { page } = await signedInOperator(browser, server, 'switcher', '内容编辑', 'switcher-pass-2026');
     await page.goto(`${server.url}/admin/#/qbank`);
     const subjects = page.locator('.el-table[aria-label="科目"]');
     await subjects.getByRole('button', { name: '章节与试卷 经济法基础' }).waitFor();
@@ -518,16 +464,8 @@ describe('the console', () => {
   });
 
   it('a cover uploaded in one tab after the operator signed out and in again in another tab is taken', async () => {
-    await createOperator(server, 'uploader', '内容编辑', 'uploader-pass-2026');
-    const page = await consolePage(browser, server);
-    await signInConsole(page, 'uploader', 'uploader-pass-2026');
-    await page.getByRole('heading', { name: '首页' }).waitFor();
-    await page.goto(`${server.url}/admin/#/goods`);
-    await page
-      .getByRole('button', { name: /^编辑 / })
-      .first()
-      .click();
-    const form = page.getByRole('dialog', { name: /^编辑商品/ });
+    const { page } = await signedInOperator(browser, server, 'uploader', '内容编辑', 'uploader-pass-2026');
+    const form = await editFirstRow(page, server, 'goods', /^编辑商品/);
     await form.locator('#goods-cover').waitFor();
     const other = await page.context().newPage();
     await other.goto(`${server.url}/admin/`);

@@ -1,6 +1,6 @@
 // The operator's console in end-to-end tests: a desktop page at 1280 × 800, operators made on the
 // server side, signing in through the console's own form, and axe-core on what it shows.
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import ExcelJS from 'exceljs';
 import { HEADERS } from '../server/src/domain/questionImport';
@@ -51,6 +51,31 @@ export async function signInConsole(page: Page, name: string, password: string):
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/admin/api/auth/signin'));
   await page.keyboard.press('Enter');
   await signedIn;
+}
+
+/** A new operator of `role`, signed in on a page of its own and shown the console's home. */
+export async function signedInOperator(
+  browser: PhoneBrowser,
+  server: Served,
+  name: string,
+  role: Role,
+  password: string,
+): Promise<{ page: Page; id: number }> {
+  const id = await createOperator(server, name, role, password);
+  const page = await consolePage(browser, server);
+  await signInConsole(page, name, password);
+  await page.getByRole('heading', { name: '首页' }).waitFor();
+  return { page, id };
+}
+
+/** Opens the console list at `route` and the editor of its first row: the dialog named `dialog`. */
+export async function editFirstRow(page: Page, server: Served, route: string, dialog: RegExp): Promise<Locator> {
+  await page.goto(`${server.url}/admin/#/${route}`);
+  await page
+    .getByRole('button', { name: /^编辑 / })
+    .first()
+    .click();
+  return page.getByRole('dialog', { name: dialog });
 }
 
 export type { Finding };
