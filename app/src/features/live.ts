@@ -4,7 +4,7 @@ import { went, type PageContext } from '@/runtime/page';
 import type { LiveCourseEntry } from '@brevlo/contract';
 import type { LiveInfo } from '@brevlo/contract';
 import { pageUrl } from '@/runtime/url';
-import { noReplyText } from './network';
+import { sayNoReply } from './network';
 
 export const LIVE_SCREEN = '/packageA/pages/gsvideo/gsvideo';
 
@@ -19,7 +19,7 @@ export async function openLiveCourse(
 ): Promise<boolean> {
   const reply = await api.get('/live/play', { id: entry.id });
   if (reply === null) {
-    platform.ui.toast(noReplyText(platform.network.online()), { icon: 'none' });
+    sayNoReply(platform);
     return false;
   }
   const record: unknown = reply?.data;

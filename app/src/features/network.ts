@@ -1,5 +1,5 @@
 // The notice a screen shows when what it needs from the network did not arrive.
-import type { NetworkPort } from '@/platform/types';
+import type { NetworkPort, UiPort } from '@/platform/types';
 import { went, type Nav, type PageContext } from '@/runtime/page';
 
 export const OFFLINE_TEXT = '网络不可用，已下载的课程可在「我的下载」观看';
@@ -14,8 +14,13 @@ export const OFFLINE_PAGE_TEXT = '网络不可用，请连接网络后再打开�
 export const DOWNLOADS_PAGE = '/pages/bendi/bendi';
 
 /** What a tapped action says when its request got no reply, worded by whether the device has a network. */
-export function noReplyText(online: boolean): string {
+function noReplyText(online: boolean): string {
   return online ? '请求失败，请稍后重试' : '网络不可用，请连接网络后重试';
+}
+
+/** Tells the user that a tapped action's request got no reply. */
+export function sayNoReply({ ui, network }: { ui: UiPort; network: NetworkPort }): void {
+  ui.toast(noReplyText(network.online()), { icon: 'none' });
 }
 
 /** '' when nothing failed; otherwise the notice, worded by whether the device has a network at all. */

@@ -6,7 +6,7 @@ import { completeSignIn } from '@/features/session';
 import { passwordProblem } from '@/features/password';
 import { resendCountdown, RESEND_SECONDS } from '@/features/resendCountdown';
 import { oneAtATime } from '@/features/oneAtATime';
-import { noReplyText } from '@/features/network';
+import { sayNoReply } from '@/features/network';
 
 const NOT_AGREED = '未同意用户注册协议和隐私条款';
 
@@ -46,7 +46,6 @@ export default definePage({
   setup({ state, platform, app, nav, api }) {
     const { ui, clock } = platform;
     const toast = (text: string): void => ui.toast(text, { icon: 'none' });
-    const noReply = (): void => toast(noReplyText(platform.network.online()));
     const countdown = resendCountdown(clock, state);
     /** The code request and the sign-in request: each one at a time. */
     const requestCode = oneAtATime((mobile: string) => api.get('/user/captcha', { mobile }));
@@ -55,7 +54,7 @@ export default definePage({
     /** Runs a sign-in request unless one is already in flight. */
     const signIn = async (request: () => Promise<SignInReply | null>, failureText: (r: SignInReply) => string) => {
       const reply = await send(request);
-      if (reply === null) return noReply();
+      if (reply === null) return sayNoReply(platform);
       if (!reply) return;
       if (reply.code === 400 || isRefusal(reply)) {
         await ui.modal({ title: '提示', content: failureText(reply), showCancel: false });
@@ -96,7 +95,7 @@ export default definePage({
         }
         if (requestCode.busy || !state.yzm) return;
         const reply = await requestCode(state.mobile);
-        if (reply === null) return noReply();
+        if (reply === null) return sayNoReply(platform);
         if (!reply) return;
         const text = reasonOf(reply) || (reply.code === 200 ? '验证码已发送' : '验证码发送失败，请稍后重试');
         void ui.modal({ title: '提示', content: text, showCancel: false });

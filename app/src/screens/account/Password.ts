@@ -2,7 +2,7 @@
 import { definePage, went } from '@/runtime/page';
 import { passwordProblem } from '@/features/password';
 import { oneAtATime } from '@/features/oneAtATime';
-import { noReplyText } from '@/features/network';
+import { sayNoReply } from '@/features/network';
 import { isSignedIn, LOGIN_SCREEN } from '@/features/session';
 
 /** The number with its 4th to 7th characters hidden: "138****5678". */
@@ -26,7 +26,6 @@ export default definePage({
   }),
   setup({ state, platform, app, nav, api }) {
     const { ui } = platform;
-    const noReply = (): void => ui.toast(noReplyText(platform.network.online()), { icon: 'none' });
     const save = oneAtATime(async (password: string, captcha: string) =>
       api.post('/user/setPassword', { password: await app.md5(password), captcha }, { token: true }),
     );
@@ -42,7 +41,7 @@ export default definePage({
       async getCaptcha() {
         if (state.signedOut) return;
         const reply = await api.get('/user/captcha', { mobile: String(app.globalData.userinfo.mobile ?? '') });
-        if (!reply) return noReply();
+        if (!reply) return sayNoReply(platform);
         const reason = typeof reply.message === 'string' ? reply.message.trim() : '';
         const text = reason || (reply.code === 200 ? '验证码已发送' : '验证码发送失败，请稍后重试');
         await ui.modal({ title: '提示', content: text, showCancel: false });
@@ -61,7 +60,7 @@ export default definePage({
           return;
         }
         const reply = await save(state.newPassWord, state.captcha);
-        if (reply === null) return noReply();
+        if (reply === null) return sayNoReply(platform);
         if (!reply) return;
         if (reply.code !== 200) {
           // The server's reason ("验证码错误", …), or at least that nothing changed.

@@ -2,7 +2,7 @@
 import { definePage, went } from '@/runtime/page';
 import type { ChosenImage } from '@/platform/types';
 import { oneAtATime } from '@/features/oneAtATime';
-import { noReplyText } from '@/features/network';
+import { sayNoReply } from '@/features/network';
 import { isSignedIn, LOGIN_SCREEN } from '@/features/session';
 
 /** Side of the square avatar the cropper produces. */
@@ -121,7 +121,7 @@ export default definePage({
         const saved = await save(username, sex);
         if (!saved) return;
         const { reply, imgurl } = saved;
-        if (!reply) return ui.toast(noReplyText(platform.network.online()), { icon: 'none' });
+        if (!reply) return sayNoReply(platform);
         if (reply.code !== 200) {
           // A refusal says why; the edits stay for another try.
           const reason = typeof reply.message === 'string' ? reply.message.trim() : '';

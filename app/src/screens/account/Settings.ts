@@ -3,7 +3,7 @@
 import { definePage, went } from '@/runtime/page';
 import { sessionToken, signOut as endSession } from '@/features/session';
 import { oneAtATime } from '@/features/oneAtATime';
-import { noReplyText } from '@/features/network';
+import { sayNoReply } from '@/features/network';
 
 export default definePage({
   state: () => ({
@@ -51,7 +51,7 @@ export default definePage({
         if (!confirm) return;
         const reply = await deleteAccount(token);
         // Not deleted: the user stays signed in.
-        if (reply === null) return ui.toast(noReplyText(platform.network.online()), { icon: 'none' });
+        if (reply === null) return sayNoReply(platform);
         if (!reply) return;
         if (reply.message !== 'SUCCESS') {
           // Not deleted: the user stays signed in and learns why.

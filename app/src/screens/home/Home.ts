@@ -10,7 +10,7 @@ import { openLiveCourse } from '@/features/live';
 import { deviceFamily, firstVideoId, lookedUpAhead, lookupAhead, withCustomId } from '@/features/lectures/lookup';
 import { dropPlayerAhead, startPlayerAhead } from '@/features/lectures/playerAhead';
 import { localDateText, parseLocalDateTime } from '@/features/localTime';
-import { networkNotice, noReplyText, openDownloads } from '@/features/network';
+import { networkNotice, openDownloads, sayNoReply } from '@/features/network';
 
 export const RECORDED_SCREEN = '/packageA/pages/videolist/videolist';
 export const QUESTION_BANK_SCREEN = '/pages/paper/paper';
@@ -269,7 +269,7 @@ export default definePage({
             const asked = api.get('/course/lectureList', { cid: course.id });
             nav.preload(RECORDED_SCREEN);
             const reply = await asked;
-            if (reply === null) return platform.ui.toast(noReplyText(platform.network.online()), { icon: 'none' });
+            if (reply === null) return sayNoReply(platform);
             vid = firstVideoId(reply.data);
             if (!vid) return;
           }
