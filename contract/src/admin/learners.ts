@@ -1,6 +1,6 @@
 // Learners, their points and sessions; exchanges and shares.
 import Type, { type Static, type TSchema } from 'typebox';
-import { Envelope, OrNull, get, post } from '../envelope';
+import { Envelope, OrNull, RequestId, get, post } from '../envelope';
 import { AdminId, DayRange, PageParams, Paged } from './common';
 
 const IdText = Type.String({ pattern: '^[1-9][0-9]{0,11}$' });
@@ -111,12 +111,16 @@ export const learnerAdminEndpoints = {
   ),
   '/learners/detail': get(Type.Object({ id: IdText }), Envelope(LearnerDetail)),
   '/learners/ledger': get(Type.Object({ ...PageParams, id: IdText }), Envelope(Paged(AdminLedgerEntry))),
-  /** Adds (or takes, with a negative delta) points, with the reason; a ledger row of its own kind. */
+  /**
+   * Adds (or takes, with a negative delta) points, with the reason; a ledger row of its own kind.
+   * `requestId` is made by the console once per intended adjustment: sent again, it changes nothing.
+   */
   '/learners/adjust': post(
     Type.Object({
       id: AdminId,
       delta: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }),
       reason: Type.String({ maxLength: 200 }),
+      requestId: Type.Optional(RequestId),
     }),
     Envelope(Type.Object({ fcoin: Type.Integer() })),
   ),

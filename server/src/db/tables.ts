@@ -99,6 +99,11 @@ export interface Tables {
     request_id: string;
     created_at: number;
   };
+  console_requests: {
+    operator_id: number;
+    request_id: string;
+    created_at: number;
+  };
   watch_reports: {
     id: Generated<number>;
     user_id: number;

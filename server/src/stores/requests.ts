@@ -1,4 +1,5 @@
-// Ids of requests a phone made offline and sent later: each is carried out once per user.
+// Ids of requests a phone made offline and sent later, or the console sent again: each is carried
+// out once per user (or operator).
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 
@@ -13,6 +14,16 @@ export function createRequestStore(db: Db, clock: Clock) {
         .insertInto('client_requests')
         .values({ user_id: userId, request_id: requestId, created_at: clock.now() })
         .onConflict((oc) => oc.columns(['user_id', 'request_id']).doNothing())
+        .executeTakeFirst();
+      return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+    },
+
+    /** As `firstTime`, for a change an operator sends from the console. */
+    async firstTimeFromConsole(operatorId: number, requestId: string): Promise<boolean> {
+      const res = await db.q
+        .insertInto('console_requests')
+        .values({ operator_id: operatorId, request_id: requestId, created_at: clock.now() })
+        .onConflict((oc) => oc.columns(['operator_id', 'request_id']).doNothing())
         .executeTakeFirst();
       return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
     },

@@ -65,6 +65,18 @@ const migrations: Migration[] = [
       ALTER TABLE operators ADD COLUMN totp_last_step INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    id: 'console-4-console',
+    sql: `
+      -- Ids the console gives a change it may send again (its reply lost): one row per id carried out.
+      CREATE TABLE console_requests (
+        operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (operator_id, request_id)
+      );
+    `,
+  },
 ];
 
 export default migrations;

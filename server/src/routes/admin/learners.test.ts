@@ -113,6 +113,38 @@ describe('adjusting a balance', () => {
     });
   });
 
+  it('an adjustment sent again under its request id (its reply lost) is made once; a new id makes another', async () => {
+    const { user } = await w.signIn();
+    const grant = (requestId: string) =>
+      ops.post('/learners/adjust', { id: user.id, delta: 100, reason: '活动补发', requestId });
+    for (const requestId of ['adj-1', 'adj-1', 'adj-1']) {
+      expect((await grant(requestId)).body).toMatchObject({ code: 200, data: { fcoin: 100 } });
+    }
+    expect((await grant('adj-2')).body.data).toEqual({ fcoin: 200 });
+    expect(await ledgerRows(user.id)).toHaveLength(2);
+    expect((await auditRows()).map((r) => r.action)).toEqual(['learner.adjust', 'learner.adjust']);
+    // another operator's id of the same text is their own
+    const other = await consoleAs(w, '运营');
+    const theirs = await other.post('/learners/adjust', { id: user.id, delta: 1, reason: '补发', requestId: 'adj-1' });
+    expect(theirs.body.data).toEqual({ fcoin: 201 });
+  });
+
+  it('a refused adjustment leaves its request id free: sent again once the balance covers it, it is made', async () => {
+    const { user } = await w.signIn();
+    const take = () => ops.post('/learners/adjust', { id: user.id, delta: -50, reason: '扣回', requestId: 'take-1' });
+    expect((await take()).body).toMatchObject({ code: 400, message: '余额不足：当前0分贝' });
+    await w.stores.users.credit(user.id, 80, 'login');
+    expect((await take()).body.data).toEqual({ fcoin: 30 });
+    expect((await take()).body.data).toEqual({ fcoin: 30 });
+  });
+
+  it.each(['', 'A B', 'x'.repeat(41)])('refuses the request id %j', async (requestId) => {
+    const { user } = await w.signIn();
+    const res = await ops.post('/learners/adjust', { id: user.id, delta: 10, reason: '补发', requestId });
+    expect(res.body.code).toBe(400);
+    expect(await ledgerRows(user.id)).toEqual([]);
+  });
+
   it('when the audit row cannot be written, the points and the ledger row are not written either', async () => {
     const { user } = await w.signIn();
     await w.sql.run('DROP TABLE audit_log');

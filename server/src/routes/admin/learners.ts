@@ -13,7 +13,7 @@ import { serveAdmin } from './serve';
 const MAX_DAYS = 92;
 
 export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): void {
-  const { learnerAdmin: learners, audit, users } = deps.stores;
+  const { learnerAdmin: learners, audit, users, requests } = deps.stores;
 
   serveAdmin(app, '/learners/search', { roles: PEOPLE }, async (req) => {
     const { page, size } = pageOf(req.query);
@@ -46,7 +46,7 @@ export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): vo
   });
 
   serveAdmin(app, '/learners/adjust', { roles: PEOPLE }, async (req, _reply, op) => {
-    const { id, delta } = req.body;
+    const { id, delta, requestId } = req.body;
     const reason = req.body.reason.trim();
     if (!reason) throw new ApiError(400, '请填写调整原因');
     if (/[\p{Cc}]/u.test(reason)) throw new ApiError(400, '调整原因不能包含控制字符');
@@ -55,6 +55,8 @@ export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): vo
       await deps.db.lock(`console-adjust:${id}`);
       const before = await learners.balance(id);
       if (before === undefined) throw new ApiError(404, '学员不存在');
+      // the same adjustment sent again (its reply lost) is not made twice; a refusal leaves the id free
+      if (requestId !== undefined && !(await requests.firstTimeFromConsole(op.id, requestId))) return before;
       if (!(await learners.adjust(id, delta, reason))) throw new ApiError(400, `余额不足：当前${before}分贝`);
       const after = (await learners.balance(id))!;
       await audit.record({

@@ -1,0 +1,56 @@
+// A learner in the console: an adjustment whose reply was lost and is sent again, answers that come
+// late to the points ledger, and the learners list kept while a learner is looked at.
+import { describe, expect, it } from 'vitest';
+import { signIn, useServerAndBrowser } from './harness';
+import { createStores } from '../server/src/deps';
+import { signedInOperator } from './console';
+
+const { server, browser } = useServerAndBrowser();
+
+describe('a learner in the console', () => {
+  it('an adjustment whose reply was lost, saved again, grants the points once; the next one is another', async () => {
+    const learner = await signIn(server, { mobile: '13911113333' });
+    const { page } = await signedInOperator(browser, server, 'granter', '运营', 'granter-pass-2026');
+    await page.goto(`${server.url}/admin/#/learners/${learner.user.id}`);
+    await page.getByRole('heading', { name: /学员 13911113333/ }).waitFor();
+    const sent: string[] = [];
+    let lose = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/admin/api/learners/adjust'),
+      async (route) => {
+        sent.push(route.request().postDataJSON().requestId);
+        // the server carries out the first one; its reply never reaches the page
+        const reply = await route.fetch();
+        if (lose) {
+          lose = false;
+          await route.abort('failed');
+        } else await route.fulfill({ response: reply });
+      },
+    );
+    await page.getByRole('button', { name: '调整分贝' }).click();
+    const dialog = page.getByRole('dialog', { name: '调整分贝' });
+    await dialog.getByLabel('原因').fill('活动补发');
+    const lost = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/admin/api/learners/adjust'));
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await lost;
+    const again = page.waitForResponse((r) => r.url().endsWith('/admin/api/learners/adjust'));
+    await dialog.getByRole('button', { name: '保存' }).click();
+    expect((await (await again).json()).data.fcoin).toBe(learner.user.fcoin + 100);
+    await dialog.waitFor({ state: 'hidden' });
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+
+    // a second adjustment, meant as one, is made
+    await page.getByRole('button', { name: '调整分贝' }).click();
+    await dialog.getByLabel('原因').fill('再次补发');
+    const next = page.waitForResponse((r) => r.url().endsWith('/admin/api/learners/adjust'));
+    await dialog.getByRole('button', { name: '保存' }).click();
+    expect((await (await next).json()).data.fcoin).toBe(learner.user.fcoin + 200);
+    expect(sent[2]).not.toBe(sent[0]);
+    const stores = createStores(server.db, server.clock, server.settings);
+    expect((await stores.learnerAdmin.ledger(learner.user.id, 1, 20)).rows.map((r) => r.detail)).toEqual([
+      '再次补发',
+      '活动补发',
+    ]);
+  });
+});
