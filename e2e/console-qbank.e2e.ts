@@ -104,4 +104,26 @@ describe('question bank pages of the console', () => {
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
     await page.context().close();
   });
+  it('a chapter saved over a change another operator made since it was opened is refused, keeping the form', async () => {
+    const page = await operatorPage();
+    await page.goto(`${server.url}/admin/#/qbank?category=51&subject=11`);
+    const chapters = page.locator('.el-table[aria-label="章节"]');
+    await chapters.locator('tbody tr').first().waitFor();
+    const { qbank } = createStores(server.db, server.clock, server.settings);
+    const chapter = (await qbank.chapters(11))[0]!;
+    await chapters.getByRole('button', { name: `编辑 ${chapter.name}` }).click();
+    const form = page.getByRole('dialog', { name: '编辑章节' });
+    await form.getByLabel('章节名称').fill('本人改的章节名');
+    // meanwhile another operator renames it
+    await qbank.updateChapter(chapter.id, { name: '他人改的章节名', sort: Number(chapter.sort) });
+    const saved = page.waitForResponse((r) => r.url().endsWith('/admin/api/qbank/chapter/save'));
+    await form.getByRole('button', { name: '保存' }).click();
+    expect(await (await saved).json()).toMatchObject({
+      code: 409,
+      message: '该内容已被其他人修改，请复制您的修改后重新打开再编辑',
+    });
+    expect(await form.getByLabel('章节名称').inputValue()).toBe('本人改的章节名');
+    expect((await qbank.chapter(chapter.id))!.name).toBe('他人改的章节名');
+    await page.context().close();
+  });
 });

@@ -8,6 +8,8 @@ import { QuestionKind } from '../tree';
 const Name = Type.String({ minLength: 1, maxLength: 60 });
 const Sort = Type.Integer({ minimum: 0, maximum: 999_999 });
 const Optional = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.Optional(t);
+/** The stamp of the row an edit opened on (none for a new row). */
+const Stamp = Optional(Type.String({ maxLength: 64 }));
 
 export const AdminSubject = Type.Object({
   id: Type.Integer(),
@@ -15,6 +17,8 @@ export const AdminSubject = Type.Object({
   sort: Type.Integer(),
   hidden: Type.Boolean(),
   chapters: Type.Integer(),
+  /** What the row was when read: a save sending it is refused once someone changed the row since. */
+  stamp: Type.String(),
 });
 export type AdminSubject = Static<typeof AdminSubject>;
 
@@ -23,6 +27,8 @@ export const AdminChapter = Type.Object({
   name: Type.String(),
   sort: Type.Integer(),
   questions: Type.Integer(),
+  /** What the row was when read: a save sending it is refused once someone changed the row since. */
+  stamp: Type.String(),
 });
 export type AdminChapter = Static<typeof AdminChapter>;
 
@@ -40,6 +46,8 @@ export const AdminPaper = Type.Object({
   timeLimitMinutes: OrNull(Type.Integer()),
   sort: Type.Integer(),
   questions: Type.Integer(),
+  /** What the row was when read: a save sending it is refused once someone changed the row since. */
+  stamp: Type.String(),
 });
 export type AdminPaper = Static<typeof AdminPaper>;
 
@@ -105,6 +113,7 @@ export const qbankAdminEndpoints = {
   '/qbank/subject/save': post(
     Type.Object({
       id: Optional(AdminId),
+      stamp: Stamp,
       positionId: AdminId,
       name: Name,
       sort: Sort,
@@ -113,11 +122,15 @@ export const qbankAdminEndpoints = {
     Ok,
   ),
   '/qbank/chapters': get(IdParam('subjectId'), Envelope(Type.Array(AdminChapter))),
-  '/qbank/chapter/save': post(Type.Object({ id: Optional(AdminId), subjectId: AdminId, name: Name, sort: Sort }), Ok),
+  '/qbank/chapter/save': post(
+    Type.Object({ id: Optional(AdminId), stamp: Stamp, subjectId: AdminId, name: Name, sort: Sort }),
+    Ok,
+  ),
   '/qbank/papers': get(IdParam('subjectId'), Envelope(Type.Array(AdminPaper))),
   '/qbank/paper/save': post(
     Type.Object({
       id: Optional(AdminId),
+      stamp: Stamp,
       subjectId: AdminId,
       chapterId: OrNull(AdminId),
       type: PaperType,
@@ -135,7 +148,7 @@ export const qbankAdminEndpoints = {
     Type.Object({
       id: Optional(AdminId),
       paperId: AdminId,
-      stamp: Optional(Type.String({ maxLength: 64 })),
+      stamp: Stamp,
       ...QuestionInput.properties,
     }),
     Ok,

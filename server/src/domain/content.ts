@@ -55,13 +55,15 @@ export function examDateProblem(text: string): string | null {
 /** Fields of a console row that no edit form writes: its place, whether it is shown, counts kept elsewhere. */
 const NOT_EDITED = new Set(['id', 'sort', 'hidden', 'count', 'lectures', 'stamp']);
 
-/** What a row's edited fields are now, as a short text: it differs once anyone saved other values. */
-export function editStamp(row: object): string {
-  const fields = Object.entries(row)
-    .filter(([k]) => !NOT_EDITED.has(k))
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  return createHash('sha256').update(JSON.stringify(fields)).digest('base64url').slice(0, 22);
+/** What these fields are now, as a short text: it differs once anyone saved other values. */
+export function fieldsStamp(fields: object): string {
+  const sorted = Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1));
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('base64url').slice(0, 22);
 }
+
+/** What a row's edited fields are now, as a short text: it differs once anyone saved other values. */
+export const editStamp = (row: object): string =>
+  fieldsStamp(Object.fromEntries(Object.entries(row).filter(([k]) => !NOT_EDITED.has(k))));
 
 /** The row with its stamp, as the console reads it. */
 export const stamped = <T extends object>(row: T): T & { stamp: string } => ({ ...row, stamp: editStamp(row) });

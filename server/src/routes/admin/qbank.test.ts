@@ -287,6 +287,68 @@ describe('two editors on one question', () => {
   });
 });
 
+describe('two editors on a subject, a chapter or a paper', () => {
+  /** A kind: its list, its save path, the edited field and a save's body from a listed row. */
+  const kinds: [string, () => Promise<Record<string, unknown>[]>, string, string, (r: any, v: string) => object][] = [
+    [
+      'subject',
+      async () => (await editor.get('/qbank/subjects', { positionId: '51' })).body.data,
+      '/qbank/subject/save',
+      'name',
+      (r, name) => ({ positionId: 51, name, sort: r.sort, hidden: r.hidden }),
+    ],
+    [
+      'chapter',
+      async () => (await editor.get('/qbank/chapters', { subjectId: '11' })).body.data,
+      '/qbank/chapter/save',
+      'name',
+      (r, name) => ({ subjectId: 11, name, sort: r.sort }),
+    ],
+    [
+      'paper',
+      async () => (await editor.get('/qbank/papers', { subjectId: '11' })).body.data,
+      '/qbank/paper/save',
+      'title',
+      (r, title) => ({
+        subjectId: 11,
+        chapterId: r.chapterId,
+        type: r.type,
+        title,
+        timeLimitMinutes: r.timeLimitMinutes,
+        sort: r.sort,
+      }),
+    ],
+  ];
+
+  it.each(kinds)(
+    'a %s saved over a change made since it was opened is refused and keeps the newer one',
+    async (_, list, path, field, body) => {
+      const other = await consoleAs(w, '内容编辑');
+      const { id, stamp } = (await list())[0] as { id: number; stamp: string };
+      const listed = async () => (await list()).find((r) => r.id === id)!;
+      const opened = await listed();
+      expect(stamp).toEqual(expect.any(String));
+      expect((await other.post(path, { id, stamp, ...body(opened, '乙改的名称') })).body.code).toBe(200);
+      const mine = await editor.post(path, { id, stamp, ...body(opened, '甲改的名称') });
+      expect(mine).toMatchObject({
+        status: 409,
+        body: { code: 409, message: '该内容已被其他人修改，请复制您的修改后重新打开再编辑' },
+      });
+      const now = await listed();
+      expect(now[field]).toBe('乙改的名称');
+      // a change of its order alone is a change too
+      expect(
+        (await other.post(path, { id, stamp: now.stamp, ...body({ ...now, sort: 77 }, '乙改的名称') })).body.code,
+      ).toBe(200);
+      expect((await editor.post(path, { id, stamp: now.stamp, ...body(now, '甲改的名称') })).status).toBe(409);
+      // opened again, it saves
+      const again = await listed();
+      expect((await editor.post(path, { id, stamp: again.stamp, ...body(again, '甲改的名称') })).body.code).toBe(200);
+      expect((await listed())[field]).toBe('甲改的名称');
+    },
+  );
+});
+
 describe('what another instance keeps', () => {
   // `w.stores` are a second instance beside the app's own, the clock stands still: a list it kept
   // shows the change at its next read only because the change moved the content revision.

@@ -18,7 +18,7 @@ import {
 import { editorStem, tidy } from '../../domain/questionImport/text';
 import { TRUE_FALSE_OPTIONS } from '../../domain/questionImport/types';
 import { PRACTICE, type QuestionFields } from '../../stores/qbank';
-import { EDITED_MEANWHILE, editStamp } from '../../domain/content';
+import { EDITED_MEANWHILE, editStamp, fieldsStamp } from '../../domain/content';
 import { serveAdmin, serveAdminUpload, type AdminAnswer, type Operator, type UploadedFile } from './serve';
 
 const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
@@ -46,6 +46,25 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
     });
   }
   const notFound = (what: string) => new ApiError(404, `${what}不存在`);
+  /**
+   * The row an edit is about, read once another save of it is done; refused (404 as `what`) when it is
+   * gone, and with 409 when the edit's `stamp` is not the row's now: someone saved it since.
+   */
+  async function editedRow<T>(
+    kind: string,
+    id: number,
+    stamp: string | undefined,
+    read: () => Promise<T | undefined>,
+    stampOf: (row: T) => string,
+    what: string,
+  ): Promise<T> {
+    // two saves of one row wait for each other, so the second sees what the first wrote
+    if (stamp !== undefined) await deps.db.lock(`console-edit:${kind}:${id}`);
+    const row = await read();
+    if (!row) throw notFound(what);
+    if (stamp !== undefined && stampOf(row) !== stamp) throw new ApiError(409, EDITED_MEANWHILE);
+    return row;
+  }
 
   serveAdmin(app, '/qbank/categories', { roles: CONTENT_READ }, async () => ok(await qbank.categories()));
   serveAdmin(app, '/qbank/subjects', { roles: CONTENT_READ }, async (req) =>
@@ -56,11 +75,12 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
         sort: Number(s.sort),
         hidden: s.hidden,
         chapters: s.chapters,
+        stamp: subjectStamp(s),
       })),
     ),
   );
   serveAdmin(app, '/qbank/subject/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, positionId, sort, hidden } = req.body;
+    const { id, stamp, positionId, sort, hidden } = req.body;
     const name = req.body.name.trim();
     if (!name) return fail(400, '请填写科目名称');
     const saved = await change(op, id ? 'subject.update' : 'subject.create', async () => {
@@ -69,8 +89,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
         const created = await qbank.addSubject(positionId, name, sort);
         return { target: `subject:${created}`, before: null, after: { positionId, name, sort }, result: created };
       }
-      const before = await qbank.subject(id);
-      if (!before) throw notFound('科目');
+      const before = await editedRow('subject', id, stamp, () => qbank.subject(id), subjectStamp, '科目');
       await qbank.updateSubject(id, { name, sort, hidden });
       return { target: `subject:${id}`, before, after: { name, sort, hidden }, result: id };
     });
@@ -78,10 +97,16 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
   });
 
   serveAdmin(app, '/qbank/chapters', { roles: CONTENT_READ }, async (req) =>
-    ok((await qbank.chapters(Number(req.query.subjectId))).map((c) => ({ ...c, sort: Number(c.sort) }))),
+    ok(
+      (await qbank.chapters(Number(req.query.subjectId))).map((c) => ({
+        ...c,
+        sort: Number(c.sort),
+        stamp: chapterStamp(c),
+      })),
+    ),
   );
   serveAdmin(app, '/qbank/chapter/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, subjectId, sort } = req.body;
+    const { id, stamp, subjectId, sort } = req.body;
     const name = req.body.name.trim();
     if (!name) return fail(400, '请填写章节名称');
     const saved = await change(op, id ? 'chapter.update' : 'chapter.create', async () => {
@@ -90,8 +115,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
         const created = await qbank.addChapter(subjectId, name, sort);
         return { target: `chapter:${created}`, before: null, after: { subjectId, name, sort }, result: created };
       }
-      const before = await qbank.chapter(id);
-      if (!before) throw notFound('章节');
+      const before = await editedRow('chapter', id, stamp, () => qbank.chapter(id), chapterStamp, '章节');
       await qbank.updateChapter(id, { name, sort });
       return { target: `chapter:${id}`, before, after: { name, sort }, result: id };
     });
@@ -109,11 +133,12 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
         timeLimitMinutes: p.timeLimitS === null ? null : Math.round(Number(p.timeLimitS) / 60),
         sort: Number(p.sort),
         questions: p.questions,
+        stamp: paperStamp(p),
       })),
     ),
   );
   serveAdmin(app, '/qbank/paper/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, subjectId, type, sort, timeLimitMinutes } = req.body;
+    const { id, stamp, subjectId, type, sort, timeLimitMinutes } = req.body;
     const title = req.body.title.trim();
     const chapterId = type === PRACTICE ? req.body.chapterId : null;
     if (!title) return fail(400, '请填写试卷名称');
@@ -132,8 +157,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
           result: created,
         };
       }
-      const before = await qbank.paper(id);
-      if (!before) throw notFound('试卷');
+      const before = await editedRow('paper', id, stamp, () => qbank.paper(id), paperStamp, '试卷');
       await qbank.updatePaper(id, { title, timeLimitS: before.type === PRACTICE ? null : timeLimitS, sort });
       return { target: `paper:${id}`, before, after: { title, timeLimitS, sort }, result: id };
     });
@@ -156,11 +180,7 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
         if (created === undefined) throw notFound('试卷或其章节');
         return { target: `question:${created}`, before: null, after: { paperId, ...fields }, result: created };
       }
-      // two saves of one question wait for each other, so the second sees what the first wrote
-      if (stamp !== undefined) await deps.db.lock(`console-edit:question:${id}`);
-      const before = await qbank.question(id);
-      if (!before) throw notFound('题目');
-      if (stamp !== undefined && questionStamp(before) !== stamp) throw new ApiError(409, EDITED_MEANWHILE);
+      const before = await editedRow('question', id, stamp, () => qbank.question(id), questionStamp, '题目');
       await qbank.updateQuestion(id, fields);
       return { target: `question:${id}`, before, after: fields, result: id };
     });
@@ -322,7 +342,17 @@ export default function qbankAdminRoutes(app: FastifyInstance, deps: Deps): void
   });
 }
 
-/** A question from the editor, checked: its stored fields, or the reason it cannot be saved. */
+// Stamps over what each editor changes, the same from a list's row and from the row read to save.
+const subjectStamp = (s: { name: string; sort: unknown; deleted: unknown }) =>
+  fieldsStamp({ name: s.name, sort: Number(s.sort), hidden: Number(s.deleted) === 1 });
+const chapterStamp = (c: { name: string; sort: unknown }) => fieldsStamp({ name: c.name, sort: Number(c.sort) });
+const paperStamp = (p: { title: string; timeLimitS: unknown; sort: unknown }) =>
+  fieldsStamp({
+    title: p.title,
+    timeLimitS: p.timeLimitS === null ? null : Number(p.timeLimitS),
+    sort: Number(p.sort),
+  });
+
 /** A question's stamp over what its editor changes; `options` as listed or as stored (JSON). */
 function questionStamp(q: {
   kind: number;
@@ -335,6 +365,7 @@ function questionStamp(q: {
   return editStamp({ kind: Number(q.kind), stem: q.stem, options, answer: q.answer, analysis: q.analysis });
 }
 
+/** A question from the editor, checked: its stored fields, or the reason it cannot be saved. */
 export function questionFields(b: {
   kind: Kind;
   stem: string;
