@@ -275,6 +275,27 @@ describe('the console', () => {
     await form.waitFor({ state: 'hidden' });
   });
 
+  it('the delete confirmation starts on 取消: Enter pressed twice on 删除 deletes nothing', async () => {
+    const { page } = await signedInOperator(browser, server, 'presser', '内容编辑', 'presser-pass-2026');
+    await page.goto(`${server.url}/admin/#/notices`);
+    const table = page.locator('.el-table[aria-label="公告消息"]');
+    const remove = table.getByRole('button', { name: /^删除 / }).first();
+    const name = (await remove.getAttribute('aria-label'))!.replace(/^删除 /, '');
+    let sent = false;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/admin/api/notices/delete')) sent = true;
+    });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const ask = page.getByRole('dialog', { name: '删除' });
+    await ask.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('取消');
+    await page.keyboard.press('Enter');
+    await ask.waitFor({ state: 'hidden' });
+    expect(sent).toBe(false);
+    await table.getByText(name).waitFor();
+  });
+
   it("shows a new operator's one-time password until 我已记下: a click beside it or Escape does not lose it", async () => {
     const { page } = await signedInOperator(browser, server, 'hiring', '管理员', 'hiring-pass-2026');
     await page.goto(`${server.url}/admin/#/operators`);
