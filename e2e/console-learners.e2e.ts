@@ -53,4 +53,37 @@ describe('a learner in the console', () => {
       '活动补发',
     ]);
   });
+  it('a ledger page answered late does not replace the page asked for after it', async () => {
+    const learner = await signIn(server, { mobile: '13911114444' });
+    const stores = createStores(server.db, server.clock, server.settings);
+    for (let i = 1; i <= 45; i++) await stores.users.credit(learner.user.id, 1, 'adjust', `第${i}条`);
+    const { page } = await signedInOperator(browser, server, 'pager', '运营', 'pager-pass-2026');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.pathname.endsWith('/admin/api/learners/ledger') && url.searchParams.get('page') === '2',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(`${server.url}/admin/#/learners/${learner.user.id}`);
+    const ledger = page.locator('.el-table[aria-label="分贝明细"]');
+    await ledger.getByText('第45条').waitFor();
+    const pager = page.locator('.el-tabs .el-pager');
+    const second = page.waitForRequest((r) => r.url().includes('/learners/ledger') && r.url().includes('page=2'));
+    await pager.getByText('2', { exact: true }).click();
+    await second;
+    const third = page.waitForResponse((r) => r.url().includes('/learners/ledger') && r.url().includes('page=3'));
+    await pager.getByText('3', { exact: true }).click();
+    await third;
+    await ledger.getByText('第5条', { exact: true }).waitFor();
+    const late = page.waitForResponse((r) => r.url().includes('/learners/ledger') && r.url().includes('page=2'));
+    release();
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await ledger.locator('tbody tr').allInnerTexts()).toEqual(
+      [5, 4, 3, 2, 1].map((n) => expect.stringContaining(`第${n}条`)),
+    );
+  });
 });

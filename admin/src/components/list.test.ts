@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn() } }));
 
-import { filtering } from './list';
+import { filtering, latestOnly } from './list';
 
 describe('filtering', () => {
   const q = { page: 2, size: 20, keyword: 'ignored' };
@@ -20,5 +20,17 @@ describe('filtering', () => {
     ],
   ])('%s', (_, form, query) => {
     expect(filtering(q, form)).toEqual(query);
+  });
+});
+
+describe('latestOnly', () => {
+  it('only the last request asked is current; one asked before it stays stale', () => {
+    const ask = latestOnly();
+    const first = ask();
+    expect(first()).toBe(true);
+    const second = ask();
+    expect([first(), second()]).toEqual([false, true]);
+    const other = latestOnly()();
+    expect([second(), other()]).toEqual([true, true]);
   });
 });

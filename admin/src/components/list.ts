@@ -32,6 +32,18 @@ export function filtering<F extends { days: [string, string] | null } & Record<E
   return { ...paging(q), ...(given as { [K in Exclude<keyof F, 'days'>]?: string }), ...within(days) };
 }
 
+/**
+ * Tells the answer to a list's last request from earlier ones: `ask()` when a request goes out gives
+ * `current()`, true while no later request was asked (an earlier answer arriving late is dropped).
+ */
+export function latestOnly(): () => () => boolean {
+  let asked = 0;
+  return () => {
+    const mine = ++asked;
+    return () => mine === asked;
+  };
+}
+
 /** Shows why a form cannot be saved; the dialog stays open. */
 export function refuse(message: string): false {
   ElMessage.error(message);
