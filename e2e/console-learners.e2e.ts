@@ -86,4 +86,29 @@ describe('a learner in the console', () => {
       [5, 4, 3, 2, 1].map((n) => expect.stringContaining(`第${n}条`)),
     );
   });
+
+  it("back from a learner's page shows the learners list with its search and page as they were left", async () => {
+    for (let i = 0; i < 25; i++) await signIn(server, { mobile: `1392223${String(i).padStart(4, '0')}` });
+    const { page } = await signedInOperator(browser, server, 'looker', '运营', 'looker-pass-2026');
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '学员', exact: true }).click();
+    const list = page.locator('.el-table[aria-label="学员"]');
+    const search = page.getByLabel('手机号或昵称');
+    await search.fill('1392223');
+    await search.press('Enter');
+    await list.getByRole('cell', { name: '13922230024', exact: true }).waitFor();
+    await page.locator('.el-pager').getByText('2', { exact: true }).click();
+    await list.getByRole('cell', { name: '13922230004', exact: true }).waitFor();
+    const shown = await list.locator('tbody').innerText();
+
+    for (const back of ['返回列表', 'the browser']) {
+      await list.getByRole('link', { name: /查看\s*13922230004/ }).click();
+      await page.getByRole('heading', { name: /学员 13922230004/ }).waitFor();
+      if (back === '返回列表') await page.getByRole('button', { name: '返回列表' }).click();
+      else await page.goBack();
+      await list.getByRole('cell', { name: '13922230004', exact: true }).waitFor();
+      expect(await search.inputValue()).toBe('1392223');
+      expect(await page.locator('.el-pager .is-active').innerText()).toBe('2');
+      expect(await list.locator('tbody').innerText()).toBe(shown);
+    }
+  });
 });
