@@ -91,6 +91,43 @@ describe('a category through the console', () => {
     expect(await w.sql.all('SELECT id FROM positions')).toHaveLength(before.length);
   });
 
+  it.each([
+    ['a new category', '初级会计', undefined],
+    ['one whose spaces aside are the same', '  初级会计 ', undefined],
+    ['a hidden one', '隐藏的分类', undefined],
+    ['a rename onto another', '初级会计', 52],
+  ])('refuses %s of a name another category has, naming it, and keeps nothing', async (_, name, id) => {
+    const hidden = await w.sql.one<{ n: number }>("SELECT COUNT(*) AS n FROM positions WHERE name = '隐藏的分类'");
+    if (Number(hidden!.n) === 0) {
+      const made = await editor.post('/categories/save', { ...newCategory, name: '隐藏的分类' });
+      await editor.post('/categories/hide', { id: made.body.data.id, hidden: true });
+    }
+    const before = await w.sql.all('SELECT id, name FROM positions ORDER BY id');
+    const res = await editor.post('/categories/save', { ...newCategory, ...(id ? { id } : {}), name });
+    expect(res.body).toMatchObject({ code: 400, message: `考试分类「${name.trim()}」已存在，请换一个名称` });
+    expect(await w.sql.all('SELECT id, name FROM positions ORDER BY id')).toEqual(before);
+  });
+
+  it('keeps a name trimmed, and a category saved under its own name is no duplicate', async () => {
+    const made = await editor.post('/categories/save', { ...newCategory, name: ' 税务师 ' });
+    expect(made.body.data.name).toBe('税务师');
+    const again = await editor.post('/categories/save', {
+      ...newCategory,
+      id: made.body.data.id,
+      name: '税务师',
+      examName: '税务师考试',
+    });
+    expect(again.body).toMatchObject({ code: 200, data: { name: '税务师', examName: '税务师考试' } });
+  });
+
+  it('of two saves of one new name at once, one is refused', async () => {
+    const both = await Promise.all(
+      [1, 2].map(() => editor.post('/categories/save', { ...newCategory, name: '同时新建的分类' })),
+    );
+    expect(both.map((r) => r.body.code).sort()).toEqual([200, 400]);
+    expect(await w.sql.all("SELECT id FROM positions WHERE name = '同时新建的分类'")).toHaveLength(1);
+  });
+
   it('an edit of a category that is gone is refused and writes no audit row', async () => {
     const res = await editor.post('/categories/save', { ...newCategory, id: 999999 });
     expect(res.body).toMatchObject({ code: 404, message: '内容不存在或已删除' });

@@ -192,8 +192,15 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
     listed(req.query, (p) => store.categories.list(p)),
   );
   serveAdmin(app, '/categories/all', { roles: CONTENT_READ }, async () => ok(await store.categories.all()));
+  /** Refuses a category name another category has; saves of categories wait for each other here. */
+  const uniqueCategoryName = async (name: string, id?: number) => {
+    await deps.db.lock('console-category-name');
+    if (await store.categories.nameTaken(name, id)) refuse(`考试分类「${name}」已存在，请换一个名称`);
+  };
   serveAdmin(app, '/categories/save', { roles: CONTENT_WRITE }, async (req, _reply, op) => {
-    const { id, stamp, ...c } = req.body;
+    const { id, stamp, ...input } = req.body;
+    const c = { ...input, name: input.name.trim() };
+    if (!c.name) refuse('请填写名称');
     const dateProblem = examDateProblem(c.examDate);
     if (dateProblem) refuse(dateProblem);
     for (const l of c.links) {
@@ -201,7 +208,18 @@ export default function contentAdminRoutes(app: FastifyInstance, deps: Deps): vo
       if (problem) refuse(problem);
     }
     if (c.countdown && !c.examDate) refuse('显示倒计时需要填写考试日期');
-    return save(op, 'category', store.categories, { id, stamp }, c);
+    // the name is checked in the save's transaction, so two saves of one name cannot both pass
+    const categories = {
+      create: async (input: typeof c) => {
+        await uniqueCategoryName(input.name);
+        return store.categories.create(input);
+      },
+      update: async (id: number, input: typeof c) => {
+        await uniqueCategoryName(input.name, id);
+        return store.categories.update(id, input);
+      },
+    };
+    return save(op, 'category', categories, { id, stamp }, c);
   });
   kindWrites('/categories', 'category', store.categories);
 

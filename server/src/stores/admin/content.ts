@@ -450,6 +450,15 @@ export function createContentAdminStore(db: Db, clock: Clock) {
         await db.q.updateTable('positions').set({ name: c.name }).where('id', '=', id).execute();
         await putHome(id, c);
       }),
+    /** Whether another category (hidden ones too) has this name, its spaces at either end aside. */
+    async nameTaken(name: string, exceptId?: number): Promise<boolean> {
+      let q = db.q
+        .selectFrom('positions')
+        .select('id')
+        .where((eb) => eb(eb.fn<string>('trim', ['name']), '=', name));
+      if (exceptId !== undefined) q = q.where('id', '<>', exceptId);
+      return (await q.executeTakeFirst()) !== undefined;
+    },
     setHidden: categoryKind.setHidden,
     move: mover('positions'),
     remove: (id: number) =>
