@@ -45,9 +45,23 @@ const LECTURE = ['id', 'cc_id as ccId', 'audition', 'title'] as const;
 export function createCourseStore(db: Db, clock: Clock) {
   const { keptBy, shown } = contentLists(db, clock);
   return {
-    /** The recorded courses of a category, in display order. */
+    /** The recorded courses of a category, in display order; none for a hidden category. */
     courseList: keptBy((positionId: number): Promise<CourseRecord[]> =>
-      shown(db.q.selectFrom('courses').select(COURSE).where('position_id', '=', positionId)),
+      shown(
+        db.q
+          .selectFrom('courses')
+          .select(COURSE)
+          .where('position_id', '=', positionId)
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('positions')
+                .select('positions.id')
+                .where('positions.id', '=', positionId)
+                .where('positions.hidden', '=', 0),
+            ),
+          ),
+      ),
     ),
     /** A course learners may open; absent when unknown or hidden. */
     course: (id: number): Promise<CourseRecord | undefined> =>
@@ -79,10 +93,19 @@ export function createCourseStore(db: Db, clock: Clock) {
         .where('l.hidden', '=', 0)
         .where('c.hidden', '=', 0)
         .executeTakeFirst(),
-    /** The home settings of a category, absent for a category without any. */
+    /** The home settings of a category, absent for a category without any or a hidden one. */
     homeSettings: (positionId: number): Promise<HomeSettings | undefined> =>
       db.q
         .selectFrom('position_home')
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('positions')
+              .select('positions.id')
+              .where('positions.id', '=', positionId)
+              .where('positions.hidden', '=', 0),
+          ),
+        )
         .select([
           'timer_status as timerStatus',
           'info_status as infoStatus',
