@@ -1,7 +1,8 @@
 // The downloads page as a viewer meets it: a lecture downloaded on the course screen plays from
 // there (and the watch report names it), then after a cold start with no network the home screen
 // says so and 我的 → 我的下载 → the lecture plays; a second tab says the first one holds the
-// lectures; a long press deletes; a lecture whose file went says so. Also: 取消 on the VIP alert over the local panel.
+// lectures; a long press deletes; a lecture whose file went says so. Also: 取消 on the VIP alert
+// over the local panel.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
