@@ -1,7 +1,8 @@
 // The downloads page as a viewer meets it: a lecture downloaded on the course screen plays from
 // there (and the watch report names it), then after a cold start with no network the home screen
 // says so and 我的 → 我的下载 → the lecture plays; a second tab says the first one holds the
-// lectures; a long press deletes. Also: 取消 on the VIP alert over the local panel.
+// lectures; a long press deletes; a lecture whose file went says so. Also: 取消 on the VIP alert
+// over the local panel.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -160,5 +161,27 @@ describe('my downloads', () => {
     await expect.poll(() => lecture.count()).toBe(0);
     await expect.poll(() => list.innerText()).toContain('还没有下载的课程');
     await screenshot(page, 'downloads-05-empty');
+  });
+
+  it('a downloaded lecture whose file was removed outside the app says so and offers the download again', async () => {
+    const page = phone.context.pages()[0]!;
+    await openPanel(page);
+    await quickTap(localRow(page, 0));
+    await expect.poll(() => localRow(page, 0).locator('.state').innerText(), { timeout: 30_000 }).toContain('已下载');
+    // The browser's storage of the videos cleared behind the app's back (the lecture table stays).
+    const removed = await page.evaluate(async () => {
+      const doc = await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc');
+      const names: string[] = [];
+      for await (const [name, handle] of doc as unknown as AsyncIterable<[string, FileSystemHandle]>)
+        if (handle.kind === 'file' && name.endsWith('.mp4')) names.push(name);
+      for (const name of names) await doc.removeEntry(name);
+      return names.length;
+    });
+    expect(removed).toBe(1);
+    await quickTap(localRow(page, 0));
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('视频文件已丢失，请重新下载');
+    await expect.poll(() => localRow(page, 0).locator('.state').innerText()).toBe('免费下载');
+    expect(await course(page).locator('.local').isVisible()).toBe(true);
+    expect(await video(page, COURSE).count()).toBe(0);
   });
 });

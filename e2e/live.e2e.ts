@@ -12,7 +12,7 @@ import {
   waitForPage,
   watchErrors,
 } from './harness';
-import { HOME, LIVE } from './paths';
+import { HOME, LIVE, SERVICE_CHAT } from './paths';
 import { findWebcast } from '../server/src/outside/webcast/catalog';
 
 const INCOMPLETE = '强制问答请选择所有问题';
@@ -309,6 +309,23 @@ describe('a live course opened by its address', () => {
     await expect.poll(() => frame.locator('#playBtn').getAttribute('aria-label')).toBe('播放');
     await frame.locator('#playBtn').tap();
     await expect.poll(async () => (await videoState(frame)).paused).toBe(false);
+  });
+
+  it('"咨询" pauses the replay behind the chat; back on the screen it stays paused until played', async () => {
+    const { page } = await phone();
+    await page.goto(address(9001));
+    await waitForPage(page, LIVE);
+    const frame = await webcastFrame(page);
+    await expectAdvancing(frame);
+    await pageSection(page, LIVE).getByRole('button', { name: '咨询' }).tap();
+    await waitForPage(page, SERVICE_CHAT);
+    await expect.poll(async () => (await videoState(frame)).paused).toBe(true);
+    await page.goBack();
+    await waitForPage(page, LIVE);
+    expect((await videoState(frame)).paused).toBe(true);
+    await expect.poll(() => frame.locator('#playBtn').getAttribute('aria-label')).toBe('播放');
+    await frame.locator('#playBtn').tap();
+    await expectAdvancing(frame);
   });
 
   it('where sound needs a tap first, "点击开启声音" stays clear of the replay\'s caption', async () => {

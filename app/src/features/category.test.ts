@@ -65,11 +65,23 @@ describe('category on show', () => {
     expect(p.title).toBe(name);
   });
 
-  it('keeps the previous title for a stored id that the list lacks', async () => {
+  it('keeps the previous title for a stored id that the list lacks, and opens the panel to choose again', async () => {
     const ctx = ctxWith({ courseId: 999 });
     const p = panel('教师资格');
     await categoryOnShow(ctx, p);
     expect(p.title).toBe('教师资格');
+    expect(p.events).toEqual(['open']);
+    // the choice stays the user's to make
+    expect(ctx.platform.storage.writes).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', ok({ positionList: [], liveList: [] })],
+    ['a refusal', { code: 500, message: '服务器错误', data: null }],
+  ] as const)('opens no panel for a stored id when the server answers %s', async (_what, reply) => {
+    const server = new FakeServer().on('/index', reply as never);
+    const p = panel('教师资格');
+    await categoryOnShow(ctxWith({ courseId: 999 }, server), p);
     expect(p.events).toEqual([]);
   });
 

@@ -13,7 +13,10 @@ export interface CategoryPanel {
   reload(id: number | string): unknown;
 }
 
-/** Reads the stored category (51 and the panel when unset) and shows its name. */
+/**
+ * Reads the stored category (51 and the panel when unset) and shows its name; the panel opens also
+ * when the stored category is no longer among those on offer.
+ */
 export async function categoryOnShow(
   { platform, api }: Pick<PageContext, 'platform' | 'api'>,
   panel: Pick<CategoryPanel, 'setTitle' | 'openPanel'>,
@@ -46,6 +49,9 @@ export async function categoryOnShow(
   }
   const liveList = Array.isArray(reply?.data?.liveList) ? reply.data.liveList : [];
   const answered = reply?.code === 200 && !!reply.data && typeof reply.data === 'object';
+  // A chosen category no longer on offer (hidden, removed): the user chooses again.
+  if (answered && positions.length && !match && platform.storage.getSync('courseId') !== '' && sameId(storedId(), id))
+    panel.openPanel();
   return { id, positions, liveList, answered };
 }
 

@@ -105,6 +105,18 @@ describe('/api/course/watchdata', () => {
     expect((await stores.users.byId(user.id))!.fcoin).toBe(0);
   });
 
+  it.each([
+    ['a play-head of a whole day', 86_400, 200],
+    ['a play-head past a day', 86_401, 400],
+    ['the longest play-head the form allows', 9_999_999, 400],
+  ])('bounds the play-head: %s', async (_what, seconds, status) => {
+    const { user, token } = await signedIn();
+    const res = await get(url(`lectureid=10101&watchTimeNode=${seconds}&watchProgress=100`), token);
+    expect([res.status, res.body.code]).toEqual([status, status]);
+    if (status === 400) expect(res.body.message).toBe('观看时间超出范围');
+    expect(await stores.course.watchReports(user.id)).toHaveLength(status === 200 ? 1 : 0);
+  });
+
   it('carries out a report sent again under its request id once, and credits by the server’s day', async () => {
     const { user, token } = await signedIn();
     const other = await server.signIn('13800000002');
@@ -197,5 +209,41 @@ describe('/api/course/position and /api/course/positions', () => {
   it('needs a session', async () => {
     expect((await keep({ lectureid: '10101', position: '3', duration: '60' })).status).toBe(401);
     expect((await get('/api/course/positions?cid=101')).status).toBe(401);
+  });
+});
+
+describe('a lecture learners can no longer open', () => {
+  it.each([
+    ['a hidden lecture', 'UPDATE lectures SET hidden = 1 WHERE id = 10102'],
+    ['a lecture of a hidden course', 'UPDATE courses SET hidden = 1 WHERE id = 101'],
+  ])('%s takes no watch report and no position, and lists no kept position', async (_what, hide) => {
+    const { user, token } = await signedIn();
+    const keep = (lectureid: string) =>
+      server.post('/api/course/position', new URLSearchParams({ lectureid, position: '3', duration: '60' }), { token });
+    expect((await keep('10102')).status).toBe(200);
+    await server.sql.run(hide);
+
+    const report = await get('/api/course/watchdata?lectureid=10102&watchTimeNode=30&watchProgress=50', token);
+    expect([report.status, report.body.message]).toEqual([400, '未知的课程']);
+    const kept = await keep('10102');
+    expect([kept.status, kept.body.message]).toEqual([400, '未知的课程']);
+    expect(await stores.course.watchReports(user.id)).toEqual([]);
+    expect((await stores.users.byId(user.id))!.fcoin).toBe(0);
+    expect((await get('/api/course/positions?cid=101', token)).body.data).toEqual([]);
+  });
+
+  it('a hidden lecture leaves the shown ones of its course as they were', async () => {
+    const { token } = await signedIn();
+    await server.sql.run('UPDATE lectures SET hidden = 1 WHERE id = 10102');
+    expect((await get('/api/course/watchdata?lectureid=10101&watchTimeNode=30', token)).status).toBe(200);
+    const kept = await server.post(
+      '/api/course/position',
+      new URLSearchParams({ lectureid: '10101', position: '3', duration: '60' }),
+      { token },
+    );
+    expect(kept.status).toBe(200);
+    expect(
+      (await get('/api/course/positions?cid=101', token)).body.data.map((p: { lectureid: number }) => p.lectureid),
+    ).toEqual([10101]);
   });
 });

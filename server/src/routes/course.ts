@@ -12,7 +12,7 @@ export const WATCH_TASK_REASON = 'video';
 export const WATCH_REPORTS_PER_DAY = 100;
 export const TOO_MANY_REPORTS = '今天的观看记录太多了，请明天再试';
 
-/** The longest lecture a position is kept for, in seconds. */
+/** The longest lecture a position or a watch report is kept for, in seconds. */
 export const LONGEST_LECTURE_SECONDS = 24 * 3600;
 
 export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
@@ -25,6 +25,8 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
   serveSignedIn(app, '/course/watchdata', async (req, _reply, user) => {
     const lectureId = Number(req.query.lectureid);
     if (!(await course.lecture(lectureId))) throw new ApiError(400, '未知的课程');
+    const watchTimeNode = Number(req.query.watchTimeNode);
+    if (watchTimeNode > LONGEST_LECTURE_SECONDS) throw new ApiError(400, '观看时间超出范围');
     const progressText = String(req.query.watchProgress ?? '');
     const progress = progressText === '' ? null : Number(progressText);
     if (progress !== null && progress > 100) throw new ApiError(400, '观看进度超出范围');
@@ -32,7 +34,7 @@ export default function courseRoutes(app: FastifyInstance, deps: Deps): void {
     const credited = await deps.db.tx(async () => {
       if (requestId !== undefined && !(await requests.firstTime(user.id, requestId))) return false;
       const kept = await course.addWatchReport(
-        { userId: user.id, lectureId, watchTimeNode: Number(req.query.watchTimeNode), watchProgress: progress },
+        { userId: user.id, lectureId, watchTimeNode, watchProgress: progress },
         WATCH_REPORTS_PER_DAY,
       );
       // thrown inside the transaction: the request id is not taken, so the report can come again

@@ -10,6 +10,8 @@ import type { Settings } from '../settings';
 import avatarRoutes, { uploadName } from './upload';
 import { serve, serveSignedIn } from './contract';
 
+/** The refusal of a category an operator has hidden. */
+export const HIDDEN_CATEGORY = '该分类已停止开放，请重新选择分类';
 /** Code sends allowed per client address and hour. */
 export const CODE_SENDS_PER_ADDRESS = { windowMs: 3600_000, max: 20 };
 /** Codes sent to one number per day. */
@@ -113,7 +115,9 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
 
   serveSignedIn(app, '/user/changePosition', async (req, _reply, user) => {
     const id = Number(req.query.positionId);
-    if (!(await catalog.position(id))) throw new ApiError(400, '未知的分类');
+    const position = await catalog.position(id);
+    if (!position) throw new ApiError(400, '未知的分类');
+    if (position.hidden) throw new ApiError(400, HIDDEN_CATEGORY);
     await users.update(user.id, { position_id: id });
     return ok(null);
   });

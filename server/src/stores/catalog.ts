@@ -11,8 +11,15 @@ export function createCatalogStore(db: Db, clock: Clock) {
   const { kept, shown } = contentLists(db, clock);
   return {
     positions: kept((): Promise<PositionRow[]> => shown(db.q.selectFrom('positions').select(['id', 'name']))),
-    position: (id: number): Promise<PositionRow | undefined> =>
-      db.q.selectFrom('positions').select(['id', 'name']).where('id', '=', id).executeTakeFirst(),
+    /** A category, hidden ones too (`hidden` says so); absent when unknown. */
+    position: async (id: number): Promise<(PositionRow & { hidden: boolean }) | undefined> => {
+      const row = await db.q
+        .selectFrom('positions')
+        .select(['id', 'name', 'hidden'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row && { id: row.id, name: row.name, hidden: Number(row.hidden) === 1 };
+    },
   };
 }
 

@@ -45,9 +45,23 @@ const LECTURE = ['id', 'cc_id as ccId', 'audition', 'title'] as const;
 export function createCourseStore(db: Db, clock: Clock) {
   const { keptBy, shown } = contentLists(db, clock);
   return {
-    /** The recorded courses of a category, in display order. */
+    /** The recorded courses of a category, in display order; none for a hidden category. */
     courseList: keptBy((positionId: number): Promise<CourseRecord[]> =>
-      shown(db.q.selectFrom('courses').select(COURSE).where('position_id', '=', positionId)),
+      shown(
+        db.q
+          .selectFrom('courses')
+          .select(COURSE)
+          .where('position_id', '=', positionId)
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('positions')
+                .select('positions.id')
+                .where('positions.id', '=', positionId)
+                .where('positions.hidden', '=', 0),
+            ),
+          ),
+      ),
     ),
     /** A course learners may open; absent when unknown or hidden. */
     course: (id: number): Promise<CourseRecord | undefined> =>
@@ -69,12 +83,29 @@ export function createCourseStore(db: Db, clock: Clock) {
             ),
           ),
       ),
+    /** A lecture learners may watch; absent when unknown, hidden or in a hidden course. */
     lecture: (id: number): Promise<LectureRecord | undefined> =>
-      db.q.selectFrom('lectures').select(LECTURE).where('id', '=', id).executeTakeFirst(),
-    /** The home settings of a category, absent for a category without any. */
+      db.q
+        .selectFrom('lectures as l')
+        .innerJoin('courses as c', 'c.id', 'l.course_id')
+        .select(['l.id', 'l.cc_id as ccId', 'l.audition', 'l.title'])
+        .where('l.id', '=', id)
+        .where('l.hidden', '=', 0)
+        .where('c.hidden', '=', 0)
+        .executeTakeFirst(),
+    /** The home settings of a category, absent for a category without any or a hidden one. */
     homeSettings: (positionId: number): Promise<HomeSettings | undefined> =>
       db.q
         .selectFrom('position_home')
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('positions')
+              .select('positions.id')
+              .where('positions.id', '=', positionId)
+              .where('positions.hidden', '=', 0),
+          ),
+        )
         .select([
           'timer_status as timerStatus',
           'info_status as infoStatus',
@@ -117,14 +148,17 @@ export function createCourseStore(db: Db, clock: Clock) {
         .onConflict((oc) => oc.columns(['user_id', 'lecture_id']).doUpdateSet({ position, duration, updated_at: now }))
         .execute();
     },
-    /** A user's kept positions in the lectures of a course. */
+    /** A user's kept positions in the shown lectures of a course; none for a hidden course. */
     positions: (userId: number, courseId: number): Promise<KeptPosition[]> =>
       db.q
         .selectFrom('lecture_positions as p')
         .innerJoin('lectures as l', 'l.id', 'p.lecture_id')
+        .innerJoin('courses as c', 'c.id', 'l.course_id')
         .select(['p.lecture_id as lectureid', 'p.position', 'p.duration', 'p.updated_at as time'])
         .where('p.user_id', '=', userId)
         .where('l.course_id', '=', courseId)
+        .where('l.hidden', '=', 0)
+        .where('c.hidden', '=', 0)
         .orderBy('p.lecture_id')
         .execute(),
     watchReports: (userId: number): Promise<WatchReport[]> =>

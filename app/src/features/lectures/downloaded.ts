@@ -29,6 +29,22 @@ export async function deleteDownloaded(platform: Platform, table: LectureTable, 
   return true;
 }
 
+/** Said when a downloaded lecture's file is no longer on the phone. */
+export const FILE_LOST_TEXT = '视频文件已丢失，请重新下载';
+
+/**
+ * A downloaded lecture whose file is gone (removed outside the app, storage cleared): says so and
+ * returns the row to "not downloaded", so it offers the download again. Resolves true when the
+ * file was gone; a size that cannot be read counts as there.
+ */
+export async function forgetLostFile(platform: Platform, table: LectureTable, row: LectureRow): Promise<boolean> {
+  if (!hasFile(row)) return false;
+  if ((await platform.files.fileSize(String(row.path)).catch(() => 1)) > 0) return false;
+  platform.ui.toast(FILE_LOST_TEXT, { icon: 'none' });
+  await table.reset(row.ccId);
+  return true;
+}
+
 /** Whether the lecture table is held by another tab (and so cannot be read here now). */
 export async function tableHeldElsewhere(platform: Platform): Promise<boolean> {
   try {

@@ -592,6 +592,7 @@ describe('the local lectures panel', () => {
   it('plays a downloaded row in the player, with no lookup', async () => {
     // the row is members-only: its file opens for a member
     const page = await opened({ user: { id: 5, vip: 1 } });
+    page.ctx.platform.files.saved.add('_doc/v2.mp4');
     await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
     const lookups = page.ctx.platform.http.callsTo(config.videoLookupUrl).length;
     await page.on.openLocal();
@@ -605,6 +606,7 @@ describe('the local lectures panel', () => {
   it('names the downloaded lecture that played in the next watch report, measured from its start', async () => {
     const page = await opened({ user: { id: 5, vip: 1 }, storage: { token: 'tok' } });
     livePlayers(page)[0]!.onTimeUpdate!(40, 60);
+    page.ctx.platform.files.saved.add('_doc/v2.mp4');
     await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID2', '_doc/v2.mp4');
     await page.on.openLocal();
     await page.on.rowTap(1);

@@ -72,6 +72,20 @@ describe('my downloads', () => {
     ]);
   });
 
+  it('says a lecture whose file is gone must be downloaded again, plays nothing and lists it no more', async () => {
+    const ctx = fakeContext({ storage: { token: 'kept' } });
+    const { p } = await opened(ctx);
+    ctx.platform.files.saved.delete('_doc/V1.mp4'); // storage cleared outside the app
+    await p.on.tap('V1');
+    await flush();
+    expect(ctx.platform.ui.toasts).toEqual(['视频文件已丢失，请重新下载']);
+    expect(livePlayers(ctx)).toEqual([]);
+    expect(p.state.playing).toBe('');
+    expect(p.state.courses.map((c) => c.lectures.map((r) => String(r.ccId)))).toEqual([['V3'], ['0123']]);
+    const [row] = await createLectureTable(ctx.platform.sqlite).selectCourse(12);
+    expect(row).toMatchObject({ ccId: 'V1', path: '0', jinduzhuangtai: '-1' });
+  });
+
   it('starts a lecture where it was left, on the course screen or here, and keeps its position as it plays', async () => {
     const ctx = fakeContext({
       storage: { token: 'kept', lecturePositions: { V1: { t: 3, d: 64, at: 1, cid: '12', id: 101 } } },

@@ -2,7 +2,7 @@
 // size from the local table. A tap plays the file here, with no network; a long press deletes it.
 import { definePage, went } from '@/runtime/page';
 import { createLectureTable, type LectureRow } from '@/features/lectures/db';
-import { deleteDownloaded, tableHeldElsewhere } from '@/features/lectures/downloaded';
+import { deleteDownloaded, forgetLostFile, tableHeldElsewhere } from '@/features/lectures/downloaded';
 import { reportWatch } from '@/features/lectures/watch';
 import { keptLectureOpens, MEMBERS_ONLY_TEXT, membershipOf } from '@/features/lectures/access';
 import { createLecturePlayer } from '@/features/lectures/player';
@@ -123,6 +123,11 @@ export default definePage({
           return;
         }
         if (state.playing === ccId) return player.play();
+        // No file to play: the lecture leaves the list (its course offers the download again).
+        if (await forgetLostFile(platform, table, row)) {
+          await load();
+          return;
+        }
         await report();
         state.playing = ccId;
         state.playingTitle = row.title;

@@ -179,6 +179,18 @@ describe('home screen on show', () => {
     expect(page.state.num).toBe(-1);
   });
 
+  it('asks a user whose stored category is no longer on offer to choose again, and takes the choice', async () => {
+    const srv = server().on('/index/courseList', (r: { params: { id: unknown } }) =>
+      ok(Number(r.params.id) === 52 ? [course(3)] : []),
+    );
+    const page = await shown({ courseId: 77, title: '已停开的分类', token: 'tok' }, srv);
+    expect(page.state).toMatchObject({ fl: true, btns: positions, courseList: [] });
+    await page.on.chooseCategory(1);
+    expect(page.state).toMatchObject({ fl: false, title: '中级会计', courseList: [course(3)] });
+    expect(page.ctx.platform.storage.getSync('courseId')).toBe(52);
+    expect(srv.callsTo('/user/changePosition')[0]!.params).toEqual({ positionId: 52 });
+  });
+
   it('sends the three requests together, without waiting for /index', async () => {
     const srv = server();
     const release = held(srv, '/index', ok({ positionList: positions, liveList: live }));

@@ -5,6 +5,7 @@ import { parseQuery } from '@/runtime/url';
 import { webEditionAddress } from '@/features/shareAddress';
 import { findRoute } from '@/pages';
 import { config } from '@/core/config';
+import { PAUSE_REPLAY } from '@/core/webcast';
 
 const aLiveInfo = (over: Record<string, unknown> = {}) => ({
   id: 'wc2401a7',
@@ -98,9 +99,12 @@ describe('placing the web view', () => {
 });
 
 describe('bottom bar and share panel', () => {
-  it('"咨询" opens customer service, and a failed push leaves the screen working', async () => {
+  it('"咨询" pauses the replay and opens customer service, and a failed push leaves the screen working', async () => {
     const p = openWith();
+    const view = p.ctx.platform.webview.views[0]!;
+    expect(view.sent).toEqual([]);
     await p.on.consult();
+    expect(view.sent).toEqual([PAUSE_REPLAY]);
     expect(p.ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/xiaoneng/xiaoneng' });
     p.ctx.nav.fail = true;
     await expect(p.on.consult()).resolves.toBeUndefined();

@@ -3,6 +3,7 @@
 import { definePage, went } from '@/runtime/page';
 import { isJsonObject } from '@/runtime/needs';
 import { config } from '@/core/config';
+import { PAUSE_REPLAY } from '@/core/webcast';
 import type { ShareRequest, WebView } from '@/platform/types';
 import type { LiveInfo } from '@brevlo/contract';
 
@@ -144,6 +145,8 @@ export default definePage({
       },
 
       async consult() {
+        // The chat opens over the screen: the replay waits (the viewer plays it on again).
+        view?.postMessage(PAUSE_REPLAY);
         await went(nav.navigateTo('/pages/xiaoneng/xiaoneng'));
       },
       openShare() {

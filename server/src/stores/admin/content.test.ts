@@ -75,6 +75,28 @@ describe('exam categories', () => {
     expect(await server.sql.all('SELECT id FROM positions WHERE id = ?', id)).toHaveLength(left);
     expect(await positionNames()).not.toContain('税务师');
   });
+
+  it('a hidden category gives a learner who had chosen it no courses and no home settings, and cannot be chosen again', async () => {
+    const { token } = await server.signIn('13800000009', { positionId: 52 });
+    const change = (id: number) => server.get(`/api/user/changePosition?positionId=${id}`, { token });
+    expect((await server.get('/api/index/courseList?id=52')).body.data.length).toBeGreaterThan(0);
+    expect((await server.get('/api/index/getPosition?id=52')).body.data).toHaveLength(1);
+
+    await admin().categories.setHidden(52, true);
+    expect((await server.get('/api/index/courseList?id=52')).body).toMatchObject({ code: 200, data: [] });
+    expect((await server.get('/api/index/getPosition?id=52')).body).toMatchObject({ code: 200, data: [] });
+    const refused = await change(52);
+    expect([refused.status, refused.body.code, refused.body.message]).toEqual([
+      400,
+      400,
+      '该分类已停止开放，请重新选择分类',
+    ]);
+    // the learner's next choice is taken; a category shown again can be chosen again
+    expect((await change(51)).status).toBe(200);
+    await admin().categories.setHidden(52, false);
+    expect((await change(52)).status).toBe(200);
+    expect((await server.get('/api/index/courseList?id=52')).body.data.length).toBeGreaterThan(0);
+  });
 });
 
 describe('recorded courses and lectures', () => {

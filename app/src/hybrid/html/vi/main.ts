@@ -2,6 +2,7 @@
 // opened with, sizes the document area, and shows the surveys the webcast pushes.
 import './vi.css';
 import { config } from '@/core/config';
+import { isPauseReplay } from '@/core/webcast';
 import { webcastIdFrom } from './address';
 import type { Timers, WebcastChannel, WebcastSdk } from './channel';
 import { CONTROL_BAR_HEIGHT, docHeight, measure, orientationWatcher, videoAreaHeight, type Sizes } from './layout';
@@ -138,6 +139,11 @@ function start(sdk: WebcastSdk): void {
     scale: byId<HTMLButtonElement>('scaleBtn'),
   });
   repaint();
+
+  // The live screen pauses the replay when it opens another screen over this page.
+  window.addEventListener('message', (ev) => {
+    if (ev.source === window.parent && ev.origin === location.origin && isPauseReplay(ev.data)) controls.pause();
+  });
 
   // 4. Event handlers.
   channel.bind('onVote', (e) => desk.onVote(e.data));

@@ -136,6 +136,11 @@ export class ReplayControls {
     this.send(this.state.running ? 'pause' : 'play', {});
   }
 
+  /** The screen around the page opens another over it. */
+  pause(): void {
+    this.send('pause', {});
+  }
+
   seekChapter(index: number): void {
     const row = this.state.chapters[index];
     if (row) this.send('seek', { timestamp: row.seekTo });

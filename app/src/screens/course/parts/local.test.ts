@@ -63,6 +63,7 @@ beforeEach(() => {
 describe('row tap', () => {
   it('sends a signed-out viewer to the login screen, even for a downloaded lecture', async () => {
     const t = await setup({ vip: -1 });
+    t.ctx.platform.files.saved.add('_doc/a.mp4');
     await t.table.markDownloaded('VID1', '_doc/a.mp4');
     await t.reload();
     await t.ops.rowTap(0);
@@ -74,6 +75,7 @@ describe('row tap', () => {
   it('lets a session kept on the device play a downloaded lecture while the profile is not restored (offline)', async () => {
     const t = await setup({ vip: -1 });
     t.ctx.platform.storage.setSync('token', 'kept-session');
+    t.ctx.platform.files.saved.add('_doc/a.mp4');
     await t.table.markDownloaded('VID1', '_doc/a.mp4');
     await t.reload();
     await t.ops.rowTap(0);
@@ -92,6 +94,7 @@ describe('row tap', () => {
 
   it('plays a downloaded lecture from its file, closing the panel, with no lookup', async () => {
     const t = await setup({ vip: 0 });
+    t.ctx.platform.files.saved.add('_doc/a.mp4');
     await t.table.markDownloaded('VID1', '_doc/a.mp4');
     await t.reload();
     await t.ops.rowTap(0);
@@ -110,6 +113,7 @@ describe('row tap', () => {
   ])('a downloaded members-only lecture, for $who: plays $plays', async ({ vip, token, plays }) => {
     const t = await setup({ vip });
     t.ctx.platform.storage.setSync('token', token);
+    t.ctx.platform.files.saved.add('_doc/b.mp4');
     await t.table.markDownloaded('VID2', '_doc/b.mp4');
     await t.reload();
     await t.ops.rowTap(1);
@@ -316,6 +320,35 @@ describe('cancel offer', () => {
     await createLocalOps(t.ctx, state2, reload2).rowTap(0);
     expect(t.dl.tasks[0]!.aborted).toBe(true);
     expect(state2.bendi_item[0]!.jinduzhuangtai).toBe('-1');
+  });
+});
+
+describe('a downloaded lecture whose file is gone', () => {
+  it('says so, keeps the player and the panel, and offers the download again', async () => {
+    const t = await setup({ vip: 0 });
+    await t.table.markDownloaded('VID1', '_doc/a.mp4'); // the file was removed outside the app
+    await t.reload();
+    await t.ops.rowTap(0);
+    expect(t.ui.toasts).toEqual(['视频文件已丢失，请重新下载']);
+    expect(t.state).toMatchObject({ tanchuang: true, videoSrc: 'https://cloud/playing.mp4' });
+    expect(t.row(0)).toMatchObject({ path: '0', jinduzhuangtai: '-1' });
+    expect(lookupVideo).not.toHaveBeenCalled();
+    // the next tap downloads it
+    await t.ops.rowTap(0);
+    expect(t.row(0).jinduzhuangtai).toBe('0');
+    expect(t.dl.tasks).toHaveLength(1);
+  });
+
+  it('plays a file whose size cannot be read', async () => {
+    const t = await setup({ vip: 0 });
+    await t.table.markDownloaded('VID1', '_doc/a.mp4');
+    await t.reload();
+    t.ctx.platform.files.fileSize = async () => {
+      throw new Error('busy');
+    };
+    await t.ops.rowTap(0);
+    expect(t.state).toMatchObject({ tanchuang: false, videoSrc: '_doc/a.mp4' });
+    expect(t.ui.toasts).toEqual([]);
   });
 });
 

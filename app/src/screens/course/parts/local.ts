@@ -12,7 +12,7 @@ import {
   percentOf,
   readJincheng,
 } from '@/features/lectures/downloads';
-import { deleteDownloaded, hasFile } from '@/features/lectures/downloaded';
+import { deleteDownloaded, forgetLostFile, hasFile } from '@/features/lectures/downloaded';
 import { sessionToken } from '@/features/session';
 import { keptLectureOpens, membersOnly, membershipOf } from '@/features/lectures/access';
 
@@ -182,6 +182,11 @@ export function createLocalOps(ctx: PageContext, state: LocalPanelState, reloadR
         return;
       }
       if (hasFile(row)) {
+        // No file to play: the row offers its download again.
+        if (await forgetLostFile(platform, table, row)) {
+          await reloadAll();
+          return;
+        }
         state.alert = 0;
         state.alert_v = 0;
         state.tanchuang = false;
