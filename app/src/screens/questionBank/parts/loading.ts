@@ -43,6 +43,7 @@ export function createLoading(
     state.removed = {};
     state.result = null;
     state.phase = 'answering';
+    state.timeUp = false;
     state.index = 0;
     sitting.pending.clear();
   };
