@@ -225,6 +225,10 @@ describe('by keyboard', () => {
     await page.keyboard.press('Space');
     await q.locator('.explain').waitFor();
     expect(await q.locator('.explain').innerText()).toMatch(/你的答案：\s*B/);
+    // the verdict takes the focus the locked options drop, and Tab goes on from there
+    expect(await page.evaluate(() => document.activeElement?.className ?? '')).toMatch(/\bexplain\b/);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('标记');
   });
 });
 
