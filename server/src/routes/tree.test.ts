@@ -210,12 +210,19 @@ describe('exams', () => {
     expect(late).toMatchObject({ right: 1, unanswered: 9 });
   });
 
-  it('an exam left to run out is closed when it is opened again', async () => {
+  it.each([
+    ['just after its grace', ANSWER_GRACE_MS + 1],
+    ['three days later', 3 * 86_400_000],
+  ])('an exam left to run out is closed when it is opened again (%s), having used its time limit', async (_, late) => {
     await openPaper(EXAM);
-    server.clock.advance(10 * 90 * 1000 + ANSWER_GRACE_MS + 1);
+    server.clock.advance(10 * 90 * 1000 + late);
     const reopened = await openPaper(EXAM);
     expect(reopened.record.submitted).toBe(true);
-    expect((await get(`/tree/paper/result?paperid=${EXAM}`)).body.data).toMatchObject({ score: 0, unanswered: 10 });
+    expect((await get(`/tree/paper/result?paperid=${EXAM}`)).body.data).toMatchObject({
+      score: 0,
+      unanswered: 10,
+      usedSeconds: 10 * 90,
+    });
   });
 
   it('submitting at the same moment twice scores once', async () => {
