@@ -225,6 +225,35 @@ describe('exams', () => {
     });
   });
 
+  it('an answer key the console corrected before the submit is the one scored, and the review agrees', async () => {
+    const open = await openPaper(EXAM);
+    const [a, b] = open.questions;
+    const right = await rightAnswers(EXAM);
+    await post('/tree/paper/answer', { paperid: EXAM, questionid: a.id, answer: right.get(a.id)! });
+    await post('/tree/paper/answer', { paperid: EXAM, questionid: b.id, answer: right.get(b.id)! });
+    // the console corrects the first question's key: its answer is now wrong
+    const q = (await server.stores.tree.questions(EXAM)).find((x) => x.id === a.id)!;
+    const fields = (answer: string) => ({
+      kind: q.kind,
+      stem: q.stem,
+      options: q.options,
+      answer,
+      analysis: q.analysis,
+    });
+    await server.stores.qbank.updateQuestion(a.id, fields(wrongOf(q.answer)));
+    await server.stores.qbank.moved();
+    try {
+      const result = (await post('/tree/paper/submit', { paperid: EXAM })).body.data;
+      expect(result).toMatchObject({ right: 1, wrong: 1, score: 10 });
+      expect(result.review.slice(0, 2).map((r: { correct: boolean }) => r.correct)).toEqual([false, true]);
+      expect((await get('/tree/user/err/count?subjectid=11')).body.data).toBe(1);
+      expect((await get(`/tree/paper/result?paperid=${EXAM}`)).body.data).toMatchObject({ right: 1, wrong: 1 });
+    } finally {
+      await server.stores.qbank.updateQuestion(a.id, fields(q.answer));
+      await server.stores.qbank.moved();
+    }
+  });
+
   it('submitting at the same moment twice scores once', async () => {
     const open = await openPaper(EXAM);
     await post('/tree/paper/answer', { paperid: EXAM, questionid: open.questions[0].id, answer: 'A' });
