@@ -120,6 +120,33 @@ describe('practice papers', () => {
     });
   });
 
+  it('counts as done only the answers to questions still in the paper', async () => {
+    const open = await openPaper(PRACTICE);
+    const [q1, q2] = open.questions;
+    for (const q of [q1, q2])
+      await post('/tree/paper/answer', { paperid: PRACTICE, questionid: q.id, answer: q.answer });
+    const { seq } = (await server.sql.one(
+      'SELECT seq FROM paper_questions WHERE paper_id = ? AND question_id = ?',
+      PRACTICE,
+      q2.id,
+    ))!;
+    // the console takes the second question out of the paper
+    await server.stores.qbank.removeFromPaper(PRACTICE, q2.id);
+    await server.stores.qbank.moved();
+    try {
+      const row = (await get('/tree/chapter/tokenPaperList?type=3&subjectid=111')).body.data[0];
+      expect(row).toMatchObject({ id: PRACTICE, hasdone: 1, count: open.questions.length - 1 });
+    } finally {
+      await server.sql.all(
+        'INSERT INTO paper_questions (paper_id, question_id, seq) VALUES (?, ?, ?)',
+        PRACTICE,
+        q2.id,
+        seq,
+      );
+      await server.stores.qbank.moved();
+    }
+  });
+
   it('answers signed out as questions only: nothing is saved and the answer endpoint wants a session', async () => {
     const open = await openPaper(PRACTICE, {});
     expect(open.record).toBeNull();

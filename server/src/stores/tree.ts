@@ -209,7 +209,9 @@ export function createTreeStore(db: Db, clock: Clock) {
       const { rows } = await sql<PaperListRow>`
         SELECT p.id, p.title,
                (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id) AS count,
-               COALESCE((SELECT COUNT(*) FROM attempt_answers aa WHERE aa.attempt_id = a.id), 0) AS hasdone,
+               COALESCE((SELECT COUNT(*) FROM attempt_answers aa
+                          JOIN paper_questions pq ON pq.paper_id = p.id AND pq.question_id = aa.question_id
+                         WHERE aa.attempt_id = a.id), 0) AS hasdone,
                COALESCE(a.deleted, 0) AS "stuPaperDeleted",
                CASE WHEN a.id IS NULL OR a.deleted = 1 THEN 0 WHEN a.submitted_at IS NULL THEN 1 ELSE 2 END AS status,
                CASE WHEN a.deleted = 0 THEN a.score END AS score
