@@ -275,6 +275,44 @@ describe('a question with a picture', () => {
   });
 });
 
+describe('a question with long words', () => {
+  it('wraps its stem, options, explanation and review inside the screen', async () => {
+    const stores = createStores(server.db, server.clock, server.settings);
+    const paperId = await stores.qbank.addPaper({
+      subjectId: 11,
+      chapterId: 111,
+      type: 3,
+      title: '长题练习',
+      timeLimitS: null,
+      sort: 10,
+    });
+    const url = `https://example.com/${'a'.repeat(300)}`;
+    await stores.qbank.addQuestion(paperId, {
+      kind: 1,
+      stem: `请打开${url}后作答`,
+      options: ['x'.repeat(300), '乙'],
+      answer: 'B',
+      analysis: `详见${url}`,
+    });
+    await stores.qbank.moved();
+
+    const page = await returningPhone(browser);
+    await page.goto(server.page(QUESTION, { paperid: paperId }));
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    await q.locator('legend.stem').waitFor();
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await overflow()).toBe(0);
+    await pick(page, 'A');
+    await q.locator('.explain').waitFor();
+    expect(await overflow()).toBe(0);
+    await q.getByRole('button', { name: '提交答案' }).tap();
+    await page.locator('.van-dialog').getByRole('button', { name: '交卷' }).tap();
+    await q.locator('.review-item').waitFor();
+    expect(await overflow()).toBe(0);
+  });
+});
+
 describe('download landing', () => {
   it.each([
     [
