@@ -324,6 +324,21 @@ describe('exam', () => {
     expect(page.ctx.platform.ui.toasts).toEqual(['试卷已交卷，不能再作答']);
   });
 
+  it('an exam without questions says so, and its clock never hands it in', async () => {
+    const clock = new FakeClock();
+    const paper = { id: 9, title: '空卷', type: 2, mode: 'exam', timeLimit: 60, count: 0, subjectId: 11 };
+    const record = { startedAt: 0, deadline: 60_000, now: 0, submitted: false, answers: [] };
+    const server = new FakeServer()
+      .on('/tree/paper/open', ok({ paper: { ...paper, subjectName: '实务', chapterName: '' }, questions: [], record }))
+      .on('/tree/paper/submit', ok({}));
+    const page = await open('exam', { token: 'tk' }, clock, server);
+    expect(page.on.emptyText()).toBe('这份试卷还没有题目');
+    clock.advance(120_000);
+    await flush();
+    expect(server.callsTo('/tree/paper/submit')).toEqual([]);
+    expect([page.state.phase, clock.pending]).toEqual(['answering', 0]);
+  });
+
   it('"重新做" starts afresh on the server and clears every answer', async () => {
     const page = await open('exam');
     await page.on.choose('A');
