@@ -225,6 +225,10 @@ describe('by keyboard', () => {
     await page.keyboard.press('Space');
     await q.locator('.explain').waitFor();
     expect(await q.locator('.explain').innerText()).toMatch(/你的答案：\s*B/);
+    // the verdict takes the focus the locked options drop, and Tab goes on from there
+    expect(await page.evaluate(() => document.activeElement?.className ?? '')).toMatch(/\bexplain\b/);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('标记');
   });
 });
 
@@ -268,6 +272,44 @@ describe('a question with a picture', () => {
     const picture = legend.getByRole('img', { name: '色块' });
     expect(await picture.count()).toBe(1);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
+  });
+});
+
+describe('a question with long words', () => {
+  it('wraps its stem, options, explanation and review inside the screen', async () => {
+    const stores = createStores(server.db, server.clock, server.settings);
+    const paperId = await stores.qbank.addPaper({
+      subjectId: 11,
+      chapterId: 111,
+      type: 3,
+      title: '长题练习',
+      timeLimitS: null,
+      sort: 10,
+    });
+    const url = `https://example.com/${'a'.repeat(300)}`;
+    await stores.qbank.addQuestion(paperId, {
+      kind: 1,
+      stem: `请打开${url}后作答`,
+      options: ['x'.repeat(300), '乙'],
+      answer: 'B',
+      analysis: `详见${url}`,
+    });
+    await stores.qbank.moved();
+
+    const page = await returningPhone(browser);
+    await page.goto(server.page(QUESTION, { paperid: paperId }));
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    await q.locator('legend.stem').waitFor();
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await overflow()).toBe(0);
+    await pick(page, 'A');
+    await q.locator('.explain').waitFor();
+    expect(await overflow()).toBe(0);
+    await q.getByRole('button', { name: '提交答案' }).tap();
+    await page.locator('.van-dialog').getByRole('button', { name: '交卷' }).tap();
+    await q.locator('.review-item').waitFor();
+    expect(await overflow()).toBe(0);
   });
 });
 

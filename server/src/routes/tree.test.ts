@@ -120,6 +120,33 @@ describe('practice papers', () => {
     });
   });
 
+  it('counts as done only the answers to questions still in the paper', async () => {
+    const open = await openPaper(PRACTICE);
+    const [q1, q2] = open.questions;
+    for (const q of [q1, q2])
+      await post('/tree/paper/answer', { paperid: PRACTICE, questionid: q.id, answer: q.answer });
+    const { seq } = (await server.sql.one(
+      'SELECT seq FROM paper_questions WHERE paper_id = ? AND question_id = ?',
+      PRACTICE,
+      q2.id,
+    ))!;
+    // the console takes the second question out of the paper
+    await server.stores.qbank.removeFromPaper(PRACTICE, q2.id);
+    await server.stores.qbank.moved();
+    try {
+      const row = (await get('/tree/chapter/tokenPaperList?type=3&subjectid=111')).body.data[0];
+      expect(row).toMatchObject({ id: PRACTICE, hasdone: 1, count: open.questions.length - 1 });
+    } finally {
+      await server.sql.all(
+        'INSERT INTO paper_questions (paper_id, question_id, seq) VALUES (?, ?, ?)',
+        PRACTICE,
+        q2.id,
+        seq,
+      );
+      await server.stores.qbank.moved();
+    }
+  });
+
   it('answers signed out as questions only: nothing is saved and the answer endpoint wants a session', async () => {
     const open = await openPaper(PRACTICE, {});
     expect(open.record).toBeNull();
@@ -210,12 +237,48 @@ describe('exams', () => {
     expect(late).toMatchObject({ right: 1, unanswered: 9 });
   });
 
-  it('an exam left to run out is closed when it is opened again', async () => {
+  it.each([
+    ['just after its grace', ANSWER_GRACE_MS + 1],
+    ['three days later', 3 * 86_400_000],
+  ])('an exam left to run out is closed when it is opened again (%s), having used its time limit', async (_, late) => {
     await openPaper(EXAM);
-    server.clock.advance(10 * 90 * 1000 + ANSWER_GRACE_MS + 1);
+    server.clock.advance(10 * 90 * 1000 + late);
     const reopened = await openPaper(EXAM);
     expect(reopened.record.submitted).toBe(true);
-    expect((await get(`/tree/paper/result?paperid=${EXAM}`)).body.data).toMatchObject({ score: 0, unanswered: 10 });
+    expect((await get(`/tree/paper/result?paperid=${EXAM}`)).body.data).toMatchObject({
+      score: 0,
+      unanswered: 10,
+      usedSeconds: 10 * 90,
+    });
+  });
+
+  it('an answer key the console corrected before the submit is the one scored, and the review agrees', async () => {
+    const open = await openPaper(EXAM);
+    const [a, b] = open.questions;
+    const right = await rightAnswers(EXAM);
+    await post('/tree/paper/answer', { paperid: EXAM, questionid: a.id, answer: right.get(a.id)! });
+    await post('/tree/paper/answer', { paperid: EXAM, questionid: b.id, answer: right.get(b.id)! });
+    // the console corrects the first question's key: its answer is now wrong
+    const q = (await server.stores.tree.questions(EXAM)).find((x) => x.id === a.id)!;
+    const fields = (answer: string) => ({
+      kind: q.kind,
+      stem: q.stem,
+      options: q.options,
+      answer,
+      analysis: q.analysis,
+    });
+    await server.stores.qbank.updateQuestion(a.id, fields(wrongOf(q.answer)));
+    await server.stores.qbank.moved();
+    try {
+      const result = (await post('/tree/paper/submit', { paperid: EXAM })).body.data;
+      expect(result).toMatchObject({ right: 1, wrong: 1, score: 10 });
+      expect(result.review.slice(0, 2).map((r: { correct: boolean }) => r.correct)).toEqual([false, true]);
+      expect((await get('/tree/user/err/count?subjectid=11')).body.data).toBe(1);
+      expect((await get(`/tree/paper/result?paperid=${EXAM}`)).body.data).toMatchObject({ right: 1, wrong: 1 });
+    } finally {
+      await server.stores.qbank.updateQuestion(a.id, fields(q.answer));
+      await server.stores.qbank.moved();
+    }
   });
 
   it('submitting at the same moment twice scores once', async () => {

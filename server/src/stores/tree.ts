@@ -209,7 +209,9 @@ export function createTreeStore(db: Db, clock: Clock) {
       const { rows } = await sql<PaperListRow>`
         SELECT p.id, p.title,
                (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id) AS count,
-               COALESCE((SELECT COUNT(*) FROM attempt_answers aa WHERE aa.attempt_id = a.id), 0) AS hasdone,
+               COALESCE((SELECT COUNT(*) FROM attempt_answers aa
+                          JOIN paper_questions pq ON pq.paper_id = p.id AND pq.question_id = aa.question_id
+                         WHERE aa.attempt_id = a.id), 0) AS hasdone,
                COALESCE(a.deleted, 0) AS "stuPaperDeleted",
                CASE WHEN a.id IS NULL OR a.deleted = 1 THEN 0 WHEN a.submitted_at IS NULL THEN 1 ELSE 2 END AS status,
                CASE WHEN a.deleted = 0 THEN a.score END AS score
@@ -316,19 +318,21 @@ export function createTreeStore(db: Db, clock: Clock) {
       });
     },
     /**
-     * Scores and closes an open record once; with `book`, the questions answered wrong go to the
+     * Scores and closes an open record once, each answer judged by the paper's key as it is now (the
+     * console may have corrected it since); with `book`, the questions answered wrong go to the
      * error book. Returns the closed record, or null when it was closed already.
      */
     async submit(
       attemptId: number,
-      paperQuestions: readonly { id: number }[],
+      paperQuestions: readonly { id: number; answer: string }[],
       book: { userId: number; subjectId: number } | null,
     ): Promise<AttemptRow | null> {
       return db.tx(async (q) => {
         await db.lock(`attempt:${attemptId}`);
-        const inPaper = new Set(paperQuestions.map((x) => x.id));
-        const counted = (await answers(attemptId)).filter((g) => inPaper.has(g.questionId));
-        const right = counted.filter((g) => Number(g.correct) === 1).length;
+        const key = new Map(paperQuestions.map((x) => [x.id, x.answer]));
+        const counted = (await answers(attemptId)).filter((g) => key.has(g.questionId));
+        const isRight = (g: AnswerRow) => g.answer === key.get(g.questionId);
+        const right = counted.filter(isRight).length;
         const now = clock.now();
         const result = await q
           .updateTable('attempts')
@@ -343,9 +347,16 @@ export function createTreeStore(db: Db, clock: Clock) {
           .where('submitted_at', 'is', null)
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 0) return null;
+        for (const g of counted)
+          if ((Number(g.correct) === 1) !== isRight(g))
+            await q
+              .updateTable('attempt_answers')
+              .set({ correct: isRight(g) ? 1 : 0 })
+              .where('attempt_id', '=', attemptId)
+              .where('question_id', '=', g.questionId)
+              .execute();
         if (book)
-          for (const g of counted)
-            if (Number(g.correct) !== 1) await addWrong(book.userId, g.questionId, book.subjectId, now);
+          for (const g of counted) if (!isRight(g)) await addWrong(book.userId, g.questionId, book.subjectId, now);
         return (await q.selectFrom('attempts').select(ATTEMPT).where('id', '=', attemptId).executeTakeFirst())!;
       });
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, mountPage } from '@test/fakes/page';
+import { fakeContext, flush, mountPage } from '@test/fakes/page';
+import { FAILED_TEXT, OFFLINE_TEXT } from '@/features/network';
 import { FakeServer, ok } from '@test/fakes/server';
 import type { ErrChapter } from '@brevlo/contract';
 import errbook from './ErrorBook';
@@ -83,6 +84,29 @@ describe('error book', () => {
     book.on.onLoad!({ id: '11' });
     await book.on.onShow!();
     expect(book.on.total()).toBe(2);
+  });
+
+  it('a list that does not arrive says so, keeps what was shown, and is asked again when the network is back', async () => {
+    const server = bookServer();
+    const ctx = fakeContext({ storage: { token: 'tk' }, server });
+    const page = mountPage(errbook, ctx);
+    page.on.onLoad!({ id: '11' });
+    server.failing.add('/tree/err/list');
+    ctx.platform.network.set(false);
+    await page.on.onShow!();
+    expect(page.state.notice).toBe(OFFLINE_TEXT);
+    expect(page.state.chapters).toEqual([]);
+
+    server.failing.delete('/tree/err/list');
+    ctx.platform.network.set(true);
+    await flush();
+    expect(page.state.notice).toBe('');
+    expect(page.on.total()).toBe(3);
+
+    server.failing.add('/tree/err/list');
+    await page.on.onShow!();
+    expect(page.state.notice).toBe(FAILED_TEXT);
+    expect(page.on.total()).toBe(3);
   });
 
   it('signed out asks for a sign-in and requests nothing', async () => {

@@ -209,6 +209,30 @@ describe('exam', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('time up without a network: the answers close, and the paper is handed in once the network is back', async () => {
+    const clock = new FakeClock();
+    const server = paperServer('exam', clock);
+    const page = await open('exam', { token: 'tk' }, clock, server);
+    await page.on.choose('A');
+    const cut = ['/tree/paper/answer', '/tree/paper/submit', '/tree/paper/result'];
+    for (const p of cut) server.failing.add(p);
+    page.ctx.platform.network.set(false);
+    clock.advance(600_000);
+    await flush();
+    expect(page.state.phase).toBe('answering');
+    expect(page.on.locked()).toBe(true);
+    await page.on.choose('B');
+    expect(page.state.answers).toEqual({ 1: 'A' });
+    expect(page.ctx.platform.ui.toasts.at(-1)).toBe('考试时间到，联网后自动交卷');
+
+    for (const p of cut) server.failing.delete(p);
+    page.ctx.platform.network.set(true);
+    await flush();
+    expect(page.state.phase).toBe('result');
+    expect(page.state.result).toMatchObject({ right: 1, unanswered: 3 });
+    expect(page.ctx.platform.ui.toasts.at(-1)).toBe('考试时间到，已自动交卷');
+  });
+
   it('a reload resumes at the same question with the time that kept running', async () => {
     const clock = new FakeClock();
     const page = await open('exam', { token: 'tk' }, clock);
@@ -285,6 +309,34 @@ describe('exam', () => {
     expect(server.callsTo('/tree/paper/submit')).toHaveLength(2);
     expect(page.state.phase).toBe('result');
     expect(server.callsTo('/tree/paper/result').length).toBeGreaterThan(0);
+  });
+
+  it('an answer refused because another tab submitted shows that result, not a time-up', async () => {
+    const clock = new FakeClock();
+    const server = paperServer('exam', clock);
+    const page = await open('exam', { token: 'tk' }, clock, server);
+    const other = await reopen(page);
+    await other.on.submit();
+    server.on('/tree/paper/answer', () => ({ code: 409, message: '试卷已交卷，不能再作答', data: null }));
+    await page.on.choose('C');
+    await flush();
+    expect(page.state.phase).toBe('result');
+    expect(page.ctx.platform.ui.toasts).toEqual(['试卷已交卷，不能再作答']);
+  });
+
+  it('an exam without questions says so, and its clock never hands it in', async () => {
+    const clock = new FakeClock();
+    const paper = { id: 9, title: '空卷', type: 2, mode: 'exam', timeLimit: 60, count: 0, subjectId: 11 };
+    const record = { startedAt: 0, deadline: 60_000, now: 0, submitted: false, answers: [] };
+    const server = new FakeServer()
+      .on('/tree/paper/open', ok({ paper: { ...paper, subjectName: '实务', chapterName: '' }, questions: [], record }))
+      .on('/tree/paper/submit', ok({}));
+    const page = await open('exam', { token: 'tk' }, clock, server);
+    expect(page.on.emptyText()).toBe('这份试卷还没有题目');
+    clock.advance(120_000);
+    await flush();
+    expect(server.callsTo('/tree/paper/submit')).toEqual([]);
+    expect([page.state.phase, clock.pending]).toEqual(['answering', 0]);
   });
 
   it('"重新做" starts afresh on the server and clears every answer', async () => {

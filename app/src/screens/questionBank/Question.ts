@@ -42,7 +42,10 @@ export default definePage({
         await paper.load();
       },
       onShow: timer.refresh,
-      onUnload: timer.stop,
+      onUnload() {
+        timer.stop();
+        submitting.stopWatching();
+      },
       current: () => current(state),
       /** The stem shown, its pictures drawn. */
       stemParts: (): StemPart[] => stemParts(current(state)?.stem ?? ''),

@@ -94,18 +94,23 @@ describe('the options as drawn', () => {
 
 describe('the answer sheet', () => {
   it('gives each cell its number, state, mark and the place', () => {
-    const p = pageWith('practice', [single, multi, { ...single, id: 3 }], (s) => {
-      s.answers = { 1: 'B', 2: 'A' };
+    const p = pageWith('practice', [single, multi, { ...single, id: 3 }, { ...single, id: 4 }], (s) => {
+      s.answers = { 1: 'B', 2: 'A', 4: 'A' };
       s.judged = { 1: { correct: true, rightAnswer: 'B', analysis: '' } };
+      s.judged[4] = { correct: false, rightAnswer: 'B', analysis: '' };
       s.marked = { 3: true };
       s.index = 2;
     });
-    expect(p.on.cells(0, 3)).toEqual([
-      { index: 0, number: 1, state: 'right', marked: false, here: false },
-      { index: 1, number: 2, state: 'answered', marked: false, here: false },
-      { index: 2, number: 3, state: 'open', marked: true, here: true },
+    // a screen reader hears what the colours say
+    expect(p.on.cells(0, 4)).toEqual([
+      { index: 0, number: 1, state: 'right', marked: false, here: false, label: '第1题，答对' },
+      { index: 1, number: 2, state: 'answered', marked: false, here: false, label: '第2题，已答' },
+      { index: 2, number: 3, state: 'open', marked: true, here: true, label: '第3题，未答，已标记' },
+      { index: 3, number: 4, state: 'wrong', marked: false, here: false, label: '第4题，答错' },
     ]);
     expect(p.on.cells(1, 1).map((c) => c.number)).toEqual([2]);
+    expect([p.on.atFirst(), p.on.atLast()]).toEqual([false, false]);
+    p.on.go(3);
     expect([p.on.atFirst(), p.on.atLast()]).toEqual([false, true]);
   });
 });

@@ -14,6 +14,8 @@ export interface Question {
 export interface Graded {
   startedAt: number;
   submittedAt: number | null;
+  /** An exam's end: a paper handed in later (or closed by the server) used its whole time. */
+  deadline?: number | null;
   score: number | null;
   rightCount: number | null;
 }
@@ -37,6 +39,8 @@ export function resultOf(
 ) {
   const answered = questions.filter((q) => given.has(q.id)).length;
   const right = attempt.rightCount ?? 0;
+  const submitted = attempt.submittedAt ?? 0;
+  const ended = attempt.deadline != null ? Math.min(submitted, attempt.deadline) : submitted;
   return {
     paperId: paper.id,
     title: paper.title,
@@ -45,7 +49,7 @@ export function resultOf(
     right,
     wrong: answered - right,
     unanswered: questions.length - answered,
-    usedSeconds: Math.max(0, Math.round(((attempt.submittedAt ?? 0) - attempt.startedAt) / 1000)),
+    usedSeconds: Math.max(0, Math.round((ended - attempt.startedAt) / 1000)),
     submittedAt: attempt.submittedAt,
     review: questions.map((q) => ({
       ...wireQuestion(q, reveal),

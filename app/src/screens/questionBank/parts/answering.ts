@@ -45,7 +45,8 @@ export function createAnswering(
       } else if (reply) {
         pending.delete(id);
         ui.toast(reply.message || '答案未保存', { icon: 'none' });
-        if (reply.code === 409) void submitNow(true);
+        // submitted elsewhere, or the server's clock says the time is up: its result shows
+        if (reply.code === 409) void submitNow(false);
         return;
       } else {
         return; // offline: kept for the next save
@@ -116,8 +117,8 @@ export function createAnswering(
   return {
     picked,
     revealed,
-    /** The options take no more taps: after submit, or once a practice answer is judged. */
-    locked: (): boolean => state.phase === 'result' || (state.mode !== 'exam' && !!revealed()),
+    /** The options take no more taps: after submit or the exam's time, or once a practice answer is judged. */
+    locked: (): boolean => state.phase === 'result' || state.timeUp || (state.mode !== 'exam' && !!revealed()),
     /** The options of the question shown, with what each is marked as. */
     options(): OptionView[] {
       const q = current(state);
@@ -141,7 +142,7 @@ export function createAnswering(
     /** A tap on option `letter` of the question shown. */
     choose(letter: string) {
       const q = current(state);
-      if (!q || state.phase === 'result' || state.busy) return;
+      if (!q || state.phase === 'result' || state.timeUp || state.busy) return;
       if (state.mode === 'exam') {
         const answer = q.kind === 2 ? toggleLetter(state.answers[q.id] ?? '', letter) : letter;
         if (answer) state.answers[q.id] = answer;

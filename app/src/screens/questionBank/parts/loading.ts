@@ -43,6 +43,7 @@ export function createLoading(
     state.removed = {};
     state.result = null;
     state.phase = 'answering';
+    state.timeUp = false;
     state.index = 0;
     sitting.pending.clear();
   };
@@ -104,6 +105,8 @@ export function createLoading(
       else state.phase = 'result';
       return;
     }
+    // a paper without questions has nothing to time or hand in
+    if (!state.questions.length) return;
     // resume where the paper was left, else at its first unanswered question
     const stored = record ? (storage.getSync('paperAt') || {})[state.paperId] : undefined;
     const firstOpen = state.questions.findIndex((q) => state.answers[q.id] === undefined);

@@ -14,7 +14,11 @@ export interface SheetCell {
   marked: boolean;
   /** The question shown. */
   here: boolean;
+  /** What a screen reader says of the cell: "第3题，未答，已标记". */
+  label: string;
 }
+
+const STATE_TEXT: Record<CellState, string> = { answered: '已答', open: '未答', right: '答对', wrong: '答错' };
 
 export function createSheet(storage: StoragePort, state: QuestionState) {
   const rememberPlace = (): void => {
@@ -49,12 +53,15 @@ export function createSheet(storage: StoragePort, state: QuestionState) {
       return Array.from({ length: size }, (_, n) => {
         const index = start + n;
         const q = state.questions[index];
+        const cell = cardState(index);
+        const marked = !!q && !!state.marked[q.id];
         return {
           index,
           number: index + 1,
-          state: cardState(index),
-          marked: !!q && !!state.marked[q.id],
+          state: cell,
+          marked,
           here: state.index === index,
+          label: `第${index + 1}题，${STATE_TEXT[cell]}${marked ? '，已标记' : ''}`,
         };
       });
     },

@@ -34,6 +34,8 @@ export const questionState = () => ({
   cardOpen: false,
   phase: 'answering' as 'answering' | 'result',
   result: null as PaperResult | null,
+  /** An exam's time ran out: its answers are closed until it is handed in. */
+  timeUp: false,
   /** A submit is on its way. */
   busy: false,
   /** Opened from the copy kept on the phone (no network): answers wait to be sent. */

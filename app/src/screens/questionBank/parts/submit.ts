@@ -4,13 +4,16 @@ import { clearAnswers } from '@/features/paper/offline';
 import type { PaperResult } from '@brevlo/contract';
 import type { QuestionContext, QuestionState, Sitting } from './state';
 
+/** A hand-in that found no network when the exam's time ran out. */
+export const HAND_IN_LATER = '考试时间到，联网后自动交卷';
+
 export function createSubmit(
   { platform, api, app }: QuestionContext,
   state: QuestionState,
   sitting: Sitting,
   paper: { applyResult(r: PaperResult): void; load(): Promise<void>; forgetPlace(): void },
 ) {
-  const { ui } = platform;
+  const { ui, network } = platform;
   const ctx = { platform, api, app };
   const { pending } = sitting;
 
@@ -51,14 +54,22 @@ export function createSubmit(
     } finally {
       state.busy = false;
       if (auto && (state.phase as string) === 'result') ui.toast('考试时间到，已自动交卷', { icon: 'none' });
+      else if (auto && !network.online()) ui.toast(HAND_IN_LATER, { icon: 'none' });
     }
   }
 
+  // an exam whose time ran out without a network is handed in when the network is back
+  const stopWatching = network.onChange((online) => {
+    if (online && state.timeUp && state.phase === 'answering') void submitNow(true);
+  });
+
   return {
     submitNow,
-    /** "提交答案": names the unanswered questions and asks first. */
+    stopWatching,
+    /** "提交答案": names the unanswered questions and asks first (not once the time is up). */
     async submit() {
       if (state.phase === 'result' || state.busy || state.mode === 'errbook') return;
+      if (state.timeUp) return submitNow(true);
       const left = unanswered();
       const content = left.length
         ? `还有 ${left.length} 题未作答：${unansweredText(left)}。确定交卷吗？`

@@ -18,6 +18,7 @@ export function createTimer(clock: ClockPort, state: QuestionState, sitting: Sit
       state.timeText = clockText(state.seconds);
       if (state.seconds === 0 && state.phase === 'answering') {
         stop();
+        state.timeUp = true;
         timeUp();
       }
     } else {
