@@ -1,7 +1,9 @@
 // What must happen once happens once, however many requests race for it — on the engine of this
 // run (SQLite, or PostgreSQL with a pool of connections working truly at once).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { startTestServer, type TestServer } from './server';
+import { testEngine } from './db';
 import { createLedger } from '../src/stores/ledger';
 import { createChatService } from '../src/outside/chat/service';
 
@@ -62,6 +64,49 @@ describe('points', () => {
     expect(await w.stores.course.watchReports(user.id)).toHaveLength(20);
     expect(await expectLedgerHolds(user.id)).toBe(10);
   });
+});
+
+describe('owned goods', () => {
+  // SQLite runs one transaction at a time: only PostgreSQL lets a redemption wait on a gift under way.
+  it.skipIf(testEngine !== 'postgres')(
+    "a copy given away while its owner redeems it stays the new owner's, unused",
+    async () => {
+      const { user: owner } = await w.signIn('13700002221');
+      const { user: friend } = await w.signIn('13700002222');
+      await w.stores.goods.credit(owner.id, 20, 'grant');
+      expect((await w.stores.goods.convert(owner.id, 1003)).ok).toBe(true);
+      const [copy] = await w.stores.goods.owned(owner.id);
+      // The gift moves the copy and holds its row until it commits.
+      let commit!: () => void;
+      const gate = new Promise<void>((resolve) => (commit = resolve));
+      let holder!: (txid: string) => void;
+      const held = new Promise<string>((resolve) => (holder = resolve));
+      const gift = w.db.tx(async (q) => {
+        await q
+          .updateTable('goods_user')
+          .set({ user_id: friend.id, source: 'gift' })
+          .where('id', '=', copy!.id)
+          .execute();
+        holder((await sql<{ id: string }>`SELECT pg_current_xact_id()::text AS id`.execute(q)).rows[0]!.id);
+        await gate;
+      });
+      const txid = await held;
+      const redeemed = w.stores.goods.use(owner.id, copy!.id);
+      // the redemption waits for the gift's row
+      const waiting = async () =>
+        (
+          await w.sql.one(
+            "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'transactionid' AND transactionid::text = ? AND NOT granted",
+            txid,
+          )
+        ).n;
+      await expect.poll(waiting).toBe(1);
+      commit();
+      await gift;
+      expect(await redeemed).toEqual({ ok: false, reason: 'unknown' });
+      expect(await w.stores.goods.ownedRecord(copy!.id)).toMatchObject({ user_id: friend.id, is_used: 2 });
+    },
+  );
 });
 
 describe('SMS codes', () => {
