@@ -44,6 +44,19 @@ describe('startupProblem', () => {
     expect(startupWarning(readSettings({ HOST: '0.0.0.0', DEMO_PUBLIC: '1' }))).toMatch(/read every SMS code/);
     expect(startupWarning(readSettings({}))).toBeUndefined();
   });
+
+  it.each([
+    [{}, /DOCUMENT_URL_KEY and CONSOLE_SECRET_KEY unset/],
+    [{ DOCUMENT_URL_KEY: 'k'.repeat(32) }, /^CONSOLE_SECRET_KEY unset/],
+    [{ CONSOLE_SECRET_KEY: 'k'.repeat(32) }, /^DOCUMENT_URL_KEY unset/],
+    [{ DOCUMENT_URL_KEY: 'k'.repeat(32), CONSOLE_SECRET_KEY: 'k'.repeat(32) }, undefined],
+  ])('on PostgreSQL, warns at start when a key is left to the data folder (%o)', (keys, warning) => {
+    const s = readSettings({ DATABASE_URL: 'postgres://db/brevlo', DATA_DIR: '/srv/brevlo', ...keys });
+    if (warning) expect(startupWarning(s)).toMatch(warning);
+    else expect(startupWarning(s)).toBeUndefined();
+    // one instance on its SQLite file keeps its keys beside its database
+    expect(startupWarning(readSettings({ DATA_DIR: '/srv/brevlo', ...keys }))).toBeUndefined();
+  });
 });
 
 describe("the server's time zone", () => {

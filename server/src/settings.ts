@@ -163,10 +163,25 @@ export function startupProblem(s: Settings): string | undefined {
 
 /** What to say at start besides the address, if anything. */
 export function startupWarning(s: Settings): string | undefined {
+  const lines: string[] = [];
   if (s.mode === 'demo' && !isLoopback(s.host)) {
-    return `Demo mode on ${s.host} (DEMO_PUBLIC=1): anyone who reaches this port can read every SMS code at /dev/sms.`;
+    lines.push(
+      `Demo mode on ${s.host} (DEMO_PUBLIC=1): anyone who reaches this port can read every SMS code at /dev/sms.`,
+    );
   }
-  return undefined;
+  // A key made in this data folder is this instance's alone; the database is everyone's.
+  const unset = [
+    ...(s.documentUrlKey ? [] : ['DOCUMENT_URL_KEY']),
+    ...(s.consoleSecretKey ? [] : ['CONSOLE_SECRET_KEY']),
+  ];
+  if (s.databaseUrl && unset.length) {
+    lines.push(
+      `${unset.join(' and ')} unset: this instance keeps its own key in ${s.dataDir}. Every instance on this ` +
+        "database needs the same key, or download addresses, operators' two-step codes and deleted accounts' records hold " +
+        'only on the instance that made them.',
+    );
+  }
+  return lines.length ? lines.join('\n') : undefined;
 }
 
 export function testSettings(over: Partial<Settings> = {}): Settings {

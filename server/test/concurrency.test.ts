@@ -1,7 +1,9 @@
 // What must happen once happens once, however many requests race for it — on the engine of this
 // run (SQLite, or PostgreSQL with a pool of connections working truly at once).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { startTestServer, type TestServer } from './server';
+import { testEngine } from './db';
 import { createLedger } from '../src/stores/ledger';
 import { createChatService } from '../src/outside/chat/service';
 
@@ -62,6 +64,80 @@ describe('points', () => {
     expect(await w.stores.course.watchReports(user.id)).toHaveLength(20);
     expect(await expectLedgerHolds(user.id)).toBe(10);
   });
+});
+
+describe('owned goods', () => {
+  /**
+   * Moves a copy to another user in a transaction that holds the copy's row until `commit`; `blocked`
+   * resolves once another transaction waits for that row (PostgreSQL only).
+   */
+  async function heldGift(copyId: number, toUser: number) {
+    let commit!: () => void;
+    const gate = new Promise<void>((resolve) => (commit = resolve));
+    let holder!: (txid: string) => void;
+    const held = new Promise<string>((resolve) => (holder = resolve));
+    const done = w.db.tx(async (q) => {
+      await q.updateTable('goods_user').set({ user_id: toUser, source: 'gift' }).where('id', '=', copyId).execute();
+      holder((await sql<{ id: string }>`SELECT pg_current_xact_id()::text AS id`.execute(q)).rows[0]!.id);
+      await gate;
+    });
+    const txid = await held;
+    const waiting = async () =>
+      (
+        await w.sql.one(
+          "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'transactionid' AND transactionid::text = ? AND NOT granted",
+          txid,
+        )
+      ).n;
+    return {
+      blocked: () => expect.poll(waiting).toBe(1),
+      commit: async () => {
+        commit();
+        await done;
+      },
+    };
+  }
+
+  /** A user holding `copies` copies of good 1003 (20 points each). */
+  async function holder(mobile: string, copies: number) {
+    const { user, token } = await w.signIn(mobile);
+    await w.stores.goods.credit(user.id, 20 * copies, 'grant');
+    for (let i = 0; i < copies; i++) expect((await w.stores.goods.convert(user.id, 1003)).ok).toBe(true);
+    return { user, token, copies: (await w.stores.goods.owned(user.id)).map((o) => o.id).sort((a, b) => a - b) };
+  }
+
+  // SQLite runs one transaction at a time: only PostgreSQL lets a redemption or a claim wait on a gift under way.
+  it.skipIf(testEngine !== 'postgres')(
+    "a copy given away while its owner redeems it stays the new owner's, unused",
+    async () => {
+      const owner = await holder('13700002221', 1);
+      const { user: friend } = await w.signIn('13700002222');
+      const gift = await heldGift(owner.copies[0]!, friend.id);
+      const redeemed = w.stores.goods.use(owner.user.id, owner.copies[0]!);
+      await gift.blocked();
+      await gift.commit();
+      expect(await redeemed).toEqual({ ok: false, reason: 'unknown' });
+      expect(await w.stores.goods.ownedRecord(owner.copies[0]!)).toMatchObject({ user_id: friend.id, is_used: 2 });
+    },
+  );
+
+  it.skipIf(testEngine !== 'postgres')(
+    "a direct gift's copy taken by another claim meanwhile: the visitor gets the sharer's next copy",
+    async () => {
+      const sharer = await holder('13700002223', 2);
+      const { user: first } = await w.signIn('13700002224');
+      const { user: second } = await w.signIn('13700002225');
+      const code = (await w.stores.share.create(sharer.user.id, 2, 1003, null))!;
+      // the first visitor's claim is taking the oldest copy when the second one claims
+      const gift = await heldGift(sharer.copies[0]!, first.id);
+      const claimed = w.stores.share.claim(second.id, code);
+      await gift.blocked();
+      await gift.commit();
+      expect(await claimed).toBe('ok');
+      expect((await w.stores.goods.owned(second.id)).map((o) => o.id)).toEqual([sharer.copies[1]]);
+      expect(await w.stores.goods.owned(sharer.user.id)).toEqual([]);
+    },
+  );
 });
 
 describe('SMS codes', () => {

@@ -160,6 +160,25 @@ describe('/user/captcha', () => {
     w.clock.advance(CODE_SENDS_PER_ADDRESS.windowMs);
     await sendCode('13911110001', '10.9.9.9');
   });
+
+  it('a burst of sends from one address to many numbers at once sends no more than the address limit', async () => {
+    const { max } = CODE_SENDS_PER_ADDRESS;
+    const numbers = Array.from({ length: max * 3 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    const replies = await Promise.all(numbers.map((m) => get('/api/user/captcha', { mobile: m }, '10.9.8.1')));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(max);
+    expect(numbers.filter((m) => w.outbox.lastCode(m) !== undefined)).toHaveLength(max);
+    expect(
+      replies.filter((r) => r.statusCode === 429).every((r) => r.json().message === '发送过于频繁，请稍后再试'),
+    ).toBe(true);
+  });
+
+  it('sends refused for the number within its minute do not use up the address limit', async () => {
+    await sendCode(MOBILE, '10.9.7.1');
+    for (let i = 0; i < CODE_SENDS_PER_ADDRESS.max + 5; i++) {
+      expect((await get('/api/user/captcha', { mobile: MOBILE }, '10.9.7.1')).statusCode).toBe(429);
+    }
+    await sendCode('13911110002', '10.9.7.1');
+  });
 });
 
 describe('/user/appregister', () => {

@@ -126,20 +126,22 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, '/user/captcha', async (req, reply) => {
     const { mobile } = req.query;
     checkMobile(mobile);
-    const { windowMs, max } = CODE_SENDS_PER_ADDRESS;
-    if (!(await smsCodes.allowed('send', req.ip, windowMs, max))) {
-      return reply.code(429).send(fail(429, '发送过于频繁，请稍后再试'));
-    }
-    const perNumber = CODE_SENDS_PER_NUMBER;
-    if (!(await smsCodes.allowed('send-number', mobile, perNumber.windowMs, perNumber.max))) {
-      return reply.code(429).send(fail(429, '该手机号今天获取验证码的次数已达上限，请明天再试'));
+    // Counted before the send as one step each, so a burst at once cannot all pass the limits.
+    const reserved = await smsCodes.reserveEach([
+      { bucket: 'send', subject: req.ip, ...CODE_SENDS_PER_ADDRESS },
+      { bucket: 'send-number', subject: mobile, ...CODE_SENDS_PER_NUMBER },
+    ]);
+    if (!Array.isArray(reserved)) {
+      const why =
+        reserved.reached === 0 ? '发送过于频繁，请稍后再试' : '该手机号今天获取验证码的次数已达上限，请明天再试';
+      return reply.code(429).send(fail(429, why));
     }
     const issued = await smsCodes.issue(mobile);
     if (!issued.ok) {
+      // nothing was sent: the send is not counted
+      await smsCodes.release(reserved);
       return reply.code(429).send(fail(429, `发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`));
     }
-    await smsCodes.record('send', req.ip, windowMs);
-    await smsCodes.record('send-number', mobile, perNumber.windowMs);
     const minutes = Math.round(smsCodes.rules.ttlMs / 60_000);
     try {
       await deps.sms.send(

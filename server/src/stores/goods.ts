@@ -167,9 +167,19 @@ export function createGoodsStore(db: Db, clock: Clock) {
           .updateTable('goods_user')
           .set({ is_used: 1 })
           .where('id', '=', goodsUserId)
+          .where('user_id', '=', userId)
           .where('is_used', '=', 2)
           .executeTakeFirst();
-        if (Number(used.numUpdatedRows) === 0) return { ok: false, reason: 'used' } as const;
+        if (Number(used.numUpdatedRows) === 0) {
+          // a gift may have moved the copy to another user meanwhile
+          const still = await q
+            .selectFrom('goods_user')
+            .select('id')
+            .where('id', '=', goodsUserId)
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+          return { ok: false, reason: still ? 'used' : 'unknown' } as const;
+        }
         if (row.type !== GOODS_TYPE.membership) return { ok: true, type: row.type } as const;
         // two memberships redeemed at once each extend the other's end
         await db.lock(`membership:${userId}`);

@@ -184,21 +184,19 @@ export function createShareStore(db: Db, clock: Clock, claimantOf: (mobile: stri
       // a number that had an account before the share is not new, even with a new account
       if (s.type === 1 && who.since < s.created_at) return 'newOnly';
       // a direct gift (types 2 and 3) moves the sharer's own copy; none left, none given
-      const gift = s.type >= 2 ? await giftFrom(s.user_id, s.goods_id) : undefined;
-      if (s.type >= 2) {
-        const moved =
-          gift === undefined
-            ? undefined
-            : await q
-                .updateTable('goods_user')
-                .set({ user_id: userId, source: 'gift', created_at: now })
-                .where('id', '=', gift)
-                .where('user_id', '=', s.user_id)
-                .where('is_used', '=', 2)
-                .executeTakeFirst();
+      for (let moved = s.type < 2; !moved;) {
+        const gift = await giftFrom(s.user_id, s.goods_id);
         // a claim of the same visitor that took the copy meanwhile is the one to name
-        if (!moved || Number(moved.numUpdatedRows) !== 1)
-          return (await hasClaimed(userId, shareId)) ? 'claimed' : 'full';
+        if (gift === undefined) return (await hasClaimed(userId, shareId)) ? 'claimed' : 'full';
+        const res = await q
+          .updateTable('goods_user')
+          .set({ user_id: userId, source: 'gift', created_at: now })
+          .where('id', '=', gift)
+          .where('user_id', '=', s.user_id)
+          .where('is_used', '=', 2)
+          .executeTakeFirst();
+        // taken (or redeemed) by another request meanwhile: the sharer's next copy, if any
+        moved = Number(res.numUpdatedRows) === 1;
       }
       // the slot: counted by the update itself, which also holds the share's row until the end
       const slot = await q
