@@ -4,33 +4,48 @@ import { extensionOf, fileHandle, readFile, removeFile, uniqueName, dirFor } fro
 const TEMP_DIR = '_temp';
 const SAVED_DIR = '_doc/saved';
 
+/** A download that receives nothing for this long (no answer, or its bytes stopped coming) fails. */
+export const DOWNLOAD_IDLE_MS = 60000;
+
 async function download(url: string, onProgress?: (p: DownloadProgress) => void, headers?: Record<string, string>) {
-  const res = await fetch(url, headers ? { headers, cache: 'no-store' } : undefined);
-  const path = `${TEMP_DIR}/${uniqueName(extensionOf(url))}`;
-  if (!res.ok || !res.body) return { tempFilePath: '', statusCode: res.status };
-  const total = Number(res.headers.get('content-length') ?? 0);
-  const writable = await (await fileHandle(path, true)).createWritable();
-  const reader = res.body.getReader();
-  let written = 0;
+  const ctrl = new AbortController();
+  let idle = setTimeout(() => ctrl.abort(), DOWNLOAD_IDLE_MS);
+  const stillComing = (): void => {
+    clearTimeout(idle);
+    idle = setTimeout(() => ctrl.abort(), DOWNLOAD_IDLE_MS);
+  };
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writable.write(value);
-      written += value.byteLength;
-      onProgress?.({
-        progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0,
-        totalBytesWritten: written,
-        totalBytesExpectedToWrite: total,
-      });
+    const res = await fetch(url, { ...(headers ? { headers, cache: 'no-store' as const } : {}), signal: ctrl.signal });
+    stillComing();
+    const path = `${TEMP_DIR}/${uniqueName(extensionOf(url))}`;
+    if (!res.ok || !res.body) return { tempFilePath: '', statusCode: res.status };
+    const total = Number(res.headers.get('content-length') ?? 0);
+    const writable = await (await fileHandle(path, true)).createWritable();
+    const reader = res.body.getReader();
+    let written = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        stillComing();
+        await writable.write(value);
+        written += value.byteLength;
+        onProgress?.({
+          progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0,
+          totalBytesWritten: written,
+          totalBytesExpectedToWrite: total,
+        });
+      }
+      await writable.close();
+    } catch (err) {
+      await writable.abort().catch(() => undefined);
+      await removeFile(path).catch(() => undefined);
+      throw err;
     }
-    await writable.close();
-  } catch (err) {
-    await writable.abort().catch(() => undefined);
-    await removeFile(path).catch(() => undefined);
-    throw err;
+    return { tempFilePath: path, statusCode: res.status };
+  } finally {
+    clearTimeout(idle);
   }
-  return { tempFilePath: path, statusCode: res.status };
 }
 
 async function offerForSaving(path: string, suggestedName: string): Promise<void> {
