@@ -283,7 +283,8 @@ describe('from the console to the phone', () => {
     await phone.goto(server.url + '/');
     await waitForPage(phone, HOME);
     const home = pageSection(phone, HOME);
-    await home.locator('button.category').tap();
+    // The phone's category (51) is not on offer on this database: the panel asks for a choice.
+    await expect.poll(() => home.locator('.panel').isVisible()).toBe(true);
     await home.getByRole('button', { name: CATEGORY, exact: true }).tap();
     await expect.poll(() => home.locator('button.category').innerText()).toContain(CATEGORY);
     await expect.poll(() => home.locator('.countdown').innerText()).toContain('中级会计职称考试');
