@@ -1,5 +1,7 @@
 // Recorded courses, their lectures, each category's home settings and the watch reports.
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db';
+import type { Tables } from '../db/tables';
 import { dayStart, type Clock } from '../clock';
 import { contentLists } from './revision';
 
@@ -39,6 +41,10 @@ export interface KeptPosition {
   time: number;
 }
 
+/** The row `id` of `table` when it is not hidden: a parent whose children are listed only while it shows. */
+const shownRow = (eb: ExpressionBuilder<Tables, keyof Tables>, table: 'positions' | 'courses', id: number) =>
+  eb.selectFrom(table).select(`${table}.id`).where(`${table}.id`, '=', id).where(`${table}.hidden`, '=', 0);
+
 const COURSE = ['id', 'site', 'title', 'cover_url as coverUrl'] as const;
 const LECTURE = ['id', 'cc_id as ccId', 'audition', 'title'] as const;
 
@@ -52,15 +58,7 @@ export function createCourseStore(db: Db, clock: Clock) {
           .selectFrom('courses')
           .select(COURSE)
           .where('position_id', '=', positionId)
-          .where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('positions')
-                .select('positions.id')
-                .where('positions.id', '=', positionId)
-                .where('positions.hidden', '=', 0),
-            ),
-          ),
+          .where((eb) => eb.exists(shownRow(eb, 'positions', positionId))),
       ),
     ),
     /** A course learners may open; absent when unknown or hidden. */
@@ -73,15 +71,7 @@ export function createCourseStore(db: Db, clock: Clock) {
           .selectFrom('lectures')
           .select(LECTURE)
           .where('course_id', '=', courseId)
-          .where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('courses')
-                .select('courses.id')
-                .where('courses.id', '=', courseId)
-                .where('courses.hidden', '=', 0),
-            ),
-          ),
+          .where((eb) => eb.exists(shownRow(eb, 'courses', courseId))),
       ),
     /** A lecture learners may watch; absent when unknown, hidden or in a hidden course. */
     lecture: (id: number): Promise<LectureRecord | undefined> =>
