@@ -296,6 +296,39 @@ describe('the console', () => {
     await table.getByText(name).waitFor();
   });
 
+  it.each([
+    ['a start after the end', '2027-03-02', '2027-03-01', '开始日期不能晚于结束日期'],
+    ['a day that does not exist', '2027-02-31', '2027-03-05', '日期 2027-02-31 不存在，请选择有效的日期'],
+  ])('a span of days typed with %s is refused with its reason and searches nothing', async (_, from, to, message) => {
+    const { page } = await signedInOperator(browser, server, `typist${from}`, '运营', 'typist-pass-2026');
+    await page.goto(`${server.url}/admin/#/exchanges`);
+    await page.locator('.el-table[aria-label="兑换记录"]').waitFor();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/admin/api/exchanges/list')) asked.push(r.url());
+    });
+    const start = page.getByPlaceholder('开始日期');
+    await start.click();
+    await start.fill(from);
+    const end = page.getByPlaceholder('结束日期');
+    await end.fill(to);
+    await end.press('Enter');
+    await page.getByRole('button', { name: '搜索' }).click();
+    // said when it was typed, and again when the search was asked for
+    await expect.poll(() => page.locator('.el-message', { hasText: message }).count()).toBeGreaterThanOrEqual(2);
+    // days typed right are searched: the only list asked for since
+    await start.click();
+    await start.fill('2027-03-01');
+    await end.fill('2027-03-05');
+    await end.press('Enter');
+    const right = page.waitForRequest((r) => r.url().includes('/admin/api/exchanges/list'));
+    await page.getByRole('button', { name: '搜索' }).click();
+    expect(new URL((await right).url()).searchParams.get('from')).toBe('2027-03-01');
+    expect(asked.map((u) => [new URL(u).searchParams.get('from'), new URL(u).searchParams.get('to')])).toEqual([
+      ['2027-03-01', '2027-03-05'],
+    ]);
+  });
+
   it("shows a new operator's one-time password until 我已记下: a click beside it or Escape does not lose it", async () => {
     const { page } = await signedInOperator(browser, server, 'hiring', '管理员', 'hiring-pass-2026');
     await page.goto(`${server.url}/admin/#/operators`);

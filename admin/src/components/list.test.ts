@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn() } }));
+const error = vi.hoisted(() => vi.fn());
+vi.mock('element-plus', () => ({ ElMessage: { error } }));
 
 import { filtering, latestOnly } from './list';
 
@@ -20,6 +21,15 @@ describe('filtering', () => {
     ],
   ])('%s', (_, form, query) => {
     expect(filtering(q, form)).toEqual(query);
+  });
+
+  it.each([
+    [['2027-02-31', '2027-03-05'], '日期 2027-02-31 不存在，请选择有效的日期'],
+    [['2027-03-02', '2027-03-01'], '开始日期不能晚于结束日期'],
+  ])('refuses the days %j, saying why, and asks for nothing', (days, message) => {
+    error.mockClear();
+    expect(() => filtering(q, { days: days as [string, string] })).toThrow(message);
+    expect(error).toHaveBeenCalledWith(message);
   });
 });
 

@@ -1,5 +1,6 @@
 // What a list page asks its loader for, and the query parts every list endpoint shares.
 import { ElMessage } from 'element-plus';
+import { dayRangeProblem } from '@brevlo/contract';
 
 export interface ListQuery {
   page: number;
@@ -17,8 +18,18 @@ export const paging = (q: ListQuery) => ({ page: String(q.page), size: String(q.
 /** Paging with the search box's keyword as `q`. */
 export const searching = (q: ListQuery) => ({ q: q.keyword, ...paging(q) });
 
-/** A date-range filter as `from`/`to` (absent when not chosen). */
-export const within = (days: [string, string] | null) => ({ from: days?.[0], to: days?.[1] });
+/**
+ * A date-range filter as `from`/`to` (absent when not chosen). A span that cannot be looked up (a day
+ * that does not exist, a start after its end) is said and thrown: the list keeps what it showed.
+ */
+export function within(days: [string, string] | null): { from?: string; to?: string } {
+  const problem = days && dayRangeProblem(days[0], days[1]);
+  if (problem) {
+    refuse(problem);
+    throw new Error(problem);
+  }
+  return { from: days?.[0], to: days?.[1] };
+}
 
 /**
  * Paging with a filter form (fields of text or a choice's value, and `days`): each text trimmed and

@@ -16,6 +16,25 @@ export const PageParams = {
 const Day = Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }));
 export const DayRange = { from: Day, to: Day };
 
+/** Whether "YYYY-MM-DD" names a day of the calendar (not 2027-02-31). */
+export function isCalendarDay(text: string): boolean {
+  const m = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+}
+
+/** Why a span of days cannot be looked up (a day that does not exist, a start after its end); null when it can. */
+export function dayRangeProblem(from?: string, to?: string): string | null {
+  for (const day of [from, to]) {
+    if (day && !/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(day)) return `日期 ${day} 的格式应为 2027-01-31`;
+    if (day && !isCalendarDay(day)) return `日期 ${day} 不存在，请选择有效的日期`;
+  }
+  if (from && to && from > to) return '开始日期不能晚于结束日期';
+  return null;
+}
+
 /** One page of a list and the count of the whole. */
 export const Paged = <T extends TSchema>(item: T) =>
   Type.Object({ items: Type.Array(item), total: Type.Integer(), page: Type.Integer(), size: Type.Integer() });

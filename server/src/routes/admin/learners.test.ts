@@ -199,3 +199,27 @@ describe('sessions', () => {
     for (const t of [token, second]) expect((await w.post('/api/user/login', {}, { token: t })).status).toBe(401);
   });
 });
+
+describe('lists narrowed to a span of days', () => {
+  const lists: [path: string, role: '运营' | '管理员'][] = [
+    ['/exchanges/list', '运营'],
+    ['/shares/list', '运营'],
+    ['/stats/daily', '运营'],
+    ['/audit/list', '管理员'],
+  ];
+  const spans: [from: string, to: string, message: string | null][] = [
+    ['2027-02-31', '2027-03-05', '日期 2027-02-31 不存在，请选择有效的日期'],
+    ['2027-02-01', '2027-02-29', '日期 2027-02-29 不存在，请选择有效的日期'],
+    ['2027-13-01', '2027-12-31', '日期 2027-13-01 不存在，请选择有效的日期'],
+    ['2027-03-02', '2027-03-01', '开始日期不能晚于结束日期'],
+    ['2028-02-29', '2028-02-29', null],
+  ];
+  it.each(
+    lists.flatMap(([path, role]) => spans.map(([from, to, message]) => [path, role, from, to, message] as const)),
+  )('%s from %s to %s: %s', async (path, role, from, to, message) => {
+    const client = role === '运营' ? ops : await consoleAs(w, role);
+    const res = await client.get(path, { from, to });
+    if (message === null) expect(res.body.code).toBe(200);
+    else expect(res).toMatchObject({ status: 400, body: { code: 400, message } });
+  });
+});

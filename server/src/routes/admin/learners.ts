@@ -6,7 +6,7 @@ import { localDateTime } from '../../clock';
 import { PEOPLE } from '../../domain/roles';
 import { REASON_TITLES } from '../../stores/goods';
 import { dayStart } from '../../stores/learnerAdmin';
-import { pageOf } from './paging';
+import { checkDays, pageOf } from './paging';
 import { serveAdmin } from './serve';
 
 /** Days of the per-day totals at most. */
@@ -108,6 +108,7 @@ export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): vo
   serveAdmin(app, '/exchanges/list', { roles: PEOPLE }, async (req) => {
     const { page, size } = pageOf(req.query);
     const { mobile, goods, source, from, to } = req.query;
+    checkDays(req.query);
     const list = await learners.exchanges({ mobile, goods: goods?.trim(), source, from, to }, page, size);
     return ok({ ...list, page, size });
   });
@@ -115,6 +116,7 @@ export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): vo
   serveAdmin(app, '/shares/list', { roles: PEOPLE }, async (req) => {
     const { page, size } = pageOf(req.query);
     const { mobile, from, to } = req.query;
+    checkDays(req.query);
     const type = req.query.type ? Number(req.query.type) : undefined;
     const list = await learners.shares({ mobile, type, from, to }, page, size);
     return ok({ ...list, page, size });
@@ -144,7 +146,7 @@ export default function learnerAdminRoutes(app: FastifyInstance, deps: Deps): vo
 
   serveAdmin(app, '/stats/daily', { roles: PEOPLE }, async (req) => {
     const { from, to } = req.query;
-    if (from > to) throw new ApiError(400, '开始日期不能晚于结束日期');
+    checkDays(req.query);
     if ((dayStart(to) - dayStart(from)) / 86_400_000 >= MAX_DAYS) throw new ApiError(400, `一次最多查询${MAX_DAYS}天`);
     return ok(await learners.daily(from, to));
   });
