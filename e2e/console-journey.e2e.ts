@@ -341,13 +341,13 @@ describe('from the console to the phone', () => {
     await waitForPage(phone, EXCHANGE);
     const exchange = pageSection(phone, EXCHANGE);
     const balance = () => exchange.locator('[data-test=balance] .coin-num').innerText();
-    // the 100 granted and the 10 of the watch task
-    await expect.poll(balance).toBe('110');
+    // the 100 granted, the 10 of the watch task and the 10 of the day's sign-in (the session restored)
+    await expect.poll(balance).toBe('120');
     const item = exchange.locator('li.item').filter({ hasText: DOC });
     await item.getByRole('button', { name: '立即兑换' }).tap();
     await confirmDialog(phone, '确定兑换吗');
     await confirmDialog(phone, '兑换成功');
-    expect(await balance()).toBe(String(110 - PRICE));
+    expect(await balance()).toBe(String(120 - PRICE));
     await tab(phone, '我的');
     await waitForPage(phone, MY);
     await pageSection(phone, MY).getByRole('button', { name: '兑换领取' }).tap();
@@ -362,11 +362,12 @@ describe('from the console to the phone', () => {
     await phone.goto(server.page(COIN_HISTORY));
     await waitForPage(phone, COIN_HISTORY);
     const history = pageSection(phone, COIN_HISTORY).locator('li.row');
-    await expect.poll(() => history.count()).toBe(3);
+    await expect.poll(() => history.count()).toBe(4);
     const texts = await history.allInnerTexts();
     expect(texts[0]).toMatch(new RegExp(`兑换 ${DOC}[\\s\\S]*-${PRICE}`));
     expect(texts.filter((t) => /运营调整[\s\S]*\+100/.test(t))).toHaveLength(1);
     expect(texts.filter((t) => /观看视频[\s\S]*\+10/.test(t))).toHaveLength(1);
+    expect(texts.filter((t) => /登录[\s\S]*\+10/.test(t))).toHaveLength(1);
     await screenshot(phone, 'journey-09-history');
     expect(phoneErrors).toEqual([]);
   });

@@ -235,7 +235,8 @@ describe('recorded course screen', () => {
     await expect.poll(async () => (await reports()).length).toBe(1);
     expect((await reports())[0]).toMatchObject({ lecture_id: 10101 });
     await expect.poll(() => stored(page, 'video_time')).toBe('2026/1/15');
-    expect((await server.sql.one('SELECT fcoin FROM users WHERE id = ?', user.id))?.fcoin).toBe(10);
+    // 10 of the watch task, besides the 10 of the day's sign-in paid when the app restored the session
+    expect((await server.sql.one('SELECT fcoin FROM users WHERE id = ?', user.id))?.fcoin).toBe(20);
 
     // a second visit the same day sends nothing: no report goes out before the next visit's requests
     const sent: string[] = [];

@@ -60,7 +60,8 @@ describe('the signed-in member offline', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await tab(page, '兑换');
     await waitForPage(page, EXCHANGE);
-    await expect.poll(() => exchange(page).locator('.coin-num').innerText()).toBe('120');
+    // the 120 set, and the 10 of the day's sign-in paid when the app restored the session
+    await expect.poll(() => exchange(page).locator('.coin-num').innerText()).toBe('130');
     await expect.poll(() => exchange(page).locator('.goods .item').count()).toBeGreaterThan(0);
     const goodsOnline = await exchange(page).locator('.goods .item .name').allInnerTexts();
     await tab(page, '我的');
@@ -99,7 +100,7 @@ describe('the signed-in member offline', () => {
     const user = exchange(page).locator('section.user');
     await expect.poll(() => user.locator('.name').innerText()).toBe('小红同学');
     expect(await user.locator('[data-test="offline"]').innerText()).toBe('离线');
-    expect(await user.locator('.coin-num').innerText()).toBe('120');
+    expect(await user.locator('.coin-num').innerText()).toBe('130');
     await expect.poll(() => exchange(page).getByRole('status').innerText()).toContain(OFFLINE_NOTICE);
     expect(await exchange(page).locator('.goods .item .name').allInnerTexts()).toEqual(goodsOnline);
     expect(await exchange(page).getByRole('button', { name: '立即兑换' }).first().isDisabled()).toBe(true);

@@ -15,6 +15,8 @@ if (problem) {
   console.error(problem);
   process.exit(1);
 }
+// Judged on the settings as given: the start fills in the keys it keeps in the data folder.
+const warning = startupWarning(settings);
 // Whatever the server creates (database journals, uploads) is for its own user only.
 process.umask(0o077);
 prepareDataDir(settings.dataDir);
@@ -58,5 +60,4 @@ const stop = async () => {
 };
 process.once('SIGTERM', stop);
 process.once('SIGINT', stop);
-const warning = startupWarning(settings);
 if (warning) console.warn(warning);

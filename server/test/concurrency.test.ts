@@ -66,37 +66,43 @@ describe('points', () => {
   });
 });
 
+/**
+ * Runs `work` in a transaction that stays open until `commit`; `blocked` resolves once another
+ * transaction waits for what it holds (PostgreSQL only).
+ */
+async function holding(work: (q: Parameters<Parameters<TestServer['db']['tx']>[0]>[0]) => Promise<unknown>) {
+  let commit!: () => void;
+  const gate = new Promise<void>((resolve) => (commit = resolve));
+  let holder!: (txid: string) => void;
+  const held = new Promise<string>((resolve) => (holder = resolve));
+  const done = w.db.tx(async (q) => {
+    await work(q);
+    holder((await sql<{ id: string }>`SELECT pg_current_xact_id()::text AS id`.execute(q)).rows[0]!.id);
+    await gate;
+  });
+  const txid = await held;
+  const waiting = async () =>
+    (
+      await w.sql.one(
+        "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'transactionid' AND transactionid::text = ? AND NOT granted",
+        txid,
+      )
+    ).n;
+  return {
+    blocked: () => expect.poll(waiting).toBe(1),
+    commit: async () => {
+      commit();
+      await done;
+    },
+  };
+}
+
 describe('owned goods', () => {
-  /**
-   * Moves a copy to another user in a transaction that holds the copy's row until `commit`; `blocked`
-   * resolves once another transaction waits for that row (PostgreSQL only).
-   */
-  async function heldGift(copyId: number, toUser: number) {
-    let commit!: () => void;
-    const gate = new Promise<void>((resolve) => (commit = resolve));
-    let holder!: (txid: string) => void;
-    const held = new Promise<string>((resolve) => (holder = resolve));
-    const done = w.db.tx(async (q) => {
-      await q.updateTable('goods_user').set({ user_id: toUser, source: 'gift' }).where('id', '=', copyId).execute();
-      holder((await sql<{ id: string }>`SELECT pg_current_xact_id()::text AS id`.execute(q)).rows[0]!.id);
-      await gate;
-    });
-    const txid = await held;
-    const waiting = async () =>
-      (
-        await w.sql.one(
-          "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'transactionid' AND transactionid::text = ? AND NOT granted",
-          txid,
-        )
-      ).n;
-    return {
-      blocked: () => expect.poll(waiting).toBe(1),
-      commit: async () => {
-        commit();
-        await done;
-      },
-    };
-  }
+  /** Moves a copy to another user, holding the copy's row (`holding`). */
+  const heldGift = (copyId: number, toUser: number) =>
+    holding((q) =>
+      q.updateTable('goods_user').set({ user_id: toUser, source: 'gift' }).where('id', '=', copyId).execute(),
+    );
 
   /** A user holding `copies` copies of good 1003 (20 points each). */
   async function holder(mobile: string, copies: number) {
@@ -136,6 +142,30 @@ describe('owned goods', () => {
       expect(await claimed).toBe('ok');
       expect((await w.stores.goods.owned(second.id)).map((o) => o.id)).toEqual([sharer.copies[1]]);
       expect(await w.stores.goods.owned(sharer.user.id)).toEqual([]);
+    },
+  );
+});
+
+describe('account deletion', () => {
+  it.skipIf(testEngine !== 'postgres')(
+    'a claim committed while the account is being deleted is kept under the number, like the earlier ones',
+    async () => {
+      const { user: sharer } = await w.signIn('13700002231');
+      const { user: visitor, token } = await w.signIn('13700002232');
+      const code = (await w.stores.share.create(sharer.id, 0, 23, null))!;
+      const share = (await w.stores.share.byCode(code))!;
+      // the visitor's claim is being written when the deletion starts
+      const claim = await holding((q) =>
+        q
+          .insertInto('share_claims')
+          .values({ share_id: share.id, user_id: visitor.id, share_type: 0, month: '2026-01', created_at: 1 })
+          .execute(),
+      );
+      const deleted = w.post('/api/user/deleted', new URLSearchParams(), { token });
+      await claim.blocked();
+      await claim.commit();
+      expect((await deleted).body).toMatchObject({ code: 200 });
+      expect(await w.stores.share.claims(share.id)).toHaveLength(1);
     },
   );
 });

@@ -40,9 +40,10 @@ describe('/user/login', () => {
   it('answers the profile of the token holder, with positionId', async () => {
     const res = await login({ token: w.token });
     expect(res.statusCode).toBe(200);
+    // the day's first restore has paid the daily sign-in points
     expect(envelope(res)).toMatchObject({
       code: 200,
-      data: { id: w.user.id, mobile: '13800001111', positionId: 52, vip: 0, fcoin: '0', imgUrl: expect.any(String) },
+      data: { id: w.user.id, mobile: '13800001111', positionId: 52, vip: 0, fcoin: '10', imgUrl: expect.any(String) },
     });
   });
 

@@ -36,6 +36,14 @@ export async function lockKey(q: Kysely<Tables>, engine: Engine, key: string): P
   if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(q);
 }
 
+/**
+ * A select that holds the rows it reads until the transaction ends, also against rows others are
+ * inserting that refer to them (FOR UPDATE, PostgreSQL); SQLite runs one transaction at a time.
+ */
+export function holdingRows<S extends { forUpdate(): S }>(select: S, engine: Engine): S {
+  return engine === 'postgres' ? select.forUpdate() : select;
+}
+
 /** Identity columns continue after the ids a seed wrote itself (PostgreSQL only). */
 export async function resyncIdentities(q: Kysely<Tables>, engine: Engine): Promise<void> {
   if (engine !== 'postgres') return;

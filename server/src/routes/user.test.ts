@@ -210,6 +210,22 @@ describe('/user/appregister', () => {
     expect((await signIn()).user.fcoin).toBe('220');
   });
 
+  it('pays the daily sign-in points to a session kept from an earlier day, once, when the app restores it', async () => {
+    const { token } = await signIn();
+    const restore = async () =>
+      (await w.app.inject({ method: 'POST', url: '/api/user/login', headers: { token } })).json().data.fcoin;
+    expect(await restore()).toBe('210');
+    w.clock.advance(24 * 3600_000);
+    // restores at the same moment: one pays, each answers the balance as it read it
+    const sameMoment = await Promise.all(Array.from({ length: 10 }, restore));
+    expect(sameMoment).toContain('220');
+    expect(sameMoment.every((fcoin) => fcoin === '210' || fcoin === '220')).toBe(true);
+    w.clock.advance(3600_000);
+    expect(await restore()).toBe('220');
+    const ledger = await w.sql.all("SELECT delta FROM points_ledger WHERE reason = 'login' ORDER BY id");
+    expect(ledger.map((r) => Number(r.delta))).toEqual([10, 10]);
+  });
+
   it('refuses a wrong code, and the right one still works after it', async () => {
     const code = await sendCode();
     expect((await register(MOBILE, wrongCode(code))).json()).toMatchObject({ code: 400, message: '验证码错误' });

@@ -67,7 +67,7 @@ function ownPath(address: string, settings: Settings, req: FastifyRequest): stri
 }
 
 export default function userRoutes(app: FastifyInstance, deps: Deps): void {
-  const { users, catalog, smsCodes, share } = deps.stores;
+  const { users, catalog, smsCodes, share, goods } = deps.stores;
 
   const hashes = createFairQueue(HASH_QUEUE);
 
@@ -106,10 +106,16 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
     return ok(null, '登录成功', { token, user: profileOf((await users.byId(user.id))!) });
   };
 
-  // The profile for a stored session.
+  // The profile for a stored session. A session kept from an earlier day is today's sign-in: the first
+  // restore of the day pays the daily sign-in points, as signing in anew does.
   serve(app, '/user/login', async (req, reply) => {
-    const user = await currentUser(deps, req);
+    let user = await currentUser(deps, req);
     if (!user) return reply.code(401).send({ code: 401, message: '登录已失效', data: null });
+    if (!(await goods.didToday(user.id, 'login'))) {
+      await users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
+      // paid by this request or by one at the same moment: the balance as it is now
+      user = (await users.byId(user.id)) ?? user;
+    }
     return ok(profileOf(user));
   });
 

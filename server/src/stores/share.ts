@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { localDay } from '../clock';
 import { createLedger } from './ledger';
+import { holdingRows } from '../db/engine';
 
 export interface ShareRow {
   id: number;
@@ -332,11 +333,11 @@ export function createShareStore(db: Db, clock: Clock, claimantOf: (mobile: stri
      */
     retire: (userId: number): Promise<void> =>
       db.tx(async (q) => {
-        const u = await q
-          .selectFrom('users')
-          .select(['mobile', 'created_at'])
-          .where('id', '=', userId)
-          .executeTakeFirst();
+        // claims being written wait for the deletion, or it for them, so none escapes the copy below
+        const u = await holdingRows(
+          q.selectFrom('users').select(['mobile', 'created_at']).where('id', '=', userId),
+          db.engine,
+        ).executeTakeFirst();
         if (!u) return;
         const claimant = claimantOf(u.mobile);
         // a number's accounts come one after another: the first one's time is kept
