@@ -13,7 +13,12 @@ import { documentUrlKeyIn } from './dataDir';
 import { createHttpGateway, type SmsGateway } from './sms/gateway';
 import { createStores, type Deps } from './deps';
 import { lookUpUsers } from './auth';
-import userRoutes from './routes/user';
+import userRoutes, {
+  CODE_SENDS_PER_ADDRESS,
+  CODE_SENDS_PER_NUMBER,
+  FAILURES_PER_ADDRESS,
+  PASSWORD_FAILURES_PER_NUMBER,
+} from './routes/user';
 import catalogRoutes from './routes/catalog';
 import versionRoutes from './routes/version';
 import courseRoutes from './routes/course';
@@ -31,7 +36,7 @@ import { registerAdminApi } from './routes/admin';
 import { serveConsole } from './routes/admin/static';
 import { registerOutside } from './outside';
 import { createOutbox } from './outside/sms/outbox';
-import { importUploadFiles } from './routes/upload';
+import { UPLOADS_PER_ADDRESS, UPLOADS_PER_USER, importUploadFiles } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import { clientErrors, errorReply, frameworkErrors, registerEdges } from './edges';
 
@@ -72,7 +77,19 @@ export function cachePolicy(file: string): string {
   return 'public, max-age=3600';
 }
 
-/** How often ended sessions and dropped answer records are deleted. */
+/** The longest window of any rate limit: events older than this count for none and are deleted. */
+export const LONGEST_RATE_WINDOW_MS = Math.max(
+  ...[
+    CODE_SENDS_PER_ADDRESS,
+    CODE_SENDS_PER_NUMBER,
+    FAILURES_PER_ADDRESS,
+    PASSWORD_FAILURES_PER_NUMBER,
+    UPLOADS_PER_USER,
+    UPLOADS_PER_ADDRESS,
+  ].map((l) => l.windowMs),
+);
+
+/** How often ended sessions, dropped answer records and spent rate events are deleted. */
 export const UPKEEP_EVERY_MS = 3600_000;
 
 /** Deletes what has ended (sessions past their lifetime or idle) at start and then every hour. */
@@ -86,6 +103,11 @@ function scheduleUpkeep(app: FastifyInstance, deps: Deps): void {
     }
     try {
       await deps.stores.tree.purgeDropped(deps.clock.now() - deps.settings.recordRetentionMs);
+    } catch (err) {
+      app.log.error(err);
+    }
+    try {
+      await deps.stores.smsCodes.purgeEvents(deps.clock.now() - LONGEST_RATE_WINDOW_MS);
     } catch (err) {
       app.log.error(err);
     }

@@ -36,3 +36,25 @@ describe('reserving under several limits', () => {
     expect([await events('first', a), await events('second', b)]).toEqual([counted, counted]);
   });
 });
+
+describe('spent rate events', () => {
+  it('are deleted by the upkeep once older than the longest window, and those still counting stay', async () => {
+    const { LONGEST_RATE_WINDOW_MS, buildApp } = await import('../app');
+    await w.stores.smsCodes.record('send-number', 'never seen again', LONGEST_RATE_WINDOW_MS);
+    w.clock.advance(LONGEST_RATE_WINDOW_MS - 1000);
+    await w.stores.smsCodes.record('send-number', 'still counting', LONGEST_RATE_WINDOW_MS);
+    w.clock.advance(1001);
+    // a second app over the same database runs its upkeep as it gets ready
+    const app = await buildApp({
+      db: w.db,
+      clock: w.clock,
+      sms: { send: async () => undefined },
+      settings: w.settings,
+    });
+    await app.ready();
+    await app.close();
+    expect([await events('send-number', 'never seen again'), await events('send-number', 'still counting')]).toEqual([
+      0, 1,
+    ]);
+  });
+});

@@ -152,6 +152,14 @@ export function createSmsStore(db: Db, clock: Clock, rules: SmsRules) {
       }
       return ids;
     },
+    /**
+     * Deletes the events counted before `before` (older than every limit's window): those of numbers
+     * and addresses never seen again would otherwise stay for good. Answers how many went.
+     */
+    async purgeEvents(before: number): Promise<number> {
+      const res = await db.q.deleteFrom('rate_events').where('at', '<', before).executeTakeFirst();
+      return Number(res.numDeletedRows);
+    },
     /** Gives back reserved events (the attempt succeeded or was never judged). */
     async release(ids: number[]): Promise<void> {
       if (ids.length) await db.q.deleteFrom('rate_events').where('id', 'in', ids).execute();
