@@ -230,6 +230,24 @@ describe('by keyboard', () => {
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('标记');
   });
+
+  it('handed in from the keyboard, the result takes the focus', async () => {
+    const page = await returningPhone(browser);
+    await page.goto(server.page(QUESTION, { paperid: 1104, type: 1 }));
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    const submit = q.getByRole('button', { name: '提交答案' });
+    await submit.waitFor();
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.van-dialog').filter({ hasText: '确定交卷吗' });
+    await dialog.getByRole('button', { name: '交卷' }).focus();
+    await page.keyboard.press('Enter');
+    await q.locator('.result').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id ?? document.activeElement?.tagName))
+      .toBe('result-title');
+  });
 });
 
 describe('a question with a picture', () => {
