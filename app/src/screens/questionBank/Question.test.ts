@@ -324,6 +324,24 @@ describe('exam', () => {
     expect(page.ctx.platform.ui.toasts).toEqual(['试卷已交卷，不能再作答']);
   });
 
+  it('is not handed in while an answer given could not be saved: it would count as unanswered', async () => {
+    const clock = new FakeClock();
+    const server = paperServer('exam', clock);
+    const page = await open('exam', { token: 'tk' }, clock, server);
+    server.failing.add('/tree/paper/answer');
+    await page.on.choose('A');
+    page.ctx.platform.ui.answers.push(true);
+    await page.on.submit();
+    expect(server.callsTo('/tree/paper/submit')).toEqual([]);
+    expect(page.state.phase).toBe('answering');
+    expect(page.ctx.platform.ui.toasts.at(-1)).toBe('交卷失败，请检查网络后重试');
+
+    server.failing.delete('/tree/paper/answer');
+    page.ctx.platform.ui.answers.push(true);
+    await page.on.submit();
+    expect(page.state.result).toMatchObject({ right: 1, unanswered: 3 });
+  });
+
   it('an exam without questions says so, and its clock never hands it in', async () => {
     const clock = new FakeClock();
     const paper = { id: 9, title: '空卷', type: 2, mode: 'exam', timeLimit: 60, count: 0, subjectId: 11 };

@@ -42,6 +42,11 @@ export function createSubmit(
         );
         if (r) pending.delete(id);
       }
+      // an answer given but not saved would count as unanswered: hand in once it is
+      if (pending.size) {
+        ui.toast('交卷失败，请检查网络后重试', { icon: 'none' });
+        return;
+      }
       const reply = await api.post('/tree/paper/submit', { paperid: state.paperId }, { token: true });
       if (reply?.data) {
         paper.applyResult(reply.data);
