@@ -1,6 +1,7 @@
 // Handing the paper in ("提交答案", or by itself when the exam's time is up), and "重新做".
 import { unansweredText } from '@/features/paper/sections';
-import { clearAnswers } from '@/features/paper/offline';
+import { answersWaiting, clearAnswers } from '@/features/paper/offline';
+import { offlineQueue } from '@/features/offline/queue';
 import type { PaperResult } from '@brevlo/contract';
 import type { QuestionContext, QuestionState, Sitting } from './state';
 
@@ -42,8 +43,10 @@ export function createSubmit(
         );
         if (r) pending.delete(id);
       }
+      // practice answers still queued go first
+      if (answersWaiting(ctx, state.paperId)) await offlineQueue(ctx).flush();
       // an answer given but not saved would count as unanswered: hand in once it is
-      if (pending.size) {
+      if (pending.size || answersWaiting(ctx, state.paperId)) {
         ui.toast('交卷失败，请检查网络后重试', { icon: 'none' });
         return;
       }
