@@ -73,7 +73,10 @@ export function createAnswering(
       if (d) {
         state.judged[q.id] = { correct: d.correct, rightAnswer: d.rightAnswer, analysis: d.analysis };
         if (d.removed) state.removed[q.id] = true;
-      }
+      } else if (!reply || reply.code >= 500) {
+        // judged here, but the streak of right redos is the server's
+        ui.toast(network.online() ? '请求失败，这次重做未计入' : '网络不可用，这次重做未计入', { icon: 'none' });
+      } else ui.toast(reply.message || '这次重做未计入', { icon: 'none' });
       return;
     }
     noteAnswer(ctx, state.paperId, q.id, answer);
