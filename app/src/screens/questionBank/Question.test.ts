@@ -163,6 +163,17 @@ describe('practice', () => {
     expect(again.on.cardState(3)).toBe('open');
   });
 
+  it('an answer the server judged by a key corrected since the paper was opened shows the server’s verdict', async () => {
+    const clock = new FakeClock();
+    const server = paperServer('practice', clock);
+    const page = await open('practice', { token: 'tk' }, clock, server);
+    // the console changed the first question's key to B meanwhile
+    server.on('/tree/paper/answer', () => ok({ saved: true, correct: false, rightAnswer: 'B', analysis: '新解析' }));
+    await page.on.choose('A');
+    expect(page.on.revealed()).toEqual({ correct: false, rightAnswer: 'B', analysis: '新解析' });
+    expect(page.on.cardState(0)).toBe('wrong');
+  });
+
   it('signed out saves nothing, says so, and is graded on submit', async () => {
     const page = await open('practice', {});
     expect(page.state.signedIn).toBe(false);

@@ -94,6 +94,11 @@ export function createAnswering(
     );
     if (!reply || reply.code >= 500) queueAnswer(ctx, state.paperId, q.id, answer);
     else if (reply.code !== 200 && reply.code !== 409) ui.toast(reply.message || '答案未保存', { icon: 'none' });
+    else if (reply.data?.correct !== undefined && reply.data.rightAnswer !== undefined) {
+      // the server's key stands: the console may have corrected it since the paper was opened
+      const { correct, rightAnswer, analysis = '' } = reply.data;
+      state.judged[q.id] = { correct, rightAnswer, analysis };
+    }
   };
 
   /** The letters picked for the question shown (given, or drafted). */
