@@ -233,4 +233,12 @@ describe('practice offline', () => {
     expect(p.ctx.platform.ui.toasts).toContain('考试需要联网');
     expect(p.ctx.nav.calls).toEqual([]);
   });
+
+  it('an exam the server does not answer while the phone is online says the loading failed', async () => {
+    const p = phone();
+    p.server.failing.add('/tree/paper/open');
+    const exam = mountPage(def, p.ctx);
+    await exam.on.onLoad!({ paperid: '1101', type: '2' });
+    expect(exam.state.failed).toBe('试卷加载失败，请稍后重试');
+  });
 });
