@@ -203,6 +203,21 @@ describe('exam', () => {
     expect(page.state.questions[0]!.answer).toBeUndefined();
   });
 
+  it.each([
+    ['practice', 125_000, 125],
+    ['exam', 125_000, 125],
+    ['exam', 900_000, 600],
+  ] as const)('graded signed out, a %s shows the time used on the phone (%i ms)', async (mode, ms, used) => {
+    const clock = new FakeClock();
+    const page = await open(mode, {}, clock);
+    await page.on.choose('A');
+    clock.advance(ms);
+    page.ctx.platform.ui.answers.push(true);
+    await page.on.submit();
+    await flush();
+    expect(page.state.result?.usedSeconds).toBe(used);
+  });
+
   it('counts down, keeps answers hidden, and submits by itself at zero', async () => {
     const clock = new FakeClock();
     const page = await open('exam', { token: 'tk' }, clock);

@@ -87,6 +87,7 @@ export function createLoading(
     const record = data.record;
     state.signedIn = !!record;
     const skew = record ? clock.now() - record.now : 0;
+    sitting.started = record ? record.startedAt + skew : clock.now();
     if (state.mode === 'exam') {
       sitting.mark = record?.deadline ? record.deadline + skew : clock.now() + data.paper.timeLimit * 1000;
     } else {

@@ -14,7 +14,7 @@ export function createSubmit(
   sitting: Sitting,
   paper: { applyResult(r: PaperResult): void; load(): Promise<void>; forgetPlace(): void },
 ) {
-  const { ui, network } = platform;
+  const { ui, network, clock } = platform;
   const ctx = { platform, api, app };
   const { pending } = sitting;
 
@@ -30,7 +30,10 @@ export function createSubmit(
           .map(([id, a]) => `${id}:${a}`)
           .join(',');
         const reply = await api.post('/tree/paper/grade', { paperid: state.paperId, answers });
-        if (reply?.data) paper.applyResult(reply.data);
+        // nothing was started on the server: the time used is the phone's
+        const ended = state.mode === 'exam' ? Math.min(clock.now(), sitting.mark) : clock.now();
+        const usedSeconds = Math.max(0, Math.round((ended - sitting.started) / 1000));
+        if (reply?.data) paper.applyResult({ ...reply.data, usedSeconds });
         else ui.toast(reply?.message || '交卷失败，请检查网络后重试', { icon: 'none' });
         return;
       }
