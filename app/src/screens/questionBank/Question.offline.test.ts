@@ -234,6 +234,17 @@ describe('practice offline', () => {
     expect(p.ctx.nav.calls).toEqual([]);
   });
 
+  it('a paper that could not be opened without a network opens when the network is back', async () => {
+    const p = phone();
+    p.offline(true);
+    const page = await p.open();
+    expect(page.state.failed).toBe('网络不可用，这套练习还没有保存到手机');
+    p.offline(false);
+    await flush();
+    expect(page.state.failed).toBe('');
+    expect(page.state.questions).toHaveLength(4);
+  });
+
   it('an exam the server does not answer while the phone is online says the loading failed', async () => {
     const p = phone();
     p.server.failing.add('/tree/paper/open');
