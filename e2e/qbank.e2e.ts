@@ -228,7 +228,41 @@ describe('by keyboard', () => {
     // the verdict takes the focus the locked options drop, and Tab goes on from there
     expect(await page.evaluate(() => document.activeElement?.className ?? '')).toMatch(/\bexplain\b/);
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('标记');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('上一题');
+  });
+
+  it('下一题 pressed up to the last question keeps the focus', async () => {
+    const page = await returningPhone(browser);
+    await page.goto(server.page(QUESTION, { paperid: 1104, type: 1 }));
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    const next = q.getByRole('button', { name: '下一题' });
+    await next.waitFor();
+    await next.focus();
+    for (let i = 1; i < 10; i++) await page.keyboard.press('Enter');
+    await expect.poll(() => q.locator('.counter').innerText()).toBe('10/10');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('下一题');
+    expect(await next.getAttribute('aria-disabled')).toBe('true');
+    await page.keyboard.press('Enter');
+    expect(await q.locator('.counter').innerText()).toBe('10/10');
+  });
+
+  it('handed in from the keyboard, the result takes the focus', async () => {
+    const page = await returningPhone(browser);
+    await page.goto(server.page(QUESTION, { paperid: 1104, type: 1 }));
+    await waitForPage(page, QUESTION);
+    const q = pageSection(page, QUESTION);
+    const submit = q.getByRole('button', { name: '提交答案' });
+    await submit.waitFor();
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.van-dialog').filter({ hasText: '确定交卷吗' });
+    await dialog.getByRole('button', { name: '交卷' }).focus();
+    await page.keyboard.press('Enter');
+    await q.locator('.result').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id ?? document.activeElement?.tagName))
+      .toBe('result-title');
   });
 });
 

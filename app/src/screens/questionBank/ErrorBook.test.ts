@@ -109,6 +109,18 @@ describe('error book', () => {
     expect(page.on.total()).toBe(3);
   });
 
+  it('a redo whose answer gets no reply says that it did not count', async () => {
+    const server = bookServer();
+    const ctx = fakeContext({ storage: { token: 'tk' }, server });
+    const p = mountPage(question, ctx);
+    await p.on.onLoad!({ err: '1', subjectid: '11', chapterid: '111' });
+    server.failing.add('/tree/err/answer');
+    ctx.platform.network.set(false);
+    await p.on.choose('A');
+    expect(p.on.revealed()).toMatchObject({ correct: true });
+    expect(ctx.platform.ui.toasts).toEqual(['网络不可用，这次重做未计入']);
+  });
+
   it('signed out asks for a sign-in and requests nothing', async () => {
     const ctx = fakeContext({ server: bookServer() });
     const page = mountPage(errbook, ctx);

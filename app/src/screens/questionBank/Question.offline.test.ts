@@ -161,6 +161,40 @@ describe('practice offline', () => {
     expect((await p.open()).state.answers).toEqual({ 1: 'A', 2: 'B' });
   });
 
+  it('a submit sends the answers still waiting first, so that they are scored', async () => {
+    const { server, saved, ctx, open } = phone();
+    server.on('/tree/paper/submit', () =>
+      ok({
+        paperId: 9,
+        title: '练习一',
+        score: saved.size * 25,
+        total: 4,
+        right: saved.size,
+        wrong: 0,
+        unanswered: 4 - saved.size,
+        usedSeconds: 0,
+        submittedAt: 0,
+        review: [],
+      }),
+    );
+    const page = await open();
+    server.failing.add('/tree/paper/answer');
+    await page.on.choose('A');
+    expect(offlineQueue(ctx).pending()).toHaveLength(1);
+
+    // still no reply: the submit waits
+    ctx.platform.ui.answers.push(true);
+    await page.on.submit();
+    expect(server.callsTo('/tree/paper/submit')).toEqual([]);
+    expect(ctx.platform.ui.toasts.at(-1)).toBe('交卷失败，请检查网络后重试');
+
+    server.failing.delete('/tree/paper/answer');
+    ctx.platform.ui.answers.push(true);
+    await page.on.submit();
+    expect([...saved]).toEqual([[1, 'A']]);
+    expect(page.state.result).toMatchObject({ right: 1, unanswered: 3 });
+  });
+
   it('the chapter list counts the answers still on the phone, and keeps a paper on "离线练习"', async () => {
     const p = phone();
     const list = mountPage(chapterDef, p.ctx);
@@ -198,5 +232,24 @@ describe('practice offline', () => {
     await tests.on.practise({ id: 1101, title: '全真模拟考试（一）', count: 10 });
     expect(p.ctx.platform.ui.toasts).toContain('考试需要联网');
     expect(p.ctx.nav.calls).toEqual([]);
+  });
+
+  it('a paper that could not be opened without a network opens when the network is back', async () => {
+    const p = phone();
+    p.offline(true);
+    const page = await p.open();
+    expect(page.state.failed).toBe('网络不可用，这套练习还没有保存到手机');
+    p.offline(false);
+    await flush();
+    expect(page.state.failed).toBe('');
+    expect(page.state.questions).toHaveLength(4);
+  });
+
+  it('an exam the server does not answer while the phone is online says the loading failed', async () => {
+    const p = phone();
+    p.server.failing.add('/tree/paper/open');
+    const exam = mountPage(def, p.ctx);
+    await exam.on.onLoad!({ paperid: '1101', type: '2' });
+    expect(exam.state.failed).toBe('试卷加载失败，请稍后重试');
   });
 });

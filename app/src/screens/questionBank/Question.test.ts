@@ -163,6 +163,17 @@ describe('practice', () => {
     expect(again.on.cardState(3)).toBe('open');
   });
 
+  it('an answer the server judged by a key corrected since the paper was opened shows the server’s verdict', async () => {
+    const clock = new FakeClock();
+    const server = paperServer('practice', clock);
+    const page = await open('practice', { token: 'tk' }, clock, server);
+    // the console changed the first question's key to B meanwhile
+    server.on('/tree/paper/answer', () => ok({ saved: true, correct: false, rightAnswer: 'B', analysis: '新解析' }));
+    await page.on.choose('A');
+    expect(page.on.revealed()).toEqual({ correct: false, rightAnswer: 'B', analysis: '新解析' });
+    expect(page.on.cardState(0)).toBe('wrong');
+  });
+
   it('signed out saves nothing, says so, and is graded on submit', async () => {
     const page = await open('practice', {});
     expect(page.state.signedIn).toBe(false);
@@ -190,6 +201,21 @@ describe('exam', () => {
     page.on.review(0);
     expect(page.on.revealed()).toBeNull();
     expect(page.state.questions[0]!.answer).toBeUndefined();
+  });
+
+  it.each([
+    ['practice', 125_000, 125],
+    ['exam', 125_000, 125],
+    ['exam', 900_000, 600],
+  ] as const)('graded signed out, a %s shows the time used on the phone (%i ms)', async (mode, ms, used) => {
+    const clock = new FakeClock();
+    const page = await open(mode, {}, clock);
+    await page.on.choose('A');
+    clock.advance(ms);
+    page.ctx.platform.ui.answers.push(true);
+    await page.on.submit();
+    await flush();
+    expect(page.state.result?.usedSeconds).toBe(used);
   });
 
   it('counts down, keeps answers hidden, and submits by itself at zero', async () => {
@@ -322,6 +348,24 @@ describe('exam', () => {
     await flush();
     expect(page.state.phase).toBe('result');
     expect(page.ctx.platform.ui.toasts).toEqual(['试卷已交卷，不能再作答']);
+  });
+
+  it('is not handed in while an answer given could not be saved: it would count as unanswered', async () => {
+    const clock = new FakeClock();
+    const server = paperServer('exam', clock);
+    const page = await open('exam', { token: 'tk' }, clock, server);
+    server.failing.add('/tree/paper/answer');
+    await page.on.choose('A');
+    page.ctx.platform.ui.answers.push(true);
+    await page.on.submit();
+    expect(server.callsTo('/tree/paper/submit')).toEqual([]);
+    expect(page.state.phase).toBe('answering');
+    expect(page.ctx.platform.ui.toasts.at(-1)).toBe('交卷失败，请检查网络后重试');
+
+    server.failing.delete('/tree/paper/answer');
+    page.ctx.platform.ui.answers.push(true);
+    await page.on.submit();
+    expect(page.state.result).toMatchObject({ right: 1, unanswered: 3 });
   });
 
   it('an exam without questions says so, and its clock never hands it in', async () => {

@@ -33,6 +33,10 @@ export default definePage({
     const submitting = createSubmit(ctx, state, sitting, { ...paper, forgetPlace: sheet.forgetPlace });
     const answering = createAnswering(ctx, state, sitting, submitting.submitNow);
     const review = createReview(state);
+    // a paper that could not be opened without a network is asked for again when it is back
+    const stopRefetch = platform.network.onChange((online) => {
+      if (online && state.failed && !state.loading && !state.questions.length) void paper.load();
+    });
 
     return {
       async onLoad(q) {
@@ -45,6 +49,7 @@ export default definePage({
       onUnload() {
         timer.stop();
         submitting.stopWatching();
+        stopRefetch();
       },
       current: () => current(state),
       /** The stem shown, its pictures drawn. */

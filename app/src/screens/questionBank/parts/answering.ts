@@ -73,7 +73,10 @@ export function createAnswering(
       if (d) {
         state.judged[q.id] = { correct: d.correct, rightAnswer: d.rightAnswer, analysis: d.analysis };
         if (d.removed) state.removed[q.id] = true;
-      }
+      } else if (!reply || reply.code >= 500) {
+        // judged here, but the streak of right redos is the server's
+        ui.toast(network.online() ? '请求失败，这次重做未计入' : '网络不可用，这次重做未计入', { icon: 'none' });
+      } else ui.toast(reply.message || '这次重做未计入', { icon: 'none' });
       return;
     }
     noteAnswer(ctx, state.paperId, q.id, answer);
@@ -91,6 +94,11 @@ export function createAnswering(
     );
     if (!reply || reply.code >= 500) queueAnswer(ctx, state.paperId, q.id, answer);
     else if (reply.code !== 200 && reply.code !== 409) ui.toast(reply.message || '答案未保存', { icon: 'none' });
+    else if (reply.data?.correct !== undefined && reply.data.rightAnswer !== undefined) {
+      // the server's key stands: the console may have corrected it since the paper was opened
+      const { correct, rightAnswer, analysis = '' } = reply.data;
+      state.judged[q.id] = { correct, rightAnswer, analysis };
+    }
   };
 
   /** The letters picked for the question shown (given, or drafted). */

@@ -65,7 +65,7 @@ export function createLoading(
       const kept = keptPaper(ctx, state.paperId);
       if (!kept) {
         const exam = sitting.query.type === '1' || sitting.query.type === '2';
-        state.failed = exam ? EXAM_NEEDS_NETWORK : network.online() ? '试卷加载失败，请稍后重试' : NOT_KEPT_TEXT;
+        state.failed = network.online() ? '试卷加载失败，请稍后重试' : exam ? EXAM_NEEDS_NETWORK : NOT_KEPT_TEXT;
         return;
       }
       data = openedFromKept(kept, isSignedIn(storage), clock.now());
@@ -87,6 +87,7 @@ export function createLoading(
     const record = data.record;
     state.signedIn = !!record;
     const skew = record ? clock.now() - record.now : 0;
+    sitting.started = record ? record.startedAt + skew : clock.now();
     if (state.mode === 'exam') {
       sitting.mark = record?.deadline ? record.deadline + skew : clock.now() + data.paper.timeLimit * 1000;
     } else {

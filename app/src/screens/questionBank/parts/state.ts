@@ -49,6 +49,8 @@ export type QuestionContext = SetupContext<QuestionState>;
 export interface Sitting {
   /** The local instant the exam ends, or the practice started. */
   mark: number;
+  /** The local instant the paper was started. */
+  started: number;
   /** The screen's address arguments. */
   query: Record<string, string>;
   /** Exam answers not yet acknowledged by the server: sent again with the next save and before submit. */
@@ -57,7 +59,7 @@ export interface Sitting {
   saving: Promise<void> | null;
 }
 
-export const newSitting = (): Sitting => ({ mark: 0, query: {}, pending: new Map(), saving: null });
+export const newSitting = (): Sitting => ({ mark: 0, started: 0, query: {}, pending: new Map(), saving: null });
 
 export const current = (state: QuestionState): Question | undefined => state.questions[state.index];
 

@@ -1,6 +1,7 @@
 // Handing the paper in ("提交答案", or by itself when the exam's time is up), and "重新做".
 import { unansweredText } from '@/features/paper/sections';
-import { clearAnswers } from '@/features/paper/offline';
+import { answersWaiting, clearAnswers } from '@/features/paper/offline';
+import { offlineQueue } from '@/features/offline/queue';
 import type { PaperResult } from '@brevlo/contract';
 import type { QuestionContext, QuestionState, Sitting } from './state';
 
@@ -13,7 +14,7 @@ export function createSubmit(
   sitting: Sitting,
   paper: { applyResult(r: PaperResult): void; load(): Promise<void>; forgetPlace(): void },
 ) {
-  const { ui, network } = platform;
+  const { ui, network, clock } = platform;
   const ctx = { platform, api, app };
   const { pending } = sitting;
 
@@ -29,7 +30,10 @@ export function createSubmit(
           .map(([id, a]) => `${id}:${a}`)
           .join(',');
         const reply = await api.post('/tree/paper/grade', { paperid: state.paperId, answers });
-        if (reply?.data) paper.applyResult(reply.data);
+        // nothing was started on the server: the time used is the phone's
+        const ended = state.mode === 'exam' ? Math.min(clock.now(), sitting.mark) : clock.now();
+        const usedSeconds = Math.max(0, Math.round((ended - sitting.started) / 1000));
+        if (reply?.data) paper.applyResult({ ...reply.data, usedSeconds });
         else ui.toast(reply?.message || '交卷失败，请检查网络后重试', { icon: 'none' });
         return;
       }
@@ -41,6 +45,13 @@ export function createSubmit(
           { token: true },
         );
         if (r) pending.delete(id);
+      }
+      // practice answers still queued go first
+      if (answersWaiting(ctx, state.paperId)) await offlineQueue(ctx).flush();
+      // an answer given but not saved would count as unanswered: hand in once it is
+      if (pending.size || answersWaiting(ctx, state.paperId)) {
+        ui.toast('交卷失败，请检查网络后重试', { icon: 'none' });
+        return;
       }
       const reply = await api.post('/tree/paper/submit', { paperid: state.paperId }, { token: true });
       if (reply?.data) {
