@@ -19,7 +19,20 @@ import {
   watchErrors,
   type Finding,
 } from './harness';
-import { BANK, CHAPTER, COURSE, EXCHANGE, GOODS, HOME, LIVE, LOGIN, NOTICES, QUESTION, START } from './paths';
+import {
+  BANK,
+  CATEGORIES,
+  CHAPTER,
+  COURSE,
+  EXCHANGE,
+  GOODS,
+  HOME,
+  LIVE,
+  LOGIN,
+  NOTICES,
+  QUESTION,
+  START,
+} from './paths';
 import type { UserInfo } from '@brevlo/contract';
 
 const MOBILE = '13900002468';
@@ -267,6 +280,49 @@ describe('every dialog and panel', () => {
     await alert.waitFor();
     expect(await alert.getAttribute('aria-modal')).toBe('true');
     await auditAndEscape(page, alert, 'dialog-alert');
+  });
+});
+
+/** Controls on the screen shown whose text runs out of them (it overlaps what lies beyond). */
+function overflowingControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page[data-page]')].filter((el) => !el.hidden);
+    const controls = [...(shown.at(-1)?.querySelectorAll<HTMLElement>('button, a[href], [role="button"]') ?? [])];
+    return controls
+      .filter((el) => el.getClientRects().length > 0)
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+      .map(
+        (el) =>
+          `"${(el.textContent ?? '').trim().slice(0, 20)}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+      );
+  });
+}
+
+describe('text larger or longer than usual', () => {
+  // 200% zoom on the phone: the same page in half the CSS pixels.
+  const ZOOMED = { viewport: { width: 195, height: 422 } };
+  const LONG_NAME = '报名指南与各地报名时间'.repeat(10);
+  const longLinks = (page: Page) =>
+    page.route('**/api/index/getPosition?*', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: { infoJson: string }[] };
+      const links = JSON.parse(reply.data[0]!.infoJson) as { name: string; url: string }[];
+      reply.data[0]!.infoJson = JSON.stringify([...links, { name: LONG_NAME, url: '/hybrid/html/msg.html?id=2' }]);
+      await route.fulfill({ json: reply });
+    });
+
+  it.each([
+    ['category selection at 200% zoom', CATEGORIES, ZOOMED, undefined],
+    ['the home screen at 200% zoom', HOME, ZOOMED, undefined],
+    ['the home screen with a very long link name', HOME, undefined, longLinks],
+  ] as const)('%s keeps every label inside its control', async (_what, path, context, prepare) => {
+    const page = await returningPhone(browser, { context });
+    await prepare?.(page);
+    await page.goto(server.page(path));
+    await waitForPage(page, path);
+    await settled(page, path);
+    if (path === HOME) await pageSection(page, HOME).locator('.links button').first().waitFor();
+    else await pageSection(page, path).locator('button.btn').first().waitFor();
+    expect(await overflowingControls(page)).toEqual([]);
   });
 });
 
