@@ -112,6 +112,25 @@ function smallControls(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * What a screen reader reads that holds an icon font's glyph (a private-use character), which it
+ * cannot say: an icon left in a control's name or in the text.
+ */
+async function iconGlyphsRead(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes
+      .filter((n) => !n.ignored && /[\ue000-\uf8ff]/u.test(n.name?.value ?? ''))
+      .filter((n) => n.role?.value !== 'InlineTextBox')
+      .map((n) => `${n.role?.value} "${(n.name?.value ?? '').replace(/[\ue000-\uf8ff]/gu, '<icon>')}"`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The text of the heading that focus moves to on the screen shown (the title bar's may be blank). */
 function headingFocusMovesTo(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -207,6 +226,7 @@ describe('every screen of the page table', () => {
       expect(await page.title()).not.toBe('');
       expect(await headingFocusMovesTo(page), 'the heading focus moves to').not.toBe('');
       expect(await smallControls(page), 'controls under 44 × 44 px').toEqual([]);
+      expect(await iconGlyphsRead(page), 'icon glyphs read out').toEqual([]);
     });
   }
 });
