@@ -303,14 +303,27 @@ describe('every dialog and panel', () => {
   });
 });
 
-/** Controls on the screen shown whose text runs out of them (it overlaps what lies beyond). */
+/** Controls on the screen shown whose content runs out of them (it overlaps what lies beyond). */
 function overflowingControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const shown = [...document.querySelectorAll<HTMLElement>('section.page[data-page]')].filter((el) => !el.hidden);
     const controls = [...(shown.at(-1)?.querySelectorAll<HTMLElement>('button, a[href], [role="button"]') ?? [])];
+    const outside = (inner: DOMRect, outer: DOMRect): boolean =>
+      inner.top < outer.top - 1 ||
+      inner.left < outer.left - 1 ||
+      inner.bottom > outer.bottom + 1 ||
+      inner.right > outer.right + 1;
     return controls
       .filter((el) => el.getClientRects().length > 0)
-      .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+      .filter(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 1 ||
+          el.scrollWidth > el.clientWidth + 1 ||
+          [...el.querySelectorAll('*')].some(
+            (part) =>
+              part.getClientRects().length > 0 && outside(part.getBoundingClientRect(), el.getBoundingClientRect()),
+          ),
+      )
       .map(
         (el) =>
           `"${(el.textContent ?? '').trim().slice(0, 20)}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
