@@ -29,6 +29,7 @@ import {
   HOME,
   LIVE,
   LOGIN,
+  MY,
   NOTICES,
   QUESTION,
   START,
@@ -343,19 +344,35 @@ describe('text larger or longer than usual', () => {
       await route.fulfill({ json: reply });
     });
 
+  /** What each screen shows once its content is in. */
+  const READY: Record<string, string> = { [CATEGORIES]: 'button.btn', [HOME]: '.links button', [MY]: '.name' };
+
   it.each([
     ['category selection at 200% zoom', CATEGORIES, ZOOMED, undefined],
     ['the home screen at 200% zoom', HOME, ZOOMED, undefined],
     ['the home screen with a very long link name', HOME, undefined, longLinks],
+    ['the My page at 200% zoom', MY, ZOOMED, undefined],
   ] as const)('%s keeps every label inside its control', async (_what, path, context, prepare) => {
     const page = await returningPhone(browser, { context });
     await prepare?.(page);
     await page.goto(server.page(path));
     await waitForPage(page, path);
     await settled(page, path);
-    if (path === HOME) await pageSection(page, HOME).locator('.links button').first().waitFor();
-    else await pageSection(page, path).locator('button.btn').first().waitFor();
+    await pageSection(page, path).locator(READY[path]!).first().waitFor({ state: 'attached' });
     expect(await overflowingControls(page)).toEqual([]);
+  });
+
+  it('the My page at 200% zoom still shows who is signed in', async () => {
+    const page = await returningPhone(browser, {
+      context: ZOOMED,
+      storage: { token: session.token, userinfo: session.user },
+    });
+    await page.goto(server.page(MY));
+    await waitForPage(page, MY);
+    const name = pageSection(page, MY).locator('.name');
+    await expect.poll(() => name.innerText()).toBe(session.user.username);
+    // at least the first characters of the nickname, not an empty ellipsis
+    expect((await name.boundingBox())!.width).toBeGreaterThan(60);
   });
 });
 
