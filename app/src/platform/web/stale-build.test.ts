@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { RELOAD_AT_MOST_EVERY_MS, reloadWhenCodeIsGone, type PageWindow } from './stale-build';
 
-/** A page's window: its network, its session storage, and the reloads asked of it. */
-function page(online = true) {
+/** A page's window: its network, the server's answer for the app's page, its session storage, the reloads. */
+function page({ online = true, serverAnswers = true } = {}) {
   const events = new EventTarget();
   const kept = new Map<string, string>();
   let now = 1_000_000;
+  const asked: string[] = [];
   const win: PageWindow & { reloads: number } = {
     reloads: 0,
     addEventListener: (type, fn) => events.addEventListener(type, fn),
@@ -14,44 +15,52 @@ function page(online = true) {
       getItem: (k) => kept.get(k) ?? null,
       setItem: (k, v) => void kept.set(k, v),
     },
-    location: { reload: () => void win.reloads++ },
+    location: { href: 'https://app.example/#/pages/user/user', reload: () => void win.reloads++ },
+    fetch: async (url) => {
+      asked.push(url);
+      if (!serverAnswers) throw new TypeError('Failed to fetch');
+      return { ok: true };
+    },
   };
   reloadWhenCodeIsGone(win, () => now);
-  /** A screen's code failed to load; whether the failure still goes on to the caller. */
-  const codeGone = (): boolean => {
-    const ev = new Event('vite:preloadError', { cancelable: true });
-    events.dispatchEvent(ev);
-    return !ev.defaultPrevented;
+  /** A screen's code failed to load; resolves once what it started has settled. */
+  const codeGone = async (): Promise<void> => {
+    events.dispatchEvent(new Event('vite:preloadError', { cancelable: true }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { win, codeGone, later: (ms: number) => void (now += ms) };
+  return { win, asked, codeGone, later: (ms: number) => void (now += ms) };
 }
 
 describe('a screen whose code is gone from the server (a build deployed meanwhile)', () => {
-  it('reloads into the new build once, and not again at once if the code is still missing', () => {
+  it('reloads into the new build once the server answers, and not again at once if the code is still missing', async () => {
     const p = page();
-    expect(p.codeGone()).toBe(false);
+    await p.codeGone();
+    expect(p.asked).toEqual(['https://app.example/']);
     expect(p.win.reloads).toBe(1);
-    // The reloaded page misses it too: no loop, the failure goes on to the screen that asked.
+    // The reloaded page misses it too: no loop.
     p.later(RELOAD_AT_MOST_EVERY_MS - 1);
-    expect(p.codeGone()).toBe(true);
+    await p.codeGone();
     expect(p.win.reloads).toBe(1);
     p.later(1);
-    p.codeGone();
+    await p.codeGone();
     expect(p.win.reloads).toBe(2);
   });
 
-  it('does not reload without a network: the page would be the browser’s error page', () => {
-    const p = page(false);
-    expect(p.codeGone()).toBe(true);
+  it.each([
+    ['without a network', { online: false }],
+    ['when the server does not answer: the page would be the browser’s error page', { serverAnswers: false }],
+  ])('does not reload %s', async (_what, opts) => {
+    const p = page(opts);
+    await p.codeGone();
     expect(p.win.reloads).toBe(0);
   });
 
-  it('does not reload where it cannot keep its mark, which is what stops a loop', () => {
+  it('does not reload where it cannot keep its mark, which is what stops a loop', async () => {
     const p = page();
     p.win.sessionStorage.setItem = () => {
       throw new Error('storage refused');
     };
-    expect(p.codeGone()).toBe(true);
+    await p.codeGone();
     expect(p.win.reloads).toBe(0);
   });
 });
