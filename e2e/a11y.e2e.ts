@@ -19,7 +19,21 @@ import {
   watchErrors,
   type Finding,
 } from './harness';
-import { BANK, CHAPTER, COURSE, EXCHANGE, GOODS, HOME, LIVE, LOGIN, NOTICES, QUESTION, START } from './paths';
+import {
+  BANK,
+  CATEGORIES,
+  CHAPTER,
+  COURSE,
+  EXCHANGE,
+  GOODS,
+  HOME,
+  LIVE,
+  LOGIN,
+  MY,
+  NOTICES,
+  QUESTION,
+  START,
+} from './paths';
 import type { UserInfo } from '@brevlo/contract';
 
 const MOBILE = '13900002468';
@@ -97,6 +111,25 @@ function smallControls(page: Page): Promise<string[]> {
     }
     return out;
   });
+}
+
+/**
+ * What a screen reader reads that holds an icon font's glyph (a private-use character), which it
+ * cannot say: an icon left in a control's name or in the text.
+ */
+async function iconGlyphsRead(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes
+      .filter((n) => !n.ignored && /[\ue000-\uf8ff]/u.test(n.name?.value ?? ''))
+      .filter((n) => n.role?.value !== 'InlineTextBox')
+      .map((n) => `${n.role?.value} "${(n.name?.value ?? '').replace(/[\ue000-\uf8ff]/gu, '<icon>')}"`);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The text of the heading that focus moves to on the screen shown (the title bar's may be blank). */
@@ -194,6 +227,7 @@ describe('every screen of the page table', () => {
       expect(await page.title()).not.toBe('');
       expect(await headingFocusMovesTo(page), 'the heading focus moves to').not.toBe('');
       expect(await smallControls(page), 'controls under 44 × 44 px').toEqual([]);
+      expect(await iconGlyphsRead(page), 'icon glyphs read out').toEqual([]);
     });
   }
 });
@@ -267,6 +301,78 @@ describe('every dialog and panel', () => {
     await alert.waitFor();
     expect(await alert.getAttribute('aria-modal')).toBe('true');
     await auditAndEscape(page, alert, 'dialog-alert');
+  });
+});
+
+/** Controls on the screen shown whose content runs out of them (it overlaps what lies beyond). */
+function overflowingControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page[data-page]')].filter((el) => !el.hidden);
+    const controls = [...(shown.at(-1)?.querySelectorAll<HTMLElement>('button, a[href], [role="button"]') ?? [])];
+    const outside = (inner: DOMRect, outer: DOMRect): boolean =>
+      inner.top < outer.top - 1 ||
+      inner.left < outer.left - 1 ||
+      inner.bottom > outer.bottom + 1 ||
+      inner.right > outer.right + 1;
+    return controls
+      .filter((el) => el.getClientRects().length > 0)
+      .filter(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 1 ||
+          el.scrollWidth > el.clientWidth + 1 ||
+          [...el.querySelectorAll('*')].some(
+            (part) =>
+              part.getClientRects().length > 0 && outside(part.getBoundingClientRect(), el.getBoundingClientRect()),
+          ),
+      )
+      .map(
+        (el) =>
+          `"${(el.textContent ?? '').trim().slice(0, 20)}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+      );
+  });
+}
+
+describe('text larger or longer than usual', () => {
+  // 200% zoom on the phone: the same page in half the CSS pixels.
+  const ZOOMED = { viewport: { width: 195, height: 422 } };
+  const LONG_NAME = '报名指南与各地报名时间'.repeat(10);
+  const longLinks = (page: Page) =>
+    page.route('**/api/index/getPosition?*', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: { infoJson: string }[] };
+      const links = JSON.parse(reply.data[0]!.infoJson) as { name: string; url: string }[];
+      reply.data[0]!.infoJson = JSON.stringify([...links, { name: LONG_NAME, url: '/hybrid/html/msg.html?id=2' }]);
+      await route.fulfill({ json: reply });
+    });
+
+  /** What each screen shows once its content is in. */
+  const READY: Record<string, string> = { [CATEGORIES]: 'button.btn', [HOME]: '.links button', [MY]: '.name' };
+
+  it.each([
+    ['category selection at 200% zoom', CATEGORIES, ZOOMED, undefined],
+    ['the home screen at 200% zoom', HOME, ZOOMED, undefined],
+    ['the home screen with a very long link name', HOME, undefined, longLinks],
+    ['the My page at 200% zoom', MY, ZOOMED, undefined],
+  ] as const)('%s keeps every label inside its control', async (_what, path, context, prepare) => {
+    const page = await returningPhone(browser, { context });
+    await prepare?.(page);
+    await page.goto(server.page(path));
+    await waitForPage(page, path);
+    await settled(page, path);
+    await pageSection(page, path).locator(READY[path]!).first().waitFor({ state: 'attached' });
+    expect(await overflowingControls(page)).toEqual([]);
+  });
+
+  it('the My page at 200% zoom still shows who is signed in', async () => {
+    const page = await returningPhone(browser, {
+      context: ZOOMED,
+      storage: { token: session.token, userinfo: session.user },
+    });
+    await page.goto(server.page(MY));
+    await waitForPage(page, MY);
+    const name = pageSection(page, MY).locator('.name');
+    await expect.poll(() => name.innerText()).toBe(session.user.username);
+    // at least the first characters of the nickname, not an empty ellipsis
+    expect((await name.boundingBox())!.width).toBeGreaterThan(60);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   waitForPage,
   watchErrors,
 } from './harness';
-import { HOME, VERSION } from './paths';
+import { HOME, MY, SETTINGS, VERSION } from './paths';
 
 const NEXT_MARK = '<meta name="brevlo-build" content="next" />';
 
@@ -90,6 +90,28 @@ describe('addresses the worker leaves to the server', () => {
     const res = await page.goto(server.url + '/admin/');
     expect(res?.fromServiceWorker()).toBe(false);
     expect(await page.title()).toContain('Brevlo 运营后台');
+  });
+});
+
+describe('a newer build while the app runs without a worker', () => {
+  it('a screen whose code the server no longer has reloads the app once, and the screen then opens', async () => {
+    const page = await returningPhone(browser, { context: { serviceWorkers: 'block' } });
+    await page.goto(server.page(MY));
+    await waitForPage(page, MY);
+    // The running build's settings code is gone from the server until the page loads again.
+    let missing = true;
+    await page.route(/\/assets\/Settings-[^/]*\.js$/, (route) =>
+      missing ? route.fulfill({ status: 404, body: 'not found' }) : route.continue(),
+    );
+    const reloaded = page.waitForEvent('load');
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) missing = false;
+    });
+    await pageSection(page, MY).getByRole('button', { name: '设置' }).tap();
+    await reloaded;
+    await waitForPage(page, MY);
+    await pageSection(page, MY).getByRole('button', { name: '设置' }).tap();
+    await waitForPage(page, SETTINGS);
   });
 });
 

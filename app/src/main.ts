@@ -16,6 +16,7 @@ import { pageFromHash, syncHistory } from './runtime/history';
 import { table } from './pages';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
+import { reloadWhenCodeIsGone } from './platform/web/stale-build';
 
 /** Runs `fn` once the browser is idle (within half a second), where it can tell; else next. */
 const whenIdle = (fn: () => void) => (): void =>
@@ -62,6 +63,8 @@ nav.bind({ platform, app, api });
 // Started at once: a download begun on the first screen must find its steps (resume, the lecture table) under way.
 void launch({ platform, api, app, firstScreen });
 registerServiceWorker(firstScreen, platform.ui);
+// A screen's code gone from the server (a build deployed meanwhile, no worker keeping the old one).
+reloadWhenCodeIsGone(window);
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') nav.appHidden();

@@ -98,6 +98,24 @@ describe.each(screens)('the category panel of the $name screen', (screen) => {
     expect(focused()).toBe(button().element);
   });
 
+  it('folds when the keyboard takes focus past it to what it covered, and stays open when focus goes nowhere', async () => {
+    const { button, panel, w } = await open(screen);
+    await button().trigger('click');
+    const last = panel().findAll<HTMLButtonElement>('button').at(-1)!;
+    last.element.focus();
+    // a tap that gives no element focus (as on a phone's button) leaves the panel open
+    last.element.blur();
+    await nextTick();
+    expect(panel().exists()).toBe(true);
+    last.element.focus();
+    const below = w.element.ownerDocument.createElement('button');
+    w.element.append(below);
+    below.focus();
+    await nextTick();
+    expect(panel().exists()).toBe(false);
+    expect(focused()).toBe(below);
+  });
+
   it('switches category on a tap, highlights it, and returns focus to the header button', async () => {
     const { button, panel, storage, w } = await open(screen);
     await button().trigger('click');

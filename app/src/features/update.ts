@@ -2,6 +2,22 @@
 // the start screen and the version page.
 import type { FilesPort, Platform } from '@/platform/types';
 
+/**
+ * The package's whole address, as a browser opened apart from the app needs it: a relative link is
+ * the course server's (`apiBase`, itself relative to this page).
+ */
+export function packageAddress(
+  link: string,
+  apiBase: string,
+  here = globalThis.location?.href ?? 'http://app.invalid/',
+): string {
+  try {
+    return new URL(link, new URL(apiBase, here)).href;
+  } catch {
+    return link;
+  }
+}
+
 /** How long a progress panel stays at 100% once the installer has the package. */
 export const PANEL_LINGER_MS = 1500;
 

@@ -116,7 +116,6 @@ describe('settings', () => {
 
   it.each([
     [{ code: 500, message: '服务器错误', data: null }, '服务器错误'],
-    [{ code: 401, message: '请先登录', data: null }, '请先登录'],
     [{ code: 500, message: '', data: null }, '注销失败，请稍后重试'],
   ])('deletion not confirmed (%j) keeps the user signed in and shows why', async (reply, text) => {
     const w = open();
@@ -128,6 +127,16 @@ describe('settings', () => {
     expect(w.storage.getSync('token')).toBe('tok-1');
     expect(w.ctx.app.globalData.userinfo.username).toBe('小明');
     expect(w.ctx.nav.calls).toHaveLength(0);
+  });
+
+  it('deletion answered 401 (the session is already over, as after a deletion whose reply was lost): signed out here, the server says why, then the My page', async () => {
+    const w = open();
+    w.server.on('/user/deleted', { code: 401, message: '请先登录', data: null });
+    await w.page.on.zhuxiao();
+    await flush();
+    expect(w.ui.modals.map((m) => m.content)).toEqual(['确定要注销账号嘛?', '请先登录']);
+    expectSignedOut(w);
+    expect(w.ctx.nav.last).toMatchObject({ kind: 'switchTab', url: '/pages/user/user' });
   });
 
   it('deletion without a reply changes nothing and shows no second dialog', async () => {

@@ -53,6 +53,14 @@ export default definePage({
         // Not deleted: the user stays signed in.
         if (reply === null) return sayNoReply(platform);
         if (!reply) return;
+        if (reply.code === 401) {
+          // The server knows this session no longer (the account may be gone already, when the
+          // reply to an earlier deletion was lost): the device forgets it too.
+          signOut();
+          await ui.modal({ title: '提示', content: String(reply.message || '请先登录'), showCancel: false });
+          await toMyPage();
+          return;
+        }
         if (reply.message !== 'SUCCESS') {
           // Not deleted: the user stays signed in and learns why.
           await ui.modal({

@@ -1,5 +1,6 @@
 // Download prompt: copies the newest installation package's address, to open in a browser.
 import { definePage } from '@/runtime/page';
+import { packageAddress } from '@/features/update';
 
 export default definePage({
   state: () => ({
@@ -8,12 +9,13 @@ export default definePage({
     /** The copy failed: the address is shown to be copied by hand. */
     copyFailed: false,
   }),
-  setup({ state, platform, api }) {
+  setup({ state, platform, api, app }) {
     return {
       async onShow() {
         const reply = await api.get('/APP/newVersion', { type: 0 });
         const link = reply?.data?.link;
-        if (typeof link === 'string') state.link = link;
+        // copied to be opened in a browser: the whole address
+        if (typeof link === 'string') state.link = link && packageAddress(link, app.globalData.domain);
       },
       /** "复制链接" */
       async copy() {

@@ -54,4 +54,16 @@ describe('download prompt', () => {
     expect(page.state.copyFailed).toBe(true);
     expect(page.ctx.platform.ui.toasts).toEqual(['链接已复制', '复制失败，请长按下方链接手动复制']);
   });
+
+  it.each([
+    ['/downloads/brevlo-2.2.0.apk', 'http://app.invalid/downloads/brevlo-2.2.0.apk'],
+    ['https://cdn.example/brevlo.apk', 'https://cdn.example/brevlo.apk'],
+  ])('copies %j as a whole address, to be opened in a browser', async (link, copied) => {
+    const server = new FakeServer().on('/APP/newVersion', ok({ link }));
+    const page = mountPage(downApp, fakeContext({ server }));
+    await page.on.onShow!();
+    await page.on.copy();
+    expect(page.ctx.platform.ui.clipboard).toBe(copied);
+    expect(page.state.link).toBe(copied);
+  });
 });

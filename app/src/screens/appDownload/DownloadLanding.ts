@@ -1,6 +1,7 @@
 // Download landing: inside WeChat a picture saying to open it in a browser; on Android a
 // carousel and "点击下载"; elsewhere the iOS notice with the mini-program code.
 import { definePage } from '@/runtime/page';
+import { packageAddress } from '@/features/update';
 
 export type Navigators = '' | 'micromessenger' | 'isAndroid' | 'isIOS';
 
@@ -23,11 +24,11 @@ export default definePage({
     /** The newest package's address, once known. */
     link: '',
   }),
-  setup({ state, platform, api }) {
+  setup({ state, platform, api, app }) {
     const fetchLink = async (): Promise<string> => {
       const reply = await api.get('/APP/newVersion', { type: 0 });
       const link = reply?.data?.link;
-      if (typeof link === 'string' && link) state.link = link;
+      if (typeof link === 'string' && link) state.link = packageAddress(link, app.globalData.domain);
       return state.link;
     };
     return {

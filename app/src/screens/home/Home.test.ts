@@ -219,6 +219,9 @@ describe('home screen on show', () => {
   it.each([
     ['links switched on without any', { infoStatus: 1, infoJson: null }, false],
     ['links that are not JSON', { infoStatus: 1, infoJson: '[oops' }, false],
+    // an empty row would show an empty card in place of the notice bar
+    ['links switched on with an empty list', { infoStatus: 1, infoJson: '[]' }, false],
+    ['links of which none has a name and an address', { infoStatus: 1, infoJson: '[{"x":1},null]' }, false],
     ['links switched off', { infoStatus: 0 }, false],
     ['links as text "1"', { infoStatus: '1' }, true],
   ])('%s: link row %s', async (_what, over, row) => {

@@ -110,7 +110,8 @@ export default definePage({
       const left = daysLeft(s.examDate, clock.now());
       state.time_kaiguan = isOne(s.timerStatus) && left !== null;
       const links = isOne(s.infoStatus) ? parseLinks(s.infoJson) : null;
-      state.json_kaiguan = links !== null;
+      // A row without a single link would be an empty card in place of the notice bar.
+      state.json_kaiguan = links !== null && links.length > 0;
       state.kaoshi = typeof s.exanDesc === 'string' ? s.exanDesc : '';
       state.mubiao = typeof s.examDate === 'string' ? s.examDate : '';
       state.day = left === null ? '' : String(left);

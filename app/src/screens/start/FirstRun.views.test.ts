@@ -41,6 +41,11 @@ describe('start screen view', () => {
     expect(w.text()).toContain('最新版本: 2.2.0');
     expect(w.text()).toContain('修复若干问题');
     expect(w.text()).not.toContain('下载进度');
+    // Focus starts on a control: the dialog itself tells a screen reader which version is offered.
+    const described = (w.find('[role="dialog"]').attributes('aria-describedby') ?? '').split(' ').filter(Boolean);
+    const description = described.map((id) => w.find(`[id="${id}"]`).text()).join(' ');
+    expect(description).toContain('最新版本: 2.2.0');
+    expect(description).toContain('修复若干问题');
 
     await w.find('input[type="checkbox"]').setValue(true);
     expect(page.ctx.platform.storage.getSync('version')).toBe(1);
