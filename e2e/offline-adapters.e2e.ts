@@ -252,6 +252,16 @@ describe('downloader', () => {
     expect(await inPage(page, (l, f) => l.digest(f), filename)).toEqual({ size: source.length, sha256: sourceSha });
   });
 
+  it('gives up on a reply that stops sending without closing, and completes with a range request', async () => {
+    lab.shape = { stallAfter: Math.floor(2.5 * MiB) };
+    const page = await ready(phone.page);
+    const { filename } = await startDownload(page, lab.media('lecture.mp4'), 'V10');
+    expect((await outcome(page)).status).toBe(200);
+    expect(lab.requests[0]!.sent).toBe(Math.floor(2.5 * MiB));
+    expect(lab.requests[1]!.rangeStart).toBeGreaterThan(0);
+    expect(await inPage(page, (l, f) => l.digest(f), filename)).toEqual({ size: source.length, sha256: sourceSha });
+  });
+
   it('abort removes the partial file and the task, also for the next run', async () => {
     lab.shape = { bytesPerSecond: 1 * MiB };
     const page = await ready(phone.page);

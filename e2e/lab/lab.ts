@@ -7,7 +7,7 @@
  *   lab.url                                        // the page
  *   lab.addMedia('a.bin', bytes)                   // or lab.addMediaFile('a.bin', path)
  *   lab.media('a.bin')                             // its address
- *   lab.shape = { bytesPerSecond, dropAfter, status } // shapes the next media replies (dropAfter: one)
+ *   lab.shape = { bytesPerSecond, dropAfter, stallAfter, status } // shapes the next media replies (dropAfter, stallAfter: one)
  *   lab.requests                                   // [{ name, rangeStart, sent }] in order
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -51,6 +51,8 @@ export function buildLab(): Promise<string> {
       resolve: { alias: { '@': appSrc } },
       optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
       worker: { format: 'es' },
+      // a stalled reply is given up on within the test's time
+      define: { 'import.meta.env.VITE_DOWNLOAD_STALL_MS': JSON.stringify('1500') },
       build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, 'index.html') } },
     });
     return outDir;
@@ -72,7 +74,8 @@ export interface Lab {
   addMedia(name: string, bytes: Uint8Array): void;
   addMediaFile(name: string, path: string): void;
   /** Shapes the media replies that start from now on. */
-  shape: { bytesPerSecond?: number; dropAfter?: number; status?: number };
+  /** dropAfter cuts the connection after so many bytes; stallAfter holds it open and sends no more. */
+  shape: { bytesPerSecond?: number; dropAfter?: number; stallAfter?: number; status?: number };
   requests: MediaRequest[];
   stop(): Promise<void>;
 }
@@ -105,6 +108,7 @@ export async function startLab(): Promise<Lab> {
     const shape = { ...lab.shape };
     // A cut applies to one reply: the retry that follows gets through.
     if (shape.dropAfter !== undefined) lab.shape = { ...lab.shape, dropAfter: undefined };
+    if (shape.stallAfter !== undefined) lab.shape = { ...lab.shape, stallAfter: undefined };
     if (shape.status) {
       res.writeHead(shape.status).end('refused');
       return;
@@ -158,6 +162,15 @@ export async function startLab(): Promise<Lab> {
         finish();
         stream.destroy();
         res.socket?.destroy();
+        return;
+      }
+      if (shape.stallAfter !== undefined && record.sent + piece.length > shape.stallAfter) {
+        piece = piece.subarray(0, Math.max(0, shape.stallAfter - record.sent));
+        if (piece.length) res.write(piece);
+        record.sent += piece.length;
+        finish();
+        // the connection stays open and silent until the client gives up on it
+        stream.destroy();
         return;
       }
       record.sent += piece.length;

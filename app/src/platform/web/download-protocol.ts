@@ -24,6 +24,12 @@ export const FLUSH_BYTES = 8 << 20;
 /** Attempts without progress before a dropped connection counts as a failure. */
 export const MAX_ATTEMPTS = 6;
 
+/**
+ * A reply whose bytes stop coming for this long (the connection is held open but sends nothing) is
+ * dropped and asked for again from where it stopped, as a cut connection is.
+ */
+export const STALL_MS: number = Number(import.meta.env.VITE_DOWNLOAD_STALL_MS) || 60_000;
+
 /** Wait before attempt `n` (from 1): 1 s, 2 s, 4 s ... at most 30 s. */
 export function backoffMs(attempt: number): number {
   return Math.min(30000, 1000 * 2 ** Math.max(0, attempt - 1));

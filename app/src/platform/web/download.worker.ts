@@ -11,6 +11,7 @@ import {
   FLUSH_BYTES,
   MAX_ATTEMPTS,
   PART_SUFFIX,
+  STALL_MS,
   parseContentRange,
   type DownloadNews,
   type DownloadOutcome,
@@ -198,12 +199,20 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
     const controller = new AbortController();
     job.controller = controller;
     let progressed = false;
+    // Armed while the network is waited for: nothing for STALL_MS drops the reply.
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const waitingForNetwork = (): void => {
+      clearTimeout(stall);
+      stall = setTimeout(() => controller.abort(), STALL_MS);
+    };
     try {
+      waitingForNetwork();
       const res = await fetch(job.url, {
         headers: have > 0 ? { Range: `bytes=${have}-` } : {},
         signal: controller.signal,
         cache: 'no-store',
       });
+      clearTimeout(stall);
       let offset = 0;
       let total = 0;
       if (res.status === 206) {
@@ -242,7 +251,9 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
       let unreported = 0;
       let reportedAt = Date.now();
       for (;;) {
+        waitingForNetwork();
         const { done, value } = await reader.read();
+        clearTimeout(stall);
         if (done) break;
         // The piece moves to the writer: its length is taken first.
         const size = value.byteLength;
@@ -277,6 +288,7 @@ async function transfer(job: Job, file: PartFile): Promise<Outcome> {
       if (attempts >= MAX_ATTEMPTS) return { kind: 'failed', status: 0, reason: 'network' };
       await pause(job, backoffMs(attempts));
     } finally {
+      clearTimeout(stall);
       job.controller = null;
     }
   }
