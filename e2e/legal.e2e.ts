@@ -137,13 +137,16 @@ describe('from the login screen to an outside page and back', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows an error page, not the address, when the viewer is given an address it may not show', async () => {
-    const page = await browser.newPage(server.page(SDK_VIEWER, { url: 'javascript:alert(1)' }));
+  it.each([
+    ['a script', 'javascript:alert(1)'],
+    ['another site, from a copied link', 'https://phishing.example/login'],
+  ])('shows an error page, not the address, when the viewer is given %s', async (what, url) => {
+    const page = await browser.newPage(server.page(SDK_VIEWER, { url }));
     await waitForPage(page, SDK_VIEWER);
     const viewer = pageSection(page, SDK_VIEWER);
     await expect.poll(() => viewer.getByText('链接无效或已失效').isVisible()).toBe(true);
     expect(await viewer.locator('iframe').count()).toBe(0);
-    await screenshot(page, 'legal-10-viewer-refused');
+    if (what === 'a script') await screenshot(page, 'legal-10-viewer-refused');
   });
 });
 

@@ -101,3 +101,14 @@ export function outsideServices(setting: string = config.outsidePrivacyPages, ba
     },
   ];
 }
+
+/**
+ * Whether `address` is one of the outside services' pages, as the list links it (in full) or as
+ * the setting names it: the viewer shows these alone, so a copied link cannot frame another site
+ * under the app's own title bar.
+ */
+export function isOutsidePage(address: string, services: OutsideService[] = outsideServices()): boolean {
+  if (!address) return false;
+  const pages = outsidePages(config.outsidePrivacyPages);
+  return services.some((s) => s.url === address) || OUTSIDE_NAMES.some((name) => pages[name] === address);
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, mountPage } from '@test/fakes/page';
+import { privacyPages } from '@test/fakes/config';
 import { table } from '@/pages';
 import { Navigator } from '@/runtime/navigator';
 import { definePage, type InstanceOf, type PageDefinition } from '@/runtime/page';
@@ -46,6 +47,7 @@ describe('outside-service list', () => {
     'https://example.com/隐私政策?来源=应用',
     '/privacy/stats.html?x=1&url=https://other.example/',
   ])('hands %s to the viewer encoded, and the viewer reads it back exactly', async (address) => {
+    privacyPages({ stats: address });
     const t = await onTheList();
     await t.list.on.toUrl(address);
     const entry = t.nav.current!;

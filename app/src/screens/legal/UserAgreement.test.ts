@@ -1,5 +1,6 @@
 // The two legal text screens and where their links lead.
 import { describe, expect, it } from 'vitest';
+import { privacyPages } from '@test/fakes/config';
 import { fakeContext, mountPage } from '@test/fakes/page';
 import { links } from '@/features/legal/doc';
 import { userAgreement } from '@/features/legal/agreement';
@@ -51,10 +52,13 @@ describe('privacy terms screen', () => {
 
   it.each([
     ['https://a.example/x?y=1&z=2', [{ kind: 'navigateTo', url: viewerUrl('https://a.example/x?y=1&z=2') }]],
+    ['https://other.example/', []],
     ['/pages/index/quanxian', [{ kind: 'navigateTo', url: '/pages/index/quanxian' }]],
     ['/pages/index/nosuchpage', []],
     ['javascript:alert(1)', []],
   ])('a link to %s leads %j', async (to, calls) => {
+    // the outside page of the build's setting
+    privacyPages({ stats: 'https://a.example/x?y=1&z=2' });
     const ctx = fakeContext();
     const p = mountPage(privacy, ctx);
     await p.on.follow(to);
