@@ -387,6 +387,97 @@ describe('choosing a lecture', () => {
   });
 });
 
+describe('a lecture the address names', () => {
+  // A copied or shared address can name any video: only a free lecture of the course plays for
+  // a viewer who is not a member.
+  it.each([
+    ['a signed-in non-member gets the VIP alert', { id: 5, vip: 0 }, 'VID3', 'alert'],
+    ['a signed-out viewer goes to login', null, 'VID3', 'login'],
+    ['another course’s video does not play for a non-member', { id: 5, vip: 0 }, 'OTHER9', 'alert'],
+    ['a member plays it', { id: 5, vip: 1 }, 'VID3', 'plays'],
+    ['a free lecture plays for a signed-out viewer', null, 'VID1', 'plays'],
+  ])('members-only: %s', async (_what, user, vid, outcome) => {
+    const page = await opened({ user, query: { ...baseQuery, vid } });
+    const nav = page.ctx.nav;
+    if (outcome === 'plays') {
+      expect(livePlayers(page).map((p) => p.src)).toEqual([`/m/${vid}.mp4?siteid=S1&custom_id=aaa`]);
+      expect(nav.calls).toEqual([]);
+      return;
+    }
+    expect(livePlayers(page)).toEqual([]);
+    if (outcome === 'alert') {
+      expect(page.state).toMatchObject({ alert: 1, alert_v: 1 });
+      page.on.closeVip();
+    } else {
+      expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/user/login/login' }]);
+      expect(page.state.alert).toBe(0);
+    }
+    await flush();
+    // the player does not come back, not even when the lookup is asked again
+    await page.on.onShow!();
+    page.ctx.platform.network.set(false);
+    page.ctx.platform.network.set(true);
+    await flush();
+    expect(livePlayers(page)).toEqual([]);
+    expect(page.on.withheldText()).toBe('本节课程只对VIP会员开放，开通会员后即可观看');
+  });
+
+  it('shows no play button for the player it took away', async () => {
+    const srv = server();
+    const ctx = fakeContext({ server: srv });
+    const fake = new FakeVideo();
+    // a browser rejects the play of a video taken off the page
+    (ctx.platform as { video: unknown }).video = {
+      players: fake.players,
+      create(host: HTMLElement, opts: Parameters<FakeVideo['create']>[1]) {
+        const player = fake.create(host, opts);
+        let rejectPlay: (e: Error) => void = () => undefined;
+        return {
+          ...player,
+          play: () => new Promise<void>((_resolve, reject) => (rejectPlay = reject)),
+          destroy: () => {
+            player.destroy();
+            rejectPlay(new Error('AbortError'));
+          },
+        };
+      },
+    };
+    // the list comes once the video is already playing
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    srv.on('/course/lectureList', async () => {
+      await gate;
+      return ok(lectures);
+    });
+    ctx.app.updateUserInfo({ id: 5, vip: 0 });
+    const page = mountPage(screen, ctx, 'packageA/pages/videolist/videolist');
+    const loading = page.on.onLoad!({ ...baseQuery, vid: 'VID3' });
+    page.on.playerHost({} as HTMLElement);
+    await page.on.onReady!();
+    expect(livePlayers(page)).toHaveLength(1);
+    release();
+    await loading;
+    page.on.closeVip();
+    await flush();
+    expect(livePlayers(page)).toEqual([]);
+    expect(page.state.playRefused).toBe(false);
+  });
+
+  it('a downloaded free lecture chosen in the local panel still plays', async () => {
+    const page = await opened({ user: { id: 5, vip: 0 }, query: { ...baseQuery, vid: 'VID3' } });
+    page.on.closeVip();
+    await page.on.openLocal();
+    page.on.closeLocal();
+    page.ctx.platform.files.saved.add('_doc/v1.mp4');
+    await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID1', '_doc/v1.mp4', 1024);
+    await page.on.openLocal();
+    await page.on.rowTap(0);
+    await flush();
+    expect(livePlayers(page).map((p) => p.src)).toEqual(['blob:_doc/v1.mp4']);
+    expect(page.on.withheldText()).toBe('');
+  });
+});
+
 describe('the watch report', () => {
   const signedIn = { id: 5, vip: 0 };
   const reports = (page: { ctx: FakeContext }) => page.ctx.platform.http.callsTo('/course/watchdata');

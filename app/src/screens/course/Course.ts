@@ -4,6 +4,7 @@
 import { definePage } from '@/runtime/page';
 import { isId } from '@/runtime/needs';
 import { createLectureTable } from '@/features/lectures/db';
+import { MEMBERS_ONLY_TEXT } from '@/features/lectures/access';
 import { onBackOnline, openDownloads } from '@/features/network';
 import { courseState } from './parts/state';
 import { createPlayback } from './parts/playback';
@@ -27,7 +28,7 @@ export default definePage({
     const resume = createResume(ctx, state);
     const playback = createPlayback(ctx, state, resume.record);
     const vip = createVipAlert(ctx, state);
-    const lectures = createLectureList(ctx, state, table, vip, playback.firstFrame);
+    const lectures = createLectureList(ctx, state, table, vip, playback.firstFrame, playback.withhold);
     const live = createLiveTab(ctx, state);
     const share = createCourseShare(ctx, state);
     const local = createLocalPanel(ctx, state, table, lectures.recorded);
@@ -97,6 +98,8 @@ export default definePage({
 
       /** The view hands over the element the player lives in (null when it goes). */
       playerHost: playback.setHost,
+      /** Said on the player's place while the address's video is withheld and nothing else plays. */
+      withheldText: (): string => (state.withheld && !state.videoSrc ? MEMBERS_ONLY_TEXT : ''),
       /** The play button shown when the player refused to start by itself. */
       play: playback.play,
       /** The player is on the screen (no alert or panel keeps it away). */

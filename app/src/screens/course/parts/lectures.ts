@@ -4,6 +4,7 @@
 import { went, type PageContext } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { Query } from '@/runtime/url';
+import type { LectureInfo } from '@brevlo/contract';
 import type { LectureTable } from '@/features/lectures/db';
 import { isFree, membershipOf } from '@/features/lectures/access';
 import { networkNotice } from '@/features/network';
@@ -21,6 +22,7 @@ export function createLectureList(
   table: LectureTable,
   vip: { showAlert(): void },
   firstFrame: () => Promise<void>,
+  withhold: () => void,
 ) {
   const { api, nav, platform } = ctx;
   /** Settles once every lecture of the list is in the local table. */
@@ -34,6 +36,17 @@ export function createLectureList(
     if (timer !== null) platform.clock.clearTimeout(timer);
     timer = null;
     release();
+  };
+
+  // A copied or shared address may name a members-only video, or one of another course.
+  const addressOpens = (list: readonly LectureInfo[]): boolean =>
+    membershipOf(state.vip) === 'member' || list.some((l) => String(l.ccId) === state.vid && isFree(l.audition));
+  /** The address's video does not play; the viewer is told as a tap on a members-only row would. */
+  const refuseAddressed = (): void => {
+    withhold();
+    const membership = membershipOf(state.vip);
+    if (membership === 'none') vip.showAlert();
+    else if (membership === 'signed-out') void went(nav.navigateTo(LOGIN));
   };
 
   const replaceWith = async (index: number): Promise<void> => {
@@ -68,6 +81,7 @@ export function createLectureList(
         state.lectureList = reply.data;
         if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
         if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
+        if (!state.withheld && state.vid && !addressOpens(reply.data)) refuseAddressed();
         return reply.data;
       });
       recorded = loading.then(async (list) => {

@@ -51,6 +51,8 @@ export const courseState = () => ({
   downPercent: {} as Record<string, number>,
   /** Bytes this course's downloaded lectures take and the bytes still free; null until known. */
   localSpace: null as { used: number; free: number } | null,
+  /** The video the address names is not for this viewer (members only): it does not play. */
+  withheld: false,
   /** The player refused to start by itself: the play button shows. */
   playRefused: false,
   /** Said in place of the lecture list when it could not be fetched ("" otherwise). */
