@@ -18,6 +18,8 @@ import { createResume } from './parts/resume';
 export { SELF, LOGIN } from './parts/state';
 /** The screen height less the player (233 px) and the tabs and buttons above the list (166 px). */
 const LIST_OFFSET_PX = 399;
+/** Below this the list gets no height of its own (a phone held sideways): the page scrolls instead. */
+const MIN_LIST_PX = 120;
 
 export default definePage({
   needs: { cid: isId },
@@ -49,6 +51,9 @@ export default definePage({
       }
     };
     const stopListening = onBackOnline(platform.network, () => void askAgain());
+    const layOut = (): void => {
+      state.videoHeight = Math.max(0, platform.ui.systemInfo().windowHeight - LIST_OFFSET_PX);
+    };
 
     return {
       async onLoad(q: Record<string, string>) {
@@ -70,7 +75,7 @@ export default definePage({
       },
 
       async onReady() {
-        state.videoHeight = Math.max(0, platform.ui.systemInfo().windowHeight - LIST_OFFSET_PX);
+        layOut();
         await playback.playable();
       },
 
@@ -92,6 +97,11 @@ export default definePage({
         playback.close();
         return Promise.all([playback.report(), resume.send()]).then(() => undefined);
       },
+
+      /** The window changed its size (the phone turned): the list follows. */
+      relayout: layOut,
+      /** The lists' height, px; undefined when the window is too low for a list of its own. */
+      listHeight: (): string | undefined => (state.videoHeight >= MIN_LIST_PX ? `${state.videoHeight}px` : undefined),
 
       /** "上次看到 第N讲 mm:ss": goes on with that lecture where it was left. */
       goOn: () => resume.goOn(lectures.choose, playback.play),

@@ -11,19 +11,23 @@ import View from './Course.vue';
 
 const lectures = [1, 2, 3].map((n) => ({ id: 100 + n, ccId: `VID${n}`, audition: n === 1 ? 1 : 0, title: `第${n}讲` }));
 
-async function open(vip: number) {
+async function open(vip: number, windowHeight = 844) {
   const srv = new FakeServer()
     .on('/course/lectureList', ok(lectures))
     .on('/index', ok({ positionList: [], liveList: [] }))
     .outside(config.videoLookupUrl, `cb(${JSON.stringify({ vid: 'VID1', copies: [{ playurl: '/m/VID1.mp4' }] })})`);
   const ctx = fakeContext({ server: srv });
+  const ui = ctx.platform.ui;
+  const base = ui.systemInfo();
+  ui.systemInfo = () => ({ ...base, windowHeight: height.value });
+  const height = { value: windowHeight };
   ctx.app.updateUserInfo({ id: 5, vip });
   const p = mountPage(page, ctx, 'packageA/pages/videolist/videolist');
   await p.on.onLoad({ siteid: 'S1', cid: '11', title: '课程', vid: 'VID1', d_index: '0' });
   const w = mount(View, { props: { page: p } });
   await p.on.onReady!();
   await flush();
-  return { p, w, ctx };
+  return { p, w, ctx, height };
 }
 
 describe('recorded course screen view', () => {
@@ -56,5 +60,21 @@ describe('recorded course screen view', () => {
     await flush();
     expect(w.findAll('.local-row .state').map((s) => s.text())).toEqual(['免费下载', '已下载', '下载中...']);
     expect(w.find('.local-space').text()).toMatch(/^已下载 \d+\.\d MB，剩余空间 \d+\.\d MB$/);
+  });
+
+  it('keeps the lecture list on the screen when the phone is turned, or opened sideways', async () => {
+    const { w, height } = await open(0, 390);
+    const list = () => w.find('.list').element as HTMLElement;
+    // too low a window for a list of its own: the rows take their height and the page scrolls
+    expect(list().style.height).toBe('');
+    height.value = 844;
+    window.dispatchEvent(new Event('resize'));
+    await flush();
+    expect(list().style.height).toBe(`${844 - 399}px`);
+    height.value = 390;
+    window.dispatchEvent(new Event('resize'));
+    await flush();
+    expect(list().style.height).toBe('');
+    w.unmount();
   });
 });
