@@ -68,11 +68,11 @@ describe('recorded course screen view', () => {
     // too low a window for a list of its own: the rows take their height and the page scrolls
     expect(list().style.height).toBe('');
     height.value = 844;
-    window.dispatchEvent(new Event('resize'));
+    w.element.ownerDocument.defaultView!.dispatchEvent(new Event('resize'));
     await flush();
     expect(list().style.height).toBe(`${844 - 399}px`);
     height.value = 390;
-    window.dispatchEvent(new Event('resize'));
+    w.element.ownerDocument.defaultView!.dispatchEvent(new Event('resize'));
     await flush();
     expect(list().style.height).toBe('');
     w.unmount();
