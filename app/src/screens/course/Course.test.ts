@@ -388,15 +388,24 @@ describe('choosing a lecture', () => {
 });
 
 describe('a lecture the address names', () => {
-  // A copied or shared address can name any video: only a free lecture of the course plays for
-  // a viewer who is not a member.
+  // A copied or shared address can name any video: only a lecture of the course plays, and a
+  // members-only one for a member only.
+  const MEMBERS = '本节课程只对VIP会员开放，开通会员后即可观看';
+  const NOT_HERE = '本节课程暂时无法观看';
   it.each([
-    ['a signed-in non-member gets the VIP alert', { id: 5, vip: 0 }, 'VID3', 'alert'],
-    ['a signed-out viewer goes to login', null, 'VID3', 'login'],
-    ['another course’s video does not play for a non-member', { id: 5, vip: 0 }, 'OTHER9', 'alert'],
-    ['a member plays it', { id: 5, vip: 1 }, 'VID3', 'plays'],
-    ['a free lecture plays for a signed-out viewer', null, 'VID1', 'plays'],
-  ])('members-only: %s', async (_what, user, vid, outcome) => {
+    ['members-only, a signed-in non-member gets the VIP alert', { id: 5, vip: 0 }, 'VID3', 'alert', MEMBERS],
+    ['members-only, a signed-out viewer goes to login', null, 'VID3', 'login', MEMBERS],
+    ['members-only, a member plays it', { id: 5, vip: 1 }, 'VID3', 'plays', ''],
+    ['free, it plays for a signed-out viewer', null, 'VID1', 'plays', ''],
+    [
+      'not a lecture of the course (another course’s, or hidden), it plays for nobody',
+      { id: 5, vip: 1 },
+      'OTHER9',
+      'none',
+      NOT_HERE,
+    ],
+    ['not a lecture of the course, a signed-out viewer is not sent to login', null, 'OTHER9', 'none', NOT_HERE],
+  ])('%s', async (_what, user, vid, outcome, text) => {
     const page = await opened({ user, query: { ...baseQuery, vid } });
     const nav = page.ctx.nav;
     if (outcome === 'plays') {
@@ -409,7 +418,7 @@ describe('a lecture the address names', () => {
       expect(page.state).toMatchObject({ alert: 1, alert_v: 1 });
       page.on.closeVip();
     } else {
-      expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/user/login/login' }]);
+      expect(nav.calls).toEqual(outcome === 'login' ? [{ kind: 'navigateTo', url: '/pages/user/login/login' }] : []);
       expect(page.state.alert).toBe(0);
     }
     await flush();
@@ -419,7 +428,7 @@ describe('a lecture the address names', () => {
     page.ctx.platform.network.set(true);
     await flush();
     expect(livePlayers(page)).toEqual([]);
-    expect(page.on.withheldText()).toBe('本节课程只对VIP会员开放，开通会员后即可观看');
+    expect(page.on.withheldText()).toBe(text);
   });
 
   it('shows no play button for the player it took away', async () => {

@@ -18,6 +18,8 @@ import { createResume } from './parts/resume';
 export { SELF, LOGIN } from './parts/state';
 /** The screen height less the player (233 px) and the tabs and buttons above the list (166 px). */
 const LIST_OFFSET_PX = 399;
+/** Said where the address names a video that is no lecture of the course. */
+const NOT_HERE_TEXT = '本节课程暂时无法观看';
 /** Below this the list gets no height of its own (a phone held sideways): the page scrolls instead. */
 const MIN_LIST_PX = 120;
 
@@ -109,7 +111,8 @@ export default definePage({
       /** The view hands over the element the player lives in (null when it goes). */
       playerHost: playback.setHost,
       /** Said on the player's place while the address's video is withheld and nothing else plays. */
-      withheldText: (): string => (state.withheld && !state.videoSrc ? MEMBERS_ONLY_TEXT : ''),
+      withheldText: (): string =>
+        !state.withheld || state.videoSrc ? '' : state.withheld === 'members' ? MEMBERS_ONLY_TEXT : NOT_HERE_TEXT,
       /** The play button shown when the player refused to start by itself. */
       play: playback.play,
       /** The player is on the screen (no alert or panel keeps it away). */

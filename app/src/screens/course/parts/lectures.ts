@@ -22,7 +22,7 @@ export function createLectureList(
   table: LectureTable,
   vip: { showAlert(): void },
   firstFrame: () => Promise<void>,
-  withhold: () => void,
+  withhold: (why: 'members' | 'unknown') => void,
 ) {
   const { api, nav, platform } = ctx;
   /** Settles once every lecture of the list is in the local table. */
@@ -38,13 +38,17 @@ export function createLectureList(
     release();
   };
 
-  // A copied or shared address may name a members-only video, or one of another course.
-  const addressOpens = (list: readonly LectureInfo[]): boolean =>
-    membershipOf(state.vip) === 'member' || list.some((l) => String(l.ccId) === state.vid && isFree(l.audition));
-  /** The address's video does not play; the viewer is told as a tap on a members-only row would. */
-  const refuseAddressed = (): void => {
-    withhold();
+  /**
+   * A copied or shared address may name any video: one that is no lecture of the course (another
+   * course's, a hidden one) does not play, and a members-only one plays for a member only; the
+   * viewer is then told as a tap on its row would.
+   */
+  const checkAddressed = (list: readonly LectureInfo[]): void => {
+    const lecture = list.find((l) => String(l.ccId) === state.vid);
+    if (!lecture) return withhold('unknown');
     const membership = membershipOf(state.vip);
+    if (isFree(lecture.audition) || membership === 'member') return;
+    withhold('members');
     if (membership === 'none') vip.showAlert();
     else if (membership === 'signed-out') void went(nav.navigateTo(LOGIN));
   };
@@ -81,7 +85,7 @@ export function createLectureList(
         state.lectureList = reply.data;
         if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
         if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
-        if (!state.withheld && state.vid && !addressOpens(reply.data)) refuseAddressed();
+        if (!state.withheld && state.vid) checkAddressed(reply.data);
         return reply.data;
       });
       recorded = loading.then(async (list) => {

@@ -48,9 +48,9 @@ export function createPlayback(
         playable = lookupVideo(platform.http, params).then(use);
       }
     },
-    /** The video the address names is not for this viewer: its address goes, now and when it comes. */
-    withhold(): void {
-      state.withheld = true;
+    /** The video the address names does not play: its address goes, now and when it comes. */
+    withhold(why: 'members' | 'unknown'): void {
+      state.withheld = why;
       if (lookedUp && state.videoSrc === lookedUp) state.videoSrc = '';
     },
     /** Settles once the lookup started at load has been answered. */

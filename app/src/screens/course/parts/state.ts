@@ -51,8 +51,11 @@ export const courseState = () => ({
   downPercent: {} as Record<string, number>,
   /** Bytes this course's downloaded lectures take and the bytes still free; null until known. */
   localSpace: null as { used: number; free: number } | null,
-  /** The video the address names is not for this viewer (members only): it does not play. */
-  withheld: false,
+  /**
+   * The video the address names does not play: "members" (members only, and this viewer is not
+   * one), "unknown" (not a lecture of this course); "" while nothing is withheld.
+   */
+  withheld: '' as '' | 'members' | 'unknown',
   /** The player refused to start by itself: the play button shows. */
   playRefused: false,
   /** Said in place of the lecture list when it could not be fetched ("" otherwise). */
