@@ -98,4 +98,10 @@ describe('recorded course screen view', () => {
       spy.mockRestore();
     }
   });
+
+  it('says so when the course has no lecture', async () => {
+    const { w } = await open(0, 844, { vid: '' }, []);
+    expect(w.find('.list').text()).toBe('本课程暂无视频');
+    w.unmount();
+  });
 });

@@ -83,6 +83,7 @@ export function createLectureList(
         state.notice = networkNotice(reply === null, platform.network.online());
         if (!Array.isArray(reply?.data)) return [];
         state.lectureList = reply.data;
+        state.listed = true;
         if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
         if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
         if (!state.withheld && state.vid) checkAddressed(reply.data);

@@ -13,6 +13,8 @@ export const courseState = () => ({
   /** Copied from the profile at load: -1 signed out, 0 no membership, 1 member. */
   vip: '' as number | string,
   lectureList: [] as LectureInfo[],
+  /** The lecture list has arrived (empty or not). */
+  listed: false,
   /** The lecture named in the watch report. */
   le_id: '' as number | string,
   /** Position of the playing lecture in the list, from 0 ("" when none is highlighted). */
