@@ -515,6 +515,15 @@ describe('the watch report', () => {
     expect(reports(page)[0]!.params).toEqual({ lectureid: '103', watchTimeNode: 0, watchProgress: '' });
   });
 
+  it.each([
+    ['a lecture id of another course', '999'],
+    ['an id that is no number', 'abc'],
+  ])('an address naming %s reports the lecture playing', async (_what, id) => {
+    const page = await opened({ user: { id: 5, vip: 1 }, query: { ...baseQuery, vid: 'VID2', id } });
+    await page.on.onUnload!();
+    expect(reports(page)[0]!.params).toMatchObject({ lectureid: 102 });
+  });
+
   it('stores the day whatever the status of a completed report', async () => {
     const srv = server().on('/course/watchdata', { code: 401, message: '请先登录', data: null });
     const page = await opened({ user: signedIn, srv });

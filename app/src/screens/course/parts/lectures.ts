@@ -84,7 +84,12 @@ export function createLectureList(
         if (!Array.isArray(reply?.data)) return [];
         state.lectureList = reply.data;
         state.listed = true;
-        if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
+        // An id that is no lecture of the course (a copied address) names the lecture playing.
+        const named = query.id ? reply.data.find((l) => String(l.id) === query.id) : undefined;
+        if (!named) {
+          const lecture = (query.id && reply.data.find((l) => String(l.ccId) === state.vid)) || reply.data[0];
+          if (lecture) state.le_id = lecture.id;
+        }
         if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
         if (!state.withheld && state.vid) checkAddressed(reply.data);
         return reply.data;
