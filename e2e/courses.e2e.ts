@@ -16,6 +16,7 @@ import {
 import { COURSE, HOME, LIVE, LOGIN, SERVICE_CHAT } from './paths';
 import type { StoredState } from '../app/src/core/keys';
 import { ManualClock } from '../server/src/clock';
+import { courseVideos, DEMO_SITE } from '../server/src/db/seed/videos';
 
 /** The day of these tests, 2026-01-15 09:00: the server's clock stays on it, the phones' start on it. */
 const TODAY = new Date(2026, 0, 15, 9, 0, 0).getTime();
@@ -199,6 +200,49 @@ describe('recorded course screen', () => {
     await page.goBack();
     await waitForPage(page, HOME);
     expect(errors, failed.join('\n')).toEqual([]);
+  });
+
+  it('back over the video shown full screen leaves the full screen, the lecture still playing', async () => {
+    const page = await phone();
+    await openHome(page);
+    await openFirstCourse(page);
+    await expectPlaying(page, 'C0DE10101.mp4');
+    await pageSection(page, COURSE)
+      .locator('video')
+      .evaluate((v) => v.requestFullscreen());
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await waitForPage(page, COURSE);
+    await expectPlaying(page, 'C0DE10101.mp4');
+    // the next back leaves the screen
+    await page.goBack();
+    await waitForPage(page, HOME);
+  });
+
+  it('opened from an address naming a members-only video, plays it for nobody but a member', async () => {
+    const address = server.page(COURSE, {
+      siteid: DEMO_SITE,
+      vc: '',
+      custom_id: 'aaa',
+      cid: 101,
+      title: '初级会计实务 · 精讲班',
+      vid: courseVideos[101]![2]!,
+    });
+    const anon = await phone();
+    await anon.goto(address);
+    await waitForPage(anon, LOGIN);
+    const { page } = await signedIn({});
+    await page.goto(address);
+    await waitForPage(page, COURSE);
+    const screen = pageSection(page, COURSE);
+    await screen.getByRole('alertdialog').getByRole('button', { name: '取消' }).tap();
+    await expect.poll(() => screen.getByRole('status').innerText()).toBe('本节课程只对VIP会员开放，开通会员后即可观看');
+    expect(await screen.locator('video').count()).toBe(0);
+    const member = await signedIn({ vip: true });
+    await member.page.goto(address);
+    await waitForPage(member.page, COURSE);
+    await expectPlaying(member.page, `${courseVideos[101]![2]!}.mp4`);
   });
 
   it('takes a signed-out viewer of a members-only lecture to the login page', async () => {

@@ -20,7 +20,7 @@ const LABELS: Record<string, string> = {
   cid: '课程编号',
   id: '编号',
   lectureid: '课程编号',
-  watchTimeNode: '观看进度',
+  watchTimeNode: '观看时间',
   watchProgress: '观看进度',
   position: '播放位置',
   duration: '视频时长',

@@ -71,6 +71,24 @@ describe('the address bar', () => {
     expect(entries()).toHaveLength(2);
   });
 
+  it('with a video full screen, the back button leaves the full screen and not the page', async () => {
+    const { win, entries, back } = fakeWindow('http://app.test/');
+    const doc = { fullscreenElement: {} as Element | null, exitFullscreen: vi.fn(async () => undefined) };
+    (win as unknown as { document: typeof doc }).document = doc;
+    const { nav } = fakeNav('packageA/pages/videolist/videolist');
+    syncHistory(nav as unknown as Navigator, win);
+    back();
+    await Promise.resolve();
+    expect(doc.exitFullscreen).toHaveBeenCalledOnce();
+    expect(nav.systemBack).not.toHaveBeenCalled();
+    expect(entries()).toEqual(['http://app.test/', 'http://app.test/#/packageA/pages/videolist/videolist']);
+    // out of the full screen, back is the system back key again
+    doc.fullscreenElement = null;
+    back();
+    await Promise.resolve();
+    expect(nav.systemBack).toHaveBeenCalledOnce();
+  });
+
   it('writes no entry before it is armed, then the start address below the top page', async () => {
     const { win, entries } = fakeWindow('http://app.test/');
     const { nav, changed } = fakeNav('pages/index/init');

@@ -42,6 +42,14 @@ export function syncHistory(nav: Navigator, win: Window = window, armed?: Promis
       void openAddress(nav, win.location.hash).finally(update);
       return;
     }
+    // The back key over a video shown full screen leaves the full screen, as a phone's player does.
+    const doc = win.document as Document | undefined;
+    if (doc?.fullscreenElement) {
+      win.history.pushState({ brevlo: 'guard' }, '', win.location.href);
+      update();
+      void doc.exitFullscreen().catch(() => undefined);
+      return;
+    }
     const top = nav.current;
     if (top?.route.backLeavesApp && nav.stack.length <= 1) {
       win.history.back(); // leave for real

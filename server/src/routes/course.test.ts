@@ -106,6 +106,14 @@ describe('/api/course/watchdata', () => {
   });
 
   it.each([
+    ['lectureid=10101&watchTimeNode=-1', '观看时间格式不正确'],
+    ['lectureid=10101&watchTimeNode=1&watchProgress=NaN', '观看进度格式不正确'],
+  ])('names the field at fault: %s', async (q, message) => {
+    const { token } = await signedIn();
+    expect((await get(url(q), token)).body.message).toBe(message);
+  });
+
+  it.each([
     ['a play-head of a whole day', 86_400, 200],
     ['a play-head past a day', 86_401, 400],
     ['the longest play-head the form allows', 9_999_999, 400],

@@ -59,12 +59,14 @@ export function createLecturePlayer(
   };
 
   const play = async (): Promise<void> => {
-    if (!player) return;
+    const playing = player;
+    if (!playing) return;
+    // a player taken away meanwhile rejects its play: that is no refusal
     try {
-      await player.play();
-      state.playRefused = false;
+      await playing.play();
+      if (playing === player) state.playRefused = false;
     } catch {
-      state.playRefused = true;
+      if (playing === player) state.playRefused = true;
     }
   };
 

@@ -387,6 +387,106 @@ describe('choosing a lecture', () => {
   });
 });
 
+describe('a lecture the address names', () => {
+  // A copied or shared address can name any video: only a lecture of the course plays, and a
+  // members-only one for a member only.
+  const MEMBERS = '本节课程只对VIP会员开放，开通会员后即可观看';
+  const NOT_HERE = '本节课程暂时无法观看';
+  it.each([
+    ['members-only, a signed-in non-member gets the VIP alert', { id: 5, vip: 0 }, 'VID3', 'alert', MEMBERS],
+    ['members-only, a signed-out viewer goes to login', null, 'VID3', 'login', MEMBERS],
+    ['members-only, a member plays it', { id: 5, vip: 1 }, 'VID3', 'plays', ''],
+    ['free, it plays for a signed-out viewer', null, 'VID1', 'plays', ''],
+    [
+      'not a lecture of the course (another course’s, or hidden), it plays for nobody',
+      { id: 5, vip: 1 },
+      'OTHER9',
+      'none',
+      NOT_HERE,
+    ],
+    ['not a lecture of the course, a signed-out viewer is not sent to login', null, 'OTHER9', 'none', NOT_HERE],
+  ])('%s', async (_what, user, vid, outcome, text) => {
+    const page = await opened({ user, query: { ...baseQuery, vid } });
+    const nav = page.ctx.nav;
+    if (outcome === 'plays') {
+      expect(livePlayers(page).map((p) => p.src)).toEqual([`/m/${vid}.mp4?siteid=S1&custom_id=aaa`]);
+      expect(nav.calls).toEqual([]);
+      return;
+    }
+    expect(livePlayers(page)).toEqual([]);
+    if (outcome === 'alert') {
+      expect(page.state).toMatchObject({ alert: 1, alert_v: 1 });
+      page.on.closeVip();
+    } else {
+      expect(nav.calls).toEqual(outcome === 'login' ? [{ kind: 'navigateTo', url: '/pages/user/login/login' }] : []);
+      expect(page.state.alert).toBe(0);
+    }
+    await flush();
+    // the player does not come back, not even when the lookup is asked again
+    await page.on.onShow!();
+    page.ctx.platform.network.set(false);
+    page.ctx.platform.network.set(true);
+    await flush();
+    expect(livePlayers(page)).toEqual([]);
+    expect(page.on.withheldText()).toBe(text);
+  });
+
+  it('shows no play button for the player it took away', async () => {
+    const srv = server();
+    const ctx = fakeContext({ server: srv });
+    const fake = new FakeVideo();
+    // a browser rejects the play of a video taken off the page
+    (ctx.platform as { video: unknown }).video = {
+      players: fake.players,
+      create(host: HTMLElement, opts: Parameters<FakeVideo['create']>[1]) {
+        const player = fake.create(host, opts);
+        let rejectPlay: (e: Error) => void = () => undefined;
+        return {
+          ...player,
+          play: () => new Promise<void>((_resolve, reject) => (rejectPlay = reject)),
+          destroy: () => {
+            player.destroy();
+            rejectPlay(new Error('AbortError'));
+          },
+        };
+      },
+    };
+    // the list comes once the video is already playing
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    srv.on('/course/lectureList', async () => {
+      await gate;
+      return ok(lectures);
+    });
+    ctx.app.updateUserInfo({ id: 5, vip: 0 });
+    const page = mountPage(screen, ctx, 'packageA/pages/videolist/videolist');
+    const loading = page.on.onLoad!({ ...baseQuery, vid: 'VID3' });
+    page.on.playerHost({} as HTMLElement);
+    await page.on.onReady!();
+    expect(livePlayers(page)).toHaveLength(1);
+    release();
+    await loading;
+    page.on.closeVip();
+    await flush();
+    expect(livePlayers(page)).toEqual([]);
+    expect(page.state.playRefused).toBe(false);
+  });
+
+  it('a downloaded free lecture chosen in the local panel still plays', async () => {
+    const page = await opened({ user: { id: 5, vip: 0 }, query: { ...baseQuery, vid: 'VID3' } });
+    page.on.closeVip();
+    await page.on.openLocal();
+    page.on.closeLocal();
+    page.ctx.platform.files.saved.add('_doc/v1.mp4');
+    await createLectureTable(page.ctx.platform.sqlite).markDownloaded('VID1', '_doc/v1.mp4', 1024);
+    await page.on.openLocal();
+    await page.on.rowTap(0);
+    await flush();
+    expect(livePlayers(page).map((p) => p.src)).toEqual(['blob:_doc/v1.mp4']);
+    expect(page.on.withheldText()).toBe('');
+  });
+});
+
 describe('the watch report', () => {
   const signedIn = { id: 5, vip: 0 };
   const reports = (page: { ctx: FakeContext }) => page.ctx.platform.http.callsTo('/course/watchdata');
@@ -413,6 +513,15 @@ describe('the watch report', () => {
     const page = await opened({ user: signedIn, query: { ...baseQuery, vid: 'VID3', id: '103', d_index: '2' } });
     await page.on.onUnload!();
     expect(reports(page)[0]!.params).toEqual({ lectureid: '103', watchTimeNode: 0, watchProgress: '' });
+  });
+
+  it.each([
+    ['a lecture id of another course', '999'],
+    ['an id that is no number', 'abc'],
+  ])('an address naming %s reports the lecture playing', async (_what, id) => {
+    const page = await opened({ user: { id: 5, vip: 1 }, query: { ...baseQuery, vid: 'VID2', id } });
+    await page.on.onUnload!();
+    expect(reports(page)[0]!.params).toMatchObject({ lectureid: 102 });
   });
 
   it('stores the day whatever the status of a completed report', async () => {

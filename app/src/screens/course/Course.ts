@@ -4,6 +4,7 @@
 import { definePage } from '@/runtime/page';
 import { isId } from '@/runtime/needs';
 import { createLectureTable } from '@/features/lectures/db';
+import { MEMBERS_ONLY_TEXT } from '@/features/lectures/access';
 import { onBackOnline, openDownloads } from '@/features/network';
 import { courseState } from './parts/state';
 import { createPlayback } from './parts/playback';
@@ -17,6 +18,10 @@ import { createResume } from './parts/resume';
 export { SELF, LOGIN } from './parts/state';
 /** The screen height less the player (233 px) and the tabs and buttons above the list (166 px). */
 const LIST_OFFSET_PX = 399;
+/** Said where the address names a video that is no lecture of the course. */
+const NOT_HERE_TEXT = '本节课程暂时无法观看';
+/** Below this the list gets no height of its own (a phone held sideways): the page scrolls instead. */
+const MIN_LIST_PX = 120;
 
 export default definePage({
   needs: { cid: isId },
@@ -27,7 +32,7 @@ export default definePage({
     const resume = createResume(ctx, state);
     const playback = createPlayback(ctx, state, resume.record);
     const vip = createVipAlert(ctx, state);
-    const lectures = createLectureList(ctx, state, table, vip, playback.firstFrame);
+    const lectures = createLectureList(ctx, state, table, vip, playback.firstFrame, playback.withhold);
     const live = createLiveTab(ctx, state);
     const share = createCourseShare(ctx, state);
     const local = createLocalPanel(ctx, state, table, lectures.recorded);
@@ -48,6 +53,9 @@ export default definePage({
       }
     };
     const stopListening = onBackOnline(platform.network, () => void askAgain());
+    const layOut = (): void => {
+      state.videoHeight = Math.max(0, platform.ui.systemInfo().windowHeight - LIST_OFFSET_PX);
+    };
 
     return {
       async onLoad(q: Record<string, string>) {
@@ -69,7 +77,7 @@ export default definePage({
       },
 
       async onReady() {
-        state.videoHeight = Math.max(0, platform.ui.systemInfo().windowHeight - LIST_OFFSET_PX);
+        layOut();
         await playback.playable();
       },
 
@@ -92,11 +100,19 @@ export default definePage({
         return Promise.all([playback.report(), resume.send()]).then(() => undefined);
       },
 
+      /** The window changed its size (the phone turned): the list follows. */
+      relayout: layOut,
+      /** The lists' height, px; undefined when the window is too low for a list of its own. */
+      listHeight: (): string | undefined => (state.videoHeight >= MIN_LIST_PX ? `${state.videoHeight}px` : undefined),
+
       /** "上次看到 第N讲 mm:ss": goes on with that lecture where it was left. */
       goOn: () => resume.goOn(lectures.choose, playback.play),
 
       /** The view hands over the element the player lives in (null when it goes). */
       playerHost: playback.setHost,
+      /** Said on the player's place while the address's video is withheld and nothing else plays. */
+      withheldText: (): string =>
+        !state.withheld || state.videoSrc ? '' : state.withheld === 'members' ? MEMBERS_ONLY_TEXT : NOT_HERE_TEXT,
       /** The play button shown when the player refused to start by itself. */
       play: playback.play,
       /** The player is on the screen (no alert or panel keeps it away). */

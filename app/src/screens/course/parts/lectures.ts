@@ -4,6 +4,7 @@
 import { went, type PageContext } from '@/runtime/page';
 import { pageUrl } from '@/runtime/url';
 import type { Query } from '@/runtime/url';
+import type { LectureInfo } from '@brevlo/contract';
 import type { LectureTable } from '@/features/lectures/db';
 import { isFree, membershipOf } from '@/features/lectures/access';
 import { networkNotice } from '@/features/network';
@@ -21,6 +22,7 @@ export function createLectureList(
   table: LectureTable,
   vip: { showAlert(): void },
   firstFrame: () => Promise<void>,
+  withhold: (why: 'members' | 'unknown') => void,
 ) {
   const { api, nav, platform } = ctx;
   /** Settles once every lecture of the list is in the local table. */
@@ -34,6 +36,21 @@ export function createLectureList(
     if (timer !== null) platform.clock.clearTimeout(timer);
     timer = null;
     release();
+  };
+
+  /**
+   * A copied or shared address may name any video: one that is no lecture of the course (another
+   * course's, a hidden one) does not play, and a members-only one plays for a member only; the
+   * viewer is then told as a tap on its row would.
+   */
+  const checkAddressed = (list: readonly LectureInfo[]): void => {
+    const lecture = list.find((l) => String(l.ccId) === state.vid);
+    if (!lecture) return withhold('unknown');
+    const membership = membershipOf(state.vip);
+    if (isFree(lecture.audition) || membership === 'member') return;
+    withhold('members');
+    if (membership === 'none') vip.showAlert();
+    else if (membership === 'signed-out') void went(nav.navigateTo(LOGIN));
   };
 
   const replaceWith = async (index: number): Promise<void> => {
@@ -66,8 +83,15 @@ export function createLectureList(
         state.notice = networkNotice(reply === null, platform.network.online());
         if (!Array.isArray(reply?.data)) return [];
         state.lectureList = reply.data;
-        if (!query.id && reply.data[0]) state.le_id = reply.data[0].id;
+        state.listed = true;
+        // An id that is no lecture of the course (a copied address) names the lecture playing.
+        const named = query.id ? reply.data.find((l) => String(l.id) === query.id) : undefined;
+        if (!named) {
+          const lecture = (query.id && reply.data.find((l) => String(l.ccId) === state.vid)) || reply.data[0];
+          if (lecture) state.le_id = lecture.id;
+        }
         if (query.d_index !== undefined && query.d_index !== '') state.d_index = query.d_index;
+        if (!state.withheld && state.vid) checkAddressed(reply.data);
         return reply.data;
       });
       recorded = loading.then(async (list) => {

@@ -20,6 +20,8 @@ export function createPlayback(
   });
   /** The lookup of the lecture's play address, started at load. */
   let playable: Promise<void> = Promise.resolve();
+  /** The play address the lookup gave. */
+  let lookedUp = '';
 
   return {
     /**
@@ -33,8 +35,9 @@ export function createPlayback(
       const use = (file: VideoFileInfo | null): void => {
         if (!file) return;
         state.videoPoster = file.img;
+        lookedUp = withCustomId(file.playurl, state.custom_id);
         // a downloaded lecture chosen meanwhile keeps playing
-        if (!state.videoSrc) state.videoSrc = withCustomId(file.playurl, state.custom_id);
+        if (!state.videoSrc && !state.withheld) state.videoSrc = lookedUp;
       };
       // An answer already there sets the source before the screen first draws.
       const known = lookedUpAhead(platform.http, params);
@@ -44,6 +47,11 @@ export function createPlayback(
       } else {
         playable = lookupVideo(platform.http, params).then(use);
       }
+    },
+    /** The video the address names does not play: its address goes, now and when it comes. */
+    withhold(why: 'members' | 'unknown'): void {
+      state.withheld = why;
+      if (lookedUp && state.videoSrc === lookedUp) state.videoSrc = '';
     },
     /** Settles once the lookup started at load has been answered. */
     playable: (): Promise<void> => playable,

@@ -13,6 +13,8 @@ export const courseState = () => ({
   /** Copied from the profile at load: -1 signed out, 0 no membership, 1 member. */
   vip: '' as number | string,
   lectureList: [] as LectureInfo[],
+  /** The lecture list has arrived (empty or not). */
+  listed: false,
   /** The lecture named in the watch report. */
   le_id: '' as number | string,
   /** Position of the playing lecture in the list, from 0 ("" when none is highlighted). */
@@ -51,6 +53,11 @@ export const courseState = () => ({
   downPercent: {} as Record<string, number>,
   /** Bytes this course's downloaded lectures take and the bytes still free; null until known. */
   localSpace: null as { used: number; free: number } | null,
+  /**
+   * The video the address names does not play: "members" (members only, and this viewer is not
+   * one), "unknown" (not a lecture of this course); "" while nothing is withheld.
+   */
+  withheld: '' as '' | 'members' | 'unknown',
   /** The player refused to start by itself: the play button shows. */
   playRefused: false,
   /** Said in place of the lecture list when it could not be fetched ("" otherwise). */
