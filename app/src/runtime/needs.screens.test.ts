@@ -39,7 +39,10 @@ const table: Record<string, { usable: Query; unusable: Query[] }> = {
   'paperPages/pages/errbook/errbook': { usable: { id: '3' }, unusable: [{}, { id: 'x' }] },
   'pages/pdf/pdf': { usable: { path: '/store/documents/a.pdf' }, unusable: [{}, { path: 'javascript:alert(1)' }] },
   'pages/msg/msg': { usable: { url: '/site/notice', id: '1' }, unusable: [{}, { url: 'javascript:1' }] },
-  'pages/index/sdkUrl/sdkUrl': { usable: { url: 'https://example.com/privacy' }, unusable: [{}] },
+  'pages/index/sdkUrl/sdkUrl': {
+    usable: { url: '/privacy/chat.html' },
+    unusable: [{}, { url: 'https://example.com/privacy' }],
+  },
   'pages/xiaoneng/lianjie': { usable: { url: '/chat/' }, unusable: [{}] },
 };
 
