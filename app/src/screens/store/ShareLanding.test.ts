@@ -172,6 +172,21 @@ describe('share landing', () => {
     expect(srv.callsTo('/user/changeInvite')[0]!.params).toEqual({ inviteAuthorityId: '44' });
   });
 
+  it.each(['abc', '0', '-3', '4.5', ' 44', '1'.repeat(30)])(
+    'an inviter of the address that is no id (%j) binds the sharer instead',
+    async (odd) => {
+      const srv = new FakeServer().on('/share/respection', ok({ message: 'x' }));
+      const { page } = await open(aRecord(), {
+        user: aUser(),
+        storage: { token: 't' },
+        srv,
+        query: { inviteAuthorityId: odd },
+      });
+      await page.on.lingqu();
+      expect(srv.callsTo('/user/changeInvite')[0]!.params).toEqual({ inviteUserid: 5 });
+    },
+  );
+
   it('"获取验证码": an empty number says so; after a 200 the button is away for 61 seconds', async () => {
     const srv = new FakeServer().on('/user/captcha', ok(null, { message: '验证码已发送' }));
     const { page, ctx, clock } = await open(aRecord(), { srv });

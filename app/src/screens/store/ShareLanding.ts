@@ -1,7 +1,7 @@
 // Share landing: the good a share card offers, its claims and time left, and "领取". A visitor
 // who is not signed in signs in here; the sharer is taken to My shares.
 import { definePage, went } from '@/runtime/page';
-import { isKey } from '@/runtime/needs';
+import { isId, isKey } from '@/runtime/needs';
 import { pageUrl } from '@/runtime/url';
 import type { UserInfo } from '@brevlo/contract';
 import type { ShareRecord } from '@brevlo/contract';
@@ -120,7 +120,9 @@ export default definePage({
     return {
       async onLoad(query) {
         state.shareid = query.shareid ?? '';
-        state.inviteAuthorityId = query.inviteAuthorityId ?? '';
+        // an inviter that is no user's id would be refused and cost the sharer the binding
+        const inviter = query.inviteAuthorityId ?? '';
+        state.inviteAuthorityId = isId(inviter) ? inviter : '';
         if (!isSignedIn(storage)) return;
         const reply = await api.get('/share/isRespection', { shareid: state.shareid }, { token: true });
         const claimed = reply?.data === 1 || (reply?.data as unknown) === '1';
