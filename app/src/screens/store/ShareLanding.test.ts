@@ -102,6 +102,22 @@ describe('share landing', () => {
     expect(page.state).toMatchObject({ twoLingqu: false, wei: '已' });
   });
 
+  it('opened offline, a visitor who claimed a type-2 share sees "已" once the network is back', async () => {
+    const srv = new FakeServer().on('/share/list', ok([aRecord({ type: 2 })])).on('/share/isRespection', ok(1));
+    srv.failing.add('/share/list').add('/share/isRespection');
+    const ctx = fakeContext({ server: srv, clock: new FakeClock(NOW), storage: { token: 't' } });
+    ctx.app.globalData.userinfo = aUser();
+    const page = mountPage(landing, ctx, 'pages/share/share');
+    ctx.platform.network.set(false);
+    await page.on.onLoad!({ shareid: '77' });
+    await page.on.onShow!();
+    expect(page.state.notice).not.toBe('');
+    srv.failing.clear();
+    ctx.platform.network.set(true);
+    await flush();
+    expect(page.state).toMatchObject({ title: '新人礼包', twoLingqu: false, wei: '已' });
+  });
+
   /** A signed-in visitor on a share the server lets them claim. */
   const openSignedInToClaim = () =>
     open(aRecord(), {

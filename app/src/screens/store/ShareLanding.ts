@@ -104,7 +104,20 @@ export default definePage({
       offer.start(Number(r.type), r.createTime, Number(r.congoods?.share ?? 0), state.yijing);
     };
 
+    /** Whether the signed-in viewer's claim is still to be learnt (its answer did not arrive). */
+    let claimUnknown = false;
+    const askClaimed = async (): Promise<void> => {
+      if (!isSignedIn(storage)) return;
+      const reply = await api.get('/share/isRespection', { shareid: state.shareid }, { token: true });
+      claimUnknown = !reply;
+      if (!reply) return;
+      const claimed = reply.data === 1 || (reply.data as unknown) === '1';
+      state.twoLingqu = !claimed;
+      state.wei = claimed ? '已' : '未';
+    };
+
     const show = async (): Promise<void> => {
+      if (claimUnknown) void askClaimed();
       const record = await fetchShare({ api, platform }, self, state.shareid, state);
       if (!record) return;
       const me = app.globalData.userinfo.id;
@@ -123,11 +136,7 @@ export default definePage({
         // an inviter that is no user's id would be refused and cost the sharer the binding
         const inviter = query.inviteAuthorityId ?? '';
         state.inviteAuthorityId = isId(inviter) ? inviter : '';
-        if (!isSignedIn(storage)) return;
-        const reply = await api.get('/share/isRespection', { shareid: state.shareid }, { token: true });
-        const claimed = reply?.data === 1 || (reply?.data as unknown) === '1';
-        state.twoLingqu = !claimed;
-        state.wei = claimed ? '已' : '未';
+        await askClaimed();
       },
       onShow: refetch.onShow,
       onHide: refetch.onHide,
