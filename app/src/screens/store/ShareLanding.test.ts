@@ -118,6 +118,27 @@ describe('share landing', () => {
     expect(page.state).toMatchObject({ title: '新人礼包', twoLingqu: false, wei: '已' });
   });
 
+  it.each([
+    ['获取验证码', '/user/captcha', false, '网络不可用，请连接网络后重试'],
+    ['登录 in the panel', '/user/appregister', false, '网络不可用，请连接网络后重试'],
+    ['领取', '/share/respection', true, '请求失败，请稍后重试'],
+  ] as const)('%s that gets no reply says so and changes nothing', async (_w, path, online, text) => {
+    const srv = new FakeServer().on('/share/isRespection', ok(0)).on('/user/changeInvite', ok(null));
+    srv.failing.add(path);
+    const signedIn = path === '/share/respection';
+    const { page, ctx } = await open(aRecord(), signedIn ? { user: aUser(), storage: { token: 't' }, srv } : { srv });
+    ctx.platform.network.set(online);
+    page.on.bindMobile('13900000009');
+    page.on.bindCaptcha('123456');
+    if (path === '/user/captcha') await page.on.getCaptcha();
+    else if (path === '/user/appregister') await page.on.register();
+    else await page.on.lingqu();
+    expect(ctx.platform.ui.toasts).toEqual([text]);
+    expect(ctx.platform.ui.modals).toEqual([]);
+    expect(page.state).toMatchObject({ yzm: true, login: false });
+    expect(ctx.nav.calls).toHaveLength(0);
+  });
+
   /** A signed-in visitor on a share the server lets them claim. */
   const openSignedInToClaim = () =>
     open(aRecord(), {

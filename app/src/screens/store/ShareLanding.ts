@@ -10,7 +10,7 @@ import { offerCountdown } from '@/features/store/countdown';
 import { resendCountdown, RESEND_SECONDS } from '@/features/resendCountdown';
 import { oneAtATime } from '@/features/oneAtATime';
 import { completeSignIn, isSignedIn } from '@/features/session';
-import { refetchWhenBackOnline } from '@/features/network';
+import { refetchWhenBackOnline, sayNoReply } from '@/features/network';
 import { fetchShare } from '@/features/store/shareNotice';
 
 export const CLAIMED = '领取成功，请前往 我的--> 兑换/领取查看';
@@ -72,6 +72,7 @@ export default definePage({
       const claim = api.get('/share/respection', { shareid: state.shareid }, { token: true });
       if (isSet(position)) void api.get('/user/changePosition', { positionId: position }, { token: true });
       const reply = await claim;
+      if (reply === null) return sayNoReply(platform);
       const message = reply?.data && typeof reply.data === 'object' ? String(reply.data.message ?? '') : '';
       if (!reply || !message) return;
       await ui.modal({ title: '提示', content: message, showCancel: false });
@@ -170,6 +171,7 @@ export default definePage({
         if (!state.mobile) return toast('手机号不能为空');
         if (!state.yzm) return;
         const reply = await api.get('/user/captcha', { mobile: state.mobile });
+        if (reply === null) return sayNoReply(platform);
         if (!reply) return;
         void ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
         if (reply.code === 200) resend.start();
@@ -179,6 +181,7 @@ export default definePage({
         if (!state.mobile) return toast('手机号不能为空');
         if (!state.captcha) return toast('验证码不能为空');
         const reply = await registerOnce(state.mobile, state.captcha);
+        if (reply === null) return sayNoReply(platform);
         if (!reply) return;
         if (reply.code === 400) {
           await ui.modal({ title: '提示', content: '登录失败', showCancel: false });
