@@ -12,7 +12,7 @@ describe('share landing view', () => {
     const srv = new FakeServer();
     const p = mountPage(page, fakeContext({ server: srv }), 'pages/share/share');
     p.state.login = true;
-    const w = mount(View, { props: { page: p }, attachTo: document.body });
+    const w = mount(View, { props: { page: p }, attachTo: 'body' });
     await nextTick();
     const code = () => w.get('form[role="dialog"] .code');
     const button = code().element as HTMLButtonElement;
@@ -23,7 +23,7 @@ describe('share landing view', () => {
     p.state.time = 57;
     await nextTick();
     expect(code().element).toBe(button);
-    expect(document.activeElement).toBe(button);
+    expect(button.ownerDocument.activeElement).toBe(button);
     expect(button.textContent?.trim()).toBe('57');
     expect(button.getAttribute('aria-label')).toBe('57秒后可重新获取验证码');
     expect(button.getAttribute('aria-disabled')).toBe('true');
