@@ -30,8 +30,10 @@ import {
   LIVE,
   LOGIN,
   MY,
+  MY_SHARES,
   NOTICES,
   QUESTION,
+  SHARE_LANDING,
   START,
 } from './paths';
 import type { UserInfo } from '@brevlo/contract';
@@ -41,8 +43,15 @@ const MOBILE = '13900002468';
 const { server, browser } = useServerAndBrowser();
 let session: { token: string; user: UserInfo };
 
+/** A daily invitation of another user, for the share landing and My shares. */
+let shareid = '';
+
 beforeAll(async () => {
   session = await signInByHttp(MOBILE);
+  const sharer = await signInByHttp('13900002469');
+  const res = await fetch(`${server.url}/api/share/create?goodsId=23&type=0`, { headers: { token: sharer.token } });
+  shareid = ((await res.json()) as { data: string }).data;
+  expect(shareid).toBeTruthy();
 });
 
 async function signInByHttp(mobile: string): Promise<{ token: string; user: UserInfo }> {
@@ -132,6 +141,14 @@ async function iconGlyphsRead(page: Page): Promise<string[]> {
   }
 }
 
+/** The main landmarks of the screen shown: the frame's own, and any a view adds inside it. */
+function mainLandmarks(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page[data-page]')].filter((el) => !el.hidden);
+    return shown.at(-1)?.querySelectorAll('main, [role="main"]').length ?? 0;
+  });
+}
+
 /** The text of the heading that focus moves to on the screen shown (the title bar's may be blank). */
 function headingFocusMovesTo(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -192,6 +209,18 @@ const REACH: Record<string, (page: Page) => Promise<void>> = {
     await pageSection(page, QUESTION).locator('legend.stem').waitFor();
     await settled(page, QUESTION);
   },
+  [SHARE_LANDING]: async (page) => {
+    await page.goto(server.page(SHARE_LANDING, { shareid }));
+    await waitForPage(page, SHARE_LANDING);
+    await pageSection(page, SHARE_LANDING).getByRole('button', { name: '领取' }).waitFor();
+    await settled(page, SHARE_LANDING);
+  },
+  [MY_SHARES]: async (page) => {
+    await page.goto(server.page(MY_SHARES, { shareid }));
+    await waitForPage(page, MY_SHARES);
+    await pageSection(page, MY_SHARES).getByRole('button', { name: '转发给更多' }).waitFor();
+    await settled(page, MY_SHARES);
+  },
   [NOTICES]: async (page) => {
     await page.goto(server.page(NOTICES, { url: '/hybrid/html/msg.html', id: '1' }));
     await waitForPage(page, NOTICES);
@@ -226,6 +255,8 @@ describe('every screen of the page table', () => {
       // The screen says what it is, and every control is big enough to tap.
       expect(await page.title()).not.toBe('');
       expect(await headingFocusMovesTo(page), 'the heading focus moves to').not.toBe('');
+      // One main landmark, so that a screen reader's landmark list names the screen's content once.
+      expect(await mainLandmarks(page), 'main landmarks').toBe(1);
       expect(await smallControls(page), 'controls under 44 × 44 px').toEqual([]);
       expect(await iconGlyphsRead(page), 'icon glyphs read out').toEqual([]);
     });

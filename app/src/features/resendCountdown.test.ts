@@ -33,4 +33,27 @@ describe('the resend countdown', () => {
     expect(view).toEqual({ yzm: false, time: 58 });
     expect(clock.pending).toBe(0);
   });
+
+  it('counts by the clock: a page held in the background (the SMS read in another app) shows the seconds truly left', () => {
+    // a timer that fires only when told, as a throttled or suspended page's does: missed ticks are not made up
+    let now = 0;
+    let tick: (() => void) | null = null;
+    const clock = {
+      now: () => now,
+      setInterval: (fn: () => void) => ((tick = fn), 1),
+      clearInterval: () => void (tick = null),
+      setTimeout: () => 0,
+      clearTimeout: () => undefined,
+    } as unknown as FakeClock;
+    const view = { yzm: true, time: 60 };
+    resendCountdown(clock, view).start();
+    const after = (ms: number) => ((now += ms), tick?.());
+    after(1004);
+    expect(view).toEqual({ yzm: false, time: 59 });
+    after(30_000);
+    expect(view).toEqual({ yzm: false, time: 29 });
+    after(45_000);
+    expect(view).toEqual({ yzm: true, time: 60 });
+    expect(tick).toBeNull();
+  });
 });

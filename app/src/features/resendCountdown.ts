@@ -21,13 +21,17 @@ export function resendCountdown(clock: ClockPort, view: ResendView, seconds = RE
     start(): void {
       stop();
       view.yzm = false;
+      // counted from the clock, so that ticks a hidden page missed are not owed
+      const from = view.time;
+      const at = clock.now();
       timer = clock.setInterval(() => {
-        if (view.time === 0) {
+        const left = from - Math.round((clock.now() - at) / 1000);
+        if (left < 0) {
           view.time = seconds;
           view.yzm = true;
           stop();
         } else {
-          view.time -= 1;
+          view.time = left;
         }
       }, 1000);
     },

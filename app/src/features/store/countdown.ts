@@ -50,13 +50,14 @@ export function split(seconds: number): { hour: string; min: string; afterMin: s
 }
 
 /**
- * `shengTime`: counts down from (end − start) seconds, one a second; at 0 or below it stops and
+ * `shengTime`: counts down from (end − start) seconds, once a second; at 0 or below it stops and
  * the offer closes. The first change shows one second after the start. Answers a stop function.
  */
 export function shengTime(clock: ClockPort, view: CountdownView, start: number, end: number): () => void {
-  let left = (end - start) / 1000;
+  // the clock's distance to the end, not one less per tick: a sleeping phone's ticks are not made up
+  const shift = clock.now() - start;
   const id = clock.setInterval(() => {
-    left -= 1;
+    const left = Math.ceil((end - clock.now() + shift) / 1000);
     if (left <= 0) {
       clock.clearInterval(id);
       view.daojishi = false;

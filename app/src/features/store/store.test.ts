@@ -68,6 +68,29 @@ describe('countdowns', () => {
     else expect(v).toMatchObject({ ...expected, daojishi: true });
   });
 
+  it('a phone asleep or a page in the background, its ticks held back, shows the time truly left when it ticks again', () => {
+    // a timer that fires only when told, as a throttled or suspended page's does: missed ticks are not made up
+    let now = new Date(2026, 0, 31, 23, 0, 0).getTime();
+    let tick: (() => void) | null = null;
+    const clock = {
+      now: () => now,
+      setInterval: (fn: () => void) => ((tick = fn), 1),
+      clearInterval: () => void (tick = null),
+      setTimeout: () => 0,
+      clearTimeout: () => undefined,
+    } as unknown as FakeClock;
+    const v = view();
+    shengTime(clock, v, now, nextMidnight(now));
+    const after = (ms: number) => ((now += ms), tick?.());
+    after(1000);
+    expect(v).toMatchObject({ hour: '00', min: '59', afterMin: '59' });
+    after(30 * 60_000 + 3);
+    expect(v).toMatchObject({ hour: '00', min: '29', afterMin: '59', daojishi: true });
+    after(30 * 60_000);
+    expect(v).toMatchObject({ hour: '00', min: '00', afterMin: '00', daojishi: false });
+    expect(tick).toBeNull();
+  });
+
   it('leaves out whole days and pads each part', () => {
     expect(split(86400 + 3 * 3600 + 4 * 60 + 5)).toEqual({ hour: '03', min: '04', afterMin: '05' });
   });

@@ -102,6 +102,43 @@ describe('share landing', () => {
     expect(page.state).toMatchObject({ twoLingqu: false, wei: '已' });
   });
 
+  it('opened offline, a visitor who claimed a type-2 share sees "已" once the network is back', async () => {
+    const srv = new FakeServer().on('/share/list', ok([aRecord({ type: 2 })])).on('/share/isRespection', ok(1));
+    srv.failing.add('/share/list').add('/share/isRespection');
+    const ctx = fakeContext({ server: srv, clock: new FakeClock(NOW), storage: { token: 't' } });
+    ctx.app.globalData.userinfo = aUser();
+    const page = mountPage(landing, ctx, 'pages/share/share');
+    ctx.platform.network.set(false);
+    await page.on.onLoad!({ shareid: '77' });
+    await page.on.onShow!();
+    expect(page.state.notice).not.toBe('');
+    srv.failing.clear();
+    ctx.platform.network.set(true);
+    await flush();
+    expect(page.state).toMatchObject({ title: '新人礼包', twoLingqu: false, wei: '已' });
+  });
+
+  it.each([
+    ['获取验证码', '/user/captcha', false, '网络不可用，请连接网络后重试'],
+    ['登录 in the panel', '/user/appregister', false, '网络不可用，请连接网络后重试'],
+    ['领取', '/share/respection', true, '请求失败，请稍后重试'],
+  ] as const)('%s that gets no reply says so and changes nothing', async (_w, path, online, text) => {
+    const srv = new FakeServer().on('/share/isRespection', ok(0)).on('/user/changeInvite', ok(null));
+    srv.failing.add(path);
+    const signedIn = path === '/share/respection';
+    const { page, ctx } = await open(aRecord(), signedIn ? { user: aUser(), storage: { token: 't' }, srv } : { srv });
+    ctx.platform.network.set(online);
+    page.on.bindMobile('13900000009');
+    page.on.bindCaptcha('123456');
+    if (path === '/user/captcha') await page.on.getCaptcha();
+    else if (path === '/user/appregister') await page.on.register();
+    else await page.on.lingqu();
+    expect(ctx.platform.ui.toasts).toEqual([text]);
+    expect(ctx.platform.ui.modals).toEqual([]);
+    expect(page.state).toMatchObject({ yzm: true, login: false });
+    expect(ctx.nav.calls).toHaveLength(0);
+  });
+
   /** A signed-in visitor on a share the server lets them claim. */
   const openSignedInToClaim = () =>
     open(aRecord(), {
@@ -171,6 +208,21 @@ describe('share landing', () => {
     await page.on.lingqu();
     expect(srv.callsTo('/user/changeInvite')[0]!.params).toEqual({ inviteAuthorityId: '44' });
   });
+
+  it.each(['abc', '0', '-3', '4.5', ' 44', '1'.repeat(30)])(
+    'an inviter of the address that is no id (%j) binds the sharer instead',
+    async (odd) => {
+      const srv = new FakeServer().on('/share/respection', ok({ message: 'x' }));
+      const { page } = await open(aRecord(), {
+        user: aUser(),
+        storage: { token: 't' },
+        srv,
+        query: { inviteAuthorityId: odd },
+      });
+      await page.on.lingqu();
+      expect(srv.callsTo('/user/changeInvite')[0]!.params).toEqual({ inviteUserid: 5 });
+    },
+  );
 
   it('"获取验证码": an empty number says so; after a 200 the button is away for 61 seconds', async () => {
     const srv = new FakeServer().on('/user/captcha', ok(null, { message: '验证码已发送' }));

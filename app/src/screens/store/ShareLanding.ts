@@ -1,7 +1,7 @@
 // Share landing: the good a share card offers, its claims and time left, and "领取". A visitor
 // who is not signed in signs in here; the sharer is taken to My shares.
 import { definePage, went } from '@/runtime/page';
-import { isKey } from '@/runtime/needs';
+import { isId, isKey } from '@/runtime/needs';
 import { pageUrl } from '@/runtime/url';
 import type { UserInfo } from '@brevlo/contract';
 import type { ShareRecord } from '@brevlo/contract';
@@ -10,7 +10,7 @@ import { offerCountdown } from '@/features/store/countdown';
 import { resendCountdown, RESEND_SECONDS } from '@/features/resendCountdown';
 import { oneAtATime } from '@/features/oneAtATime';
 import { completeSignIn, isSignedIn } from '@/features/session';
-import { refetchWhenBackOnline } from '@/features/network';
+import { refetchWhenBackOnline, sayNoReply } from '@/features/network';
 import { fetchShare } from '@/features/store/shareNotice';
 
 export const CLAIMED = '领取成功，请前往 我的--> 兑换/领取查看';
@@ -72,6 +72,7 @@ export default definePage({
       const claim = api.get('/share/respection', { shareid: state.shareid }, { token: true });
       if (isSet(position)) void api.get('/user/changePosition', { positionId: position }, { token: true });
       const reply = await claim;
+      if (reply === null) return sayNoReply(platform);
       const message = reply?.data && typeof reply.data === 'object' ? String(reply.data.message ?? '') : '';
       if (!reply || !message) return;
       await ui.modal({ title: '提示', content: message, showCancel: false });
@@ -104,7 +105,20 @@ export default definePage({
       offer.start(Number(r.type), r.createTime, Number(r.congoods?.share ?? 0), state.yijing);
     };
 
+    /** Whether the signed-in viewer's claim is still to be learnt (its answer did not arrive). */
+    let claimUnknown = false;
+    const askClaimed = async (): Promise<void> => {
+      if (!isSignedIn(storage)) return;
+      const reply = await api.get('/share/isRespection', { shareid: state.shareid }, { token: true });
+      claimUnknown = !reply;
+      if (!reply) return;
+      const claimed = reply.data === 1 || (reply.data as unknown) === '1';
+      state.twoLingqu = !claimed;
+      state.wei = claimed ? '已' : '未';
+    };
+
     const show = async (): Promise<void> => {
+      if (claimUnknown) void askClaimed();
       const record = await fetchShare({ api, platform }, self, state.shareid, state);
       if (!record) return;
       const me = app.globalData.userinfo.id;
@@ -120,12 +134,10 @@ export default definePage({
     return {
       async onLoad(query) {
         state.shareid = query.shareid ?? '';
-        state.inviteAuthorityId = query.inviteAuthorityId ?? '';
-        if (!isSignedIn(storage)) return;
-        const reply = await api.get('/share/isRespection', { shareid: state.shareid }, { token: true });
-        const claimed = reply?.data === 1 || (reply?.data as unknown) === '1';
-        state.twoLingqu = !claimed;
-        state.wei = claimed ? '已' : '未';
+        // an inviter that is no user's id would be refused and cost the sharer the binding
+        const inviter = query.inviteAuthorityId ?? '';
+        state.inviteAuthorityId = isId(inviter) ? inviter : '';
+        await askClaimed();
       },
       onShow: refetch.onShow,
       onHide: refetch.onHide,
@@ -159,6 +171,7 @@ export default definePage({
         if (!state.mobile) return toast('手机号不能为空');
         if (!state.yzm) return;
         const reply = await api.get('/user/captcha', { mobile: state.mobile });
+        if (reply === null) return sayNoReply(platform);
         if (!reply) return;
         void ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: false });
         if (reply.code === 200) resend.start();
@@ -168,6 +181,7 @@ export default definePage({
         if (!state.mobile) return toast('手机号不能为空');
         if (!state.captcha) return toast('验证码不能为空');
         const reply = await registerOnce(state.mobile, state.captcha);
+        if (reply === null) return sayNoReply(platform);
         if (!reply) return;
         if (reply.code === 400) {
           await ui.modal({ title: '提示', content: '登录失败', showCancel: false });
