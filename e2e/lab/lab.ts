@@ -155,22 +155,15 @@ export async function startLab(): Promise<Lab> {
     };
     stream.on('data', (chunk: string | Buffer) => {
       let piece = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-      if (shape.dropAfter !== undefined && record.sent + piece.length > shape.dropAfter) {
-        piece = piece.subarray(0, Math.max(0, shape.dropAfter - record.sent));
+      // cut: the connection is closed; a stall leaves it open and silent until the client gives up
+      const stopAt = shape.dropAfter ?? shape.stallAfter;
+      if (stopAt !== undefined && record.sent + piece.length > stopAt) {
+        piece = piece.subarray(0, Math.max(0, stopAt - record.sent));
         if (piece.length) res.write(piece);
         record.sent += piece.length;
         finish();
         stream.destroy();
-        res.socket?.destroy();
-        return;
-      }
-      if (shape.stallAfter !== undefined && record.sent + piece.length > shape.stallAfter) {
-        piece = piece.subarray(0, Math.max(0, shape.stallAfter - record.sent));
-        if (piece.length) res.write(piece);
-        record.sent += piece.length;
-        finish();
-        // the connection stays open and silent until the client gives up on it
-        stream.destroy();
+        if (shape.dropAfter !== undefined) res.socket?.destroy();
         return;
       }
       record.sent += piece.length;

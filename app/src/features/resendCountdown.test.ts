@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '@test/fakes/clock';
+import { FakeClock, heldBackClock } from '@test/fakes/clock';
 import { resendCountdown } from './resendCountdown';
 
 describe('the resend countdown', () => {
@@ -35,25 +35,15 @@ describe('the resend countdown', () => {
   });
 
   it('counts by the clock: a page held in the background (the SMS read in another app) shows the seconds truly left', () => {
-    // a timer that fires only when told, as a throttled or suspended page's does: missed ticks are not made up
-    let now = 0;
-    let tick: (() => void) | null = null;
-    const clock = {
-      now: () => now,
-      setInterval: (fn: () => void) => ((tick = fn), 1),
-      clearInterval: () => void (tick = null),
-      setTimeout: () => 0,
-      clearTimeout: () => undefined,
-    } as unknown as FakeClock;
+    const { clock, after, ticking } = heldBackClock(0);
     const view = { yzm: true, time: 60 };
     resendCountdown(clock, view).start();
-    const after = (ms: number) => ((now += ms), tick?.());
     after(1004);
     expect(view).toEqual({ yzm: false, time: 59 });
     after(30_000);
     expect(view).toEqual({ yzm: false, time: 29 });
     after(45_000);
     expect(view).toEqual({ yzm: true, time: 60 });
-    expect(tick).toBeNull();
+    expect(ticking()).toBe(false);
   });
 });

@@ -46,3 +46,25 @@ export class FakeClock implements ClockPort {
     return id;
   }
 }
+
+/**
+ * A clock whose one interval fires only when told, as a throttled or suspended page's does:
+ * `after(ms)` moves time on and fires it once, so missed ticks are not made up; `ticking()` tells
+ * whether the interval is still set.
+ */
+export function heldBackClock(start: number): {
+  clock: FakeClock;
+  after: (ms: number) => void;
+  ticking: () => boolean;
+} {
+  let now = start;
+  let tick: (() => void) | null = null;
+  const clock = {
+    now: () => now,
+    setInterval: (fn: () => void) => ((tick = fn), 1),
+    clearInterval: () => void (tick = null),
+    setTimeout: () => 0,
+    clearTimeout: () => undefined,
+  } as unknown as FakeClock;
+  return { clock, after: (ms) => ((now += ms), tick?.()), ticking: () => tick !== null };
+}

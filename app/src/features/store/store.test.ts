@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { FakeClock } from '@test/fakes/clock';
+import { FakeClock, heldBackClock } from '@test/fakes/clock';
 import { FakeStorage } from '@test/fakes/platform';
 import { htmlBeautify } from './beautify';
 import { dateWidth, dayAfter, nextMidnight, shengTime, split } from './countdown';
@@ -69,26 +69,16 @@ describe('countdowns', () => {
   });
 
   it('a phone asleep or a page in the background, its ticks held back, shows the time truly left when it ticks again', () => {
-    // a timer that fires only when told, as a throttled or suspended page's does: missed ticks are not made up
-    let now = new Date(2026, 0, 31, 23, 0, 0).getTime();
-    let tick: (() => void) | null = null;
-    const clock = {
-      now: () => now,
-      setInterval: (fn: () => void) => ((tick = fn), 1),
-      clearInterval: () => void (tick = null),
-      setTimeout: () => 0,
-      clearTimeout: () => undefined,
-    } as unknown as FakeClock;
+    const { clock, after, ticking } = heldBackClock(new Date(2026, 0, 31, 23, 0, 0).getTime());
     const v = view();
-    shengTime(clock, v, now, nextMidnight(now));
-    const after = (ms: number) => ((now += ms), tick?.());
+    shengTime(clock, v, clock.now(), nextMidnight(clock.now()));
     after(1000);
     expect(v).toMatchObject({ hour: '00', min: '59', afterMin: '59' });
     after(30 * 60_000 + 3);
     expect(v).toMatchObject({ hour: '00', min: '29', afterMin: '59', daojishi: true });
     after(30 * 60_000);
     expect(v).toMatchObject({ hour: '00', min: '00', afterMin: '00', daojishi: false });
-    expect(tick).toBeNull();
+    expect(ticking()).toBe(false);
   });
 
   it('leaves out whole days and pads each part', () => {
