@@ -90,7 +90,8 @@ describe('the notice page', () => {
             time: '2026-01-01 08:00',
             content:
               '<p id="kept">正文</p><img src="x" onerror="window.top.hacked=2"><script>window.top.hacked=3</script>' +
-              '<a id="link" href="javascript:window.top.hacked=4">链接</a><svg><animate onbegin="window.top.hacked=5"/></svg>',
+              '<a id="link" href="javascript:window.top.hacked=4">链接</a><svg><animate onbegin="window.top.hacked=5"/></svg>' +
+              '<style>#msgBody{display:none}</style><form><input type="password"></form>',
           },
         }),
       }),
@@ -100,7 +101,7 @@ describe('the notice page', () => {
     await expect.poll(() => frame.locator('#kept').textContent()).toBe('正文');
     expect(await frame.locator('#title').textContent()).toBe('<img src=x onerror="window.top.hacked=1">标题');
     const body = await frame.locator('#msgBody').innerHTML();
-    expect(body).not.toMatch(/onerror|onbegin|<script|javascript:/);
+    expect(body).not.toMatch(/onerror|onbegin|<script|javascript:|<style|<form|<input/);
     await frame.locator('#link').tap();
     // A javascript: address would run in a task of its own, before the frames drawn after the tap.
     await nextFrames(page);
