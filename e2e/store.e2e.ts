@@ -287,4 +287,29 @@ describe("a good's description pasted from Word", () => {
     expect(scroller.scrolls).toBe(true);
     await screenshot(page, 'store-12-word-description');
   });
+
+  it("keeps Word's floating shapes inside the description: the bottom bar stays tappable", async () => {
+    const page = await newPhone();
+    await page.context().route('**/api/goods/goodsBody?id=1101', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: { discript: string }[] };
+      reply.data[0]!.discript =
+        '<p class="MsoNormal">说明</p>' +
+        '<span id="shape" style="position:absolute;z-index:251659264;left:0;top:0;width:100vw;height:100vh;background:#eee">文本框</span>' +
+        '<span id="pinned" style="position:fixed;z-index:251659265;left:0;bottom:0;width:100vw;height:120px;background:#ddd">页脚</span>';
+      await route.fulfill({ json: reply });
+    });
+    await page.goto(server.page(GOODS, { id: 1101 }));
+    await waitForPage(page, GOODS);
+    const detail = pageSection(page, GOODS);
+    await expect.poll(() => detail.locator('#shape').count()).toBe(1);
+    const covered = await page.evaluate(() =>
+      ['.bar .buy', 'h2.name'].map((selector) => {
+        const target = document.querySelector(selector)!;
+        const box = target.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit && target.contains(hit) ? '' : selector;
+      }),
+    );
+    expect(covered).toEqual(['', '']);
+  });
 });
