@@ -203,5 +203,19 @@ describe('content pages of the console', () => {
     await expect.poll(() => preview.locator('#kept').textContent()).toBe('考试安排');
     expect(await preview.locator('style, form, input').count()).toBe(0);
     expect(await desk.getByRole('heading', { name: '公告消息' }).isVisible()).toBe(true);
+
+    // Word's floating shape stays inside the preview: the dialog's buttons can still be clicked.
+    await form
+      .locator('#notice-body')
+      .fill(
+        '<p id="kept">考试安排</p><span id="shape" style="position:fixed;z-index:251659264;left:0;top:0;width:100vw;height:100vh;background:#eee">文本框</span>',
+      );
+    await expect.poll(() => preview.locator('#shape').count()).toBe(1);
+    const reachable = await form.getByRole('button', { name: '保存' }).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!at && button.contains(at);
+    });
+    expect(reachable).toBe(true);
   });
 });
