@@ -27,15 +27,15 @@ const PASSWORD = 'content-e2e-password';
 
 const { server, browser } = useServerAndBrowser({ clock: new ManualClock(TODAY), seed: false });
 
-async function makeEditor(s: Served): Promise<string> {
+async function makeEditor(s: Served, name = 'editor'): Promise<string> {
   const stores = createStores(s.db, s.clock, s.settings);
   const id = await stores.operators.create({
-    name: 'editor',
+    name,
     role: '内容编辑',
     passwordHash: await hashPassword(PASSWORD),
   });
   await stores.operators.update(id!, { must_change: 0 });
-  return 'editor';
+  return name;
 }
 
 /**
@@ -179,5 +179,43 @@ describe('content pages of the console', () => {
     ]);
 
     expect(category.id).toBeGreaterThan(0);
+  });
+
+  it("a notice body's preview leaves out a style sheet and a form, which would restyle the console or ask for input", async () => {
+    const name = await makeEditor(server, 'preview-editor');
+    const desk = await browser.newPage(undefined, {
+      viewport: { width: 1280, height: 800 },
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+    });
+    await desk.goto(`${server.url}/admin/#/notices`);
+    await desk.getByLabel('账号').fill(name);
+    await desk.getByLabel('密码').fill(PASSWORD);
+    await desk.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => desk.getByRole('heading', { name: '公告消息' }).isVisible()).toBe(true);
+    await desk.getByRole('button', { name: '新建公告' }).click();
+    const form = dialog(desk, '新建公告');
+    await form
+      .locator('#notice-body')
+      .fill('<p id="kept">考试安排</p><style>body{visibility:hidden}</style><form><input type="password"></form>');
+    const preview = form.getByRole('region', { name: '正文预览' });
+    await expect.poll(() => preview.locator('#kept').textContent()).toBe('考试安排');
+    expect(await preview.locator('style, form, input').count()).toBe(0);
+    expect(await desk.getByRole('heading', { name: '公告消息' }).isVisible()).toBe(true);
+
+    // Word's floating shape stays inside the preview: the dialog's buttons can still be clicked.
+    await form
+      .locator('#notice-body')
+      .fill(
+        '<p id="kept">考试安排</p><span id="shape" style="position:fixed;z-index:251659264;left:0;top:0;width:100vw;height:100vh;background:#eee">文本框</span>',
+      );
+    await expect.poll(() => preview.locator('#shape').count()).toBe(1);
+    const reachable = await form.getByRole('button', { name: '保存' }).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!at && button.contains(at);
+    });
+    expect(reachable).toBe(true);
   });
 });

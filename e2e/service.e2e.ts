@@ -90,7 +90,8 @@ describe('the notice page', () => {
             time: '2026-01-01 08:00',
             content:
               '<p id="kept">正文</p><img src="x" onerror="window.top.hacked=2"><script>window.top.hacked=3</script>' +
-              '<a id="link" href="javascript:window.top.hacked=4">链接</a><svg><animate onbegin="window.top.hacked=5"/></svg>',
+              '<a id="link" href="javascript:window.top.hacked=4">链接</a><svg><animate onbegin="window.top.hacked=5"/></svg>' +
+              '<style>#msgBody{display:none}</style><form><input type="password"></form>',
           },
         }),
       }),
@@ -100,11 +101,39 @@ describe('the notice page', () => {
     await expect.poll(() => frame.locator('#kept').textContent()).toBe('正文');
     expect(await frame.locator('#title').textContent()).toBe('<img src=x onerror="window.top.hacked=1">标题');
     const body = await frame.locator('#msgBody').innerHTML();
-    expect(body).not.toMatch(/onerror|onbegin|<script|javascript:/);
+    expect(body).not.toMatch(/onerror|onbegin|<script|javascript:|<style|<form|<input/);
     await frame.locator('#link').tap();
     // A javascript: address would run in a task of its own, before the frames drawn after the tap.
     await nextFrames(page);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  });
+
+  it("keeps Word's floating shapes inside the body: the notice's title stays visible", async () => {
+    const page = await phone();
+    await page.context().route('**/api/notice/detail?id=98', (route) =>
+      route.fulfill({
+        json: {
+          code: 200,
+          message: 'ok',
+          data: {
+            id: 98,
+            title: '考试安排',
+            time: '2026-01-01 08:00',
+            content:
+              '<p>正文</p><span id="shape" style="position:absolute;z-index:251659264;left:0;top:0;width:100vw;height:100vh;background:#eee">文本框</span>',
+          },
+        },
+      }),
+    );
+    await page.goto(server.page(NOTICES, { url: '/hybrid/html/msg.html', id: 98 }));
+    const frame = page.frameLocator('iframe');
+    await expect.poll(() => frame.locator('#shape').count()).toBe(1);
+    const hit = await frame.locator('#title').evaluate((title) => {
+      const box = title.getBoundingClientRect();
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!at && title.contains(at);
+    });
+    expect(hit).toBe(true);
   });
 
   it('says so for a notice that does not exist', async () => {

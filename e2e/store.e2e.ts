@@ -256,3 +256,60 @@ describe('points store', () => {
     await screenshot(sharer, 'store-11-invite-to-get');
   });
 });
+
+describe("a good's description pasted from Word", () => {
+  it('stays within the phone: a wide table scrolls in its place, the page does not', async () => {
+    const page = await newPhone();
+    await page.context().route('**/api/goods/goodsBody?id=1101', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: { discript: string }[] };
+      reply.data[0]!.discript =
+        '<p class="MsoNormal">课程安排</p><table class="MsoTableGrid" width="640" style="width:480pt">' +
+        '<tr><td width="320">第一周 会计要素与会计等式</td><td width="320">第二周 会计科目与账户</td></tr></table>' +
+        '<p>https://example.com/' +
+        'a'.repeat(120) +
+        '</p>';
+      await route.fulfill({ json: reply });
+    });
+    await page.goto(server.page(GOODS, { id: 1101 }));
+    await waitForPage(page, GOODS);
+    const detail = pageSection(page, GOODS);
+    await expect.poll(() => detail.locator('.detail td').count()).toBe(2);
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      viewport: document.documentElement.clientWidth,
+    }));
+    expect(widths.page).toBeLessThanOrEqual(widths.viewport);
+    const scroller = await detail.locator('.rich').evaluate((el) => ({
+      right: el.getBoundingClientRect().right,
+      scrolls: el.scrollWidth > el.clientWidth,
+    }));
+    expect(scroller.right).toBeLessThanOrEqual(widths.viewport);
+    expect(scroller.scrolls).toBe(true);
+    await screenshot(page, 'store-12-word-description');
+  });
+
+  it("keeps Word's floating shapes inside the description: the bottom bar stays tappable", async () => {
+    const page = await newPhone();
+    await page.context().route('**/api/goods/goodsBody?id=1101', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: { discript: string }[] };
+      reply.data[0]!.discript =
+        '<p class="MsoNormal">说明</p>' +
+        '<span id="shape" style="position:absolute;z-index:251659264;left:0;top:0;width:100vw;height:100vh;background:#eee">文本框</span>' +
+        '<span id="pinned" style="position:fixed;z-index:251659265;left:0;bottom:0;width:100vw;height:120px;background:#ddd">页脚</span>';
+      await route.fulfill({ json: reply });
+    });
+    await page.goto(server.page(GOODS, { id: 1101 }));
+    await waitForPage(page, GOODS);
+    const detail = pageSection(page, GOODS);
+    await expect.poll(() => detail.locator('#shape').count()).toBe(1);
+    const covered = await page.evaluate(() =>
+      ['.bar .buy', 'h2.name'].map((selector) => {
+        const target = document.querySelector(selector)!;
+        const box = target.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit && target.contains(hit) ? '' : selector;
+      }),
+    );
+    expect(covered).toEqual(['', '']);
+  });
+});

@@ -9,6 +9,8 @@ describe('sanitizeHtml', () => {
     ['<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
     ['<iframe src="https://evil.example"></iframe>正文', '正文'],
     ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
+    ['<p>正文</p><style>body{display:none}</style>', '<p>正文</p>'],
+    ['<form action="https://evil.example"><input name="p" type="password">密码</form>', '密码'],
     [
       '<p style="color:#666">说明</p><a href="/site/">官网</a>',
       '<p style="color:#666">说明</p><a href="/site/">官网</a>',

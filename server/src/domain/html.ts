@@ -5,8 +5,11 @@ import { JSDOM } from 'jsdom';
 
 let purifier: DOMPurify | undefined;
 
-/** HTML with scripts, event handlers, `javascript:` links and the like taken out. */
+/** Tags the app does not draw: a style sheet would restyle the whole screen, a form would ask for input. */
+const FORBID_TAGS = ['style', 'form', 'input'];
+
+/** HTML with scripts, event handlers, `javascript:` links, style sheets, forms and the like taken out. */
 export function sanitizeHtml(html: string): string {
   purifier ??= createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
-  return purifier.sanitize(html);
+  return purifier.sanitize(html, { FORBID_TAGS });
 }

@@ -41,11 +41,13 @@ export async function fetchNotice(fetchFn: Fetch, apiBase: string, id: string | 
 
 export type Sanitize = (html: string) => string;
 
-/** DOMPurify over the page's own window. */
+/** DOMPurify over the page's own window, with the app's rich-text settings (no style sheets, no forms). */
 const purifyIn =
   (doc: Document): Sanitize =>
   (html) =>
-    DOMPurify(doc.defaultView as Window & typeof globalThis).sanitize(html);
+    DOMPurify(doc.defaultView as Window & typeof globalThis).sanitize(html, {
+      FORBID_TAGS: ['style', 'form', 'input'],
+    });
 
 /** Fills the page: texts as text, the body as sanitised HTML. */
 export function renderNotice(doc: Document, result: NoticeResult, sanitize: Sanitize = purifyIn(doc)): void {
