@@ -98,8 +98,14 @@ export function createWebUi(whenIdle: Promise<unknown> = Promise.resolve()): UiP
     systemInfo,
     chooseImage,
     async cropSquare(image: ChosenImage, size: number) {
-      const { cropSquare } = await import('./cropper');
-      return cropSquare(image, size);
+      const { cropSquare, UnreadablePicture } = await import('./cropper');
+      try {
+        return await cropSquare(image, size);
+      } catch (err) {
+        if (!(err instanceof UnreadablePicture)) throw err;
+        port.toast('无法读取这张图片，请换一张图片', { icon: 'none' });
+        return null;
+      }
     },
   };
   return port satisfies UiPort;
