@@ -272,4 +272,45 @@ describe('account', () => {
     expect(await code.getByRole('checkbox').isChecked()).toBe(true);
     expect(await code.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
   });
+
+  it('follows a sign-in or a logout made in another tab instead of acting for the user it shows', async () => {
+    await page.goto(server.page(MY));
+    await waitForPage(page, MY);
+    await my().locator('[data-test="profile"]').tap();
+    await waitForPage(page, LOGIN);
+    await fillCodeForm(pageSection(page, LOGIN), '13912340001');
+    await confirmDialog(page, '登录成功');
+    await waitForPage(page, MY);
+    await expect.poll(nickname).toBe('学员0001');
+
+    // A second tab of the same browser signs in as someone else.
+    const other = await page.context().newPage();
+    try {
+      await other.goto(server.page(LOGIN));
+      await waitForPage(other, LOGIN);
+      const form = pageSection(other, LOGIN).locator('form[data-form="code"]');
+      await form.getByPlaceholder('请输入手机号').fill('13912340002');
+      await form.getByRole('button', { name: '获取验证码' }).tap();
+      await confirmDialog(other, '验证码已发送');
+      await form.getByPlaceholder('请输入验证码').fill(await outboxCode(server, '13912340002'));
+      await form.getByRole('checkbox').tap();
+      await form.getByRole('button', { name: '登录' }).tap();
+      await confirmDialog(other, '登录成功');
+      await waitForPage(other, MY);
+
+      // The first tab now shows whom its requests act for.
+      await waitForPage(page, MY);
+      await expect.poll(nickname).toBe('学员0002');
+
+      // A logout there signs this tab out too.
+      await pageSection(other, MY).getByRole('button', { name: '设置' }).tap();
+      await waitForPage(other, SETTINGS);
+      await pageSection(other, SETTINGS).getByRole('button', { name: '退出登录' }).tap();
+      await waitForPage(other, MY);
+      await waitForPage(page, MY);
+      await expect.poll(nickname).toBe('登录');
+    } finally {
+      await other.close();
+    }
+  });
 });
