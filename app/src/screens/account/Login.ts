@@ -61,7 +61,7 @@ export default definePage({
         return;
       }
       if (hasToken(reply) && reply.user && typeof reply.user === 'object') {
-        await completeSignIn({ platform, app, nav }, reply.token, reply.user);
+        await completeSignIn({ platform, app, nav, api }, reply.token, reply.user);
       }
     };
 
