@@ -148,6 +148,67 @@ describe('account', () => {
     await screenshot(page, 'account-06-profile-changed');
   });
 
+  it('refuses a file that is no picture, and crops by keyboard alone', async () => {
+    await my().locator('[data-test="profile"]').tap();
+    await waitForPage(page, PROFILE);
+    const editor = pageSection(page, PROFILE);
+    const before = await editor.locator('img.avatar').getAttribute('src');
+    const cropper = page.getByRole('dialog', { name: '裁剪头像' });
+    const choose = async (name: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await editor.getByRole('button', { name: '更换头像' }).tap();
+      await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+    };
+    // A text renamed .jpg and an empty file: said so, and the avatar stays.
+    for (const [name, body] of [
+      ['notes.jpg', Buffer.from('not a picture at all')],
+      ['empty.jpg', Buffer.alloc(0)],
+    ] as const) {
+      const toast = page.locator('.van-toast');
+      if (await toast.count()) await toast.waitFor({ state: 'hidden' });
+      await choose(name, body);
+      await toast.filter({ hasText: '无法读取这张图片，请换一张图片' }).waitFor({ state: 'visible' });
+      await cropper.waitFor({ state: 'detached' });
+      expect(await editor.locator('img.avatar').getAttribute('src')).toBe(before);
+    }
+
+    const picture = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 300;
+      c.getContext('2d')!.fillRect(0, 0, 300, 300);
+      return c.toDataURL('image/png').split(',')[1]!;
+    });
+    // Escape cancels; focus goes back to the avatar button.
+    await choose('me.png', Buffer.from(picture, 'base64'));
+    await cropper.waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await cropper.waitFor({ state: 'detached' });
+    expect(await editor.locator('img.avatar').getAttribute('src')).toBe(before);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('更换头像');
+    // Enter on the focused 确定 crops.
+    await choose('me.png', Buffer.from(picture, 'base64'));
+    await cropper.waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('.cropper-crop-box').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('确定');
+    // The arrows move the picture under the frame, + zooms it.
+    const canvas = page.locator('.cropper-canvas');
+    const placed = await canvas.getAttribute('style');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => canvas.getAttribute('style')).not.toBe(placed);
+    const moved = await canvas.getAttribute('style');
+    await page.keyboard.press('+');
+    await expect.poll(() => canvas.getAttribute('style')).not.toBe(moved);
+    await page.keyboard.press('Enter');
+    await cropper.waitFor({ state: 'detached' });
+    await expect.poll(() => editor.locator('img.avatar').getAttribute('src')).toMatch(/^blob:/);
+    await page.goBack();
+    await waitForPage(page, MY);
+    expect(errors).toEqual([]);
+  });
+
   it('shows a member the badge and the expiry date after the next start', async () => {
     await server.sql.run("UPDATE users SET vip = 1, end_date = '2027-12-31 23:59:59' WHERE mobile = ?", MOBILE);
     await page.reload();
@@ -210,5 +271,46 @@ describe('account', () => {
     expect(await code.getByPlaceholder('请输入手机号').inputValue()).toBe('13700000001');
     expect(await code.getByRole('checkbox').isChecked()).toBe(true);
     expect(await code.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
+  });
+
+  it('follows a sign-in or a logout made in another tab instead of acting for the user it shows', async () => {
+    await page.goto(server.page(MY));
+    await waitForPage(page, MY);
+    await my().locator('[data-test="profile"]').tap();
+    await waitForPage(page, LOGIN);
+    await fillCodeForm(pageSection(page, LOGIN), '13912340001');
+    await confirmDialog(page, '登录成功');
+    await waitForPage(page, MY);
+    await expect.poll(nickname).toBe('学员0001');
+
+    // A second tab of the same browser signs in as someone else.
+    const other = await page.context().newPage();
+    try {
+      await other.goto(server.page(LOGIN));
+      await waitForPage(other, LOGIN);
+      const form = pageSection(other, LOGIN).locator('form[data-form="code"]');
+      await form.getByPlaceholder('请输入手机号').fill('13912340002');
+      await form.getByRole('button', { name: '获取验证码' }).tap();
+      await confirmDialog(other, '验证码已发送');
+      await form.getByPlaceholder('请输入验证码').fill(await outboxCode(server, '13912340002'));
+      await form.getByRole('checkbox').tap();
+      await form.getByRole('button', { name: '登录' }).tap();
+      await confirmDialog(other, '登录成功');
+      await waitForPage(other, MY);
+
+      // The first tab now shows whom its requests act for.
+      await waitForPage(page, MY);
+      await expect.poll(nickname).toBe('学员0002');
+
+      // A logout there signs this tab out too.
+      await pageSection(other, MY).getByRole('button', { name: '设置' }).tap();
+      await waitForPage(other, SETTINGS);
+      await pageSection(other, SETTINGS).getByRole('button', { name: '退出登录' }).tap();
+      await waitForPage(other, MY);
+      await waitForPage(page, MY);
+      await expect.poll(nickname).toBe('登录');
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -17,6 +17,7 @@ import { table } from './pages';
 import { pageUrl } from './runtime/url';
 import { registerServiceWorker } from './platform/web/sw-register';
 import { reloadWhenCodeIsGone } from './platform/web/stale-build';
+import { reloadWhenSessionChangesElsewhere } from './platform/web/session-elsewhere';
 
 /** Runs `fn` once the browser is idle (within half a second), where it can tell; else next. */
 const whenIdle = (fn: () => void) => (): void =>
@@ -65,6 +66,8 @@ void launch({ platform, api, app, firstScreen });
 registerServiceWorker(firstScreen, platform.ui);
 // A screen's code gone from the server (a build deployed meanwhile, no worker keeping the old one).
 reloadWhenCodeIsGone(window);
+// Another tab signed in or out: this one starts again as the session now stored.
+reloadWhenSessionChangesElsewhere(window);
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') nav.appHidden();

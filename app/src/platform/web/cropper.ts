@@ -23,6 +23,9 @@ function ensureStyle(): void {
   document.head.appendChild(style);
 }
 
+/** The chosen file is no picture the browser can show (another file renamed, an empty one). */
+export class UnreadablePicture extends Error {}
+
 const toBlob = (canvas: HTMLCanvasElement, type: string): Promise<Blob | null> =>
   new Promise((resolve) => canvas.toBlob(resolve, type, 0.9));
 
@@ -42,13 +45,18 @@ function frame(cropper: Cropper, size: number): void {
   });
 }
 
-/** Shows the picture under a size × size frame; resolves the cropped square, or null when cancelled. */
+/**
+ * Shows the picture under a size × size frame; resolves the cropped square, or null when cancelled;
+ * rejects with UnreadablePicture when the file cannot be shown. Keys: Escape cancels, the arrows move
+ * the picture, + and - zoom; focus stays in the dialog and goes back where it was.
+ */
 export function cropSquare(image: ChosenImage, size: number): Promise<ChosenImage | null> {
   ensureStyle();
   const overlay = document.createElement('div');
   overlay.className = 'brevlo-cropper';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', '裁剪头像');
+  overlay.setAttribute('aria-modal', 'true');
   const stage = document.createElement('div');
   stage.className = 'brevlo-cropper__stage';
   const img = document.createElement('img');
@@ -66,9 +74,11 @@ export function cropSquare(image: ChosenImage, size: number): Promise<ChosenImag
   confirm.textContent = '确定';
   bar.append(cancel, confirm);
   overlay.append(stage, bar);
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.appendChild(overlay);
+  confirm.focus();
 
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let done = false;
     let framed = false;
     const cropper = new Cropper(img, {
@@ -81,6 +91,10 @@ export function cropSquare(image: ChosenImage, size: number): Promise<ChosenImag
       toggleDragModeOnDblclick: false,
       background: false,
       guides: false,
+      error() {
+        // after the cropper's own handling of the failed load, which still needs it
+        queueMicrotask(() => finish(new UnreadablePicture()));
+      },
       ready() {
         // While measuring the picture the cropper puts it in the page at its natural size, which
         // widens a phone's layout viewport for a moment; measure again once it is gone.
@@ -92,13 +106,33 @@ export function cropSquare(image: ChosenImage, size: number): Promise<ChosenImag
         }, 0);
       },
     });
-    const finish = (result: ChosenImage | null): void => {
+    const finish = (result: ChosenImage | null | UnreadablePicture): void => {
       if (done) return;
       done = true;
       cropper.destroy();
       overlay.remove();
-      resolve(result);
+      if (opener?.isConnected) opener.focus();
+      if (result instanceof UnreadablePicture) reject(result);
+      else resolve(result);
     };
+    const STEP = 10;
+    const moves: Record<string, [number, number]> = {
+      ArrowLeft: [-STEP, 0],
+      ArrowRight: [STEP, 0],
+      ArrowUp: [0, -STEP],
+      ArrowDown: [0, STEP],
+    };
+    overlay.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') finish(null);
+      else if (e.key === 'Tab') {
+        // the two buttons take turns
+        (document.activeElement === confirm ? cancel : confirm).focus();
+      } else if (moves[e.key] && framed) cropper.move(...moves[e.key]!);
+      else if ((e.key === '+' || e.key === '=') && framed) cropper.zoom(0.1);
+      else if (e.key === '-' && framed) cropper.zoom(-0.1);
+      else return;
+      e.preventDefault();
+    });
     cancel.addEventListener('click', () => finish(null));
     confirm.addEventListener('click', async () => {
       if (!framed) return;

@@ -55,6 +55,28 @@ function chooseImage(): Promise<ChosenImage | null> {
   });
 }
 
+const ANNOUNCER_ID = 'brevlo-announcer';
+let announcing: ReturnType<typeof setTimeout> | undefined;
+
+/** Vant's toasts have no role: a hidden polite live region says each toast's text as well. */
+function announce(text: string): void {
+  let region = document.getElementById(ANNOUNCER_ID);
+  if (!region) {
+    region = document.createElement('div');
+    region.id = ANNOUNCER_ID;
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    region.style.cssText =
+      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);border:0;white-space:nowrap';
+    document.body.appendChild(region);
+  }
+  // emptied first, so that a toast repeating the last one is said again
+  region.textContent = '';
+  clearTimeout(announcing);
+  const target = region;
+  announcing = setTimeout(() => (target.textContent = text), 100);
+}
+
 /**
  * `whenIdle` settles once the first screen is drawn: the dialog and toast code (and their styles)
  * load then, or at the first dialog before it, and never hold up the first screen.
@@ -83,6 +105,7 @@ export function createWebUi(whenIdle: Promise<unknown> = Promise.resolve()): UiP
     },
     toast(text: string, opts?: { icon?: 'none' | 'success' | 'fail' | 'loading'; durationMs?: number }) {
       const icon = opts?.icon;
+      announce(text);
       // Toasts and their hiding run in the order they were asked for, once the code is there.
       void vant().then(({ showToast }) =>
         showToast({
@@ -98,8 +121,14 @@ export function createWebUi(whenIdle: Promise<unknown> = Promise.resolve()): UiP
     systemInfo,
     chooseImage,
     async cropSquare(image: ChosenImage, size: number) {
-      const { cropSquare } = await import('./cropper');
-      return cropSquare(image, size);
+      const { cropSquare, UnreadablePicture } = await import('./cropper');
+      try {
+        return await cropSquare(image, size);
+      } catch (err) {
+        if (!(err instanceof UnreadablePicture)) throw err;
+        port.toast('无法读取这张图片，请换一张图片', { icon: 'none' });
+        return null;
+      }
     },
   };
   return port satisfies UiPort;

@@ -197,6 +197,16 @@ describe('login: success', () => {
     },
   );
 
+  it.each<[string, Partial<StoredState>, string[]]>([
+    ['signed in already', { courseId: 51, token: 'tok-old' }, ['tok-old']],
+    ['signed out', { courseId: 51, token: '' }, []],
+    ['signed in again with the same session', { courseId: 51, token: 'tok-1' }, []],
+  ])('ends the session it replaces on the server (%s)', async (_, storage, ended) => {
+    const { server } = await codeSignIn(signedIn(), storage);
+    expect(server.callsTo('/user/logout').map((c) => c.headers?.token)).toEqual(ended);
+    expect(server.callsTo('/user/logout').every((c) => c.headers?.token !== 'tok-1')).toBe(true);
+  });
+
   it('stays on the screen, signed in, when the dialog is dismissed', async () => {
     const w = open();
     w.ui.answers.push(false);

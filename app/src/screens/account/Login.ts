@@ -42,10 +42,16 @@ export default definePage({
     Captchainp: '',
     /** Password form's agreement box, as checkChange. */
     checkChange2: '' as string | undefined,
+    /** The first field a refused "登录" found wrong, for the view to put focus on; the view empties it. */
+    wrong: '' as '' | 'consent' | 'mobile' | 'captcha' | 'password',
   }),
   setup({ state, platform, app, nav, api }) {
     const { ui, clock } = platform;
     const toast = (text: string): void => ui.toast(text, { icon: 'none' });
+    const refuse = (field: typeof state.wrong, text: string): void => {
+      state.wrong = field;
+      toast(text);
+    };
     const countdown = resendCountdown(clock, state);
     /** The code request and the sign-in request: each one at a time. */
     const requestCode = oneAtATime((mobile: string) => api.get('/user/captcha', { mobile }));
@@ -61,7 +67,7 @@ export default definePage({
         return;
       }
       if (hasToken(reply) && reply.user && typeof reply.user === 'object') {
-        await completeSignIn({ platform, app, nav }, reply.token, reply.user);
+        await completeSignIn({ platform, app, nav, api }, reply.token, reply.user);
       }
     };
 
@@ -102,9 +108,9 @@ export default definePage({
         if (reply.code === 200) countdown.start();
       },
       async register() {
-        if (state.checkChange !== 'true') return toast(NOT_AGREED);
-        if (!state.mobile) return toast('手机号不能为空');
-        if (!state.captcha) return toast('验证码不能为空');
+        if (state.checkChange !== 'true') return refuse('consent', NOT_AGREED);
+        if (!state.mobile) return refuse('mobile', '手机号不能为空');
+        if (!state.captcha) return refuse('captcha', '验证码不能为空');
         const { mobile, captcha } = state;
         await signIn(
           () => api.get('/user/appregister', { mobile, captcha, registerScene: 0, registerType: 1 }),
@@ -112,10 +118,12 @@ export default definePage({
         );
       },
       async passWordRegister() {
-        if (state.checkChange2 !== 'true') return toast(NOT_AGREED);
-        if (!state.Mobileinp || !state.Captchainp) return toast('手机号和密码不能为空');
+        if (state.checkChange2 !== 'true') return refuse('consent', NOT_AGREED);
+        if (!state.Mobileinp || !state.Captchainp) {
+          return refuse(state.Mobileinp ? 'password' : 'mobile', '手机号和密码不能为空');
+        }
         const problem = passwordProblem(state.Captchainp);
-        if (problem) return toast(problem);
+        if (problem) return refuse('password', problem);
         const mobile = state.Mobileinp;
         const password = await app.md5(state.Captchainp);
         await signIn(

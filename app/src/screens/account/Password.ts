@@ -21,6 +21,8 @@ export default definePage({
     newPassWordAgain: '',
     /** The SMS code. */
     captcha: '',
+    /** The field a refused "修改密码" found wrong, for the view to put focus on; the view empties it. */
+    wrong: '' as '' | 'newPassWord',
     /** Nobody is signed in: the screen asks to sign in instead of showing the form. */
     signedOut: false,
   }),
@@ -52,6 +54,7 @@ export default definePage({
         // An empty or short password would be accepted by its digest alone.
         const problem = passwordProblem(state.newPassWord);
         if (problem) {
+          state.wrong = 'newPassWord';
           ui.toast(problem, { icon: 'none' });
           return;
         }
