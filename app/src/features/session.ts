@@ -91,7 +91,7 @@ export function isSignedIn(storage: StoragePort): boolean {
  * that signed in leads on itself.
  */
 export async function completeSignIn(
-  ctx: { platform: Platform; app: AppModule; nav: Nav; api?: Api },
+  ctx: { platform: Platform; app: AppModule; nav: Nav; api: Api },
   token: string,
   user: UserInfo,
   next?: () => Promise<unknown>,
@@ -100,7 +100,7 @@ export async function completeSignIn(
   const dialog = platform.ui.modal({ title: '提示', content: '登录成功', showCancel: false });
   // The session this one replaces is ended on the server too, not only forgotten here.
   const previous = sessionToken(platform.storage);
-  if (api && previous && previous !== token) void api.post('/user/logout', {}, { tokenValue: previous });
+  if (previous && previous !== token) void api.post('/user/logout', {}, { tokenValue: previous });
   if (isSetId(user.positionId)) platform.storage.setSync('courseId', user.positionId);
   app.setUserInfo(user);
   void platform.storage.set('userinfo', user);

@@ -271,6 +271,19 @@ describe('share landing', () => {
     expect(srv.callsTo('/user/changeInvite')[0]!.headers?.token).toBe('new');
   });
 
+  it('registering on a phone that kept an ended profile’s session ends that session on the server', async () => {
+    const srv = new FakeServer()
+      .on('/user/appregister', { code: 200, message: '登录成功', data: null, token: 'new', user: aUser({ id: 9 }) })
+      .on('/user/changeInvite', ok(null))
+      .on('/user/logout', ok(null));
+    const { page } = await open(aRecord(), { srv, storage: { token: 'old' } });
+    page.on.bindMobile('13900000009');
+    page.on.bindCaptcha('123456');
+    await page.on.register();
+    await flush();
+    expect(srv.callsTo('/user/logout').map((c) => c.headers?.token)).toEqual(['old']);
+  });
+
   it.each([
     ['no number', '', '1', '手机号不能为空'],
     ['no code', '1', '', '验证码不能为空'],

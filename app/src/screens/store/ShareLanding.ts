@@ -194,7 +194,7 @@ export default definePage({
         }
         const user: UserInfo = reply.user;
         state.login = false;
-        await completeSignIn({ platform, app, nav }, reply.token, user, () => {
+        await completeSignIn({ platform, app, nav, api }, reply.token, user, () => {
           invite();
           const next =
             String(user.id) === String(state.userId)
