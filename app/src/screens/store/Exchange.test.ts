@@ -105,7 +105,7 @@ describe('exchange screen', () => {
       '/goods/convert',
       (req) => {
         expect(req.headers?.token).toBe('t');
-        expect(req.params).toMatchObject({ userId: 7, goodsId: 1 });
+        expect(req.params).toMatchObject({ userId: 7, goodsId: 1, price: 50 });
         return ok({ fcoin: '49', count: 4 }, { message: '兑换成功' });
       },
     );
@@ -128,6 +128,19 @@ describe('exchange screen', () => {
     await page.on.duihuan(1, 50);
     expect(ctx.platform.ui.modals.map((m) => m.content)).toEqual(['确定兑换吗', '分贝余额不足啦~']);
     expect(page.state.userCoin).toBe('100');
+  });
+
+  it('a refused exchange lists the goods again, so a price changed meanwhile shows', async () => {
+    const srv = server([aGood({ id: 1, price: 50 })]).on('/goods/convert', {
+      code: 400,
+      message: '该商品的价格已调整为80分贝，请确认后再兑换',
+      data: null,
+    });
+    const { page } = await open({ user: aUser({ fcoin: '100' }), storage: { token: 't' }, srv });
+    srv.on('/goods/list', ok([aGood({ id: 1, price: 80 })]));
+    await page.on.duihuan(1, 50);
+    expect(srv.callsTo('/goods/convert')[0]!.params.price).toBe(50);
+    expect(page.state.exchengeArr![0]!.children[0]!.price).toBe(80);
   });
 
   it('a second exchange while one is waiting for its confirmation sends nothing', async () => {
