@@ -259,6 +259,23 @@ describe('points history', () => {
     expect(srv.callsTo('/userDaily/history')[0]!.headers?.token).toBe('t');
   });
 
+  it('points earned while the history is shown (a friend claiming an invite) repeat no entry on the next page', async () => {
+    let total = 21;
+    const srv = new FakeServer().on('/userDaily/history', (req) => {
+      // newest first by offset: one new entry shifts the rest one place down
+      const ids = Array.from({ length: total }, (_, i) => total - i);
+      const from = (Number(req.params.page) - 1) * 20;
+      return ok({ page: req.params.page, size: 20, total, list: ids.slice(from, from + 20).map((id) => entry(id, 10)) });
+    });
+    const page = mountPage(history, fakeContext({ server: srv, storage: { token: 't' } }));
+    await page.on.onShow!();
+    total = 22;
+    await page.on.more();
+    const ids = page.state.list.map((e) => e.id);
+    expect(ids).toEqual(Array.from({ length: 21 }, (_, i) => 21 - i));
+    expect(page.on.hasMore()).toBe(false);
+  });
+
   it.each([
     ['offline', false, HISTORY_TEXTS.offline],
     ['online', true, HISTORY_TEXTS.failed],
