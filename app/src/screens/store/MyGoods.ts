@@ -14,6 +14,7 @@ import { refetchWhenBackOnline } from '@/features/network';
 export const DOCUMENT_PAGE = '/pages/pdf/pdf';
 export const DOWNLOAD_FAILED = '下载失败，请检查网络后重试';
 export const DOWNLOAD_NO_ROOM = '手机存储空间不足，请清理后重新下载';
+export const FILE_GONE = '文件已不在本机，请重新下载';
 
 const isQuota = (err: unknown): boolean => (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
 
@@ -181,6 +182,12 @@ export default definePage({
       async openPDF(id: number | string) {
         const g = find(id);
         if (!g || !hasFile(g.down)) return;
+        if ((await files.fileSize(g.down)) === 0) {
+          // the browser let the file go (storage cleared): it is to be downloaded again
+          await record(g.goodsUserId, null);
+          await ui.modal({ title: '提示', content: FILE_GONE, showCancel: false });
+          return;
+        }
         await went(nav.navigateTo(pageUrl(DOCUMENT_PAGE, { file: g.down, title: g.name })));
       },
       /** A long press: deletes a downloaded document's file. */
