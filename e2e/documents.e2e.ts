@@ -179,5 +179,9 @@ describe('a long document', () => {
     await expect.poll(() => drawn(150), { timeout: 15_000 }).toBe(true);
     expect(await drawn(1)).toBe(false);
     expect(await holding()).toBeLessThanOrEqual(5);
+    // a screen reader reads each page's text, drawn or not
+    const sheet = (n: number) => viewer.getByRole('group', { name: `第${n}页`, exact: true });
+    await expect.poll(() => sheet(150).textContent()).toContain('150');
+    await expect.poll(() => sheet(3).textContent(), { timeout: 15_000 }).toContain('3');
   });
 });
