@@ -72,7 +72,8 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
     const agreed = req.query.price === undefined ? undefined : Number(req.query.price);
     const result = await goods.convert(user.id, Number(req.query.goodsId), agreed);
     if (!result.ok) {
-      const message = result.reason === 'price' ? CONVERT_MESSAGES.price(result.price) : CONVERT_MESSAGES[result.reason];
+      const message =
+        result.reason === 'price' ? CONVERT_MESSAGES.price(result.price) : CONVERT_MESSAGES[result.reason];
       return { code: 400, message, data: null };
     }
     return ok({ fcoin: String(result.fcoin), count: result.count }, CONVERT_MESSAGES.ok);

@@ -265,7 +265,12 @@ describe('points history', () => {
       // newest first by offset: one new entry shifts the rest one place down
       const ids = Array.from({ length: total }, (_, i) => total - i);
       const from = (Number(req.params.page) - 1) * 20;
-      return ok({ page: req.params.page, size: 20, total, list: ids.slice(from, from + 20).map((id) => entry(id, 10)) });
+      return ok({
+        page: req.params.page,
+        size: 20,
+        total,
+        list: ids.slice(from, from + 20).map((id) => entry(id, 10)),
+      });
     });
     const page = mountPage(history, fakeContext({ server: srv, storage: { token: 't' } }));
     await page.on.onShow!();
