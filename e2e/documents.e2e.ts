@@ -183,5 +183,10 @@ describe('a long document', () => {
     const sheet = (n: number) => viewer.getByRole('group', { name: `第${n}页`, exact: true });
     await expect.poll(() => sheet(150).textContent()).toContain('150');
     await expect.poll(() => sheet(3).textContent(), { timeout: 15_000 }).toContain('3');
+
+    // zooming keeps the page in view, drawn at the new width
+    await viewer.getByRole('button', { name: '放大' }).click();
+    await expect.poll(() => drawn(150), { timeout: 15_000 }).toBe(true);
+    expect(await position.innerText()).toBe('150 / 200');
   });
 });
