@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  documentDrawn,
   pageSection,
   returningPhone,
   screenshot,
@@ -113,5 +114,79 @@ describe('documents only to their owners', () => {
     await screen(page).locator('[data-test=goods-notice]').waitFor({ state: 'detached' });
     const use = ownedItem(page, MEMBERSHIP).getByRole('button', { name: '立即使用' });
     await expect.poll(() => use.isEnabled()).toBe(true);
+  });
+});
+
+/** A PDF of `n` A4 pages, each a black band and its number. */
+function manyPages(n: number): Buffer {
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'];
+  const kids: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const page = objects.length + 1;
+    kids.push(`${page} 0 R`);
+    const content = `0 0 0 rg 40 500 515 300 re f BT /F1 96 Tf 100 200 Td (${i + 1}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${page + 1} 0 R >>`,
+      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    );
+  }
+  objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${n} >>`;
+  let out = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = out.length;
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) out += `${String(at).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+describe('a long document', () => {
+  it('200 pages: every page has its place, and only the pages near the one in view hold a drawing', async () => {
+    const page = await returningPhone(others);
+    await page.route('**/long-document.pdf', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/pdf', body: manyPages(200) }),
+    );
+    await page.goto(server.page(PDF, { path: '/long-document.pdf' }));
+    await waitForPage(page, PDF);
+    const viewer = pageSection(page, PDF);
+    const position = viewer.locator('[data-test=pdf-position]');
+    await expect.poll(() => position.innerText(), { timeout: 15_000 }).toBe('1 / 200');
+    await expect.poll(() => documentDrawn(page), { timeout: 15_000 }).toBe(true);
+    const canvases = viewer.locator('canvas[data-test=pdf-page]');
+    expect(await canvases.count()).toBe(200);
+    /** Pages holding pixels, and whether page `n` is drawn. */
+    const holding = () => canvases.evaluateAll((cs) => cs.filter((c) => (c as HTMLCanvasElement).width > 0).length);
+    const drawn = (n: number) =>
+      canvases.nth(n - 1).evaluate((c: HTMLCanvasElement) => {
+        if (!c.width) return false;
+        const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        for (let i = 0; i < px.length; i += 4) if (px[i]! < 128) return true;
+        return false;
+      });
+
+    // far down the document: that page is drawn, the first ones let go
+    await viewer
+      .locator('[role=document]')
+      .evaluate(
+        (el, top) => (el.scrollTop = top),
+        await canvases.nth(149).evaluate((c) => (c as HTMLElement).offsetTop),
+      );
+    await expect.poll(() => position.innerText()).toBe('150 / 200');
+    await expect.poll(() => drawn(150), { timeout: 15_000 }).toBe(true);
+    expect(await drawn(1)).toBe(false);
+    expect(await holding()).toBeLessThanOrEqual(5);
+    // a screen reader reads each page's text, drawn or not
+    const sheet = (n: number) => viewer.getByRole('group', { name: `第${n}页`, exact: true });
+    await expect.poll(() => sheet(150).textContent()).toContain('150');
+    await expect.poll(() => sheet(3).textContent(), { timeout: 15_000 }).toContain('3');
+
+    // zooming keeps the page in view, drawn at the new width
+    await viewer.getByRole('button', { name: '放大' }).click();
+    await expect.poll(() => drawn(150), { timeout: 15_000 }).toBe(true);
+    expect(await position.innerText()).toBe('150 / 200');
   });
 });

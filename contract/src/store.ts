@@ -87,8 +87,14 @@ export const storeEndpoints = {
   '/goods/list': get(IdParam('positionId'), Envelope(Type.Array(Goods))),
   /** A list whose first element is the good; empty for an unknown one. */
   '/goods/goodsBody': get(IdParam('id'), Envelope(Type.Array(Goods))),
-  /** Spends the good's price; a refusal has no payload and says why in `message`. */
-  '/goods/convert': get(Type.Object({ userId: Id, goodsId: Id }), Envelope(OrNull(ConvertResult))),
+  /**
+   * Spends the good's price; a refusal has no payload and says why in `message`. `price`, the price
+   * the user was shown, is refused when the good's price is another by now.
+   */
+  '/goods/convert': get(
+    Type.Object({ userId: Id, goodsId: Id, price: Type.Optional(Digits('^[0-9]{1,9}$')) }),
+    Envelope(OrNull(ConvertResult)),
+  ),
   '/goodsUser/list': get(NoParams, Envelope(Type.Array(OwnedGoods))),
   /** Redeems a good: the text appended to the success message; a document answers its file's address. */
   '/goodsUser/use': get(IdParam('goodsUserId'), Envelope(OrNull(Type.String()))),

@@ -105,6 +105,20 @@ describe('/api/goods/convert', () => {
     expect((await server.get(`/api/goods/convert?userId=${user.id}&goodsId=1001`, h)).body.data.fcoin).toBe('0');
   });
 
+  it('spends only the price the user agreed to: a price changed meanwhile is refused and told', async () => {
+    const { user, h } = await userWith(200);
+    await server.db.q.updateTable('goods').set({ price: 80 }).where('id', '=', 1001).execute();
+    const stale = await server.get(`/api/goods/convert?userId=${user.id}&goodsId=1001&price=50`, h);
+    expect(stale.body).toEqual({ code: 400, message: '该商品的价格已调整为80分贝，请确认后再兑换', data: null });
+    expect(await balanceOf(user.id)).toBe(200);
+    expect((await server.get('/api/goodsUser/list', h)).body.data).toEqual([]);
+    const agreed = await server.get(`/api/goods/convert?userId=${user.id}&goodsId=1001&price=80`, h);
+    expect(agreed.body.data.fcoin).toBe('120');
+    // an older app that names no price pays the current one, as before
+    expect((await server.get(`/api/goods/convert?userId=${user.id}&goodsId=1001`, h)).body.data.fcoin).toBe('40');
+    expect((await server.get(`/api/goods/convert?userId=${user.id}&goodsId=1001&price=-1`, h)).status).toBe(400);
+  });
+
   it.each([
     ['no session', (id: number) => `/api/goods/convert?userId=${id}&goodsId=1001`, {}, 401],
     ['another user id', (id: number) => `/api/goods/convert?userId=${id + 1}&goodsId=1001`, null, 403],

@@ -34,6 +34,7 @@ const CONVERT_MESSAGES = {
   ok: '兑换成功，请前往 我的--> 兑换领取查看',
   balance: '分贝余额不足啦~',
   unknown: '该商品不存在或已下架',
+  price: (price: number) => `该商品的价格已调整为${price}分贝，请确认后再兑换`,
 } as const;
 
 export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
@@ -68,8 +69,13 @@ export default function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   // Spends the good's price from the token's user; a refusal carries no payload.
   serveSignedIn(app, '/goods/convert', async (req, _reply, user) => {
     if (Number(req.query.userId) !== user.id) throw new ApiError(403, '用户信息不符，请重新登录');
-    const result = await goods.convert(user.id, Number(req.query.goodsId));
-    if (!result.ok) return { code: 400, message: CONVERT_MESSAGES[result.reason], data: null };
+    const agreed = req.query.price === undefined ? undefined : Number(req.query.price);
+    const result = await goods.convert(user.id, Number(req.query.goodsId), agreed);
+    if (!result.ok) {
+      const message =
+        result.reason === 'price' ? CONVERT_MESSAGES.price(result.price) : CONVERT_MESSAGES[result.reason];
+      return { code: 400, message, data: null };
+    }
     return ok({ fcoin: String(result.fcoin), count: result.count }, CONVERT_MESSAGES.ok);
   });
 

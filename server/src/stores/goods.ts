@@ -62,7 +62,9 @@ export const REASON_TITLES: Readonly<Record<string, string>> = {
 };
 
 export type ConvertResult =
-  { ok: true; fcoin: number; count: number; name: string } | { ok: false; reason: 'unknown' | 'balance' };
+  | { ok: true; fcoin: number; count: number; name: string }
+  | { ok: false; reason: 'unknown' | 'balance' }
+  | { ok: false; reason: 'price'; price: number };
 
 export type UseResult =
   { ok: true; type: number; endDate?: string; goodsUrl?: string } | { ok: false; reason: 'unknown' | 'used' };
@@ -127,11 +129,17 @@ export function createGoodsStore(db: Db, clock: Clock) {
     list,
     byId,
 
-    /** Spends the good's price and gives the user the good, or refuses; all or nothing. */
-    convert: (userId: number, goodsId: number): Promise<ConvertResult> =>
+    /**
+     * Spends the good's price and gives the user the good, or refuses; all or nothing. With
+     * `agreedPrice` (the price the user was shown), a good priced otherwise by now is refused.
+     */
+    convert: (userId: number, goodsId: number, agreedPrice?: number): Promise<ConvertResult> =>
       db.tx(async (q) => {
         const g = await byId(goodsId);
         if (!g || !g.listed) return { ok: false, reason: 'unknown' } as const;
+        if (agreedPrice !== undefined && agreedPrice !== g.price) {
+          return { ok: false, reason: 'price', price: g.price } as const;
+        }
         if (!(await ledger.spend(userId, g.price, 'convert', g.name))) return { ok: false, reason: 'balance' } as const;
         const counted = await q
           .updateTable('goods')

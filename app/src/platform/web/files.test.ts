@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The private file system, in memory: what a download writes, and what is left of it.
 const written = new Map<string, number>();
+/** Writes under this folder find the disk full. */
+const full = { under: '' };
 vi.mock('./opfs', () => ({
   extensionOf: (url: string) => /\.[a-z0-9]+$/i.exec(url)?.[0] ?? '',
   uniqueName: (ext: string) => `f${written.size}${ext}`,
@@ -9,7 +11,10 @@ vi.mock('./opfs', () => ({
     createWritable: async () => {
       written.set(path, 0);
       return {
-        write: async (chunk: Uint8Array) => void written.set(path, (written.get(path) ?? 0) + chunk.byteLength),
+        write: async (chunk: Uint8Array) => {
+          if (full.under && path.startsWith(full.under)) throw new DOMException('no room', 'QuotaExceededError');
+          written.set(path, (written.get(path) ?? 0) + chunk.byteLength);
+        },
         close: async () => undefined,
         abort: async () => undefined,
       };
@@ -96,5 +101,28 @@ describe('a download that stops coming', () => {
     expect(statusCode).toBe(200);
     expect(progress).toEqual([33, 66, 100]);
     expect(written.get(tempFilePath)).toBe(3000);
+  });
+});
+
+describe('keeping a downloaded file', () => {
+  beforeEach(() => written.clear());
+  afterEach(() => {
+    full.under = '';
+    written.clear();
+    vi.unstubAllGlobals();
+  });
+
+  it('a full disk fails the keeping and leaves neither the download nor a partial copy behind', async () => {
+    vi.stubGlobal('fetch', (async () => new Response(new Uint8Array(500), { status: 200 })) as typeof fetch);
+    const files = createWebFiles();
+    const { tempFilePath } = await files.downloadFile('/api/goodsUser/file/1/a.pdf');
+    expect(written.get(tempFilePath)).toBe(500);
+    full.under = '_doc/';
+    const kept = await files.saveFile(tempFilePath).then(
+      () => 'kept',
+      (err: unknown) => (err as Error).name,
+    );
+    expect(kept).toBe('QuotaExceededError');
+    expect([...written.keys()]).toEqual([]);
   });
 });

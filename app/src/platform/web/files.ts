@@ -67,9 +67,21 @@ export function createWebFiles(): FilesPort {
       const file = await readFile(tempFilePath);
       const { name } = await dirFor(tempFilePath, false);
       const saved = `${SAVED_DIR}/${name}`;
-      const w = await (await fileHandle(saved, true)).createWritable();
-      await w.write(file);
-      await w.close();
+      try {
+        const w = await (await fileHandle(saved, true)).createWritable();
+        try {
+          await w.write(file);
+          await w.close();
+        } catch (err) {
+          await w.abort().catch(() => undefined);
+          throw err;
+        }
+      } catch (err) {
+        // a full disk: neither the download nor a partial copy stays to fill it further
+        await removeFile(saved).catch(() => undefined);
+        await removeFile(tempFilePath).catch(() => undefined);
+        throw err;
+      }
       await removeFile(tempFilePath).catch(() => undefined);
       return saved;
     },

@@ -105,7 +105,7 @@ describe('exchange screen', () => {
       '/goods/convert',
       (req) => {
         expect(req.headers?.token).toBe('t');
-        expect(req.params).toMatchObject({ userId: 7, goodsId: 1 });
+        expect(req.params).toMatchObject({ userId: 7, goodsId: 1, price: 50 });
         return ok({ fcoin: '49', count: 4 }, { message: '兑换成功' });
       },
     );
@@ -128,6 +128,19 @@ describe('exchange screen', () => {
     await page.on.duihuan(1, 50);
     expect(ctx.platform.ui.modals.map((m) => m.content)).toEqual(['确定兑换吗', '分贝余额不足啦~']);
     expect(page.state.userCoin).toBe('100');
+  });
+
+  it('a refused exchange lists the goods again, so a price changed meanwhile shows', async () => {
+    const srv = server([aGood({ id: 1, price: 50 })]).on('/goods/convert', {
+      code: 400,
+      message: '该商品的价格已调整为80分贝，请确认后再兑换',
+      data: null,
+    });
+    const { page } = await open({ user: aUser({ fcoin: '100' }), storage: { token: 't' }, srv });
+    srv.on('/goods/list', ok([aGood({ id: 1, price: 80 })]));
+    await page.on.duihuan(1, 50);
+    expect(srv.callsTo('/goods/convert')[0]!.params.price).toBe(50);
+    expect(page.state.exchengeArr![0]!.children[0]!.price).toBe(80);
   });
 
   it('a second exchange while one is waiting for its confirmation sends nothing', async () => {
@@ -244,6 +257,28 @@ describe('points history', () => {
     expect(page.state.list.map((e) => e.id).slice(-2)).toEqual([2, 1]);
     expect(page.on.hasMore()).toBe(false);
     expect(srv.callsTo('/userDaily/history')[0]!.headers?.token).toBe('t');
+  });
+
+  it('points earned while the history is shown (a friend claiming an invite) repeat no entry on the next page', async () => {
+    let total = 21;
+    const srv = new FakeServer().on('/userDaily/history', (req) => {
+      // newest first by offset: one new entry shifts the rest one place down
+      const ids = Array.from({ length: total }, (_, i) => total - i);
+      const from = (Number(req.params.page) - 1) * 20;
+      return ok({
+        page: req.params.page,
+        size: 20,
+        total,
+        list: ids.slice(from, from + 20).map((id) => entry(id, 10)),
+      });
+    });
+    const page = mountPage(history, fakeContext({ server: srv, storage: { token: 't' } }));
+    await page.on.onShow!();
+    total = 22;
+    await page.on.more();
+    const ids = page.state.list.map((e) => e.id);
+    expect(ids).toEqual(Array.from({ length: 21 }, (_, i) => 21 - i));
+    expect(page.on.hasMore()).toBe(false);
   });
 
   it.each([

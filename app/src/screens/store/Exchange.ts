@@ -96,7 +96,10 @@ export default definePage({
   setup({ state, platform, app, api, nav }) {
     const { storage, ui } = platform;
     state.session = sessionView(app);
+    /** The category whose goods are shown. */
+    let shownCategory: number | string | undefined;
     const loadGoods = async (id: number | string): Promise<void> => {
+      shownCategory = id;
       const reply = await api.get('/goods/list', { positionId: id });
       if (Array.isArray(reply?.data)) {
         state.exchengeArr = buildSections(reply.data);
@@ -173,12 +176,13 @@ export default definePage({
       await platform.share.share(shareCard(title, config.inviteCardImageUrl, sharePath(id)));
     });
     /** An exchange: asked first, then one request at a time. */
-    const convert = oneAtATime(async (id: number | string) => {
+    const convert = oneAtATime(async (id: number | string, price: number | string) => {
       const { confirm } = await ui.modal({ title: '提示', content: '确定兑换吗', showCancel: true });
       if (!confirm) return;
       const reply = await api.get(
         '/goods/convert',
-        { userId: app.globalData.userinfo.id, goodsId: id },
+        // the price shown: the server refuses one changed since
+        { userId: app.globalData.userinfo.id, goodsId: id, price },
         { tokenValue: state.token ?? '' },
       );
       if (!reply) return;
@@ -190,6 +194,8 @@ export default definePage({
           for (const g of group.children) if (sameId(g.id, id)) g.count = data.count;
       }
       if (reply.message) await ui.modal({ title: '提示', content: String(reply.message), showCancel: false });
+      // refused: the goods as they are now (a new price, a good taken off)
+      if (!data && shownCategory !== undefined) await loadGoods(shownCategory);
     });
 
     return {
@@ -250,7 +256,7 @@ export default definePage({
           await ui.modal({ title: '提示', content: '余额不足~', showCancel: false });
           return;
         }
-        await convert(id);
+        await convert(id, price);
       },
       /** A tap on a good other than its exchange button: its detail, once at a time. */
       async changInfo(id: number | string, fromButton = false) {

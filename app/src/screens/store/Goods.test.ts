@@ -55,9 +55,23 @@ describe('goods detail', () => {
     expect(ctx.app.globalData.userinfo.fcoin).toBe('0');
     expect(page.state.count).toBe(12);
     expect(srv.callsTo('/goods/convert')[0]).toMatchObject({
-      params: { userId: 7, goodsId: 1101 },
+      params: { userId: 7, goodsId: 1101, price: 30 },
       headers: { token: 't' },
     });
+  });
+
+  it('a price changed since the screen opened: the server refuses, and the screen shows the new price', async () => {
+    const srv = new FakeServer().on('/goods/convert', {
+      code: 400,
+      message: '该商品的价格已调整为80分贝，请确认后再兑换',
+      data: null,
+    });
+    const { page, ctx } = await open({ user: aUser({ fcoin: '100' }), token: 't', srv });
+    srv.on('/goods/goodsBody', ok([aGood({ price: 80 })]));
+    await page.on.shop();
+    expect(ctx.platform.ui.modals.map((m) => m.content)[1]).toBe('该商品的价格已调整为80分贝，请确认后再兑换');
+    expect(page.state.price).toBe(80);
+    expect(ctx.app.globalData.userinfo.fcoin).toBe('100');
   });
 
   it("a balance short of the price says so; a refused exchange shows the server's reason", async () => {

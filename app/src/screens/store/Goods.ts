@@ -71,7 +71,8 @@ export default definePage({
       if (!confirm) return;
       const reply = await api.get(
         '/goods/convert',
-        { userId: app.globalData.userinfo.id, goodsId: state.goodid ?? '' },
+        // the price asked about: the server refuses one changed since
+        { userId: app.globalData.userinfo.id, goodsId: state.goodid ?? '', price: state.price ?? '' },
         { token: true },
       );
       if (!reply) return;
@@ -79,8 +80,9 @@ export default definePage({
         app.globalData.userinfo.fcoin = reply.data.fcoin;
         await ui.modal({ title: '提示', content: String(reply.message ?? ''), showCancel: true });
       } else if (reply.message) {
-        // a refused exchange: the server says why
+        // a refused exchange: the server says why; the good as it is now (price, taken off)
         await ui.modal({ title: '提示', content: String(reply.message), showCancel: false });
+        await load(asked);
       }
     });
     /** An invite-to-get card: made on the server, then handed to the share sheet. */

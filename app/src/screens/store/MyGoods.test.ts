@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import myGoods, { actionOf, DOWNLOAD_FAILED, KEPT_TEXTS, listedGoods } from './MyGoods';
+import myGoods, { actionOf, DOWNLOAD_FAILED, DOWNLOAD_NO_ROOM, FILE_GONE, KEPT_TEXTS, listedGoods } from './MyGoods';
+
+const on = (page: { state: { goodsList: Parameters<typeof actionOf>[0][] } }) => actionOf(page.state.goodsList[0]!);
 import { md5 } from '@/core/md5';
 import { fakeContext, flush, mountPage } from '@test/fakes/page';
 import { FakeServer, ok } from '@test/fakes/server';
@@ -76,16 +78,31 @@ describe('documents', () => {
     expect(ctx.nav.last?.url).toBe('/pages/pdf/pdf?file=_doc%2Fa.pdf&title=%E8%B5%84%E6%96%99');
   });
 
+  const full = async (): Promise<string> => {
+    throw new DOMException('no room', 'QuotaExceededError');
+  };
   it.each([
-    ['a network failure', { progress: [], status: 0, fail: true }],
-    ['a 404', { progress: [], status: 404 }],
-  ])('%s resets the record and its entry at once and tells the user', async (_w, download) => {
+    ['a network failure', { progress: [], status: 0, fail: true }, null, DOWNLOAD_FAILED],
+    ['a 404', { progress: [], status: 404 }, null, DOWNLOAD_FAILED],
+    ['a full storage', { progress: [100], status: 200 }, full, DOWNLOAD_NO_ROOM],
+  ])('%s resets the record and its entry at once and tells the user', async (_w, download, saveFile, text) => {
     const { page, ctx } = await open([owned()]);
     ctx.platform.files.download = download;
+    if (saveFile) ctx.platform.files.saveFile = saveFile;
     await page.on.shiyong(1);
     expect(page.state.goodsList[0]!.down).toBe('');
     expect(ctx.platform.storage.getSync('down')).toEqual([{ id: 1, filePath: null }]);
-    expect(ctx.platform.ui.modals.map((m) => m.content)).toEqual(['确定要下载吗', DOWNLOAD_FAILED]);
+    expect(ctx.platform.ui.modals.map((m) => m.content)).toEqual(['确定要下载吗', text]);
+  });
+
+  it('a downloaded file no longer on the phone (the browser cleared it) offers "下载" again instead of opening', async () => {
+    const { page, ctx } = await open([owned()], { token: 't', down: [{ id: 1, filePath: '_doc/gone.pdf' }] });
+    expect(on(page).label).toBe('打开文件');
+    await page.on.openPDF(1);
+    expect(ctx.nav.calls).toEqual([]);
+    expect(ctx.platform.ui.modals.map((m) => m.content)).toEqual([FILE_GONE]);
+    expect(page.state.goodsList[0]!.down).toBe('');
+    expect(ctx.platform.storage.getSync('down')).toEqual([{ id: 1, filePath: null }]);
   });
 
   it('cancel, a running download and a downloaded file send nothing', async () => {
@@ -198,6 +215,7 @@ describe('without a network', () => {
     srv.failing.add('/goodsUser/list');
     const kept = { owner: md5('t'), list };
     const ctx = fakeContext({ server: srv, storage: { token: 't', down, myGoodsKept: kept } });
+    ctx.platform.files.saved.add('_doc/a.pdf');
     ctx.platform.network.set(false);
     const page = mountPage(myGoods, ctx, 'pages/myGoods/myGoods');
     await page.on.onShow!();

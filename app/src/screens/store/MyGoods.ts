@@ -13,6 +13,10 @@ import { refetchWhenBackOnline } from '@/features/network';
 
 export const DOCUMENT_PAGE = '/pages/pdf/pdf';
 export const DOWNLOAD_FAILED = '下载失败，请检查网络后重试';
+export const DOWNLOAD_NO_ROOM = '手机存储空间不足，请清理后重新下载';
+export const FILE_GONE = '文件已不在本机，请重新下载';
+
+const isQuota = (err: unknown): boolean => (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
 
 /** The notice when the list did not arrive: by whether a kept list is shown and the device is offline. */
 export const KEPT_TEXTS = {
@@ -81,6 +85,7 @@ export default definePage({
       g.down = 'ing';
       await record(g.goodsUserId, 'ing');
       let saved = '';
+      let noRoom = false;
       try {
         // a fresh signed address (the listed one lasts minutes); the file wants the owner's session too
         const fresh = await api.get('/goodsUser/use', { goodsUserId: g.goodsUserId }, { tokenValue: state.token });
@@ -88,8 +93,9 @@ export default definePage({
         const headers = state.token && sameOrigin(url, api.baseUrl) ? { token: state.token } : undefined;
         const { tempFilePath, statusCode } = await files.downloadFile(url, undefined, headers);
         if (statusCode === 200 && tempFilePath) saved = await files.saveFile(tempFilePath);
-      } catch {
+      } catch (err) {
         saved = '';
+        noRoom = isQuota(err);
       }
       if (saved) {
         g.down = saved;
@@ -98,7 +104,7 @@ export default definePage({
       }
       g.down = '';
       await record(g.goodsUserId, null);
-      await ui.modal({ title: '提示', content: DOWNLOAD_FAILED, showCancel: false });
+      await ui.modal({ title: '提示', content: noRoom ? DOWNLOAD_NO_ROOM : DOWNLOAD_FAILED, showCancel: false });
     };
 
     const redeem = oneAtATime(async (g: ListedGoods): Promise<void> => {
@@ -176,6 +182,12 @@ export default definePage({
       async openPDF(id: number | string) {
         const g = find(id);
         if (!g || !hasFile(g.down)) return;
+        if ((await files.fileSize(g.down)) === 0) {
+          // the browser let the file go (storage cleared): it is to be downloaded again
+          await record(g.goodsUserId, null);
+          await ui.modal({ title: '提示', content: FILE_GONE, showCancel: false });
+          return;
+        }
         await went(nav.navigateTo(pageUrl(DOCUMENT_PAGE, { file: g.down, title: g.name })));
       },
       /** A long press: deletes a downloaded document's file. */

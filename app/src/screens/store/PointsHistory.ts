@@ -18,7 +18,7 @@ export const signed = (delta: number): string => (delta > 0 ? `+${delta}` : Stri
 export default definePage({
   state: () => ({
     list: [] as LedgerEntry[],
-    /** Entries on the server in all. */
+    /** Entries on the server in all when the first page came: newer ones wait for the next show. */
     total: 0,
     /** Pages loaded so far. */
     page: 0,
@@ -41,8 +41,11 @@ export default definePage({
         state.notice = '';
         const data = reply.data;
         if (!data || !Array.isArray(data.list)) return;
-        state.list = page === 1 ? data.list : [...state.list, ...data.list];
-        state.total = Number(data.total) || 0;
+        // entries earned since the first page push older ones onto the next page again
+        const seen = new Set(page === 1 ? [] : state.list.map((e) => String(e.id)));
+        const fresh = data.list.filter((e) => !seen.has(String(e.id)));
+        state.list = page === 1 ? fresh : [...state.list, ...fresh];
+        if (page === 1) state.total = Number(data.total) || 0;
         state.page = page;
       } finally {
         state.loading = false;
