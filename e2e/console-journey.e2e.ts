@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import {
   pageSection,
+  pdfOf,
   quickTap,
   returningPhone,
   screenshot,
@@ -59,17 +60,7 @@ function pdf(): Buffer {
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>',
     `<< /Length ${drawing.length} >>\nstream\n${drawing}\nendstream`,
   ];
-  let out = '%PDF-1.4\n';
-  const offsets = objects.map((body, i) => {
-    const at = out.length;
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-    return at;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return pdfOf(objects);
 }
 
 /** Waits for the answer of a console endpoint while `act` runs; answers its data. */

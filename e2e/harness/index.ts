@@ -43,6 +43,7 @@
  *   await screenshot(page, 'spine-home')          // PNG in test-results/shots/ (E2E_SHOTS overrides);
  *                                                 //   returns its path
  *   await documentDrawn(page)                     // the document page's first page is drawn (not blank)
+ *   pdfOf(['<< /Type /Catalog … >>', …])          // a PDF file of these objects, offsets counted
  *   await seriousViolations(page, scope?)         // axe-core's critical and serious WCAG violations;
  *   await auditFindings(page, what, shotPrefix)   //   the same after transitions, shot and logged when any
  *   const errors = watchErrors(page)              // uncaught page errors and console errors, as texts
