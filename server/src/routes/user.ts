@@ -6,6 +6,7 @@ import { createFairQueue, QueueFullError } from '../fairQueue';
 import { hashPassword, profileOf, verifyPassword, type UserRow } from '../stores/users';
 import { ApiError } from '../envelope';
 import { selfBase } from '../selfBase';
+import { localDay } from '../clock';
 import type { Settings } from '../settings';
 import avatarRoutes, { uploadName } from './upload';
 import { serve, serveSignedIn } from './contract';
@@ -26,6 +27,8 @@ export const HASH_QUEUE = { concurrency: 2, maxWaiting: 200, maxWaitingPerKey: 8
 export const DISABLED_MESSAGE = '该账号已被停用，如有疑问请联系客服';
 /** Points of the daily sign-in task. */
 export const DAILY_SIGN_IN_POINTS = 10;
+/** Users a process remembers as paid today, at most (then it starts again, asking the database). */
+const PAID_KEPT = 10_000;
 /** Points a new account starts with, so that a first exchange is in reach. */
 export const WELCOME_POINTS = 200;
 
@@ -108,13 +111,20 @@ export default function userRoutes(app: FastifyInstance, deps: Deps): void {
 
   // The profile for a stored session. A session kept from an earlier day is today's sign-in: the first
   // restore of the day pays the daily sign-in points, as signing in anew does.
+  // Users this process has seen paid today, by the day: their later restores ask the database nothing more.
+  const paidOn = new Map<number, string>();
   serve(app, '/user/login', async (req, reply) => {
     let user = await currentUser(deps, req);
     if (!user) return reply.code(401).send({ code: 401, message: '登录已失效', data: null });
-    if (!(await goods.didToday(user.id, 'login'))) {
-      await users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
-      // paid by this request or by one at the same moment: the balance as it is now
-      user = (await users.byId(user.id)) ?? user;
+    const today = localDay(deps.clock.now());
+    if (paidOn.get(user.id) !== today) {
+      if (!(await goods.didToday(user.id, 'login'))) {
+        await users.creditDaily(user.id, 'login', DAILY_SIGN_IN_POINTS);
+        // paid by this request or by one at the same moment: the balance as it is now
+        user = (await users.byId(user.id)) ?? user;
+      }
+      if (paidOn.size >= PAID_KEPT) paidOn.clear();
+      paidOn.set(user.id, today);
     }
     return ok(profileOf(user));
   });
